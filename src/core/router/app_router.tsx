@@ -1,0 +1,135 @@
+import { IonRouterOutlet } from '@ionic/react';
+import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
+import type { ReactElement } from 'react';
+import { Route, useLocation, useParams, useSearchParams } from 'react-router-dom';
+import { LocalStorage } from '../storage/local_storage';
+import { MainShell, shellBranchOf } from '../../shared/widgets/main_shell';
+import { NotFoundPage } from './not_found_page';
+import { Paths } from './routes';
+import { LoginScreen } from '../../features/auth/presentation/login_screen';
+import { RegisterScreen } from '../../features/auth/presentation/register_screen';
+import { DashboardScreen } from '../../features/dashboard/presentation/dashboard_screen';
+import { ClassesListScreen } from '../../features/classes/presentation/classes_list_screen';
+import { ClassFormScreen } from '../../features/classes/presentation/class_form_screen';
+import { ClassDetailScreen } from '../../features/classes/presentation/class_detail_screen';
+import { ReportsScreen } from '../../features/reports/presentation/reports_screen';
+import { StudentGradesScreen } from '../../features/reports/presentation/student_grades_screen';
+import { EvidenceScreen } from '../../features/teacher_records/presentation/evidence_screen';
+import { PortfolioScreen } from '../../features/teacher_records/presentation/portfolio_screen';
+import { ExamsListScreen } from '../../features/exams/presentation/exams_list_screen';
+import { ExamEditorScreen } from '../../features/exams/presentation/exam_editor_screen';
+import { ExamDetailScreen } from '../../features/exams/presentation/exam_detail_screen';
+import { ExamResultsScreen } from '../../features/reports/presentation/exam_results_screen';
+import { AnswerSheetsScreen } from '../../features/answer_sheets/presentation/answer_sheets_screen';
+import { AnswerSheetPreviewScreen } from '../../features/answer_sheets/presentation/answer_sheet_preview_screen';
+import { GradingScreen } from '../../features/grading/presentation/grading_screen';
+import { GradeExamScreen } from '../../features/grading/presentation/grade_exam_screen';
+import { SettingsScreen } from '../../features/settings/presentation/settings_screen';
+
+/** A named path parameter, as given (the router has already decoded the segment). */
+function useParam(name: string): string {
+  return useParams()[name] ?? '';
+}
+
+function ClassEditRoute() {
+  return <ClassFormScreen classId={useParam('id')} />;
+}
+function ClassDetailRoute() {
+  return <ClassDetailScreen classId={useParam('id')} />;
+}
+function StudentGradesRoute() {
+  return <StudentGradesScreen studentId={useParam('studentId')} />;
+}
+function ExamNewRoute() {
+  const [query] = useSearchParams();
+  return <ExamEditorScreen classId={useParam('classId')} examId={null} subject={query.get('subject')} />;
+}
+function ExamEditRoute() {
+  return <ExamEditorScreen classId={null} examId={useParam('id')} subject={null} />;
+}
+function ExamDetailRoute() {
+  return <ExamDetailScreen examId={useParam('id')} />;
+}
+function ExamResultsRoute() {
+  return <ExamResultsScreen examId={useParam('id')} />;
+}
+function AnswerSheetPreviewRoute() {
+  return <AnswerSheetPreviewScreen examId={useParam('examId')} />;
+}
+function GradeExamRoute() {
+  return <GradeExamScreen examId={useParam('examId')} />;
+}
+
+/** The five branches of the shell. Within a branch, "new" is declared before ":id". */
+function ShellBranches() {
+  return (
+    <MainShell>
+      <Route path={Paths.dashboard} element={<DashboardScreen />} />
+      <Route path={Paths.classes} element={<ClassesListScreen />} />
+      <Route path={Paths.classNew} element={<ClassFormScreen classId={null} />} />
+      <Route path="/classes/edit/:id" element={<ClassEditRoute />} />
+      <Route path="/classes/:id" element={<ClassDetailRoute />} />
+      <Route path={Paths.reports} element={<ReportsScreen />} />
+      <Route path="/reports/student/:studentId" element={<StudentGradesRoute />} />
+      <Route path={Paths.evidence} element={<EvidenceScreen />} />
+      <Route path={Paths.portfolio} element={<PortfolioScreen />} />
+    </MainShell>
+  );
+}
+
+/** The shell for the tab paths; any other path that reached here matches nothing. */
+function ShellOrError() {
+  const { pathname } = useLocation();
+  if (shellBranchOf(pathname) >= 0) return <ShellBranches />;
+  return <NotFoundPage description={`لا توجد صفحة للمسار ${pathname}`} />;
+}
+
+/** The route table: pages outside the shell cover the whole screen; the shell holds the tabs. */
+export function AppRoutes() {
+  return (
+    <IonRouterOutlet id="FenrastiNav">
+      <Route path={Paths.login} element={<LoginScreen />} />
+      <Route path={Paths.register} element={<RegisterScreen />} />
+      <Route path={Paths.exams} element={<ExamsListScreen />} />
+      <Route path="/exams/new/:classId" element={<ExamNewRoute />} />
+      <Route path="/exams/edit/:id" element={<ExamEditRoute />} />
+      <Route path="/exams/detail/:id" element={<ExamDetailRoute />} />
+      <Route path="/exams/results/:id" element={<ExamResultsRoute />} />
+      <Route path={Paths.answerSheets} element={<AnswerSheetsScreen />} />
+      <Route path="/answer-sheets/:examId" element={<AnswerSheetPreviewRoute />} />
+      <Route path={Paths.grading} element={<GradingScreen />} />
+      <Route path="/grading/:examId" element={<GradeExamRoute />} />
+      <Route path={Paths.settings} element={<SettingsScreen />} />
+      <Route path="/*" element={<ShellOrError />} />
+    </IonRouterOutlet>
+  );
+}
+
+export class AppRouter {
+  /** "/dashboard" when a teacher id and a token are stored, else "/login". */
+  static initialLocation(): string {
+    return LocalStorage.instance.isLoggedIn ? Paths.dashboard : Paths.login;
+  }
+
+  /** A new router over the route table, starting at the initial location of this moment. */
+  static get router(): ReactElement {
+    const initial = AppRouter.initialLocation();
+    if (typeof window !== 'undefined' && window.location.pathname !== initial) {
+      window.history.replaceState(null, '', initial);
+    }
+    return (
+      <IonReactRouter>
+        <AppRoutes />
+      </IonReactRouter>
+    );
+  }
+
+  /** The same table over an in-memory history (tests, or a host without a location bar). */
+  static memoryRouter(initialEntries: string[]): ReactElement {
+    return (
+      <IonReactMemoryRouter initialEntries={initialEntries}>
+        <AppRoutes />
+      </IonReactMemoryRouter>
+    );
+  }
+}
