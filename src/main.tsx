@@ -12,12 +12,12 @@ import '@ionic/react/css/text-alignment.css';
 import './core/theme/app_theme.css';
 import './app.css';
 import { FenrastiApp } from './app';
-import { lockPortraitUp, useTransparentStatusBar } from './platform/device/device';
+import { lockPortraitUp, applyTransparentStatusBar } from './platform/device/device';
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   await lockPortraitUp();
-  await useTransparentStatusBar();
+  await applyTransparentStatusBar();
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root');
   createRoot(root).render(

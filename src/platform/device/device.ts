@@ -11,7 +11,7 @@ export async function lockPortraitUp(): Promise<void> {
 }
 
 /** A transparent status bar with light icons, on hosts that have one. */
-export async function useTransparentStatusBar(): Promise<void> {
+export async function applyTransparentStatusBar(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
   try {
     const { StatusBar, Style } = await import('@capacitor/status-bar');
