@@ -1,11 +1,11 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
 import type { ReactElement } from 'react';
-import { Route, useLocation, useParams, useSearchParams } from 'react-router-dom';
+import { Route, useLocation, useSearchParams } from 'react-router-dom';
 import { LocalStorage } from '../storage/local_storage';
 import { MainShell, shellBranchOf } from '../../shared/widgets/main_shell';
 import { NotFoundPage } from './not_found_page';
-import { Paths } from './routes';
+import { decodeParam, Paths } from './routes';
 import { LoginScreen } from '../../features/auth/presentation/login_screen';
 import { RegisterScreen } from '../../features/auth/presentation/register_screen';
 import { DashboardScreen } from '../../features/dashboard/presentation/dashboard_screen';
@@ -26,38 +26,39 @@ import { GradingScreen } from '../../features/grading/presentation/grading_scree
 import { GradeExamScreen } from '../../features/grading/presentation/grade_exam_screen';
 import { SettingsScreen } from '../../features/settings/presentation/settings_screen';
 
-/** A named path parameter, as given (the router has already decoded the segment). */
-function useParam(name: string): string {
-  return useParams()[name] ?? '';
+/** The path segment at the given position, decoded exactly once. The router's own parameters
+ *  decode some escapes and not others, so ids are read from the location's raw path. */
+function useSegment(position: number): string {
+  return decodeParam(useLocation().pathname.split('/')[position]);
 }
 
 function ClassEditRoute() {
-  return <ClassFormScreen classId={useParam('id')} />;
+  return <ClassFormScreen classId={useSegment(3)} />;
 }
 function ClassDetailRoute() {
-  return <ClassDetailScreen classId={useParam('id')} />;
+  return <ClassDetailScreen classId={useSegment(2)} />;
 }
 function StudentGradesRoute() {
-  return <StudentGradesScreen studentId={useParam('studentId')} />;
+  return <StudentGradesScreen studentId={useSegment(3)} />;
 }
 function ExamNewRoute() {
   const [query] = useSearchParams();
-  return <ExamEditorScreen classId={useParam('classId')} examId={null} subject={query.get('subject')} />;
+  return <ExamEditorScreen classId={useSegment(3)} examId={null} subject={query.get('subject')} />;
 }
 function ExamEditRoute() {
-  return <ExamEditorScreen classId={null} examId={useParam('id')} subject={null} />;
+  return <ExamEditorScreen classId={null} examId={useSegment(3)} subject={null} />;
 }
 function ExamDetailRoute() {
-  return <ExamDetailScreen examId={useParam('id')} />;
+  return <ExamDetailScreen examId={useSegment(3)} />;
 }
 function ExamResultsRoute() {
-  return <ExamResultsScreen examId={useParam('id')} />;
+  return <ExamResultsScreen examId={useSegment(3)} />;
 }
 function AnswerSheetPreviewRoute() {
-  return <AnswerSheetPreviewScreen examId={useParam('examId')} />;
+  return <AnswerSheetPreviewScreen examId={useSegment(2)} />;
 }
 function GradeExamRoute() {
-  return <GradeExamScreen examId={useParam('examId')} />;
+  return <GradeExamScreen examId={useSegment(2)} />;
 }
 
 /** The five branches of the shell. Within a branch, "new" is declared before ":id". */
