@@ -1,0 +1,114 @@
+import { expect, test } from '@playwright/test';
+import { pushPath, putStoreText, readStoreText, saw, shotDir, visibleTitle, watchFor } from './helpers';
+
+const session = { teacherId: 't-1', teacherName: 'أمل', teacherEmail: 'amal@example.com', authToken: 'tok', authRole: 'teacher', school: null };
+
+test('a first start shows the splash, then the sign-in page', async ({ page }) => {
+  await watchFor(page, 'sawSplash', '[data-testid=splash]');
+  // Hold the store's first read back a little, so the splash can be seen and photographed.
+  await page.addInitScript(() => {
+    const open = indexedDB.open.bind(indexedDB);
+    indexedDB.open = (...args: Parameters<IDBFactory['open']>) => {
+      const request = open(...args);
+      const onsuccess = Object.getOwnPropertyDescriptor(IDBRequest.prototype, 'onsuccess');
+      let handler: ((this: IDBRequest, ev: Event) => unknown) | null = null;
+      Object.defineProperty(request, 'onsuccess', {
+        set(h) { handler = h; },
+        get() { return handler; },
+      });
+      onsuccess?.set?.call(request, function (this: IDBRequest, ev: Event) {
+        setTimeout(() => handler?.call(this, ev), 1200);
+      });
+      return request;
+    };
+  });
+  await page.goto('/');
+  const splash = page.getByTestId('splash');
+  await expect(splash).toBeVisible();
+  await expect(splash.getByText('فنرستي', { exact: true })).toBeVisible();
+  await expect(splash.getByText('منصّة التصحيح التعليمي')).toBeVisible();
+  await page.screenshot({ path: `${shotDir}/splash.png` });
+  expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(21, 94, 117)');
+
+  await expect(visibleTitle(page)).toHaveText('تسجيل الدخول');
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await saw(page, 'sawSplash')).toBe(true);
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+});
+
+test('with a session stored, a reload opens on the dashboard without the sign-in page', async ({ page }) => {
+  await page.goto('/');
+  await expect(visibleTitle(page)).toHaveText('تسجيل الدخول');
+  await putStoreText(page, JSON.stringify({ session, cache: {}, queue: [] }));
+
+  await watchFor(page, 'sawLogin', '.ion-page ion-title');
+  await page.addInitScript(() => {
+    const w = window as unknown as { titles: string[] };
+    w.titles = [];
+    new MutationObserver(() => {
+      document.querySelectorAll('ion-title').forEach((t) => {
+        if (t.textContent && !w.titles.includes(t.textContent)) w.titles.push(t.textContent);
+      });
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await page.reload();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(visibleTitle(page)).toHaveText('الرئيسية');
+  const titles = await page.evaluate(() => (window as unknown as { titles: string[] }).titles);
+  expect(titles).not.toContain('تسجيل الدخول');
+});
+
+test('each tab keeps its own stack, and tapping the current tab resets it', async ({ page }) => {
+  await page.goto('/');
+  await putStoreText(page, JSON.stringify({ session, cache: {}, queue: [] }));
+  await page.reload();
+  await expect(visibleTitle(page)).toHaveText('الرئيسية');
+
+  await page.getByTestId('tab-classes').click();
+  await expect(visibleTitle(page)).toHaveText('الفصول');
+  await pushPath(page, '/classes/%D9%81%D8%B5%D9%84%2F1');
+  await expect(visibleTitle(page)).toHaveText('الفصل');
+  await expect(page.locator('[data-param=classId]').filter({ visible: true })).toHaveText('فصل/1');
+  await page.screenshot({ path: `${shotDir}/shell_classes_detail.png` });
+
+  await page.getByTestId('tab-dashboard').click();
+  await expect(visibleTitle(page)).toHaveText('الرئيسية');
+  await page.screenshot({ path: `${shotDir}/shell_dashboard.png` });
+
+  await page.getByTestId('tab-classes').click();
+  await expect(visibleTitle(page)).toHaveText('الفصل');
+  await expect(page).toHaveURL(/\/classes\/%D9%81/);
+
+  await page.getByTestId('tab-classes').click();
+  await expect(visibleTitle(page)).toHaveText('الفصول');
+  await expect(page).toHaveURL(/\/classes$/);
+
+  // The tabs run from the right in their declared order.
+  const xs = await page.locator('ion-tab-bar ion-tab-button').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().x));
+  expect(xs).toEqual([...xs].sort((a, b) => b - a));
+  const bar = page.locator('ion-tab-bar');
+  expect(await bar.evaluate((el) => el.getBoundingClientRect().height)).toBe(68);
+
+  await pushPath(page, '/no/such/page');
+  await expect(visibleTitle(page)).toHaveText('الصفحة غير موجودة');
+});
+
+test('the store text survives a reload', async ({ page }) => {
+  await page.goto('/');
+  await expect(visibleTitle(page)).toHaveText('تسجيل الدخول');
+  // The app's own store module, as the running app holds it.
+  await page.evaluate(async () => {
+    const { LocalStorage } = await import('/src/core/storage/local_storage.ts');
+    await LocalStorage.instance.putList('classes', [{ id: 'c1', name: 'الصف الأول' }]);
+    await LocalStorage.instance.saveSession('t9', 'سارة', 's@example.com', 'tok9', 'teacher');
+  });
+  const before = await readStoreText(page);
+  await page.reload();
+  await expect(visibleTitle(page)).toHaveText('الرئيسية');
+  expect(await readStoreText(page)).toBe(before);
+  const list = await page.evaluate(async () => {
+    const { LocalStorage } = await import('/src/core/storage/local_storage.ts');
+    return LocalStorage.instance.getList('classes');
+  });
+  expect(list).toEqual([{ id: 'c1', name: 'الصف الأول' }]);
+});

@@ -1,0 +1,76 @@
+import type { Page } from '@playwright/test';
+
+/** Records, from the first script of every load, whether an element matching the selector was
+ *  ever shown, so that a page that flashes by still counts. */
+export async function watchFor(page: Page, name: string, selector: string): Promise<void> {
+  await page.addInitScript(
+    ({ name, selector }) => {
+      const w = window as unknown as Record<string, boolean>;
+      w[name] = false;
+      new MutationObserver(() => {
+        if (!w[name] && document.querySelector(selector)) w[name] = true;
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    },
+    { name, selector },
+  );
+}
+
+export function saw(page: Page, name: string): Promise<boolean> {
+  return page.evaluate((name) => (window as unknown as Record<string, boolean>)[name] === true, name);
+}
+
+/** Writes the store's text as the host keeps it, before the app reads it. */
+export async function putStoreText(page: Page, text: string): Promise<void> {
+  await page.evaluate(
+    (text) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('fenrasti', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('local_store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('local_store', 'readwrite');
+          tx.objectStore('local_store').put(text, 'payload');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    text,
+  );
+}
+
+export async function readStoreText(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('fenrasti', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('local_store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('local_store', 'readonly').objectStore('local_store').get('payload');
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(typeof get.result === 'string' ? get.result : null);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+}
+
+/** Goes to a path the way a pushed page does, without reloading the app. */
+export async function pushPath(page: Page, path: string): Promise<void> {
+  await page.evaluate((path) => {
+    window.history.pushState({}, '', path);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
+/** The title of the page on top. */
+export function visibleTitle(page: Page) {
+  return page.locator('ion-header ion-title').filter({ visible: true }).last();
+}
+
+export const shotDir = 'test-results/shots';
