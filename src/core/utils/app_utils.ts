@@ -1,0 +1,144 @@
+import { AppTheme } from '../theme/app_theme';
+import { DateTime } from './date_time';
+
+/**
+ * Whether the screen that asked for a message or dialog is still shown: a check that the
+ * screen's component is mounted, or an AbortSignal that the screen aborts when it goes away.
+ * Null or undefined means "shown" (for callers outside any screen).
+ */
+export type ScreenContext = (() => boolean) | AbortSignal | null | undefined;
+
+function isShown(context: ScreenContext): boolean {
+  if (context === null || context === undefined) return true;
+  if (typeof context === 'function') return context();
+  return !context.aborted;
+}
+
+const MASK_64 = (1n << 64n) - 1n;
+const MASK_30 = (1n << 30n) - 1n;
+
+/**
+ * The 30-bit hash of the second half of an identifier: v × 11601 as an unsigned 128-bit
+ * product, its two 64-bit halves xor-ed, that xor-ed with itself shifted right by 32, low 30
+ * bits. BigInt throughout: the product of a time in milliseconds passes 2^53.
+ */
+export function idHash(v: bigint | number): number {
+  const product = BigInt.asUintN(64, BigInt(v)) * 11601n;
+  let x = (product & MASK_64) ^ (product >> 64n);
+  x ^= x >> 32n;
+  return Number(x & MASK_30);
+}
+
+// The last microsecond handed out: two identifiers asked for within the same microsecond (or
+// with a clock of coarser grain) must still differ.
+let lastIdMicros = Number.NEGATIVE_INFINITY;
+
+const CONFIRM_STYLE_ID = 'app-utils-confirm-style';
+
+function ensureConfirmStyle(): void {
+  if (typeof document === 'undefined' || document.getElementById(CONFIRM_STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = CONFIRM_STYLE_ID;
+  style.textContent =
+    `ion-alert .alert-button.app-confirm-destructive { color: ${AppTheme.error}; }\n` +
+    `ion-alert .alert-button.app-confirm-normal { color: ${AppTheme.confirm}; }\n`;
+  document.head.appendChild(style);
+}
+
+// Ionic is reached only when a message or dialog is really shown, so this module (and the
+// identifiers in it) load in Node without a DOM.
+async function ionicOverlays() {
+  const [core, toast, alert] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-toast.js'),
+    import('@ionic/core/components/ion-alert.js'),
+  ]);
+  toast.defineCustomElement();
+  alert.defineCustomElement();
+  return { toastController: core.toastController, alertController: core.alertController };
+}
+
+async function presentToast(context: ScreenContext, message: string, isError: boolean, durationMs: number): Promise<void> {
+  if (!isShown(context)) return;
+  try {
+    const { toastController } = await ionicOverlays();
+    if (!isShown(context)) return;
+    const toast = await toastController.create({
+      message,
+      duration: durationMs,
+      position: 'bottom',
+      cssClass: isError ? ['app-toast', 'app-toast-error'] : ['app-toast'],
+    });
+    await toast.present();
+  } catch (error) {
+    console.error('Message bar error: ', error);
+  }
+}
+
+/** Small services shared by the screens. */
+export class AppUtils {
+  private constructor() {}
+
+  /** Microseconds since the epoch in hexadecimal, "-", the hash of the milliseconds in hexadecimal. */
+  static generateId(): string {
+    let micros = DateTime.now().microsecondsSinceEpoch;
+    if (micros <= lastIdMicros) micros = lastIdMicros + 1;
+    lastIdMicros = micros;
+    const millis = DateTime.now().millisecondsSinceEpoch;
+    return `${micros.toString(16)}-${idHash(millis).toString(16)}`;
+  }
+
+  /** "2025/03/05 — 09:07", in the date-time's own zone. */
+  static formatDateTime(dateTime: DateTime): string {
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${dateTime.year}/${two(dateTime.month)}/${two(dateTime.day)} — ${two(dateTime.hour)}:${two(dateTime.minute)}`;
+  }
+
+  /** A floating message bar for 2 seconds, red when it reports an error; nothing once the screen is gone. */
+  static showSnack(context: ScreenContext, message: string, isError = false): Promise<void> {
+    return presentToast(context, message, isError, 2000);
+  }
+
+  /**
+   * A modal dialog with "إلغاء" and the confirm label; true only when the confirm label is
+   * pressed. Any other way of closing it, a screen already gone, or an AbortSignal that fires
+   * while it is open, gives false.
+   */
+  static async confirm(
+    context: ScreenContext,
+    title: string,
+    message: string,
+    confirmLabel: string,
+    destructive = false,
+  ): Promise<boolean> {
+    if (!isShown(context)) return false;
+    const { alertController } = await ionicOverlays();
+    if (!isShown(context)) return false;
+    ensureConfirmStyle();
+    const alert = await alertController.create({
+      header: title,
+      message,
+      buttons: [
+        { text: 'إلغاء', role: 'cancel' },
+        { text: confirmLabel, role: 'confirm', cssClass: destructive ? 'app-confirm-destructive' : 'app-confirm-normal' },
+      ],
+    });
+    const signal = context instanceof AbortSignal ? context : null;
+    const onAbort = () => void alert.dismiss(undefined, 'cancel');
+    signal?.addEventListener('abort', onAbort, { once: true });
+    try {
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return role === 'confirm';
+    } finally {
+      signal?.removeEventListener('abort', onAbort);
+    }
+  }
+
+  /** Puts the text on the clipboard, then shows "تم النسخ ✓" for a second while the screen is shown. */
+  static async copyToClipboard(context: ScreenContext, text: string): Promise<void> {
+    const { writeClipboardText } = await import('../../platform/clipboard');
+    await writeClipboardText(text);
+    await presentToast(context, 'تم النسخ ✓', false, 1000);
+  }
+}
