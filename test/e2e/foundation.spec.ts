@@ -1,5 +1,8 @@
 import { expect, test } from '@playwright/test';
+import type * as Store from '../../src/core/storage/local_storage';
 import { pushPath, putStoreText, readStoreText, saw, shotDir, visibleTitle, watchFor } from './helpers';
+
+type StoreModule = typeof Store;
 
 const session = { teacherId: 't-1', teacherName: 'أمل', teacherEmail: 'amal@example.com', authToken: 'tok', authRole: 'teacher', school: null };
 
@@ -98,7 +101,8 @@ test('the store text survives a reload', async ({ page }) => {
   await expect(visibleTitle(page)).toHaveText('تسجيل الدخول');
   // The app's own store module, as the running app holds it.
   await page.evaluate(async () => {
-    const { LocalStorage } = await import('/src/core/storage/local_storage.ts');
+    const path = '/src/core/storage/local_storage.ts';
+    const { LocalStorage } = (await import(/* @vite-ignore */ path)) as StoreModule;
     await LocalStorage.instance.putList('classes', [{ id: 'c1', name: 'الصف الأول' }]);
     await LocalStorage.instance.saveSession('t9', 'سارة', 's@example.com', 'tok9', 'teacher');
   });
@@ -107,7 +111,8 @@ test('the store text survives a reload', async ({ page }) => {
   await expect(visibleTitle(page)).toHaveText('الرئيسية');
   expect(await readStoreText(page)).toBe(before);
   const list = await page.evaluate(async () => {
-    const { LocalStorage } = await import('/src/core/storage/local_storage.ts');
+    const path = '/src/core/storage/local_storage.ts';
+    const { LocalStorage } = (await import(/* @vite-ignore */ path)) as StoreModule;
     return LocalStorage.instance.getList('classes');
   });
   expect(list).toEqual([{ id: 'c1', name: 'الصف الأول' }]);
