@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const appPort = Number(process.env.E2E_APP_PORT ?? 5199);
+const backendPort = 8799;
 
 export default defineConfig({
   testDir: 'test/e2e',
@@ -32,7 +33,14 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx vite --port ${appPort} --strictPort --bypass-lock`,
+      // Our backend, on a fresh data folder for every run.
+      command: `DATA_DIR="$(mktemp -d -t fenrasti-e2e-XXXXXX)" PORT=${backendPort} npx tsx server/main.ts`,
+      url: `http://127.0.0.1:${backendPort}/api/classes`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `VITE_BACKEND_URL=http://127.0.0.1:${backendPort} npx vite --port ${appPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: false,
       timeout: 120_000,

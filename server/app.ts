@@ -1,0 +1,497 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { bearerToken, burnPasswordCheck, hashPassword, newToken, tokenHash, verifyPassword } from './auth';
+import { openDatabase, parseBody, type Db } from './db';
+import { ApiError, errors } from './errors';
+import { FileLinks, fileIdPattern, filesDir, newFileId, receiveFilePart, servedType } from './uploads';
+import {
+  checkClassroom,
+  checkCollection,
+  checkExam,
+  checkRecordItems,
+  checkStudent,
+  gradeFromBody,
+  isObj,
+  methodKey,
+  queryText,
+  requireObj,
+  type Json,
+  type JsonObj,
+} from './validate';
+
+export interface ServerConfig {
+  dataDir: string;
+  /** Largest JSON body, in bytes. */
+  jsonLimit?: number;
+  /** Largest uploaded file, in bytes. */
+  uploadLimit?: number;
+  /** How long a file link opens its file. */
+  fileLinkTtlSeconds?: number;
+  /** Origin put in front of file links; by default the origin the request was sent to. */
+  publicUrl?: string;
+  /** Browser origins allowed to call the API besides loopback and the native app's. */
+  corsOrigins?: string[];
+}
+
+export interface BackendServer {
+  app: FastifyInstance;
+  db: Db;
+  close(): Promise<void>;
+}
+
+const emailPattern = /^[^\s@]+@[^\s@]+$/;
+
+function isAllowedOrigin(origin: string, extra: Set<string>): boolean {
+  if (extra.has(origin)) return true;
+  if (origin === 'capacitor://localhost' || origin === 'https://localhost' || origin === 'http://localhost') {
+    return true;
+  }
+  return /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/.test(origin);
+}
+
+function textOrNull(value: Json | undefined): string | null {
+  return typeof value === 'string' && value.trim() ? value.trim() : null;
+}
+
+export function buildServer(config: ServerConfig): BackendServer {
+  const jsonLimit = config.jsonLimit ?? 4 * 1024 * 1024;
+  const uploadLimit = config.uploadLimit ?? 50 * 1024 * 1024;
+  const db = openDatabase(config.dataDir);
+  const links = new FileLinks(config.dataDir, config.fileLinkTtlSeconds ?? 24 * 60 * 60);
+  const fileDir = filesDir(config.dataDir);
+  const corsOrigins = new Set(config.corsOrigins ?? []);
+
+  const app = Fastify({ bodyLimit: jsonLimit, logger: false, return503OnClosing: true });
+
+  const sql = {
+    teacherByEmail: db.prepare('SELECT * FROM teachers WHERE email = ?'),
+    insertTeacher: db.prepare(
+      `INSERT INTO teachers (id, email, name, school, phone, role, password_hash, created_at)
+       VALUES (@id, @email, @name, @school, @phone, 'teacher', @password_hash, @created_at)`,
+    ),
+    insertToken: db.prepare('INSERT INTO tokens (hash, teacher_id, created_at) VALUES (?, ?, ?)'),
+    tokenTeacher: db.prepare('SELECT teacher_id FROM tokens WHERE hash = ?'),
+    deleteToken: db.prepare('DELETE FROM tokens WHERE hash = ?'),
+
+    classes: db.prepare('SELECT body FROM classes WHERE teacher_id = ? ORDER BY seq'),
+    upsertClass: db.prepare(
+      `INSERT INTO classes (teacher_id, id, body) VALUES (?, ?, ?)
+       ON CONFLICT (teacher_id, id) DO UPDATE SET body = excluded.body`,
+    ),
+    deleteClass: db.prepare('DELETE FROM classes WHERE teacher_id = ? AND id = ?'),
+    deleteClassStudents: db.prepare('DELETE FROM students WHERE teacher_id = ? AND class_id = ?'),
+    deleteClassExams: db.prepare('DELETE FROM exams WHERE teacher_id = ? AND class_id = ?'),
+
+    students: db.prepare('SELECT body FROM students WHERE teacher_id = ? ORDER BY seq'),
+    studentsOf: db.prepare('SELECT body FROM students WHERE teacher_id = ? AND class_id = ? ORDER BY seq'),
+    upsertStudent: db.prepare(
+      `INSERT INTO students (teacher_id, id, class_id, body) VALUES (?, ?, ?, ?)
+       ON CONFLICT (teacher_id, id) DO UPDATE SET class_id = excluded.class_id, body = excluded.body`,
+    ),
+    deleteStudent: db.prepare('DELETE FROM students WHERE teacher_id = ? AND id = ?'),
+
+    exams: db.prepare('SELECT body FROM exams WHERE teacher_id = ? ORDER BY seq'),
+    upsertExam: db.prepare(
+      `INSERT INTO exams (teacher_id, id, class_id, body) VALUES (?, ?, ?, ?)
+       ON CONFLICT (teacher_id, id) DO UPDATE SET class_id = excluded.class_id, body = excluded.body`,
+    ),
+    deleteExam: db.prepare('DELETE FROM exams WHERE teacher_id = ? AND id = ?'),
+    publishExam: db.prepare('UPDATE exams SET published_at = ? WHERE teacher_id = ? AND id = ?'),
+
+    grades: db.prepare('SELECT body FROM grades WHERE teacher_id = ? ORDER BY seq'),
+    gradesOf: db.prepare('SELECT body FROM grades WHERE teacher_id = ? AND exam_id = ? ORDER BY seq'),
+    gradesWithKey: db.prepare(
+      `SELECT id, created_ms, body FROM grades
+       WHERE teacher_id = ? AND exam_id = ? AND student_id = ? AND method = ? AND id <> ?`,
+    ),
+    upsertGrade: db.prepare(
+      `INSERT INTO grades (teacher_id, id, exam_id, student_id, method, created_ms, body)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (teacher_id, id) DO UPDATE SET exam_id = excluded.exam_id,
+         student_id = excluded.student_id, method = excluded.method,
+         created_ms = excluded.created_ms, body = excluded.body`,
+    ),
+    deleteGradeById: db.prepare('DELETE FROM grades WHERE teacher_id = ? AND id = ?'),
+
+    electronic: db.prepare('SELECT body FROM electronic_results WHERE teacher_id = ? AND exam_id = ? ORDER BY seq'),
+    bankOf: db.prepare('SELECT body FROM question_bank WHERE phase = ? AND grade = ? ORDER BY seq'),
+    bankOfSubject: db.prepare(
+      'SELECT body FROM question_bank WHERE phase = ? AND grade = ? AND subject = ? ORDER BY seq',
+    ),
+
+    records: db.prepare('SELECT items FROM records WHERE teacher_id = ? AND collection = ?'),
+    putRecords: db.prepare(
+      `INSERT INTO records (teacher_id, collection, items) VALUES (?, ?, ?)
+       ON CONFLICT (teacher_id, collection) DO UPDATE SET items = excluded.items`,
+    ),
+
+    insertFile: db.prepare(
+      'INSERT INTO files (id, teacher_id, name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    fileOf: db.prepare('SELECT * FROM files WHERE id = ? AND teacher_id = ?'),
+    fileById: db.prepare('SELECT * FROM files WHERE id = ?'),
+  };
+
+  const bodies = (rows: unknown[]): JsonObj[] => rows.map((row) => parseBody((row as { body: string }).body));
+
+  /** The teacher whose token the request carries; every data endpoint goes through here. */
+  function teacherOf(request: FastifyRequest): string {
+    const token = bearerToken(request.headers.authorization);
+    if (!token || token.length > 200) throw errors.unauthorized();
+    const row = sql.tokenTeacher.get(tokenHash(token)) as { teacher_id: string } | undefined;
+    if (!row) throw errors.unauthorized();
+    return row.teacher_id;
+  }
+
+  function originOf(request: FastifyRequest): string {
+    return (config.publicUrl ?? `${request.protocol}://${request.host}`).replace(/\/+$/, '');
+  }
+
+  function session(teacher: { id: string; email: string; name: string; school: string | null; phone: string | null; role: string }) {
+    const token = newToken();
+    sql.insertToken.run(tokenHash(token), teacher.id, new Date().toISOString());
+    return {
+      token,
+      user: {
+        id: teacher.id,
+        teacherId: teacher.id,
+        name: teacher.name,
+        email: teacher.email,
+        school: teacher.school,
+        phone: teacher.phone,
+        role: teacher.role,
+      },
+    };
+  }
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin && isAllowedOrigin(origin, corsOrigins)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        reply
+          .header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS')
+          .header('access-control-allow-headers', 'authorization, content-type')
+          .header('access-control-max-age', '600')
+          .code(204)
+          .send();
+        return reply;
+      }
+    }
+  });
+
+  // Uploads are streamed to disk by their route, never buffered by a body parser.
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null, undefined));
+
+  app.setErrorHandler((error: unknown, request, reply) => {
+    let api: ApiError;
+    if (error instanceof ApiError) api = error;
+    else {
+      const err = error as { statusCode?: number; code?: string };
+      const status = err.statusCode ?? 500;
+      if (status === 413) api = errors.tooLarge();
+      else if (status === 415) api = errors.unsupportedType();
+      else if (status === 400 && err.code?.startsWith('FST_ERR_CTP')) api = errors.invalidJson();
+      else if (status === 400) api = errors.invalidBody('body');
+      else if (status === 404) api = errors.notFound();
+      else {
+        console.error(`Request error: ${request.method} ${request.url}`, error);
+        api = errors.internal();
+      }
+    }
+    if (api.statusCode === 413 && request.headers['content-type']?.startsWith('multipart/')) {
+      reply.header('connection', 'close');
+    }
+    void reply.code(api.statusCode).send({ error: api.code, message: api.message });
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    const api = errors.notFound();
+    void reply.code(404).send({ error: api.code, message: api.message });
+  });
+
+  // ---- sign-in ----
+
+  app.post('/api/auth/register', async (request) => {
+    const body = requireObj(request.body);
+    const name = typeof body.name === 'string' ? body.name.trim() : '';
+    const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+    const password = body.password;
+    if (!name || name.length > 200) throw errors.invalidBody('name');
+    if (!emailPattern.test(email) || email.length > 254) throw errors.invalidBody('email');
+    if (typeof password !== 'string' || password.length < 8 || password.length > 1024) {
+      throw errors.invalidBody('password');
+    }
+    for (const key of ['school', 'phone']) {
+      if (body[key] !== undefined && body[key] !== null && typeof body[key] !== 'string') throw errors.invalidBody(key);
+    }
+    if (sql.teacherByEmail.get(email)) throw errors.emailTaken();
+    const teacher = {
+      id: randomUUID(),
+      email,
+      name,
+      school: textOrNull(body.school),
+      phone: textOrNull(body.phone),
+      role: 'teacher',
+    };
+    const password_hash = await hashPassword(password);
+    const created = db.transaction(() => {
+      if (sql.teacherByEmail.get(email)) return false;
+      sql.insertTeacher.run({ ...teacher, password_hash, created_at: new Date().toISOString() });
+      return true;
+    })();
+    if (!created) throw errors.emailTaken();
+    return session(teacher);
+  });
+
+  app.post('/api/auth/login', async (request) => {
+    const body = requireObj(request.body);
+    if (typeof body.email !== 'string') throw errors.invalidBody('email');
+    if (typeof body.password !== 'string' || body.password.length > 1024) throw errors.invalidBody('password');
+    const row = sql.teacherByEmail.get(body.email.trim().toLowerCase()) as
+      | { id: string; email: string; name: string; school: string | null; phone: string | null; role: string; password_hash: string }
+      | undefined;
+    if (!row) {
+      await burnPasswordCheck(body.password);
+      throw errors.invalidLogin();
+    }
+    if (!(await verifyPassword(body.password, row.password_hash))) throw errors.invalidLogin();
+    return session(row);
+  });
+
+  app.post('/api/auth/logout', async (request) => {
+    teacherOf(request);
+    sql.deleteToken.run(tokenHash(bearerToken(request.headers.authorization) ?? ''));
+    return { ok: true };
+  });
+
+  // ---- classes ----
+
+  app.get('/api/classes', async (request) => ({ items: bodies(sql.classes.all(teacherOf(request))) }));
+
+  app.post('/api/classes', async (request) => {
+    const teacher = teacherOf(request);
+    const body = requireObj(request.body);
+    checkClassroom(body);
+    const item: JsonObj = { ...body, teacher_id: teacher };
+    sql.upsertClass.run(teacher, item.id, JSON.stringify(item));
+    return { item };
+  });
+
+  app.delete<{ Params: { id: string } }>('/api/classes/:id', async (request) => {
+    const teacher = teacherOf(request);
+    const id = request.params.id;
+    db.transaction(() => {
+      sql.deleteClass.run(teacher, id);
+      sql.deleteClassStudents.run(teacher, id);
+      sql.deleteClassExams.run(teacher, id);
+    })();
+    return { ok: true };
+  });
+
+  // ---- students ----
+
+  app.get('/api/students', async (request) => {
+    const teacher = teacherOf(request);
+    const classId = queryText(request.query, 'classId');
+    const rows = classId ? sql.studentsOf.all(teacher, classId) : sql.students.all(teacher);
+    return { items: bodies(rows) };
+  });
+
+  app.post('/api/students', async (request) => {
+    const teacher = teacherOf(request);
+    const body = requireObj(request.body);
+    if (body.id === undefined && body.items !== undefined) {
+      if (!Array.isArray(body.items)) throw errors.invalidBody('items');
+      const list = body.items.map((entry, i) => {
+        if (!isObj(entry)) throw errors.invalidBody(`items[${i}]`);
+        checkStudent(entry, `items[${i}].`);
+        return { ...entry } as JsonObj;
+      });
+      db.transaction(() => {
+        for (const item of list) sql.upsertStudent.run(teacher, item.id, item.class_id, JSON.stringify(item));
+      })();
+      return { items: list };
+    }
+    checkStudent(body);
+    sql.upsertStudent.run(teacher, body.id, body.class_id, JSON.stringify(body));
+    return { item: body };
+  });
+
+  app.delete<{ Params: { id: string } }>('/api/students/:id', async (request) => {
+    sql.deleteStudent.run(teacherOf(request), request.params.id);
+    return { ok: true };
+  });
+
+  // ---- exams ----
+
+  app.get('/api/exams', async (request) => ({ items: bodies(sql.exams.all(teacherOf(request))) }));
+
+  app.post('/api/exams', async (request) => {
+    const teacher = teacherOf(request);
+    const body = requireObj(request.body);
+    checkExam(body);
+    const item: JsonObj = { ...body, teacher_id: teacher };
+    sql.upsertExam.run(teacher, item.id, item.class_id, JSON.stringify(item));
+    return { item };
+  });
+
+  app.delete<{ Params: { id: string } }>('/api/exams/:id', async (request) => {
+    sql.deleteExam.run(teacherOf(request), request.params.id);
+    return { ok: true };
+  });
+
+  app.post<{ Params: { id: string } }>('/api/exams/:id/publish', async (request) => {
+    const teacher = teacherOf(request);
+    const result = sql.publishExam.run(new Date().toISOString(), teacher, request.params.id);
+    if (result.changes === 0) throw errors.examNotFound();
+    return { ok: true };
+  });
+
+  // ---- grades ----
+
+  app.get('/api/grades', async (request) => {
+    const teacher = teacherOf(request);
+    const examId = queryText(request.query, 'examId');
+    return { items: bodies(examId ? sql.gradesOf.all(teacher, examId) : sql.grades.all(teacher)) };
+  });
+
+  const saveGrade = db.transaction((teacher: string, grade: JsonObj): JsonObj => {
+    const method = methodKey(grade.method);
+    const parsed = typeof grade.created_at === 'string' ? Date.parse(grade.created_at) : NaN;
+    const createdMs = Number.isNaN(parsed) ? null : parsed;
+    // One grade per exam, student and method, as on the device; a grade sent late (from a
+    // device's queue) never replaces a newer one.
+    const rivals = sql.gradesWithKey.all(teacher, grade.exam_id, grade.student_id, method, grade.id) as {
+      id: string;
+      created_ms: number | null;
+      body: string;
+    }[];
+    const newer = rivals.find((r) => createdMs !== null && r.created_ms !== null && r.created_ms > createdMs);
+    if (newer) return parseBody(newer.body);
+    for (const rival of rivals) sql.deleteGradeById.run(teacher, rival.id);
+    sql.upsertGrade.run(teacher, grade.id, grade.exam_id, grade.student_id, method, createdMs, JSON.stringify(grade));
+    return grade;
+  });
+
+  app.post('/api/grades', async (request) => {
+    const teacher = teacherOf(request);
+    const grade = gradeFromBody(requireObj(request.body));
+    grade.teacher_id = teacher;
+    return { item: saveGrade(teacher, grade) };
+  });
+
+  app.delete<{ Params: { id: string } }>('/api/grades/:id', async (request) => {
+    sql.deleteGradeById.run(teacherOf(request), request.params.id);
+    return { ok: true };
+  });
+
+  app.get('/api/electronic-results', async (request) => {
+    const teacher = teacherOf(request);
+    const examId = queryText(request.query, 'examId');
+    if (!examId) throw errors.invalidQuery('examId');
+    return bodies(sql.electronic.all(teacher, examId));
+  });
+
+  // ---- question bank (shared, read-only) ----
+
+  app.get('/api/question-bank', async (request) => {
+    teacherOf(request);
+    const phase = queryText(request.query, 'phase')?.trim();
+    const grade = queryText(request.query, 'grade')?.trim();
+    const subject = queryText(request.query, 'subject')?.trim();
+    if (!phase) throw errors.invalidQuery('phase');
+    if (!grade) throw errors.invalidQuery('grade');
+    const rows = subject ? sql.bankOfSubject.all(phase, grade, subject) : sql.bankOf.all(phase, grade);
+    return { items: bodies(rows) };
+  });
+
+  // ---- teacher records ----
+
+  app.get('/api/records', async (request) => {
+    const teacher = teacherOf(request);
+    const collection = checkCollection(queryText(request.query, 'collection'), true);
+    const row = sql.records.get(teacher, collection) as { items: string } | undefined;
+    return { items: row ? (JSON.parse(row.items) as Json[]) : [] };
+  });
+
+  app.post('/api/records', async (request) => {
+    const teacher = teacherOf(request);
+    const body = requireObj(request.body);
+    const collection = checkCollection(body.collection, false);
+    const items = checkRecordItems(body.items);
+    sql.putRecords.run(teacher, collection, JSON.stringify(items));
+    return { ok: true };
+  });
+
+  // ---- files ----
+
+  app.post('/api/uploads', async (request: FastifyRequest) => {
+    const teacher = teacherOf(request);
+    const type = request.headers['content-type'] ?? '';
+    if (!type.toLowerCase().startsWith('multipart/form-data')) throw errors.unsupportedType();
+    const declared = Number(request.headers['content-length']);
+    if (Number.isFinite(declared) && declared > uploadLimit + 64 * 1024) throw errors.tooLarge();
+    const id = newFileId();
+    const part = await receiveFilePart(request.raw, type, join(fileDir, id), uploadLimit);
+    const contentType = servedType(part.contentType);
+    try {
+      sql.insertFile.run(id, teacher, part.name, contentType, part.size, new Date().toISOString());
+    } catch (err) {
+      await rm(join(fileDir, id), { force: true });
+      throw err;
+    }
+    return {
+      fileId: id,
+      url: links.link(originOf(request), id),
+      path: `uploads/${id}`,
+      name: part.name,
+      contentType,
+      size: part.size,
+    };
+  });
+
+  app.post<{ Params: { id: string } }>('/api/files/:id/link', async (request) => {
+    const teacher = teacherOf(request);
+    const id = request.params.id;
+    if (!fileIdPattern.test(id) || !sql.fileOf.get(id, teacher)) throw errors.fileNotFound();
+    return { url: links.link(originOf(request), id) };
+  });
+
+  // Opened by the device's viewer, which sends no login header: the link's signature and
+  // expiry are the access right.
+  app.get<{ Params: { id: string }; Querystring: { exp?: string; sig?: string } }>(
+    '/files/:id',
+    async (request, reply: FastifyReply) => {
+      const { id } = request.params;
+      if (!links.check(id, request.query.exp, request.query.sig)) throw errors.linkInvalid();
+      const row = sql.fileById.get(id) as { name: string; content_type: string; size: number } | undefined;
+      if (!row) throw errors.fileNotFound();
+      const path = join(fileDir, id);
+      const info = await stat(path).catch(() => null);
+      if (!info) throw errors.fileNotFound();
+      const ascii = row.name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+      return reply
+        .header('content-type', row.content_type)
+        .header('content-length', String(info.size))
+        .header('content-disposition', `inline; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(row.name)}`)
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', 'sandbox')
+        .header('cache-control', 'private, no-store')
+        .send(createReadStream(path));
+    },
+  );
+
+  return {
+    app,
+    db,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

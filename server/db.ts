@@ -1,0 +1,111 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Json, JsonObj } from './validate';
+
+export type Db = Database.Database;
+
+const schema = `
+CREATE TABLE IF NOT EXISTS teachers (
+  id TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  school TEXT,
+  phone TEXT,
+  role TEXT NOT NULL DEFAULT 'teacher',
+  password_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY,
+  teacher_id TEXT NOT NULL REFERENCES teachers(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS classes (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  teacher_id TEXT NOT NULL REFERENCES teachers(id) ON DELETE CASCADE,
+  id TEXT NOT NULL,
+  body TEXT NOT NULL,
+  UNIQUE (teacher_id, id)
+);
+CREATE TABLE IF NOT EXISTS students (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  teacher_id TEXT NOT NULL REFERENCES teachers(id) ON DELETE CASCADE,
+  id TEXT NOT NULL,
+  class_id TEXT NOT NULL,
+  body TEXT NOT NULL,
+  UNIQUE (teacher_id, id)
+);
+CREATE INDEX IF NOT EXISTS students_by_class ON students (teacher_id, class_id);
+CREATE TABLE IF NOT EXISTS exams (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  teacher_id TEXT NOT NULL REFERENCES teachers(id) ON DELETE CASCADE,
+  id TEXT NOT NULL,
+  class_id TEXT NOT NULL,
+  published_at TEXT,
+  body TEXT NOT NULL,
+  UNIQUE (teacher_id, id)
+);
+CREATE TABLE IF NOT EXISTS grades (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  teacher_id TEXT NOT NULL REFERENCES teachers(id) ON DELETE CASCADE,
+  id TEXT NOT NULL,
+  exam_id TEXT NOT NULL,
+  student_id TEXT NOT NULL,
+  method TEXT NOT NULL,
+  created_ms REAL,
+  body TEXT NOT NULL,
+  UNIQUE (teacher_id, id)
+);
+CREATE INDEX IF NOT EXISTS grades_by_key ON grades (teacher_id, exam_id, student_id, method);
+CREATE TABLE IF NOT EXISTS electronic_results (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  teacher_id TEXT NOT NULL REFERENCES teachers(id) ON DELETE CASCADE,
+  exam_id TEXT NOT NULL,
+  body TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS electronic_by_exam ON electronic_results (teacher_id, exam_id);
+CREATE TABLE IF NOT EXISTS question_bank (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  phase TEXT NOT NULL,
+  grade TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS question_bank_by_scope ON question_bank (phase, grade, subject);
+CREATE TABLE IF NOT EXISTS records (
+  teacher_id TEXT NOT NULL REFERENCES teachers(id) ON DELETE CASCADE,
+  collection TEXT NOT NULL,
+  items TEXT NOT NULL,
+  PRIMARY KEY (teacher_id, collection)
+);
+CREATE TABLE IF NOT EXISTS files (
+  id TEXT PRIMARY KEY,
+  teacher_id TEXT NOT NULL REFERENCES teachers(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+`;
+
+/** Opens (and creates when needed) the one database file under the data folder. */
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'fenrasti.sqlite'));
+  db.pragma('journal_mode = WAL');
+  // A grade acknowledged to the app must survive a crash of the machine, not only of the process.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(schema);
+  return db;
+}
+
+export function parseBody(text: string): JsonObj {
+  return JSON.parse(text) as JsonObj;
+}
+
+export function parseList(text: string): Json[] {
+  return JSON.parse(text) as Json[];
+}

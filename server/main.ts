@@ -1,0 +1,45 @@
+import { resolve } from 'node:path';
+import { buildServer } from './app';
+
+function numberSetting(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0) throw new Error(`${name} must be a non-negative number`);
+  return value;
+}
+
+const port = numberSetting('PORT', 8787);
+const host = process.env.HOST?.trim() || '127.0.0.1';
+const dataDir = resolve(process.env.DATA_DIR?.trim() || './data');
+
+const server = buildServer({
+  dataDir,
+  jsonLimit: numberSetting('JSON_LIMIT_BYTES', 4 * 1024 * 1024),
+  uploadLimit: numberSetting('UPLOAD_LIMIT_BYTES', 50 * 1024 * 1024),
+  fileLinkTtlSeconds: numberSetting('FILE_LINK_TTL_SECONDS', 24 * 60 * 60),
+  publicUrl: process.env.PUBLIC_URL?.trim() || undefined,
+  corsOrigins: (process.env.CORS_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean),
+});
+
+let stopping = false;
+async function stop(signal: string): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  console.log(`Backend stopping (${signal})`);
+  await server.close().catch((err: unknown) => console.error('Backend close error: ', err));
+  process.exit(0);
+}
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));
+
+server.app
+  .listen({ port, host })
+  .then((address) => console.log(`Backend listening on ${address} (data: ${dataDir})`))
+  .catch((err: unknown) => {
+    console.error('Backend start error: ', err);
+    process.exit(1);
+  });
