@@ -31,7 +31,7 @@ function openFace(bytes: Uint8Array, weight: FontWeight): PdfFont {
     if (!opened || !('layout' in opened)) throw new Error('not a single TrueType face');
     face = opened;
   } catch (error) {
-    throw new Error(`the ${weight} font cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`the ${weight} font cannot be read: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
   }
   return { weight, face, unitsPerEm: face.unitsPerEm, ascent: face.ascent, descent: face.descent };
 }
