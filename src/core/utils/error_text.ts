@@ -1,7 +1,13 @@
-/** The text a screen shows for a failure, after "خطأ: ". Backend failures carry an Arabic
- *  message of their own; other errors show their message, or their name when they have none. */
+/**
+ * The text form of a failure, shown by the screens after "خطأ: ". Backend failures carry an
+ * Arabic message of their own; an error that defines its own text form keeps it; any other error
+ * shows its message (or its name when it has none), without the "Error: " prefix.
+ */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
+  if (error instanceof Error) {
+    if (error.toString !== Error.prototype.toString) return error.toString();
+    return error.message || error.name;
+  }
   if (typeof error === 'string') return error;
   try {
     return String(error);

@@ -1,5 +1,130 @@
-import { PlaceholderPage } from '../../../shared/widgets/placeholder_page';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { businessOutline, callOutline, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { useState, type CSSProperties } from 'react';
+import { BackendClient, BackendException } from '../../../core/network/backend_client';
+import { LocalStorage } from '../../../core/storage/local_storage';
+import { AppTheme } from '../../../core/theme/app_theme';
+import { AppUtils } from '../../../core/utils/app_utils';
+import { errorText } from '../../../core/utils/error_text';
+import { useShown } from '../../../shared/hooks/use_shown';
+import { BusyButton } from '../../../shared/widgets/busy_button';
+import { AppTextField } from '../../../shared/widgets/stat_card';
+import { validateEmail, validateFullName, validatePassword } from './auth_form';
+import { PasswordEye } from './login_screen';
 
 export function RegisterScreen() {
-  return <PlaceholderPage title="إنشاء حساب" back />;
+  const router = useIonRouter();
+  const isShown = useShown();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [school, setSchool] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [hidePassword, setHidePassword] = useState(true);
+  const [validated, setValidated] = useState(false);
+
+  const submit = async () => {
+    setValidated(true);
+    if (validateFullName(name) || validateEmail(email) || validatePassword(password)) return;
+    setBusy(true);
+    try {
+      const typedName = name.trim();
+      const typedEmail = email.trim();
+      const typedSchool = school.trim();
+      const session = await BackendClient.register(typedName, typedEmail, password, typedSchool, phone.trim());
+      if (!session.token || !session.teacherId) throw BackendException.invalidSession();
+      await LocalStorage.instance.saveSession(
+        session.teacherId,
+        session.name || typedName,
+        session.email || typedEmail,
+        session.token,
+        session.role,
+        typedSchool || null,
+      );
+      if (!isShown()) return;
+      router.push('/dashboard', 'root', 'replace');
+    } catch (e) {
+      if (isShown()) void AppUtils.showSnack(isShown, `خطأ: ${errorText(e)}`, true);
+    } finally {
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar style={{ '--background': 'transparent', '--color': AppTheme.primary } as CSSProperties}>
+          <IonTitle style={{ color: AppTheme.primary }}>إنشاء حساب</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <form
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void submit();
+          }}
+          style={{ padding: '8px 24px 24px', display: 'flex', flexDirection: 'column', gap: 14 }}
+        >
+          <h1 className="text-headline-medium" style={{ margin: '8px 0 0', color: AppTheme.text }}>أنشئ حساب معلّم</h1>
+          <p style={{ color: AppTheme.mutedText, margin: 0, fontSize: 13 }}>ابدأ بإدارة فصولك واختباراتك وتصحيح أوراقك آلياً</p>
+          <AppTextField
+            label="الاسم الكامل"
+            hint="مثال: أ. محمد أحمد"
+            prefixIcon={personOutline}
+            controller={{ text: name, setText: setName }}
+            validator={validateFullName}
+            showError={validated}
+            testId="register-name"
+          />
+          <AppTextField
+            label="البريد الإلكتروني"
+            hint="teacher@school.sa"
+            keyboardType="email"
+            prefixIcon={mailOutline}
+            controller={{ text: email, setText: setEmail }}
+            validator={validateEmail}
+            showError={validated}
+            testId="register-email"
+          />
+          <AppTextField
+            label="رقم الهاتف (اختياري)"
+            hint="05xxxxxxxx"
+            keyboardType="phone"
+            prefixIcon={callOutline}
+            controller={{ text: phone, setText: setPhone }}
+            testId="register-phone"
+          />
+          <AppTextField
+            label="المدرسة (اختياري)"
+            hint="مثال: ثانوية المدينة"
+            prefixIcon={businessOutline}
+            controller={{ text: school, setText: setSchool }}
+            testId="register-school"
+          />
+          <AppTextField
+            label="كلمة المرور"
+            prefixIcon={lockClosedOutline}
+            obscure={hidePassword}
+            controller={{ text: password, setText: setPassword }}
+            validator={validatePassword}
+            showError={validated}
+            suffix={<PasswordEye hidden={hidePassword} onToggle={() => setHidePassword((h) => !h)} />}
+            testId="register-password"
+          />
+          <BusyButton busy={busy} onClick={() => void submit()} testId="register-submit">
+            إنشاء الحساب
+          </BusyButton>
+          <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 4, color: AppTheme.mutedText, fontSize: 13 }}>
+            <span>لديك حساب؟</span>
+            <IonButton fill="clear" size="small" className="app-text" onClick={() => router.push('/login', 'root', 'replace')} data-testid="to-login">
+              تسجيل الدخول
+            </IonButton>
+          </div>
+          <button type="submit" hidden aria-hidden="true" />
+        </form>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,0 +1,28 @@
+import { errorText } from '../../../core/utils/error_text';
+
+const emailPattern = /^[\w.+-]+@[\w-]+\.[\w.-]+$/;
+
+export function validateEmail(value: string | null | undefined): string | null {
+  const text = (value ?? '').trim();
+  if (!text) return 'البريد مطلوب';
+  if (!emailPattern.test(text)) return 'صيغة بريد غير صحيحة';
+  return null;
+}
+
+export function validatePassword(value: string | null | undefined): string | null {
+  const text = value ?? '';
+  if (!text) return 'كلمة المرور مطلوبة';
+  if (text.length < 8) return '8 أحرف على الأقل';
+  return null;
+}
+
+export function validateFullName(value: string | null | undefined): string | null {
+  return (value ?? '').trim() ? null : 'الاسم مطلوب';
+}
+
+/** The sign-in page's text for a failure. */
+export function humanizeLoginError(error: unknown): string {
+  const text = errorText(error);
+  if (text.includes('invalid_login')) return 'البريد أو كلمة المرور غير صحيحة';
+  return text.replace('Exception: ', '').replace('AuthException: ', '');
+}
