@@ -1,0 +1,516 @@
+import { LocalStorage } from '../storage/local_storage';
+import { isJsonObject, type JsonObject, type JsonValue } from '../utils/json';
+import { BackendConfig } from './backend_config';
+
+/** The failure of a backend call answered with a status outside 200 to 299. */
+export class BackendException extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'BackendException';
+  }
+
+  static fromJson(statusCode: number, reply: JsonObject): BackendException {
+    const code = textFormOrNull(reply.error) ?? 'backend_error';
+    const message = textFormOrNull(reply.message) ?? textFormOrNull(reply.error) ?? 'تعذر تنفيذ العملية.';
+    return new BackendException(statusCode, code, message);
+  }
+
+  static unauthorized(): BackendException {
+    return new BackendException(401, 'unauthorized', 'يجب تسجيل الدخول.');
+  }
+
+  static invalidSession(): BackendException {
+    return new BackendException(500, 'invalid_session', 'جلسة غير صالحة.');
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** No reply head arrived within the call's time-out. */
+export class TimeoutException extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`انتهت مهلة انتظار رد الخادم (${timeoutMs / 1000} ث).`);
+    this.name = 'TimeoutException';
+  }
+
+  override toString(): string {
+    return `TimeoutException: ${this.message}`;
+  }
+}
+
+/** The backend could not be reached (no network, refused connection, broken reply). */
+export class BackendConnectionError extends Error {
+  constructor(cause: unknown) {
+    super('تعذر الاتصال بالخادم.', { cause });
+    this.name = 'BackendConnectionError';
+  }
+}
+
+/** The result of signing in or registering. */
+export class BackendAuthSession {
+  constructor(
+    readonly token: string,
+    readonly user: JsonObject,
+  ) {}
+
+  static fromJson(reply: JsonObject): BackendAuthSession {
+    const user = isJsonObject(reply.user) ? { ...reply.user } : {};
+    return new BackendAuthSession(textFormOrNull(reply.token) ?? '', user);
+  }
+
+  private text(key: string): string | null {
+    return textFormOrNull(this.user[key]);
+  }
+
+  get role(): string {
+    return this.text('role') ?? 'teacher';
+  }
+  get email(): string {
+    return this.text('email') ?? '';
+  }
+  get name(): string {
+    return this.text('name') ?? '';
+  }
+  get teacherId(): string {
+    return this.text('teacherId') ?? this.text('teacher_id') ?? '';
+  }
+}
+
+/** The text form of a JSON value; null when it is absent or null. */
+function textFormOrNull(value: JsonValue | undefined): string | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/**
+ * One path segment for an id: encoded, so that no id can reach another endpoint. The empty
+ * text and dot segments would still change the path after encoding, so they are refused.
+ */
+function segment(id: string): string {
+  if (id === '' || id === '.' || id === '..') throw new TypeError(`Invalid identifier "${id}"`);
+  return encodeURIComponent(id);
+}
+
+const seconds = (s: number) => s * 1000;
+const readTimeout = seconds(8);
+const writeTimeout = seconds(10);
+const uploadTimeout = seconds(40);
+const jsonContentType = 'application/json; charset=utf-8';
+
+type Query = Record<string, string>;
+
+interface SendOptions {
+  method: 'GET' | 'POST' | 'DELETE';
+  path: string;
+  query?: Query;
+  body?: BodyInit;
+  contentType?: string;
+  authorize: boolean;
+  timeoutMs: number;
+}
+
+function addressOf(path: string, query?: Query): string {
+  const search = query ? new URLSearchParams(query).toString() : '';
+  return `${BackendConfig.origin}${path}${search ? `?${search}` : ''}`;
+}
+
+/** Sends one request and waits at most the time-out for the reply head. */
+async function send(options: SendOptions): Promise<Response> {
+  const headers: Record<string, string> = {};
+  if (options.authorize) {
+    const token = BackendClient.apiToken;
+    if (!token) throw BackendException.unauthorized();
+    headers.authorization = `Bearer ${token}`;
+  }
+  if (options.contentType) headers['content-type'] = options.contentType;
+  const url = addressOf(options.path, options.query);
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, options.timeoutMs);
+  try {
+    return await fetch(url, { method: options.method, headers, body: options.body, signal: controller.signal });
+  } catch (err) {
+    if (timedOut) throw new TimeoutException(options.timeoutMs);
+    throw new BackendConnectionError(err);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The whole reply as strict UTF-8. */
+async function replyText(response: Response): Promise<string> {
+  let bytes: ArrayBuffer;
+  try {
+    bytes = await response.arrayBuffer();
+  } catch (err) {
+    throw new BackendConnectionError(err);
+  }
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+/** The reply as a JSON object (an empty reply is an empty object), then the status check. */
+async function jsonReply(response: Response): Promise<JsonObject> {
+  const text = await replyText(response);
+  const reply: unknown = text.length === 0 ? {} : JSON.parse(text);
+  if (!isJsonObject(reply)) throw new TypeError('The backend reply is not a JSON object.');
+  if (response.status < 200 || response.status > 299) throw BackendException.fromJson(response.status, reply);
+  return reply;
+}
+
+function discard(response: Response): void {
+  response.body?.cancel().catch(() => undefined);
+}
+
+function objectsOf(list: JsonValue[]): JsonObject[] {
+  return list.filter(isJsonObject).map((item) => ({ ...item }));
+}
+
+function itemsOf(reply: JsonObject): JsonObject[] {
+  const items = reply.items;
+  if (items === undefined || items === null) return [];
+  if (!Array.isArray(items)) throw new TypeError('The backend reply\'s "items" is not a list.');
+  return objectsOf(items);
+}
+
+/** The grade body keys added after the snake_case ones, each with its snake_case twin. */
+const gradeBodyKeys: readonly [string, string][] = [
+  ['examId', 'exam_id'],
+  ['classId', 'class_id'],
+  ['studentId', 'student_id'],
+  ['autoScore', 'auto_score'],
+  ['essayScore', 'essay_score'],
+  ['totalScore', 'total_score'],
+  ['maxScore', 'max_score'],
+  ['essayMarks', 'essay_marks'],
+  ['createdAt', 'created_at'],
+  ['teacherId', 'teacher_id'],
+];
+
+export function gradeBody(json: JsonObject): JsonObject {
+  const body: JsonObject = { ...json };
+  for (const [camel, snake] of gradeBodyKeys) {
+    body[camel] = json[camel] !== undefined ? json[camel] : json[snake] !== undefined ? json[snake] : null;
+  }
+  return body;
+}
+
+/** Content types of uploads, by the text after the last "." of the lower-cased name. */
+const uploadTypes: Record<string, string> = {
+  pdf: 'application/pdf',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  m4v: 'video/x-m4v',
+  webm: 'video/webm',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  txt: 'text/plain',
+  zip: 'application/zip',
+  png: 'image/png',
+  webp: 'image/webp',
+};
+
+export function uploadContentType(fileName: string, kind: string): string {
+  const lower = fileName.toLowerCase();
+  const ending = lower.slice(lower.lastIndexOf('.') + 1);
+  if (Object.prototype.hasOwnProperty.call(uploadTypes, ending)) return uploadTypes[ending];
+  return kind === 'video' ? 'video/mp4' : 'application/octet-stream';
+}
+
+function microsecondsNow(): number {
+  return Date.now() * 1000 + Math.floor((performance.now() % 1) * 1000);
+}
+
+/**
+ * The one client of the app's backend. Static operations only; every call reads the token at
+ * the moment it is made and sends one request of its own.
+ */
+export class BackendClient {
+  private constructor() {}
+
+  /** The stored login token, trimmed; null when there is none or it is blank. */
+  static get apiToken(): string | null {
+    const token = LocalStorage.instance.authToken;
+    if (typeof token !== 'string') return null;
+    const trimmed = token.trim();
+    return trimmed ? trimmed : null;
+  }
+
+  private static async getJson(path: string, query?: Query, timeoutMs = readTimeout): Promise<JsonObject> {
+    return jsonReply(await send({ method: 'GET', path, query, authorize: true, timeoutMs }));
+  }
+
+  private static async postJson(
+    path: string,
+    body: JsonObject,
+    authorize = true,
+    timeoutMs = writeTimeout,
+  ): Promise<JsonObject> {
+    const response = await send({
+      method: 'POST',
+      path,
+      body: JSON.stringify(body),
+      contentType: jsonContentType,
+      authorize,
+      timeoutMs,
+    });
+    return jsonReply(response);
+  }
+
+  private static async deleteJson(path: string): Promise<void> {
+    await jsonReply(await send({ method: 'DELETE', path, authorize: true, timeoutMs: writeTimeout }));
+  }
+
+  private static async fetchItems(path: string, query?: Query): Promise<JsonObject[]> {
+    return itemsOf(await BackendClient.getJson(path, query));
+  }
+
+  private static extractItem(reply: JsonObject): JsonObject {
+    return isJsonObject(reply.item) ? { ...reply.item } : reply;
+  }
+
+  // ---- sign-in ----
+
+  static async login(email: string, password: string): Promise<BackendAuthSession> {
+    const reply = await BackendClient.postJson('/api/auth/login', { email: email.trim(), password }, false);
+    return BackendAuthSession.fromJson(reply);
+  }
+
+  static async register(
+    name: string,
+    email: string,
+    password: string,
+    school?: string | null,
+    phone?: string | null,
+  ): Promise<BackendAuthSession> {
+    const body: JsonObject = { name: name.trim(), email: email.trim(), password };
+    const schoolText = (school ?? '').trim();
+    const phoneText = (phone ?? '').trim();
+    if (schoolText) body.school = schoolText;
+    if (phoneText) body.phone = phoneText;
+    return BackendAuthSession.fromJson(await BackendClient.postJson('/api/auth/register', body, false));
+  }
+
+  /** Signs out on the backend; every failure is ignored. */
+  static async logout(): Promise<void> {
+    try {
+      await BackendClient.postJson('/api/auth/logout', {});
+    } catch {
+      // Signing out on the device goes on regardless.
+    }
+  }
+
+  // ---- classes, students, exams ----
+
+  static fetchClasses(): Promise<JsonObject[]> {
+    return BackendClient.fetchItems('/api/classes');
+  }
+
+  static async saveClass(json: JsonObject): Promise<JsonObject> {
+    return BackendClient.extractItem(await BackendClient.postJson('/api/classes', json));
+  }
+
+  static async deleteClass(id: string): Promise<void> {
+    await BackendClient.deleteJson(`/api/classes/${segment(id)}`);
+  }
+
+  static fetchStudents(classId?: string | null): Promise<JsonObject[]> {
+    return BackendClient.fetchItems('/api/students', classId ? { classId } : undefined);
+  }
+
+  static async saveStudent(json: JsonObject): Promise<JsonObject> {
+    return BackendClient.extractItem(await BackendClient.postJson('/api/students', json));
+  }
+
+  static async saveStudents(list: readonly JsonObject[]): Promise<JsonObject[]> {
+    return itemsOf(await BackendClient.postJson('/api/students', { items: [...list] }));
+  }
+
+  static async deleteStudent(id: string): Promise<void> {
+    await BackendClient.deleteJson(`/api/students/${segment(id)}`);
+  }
+
+  static fetchExams(): Promise<JsonObject[]> {
+    return BackendClient.fetchItems('/api/exams', {});
+  }
+
+  static async saveExam(json: JsonObject): Promise<JsonObject> {
+    return BackendClient.extractItem(await BackendClient.postJson('/api/exams', json));
+  }
+
+  static async deleteExam(id: string): Promise<void> {
+    await BackendClient.deleteJson(`/api/exams/${segment(id)}`);
+  }
+
+  /** True once the backend published the exam; false on any failure. */
+  static async publishExam(id: string): Promise<boolean> {
+    try {
+      await BackendClient.postJson(`/api/exams/${segment(id)}/publish`, {});
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  // ---- grades ----
+
+  static fetchGrades(examId?: string | null): Promise<JsonObject[]> {
+    return BackendClient.fetchItems('/api/grades', examId ? { examId } : undefined);
+  }
+
+  /**
+   * Sends one grade (its JSON with "teacher_id"), every value under both spellings. True when
+   * the backend accepted it; never fails.
+   */
+  static async postGrade(json: JsonObject): Promise<boolean> {
+    try {
+      const response = await send({
+        method: 'POST',
+        path: '/api/grades',
+        body: JSON.stringify(gradeBody(json)),
+        contentType: jsonContentType,
+        authorize: true,
+        timeoutMs: readTimeout,
+      });
+      discard(response);
+      return response.status >= 200 && response.status <= 299;
+    } catch {
+      return false;
+    }
+  }
+
+  static async deleteGrade(id: string): Promise<void> {
+    await BackendClient.deleteJson(`/api/grades/${segment(id)}`);
+  }
+
+  /** The electronic exam's result rows; an empty list on any failure. */
+  static async fetchElectronicResults(examId: string): Promise<JsonObject[]> {
+    try {
+      const response = await send({
+        method: 'GET',
+        path: '/api/electronic-results',
+        query: { examId },
+        authorize: true,
+        timeoutMs: readTimeout,
+      });
+      if (response.status !== 200) {
+        discard(response);
+        return [];
+      }
+      const text = await replyText(response);
+      const reply: unknown = JSON.parse(text);
+      if (reply === null) return [];
+      return Array.isArray(reply) ? objectsOf(reply as JsonValue[]) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  // ---- question bank, photographed exams, records ----
+
+  static fetchQuestionBank(grade: string, phase: string, subject?: string | null): Promise<JsonObject[]> {
+    const query: Query = { phase, grade };
+    const subjectText = (subject ?? '').trim();
+    if (subjectText) query.subject = subjectText;
+    return BackendClient.fetchItems('/api/question-bank', query);
+  }
+
+  static async createOcrJob(
+    classId: string,
+    title: string,
+    phase: string,
+    grade: string,
+    subject: string,
+    term: string,
+    pages: readonly JsonValue[],
+  ): Promise<JsonObject> {
+    const body: JsonObject = { classId, title, phase, grade, subject, term, pages: [...pages] };
+    return BackendClient.extractItem(await BackendClient.postJson('/api/ocr/jobs', body, true, seconds(25)));
+  }
+
+  static async fetchOcrJob(jobId: string): Promise<JsonObject> {
+    return BackendClient.extractItem(
+      await BackendClient.getJson(`/api/ocr/jobs/${segment(jobId)}`, undefined, seconds(20)),
+    );
+  }
+
+  static buildOcrDraftExam(jobId: string): Promise<JsonObject> {
+    return BackendClient.postJson(`/api/ocr/jobs/${segment(jobId)}/draft-exam`, {}, true, seconds(150));
+  }
+
+  static fetchRecordCollection(collection: string): Promise<JsonObject[]> {
+    return BackendClient.fetchItems('/api/records', { collection });
+  }
+
+  static async saveRecordCollection(collection: string, items: readonly JsonValue[]): Promise<void> {
+    await BackendClient.postJson('/api/records', { collection, items: [...items] });
+  }
+
+  // ---- files ----
+
+  /**
+   * Uploads one file as the multipart part "file". The file's bytes go between the part's head
+   * and tail as they are (a Blob is streamed, never read into a string). Gives the backend's
+   * reply object, or null on any failure; never fails.
+   */
+  static async uploadAttachment(
+    file: Blob | null | undefined,
+    kind: string,
+    fileName: string,
+  ): Promise<JsonObject | null> {
+    if (!file) return null;
+    try {
+      const boundary = `----fenrasti-${microsecondsNow()}`;
+      const declared = fileName.replace(/["\r\n]/g, '');
+      const encoder = new TextEncoder();
+      const head = encoder.encode(
+        `--${boundary}\r\n` +
+          `Content-Disposition: form-data; name="file"; filename="${declared}"\r\n` +
+          `Content-Type: ${uploadContentType(fileName, kind)}\r\n\r\n`,
+      );
+      const tail = encoder.encode(`\r\n--${boundary}--\r\n`);
+      // A Blob body declares its length in bytes: head + file + tail.
+      const body = new Blob([head, file, tail]);
+      const response = await send({
+        method: 'POST',
+        path: '/api/uploads',
+        body,
+        contentType: `multipart/form-data; boundary=${boundary}`,
+        authorize: true,
+        timeoutMs: uploadTimeout,
+      });
+      if (response.status < 200 || response.status > 299) {
+        discard(response);
+        return null;
+      }
+      const reply: unknown = JSON.parse(await replyText(response));
+      return isJsonObject(reply) ? reply : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** A fresh link to an uploaded file, as the backend gave it; null on any failure. */
+  static async refreshFileLink(fileId: string): Promise<string | null> {
+    if (!fileId.trim()) return null;
+    try {
+      const reply = await BackendClient.postJson(`/api/files/${segment(fileId)}/link`, {});
+      const url = reply.url;
+      return typeof url === 'string' && url.trim() ? url : null;
+    } catch {
+      return null;
+    }
+  }
+}
