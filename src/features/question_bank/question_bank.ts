@@ -1,0 +1,423 @@
+import { QuestionDifficulty, QuestionType } from '../exams/data/question';
+import { BankQuestion, BankQuestionOptions, BankReading } from './data/bank_question';
+import {
+  firstMiddleSetFiles,
+  loadReadings,
+  loadStoredSet,
+  secondMiddleSetFiles,
+  thirdMiddleReadingsFile,
+  thirdMiddleSetFiles,
+  type StoredSetFile,
+} from './data/bank_sets';
+import { englishWordLists, type EnglishUnitRow } from './data/english_word_lists';
+import { StateError } from './data/state_error';
+
+/** A uniform generator of numbers in [0, 1), like `Math.random`; the caller's own. */
+export type BankRandom = () => number;
+
+export { BankQuestion, BankQuestionOptions, BankReading, StateError };
+
+const middlePhase = 'المتوسط';
+const secondaryPhase = 'الثانوي';
+const firstMiddle = 'الأول المتوسط';
+const secondMiddle = 'الثاني المتوسط';
+const thirdMiddle = 'الثالث المتوسط';
+const firstSecondary = 'الأول الثانوي';
+const secondSecondary = 'الثاني الثانوي';
+const thirdSecondary = 'الثالث الثانوي';
+const english = 'اللغة الإنجليزية';
+const islamicStudies = 'الدراسات الإسلامية';
+
+const localBankSubjects: ReadonlyMap<string, readonly string[]> = new Map([
+  [
+    `${middlePhase}|${firstMiddle}`,
+    [
+      'لغتي',
+      'الرياضيات',
+      'العلوم',
+      'الدراسات الاجتماعية',
+      english,
+      islamicStudies,
+      'التجويد',
+      'التربية الفنية',
+      'المهارات الحياتية والأسرية',
+      'المهارات الرقمية',
+    ],
+  ],
+  [
+    `${middlePhase}|${secondMiddle}`,
+    ['الرياضيات', 'العلوم', islamicStudies, 'الدراسات الاجتماعية', 'التربية الفنية', 'المهارات الحياتية والأسرية'],
+  ],
+  [`${middlePhase}|${thirdMiddle}`, ['اللغة العربية']],
+  [`${secondaryPhase}|${firstSecondary}`, [english]],
+  [`${secondaryPhase}|${secondSecondary}`, [english]],
+  [`${secondaryPhase}|${thirdSecondary}`, [english]],
+]);
+
+const unitLeakPattern = /الوحدة\s+(الأولى|الثانية|الثالثة|الرابعة|\d)/;
+
+/** The scope key of a phase, grade and subject, as given (no trimming). */
+export function bankScopeKey(phase: string, grade: string, subject: string): string {
+  return `${phase}|${grade}|${subject}`;
+}
+
+type QuestionsBySubject = ReadonlyMap<string, readonly BankQuestion[]>;
+type UnitsBySubject = ReadonlyMap<string, readonly string[]>;
+type ByUnitBySubject = ReadonlyMap<string, ReadonlyMap<string, readonly BankQuestion[]>>;
+
+interface GradeIndex {
+  questions: QuestionsBySubject;
+  units: UnitsBySubject;
+  byUnit: ByUnitBySubject;
+}
+
+function unitsOf(questions: readonly BankQuestion[]): string[] {
+  return [...new Set(questions.map((question) => question.unit))];
+}
+
+function groupByUnit(questions: readonly BankQuestion[]): Map<string, BankQuestion[]> {
+  const byUnit = new Map<string, BankQuestion[]>();
+  for (const question of questions) {
+    const list = byUnit.get(question.unit);
+    if (list) list.push(question);
+    else byUnit.set(question.unit, [question]);
+  }
+  return byUnit;
+}
+
+function hasType(questions: readonly BankQuestion[], type: QuestionType): boolean {
+  return questions.some((question) => question.type === type);
+}
+
+function buildGradeIndex(
+  sets: readonly StoredSetFile[],
+  check: (set: StoredSetFile, questions: readonly BankQuestion[]) => readonly BankQuestion[],
+): GradeIndex {
+  const questions = new Map<string, readonly BankQuestion[]>();
+  const units = new Map<string, readonly string[]>();
+  const byUnit = new Map<string, ReadonlyMap<string, readonly BankQuestion[]>>();
+  for (const set of sets) {
+    const stored = loadStoredSet(set);
+    if (stored === undefined) continue;
+    const checked = Object.freeze([...check(set, stored)]);
+    questions.set(set.subject, checked);
+    units.set(set.subject, Object.freeze(unitsOf(checked)));
+    const grouped = new Map<string, readonly BankQuestion[]>();
+    for (const [unit, list] of groupByUnit(checked)) grouped.set(unit, Object.freeze(list));
+    byUnit.set(set.subject, grouped);
+  }
+  return { questions, units, byUnit };
+}
+
+const expectedCounts: ReadonlyMap<string, number> = new Map([
+  [bankScopeKey(middlePhase, secondMiddle, 'الرياضيات'), 200],
+  [bankScopeKey(middlePhase, secondMiddle, 'العلوم'), 200],
+  [bankScopeKey(middlePhase, secondMiddle, islamicStudies), 175],
+  [bankScopeKey(middlePhase, secondMiddle, 'الدراسات الاجتماعية'), 220],
+  [bankScopeKey(middlePhase, secondMiddle, 'التربية الفنية'), 207],
+  [bankScopeKey(middlePhase, secondMiddle, 'المهارات الحياتية والأسرية'), 131],
+  [bankScopeKey(middlePhase, thirdMiddle, 'اللغة العربية'), 204],
+]);
+
+function secondOrThirdCheck(grade: string) {
+  return (set: StoredSetFile, questions: readonly BankQuestion[]): readonly BankQuestion[] => {
+    const label = `${grade} / ${set.subject}`;
+    const expected = expectedCounts.get(bankScopeKey(set.phase, set.grade, set.subject)) ?? 0;
+    if (grade === secondMiddle && set.subject === islamicStudies) {
+      return QuestionBank._validateSubject(label, questions, expected, false, { requireTrueFalsePerUnit: false });
+    }
+    return QuestionBank._validateSubject(label, questions, expected, true);
+  };
+}
+
+
+function unitQuestions(unit: string, topic: string, words: readonly string[]): BankQuestion[] {
+  const [w0, w1, w2] = words;
+  const w = w0;
+  const l = w.toLowerCase();
+  const trueFalse = ['صح', 'خطأ'];
+  const make = (type: QuestionType, text: string, options: readonly string[], correctAnswer: string) =>
+    new BankQuestion({ unit, lesson: '', type, text, options, correctAnswer, difficulty: QuestionDifficulty.medium });
+  return [
+    make(QuestionType.mcq, `Choose the word related to ${topic}.`, words, '0'),
+    make(QuestionType.mcq, `Which word best completes the sentence: I like ${l}.`, words, '0'),
+    make(QuestionType.mcq, 'Find the different word.', [w0, w1, w2, 'Yesterday'], '3'),
+    make(QuestionType.mcq, 'Choose the correct spelling.', [w, `${w}e`, `X${w}`, `${w}s`], '0'),
+    make(QuestionType.trueFalse, `${w} is a word from ${unit}.`, trueFalse, 'true'),
+    make(QuestionType.trueFalse, `${topic} is not part of ${unit}.`, trueFalse, 'false'),
+    make(QuestionType.trueFalse, 'English questions can have one correct answer.', trueFalse, 'true'),
+    make(
+      QuestionType.mcq,
+      'Choose the best title for this unit.',
+      [unit.replace(/^Unit \d+: /, ''), 'Math Practice', 'Science Lab', 'Arabic Grammar'],
+      '0',
+    ),
+    make(QuestionType.trueFalse, 'This unit practices English vocabulary and grammar.', trueFalse, 'true'),
+  ];
+}
+
+function buildSecondaryEnglish(rows: readonly EnglishUnitRow[]): readonly BankQuestion[] {
+  return Object.freeze(rows.flatMap((row) => unitQuestions(row.unit, row.topic, row.words)));
+}
+
+/** The strict integer reading of a stored key ("2", not "2.0" or ""). */
+function parseIndex(value: string): number | undefined {
+  const trimmed = value.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : undefined;
+}
+
+/**
+ * The question bank: ready-made questions by stage, grade, subject and unit. Static members
+ * only. This is the built-in half; everything here is built at first use and never changes.
+ * Members whose names begin with "_" serve the bank's own queries and are not for screens.
+ */
+export class QuestionBank {
+  private constructor() {}
+
+  private static firstMiddleIndex: GradeIndex | undefined;
+  private static secondMiddleIndex: GradeIndex | undefined;
+  private static thirdMiddleIndex: GradeIndex | undefined;
+  private static readingsByKey: ReadonlyMap<string, readonly BankReading[]> | undefined;
+  private static firstSecondaryList: readonly BankQuestion[] | undefined;
+  private static secondSecondaryList: readonly BankQuestion[] | undefined;
+  private static thirdSecondaryList: readonly BankQuestion[] | undefined;
+
+  // A failing check throws before anything is stored, so every later use checks again.
+  private static firstMiddle(): GradeIndex {
+    QuestionBank.firstMiddleIndex ??= buildGradeIndex(firstMiddleSetFiles, (set, questions) =>
+      QuestionBank._validateFirstMiddleSubject(set.subject, questions),
+    );
+    return QuestionBank.firstMiddleIndex;
+  }
+
+  private static secondMiddle(): GradeIndex {
+    QuestionBank.secondMiddleIndex ??= buildGradeIndex(secondMiddleSetFiles, secondOrThirdCheck(secondMiddle));
+    return QuestionBank.secondMiddleIndex;
+  }
+
+  private static thirdMiddle(): GradeIndex {
+    QuestionBank.thirdMiddleIndex ??= buildGradeIndex(thirdMiddleSetFiles, secondOrThirdCheck(thirdMiddle));
+    return QuestionBank.thirdMiddleIndex;
+  }
+
+  static get _firstMiddleQuestions(): QuestionsBySubject {
+    return QuestionBank.firstMiddle().questions;
+  }
+  static get _firstMiddleUnits(): UnitsBySubject {
+    return QuestionBank.firstMiddle().units;
+  }
+  static get _firstMiddleByUnit(): ByUnitBySubject {
+    return QuestionBank.firstMiddle().byUnit;
+  }
+  static get _secondMiddleQuestions(): QuestionsBySubject {
+    return QuestionBank.secondMiddle().questions;
+  }
+  static get _secondMiddleUnits(): UnitsBySubject {
+    return QuestionBank.secondMiddle().units;
+  }
+  static get _secondMiddleByUnit(): ByUnitBySubject {
+    return QuestionBank.secondMiddle().byUnit;
+  }
+  static get _thirdMiddleQuestions(): QuestionsBySubject {
+    return QuestionBank.thirdMiddle().questions;
+  }
+  static get _thirdMiddleUnits(): UnitsBySubject {
+    return QuestionBank.thirdMiddle().units;
+  }
+  static get _thirdMiddleByUnit(): ByUnitBySubject {
+    return QuestionBank.thirdMiddle().byUnit;
+  }
+
+  private static secondMiddleList(subject: string): readonly BankQuestion[] {
+    return QuestionBank._secondMiddleQuestions.get(subject) ?? [];
+  }
+  static get _secondMiddleMath(): readonly BankQuestion[] {
+    return QuestionBank.secondMiddleList('الرياضيات');
+  }
+  static get _secondMiddleScience(): readonly BankQuestion[] {
+    return QuestionBank.secondMiddleList('العلوم');
+  }
+  static get _secondMiddleIslamic(): readonly BankQuestion[] {
+    return QuestionBank.secondMiddleList(islamicStudies);
+  }
+  static get _secondMiddleSocial(): readonly BankQuestion[] {
+    return QuestionBank.secondMiddleList('الدراسات الاجتماعية');
+  }
+  static get _secondMiddleArt(): readonly BankQuestion[] {
+    return QuestionBank.secondMiddleList('التربية الفنية');
+  }
+  static get _secondMiddleLifeSkills(): readonly BankQuestion[] {
+    return QuestionBank.secondMiddleList('المهارات الحياتية والأسرية');
+  }
+  static get _thirdMiddleArabic(): readonly BankQuestion[] {
+    return QuestionBank._thirdMiddleQuestions.get('اللغة العربية') ?? [];
+  }
+
+  static get firstSecondaryEnglish(): readonly BankQuestion[] {
+    QuestionBank.firstSecondaryList ??= buildSecondaryEnglish(englishWordLists.firstSecondary);
+    return QuestionBank.firstSecondaryList;
+  }
+  static get secondSecondaryEnglish(): readonly BankQuestion[] {
+    QuestionBank.secondSecondaryList ??= buildSecondaryEnglish(englishWordLists.secondSecondary);
+    return QuestionBank.secondSecondaryList;
+  }
+  static get thirdSecondaryEnglish(): readonly BankQuestion[] {
+    QuestionBank.thirdSecondaryList ??= buildSecondaryEnglish(englishWordLists.thirdSecondary);
+    return QuestionBank.thirdSecondaryList;
+  }
+
+  /** The nine generated questions of one English unit, in their fixed order. */
+  static _unitQuestions(unit: string, topic: string, words: readonly string[]): BankQuestion[] {
+    return unitQuestions(unit, topic, words);
+  }
+
+  static subjectHasSecondaryEnglish(grade: string): boolean {
+    return grade === firstSecondary || grade === secondSecondary || grade === thirdSecondary;
+  }
+
+  static _secondaryEnglish(grade: string, phase: string): readonly BankQuestion[] | undefined {
+    if (phase !== secondaryPhase) return undefined;
+    if (grade === firstSecondary) return QuestionBank.firstSecondaryEnglish;
+    if (grade === secondSecondary) return QuestionBank.secondSecondaryEnglish;
+    if (grade === thirdSecondary) return QuestionBank.thirdSecondaryEnglish;
+    return undefined;
+  }
+
+  private static middleIndex(grade: string, phase: string): GradeIndex | undefined {
+    if (phase !== middlePhase) return undefined;
+    if (grade === firstMiddle) return QuestionBank.firstMiddle();
+    if (grade === secondMiddle) return QuestionBank.secondMiddle();
+    if (grade === thirdMiddle) return QuestionBank.thirdMiddle();
+    return undefined;
+  }
+
+  /** The built-in questions of one unit; empty for anything unknown. */
+  static _localQuestions(grade: string, phase: string, subject: string, unit: string): readonly BankQuestion[] {
+    const index = QuestionBank.middleIndex(grade, phase);
+    if (index) return index.byUnit.get(subject)?.get(unit) ?? [];
+    const list = QuestionBank._secondaryEnglish(grade, phase);
+    if (subject !== english || !list) return [];
+    return list.filter((question) => question.unit === unit);
+  }
+
+  /** The built-in units of a subject, in order of first appearance. */
+  static _localUnits(grade: string, phase: string, subject: string): readonly string[] {
+    const index = QuestionBank.middleIndex(grade, phase);
+    if (index) return index.units.get(subject) ?? [];
+    const list = QuestionBank._secondaryEnglish(grade, phase);
+    if (subject !== english || !list) return [];
+    return unitsOf(list);
+  }
+
+  /** The subjects that have a built-in set for a grade, in their fixed order. */
+  static _localBankSubjects(grade: string, phase: string): string[] {
+    return [...(localBankSubjects.get(`${phase}|${grade}`) ?? [])];
+  }
+
+  /** The reading passages of a scope, all of them or one unit's; empty for an unknown key. */
+  static readings(grade: string, phase: string, subject: string, unit?: string | null): BankReading[] {
+    QuestionBank.readingsByKey ??= new Map([
+      [bankScopeKey(middlePhase, thirdMiddle, 'اللغة العربية'), Object.freeze(loadReadings(thirdMiddleReadingsFile))],
+    ]);
+    const all = QuestionBank.readingsByKey.get(bankScopeKey(phase, grade, subject)) ?? [];
+    return unit === undefined || unit === null ? [...all] : all.filter((reading) => reading.unit === unit);
+  }
+
+  /**
+   * Shuffles the choices of a multiple-choice question with the caller's generator and moves the
+   * right one to the preferred index when one is given. Never fails: a question that cannot be
+   * shuffled comes back in its stored order with its stored key.
+   */
+  static shuffledMcqOptions(
+    question: BankQuestion,
+    random: BankRandom,
+    preferredCorrectIndex?: number | null,
+  ): BankQuestionOptions {
+    const options = [...question.options];
+    const count = options.length;
+    const correct = parseIndex(question.correctAnswer);
+    if (question.type !== QuestionType.mcq || count === 0 || correct === undefined || correct < 0 || correct >= count) {
+      return new BankQuestionOptions(options, question.correctAnswer);
+    }
+    const pairs = options.map((option, position) => ({ option, position }));
+    for (let i = pairs.length - 1; i > 0; i -= 1) {
+      // min() keeps a generator that returns exactly 1 inside the list.
+      const j = Math.min(i, Math.floor(random() * (i + 1)));
+      [pairs[i], pairs[j]] = [pairs[j], pairs[i]];
+    }
+    const p = pairs.findIndex((pair) => pair.position === correct);
+    const preferred =
+      preferredCorrectIndex === undefined || preferredCorrectIndex === null
+        ? undefined
+        : Math.trunc(preferredCorrectIndex);
+    const target = preferred === undefined ? p : ((preferred % count) + count) % count;
+    if (p !== target) [pairs[p], pairs[target]] = [pairs[target], pairs[p]];
+    return new BankQuestionOptions(
+      pairs.map((pair) => pair.option),
+      String(target),
+    );
+  }
+
+  /**
+   * Check of a second- or third-middle set: exact count, the required types in every unit, no
+   * repeated text. Returns the list unchanged when it passes.
+   */
+  static _validateSubject(
+    label: string,
+    questions: readonly BankQuestion[],
+    expectedCount: number,
+    essayRequired: boolean,
+    { requireTrueFalsePerUnit = true }: { requireTrueFalsePerUnit?: boolean } = {},
+  ): readonly BankQuestion[] {
+    if (questions.length !== expectedCount) {
+      throw new StateError(`${label} must contain exactly ${expectedCount} questions, found ${questions.length}.`);
+    }
+    for (const [unit, unitQuestionsList] of groupByUnit(questions)) {
+      if (
+        !hasType(unitQuestionsList, QuestionType.mcq) ||
+        (requireTrueFalsePerUnit && !hasType(unitQuestionsList, QuestionType.trueFalse)) ||
+        (essayRequired && !hasType(unitQuestionsList, QuestionType.essay))
+      ) {
+        throw new StateError(`${label} / ${unit} must include every question type.`);
+      }
+    }
+    const seen = new Set<string>();
+    for (const question of questions) {
+      if (seen.has(question.text)) throw new StateError(`${label} has a repeated question: ${question.text}`);
+      seen.add(question.text);
+    }
+    return questions;
+  }
+
+  /**
+   * Check of a first-middle set, labelled by the bare subject name: exact count, at least one
+   * unit, the required types in every unit, no repeated text, and no unit wording in a text.
+   */
+  static _validateFirstMiddleSubject(subject: string, questions: readonly BankQuestion[]): readonly BankQuestion[] {
+    const islamic = subject === islamicStudies;
+    const expected = islamic ? 186 : 150;
+    if (questions.length !== expected) {
+      throw new StateError(`${subject} must contain exactly ${expected} questions, found ${questions.length}.`);
+    }
+    const byUnit = groupByUnit(questions);
+    if (byUnit.size === 0) throw new StateError(`${subject} must contain at least one unit.`);
+    const seen = new Set<string>();
+    for (const [unit, unitQuestionsList] of byUnit) {
+      if (
+        !hasType(unitQuestionsList, QuestionType.mcq) ||
+        !hasType(unitQuestionsList, QuestionType.trueFalse) ||
+        (!islamic && !hasType(unitQuestionsList, QuestionType.essay))
+      ) {
+        throw new StateError(`${subject} / ${unit} must include every question type.`);
+      }
+      for (const question of unitQuestionsList) {
+        if (seen.has(question.text)) throw new StateError(`${subject} has a repeated question: ${question.text}`);
+        seen.add(question.text);
+        if (unitLeakPattern.test(question.text) || question.text.includes('Unit ') || question.text.includes('مهارة')) {
+          throw new StateError(`${subject} leaks unit wording in question: ${question.text}`);
+        }
+      }
+    }
+    return questions;
+  }
+}
