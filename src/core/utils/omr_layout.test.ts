@@ -1,0 +1,150 @@
+import { _CircleRow, type _Point } from './omr_circles';
+import {
+  _answerRowsFromCodeGrid,
+  _detectLayout,
+  _findCompactCodeStart,
+  _printedLayoutFault,
+  _regularCompactGrid,
+  _splitAnswerSegments,
+} from './omr_layout';
+import { drawSheet, mcqGroup, SHEET, tfGroup } from './omr_test_raster';
+
+function row(y: number, xs: readonly number[], radius = 10): _CircleRow {
+  const r = new _CircleRow();
+  for (const x of xs) r.add({ x, y, radius });
+  return r;
+}
+
+const six = (offset = 0) => [0, 40, 80, 120, 160, 200].map((x) => x + offset);
+
+describe('_regularCompactGrid', () => {
+  it.each([
+    ['lower line 1.5 spacings below', row(100, six()), row(160, six()), true],
+    ['lower line beyond 1.5 spacings', row(100, six()), row(160.5, six()), false],
+    ['five circles in a line', row(100, six().slice(0, 5)), row(140, six()), false],
+    ['a circle 0.35 spacings off its column', row(100, six()), row(140, [...six().slice(0, 5), 214]), true],
+    ['a circle beyond 0.35 spacings', row(100, six()), row(140, [...six().slice(0, 5), 215]), false],
+    ['circles beyond the sixth are not looked at', row(100, [...six(), 900]), row(140, six()), true],
+  ])('%s: %s', (_name, upper, lower, expected) => {
+    expect(_regularCompactGrid(upper, lower)).toBe(expected);
+  });
+
+  it('the search goes on past a pair that is too far apart', () => {
+    const rows = [row(100, six()), row(200, six()), row(240, six())];
+    expect(_findCompactCodeStart(rows)).toBe(1);
+    expect(_findCompactCodeStart(rows.slice(0, 2))).toBeNull();
+  });
+});
+
+describe('_splitAnswerSegments', () => {
+  const points = (xs: readonly number[]): _Point[] => xs.map((x) => ({ x, y: 7, radius: 3 }));
+  const xsOf = (groups: _Point[][]) => groups.map((g) => g.map((p) => p.x));
+
+  it.each([
+    ['three circles are never split', [0, 10, 500], [[0, 10, 500]]],
+    ['a single circle is one group', [5], [[5]]],
+    ['a gap of 1.8 median gaps splits', [0, 10, 20, 38, 48], [[0, 10, 20], [38, 48]]],
+    ['a gap under 1.8 median gaps does not', [0, 10, 20, 37.9, 47.9], [[0, 10, 20, 37.9, 47.9]]],
+    ['two mcq groups of a two-column line', [0, 20, 40, 60, 400, 420, 440, 460], [[0, 20, 40, 60], [400, 420, 440, 460]]],
+    ['a lone circle left over is dropped', [0, 20, 40, 60, 400], [[0, 20, 40, 60]]],
+  ])('%s', (_name, xs, expected) => {
+    expect(xsOf(_splitAnswerSegments(points(xs), 7, 3))).toEqual(expected);
+  });
+
+  it('moves every circle to the line height and the common radius', () => {
+    const groups = _splitAnswerSegments([{ x: 1, y: 9, radius: 5 }, { x: 30, y: 11, radius: 6 }], 10, 5.5);
+    expect(groups).toEqual([[{ x: 1, y: 10, radius: 5.5 }, { x: 30, y: 10, radius: 5.5 }]]);
+  });
+});
+
+describe('_answerRowsFromCodeGrid', () => {
+  const upper = row(100, six(), 10);
+  const lower = row(140, six(), 10);
+
+  it('ignores lines above the grid and within one grid spacing below it, and small circles', () => {
+    const rows = [
+      row(40, [0, 40]),
+      upper,
+      lower,
+      row(180, [0, 40]),
+      row(181, [500, 540]),
+      row(230, [0, 40], 7),
+      row(260, [0, 40, 300], 7),
+    ];
+    rows[6].add({ x: 80, y: 260, radius: 10 });
+    rows[6].add({ x: 120, y: 260, radius: 10 });
+    const { groups } = _answerRowsFromCodeGrid(rows, [upper, lower], 5, 10);
+    expect(groups.map((g) => g.map((p) => p.x))).toEqual([[500, 540], [80, 120]]);
+  });
+
+  it('reads a two-column page of 11 questions right column first, each top to bottom', () => {
+    const lines = Array.from({ length: 6 }, (_, i) => {
+      const y = 200 + 40 * i;
+      return row(y, i < 5 ? [100, 120, 500, 520] : [500, 520]);
+    });
+    const { groups, warnings } = _answerRowsFromCodeGrid([upper, lower, ...lines], [upper, lower], 11, 10);
+    expect(groups.map((g) => `${g[0].x}@${g[0].y}`)).toEqual([
+      ...[200, 240, 280, 320, 360, 400].map((y) => `500@${y}`),
+      ...[200, 240, 280, 320, 360].map((y) => `100@${y}`),
+    ]);
+    expect(warnings).toEqual([]);
+  });
+
+  it('keeps the first groups when there are more than questions', () => {
+    const lines = [row(200, [0, 40]), row(240, [0, 40]), row(280, [0, 40])];
+    const { groups, warnings } = _answerRowsFromCodeGrid([upper, lower, ...lines], [upper, lower], 2, 10);
+    expect(groups.map((g) => g[0].y)).toEqual([200, 240]);
+    expect(warnings).toEqual([]);
+  });
+
+  it('warns when it found fewer groups than questions', () => {
+    const lines = [row(200, [0, 40]), row(240, [0, 40])];
+    const { groups, warnings } = _answerRowsFromCodeGrid([upper, lower, ...lines], [upper, lower], 3, 10);
+    expect(groups).toHaveLength(2);
+    expect(warnings).toEqual(['صفوف الإجابات: وُجدت 2 من 3 مجموعات فقط']);
+  });
+});
+
+describe('_printedLayoutFault', () => {
+  it.each([
+    ['one column', [1, 1, 1], 3, null],
+    ['one column with extra lines', [1, 1, 1, 1], 3, null],
+    ['two columns of 11', [2, 2, 2, 2, 2, 1], 11, null],
+    ['two columns of 12', [2, 2, 2, 2, 2, 2], 12, null],
+    ['a left group missing in the middle', [2, 2, 1, 2, 2, 2], 12, 'صفوف الإجابات: توزيع العمودين لا يطابق الورقة'],
+    ['an extra line under the right column', [2, 2, 2, 2, 2, 2, 1], 12, 'صفوف الإجابات: توزيع العمودين لا يطابق الورقة'],
+    ['a right column one line short', [2, 2, 2, 2, 2], 11, 'صفوف الإجابات: توزيع العمودين لا يطابق الورقة'],
+    ['three groups on a line', [1, 3], 4, 'صفوف الإجابات: السطر 2 فيه 3 مجموعات ولا يطابق الورقة'],
+  ])('%s', (_name, perLine, questions, expected) => {
+    expect(_printedLayoutFault(perLine, questions)).toBe(expected);
+  });
+});
+
+describe('_detectLayout on drawn sheets', () => {
+  it('finds the grid columns left to right and the groups with their diagnostic lines', () => {
+    const image = drawSheet(25, [[mcqGroup(4, 0)], [tfGroup(true)]]);
+    const layout = _detectLayout(image, 2);
+    expect(layout).not.toBeNull();
+    expect(layout!.codeColumns.map(([up]) => up.x)).toEqual(six(SHEET.codeLeft));
+    expect(layout!.codeColumns[0][1].y - layout!.codeColumns[0][0].y).toBe(SHEET.pitch);
+    expect(layout!.answerRows.map((g) => g.length)).toEqual([4, 2]);
+    expect(layout!.debugLines).toEqual([
+      'الطريقة: رقم مختصر 2×6',
+      'دوائر: 18',
+      'صفوف: 4',
+      'بداية رقم الطالب: 0',
+      'صفوف الإجابات: 2',
+    ]);
+    expect(layout!.warnings).toEqual([]);
+  });
+
+  it('gives nothing for 11 circles or for lines that make no grid', () => {
+    const elevenCircles = drawSheet(0, []);
+    // Erase one grid circle: 11 left.
+    for (let y = 80; y < 125; y++) for (let x = 180; x < 222; x++) elevenCircles.data[y * SHEET.width + x] = 255;
+    expect(_detectLayout(elevenCircles, 0)).toBeNull();
+    const noGrid = drawSheet(0, [[mcqGroup(4)], [mcqGroup(4)], [mcqGroup(4)], [mcqGroup(4)]]);
+    for (let y = 60; y < 190; y++) for (let x = 0; x < SHEET.width; x++) noGrid.data[y * SHEET.width + x] = 255;
+    expect(_detectLayout(noGrid, 4)).toBeNull();
+  });
+});

@@ -1,0 +1,187 @@
+/**
+ * Second stage of the answer-sheet reader: the student-number grid (two printed lines of six
+ * circles) and, below it, one circle group per objective question in reading order.
+ */
+import { _CircleRow, _findCircles, _groupRows, _median, type GrayImage, type _Point } from './omr_circles';
+
+/** What the reading needs from the photo's layout. */
+export interface _DetectedLayout {
+  /** Six grid columns, left to right: [upper circle (bit 0), lower circle (bit 1)]. */
+  readonly codeColumns: readonly (readonly [_Point, _Point])[];
+  /** One circle group per objective question, in reading order. */
+  readonly answerRows: readonly (readonly _Point[])[];
+  readonly debugLines: readonly string[];
+  /** Reasons why the groups cannot be trusted to stand for the exam's questions. */
+  readonly warnings: readonly string[];
+}
+
+export const MIN_CIRCLES = 12;
+const GRID_COLUMNS = 6;
+
+export function _medianColumns(rows: readonly _CircleRow[]): number[] {
+  const columns: number[] = [];
+  for (let k = 0; k < GRID_COLUMNS; k++) {
+    columns.push(_median(rows.filter((row) => row.circles.length > k).map((row) => row.circles[k].x)));
+  }
+  return columns;
+}
+
+/** Two lines of at least six evenly spaced, column-aligned circles lying close together. */
+export function _regularCompactGrid(upper: _CircleRow, lower: _CircleRow): boolean {
+  if (upper.circles.length < GRID_COLUMNS || lower.circles.length < GRID_COLUMNS) return false;
+  const colX = _medianColumns([upper, lower]);
+  const gaps: number[] = [];
+  for (let k = 1; k < GRID_COLUMNS; k++) gaps.push(colX[k] - colX[k - 1]);
+  const spacing = _median(gaps);
+  if (!(spacing > 0)) return false;
+  if (lower.y - upper.y > 1.5 * spacing) return false;
+  for (const row of [upper, lower]) {
+    for (let k = 0; k < GRID_COLUMNS; k++) {
+      if (Math.abs(row.circles[k].x - colX[k]) > 0.35 * spacing) return false;
+    }
+  }
+  return true;
+}
+
+export function _findCompactCodeStart(rows: readonly _CircleRow[]): number | null {
+  for (let i = 0; i <= rows.length - 2; i++) {
+    if (_regularCompactGrid(rows[i], rows[i + 1])) return i;
+  }
+  return null;
+}
+
+/**
+ * The groups of one printed line, left to right. A line of four or more circles is cut only
+ * where a gap is at least 1.8 times the median gap; every circle given back is moved to the
+ * line's height and the common scoring radius.
+ */
+export function _splitAnswerSegments(circles: readonly _Point[], rowY: number, medianRadius: number): _Point[][] {
+  const points = circles.map((c) => ({ x: c.x, y: rowY, radius: medianRadius }));
+  if (points.length < 4) return [points];
+  const gaps: number[] = [];
+  for (let j = 1; j < points.length; j++) gaps.push(points[j].x - points[j - 1].x);
+  const medianGap = _median(gaps);
+  const maxGap = Math.max(...gaps);
+  if (medianGap <= 0 || maxGap < 1.8 * medianGap) return [points];
+  const groups: _Point[][] = [];
+  let current: _Point[] = [points[0]];
+  for (let j = 1; j < points.length; j++) {
+    if (points[j].x - points[j - 1].x >= 0.75 * maxGap && current.length >= 2) {
+      groups.push(current);
+      current = [];
+    }
+    current.push(points[j]);
+  }
+  groups.push(current);
+  return groups.filter((group) => group.length >= 2);
+}
+
+/** The answer groups below the grid and what makes them untrustworthy. */
+export interface _AnswerRowsReading {
+  readonly groups: _Point[][];
+  readonly warnings: string[];
+}
+
+/**
+ * Answer groups below the grid in reading order: column by column from the right, each column
+ * top to bottom; the first `questionCount` of them.
+ *
+ * The printed sheet has one group per line, or two columns whose right one holds the first
+ * half of the questions (rounded up). A reading whose lines cannot be that layout, or that
+ * found fewer groups than questions, would hand answers to the wrong questions or leave
+ * questions unread, so it carries a warning.
+ */
+export function _answerRowsFromCodeGrid(
+  rows: readonly _CircleRow[],
+  codeRows: readonly [_CircleRow, _CircleRow],
+  questionCount: number,
+  medianRadius: number,
+): _AnswerRowsReading {
+  const [upper, lower] = codeRows;
+  const rowGap = _median([lower.y - upper.y]);
+  const minRadius = 0.75 * medianRadius;
+  const below = lower.y + rowGap;
+  const lines = rows
+    .filter((row) => row.y > below && row.circles.some((c) => c.radius >= minRadius))
+    .sort((a, b) => a.y - b.y);
+  // Per line, its groups numbered from the right (position 0 is the rightmost).
+  const linesFromRight = lines.map((line) => {
+    const large = line.circles.filter((c) => c.radius >= minRadius).sort((a, b) => a.x - b.x);
+    return _splitAnswerSegments(large, line.y, medianRadius).reverse();
+  });
+  const groups: _Point[][] = [];
+  const widest = Math.max(0, ...linesFromRight.map((line) => line.length));
+  for (let position = 0; position < widest; position++) {
+    for (const line of linesFromRight) {
+      if (position < line.length) groups.push(line[position]);
+    }
+  }
+  const warnings: string[] = [];
+  const layoutFault = _printedLayoutFault(linesFromRight.map((line) => line.length), questionCount);
+  if (layoutFault !== null) warnings.push(layoutFault);
+  if (groups.length < questionCount) {
+    warnings.push(`صفوف الإجابات: وُجدت ${groups.length} من ${questionCount} مجموعات فقط`);
+  }
+  return { groups: groups.slice(0, questionCount), warnings };
+}
+
+/**
+ * Why lines holding these numbers of groups (top to bottom) cannot be the printed sheet of
+ * `questionCount` questions, or null. One column: one group per line. Two columns: the right
+ * column holds ceil(n / 2) questions and the left one the rest, from the top, so only the last
+ * line may lack its left group.
+ */
+export function _printedLayoutFault(groupsPerLine: readonly number[], questionCount: number): string | null {
+  const widest = Math.max(0, ...groupsPerLine);
+  if (widest > 2) {
+    const line = groupsPerLine.findIndex((count) => count > 2) + 1;
+    return `صفوف الإجابات: السطر ${line} فيه ${groupsPerLine[line - 1]} مجموعات ولا يطابق الورقة`;
+  }
+  if (widest < 2) return null;
+  const rightCount = Math.ceil(questionCount / 2);
+  const leftCount = questionCount - rightCount;
+  const pairs = groupsPerLine.filter((count) => count === 2).length;
+  const pairsOnTop = groupsPerLine.slice(0, pairs).every((count) => count === 2);
+  if (!pairsOnTop || groupsPerLine.length !== rightCount || pairs !== leftCount) {
+    return 'صفوف الإجابات: توزيع العمودين لا يطابق الورقة';
+  }
+  return null;
+}
+
+export function _detectCompactLayout(
+  rows: readonly _CircleRow[],
+  circles: readonly _Point[],
+  questionCount: number,
+): _DetectedLayout | null {
+  const start = _findCompactCodeStart(rows);
+  if (start === null) return null;
+  const upper = rows[start];
+  const lower = rows[start + 1];
+  const medianRadius = _median(circles.map((c) => c.radius));
+  const colX = _medianColumns([upper, lower]);
+  const upperY = upper.y;
+  const lowerY = lower.y;
+  const codeColumns = colX.map(
+    (x) => [{ x, y: upperY, radius: medianRadius }, { x, y: lowerY, radius: medianRadius }] as const,
+  );
+  const answers = _answerRowsFromCodeGrid(rows, [upper, lower], questionCount, medianRadius);
+  return {
+    codeColumns,
+    answerRows: answers.groups,
+    debugLines: [
+      'الطريقة: رقم مختصر 2×6',
+      `دوائر: ${circles.length}`,
+      `صفوف: ${rows.length}`,
+      `بداية رقم الطالب: ${start}`,
+      `صفوف الإجابات: ${answers.groups.length}`,
+    ],
+    warnings: answers.warnings,
+  };
+}
+
+/** Circles, printed lines and the grid; nothing when there are too few circles or no grid. */
+export function _detectLayout(image: GrayImage, questionCount: number): _DetectedLayout | null {
+  const circles = _findCircles(image);
+  if (circles.length < MIN_CIRCLES) return null;
+  return _detectCompactLayout(_groupRows(circles), circles, questionCount);
+}
