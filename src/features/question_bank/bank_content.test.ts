@@ -92,7 +92,7 @@ function shapeFaults(questions: readonly BankQuestion[]): string[] {
 }
 
 const unitWording: Record<string, RegExp> = {
-  [first]: /^(الوحدة \S+|الفصل \d+): \S/,
+  [first]: /^(الوحدة [^:]+|الفصل \d+): \S/,
   [second]: /^وحدة \S/,
   [third]: /^(?!وحدة |الوحدة |الفصل )\S/,
 };
