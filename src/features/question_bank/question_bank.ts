@@ -130,7 +130,6 @@ function secondOrThirdCheck(grade: string) {
   };
 }
 
-
 function unitQuestions(unit: string, topic: string, words: readonly string[]): BankQuestion[] {
   const [w0, w1, w2] = words;
   const w = w0;
