@@ -123,12 +123,17 @@ export class AppUtils {
         { text: confirmLabel, role: 'confirm', cssClass: destructive ? 'app-confirm-destructive' : 'app-confirm-normal' },
       ],
     });
-    const signal = context instanceof AbortSignal ? context : null;
+    // Not `instanceof`: a signal may come from another realm's AbortController (a test DOM, a frame).
+    const signal = context !== null && typeof context === 'object' ? context : null;
     const onAbort = () => void alert.dismiss(undefined, 'cancel');
     signal?.addEventListener('abort', onAbort, { once: true });
     try {
+      // Listened for before opening: a dismissal that completes first would otherwise be missed.
+      const dismissed = alert.onDidDismiss();
       await alert.present();
-      const { role } = await alert.onDidDismiss();
+      // A dismissal asked for while the dialog was still opening is ignored by Ionic.
+      if (signal?.aborted) await alert.dismiss(undefined, 'cancel');
+      const { role } = await dismissed;
       return role === 'confirm';
     } finally {
       signal?.removeEventListener('abort', onAbort);
