@@ -69,6 +69,8 @@ export type FaultReply =
 export class FaultServer {
   readonly seen: SeenRequest[] = [];
   reply: FaultReply = { status: 200, body: '{}' };
+  /** When set, answers each request in place of `reply` (it may wait before answering). */
+  handler: ((request: SeenRequest) => FaultReply | Promise<FaultReply>) | null = null;
   private readonly server: Server;
   private readonly hanging: ServerResponse[] = [];
 
@@ -77,14 +79,16 @@ export class FaultServer {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
       req.on('end', () => {
-        this.seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
-        const reply = this.reply;
-        if (reply === 'hang') {
-          this.hanging.push(res);
-          return;
-        }
-        res.writeHead(reply.status, { 'content-type': reply.contentType ?? 'application/json' });
-        res.end(reply.body ?? '');
+        const seen = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
+        this.seen.push(seen);
+        void Promise.resolve(this.handler ? this.handler(seen) : this.reply).then((reply) => {
+          if (reply === 'hang') {
+            this.hanging.push(res);
+            return;
+          }
+          res.writeHead(reply.status, { 'content-type': reply.contentType ?? 'application/json' });
+          res.end(reply.body ?? '');
+        });
       });
     });
   }

@@ -373,12 +373,17 @@ export class Repository {
   async getGrades(examId?: string | null): Promise<GradeResult[]> {
     const scoped = examId !== undefined && examId !== null && examId !== '';
     if (this.serverBacked) {
+      const inScope = (e: JsonObject) => !scoped || e.exam_id === examId;
+      const cachedBefore = new Set(objectsOf(this.store.getList(keys.grades)).filter(inScope).map((e) => e.id));
       const fetched = sortNewestFirst((await BackendClient.fetchGrades(examId)).map((json) => GradeResult.fromJson(json)));
+      // Not yet accepted, or saved while the list was on its way: both stay.
       const pendingBefore = this.queuedGradeIds();
+      for (const e of objectsOf(this.store.getList(keys.grades))) {
+        if (inScope(e) && typeof e.id === 'string' && !cachedBefore.has(e.id)) pendingBefore.add(e.id);
+      }
       await this.resendQueuedGrades();
-      // Grades the backend had not accepted when this call started stay in the cache (and in
-      // the result) until the backend lists them, unless a fetched grade of the same exam,
-      // student and method replaced them.
+      // Those stay in the cache (and in the result) until the backend lists them, unless a
+      // fetched grade of the same exam, student and method replaced them.
       const fetchedIds = new Set(fetched.map((g) => g.id));
       const supersedes = (f: GradeResult, p: GradeResult) =>
         f.examId === p.examId && f.studentId === p.studentId && f.method === p.method && !f.createdAt.isBefore(p.createdAt);
@@ -387,7 +392,7 @@ export class Repository {
       await this.updateList(keys.grades, (entries) => {
         const pending = entries
           .filter((e) => typeof e.id === 'string' && pendingBefore.has(e.id) && !fetchedIds.has(e.id))
-          .filter((e) => !scoped || e.exam_id === examId)
+          .filter(inScope)
           .map((json) => GradeResult.fromJson(json))
           .filter((p) => {
             const replaced = fetched.some((f) => supersedes(f, p));
