@@ -43,12 +43,19 @@ function localMillis(y: number, mo: number, d: number, h: number, mi: number, s:
   return date.getTime();
 }
 
+/**
+ * The wall clock in microseconds. Date.now() stays the truth to the millisecond; the
+ * high-resolution clock only adds the microseconds within it, since it can fall behind the
+ * wall clock while a phone sleeps.
+ */
 function clockMicros(): number {
+  const wall = Date.now();
   const perf = (globalThis as { performance?: { timeOrigin?: number; now?: () => number } }).performance;
   if (perf && typeof perf.now === 'function' && typeof perf.timeOrigin === 'number') {
-    return Math.floor((perf.timeOrigin + perf.now()) * 1000);
+    const precise = perf.timeOrigin + perf.now();
+    return wall * 1000 + Math.min(999, Math.floor((precise - Math.floor(precise)) * 1000));
   }
-  return Date.now() * 1000;
+  return wall * 1000;
 }
 
 export class DateTime {
