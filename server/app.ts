@@ -184,6 +184,8 @@ export function buildServer(config: ServerConfig): BackendServer {
     }
   });
 
+  // The app sends JSON only.
+  app.removeContentTypeParser('text/plain');
   // Uploads are streamed to disk by their route, never buffered by a body parser.
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null, undefined));
 
