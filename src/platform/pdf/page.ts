@@ -48,7 +48,7 @@ export function layoutPage(ctx: LayoutContext, spec: PageSpec): PlacedPage {
   const laid = layoutNode(ctx, spec.content, boxWidth, boxHeight);
   const content = place(laid, margin, margin);
   const clipped: PlacedBox = { kind: 'page-content', x: margin, y: margin, width: boxWidth, height: boxHeight, clip: true, children: [content] };
-  return { width: size.width, height: size.height, boxes: [...overlays, clipped], overflow: Math.max(0, laid.height - boxHeight) };
+  return { width: size.width, height: size.height, boxes: [...overlays, clipped], overflow: laid.height - boxHeight > EPS ? laid.height - boxHeight : 0 };
 }
 
 export interface FlowSpec {

@@ -143,27 +143,8 @@ export class PdfAnswerSheetDocument {
     settings: SheetSettings,
     students: readonly Student[],
   ): AnswerSheetLayout {
-    const logical = PdfSheetPaginator.logicalOrder(exam.questions);
-    const allSections = PdfQuestionLayout.sections(logical);
-    const sectionNumbers = new Map<string, number>();
-    const sectionMarks = new Map<string, number>();
-    allSections.forEach((section, index) => {
-      const key = PdfAnswerSheetDocument.sectionKey(section);
-      if (!sectionNumbers.has(key)) sectionNumbers.set(key, index + 1);
-      sectionMarks.set(key, (sectionMarks.get(key) ?? 0) + section.marks);
-    });
-    const input: SheetInput = {
-      classroom,
-      exam,
-      withQuestions,
-      header,
-      settings,
-      isEnglish: PdfAnswerSheetDocument.isEnglishExam(exam),
-      logical,
-      sectionNumbers,
-      sectionMarks,
-      hasPassageChildren: PdfAnswerSheetDocument.hasPassageChildren(logical),
-    };
+    const input = PdfAnswerSheetDocument.input(classroom, exam, withQuestions, header, settings);
+    const logical = input.logical;
     const cut = withQuestions ? PdfSheetPaginator.questionPages(logical) : PdfSheetPaginator.answerOnlyPages(logical);
     const pages: PlacedPage[] = [];
     const geometry: SheetPageGeometry[] = [];
@@ -184,6 +165,24 @@ export class PdfAnswerSheetDocument {
       });
     }
     return { pages, geometry };
+  }
+
+  /**
+   * How far each page of the paginator's own cut would reach below the content box if it were
+   * printed as it is (0 when it fits): the measurement behind the re-cutting in `fitPages`.
+   */
+  static paginatorOverflow(
+    theme: LayoutContext,
+    classroom: Classroom | null,
+    exam: Exam,
+    withQuestions: boolean,
+    header: PdfKlishaData,
+    settings: SheetSettings,
+    student: Student,
+  ): number[] {
+    const input = PdfAnswerSheetDocument.input(classroom, exam, withQuestions, header, settings);
+    const cut = withQuestions ? PdfSheetPaginator.questionPages(input.logical) : PdfSheetPaginator.answerOnlyPages(input.logical);
+    return PdfAnswerSheetDocument.layoutStudent(theme, input, student, cut).map((p) => p.overflow);
   }
 
   static isEnglishExam(exam: Exam): boolean {
@@ -218,6 +217,29 @@ export class PdfAnswerSheetDocument {
     }
     if (cut > 0) title = title.slice(0, cut);
     return title.length <= 54 ? title : `${title.slice(0, 54)}...`;
+  }
+
+  private static input(classroom: Classroom | null, exam: Exam, withQuestions: boolean, header: PdfKlishaData, settings: SheetSettings): SheetInput {
+    const logical = PdfSheetPaginator.logicalOrder(exam.questions);
+    const sectionNumbers = new Map<string, number>();
+    const sectionMarks = new Map<string, number>();
+    PdfQuestionLayout.sections(logical).forEach((section, index) => {
+      const key = PdfAnswerSheetDocument.sectionKey(section);
+      if (!sectionNumbers.has(key)) sectionNumbers.set(key, index + 1);
+      sectionMarks.set(key, (sectionMarks.get(key) ?? 0) + section.marks);
+    });
+    return {
+      classroom,
+      exam,
+      withQuestions,
+      header,
+      settings,
+      isEnglish: PdfAnswerSheetDocument.isEnglishExam(exam),
+      logical,
+      sectionNumbers,
+      sectionMarks,
+      hasPassageChildren: PdfAnswerSheetDocument.hasPassageChildren(logical),
+    };
   }
 
   private static hasPassageChildren(logical: readonly Question[]): boolean {

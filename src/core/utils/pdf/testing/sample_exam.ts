@@ -35,7 +35,7 @@ const arabicOptions = ['الخلية', 'النواة', 'الغشاء البلو�
 export function choiceQuestions(mcq: number, trueFalse = 0, start = 1): Question[] {
   const list: Question[] = [];
   for (let i = 0; i < mcq; i++) list.push(question({ id: `m${start + i}`, type: 'mcq', order: start + i, text: `ما وظيفة الجزء رقم ${start + i} في الخلية؟`, options: arabicOptions }));
-  for (let i = 0; i < trueFalse; i++) list.push(question({ id: `t${start + i}`, type: 'trueFalse', order: start + mcq + i, text: `العبارة رقم ${start + i} صحيحة علمياً.` }));
+  for (let i = 0; i < trueFalse; i++) list.push(question({ id: `t${start + mcq + i}`, type: 'trueFalse', order: start + mcq + i, text: `العبارة رقم ${start + i} صحيحة علمياً.` }));
   return list;
 }
 
