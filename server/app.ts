@@ -4,7 +4,7 @@ import { createReadStream } from 'node:fs';
 import { rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { bearerToken, burnPasswordCheck, hashPassword, newToken, tokenHash, verifyPassword } from './auth';
-import { openDatabase, parseBody, type Db } from './db';
+import { GroupCommit, openDatabase, parseBody, type Db } from './db';
 import { ApiError, errors } from './errors';
 import { FileLinks, fileIdPattern, filesDir, newFileId, receiveFilePart, servedType } from './uploads';
 import {
@@ -64,6 +64,8 @@ export function buildServer(config: ServerConfig): BackendServer {
   const fileDir = filesDir(config.dataDir);
   const corsOrigins = new Set(config.corsOrigins ?? []);
 
+  const writes = new GroupCommit(db);
+  const commit = <T>(write: () => T): Promise<T> => writes.run(write);
   const app = Fastify({ bodyLimit: jsonLimit, logger: false, return503OnClosing: true });
 
   const sql = {
@@ -150,9 +152,9 @@ export function buildServer(config: ServerConfig): BackendServer {
     return (config.publicUrl ?? `${request.protocol}://${request.host}`).replace(/\/+$/, '');
   }
 
-  function session(teacher: { id: string; email: string; name: string; school: string | null; phone: string | null; role: string }) {
+  async function session(teacher: { id: string; email: string; name: string; school: string | null; phone: string | null; role: string }) {
     const token = newToken();
-    sql.insertToken.run(tokenHash(token), teacher.id, new Date().toISOString());
+    await commit(() => sql.insertToken.run(tokenHash(token), teacher.id, new Date().toISOString()));
     return {
       token,
       user: {
@@ -241,11 +243,11 @@ export function buildServer(config: ServerConfig): BackendServer {
       role: 'teacher',
     };
     const password_hash = await hashPassword(password);
-    const created = db.transaction(() => {
+    const created = await commit(() => {
       if (sql.teacherByEmail.get(email)) return false;
       sql.insertTeacher.run({ ...teacher, password_hash, created_at: new Date().toISOString() });
       return true;
-    })();
+    });
     if (!created) throw errors.emailTaken();
     return session(teacher);
   });
@@ -267,7 +269,8 @@ export function buildServer(config: ServerConfig): BackendServer {
 
   app.post('/api/auth/logout', async (request) => {
     teacherOf(request);
-    sql.deleteToken.run(tokenHash(bearerToken(request.headers.authorization) ?? ''));
+    const hash = tokenHash(bearerToken(request.headers.authorization) ?? '');
+    await commit(() => sql.deleteToken.run(hash));
     return { ok: true };
   });
 
@@ -280,18 +283,18 @@ export function buildServer(config: ServerConfig): BackendServer {
     const body = requireObj(request.body);
     checkClassroom(body);
     const item: JsonObj = { ...body, teacher_id: teacher };
-    sql.upsertClass.run(teacher, item.id, JSON.stringify(item));
+    await commit(() => sql.upsertClass.run(teacher, item.id, JSON.stringify(item)));
     return { item };
   });
 
   app.delete<{ Params: { id: string } }>('/api/classes/:id', async (request) => {
     const teacher = teacherOf(request);
     const id = request.params.id;
-    db.transaction(() => {
+    await commit(() => {
       sql.deleteClass.run(teacher, id);
       sql.deleteClassStudents.run(teacher, id);
       sql.deleteClassExams.run(teacher, id);
-    })();
+    });
     return { ok: true };
   });
 
@@ -314,18 +317,19 @@ export function buildServer(config: ServerConfig): BackendServer {
         checkStudent(entry, `items[${i}].`);
         return { ...entry } as JsonObj;
       });
-      db.transaction(() => {
+      await commit(() => {
         for (const item of list) sql.upsertStudent.run(teacher, item.id, item.class_id, JSON.stringify(item));
-      })();
+      });
       return { items: list };
     }
     checkStudent(body);
-    sql.upsertStudent.run(teacher, body.id, body.class_id, JSON.stringify(body));
+    await commit(() => sql.upsertStudent.run(teacher, body.id, body.class_id, JSON.stringify(body)));
     return { item: body };
   });
 
   app.delete<{ Params: { id: string } }>('/api/students/:id', async (request) => {
-    sql.deleteStudent.run(teacherOf(request), request.params.id);
+    const teacher = teacherOf(request);
+    await commit(() => sql.deleteStudent.run(teacher, request.params.id));
     return { ok: true };
   });
 
@@ -338,18 +342,19 @@ export function buildServer(config: ServerConfig): BackendServer {
     const body = requireObj(request.body);
     checkExam(body);
     const item: JsonObj = { ...body, teacher_id: teacher };
-    sql.upsertExam.run(teacher, item.id, item.class_id, JSON.stringify(item));
+    await commit(() => sql.upsertExam.run(teacher, item.id, item.class_id, JSON.stringify(item)));
     return { item };
   });
 
   app.delete<{ Params: { id: string } }>('/api/exams/:id', async (request) => {
-    sql.deleteExam.run(teacherOf(request), request.params.id);
+    const teacher = teacherOf(request);
+    await commit(() => sql.deleteExam.run(teacher, request.params.id));
     return { ok: true };
   });
 
   app.post<{ Params: { id: string } }>('/api/exams/:id/publish', async (request) => {
     const teacher = teacherOf(request);
-    const result = sql.publishExam.run(new Date().toISOString(), teacher, request.params.id);
+    const result = await commit(() => sql.publishExam.run(new Date().toISOString(), teacher, request.params.id));
     if (result.changes === 0) throw errors.examNotFound();
     return { ok: true };
   });
@@ -362,7 +367,7 @@ export function buildServer(config: ServerConfig): BackendServer {
     return { items: bodies(examId ? sql.gradesOf.all(teacher, examId) : sql.grades.all(teacher)) };
   });
 
-  const saveGrade = db.transaction((teacher: string, grade: JsonObj): JsonObj => {
+  const saveGrade = (teacher: string, grade: JsonObj): JsonObj => {
     const method = methodKey(grade.method);
     const parsed = typeof grade.created_at === 'string' ? Date.parse(grade.created_at) : NaN;
     const createdMs = Number.isNaN(parsed) ? null : parsed;
@@ -378,17 +383,18 @@ export function buildServer(config: ServerConfig): BackendServer {
     for (const rival of rivals) sql.deleteGradeById.run(teacher, rival.id);
     sql.upsertGrade.run(teacher, grade.id, grade.exam_id, grade.student_id, method, createdMs, JSON.stringify(grade));
     return grade;
-  });
+  };
 
   app.post('/api/grades', async (request) => {
     const teacher = teacherOf(request);
     const grade = gradeFromBody(requireObj(request.body));
     grade.teacher_id = teacher;
-    return { item: saveGrade(teacher, grade) };
+    return { item: await commit(() => saveGrade(teacher, grade)) };
   });
 
   app.delete<{ Params: { id: string } }>('/api/grades/:id', async (request) => {
-    sql.deleteGradeById.run(teacherOf(request), request.params.id);
+    const teacher = teacherOf(request);
+    await commit(() => sql.deleteGradeById.run(teacher, request.params.id));
     return { ok: true };
   });
 
@@ -426,7 +432,7 @@ export function buildServer(config: ServerConfig): BackendServer {
     const body = requireObj(request.body);
     const collection = checkCollection(body.collection, false);
     const items = checkRecordItems(body.items);
-    sql.putRecords.run(teacher, collection, JSON.stringify(items));
+    await commit(() => sql.putRecords.run(teacher, collection, JSON.stringify(items)));
     return { ok: true };
   });
 
@@ -442,7 +448,7 @@ export function buildServer(config: ServerConfig): BackendServer {
     const part = await receiveFilePart(request.raw, type, join(fileDir, id), uploadLimit);
     const contentType = servedType(part.contentType);
     try {
-      sql.insertFile.run(id, teacher, part.name, contentType, part.size, new Date().toISOString());
+      await commit(() => sql.insertFile.run(id, teacher, part.name, contentType, part.size, new Date().toISOString()));
     } catch (err) {
       await rm(join(fileDir, id), { force: true });
       throw err;
