@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { decodeGrayBytes } from './image_decoder.node';
+import { decodeGrayBytes } from './image_decoder_node';
 import { toGray } from './gray_pixels';
 
 describe('toGray', () => {
