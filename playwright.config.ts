@@ -2,7 +2,7 @@ import { defineConfig } from '@playwright/test';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const appPort = Number(process.env.E2E_APP_PORT ?? 5199);
-const backendPort = 8799;
+const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 8799);
 
 export default defineConfig({
   testDir: 'test/e2e',
