@@ -261,6 +261,14 @@ describe('bad requests', () => {
     expect(readdirSync(join(dataDir, 'files')).every((f) => /^[0-9a-f]{32}$/.test(f))).toBe(true);
   });
 
+  it('deletes by the longest id it accepts, encoded', async () => {
+    const id = 'ع'.repeat(200);
+    expect((await call('POST', '/api/classes', token, { id, name: 'n' })).status).toBe(200);
+    expect((await call('POST', '/api/classes', token, { id: id + 'x', name: 'n' })).status).toBe(400);
+    expect((await call('DELETE', `/api/classes/${encodeURIComponent(id)}`, token)).status).toBe(200);
+    expect((await call('GET', '/api/classes', token)).json).toEqual({ items: [] });
+  });
+
   it('answers an unknown path with 404 in the error shape', async () => {
     const res = await call('GET', '/api/nothing', token);
     expect(res.status).toBe(404);
