@@ -99,7 +99,21 @@ export function layoutNode(ctx: LayoutContext, node: PdfNode, maxWidth: number, 
   }
 }
 
-function layoutTextNode(ctx: LayoutContext, node: TextNode, maxWidth: number): LaidBox {
+// Laid-out texts are immutable and recur on every page of a class set (labels, the
+// questions themselves), so they are kept per font set and reused.
+const textCaches = new WeakMap<PdfFontSet, Map<string, TextLayout>>();
+const TEXT_CACHE_LIMIT = 20000;
+
+function cachedTextLayout(ctx: LayoutContext, node: TextNode, maxWidth: number): TextLayout {
+  let cache = textCaches.get(ctx.fonts);
+  if (!cache) {
+    cache = new Map();
+    textCaches.set(ctx.fonts, cache);
+  }
+  let key = `${node.direction}|${node.align ?? ''}|${node.maxLines ?? ''}|${node.lineSpacing ?? ''}|${node.fill ? 1 : 0}|${maxWidth}|${ctx.defaultSize}`;
+  for (const span of node.spans) key += `|${span.bold ? 1 : 0}${span.size ?? ''}${span.color ?? ''}\u0000${span.text}`;
+  const hit = cache.get(key);
+  if (hit) return hit;
   const layout = layoutText(resolveSpans(ctx, node.spans), {
     direction: node.direction,
     maxWidth,
@@ -108,6 +122,13 @@ function layoutTextNode(ctx: LayoutContext, node: TextNode, maxWidth: number): L
     lineSpacing: node.lineSpacing,
     fill: node.fill,
   });
+  if (cache.size >= TEXT_CACHE_LIMIT) cache.clear();
+  cache.set(key, layout);
+  return layout;
+}
+
+function layoutTextNode(ctx: LayoutContext, node: TextNode, maxWidth: number): LaidBox {
+  const layout = cachedTextLayout(ctx, node, maxWidth);
   return { kind: 'text', width: layout.width, height: layout.height, paint: [{ type: 'text', layout }], clip: layout.overflows, children: [], tag: node.tag, data: node.data };
 }
 
