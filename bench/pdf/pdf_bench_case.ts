@@ -1,9 +1,8 @@
 // The benchmark's case: answer sheets of a 30-question exam for a class of 40 students.
-import { LocalStorage } from '../../src/core/storage/local_storage';
 import { PdfAnswerSheetDocument } from '../../src/core/utils/pdf/pdf_answer_sheet_document';
 import { PdfKlishaData } from '../../src/core/utils/pdf/pdf_exam_header';
 import { SheetSettings } from '../../src/core/utils/pdf/sheet_settings';
-import { classroom, mixedArabicExam, student } from '../../src/core/utils/pdf/testing/sample_exam';
+import { classroom, emptyStore, mixedArabicExam, student } from '../../src/core/utils/pdf/testing/sample_exam';
 
 export interface BenchFigures {
   readonly kind: string;
@@ -24,7 +23,7 @@ function median(values: readonly number[]): number {
 /** Builds the class's sheets `runs` times after one warm-up, timing each whole build (fonts included). */
 export async function runPdfBench(runs: number, withQuestions: boolean): Promise<BenchFigures> {
   const exam = mixedArabicExam();
-  const storage = new LocalStorage({ invokeMethod: async () => '{}' });
+  const storage = emptyStore();
   const header = PdfKlishaData.defaults(exam, storage);
   const settings = new SheetSettings().compact();
   const students = Array.from({ length: STUDENTS }, (_, i) => student(i + 1));

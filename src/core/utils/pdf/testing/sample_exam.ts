@@ -3,6 +3,7 @@ import { Classroom } from '../../../../features/classes/data/classroom';
 import { Exam, type ExamTerm } from '../../../../features/exams/data/exam';
 import { Question, type QuestionInit } from '../../../../features/exams/data/question';
 import { Student } from '../../../../features/students/data/student';
+import { LocalStorage } from '../../../storage/local_storage';
 
 export function question(init: Partial<QuestionInit> & Pick<QuestionInit, 'id' | 'type'>): Question {
   return new Question({ examId: 'e1', text: `نص السؤال ${init.id}`, marks: 1, order: 0, ...init });
@@ -67,4 +68,9 @@ export function englishExam(): Exam {
     question({ id: 'ees', type: 'essay', order: 7, marks: 2, text: 'Write three sentences about your school.' }),
   ];
   return exam(qs, { title: 'English Test Unit 3', subject: 'English', totalMarks: 8 });
+}
+
+/** A local store over a channel that holds nothing: the signed-out defaults. */
+export function emptyStore(): LocalStorage {
+  return new LocalStorage({ name: 'fenrasti/local_store', invokeMethod: async <T>() => '{}' as unknown as T });
 }
