@@ -197,6 +197,23 @@ describe('pages that must not be cut off', () => {
   });
 });
 
+describe('questions taller than a page', () => {
+  const long = 'كلمة طويلة في نص السؤال '.repeat(400);
+
+  it('prints an essay too long for a page alone on its page, cut off at the bottom', () => {
+    const e = exam([question({ id: 'm', type: 'mcq', order: 1, options: ['أ', 'ب'] }), question({ id: 'e', type: 'essay', order: 2, text: long })]);
+    const { pages, geometry } = lay(e, true);
+    expect(pages).toHaveLength(2);
+    expect(geometry[0].questionIds).toEqual(['m']);
+    expect(pages[1].overflow).toBeGreaterThan(0);
+  });
+
+  it('fails clearly rather than cut off the circles of a question', () => {
+    const e = exam([question({ id: 'm', type: 'mcq', order: 1, text: long, options: ['أ', 'ب'] })]);
+    expect(() => lay(e, true)).toThrow(/do not fit on one answer-sheet page/);
+  });
+});
+
 describe('with the questions', () => {
   it('lays the option circles of an English exam out from the right, as the reader reads them', () => {
     const { geometry } = lay(englishExam(), true);

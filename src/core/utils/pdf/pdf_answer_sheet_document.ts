@@ -149,13 +149,15 @@ export class PdfAnswerSheetDocument {
     const pages: PlacedPage[] = [];
     const geometry: SheetPageGeometry[] = [];
     let fitted: Question[][] | null = null;
+    let acceptedOverflow: boolean[] = [];
     for (const student of students) {
       // Every student's pages have the same heights (the header's fields hold one line each),
       // so the cut found for the first student is checked, not searched again, for the others.
       let laid = fitted ? PdfAnswerSheetDocument.layoutStudent(theme, input, student, fitted) : null;
-      if (!laid || laid.some((p) => p.overflow > 0.001)) {
+      if (!laid || laid.some((p, k) => p.overflow > 0 && !acceptedOverflow[k])) {
         fitted = PdfAnswerSheetDocument.fitPages(theme, input, student, cut);
         laid = PdfAnswerSheetDocument.layoutStudent(theme, input, student, fitted);
+        acceptedOverflow = laid.map((p) => p.overflow > 0);
       }
       const code = PdfAnswerSheetDocument.studentCode(student);
       const value = PdfAnswerSheetDocument.codeValue(code);
@@ -263,7 +265,7 @@ export class PdfAnswerSheetDocument {
     const result: Question[][] = [];
     const queue = pages.map((p) => [...p]);
     let offset = 0;
-    const fits = (page: Question[]) => layoutPage(theme, PdfAnswerSheetDocument.sheet(input, page, student, offset)).overflow <= 0.001;
+    const fits = (page: Question[]) => layoutPage(theme, PdfAnswerSheetDocument.sheet(input, page, student, offset)).overflow === 0;
     while (queue.length > 0) {
       const page = queue.shift() as Question[];
       if (!fits(page)) {
@@ -281,8 +283,19 @@ export class PdfAnswerSheetDocument {
           }
         }
         if (best === 0) {
-          const first = units[0]?.questions.find((q) => q.type !== 'passage') ?? page[0];
-          throw new PdfLayoutError(`the question "${first?.text.slice(0, 40) ?? ''}" does not fit on one answer-sheet page`);
+          const first = units[0].questions;
+          if (first.some(isChoice)) {
+            const q = first.find(isChoice) as Question;
+            throw new PdfLayoutError(`the question "${q.text.slice(0, 40)}" and its circles do not fit on one answer-sheet page`);
+          }
+          // A question without circles (a very long essay or passage) is printed alone on its
+          // page and cut off at the bottom: nothing the reader needs is lost.
+          best = 1;
+          if (units.length === 1) {
+            result.push(page);
+            offset += page.filter((q) => q.type !== 'passage').length;
+            continue;
+          }
         }
         const head = units.slice(0, best).flatMap((u) => u.questions);
         const rest = units.slice(best);
@@ -612,4 +625,20 @@ export class PdfAnswerSheetDocument {
       ]),
     });
   }
+}
+
+/**
+ * Builds the answer sheets and returns, besides the PDF bytes, the page position and diameter
+ * of every bubble and code circle drawn (points, y from the top of each page; nothing of it is
+ * printed). The same as `PdfAnswerSheetDocument.buildWithGeometry`.
+ */
+export function buildAnswerSheetsWithGeometry(
+  classroom: Classroom | null,
+  exam: Exam,
+  withQuestions: boolean,
+  header: PdfKlishaData,
+  settings: SheetSettings,
+  students: readonly Student[],
+): Promise<AnswerSheetBuild> {
+  return PdfAnswerSheetDocument.buildWithGeometry(classroom, exam, withQuestions, header, settings, students);
 }
