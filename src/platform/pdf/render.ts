@@ -61,10 +61,10 @@ export function renderPdf(fonts: PdfFontSet, pages: readonly PlacedPage[], info:
     doc.on('error', reject);
   });
   const images = new Map<Uint8Array, OpenedImage>();
-  const painter = { doc, fonts, images };
+  const painter: Painter = { doc, fonts, images, texts: new Map() };
   for (const page of pages) {
     doc.addPage({ size: [page.width, page.height], margin: 0 });
-    for (const box of page.boxes) drawBox(painter, box, page.height);
+    for (const box of page.boxes) drawBox(painter, box);
   }
   doc.end();
   return done;
@@ -74,20 +74,21 @@ interface Painter {
   readonly doc: Doc;
   readonly fonts: PdfFontSet;
   readonly images: Map<Uint8Array, OpenedImage>;
+  readonly texts: Map<TextLayout, TextOps>;
 }
 
-function drawBox(p: Painter, box: PlacedBox, pageHeight: number): void {
+function drawBox(p: Painter, box: PlacedBox): void {
   const { doc } = p;
   if (box.clip) {
     doc.save();
     doc.rect(box.x, box.y, box.width, box.height).clip();
   }
-  for (const paint of box.paint ?? []) drawPaint(p, paint, box, pageHeight);
-  for (const child of box.children) drawBox(p, child, pageHeight);
+  for (const paint of box.paint ?? []) drawPaint(p, paint, box);
+  for (const child of box.children) drawBox(p, child);
   if (box.clip) doc.restore();
 }
 
-function drawPaint(p: Painter, paint: Paint, box: PlacedBox, pageHeight: number): void {
+function drawPaint(p: Painter, paint: Paint, box: PlacedBox): void {
   const { doc } = p;
   switch (paint.type) {
     case 'rect': {
@@ -120,7 +121,7 @@ function drawPaint(p: Painter, paint: Paint, box: PlacedBox, pageHeight: number)
       return;
     }
     case 'text':
-      drawText(p, paint.layout, box.x, box.y, pageHeight);
+      drawText(p, paint.layout, box.x, box.y);
       return;
     case 'image': {
       let image = p.images.get(paint.bytes);
@@ -170,23 +171,44 @@ function hex(gid: number): string {
   return gid.toString(16).padStart(4, '0');
 }
 
-/** Draws placed glyphs: one text object per line, a TJ array per run of one style and height. */
-function drawText(p: Painter, layout: TextLayout, x: number, y: number, pageHeight: number): void {
-  const { doc } = p;
-  doc.save();
+interface TextOps {
+  /** Text operators relative to the text box's top-left corner, in the PDF's upward space. */
+  readonly content: string;
+  readonly fonts: readonly EmbeddedFontInternals[];
+}
+
+/**
+ * Draws placed glyphs: one text object per layout, a TJ array per run of one style and height.
+ * The operators of a layout do not depend on where it stands, so they are built once per
+ * document and reused for every page that prints the same text.
+ */
+function drawText(p: Painter, layout: TextLayout, x: number, y: number): void {
+  let ops = p.texts.get(layout);
+  if (!ops) {
+    ops = textOps(p, layout);
+    p.texts.set(layout, ops);
+  }
+  const page = (p.doc as unknown as DocumentInternals).page;
+  for (const font of ops.fonts) if (page.fonts[font.id] == null) page.fonts[font.id] = font.ref();
   // Back from pdfkit's top-down user space to the PDF's own, where text is drawn upright.
-  doc.transform(1, 0, 0, -1, 0, pageHeight);
+  p.doc.addContent(`q 1 0 0 -1 ${number(x)} ${number(y)} cm\n${ops.content}\nQ`);
+}
+
+function textOps(p: Painter, layout: TextLayout): TextOps {
   const out: string[] = ['BT'];
+  const fonts: EmbeddedFontInternals[] = [];
   let currentFont: PdfFont | null = null;
   let currentSize = -1;
   let currentColor = '';
+  let font: EmbeddedFontInternals | null = null;
   for (const line of layout.lines) {
     const glyphs = line.glyphs;
     let i = 0;
     while (i < glyphs.length) {
       const first = glyphs[i];
-      if (first.font !== currentFont || first.size !== currentSize) {
-        const font = embedded(p, first.font);
+      if (first.font !== currentFont || first.size !== currentSize || !font) {
+        font = embedded(p, first.font);
+        if (!fonts.includes(font)) fonts.push(font);
         out.push(`/${font.id} ${number(first.size)} Tf`);
         currentFont = first.font;
         currentSize = first.size;
@@ -195,9 +217,7 @@ function drawText(p: Painter, layout: TextLayout, x: number, y: number, pageHeig
         out.push(`${rgbOperands(first.color)} rg`);
         currentColor = first.color;
       }
-      const font = embedded(p, first.font);
-      const baseline = pageHeight - (y + line.baseline) + first.rise;
-      out.push(`1 0 0 1 ${number(x + line.left + first.x)} ${number(baseline)} Tm`);
+      out.push(`1 0 0 1 ${number(line.left + first.x)} ${number(first.rise - line.baseline)} Tm`);
       const parts: string[] = [];
       let pen = first.x;
       let j = i;
@@ -218,8 +238,7 @@ function drawText(p: Painter, layout: TextLayout, x: number, y: number, pageHeig
     }
   }
   out.push('ET');
-  doc.addContent(out.join('\n'));
-  doc.restore();
+  return { content: out.join('\n'), fonts };
 }
 
 function rgbOperands(color: string): string {
