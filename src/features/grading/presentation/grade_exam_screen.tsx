@@ -1,9 +1,269 @@
-import { PlaceholderPage } from '../../../shared/widgets/placeholder_page';
+import {
+  IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonProgressBar, IonSpinner,
+  IonTitle, IonToolbar, useIonRouter,
+} from '@ionic/react';
+import { cameraOutline, closeCircleOutline, imagesOutline, peopleOutline, saveOutline, scanOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { Repository } from '../../../core/network/repository';
+import { Paths, Routes } from '../../../core/router/routes';
+import { AppTheme } from '../../../core/theme/app_theme';
+import { AppUtils } from '../../../core/utils/app_utils';
+import { errorText } from '../../../core/utils/error_text';
+import { OMR_METHOD, type OmrResult } from '../../../core/utils/omr_reader';
+import { readAnswerSheetInBackground } from '../../../core/utils/omr_reader_client';
+import { pickImage, releasePickedImage, type ImageSource, type PickedImage } from '../../../platform/pickers/image_picker';
+import { useShown } from '../../../shared/hooks/use_shown';
+import { AppTextField, EmptyState } from '../../../shared/widgets/stat_card';
+import type { Exam } from '../../exams/data/exam';
+import type { Student } from '../../students/data/student';
+import {
+  _autoScore, _essayScore, _matchStudent, _maxScore, _questionsForDisplay, _studentCodeFor,
+} from './grade_exam_rules';
+import { _CaptureRules, _QuestionCard, _ReadStatus, _StudentMatch, type ReadVerdict } from './grade_exam_views';
 
-export function GradeExamScreen({ examId }: { examId: string | null; }) {
+/** Photos are taken at this quality and no wider than this: the reader's circle sizes assume it. */
+const PICK_OPTIONS = { imageQuality: 85, maxWidth: 1800 } as const;
+
+const centred: CSSProperties = { display: 'flex', justifyContent: 'center', padding: 48 };
+
+/** Grades one student's sheet of an exam at a time: photo, reading, review, save. */
+export function GradeExamScreen({ examId }: { examId: string }) {
+  const router = useIonRouter();
+  const isShown = useShown();
+  const [exam, setExam] = useState<Exam | null>(null);
+  const [students, setStudents] = useState<Student[]>([]);
+  const [code, setCode] = useState('');
+  const [photo, setPhoto] = useState<PickedImage | null>(null);
+  const [answers, setAnswers] = useState<Record<string, string>>({});
+  const [essayMarks, setEssayMarks] = useState<Record<string, number>>({});
+  const [verdict, setVerdict] = useState<ReadVerdict | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [reading, setReading] = useState(false);
+  // Bumped by the clear button so that the mark fields show the cleared marks.
+  const [clearCount, setClearCount] = useState(0);
+  // The photo whose reading may still change the screen: a reading of an earlier photo that
+  // arrives late must not fill in answers beside a photo of another sheet.
+  const currentPhoto = useRef<PickedImage | null>(null);
+  const pickedPhotos = useRef<PickedImage[]>([]);
+  const savingNow = useRef(false);
+
+  useEffect(() => {
+    const photos = pickedPhotos.current;
+    return () => photos.forEach(releasePickedImage);
+  }, []);
+
+  useEffect(() => {
+    setLoading(true);
+    setLoadError(null);
+    void (async () => {
+      try {
+        const repo = Repository.instance;
+        const found = await repo.getExam(examId);
+        const list = await repo.getStudents(found.classId);
+        if (!isShown()) return;
+        setExam(found);
+        setStudents(list);
+        if (list.length > 0) setCode(_studentCodeFor(list[0]));
+        setLoading(false);
+      } catch (e) {
+        // An exam that cannot be loaded would otherwise leave the spinner turning for ever.
+        if (isShown()) setLoadError(errorText(e));
+      }
+    })();
+  }, [examId, isShown]);
+
+  const showError = (message: string) => void AppUtils.showSnack(isShown, message, true);
+
+  const pickAnswerImage = async (source: ImageSource) => {
+    const current = exam;
+    if (current === null) return;
+    let image: PickedImage | null;
+    try {
+      image = await pickImage(source, PICK_OPTIONS);
+    } catch (e) {
+      if (isShown()) showError(`خطأ: ${errorText(e)}`);
+      return;
+    }
+    if (image === null) return;
+    if (!isShown()) {
+      releasePickedImage(image);
+      return;
+    }
+    pickedPhotos.current.push(image);
+    currentPhoto.current = image;
+    setPhoto(image);
+    setReading(true);
+    setVerdict(null);
+    let result: OmrResult | null;
+    try {
+      result = await readAnswerSheetInBackground(image.path, current);
+    } catch (e) {
+      if (!isShown() || currentPhoto.current !== image) return;
+      setReading(false);
+      showError(`خطأ: ${errorText(e)}`);
+      return;
+    }
+    if (!isShown() || currentPhoto.current !== image) return;
+    setReading(false);
+    if (result === null) {
+      showError('تعذر قراءة الورقة');
+      return;
+    }
+    setVerdict({ confidence: result.confidence, method: OMR_METHOD, warnings: result.warnings, debugLines: result.debugLines });
+    if (result.reliable) {
+      setCode(result.studentCode);
+      setAnswers({ ...result.answers });
+      void AppUtils.showSnack(isShown, `تمت قراءة الطالب ${result.studentCode} والإجابات تلقائياً`);
+    } else {
+      showError('لم تُقبل القراءة لأنها غير مؤكدة. أعد التصوير.');
+    }
+  };
+
+  const clearReading = () => {
+    setCode('');
+    setAnswers({});
+    setEssayMarks({});
+    setVerdict(null);
+    setClearCount((n) => n + 1);
+  };
+
+  const student = _matchStudent(students, code);
+  const maxScore = exam ? _maxScore(exam) : 0;
+  const score = (exam ? _autoScore(exam, answers) : 0) + _essayScore(essayMarks);
+
+  const save = async () => {
+    if (exam === null || savingNow.current) return;
+    if (student === null) {
+      showError('رقم الطالب غير معروف');
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      await Repository.instance.saveGrade({ ...answers }, { ...essayMarks }, exam.copyWith({ totalMarks: maxScore }), student.id);
+      if (!isShown()) return;
+      setSaving(false);
+      void AppUtils.showSnack(isShown, 'تم حفظ الدرجة');
+      router.push(Routes.examResults(exam.id), 'forward', 'push');
+    } catch (e) {
+      if (!isShown()) return;
+      setSaving(false);
+      showError(`خطأ: ${errorText(e)}`);
+    } finally {
+      savingNow.current = false;
+    }
+  };
+
+  const grading = !loading && exam !== null && students.length > 0;
+
+  const body = () => {
+    if (loadError !== null) {
+      return (
+        <div role="alert" style={{ color: AppTheme.error, fontSize: 13, padding: 24, textAlign: 'center' }}>
+          خطأ: {loadError}
+        </div>
+      );
+    }
+    if (loading || exam === null) {
+      return (
+        <div style={centred}>
+          <IonSpinner name="circular" color="primary" data-testid="grade-loading" />
+        </div>
+      );
+    }
+    if (students.length === 0) {
+      return <EmptyState icon={peopleOutline} title="لا يوجد طلاب" message="أضف طلاباً للفصل قبل التصحيح." />;
+    }
+    return (
+      <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <div className="text-title-large" style={{ fontWeight: 700, color: AppTheme.text }} data-testid="grade-exam-title">
+          {exam.title}
+        </div>
+        <_CaptureRules />
+        <div style={{ display: 'flex', gap: 10 }}>
+          <IonButton className="app-outlined" fill="outline" style={{ flex: 1 }} onClick={() => void pickAnswerImage('camera')} data-testid="pick-camera">
+            <IonIcon slot="start" icon={cameraOutline} />
+            كاميرا
+          </IonButton>
+          <IonButton className="app-outlined" fill="outline" style={{ flex: 1 }} onClick={() => void pickAnswerImage('gallery')} data-testid="pick-gallery">
+            <IonIcon slot="start" icon={imagesOutline} />
+            الاستديو
+          </IonButton>
+        </div>
+        {photo && (
+          <>
+            <img
+              src={photo.path}
+              alt=""
+              data-testid="answer-photo"
+              style={{ height: 170, width: '100%', objectFit: 'cover', borderRadius: 12, display: 'block' }}
+            />
+            <div style={{ color: AppTheme.mutedText, fontSize: 12 }}>تتم قراءة رقم الطالب والإجابات آلياً. راجعها قبل الحفظ.</div>
+          </>
+        )}
+        {reading ? <IonProgressBar type="indeterminate" data-testid="reading-progress" /> : verdict && <_ReadStatus verdict={verdict} />}
+        <AppTextField
+          label="رقم الطالب من الورقة"
+          hint="مثال: 001"
+          prefixIcon={scanOutline}
+          keyboardType="number"
+          controller={{ text: code, setText: setCode }}
+          testId="student-code"
+          suffix={
+            <IonButton fill="clear" size="small" title="تصفير قراءة الورقة" aria-label="تصفير قراءة الورقة" onClick={clearReading} data-testid="clear-reading">
+              <IonIcon slot="icon-only" icon={closeCircleOutline} />
+            </IonButton>
+          }
+        />
+        <_StudentMatch student={student} />
+        {_questionsForDisplay(exam).map((q, i) => (
+          <_QuestionCard
+            key={`${q.id}#${clearCount}`}
+            question={q}
+            number={i + 1}
+            answer={answers[q.id]}
+            mark={essayMarks[q.id]}
+            onAnswer={(value) => setAnswers((old) => ({ ...old, [q.id]: value }))}
+            onMark={(mark) => setEssayMarks((old) => ({ ...old, [q.id]: mark }))}
+          />
+        ))}
+        <div style={{ height: 24 }} />
+      </div>
+    );
+  };
+
   return (
-    <PlaceholderPage title="تصحيح الاختبار" back>
-      <p data-param="examId">{examId}</p>
-    </PlaceholderPage>
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton text="" defaultHref={Paths.grading} />
+          </IonButtons>
+          <IonTitle>تصحيح الاختبار</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{body()}</IonContent>
+      {grading && (
+        <IonFooter>
+          <div style={{ background: '#FFFFFF', padding: 12, borderTop: `1px solid ${AppTheme.border}` }}>
+            <IonButton className="app-filled" disabled={saving} onClick={() => void save()} data-testid="grade-save" aria-busy={saving}>
+              {saving ? (
+                <>
+                  <IonSpinner name="circular" slot="start" style={{ width: 20, height: 20, color: '#FFFFFF' }} />
+                  جاري الحفظ
+                </>
+              ) : (
+                <>
+                  <IonIcon slot="start" icon={saveOutline} />
+                  {`حفظ الدرجة ${score.toFixed(1)} / ${maxScore.toFixed(1)}`}
+                </>
+              )}
+            </IonButton>
+          </div>
+        </IonFooter>
+      )}
+    </IonPage>
   );
 }

@@ -1,0 +1,79 @@
+/** The grading screen's rules on plain values: student numbers, question order, choices, scores. */
+import { AnswerUtils } from '../../../core/utils/answer_utils';
+import { PdfSheetPaginator } from '../../../core/utils/pdf/pdf_sheet_paginator';
+import type { Exam } from '../../exams/data/exam';
+import { QuestionTypeX, type Question } from '../../exams/data/question';
+import type { Student } from '../../students/data/student';
+
+/** Western digits only, without leading zeros ("007" is "7", "000" is "0"); "" when no digit. */
+export function _normalizeCode(text: string): string {
+  const digits = AnswerUtils.normalizeDigits(text).replace(/[^0-9]/g, '');
+  return digits.replace(/^0+(?=.)/, '');
+}
+
+/** The number a student is known by: the seat number, else the barcode id, else "0". */
+export function _studentCodeFor(student: Student): string {
+  return _normalizeCode(student.seatNumber ?? '') || _normalizeCode(student.barcodeId) || '0';
+}
+
+/**
+ * The first student, in list order, whose barcode id or else seat number is the code. A code
+ * without digits matches nobody: a cleared field must not pick the first student who has no
+ * number at all.
+ */
+export function _matchStudent(students: readonly Student[], codeText: string): Student | null {
+  const code = _normalizeCode(codeText);
+  if (code === '') return null;
+  return (
+    students.find((s) => _normalizeCode(s.barcodeId) === code || _normalizeCode(s.seatNumber ?? '') === code) ?? null
+  );
+}
+
+export const _questionCompare = PdfSheetPaginator.compare;
+
+export function _questionsForDisplay(exam: Exam): Question[] {
+  return [...exam.questions].sort(_questionCompare);
+}
+
+/** (answer value, label) of every chip of an objective question. */
+export function _choicesFor(question: Question): [string, string][] {
+  if (question.type === 'trueFalse') {
+    return [
+      ['true', 'صح'],
+      ['false', 'خطأ'],
+    ];
+  }
+  return question.options.map((option, i) => [String(i), AnswerUtils.optionLabel(i, option)]);
+}
+
+export function _autoScore(exam: Exam, answers: Readonly<Record<string, string>>): number {
+  return exam.questions
+    .filter((q) => QuestionTypeX.isObjective(q.type) && AnswerUtils.isCorrect(q, answers[q.id]))
+    .reduce((sum, q) => sum + q.marks, 0);
+}
+
+export function _essayScore(essayMarks: Readonly<Record<string, number>>): number {
+  return Object.values(essayMarks).reduce((sum, mark) => sum + mark, 0);
+}
+
+export function _maxScore(exam: Exam): number {
+  return Math.max(
+    exam.totalMarks,
+    exam.questions.reduce((sum, q) => sum + q.marks, 0),
+  );
+}
+
+/** A mark written as a real number: 2 as "2.0", 2.5 as "2.5". */
+export function realText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/**
+ * A typed mark within 0 … the question's marks. Arabic-Indic digits and the Arabic decimal
+ * separator count as typed (a phone's Arabic keyboard gives them); text that is no number is 0.
+ */
+export function parseMark(text: string, limit: number): number {
+  const normal = AnswerUtils.normalizeDigits(text).replace(/[٫,]/g, '.');
+  const value = /^[+-]?(\d+\.?\d*|\.\d+)$/.test(normal) ? Number(normal) : 0;
+  return Math.min(Math.max(value, 0), Math.max(limit, 0));
+}

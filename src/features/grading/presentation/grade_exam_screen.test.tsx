@@ -1,0 +1,277 @@
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { act, fireEvent, render, waitFor, within } from '@testing-library/react';
+import { Route } from 'react-router-dom';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppUtils } from '../../../core/utils/app_utils';
+import { OmrResult } from '../../../core/utils/omr_reader';
+import { Exam } from '../../exams/data/exam';
+import { Question } from '../../exams/data/question';
+import { Student } from '../../students/data/student';
+import { GradeExamScreen } from './grade_exam_screen';
+
+const repo = vi.hoisted(() => ({ getExam: vi.fn(), getStudents: vi.fn(), saveGrade: vi.fn() }));
+const reader = vi.hoisted(() => ({ readAnswerSheetInBackground: vi.fn() }));
+const picker = vi.hoisted(() => ({ pickImage: vi.fn(), releasePickedImage: vi.fn() }));
+vi.mock('../../../core/network/repository', () => ({ Repository: { instance: repo } }));
+vi.mock('../../../core/utils/omr_reader_client', () => reader);
+vi.mock('../../../platform/pickers/image_picker', () => picker);
+
+const q = (init: Partial<ConstructorParameters<typeof Question>[0]> & { id: string; type: Question['type'] }) =>
+  new Question({ examId: 'e1', text: `سؤال ${init.id}`, marks: 1, order: 0, ...init });
+
+// Displayed in sheet order: m1, t2, es3.
+const exam = new Exam({
+  id: 'e1', teacherId: 't1', classId: 'c1', title: 'اختبار العلوم', term: 'first', totalMarks: 4, status: 'published',
+  questions: [
+    q({ id: 'es3', type: 'essay', order: 3, marks: 2 }),
+    q({ id: 'm1', type: 'mcq', order: 1, marks: 2, options: ['أ', 'ب', 'ج', 'د'], correctAnswer: '1' }),
+    q({ id: 't2', type: 'trueFalse', order: 2, correctAnswer: 'صح' }),
+  ],
+});
+const student = (id: string, name: string, seat: string | null, barcode = '') =>
+  new Student({ id, classId: 'c1', name, seatNumber: seat, barcodeId: barcode });
+const students = [student('s1', 'سارة أحمد', '3'), student('s2', 'خالد علي', '7'), student('s3', 'ريم ناصر', '12')];
+
+const reliable = (code: string, answers: Record<string, string>) =>
+  new OmrResult({ studentCode: code, answers, confidence: 0.8349, warnings: [], method: 'كشف الدوائر', debugLines: ['الصورة: 1800×2400', 'الطريقة: رقم مختصر 2×6', 'دوائر: 30', 'صفوف: 5', 'بداية رقم الطالب: 0', 'صفوف الإجابات: 2'] });
+
+let snack: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  repo.getExam.mockResolvedValue(exam);
+  repo.getStudents.mockResolvedValue(students);
+  repo.saveGrade.mockResolvedValue(undefined);
+  picker.pickImage.mockResolvedValue({ path: 'blob:photo-1' });
+  snack = vi.spyOn(AppUtils, 'showSnack').mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  vi.clearAllMocks();
+  vi.restoreAllMocks();
+});
+
+function page() {
+  const pages = Array.from(document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)'));
+  return within(pages.at(-1)!);
+}
+
+async function open() {
+  render(
+    <IonApp>
+      <IonReactMemoryRouter initialEntries={['/grading/e1']}>
+        <IonRouterOutlet>
+          <Route path="/grading/:examId" element={<GradeExamScreen examId="e1" />} />
+          <Route path="/exams/results/:id" element={<div className="ion-page" data-testid="results-page" />} />
+        </IonRouterOutlet>
+      </IonReactMemoryRouter>
+    </IonApp>,
+  );
+  await waitFor(() => expect(page().getByTestId('grade-exam-title')).toHaveTextContent('اختبار العلوم'));
+}
+
+const input = (testId: string, index = 0) => page().getAllByTestId(testId)[index].querySelector('input')!;
+const type = (testId: string, text: string, index = 0) => fireEvent.input(input(testId, index), { target: { value: text } });
+const saveLabel = () => page().getByTestId('grade-save').textContent;
+const banner = () => page().getByTestId('student-match').textContent;
+const selected = () =>
+  page().getAllByTestId('choice-chip').filter((c) => c.getAttribute('aria-pressed') === 'true').map((c) => c.textContent);
+const chip = (label: string) => page().getAllByTestId('choice-chip').find((c) => c.textContent === label)!;
+const snacks = () => snack.mock.calls.map((call: unknown[]) => [call[1], call[2] ?? false]);
+
+async function readWith(result: OmrResult | null | Error) {
+  if (result instanceof Error) reader.readAnswerSheetInBackground.mockRejectedValueOnce(result);
+  else reader.readAnswerSheetInBackground.mockResolvedValueOnce(result);
+  fireEvent.click(page().getByTestId('pick-gallery'));
+  await waitFor(() => expect(page().queryByTestId('reading-progress')).toBeNull());
+  await waitFor(() => expect(snack).toHaveBeenCalled());
+}
+
+describe('loading', () => {
+  it('starts with the first student number and names that student', async () => {
+    await open();
+    expect(input('student-code').value).toBe('3');
+    expect(banner()).toBe('سيتم إرسال الدرجة مباشرة إلى: سارة أحمد');
+    expect(page().getAllByTestId('question-card').map((c) => c.firstElementChild!.textContent)).toEqual(['1. سؤال m1', '2. سؤال t2', '3. سؤال es3']);
+    expect(saveLabel()).toBe('حفظ الدرجة 0.0 / 5.0');
+  });
+
+  it('shows the empty view and no save button for a class without students', async () => {
+    repo.getStudents.mockResolvedValue([]);
+    render(<IonApp><GradeExamScreen examId="e1" /></IonApp>);
+    await waitFor(() => expect(document.body).toHaveTextContent('أضف طلاباً للفصل قبل التصحيح.'));
+    expect(document.body).toHaveTextContent('لا يوجد طلاب');
+    expect(document.querySelector('[data-testid=grade-save]')).toBeNull();
+  });
+
+  it('shows the failure of a load instead of turning for ever', async () => {
+    repo.getExam.mockRejectedValue(new Error('No element'));
+    render(<IonApp><GradeExamScreen examId="nope" /></IonApp>);
+    await waitFor(() => expect(document.querySelector('[role=alert]')).toHaveTextContent('خطأ: No element'));
+  });
+});
+
+describe('reading a photo', () => {
+  it('sends the photo path and the exam, applies a reliable reading over hand answers and keeps essay marks', async () => {
+    await open();
+    fireEvent.click(chip('1 - أ'));
+    fireEvent.click(chip('خطأ'));
+    type('essay-mark', '1.5');
+    expect(selected()).toEqual(['1 - أ', 'خطأ']);
+
+    await readWith(reliable('12', { m1: '1' }));
+
+    expect(picker.pickImage).toHaveBeenCalledWith('gallery', { imageQuality: 85, maxWidth: 1800 });
+    expect(reader.readAnswerSheetInBackground).toHaveBeenCalledWith('blob:photo-1', exam);
+    expect(page().getByTestId('answer-photo')).toHaveAttribute('src', 'blob:photo-1');
+    // The true/false answer typed by hand is gone: the reading replaced the whole answer set.
+    expect(selected()).toEqual(['2 - ب']);
+    expect(input('essay-mark').value).toBe('1.5');
+    expect(input('student-code').value).toBe('12');
+    expect(banner()).toBe('سيتم إرسال الدرجة مباشرة إلى: ريم ناصر');
+    expect(page().getByTestId('read-verdict').textContent).toBe('قراءة مؤكدة - كشف الدوائر - الثقة 83%');
+    expect(page().getAllByTestId('read-line').map((l) => l.textContent)).toEqual([
+      '• الصورة: 1800×2400', '• الطريقة: رقم مختصر 2×6', '• دوائر: 30', '• صفوف: 5', '• بداية رقم الطالب: 0',
+    ]);
+    expect(snacks()).toEqual([['تمت قراءة الطالب 12 والإجابات تلقائياً', false]]);
+    expect(saveLabel()).toBe('حفظ الدرجة 3.5 / 5.0');
+
+    fireEvent.click(page().getByTestId('grade-save'));
+    await waitFor(() => expect(document.querySelector('[data-testid=results-page]:not(.ion-page-hidden)')).not.toBeNull());
+    const [answers, marks, saved, studentId, method] = repo.saveGrade.mock.calls[0];
+    expect([answers, marks, studentId, method]).toEqual([{ m1: '1' }, { es3: 1.5 }, 's3', undefined]);
+    expect(saved.totalMarks).toBe(5);
+    expect(saved.questions).toEqual(exam.questions);
+    expect(snacks().at(-1)).toEqual(['تم حفظ الدرجة', false]);
+  });
+
+  it('shows but does not apply a reading with a warning', async () => {
+    await open();
+    fireEvent.click(chip('صح'));
+    const warned = new OmrResult({
+      studentCode: '12', answers: { m1: '1', t2: 'false' }, confidence: 0.4, method: 'كشف الدوائر',
+      warnings: ['السؤال 1: عدد الخيارات لا يطابق النموذج'], debugLines: ['الصورة: 1800×2400'],
+    });
+    await readWith(warned);
+    expect(selected()).toEqual(['صح']);
+    expect(input('student-code').value).toBe('3');
+    expect(page().getByTestId('read-verdict').textContent).toBe('قراءة مرفوضة - كشف الدوائر - الثقة 40%');
+    expect(page().getAllByTestId('read-warning').map((l) => l.textContent)).toEqual(['• السؤال 1: عدد الخيارات لا يطابق النموذج']);
+    expect(snacks()).toEqual([['لم تُقبل القراءة لأنها غير مؤكدة. أعد التصوير.', true]]);
+  });
+
+  it('keeps the answers when the file is no image', async () => {
+    await open();
+    fireEvent.click(chip('صح'));
+    await readWith(null);
+    expect(selected()).toEqual(['صح']);
+    expect(page().queryByTestId('read-status')).toBeNull();
+    expect(snacks()).toEqual([['تعذر قراءة الورقة', true]]);
+  });
+
+  it('clears the reading flag and shows the error when the worker fails', async () => {
+    await open();
+    await readWith(new Error('Background worker failed'));
+    expect(page().queryByTestId('reading-progress')).toBeNull();
+    expect(snacks()).toEqual([['خطأ: Background worker failed', true]]);
+    // The screen is ready for the next photo.
+    await readWith(reliable('7', {}));
+    expect(banner()).toBe('سيتم إرسال الدرجة مباشرة إلى: خالد علي');
+  });
+
+  it('does nothing when the teacher cancels the picker', async () => {
+    await open();
+    picker.pickImage.mockResolvedValueOnce(null);
+    fireEvent.click(page().getByTestId('pick-camera'));
+    await waitFor(() => expect(picker.pickImage).toHaveBeenCalledWith('camera', { imageQuality: 85, maxWidth: 1800 }));
+    expect(reader.readAnswerSheetInBackground).not.toHaveBeenCalled();
+    expect(page().queryByTestId('answer-photo')).toBeNull();
+  });
+
+  it('drops the late reading of an earlier photo once another photo is shown', async () => {
+    await open();
+    let first!: (r: OmrResult) => void;
+    reader.readAnswerSheetInBackground.mockImplementationOnce(() => new Promise((resolve) => (first = resolve)));
+    reader.readAnswerSheetInBackground.mockResolvedValueOnce(reliable('7', { m1: '2' }));
+    picker.pickImage.mockResolvedValueOnce({ path: 'blob:photo-1' }).mockResolvedValueOnce({ path: 'blob:photo-2' });
+    fireEvent.click(page().getByTestId('pick-gallery'));
+    await waitFor(() => expect(reader.readAnswerSheetInBackground).toHaveBeenCalledTimes(1));
+    fireEvent.click(page().getByTestId('pick-gallery'));
+    await waitFor(() => expect(banner()).toBe('سيتم إرسال الدرجة مباشرة إلى: خالد علي'));
+    await act(async () => first(reliable('12', { m1: '1' })));
+    expect(page().getByTestId('answer-photo')).toHaveAttribute('src', 'blob:photo-2');
+    expect(input('student-code').value).toBe('7');
+    expect(selected()).toEqual(['3 - ج']);
+  });
+
+  it('clears the code, answers, marks and verdict but keeps the photo', async () => {
+    await open();
+    await readWith(reliable('12', { m1: '1' }));
+    type('essay-mark', '2');
+    fireEvent.click(page().getByTestId('clear-reading'));
+    expect(input('student-code').value).toBe('');
+    expect(selected()).toEqual([]);
+    await waitFor(() => expect(input('essay-mark').value).toBe('0.0'));
+    expect(page().queryByTestId('read-status')).toBeNull();
+    expect(page().getByTestId('answer-photo')).toBeInTheDocument();
+    expect(saveLabel()).toBe('حفظ الدرجة 0.0 / 5.0');
+  });
+});
+
+describe('student number', () => {
+  it.each([
+    ['٠٠٧', 'خالد علي'],
+    ['۱۲', 'ريم ناصر'],
+    ['رقم 03', 'سارة أحمد'],
+  ])('%s names %s', async (typed, name) => {
+    await open();
+    type('student-code', typed);
+    expect(banner()).toBe(`سيتم إرسال الدرجة مباشرة إلى: ${name}`);
+  });
+
+  it.each([['99'], ['']])('refuses to save with the code "%s", which matches nobody', async (typed) => {
+    await open();
+    type('student-code', typed);
+    expect(banner()).toBe('أدخل الرقم المظلّل في ورقة الإجابة لتحديد الطالب.');
+    fireEvent.click(page().getByTestId('grade-save'));
+    await waitFor(() => expect(snacks()).toEqual([['رقم الطالب غير معروف', true]]));
+    expect(repo.saveGrade).not.toHaveBeenCalled();
+  });
+});
+
+describe('essay marks', () => {
+  it.each([
+    ['7', 2, '2.0'],
+    ['-1', 0, '0.0'],
+    ['١٫٥', 1.5, '1.5'],
+    ['abc', 0, '0.0'],
+  ])('typed %s is kept as %d', async (typed, kept, shownAfter) => {
+    await open();
+    type('essay-mark', typed);
+    expect(saveLabel()).toBe(`حفظ الدرجة ${kept.toFixed(1)} / 5.0`);
+    fireEvent.blur(input('essay-mark'));
+    await waitFor(() => expect(input('essay-mark').value).toBe(shownAfter));
+    fireEvent.click(page().getByTestId('grade-save'));
+    await waitFor(() => expect(repo.saveGrade).toHaveBeenCalled());
+    expect(repo.saveGrade.mock.calls[0][1]).toEqual({ es3: kept });
+  });
+});
+
+describe('saving', () => {
+  it('counts only correct objective answers; a multiple answer is marked and never correct', async () => {
+    await open();
+    await readWith(reliable('3', { m1: '__multiple__', t2: 'true' }));
+    expect(page().getByTestId('multiple-chip')).toHaveTextContent('إجابة مكررة - الدرجة صفر');
+    expect(saveLabel()).toBe('حفظ الدرجة 1.0 / 5.0');
+  });
+
+  it('clears the saving flag and shows the error when the save fails', async () => {
+    await open();
+    repo.saveGrade.mockRejectedValueOnce(new Error('Essay mark must be between 0 and the question mark limit.'));
+    fireEvent.click(page().getByTestId('grade-save'));
+    await waitFor(() => expect(snacks()).toEqual([['خطأ: Essay mark must be between 0 and the question mark limit.', true]]));
+    expect(page().getByTestId('grade-save')).not.toHaveAttribute('disabled');
+    expect(saveLabel()).toBe('حفظ الدرجة 0.0 / 5.0');
+    expect(document.querySelector('[data-testid=results-page]')).toBeNull();
+  });
+});

@@ -1,0 +1,153 @@
+/** The parts of the grading screen: photo rules, the verdict of a reading, the matched student, a question. */
+import { IonChip, IonIcon } from '@ionic/react';
+import { alertCircle, checkmark, checkmarkCircle, informationCircle } from 'ionicons/icons';
+import { useState, type CSSProperties } from 'react';
+import { AppTheme, withOpacity } from '../../../core/theme/app_theme';
+import { MULTIPLE_ANSWER } from '../../../core/utils/answer_utils';
+import { AppCard } from '../../../shared/widgets/design_system';
+import { AppTextField } from '../../../shared/widgets/stat_card';
+import { QuestionTypeX, type Question } from '../../exams/data/question';
+import type { Student } from '../../students/data/student';
+import { _choicesFor, parseMark, realText } from './grade_exam_rules';
+
+export function _CaptureRules() {
+  return (
+    <div
+      data-testid="capture-rules"
+      style={{
+        background: withOpacity(AppTheme.primary, 0.08),
+        border: `1px solid ${withOpacity(AppTheme.primary, 0.2)}`,
+        borderRadius: 10,
+        padding: '10px 12px',
+        color: AppTheme.text,
+        fontSize: 12.5,
+      }}
+    >
+      صوّر ورقة كاملة ومستقيمة بإضاءة قوية مع ظهور مربعات المعايرة.
+    </div>
+  );
+}
+
+export interface ReadVerdict {
+  readonly confidence: number;
+  readonly method: string;
+  readonly warnings: readonly string[];
+  readonly debugLines: readonly string[];
+}
+
+export function _ReadStatus({ verdict }: { verdict: ReadVerdict }) {
+  const reliable = verdict.warnings.length === 0;
+  const colour = reliable ? AppTheme.success : AppTheme.error;
+  const percent = Math.round(Math.min(100, Math.max(0, verdict.confidence * 100)));
+  return (
+    <div
+      data-testid="read-status"
+      data-reliable={reliable}
+      style={{ background: withOpacity(colour, 0.08), border: `1px solid ${withOpacity(colour, 0.35)}`, borderRadius: 10, padding: '10px 12px' }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: colour, fontWeight: 700, fontSize: 13.5 }}>
+        <IonIcon icon={reliable ? checkmarkCircle : alertCircle} style={{ fontSize: 22, flex: 'none' }} aria-hidden="true" />
+        <span data-testid="read-verdict">
+          {`${reliable ? 'قراءة مؤكدة - ' : 'قراءة مرفوضة - '}${verdict.method} - الثقة ${percent}%`}
+        </span>
+      </div>
+      <div style={{ marginTop: 6, display: 'flex', flexDirection: 'column', gap: 2, fontSize: 11.5 }}>
+        {verdict.debugLines.slice(0, 5).map((line, i) => (
+          <div key={`d${i}`} data-testid="read-line" style={{ color: AppTheme.mutedText }}>{`• ${line}`}</div>
+        ))}
+        {verdict.warnings.slice(0, 4).map((line, i) => (
+          <div key={`w${i}`} data-testid="read-warning" style={{ color: AppTheme.error }}>{`• ${line}`}</div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export function _StudentMatch({ student }: { student: Student | null }) {
+  const colour = student ? AppTheme.success : '#B7791F';
+  return (
+    <div
+      data-testid="student-match"
+      style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 10px', borderRadius: 10, background: withOpacity(student ? AppTheme.success : AppTheme.warning, 0.12), fontSize: 13 }}
+    >
+      <IonIcon icon={student ? checkmarkCircle : informationCircle} style={{ color: colour, fontSize: 20, flex: 'none' }} aria-hidden="true" />
+      <span style={{ color: AppTheme.text, fontWeight: student ? 700 : 600 }}>
+        {student ? `سيتم إرسال الدرجة مباشرة إلى: ${student.name}` : 'أدخل الرقم المظلّل في ورقة الإجابة لتحديد الطالب.'}
+      </span>
+    </div>
+  );
+}
+
+function MarkField({ question, mark, onMark }: { question: Question; mark: number | undefined; onMark: (mark: number) => void }) {
+  const [text, setText] = useState(realText(mark ?? 0));
+  return (
+    <div
+      // Once the teacher leaves the field it shows the mark that is kept (a typed 7 out of 2 reads 2.0).
+      onBlur={() => setText(realText(mark ?? 0))}
+    >
+      <AppTextField
+        label={`درجة ${QuestionTypeX.label(question.type)} من ${realText(question.marks)}`}
+        keyboardType="number"
+        controller={{ text, setText }}
+        onChanged={(value) => onMark(parseMark(value, question.marks))}
+        testId="essay-mark"
+      />
+    </div>
+  );
+}
+
+export function _QuestionCard(props: {
+  question: Question;
+  number: number;
+  answer: string | undefined;
+  mark: number | undefined;
+  onAnswer: (value: string) => void;
+  onMark: (mark: number) => void;
+}) {
+  const { question } = props;
+  const objective = QuestionTypeX.isObjective(question.type);
+  const choices = objective ? _choicesFor(question) : [];
+  const text = question.text.trim();
+  return (
+    <AppCard padding={12} testId="question-card">
+      <div style={{ fontWeight: 700, fontSize: 14, color: AppTheme.text, marginBottom: 8, whiteSpace: 'pre-wrap' }}>
+        {`${props.number}. ${text === '' ? 'سؤال بلا نص' : text}`}
+      </div>
+      {objective ? (
+        choices.length === 0 ? (
+          <div style={{ color: '#B7791F', fontSize: 12.5 }}>لا توجد خيارات لهذا السؤال.</div>
+        ) : (
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
+            {props.answer === MULTIPLE_ANSWER && (
+              <IonChip
+                data-testid="multiple-chip"
+                style={{ '--background': withOpacity(AppTheme.error, 0.12), '--color': AppTheme.error, fontWeight: 700, borderRadius: 7 } as CSSProperties}
+              >
+                إجابة مكررة - الدرجة صفر
+              </IonChip>
+            )}
+            {choices.map(([value, label]) => {
+              const selected = props.answer === value;
+              return (
+                <IonChip
+                  key={value}
+                  className={selected ? 'app-choice selected' : 'app-choice'}
+                  data-testid="choice-chip"
+                  data-value={value}
+                  aria-pressed={selected ? 'true' : 'false'}
+                  onClick={() => props.onAnswer(value)}
+                >
+                  {selected && <IonIcon icon={checkmark} style={{ color: '#FFFFFF' }} aria-hidden="true" />}
+                  {label}
+                </IonChip>
+              );
+            })}
+          </div>
+        )
+      ) : (
+        <MarkField question={question} mark={props.mark} onMark={props.onMark} />
+      )}
+      <div style={{ color: AppTheme.mutedText, fontSize: 11.5, marginTop: 6 }}>{`الدرجة: ${question.marks.toFixed(1)}`}</div>
+    </AppCard>
+  );
+}
