@@ -73,8 +73,21 @@ export function resolveSpans(ctx: LayoutContext, spans: readonly SpanInput[]): T
   }));
 }
 
+// Nodes are immutable, so a node laid out again under the same constraints (the same answer
+// area on the pages of every student of a class) gives the same boxes: keep the last result.
+const laidCache = new WeakMap<PdfNode, { ctx: LayoutContext; maxWidth: number; maxHeight: number; box: LaidBox }>();
+
 /** Lays a node out within the given width (and height, for flexible space in columns). */
 export function layoutNode(ctx: LayoutContext, node: PdfNode, maxWidth: number, maxHeight = Infinity): LaidBox {
+  if (node.kind !== 'column' && node.kind !== 'table' && node.kind !== 'row') return layoutUncached(ctx, node, maxWidth, maxHeight);
+  const hit = laidCache.get(node);
+  if (hit && hit.ctx === ctx && hit.maxWidth === maxWidth && hit.maxHeight === maxHeight) return hit.box;
+  const box = layoutUncached(ctx, node, maxWidth, maxHeight);
+  laidCache.set(node, { ctx, maxWidth, maxHeight, box });
+  return box;
+}
+
+function layoutUncached(ctx: LayoutContext, node: PdfNode, maxWidth: number, maxHeight: number): LaidBox {
   switch (node.kind) {
     case 'text':
       return layoutTextNode(ctx, node, maxWidth);

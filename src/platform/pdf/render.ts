@@ -105,13 +105,16 @@ function drawPaint(p: Painter, paint: Paint, box: PlacedBox): void {
       return;
     }
     case 'circle': {
+      // Written as operators directly: a class set has thousands of circles.
       const cx = box.x + box.width / 2;
       const cy = box.y + box.height / 2;
       const radius = box.width / 2;
-      if (paint.fill) doc.circle(cx, cy, radius).fillColor(paint.fill).fill();
+      let ops = '';
+      if (paint.fill) ops += `${rgbOperands(paint.fill)} rg ${circlePath(cx, cy, radius)} f\n`;
       if (paint.border && paint.border.width > 0) {
-        doc.circle(cx, cy, radius - paint.border.width / 2).lineWidth(paint.border.width).strokeColor(paint.border.color).stroke();
+        ops += `${rgbOperands(paint.border.color)} RG ${number(paint.border.width)} w ${circlePath(cx, cy, radius - paint.border.width / 2)} S\n`;
       }
+      doc.addContent(ops);
       return;
     }
     case 'lines': {
@@ -152,6 +155,20 @@ function drawPaint(p: Painter, paint: Paint, box: PlacedBox): void {
       return;
     }
   }
+}
+
+const KAPPA = 0.5522847498;
+
+function circlePath(cx: number, cy: number, r: number): string {
+  const k = r * KAPPA;
+  const n = number;
+  return (
+    `${n(cx + r)} ${n(cy)} m ` +
+    `${n(cx + r)} ${n(cy + k)} ${n(cx + k)} ${n(cy + r)} ${n(cx)} ${n(cy + r)} c ` +
+    `${n(cx - k)} ${n(cy + r)} ${n(cx - r)} ${n(cy + k)} ${n(cx - r)} ${n(cy)} c ` +
+    `${n(cx - r)} ${n(cy - k)} ${n(cx - k)} ${n(cy - r)} ${n(cx)} ${n(cy - r)} c ` +
+    `${n(cx + k)} ${n(cy - r)} ${n(cx + r)} ${n(cy - k)} ${n(cx + r)} ${n(cy)} c h`
+  );
 }
 
 function shape(doc: Doc, x: number, y: number, w: number, h: number, r: number) {

@@ -80,6 +80,9 @@ const footerGrey = grey(97);
 const instructionGrey = grey(66);
 const englishMarkers = ['english', 'انجليزي', 'إنجليزي', 'انقلش', 'اللغة الإنجليزية'];
 
+// Answer areas built for a page (a page's question list), by offset; see `sheet`.
+const answerAreas = new WeakMap<readonly Question[], Map<string, readonly PdfNode[]>>();
+
 const answersOnlyNote = 'نموذج إجابات فقط؛ الأسئلة في ملف منفصل وبنفس ترتيب المجموعات أدناه.';
 
 interface SheetInput {
@@ -374,11 +377,21 @@ export class PdfAnswerSheetDocument {
     ];
     if (settings.showInstructions) children.push(PdfAnswerSheetDocument.instructionsBar(withQuestions), gapBox(3));
     children.push(text({ text: withQuestions ? 'الأسئلة والإجابات' : 'الإجابات', bold: true, size: 12 }, { direction: 'rtl', tag: 'sheet-title' }), gapBox(3));
-    children.push(PdfAnswerSheetDocument.answerRows(input, page, questions, offset));
-    if (matching.length > 0) {
-      children.push(gapBox(8), text({ text: 'التوصيل', bold: true, size: 12 }, { direction: 'rtl' }), gapBox(3));
-      for (const q of matching) children.push(PdfQuestionLayout.matchingGrid(q, { fontSize: settings.fontSize, padding: 6 }));
+    // The answer area is the same for every student: built once per page, so that its layout is reused too.
+    const key = `${offset}`;
+    let area = answerAreas.get(page)?.get(key);
+    if (!area) {
+      const nodes: PdfNode[] = [PdfAnswerSheetDocument.answerRows(input, page, questions, offset)];
+      if (matching.length > 0) {
+        nodes.push(gapBox(8), text({ text: 'التوصيل', bold: true, size: 12 }, { direction: 'rtl' }), gapBox(3));
+        for (const q of matching) nodes.push(PdfQuestionLayout.matchingGrid(q, { fontSize: settings.fontSize, padding: 6 }));
+      }
+      area = nodes;
+      const perPage = answerAreas.get(page) ?? new Map<string, readonly PdfNode[]>();
+      perPage.set(key, area);
+      answerAreas.set(page, perPage);
     }
+    children.push(...area);
     const footer = (value: string) => text({ text: value, size: 7, color: footerGrey }, { direction: 'rtl', tag: 'footer' });
     children.push(
       flex(),
