@@ -4,6 +4,9 @@ import { pushPath, putStoreText, readStoreText, saw, shotDir, visibleTitle, watc
 
 type StoreModule = typeof Store;
 
+const signInGreeting = 'مرحباً بعودتك 👋';
+const dashboardLine = 'اختباراتك في متناول يدك';
+
 const session = { teacherId: 't-1', teacherName: 'أمل', teacherEmail: 'amal@example.com', authToken: 'tok', authRole: 'teacher', school: null };
 
 test('a first start shows the splash, then the sign-in page', async ({ page }) => {
@@ -33,7 +36,7 @@ test('a first start shows the splash, then the sign-in page', async ({ page }) =
   await page.screenshot({ path: `${shotDir}/splash.png` });
   expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(21, 94, 117)');
 
-  await expect(visibleTitle(page)).toHaveText('تسجيل الدخول');
+  await expect(page.getByText(signInGreeting)).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
   expect(await saw(page, 'sawSplash')).toBe(true);
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
@@ -41,41 +44,37 @@ test('a first start shows the splash, then the sign-in page', async ({ page }) =
 
 test('with a session stored, a reload opens on the dashboard without the sign-in page', async ({ page }) => {
   await page.goto('/');
-  await expect(visibleTitle(page)).toHaveText('تسجيل الدخول');
+  await expect(page.getByText(signInGreeting)).toBeVisible();
   await putStoreText(page, JSON.stringify({ session, cache: {}, queue: [] }));
 
-  await watchFor(page, 'sawLogin', '.ion-page ion-title');
-  await page.addInitScript(() => {
-    const w = window as unknown as { titles: string[] };
-    w.titles = [];
+  await page.addInitScript((greeting) => {
+    const w = window as unknown as { sawSignIn: boolean };
+    w.sawSignIn = false;
     new MutationObserver(() => {
-      document.querySelectorAll('ion-title').forEach((t) => {
-        if (t.textContent && !w.titles.includes(t.textContent)) w.titles.push(t.textContent);
-      });
+      if (document.body?.textContent?.includes(greeting)) w.sawSignIn = true;
     }).observe(document, { childList: true, subtree: true, characterData: true });
-  });
+  }, signInGreeting);
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
-  await expect(visibleTitle(page)).toHaveText('الرئيسية');
-  const titles = await page.evaluate(() => (window as unknown as { titles: string[] }).titles);
-  expect(titles).not.toContain('تسجيل الدخول');
+  await expect(page.getByText(dashboardLine)).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { sawSignIn: boolean }).sawSignIn)).toBe(false);
 });
 
 test('each tab keeps its own stack, and tapping the current tab resets it', async ({ page }) => {
   await page.goto('/');
   await putStoreText(page, JSON.stringify({ session, cache: {}, queue: [] }));
   await page.reload();
-  await expect(visibleTitle(page)).toHaveText('الرئيسية');
+  await expect(page.getByText(dashboardLine)).toBeVisible();
 
   await page.getByTestId('tab-classes').click();
   await expect(visibleTitle(page)).toHaveText('الفصول');
   await pushPath(page, '/classes/%D9%81%D8%B5%D9%84%2F1');
   await expect(visibleTitle(page)).toHaveText('الفصل');
-  await expect(page.locator('[data-param=classId]').filter({ visible: true })).toHaveText('فصل/1');
+  await expect(page).toHaveURL(/\/classes\/%D9%81%D8%B5%D9%84%2F1$/);
   await page.screenshot({ path: `${shotDir}/shell_classes_detail.png` });
 
   await page.getByTestId('tab-dashboard').click();
-  await expect(visibleTitle(page)).toHaveText('الرئيسية');
+  await expect(page.getByText(dashboardLine)).toBeVisible();
   await page.screenshot({ path: `${shotDir}/shell_dashboard.png` });
 
   await page.getByTestId('tab-classes').click();
@@ -98,7 +97,7 @@ test('each tab keeps its own stack, and tapping the current tab resets it', asyn
 
 test('the store text survives a reload', async ({ page }) => {
   await page.goto('/');
-  await expect(visibleTitle(page)).toHaveText('تسجيل الدخول');
+  await expect(page.getByText(signInGreeting)).toBeVisible();
   // The app's own store module, as the running app holds it.
   await page.evaluate(async () => {
     const path = '/src/core/storage/local_storage.ts';
@@ -108,7 +107,7 @@ test('the store text survives a reload', async ({ page }) => {
   });
   const before = await readStoreText(page);
   await page.reload();
-  await expect(visibleTitle(page)).toHaveText('الرئيسية');
+  await expect(page.getByText(dashboardLine)).toBeVisible();
   expect(await readStoreText(page)).toBe(before);
   const list = await page.evaluate(async () => {
     const path = '/src/core/storage/local_storage.ts';

@@ -1,10 +1,49 @@
 import { IonApp } from '@ionic/react';
 import { render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalStorage } from '../storage/local_storage';
 import type { MethodChannel } from '../../platform/channels/method_channel';
 import { AppRouter } from './app_router';
 import { Routes } from './routes';
+
+
+// The route table is tested on its own: every screen is a page that shows its title and the
+// parameters it was given.
+vi.mock('../../features/classes/presentation/class_form_screen', () => screenStub('ClassFormScreen', 'نموذج الفصل'));
+vi.mock('../../features/classes/presentation/class_detail_screen', () => screenStub('ClassDetailScreen', 'الفصل'));
+vi.mock('../../features/classes/presentation/classes_list_screen', () => screenStub('ClassesListScreen', 'الفصول'));
+vi.mock('../../features/dashboard/presentation/dashboard_screen', () => screenStub('DashboardScreen', 'الرئيسية'));
+vi.mock('../../features/auth/presentation/login_screen', () => screenStub('LoginScreen', 'تسجيل الدخول'));
+vi.mock('../../features/auth/presentation/register_screen', () => screenStub('RegisterScreen', 'إنشاء حساب'));
+vi.mock('../../features/settings/presentation/settings_screen', () => screenStub('SettingsScreen', 'الإعدادات'));
+vi.mock('../../features/exams/presentation/exam_editor_screen', () => screenStub('ExamEditorScreen', 'محرر الاختبار'));
+vi.mock('../../features/exams/presentation/exam_detail_screen', () => screenStub('ExamDetailScreen', 'تفاصيل الاختبار'));
+vi.mock('../../features/exams/presentation/exams_list_screen', () => screenStub('ExamsListScreen', 'الاختبارات'));
+vi.mock('../../features/reports/presentation/reports_screen', () => screenStub('ReportsScreen', 'التقارير'));
+vi.mock('../../features/reports/presentation/student_grades_screen', () => screenStub('StudentGradesScreen', 'درجات الطالب'));
+vi.mock('../../features/reports/presentation/exam_results_screen', () => screenStub('ExamResultsScreen', 'نتائج الاختبار'));
+vi.mock('../../features/answer_sheets/presentation/answer_sheets_screen', () => screenStub('AnswerSheetsScreen', 'نماذج الإجابة'));
+vi.mock('../../features/answer_sheets/presentation/answer_sheet_preview_screen', () => screenStub('AnswerSheetPreviewScreen', 'ورقة الإجابة'));
+vi.mock('../../features/grading/presentation/grading_screen', () => screenStub('GradingScreen', 'التصحيح'));
+vi.mock('../../features/grading/presentation/grade_exam_screen', () => screenStub('GradeExamScreen', 'تصحيح الاختبار'));
+vi.mock('../../features/teacher_records/presentation/evidence_screen', () => screenStub('EvidenceScreen', 'الشواهد'));
+vi.mock('../../features/teacher_records/presentation/portfolio_screen', () => screenStub('PortfolioScreen', 'ملف إنجاز'));
+
+async function screenStub(name: string, title: string) {
+  const { PlaceholderPage } = await import('../../shared/widgets/placeholder_page');
+  function Stub(props: Record<string, string | null>) {
+    return (
+      <PlaceholderPage title={title}>
+        {Object.entries(props).map(([key, value]) => (
+          <p key={key} data-param={key}>
+            {value ?? ''}
+          </p>
+        ))}
+      </PlaceholderPage>
+    );
+  }
+  return { [name]: Stub };
+}
 
 function hostWith(stored: object | null): MethodChannel {
   let text = stored === null ? null : JSON.stringify(stored);
@@ -54,12 +93,15 @@ describe('initial location', () => {
 
 describe('route table', () => {
   it.each([
-    ['/classes/new', 'فصل جديد', { classId: '' }],
+    ['/classes/new', 'نموذج الفصل', { classId: '' }],
     ['/classes/new-class', 'الفصل', { classId: 'new-class' }],
     ['/classes/c-17', 'الفصل', { classId: 'c-17' }],
-    ['/classes/edit/c-17', 'فصل جديد', { classId: 'c-17' }],
-    ['/exams/new/c9?subject=%D8%A7%D9%84%D8%B9%D9%84%D9%88%D9%85', 'اختبار جديد', { classId: 'c9', examId: '', subject: 'العلوم' }],
-    ['/exams/new/c9', 'اختبار جديد', { classId: 'c9', examId: '', subject: '' }],
+    ['/classes/edit/c-17', 'نموذج الفصل', { classId: 'c-17' }],
+    ['/exams/new/c9?subject=%D8%A7%D9%84%D8%B9%D9%84%D9%88%D9%85', 'محرر الاختبار', { classId: 'c9', examId: '', subject: 'العلوم' }],
+    ['/exams/new/c9', 'محرر الاختبار', { classId: 'c9', examId: '', subject: '' }],
+    ['/exams/edit/e5', 'محرر الاختبار', { classId: '', examId: 'e5', subject: '' }],
+    ['/exams/results/e5', 'نتائج الاختبار', { examId: 'e5' }],
+    ['/dashboard', 'الرئيسية', {}],
     ['/reports/student/s1', 'درجات الطالب', { studentId: 's1' }],
     ['/grading/e1', 'تصحيح الاختبار', { examId: 'e1' }],
     ['/answer-sheets/e1', 'ورقة الإجابة', { examId: 'e1' }],

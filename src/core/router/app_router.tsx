@@ -3,7 +3,7 @@ import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
 import type { ReactElement } from 'react';
 import { Route, useLocation, useSearchParams } from 'react-router-dom';
 import { LocalStorage } from '../storage/local_storage';
-import { MainShell, shellBranchOf } from '../../shared/widgets/main_shell';
+import { MainShell } from '../../shared/widgets/main_shell';
 import { NotFoundPage } from './not_found_page';
 import { decodeParam, Paths } from './routes';
 import { LoginScreen } from '../../features/auth/presentation/login_screen';
@@ -61,28 +61,24 @@ function GradeExamRoute() {
   return <GradeExamScreen examId={useSegment(2)} />;
 }
 
-/** The five branches of the shell. Within a branch, "new" is declared before ":id". */
+/** The five branches of the shell, relative to the catch-all route that holds the shell. Within a
+ *  branch, "new" is declared before ":id". A path that matches nothing shows the error page. */
 function ShellBranches() {
+  const { pathname } = useLocation();
   return (
     <MainShell>
-      <Route path={Paths.dashboard} element={<DashboardScreen />} />
-      <Route path={Paths.classes} element={<ClassesListScreen />} />
-      <Route path={Paths.classNew} element={<ClassFormScreen classId={null} />} />
-      <Route path="/classes/edit/:id" element={<ClassEditRoute />} />
-      <Route path="/classes/:id" element={<ClassDetailRoute />} />
-      <Route path={Paths.reports} element={<ReportsScreen />} />
-      <Route path="/reports/student/:studentId" element={<StudentGradesRoute />} />
-      <Route path={Paths.evidence} element={<EvidenceScreen />} />
-      <Route path={Paths.portfolio} element={<PortfolioScreen />} />
+      <Route path="dashboard" element={<DashboardScreen />} />
+      <Route path="classes" element={<ClassesListScreen />} />
+      <Route path="classes/new" element={<ClassFormScreen classId={null} />} />
+      <Route path="classes/edit/:id" element={<ClassEditRoute />} />
+      <Route path="classes/:id" element={<ClassDetailRoute />} />
+      <Route path="reports" element={<ReportsScreen />} />
+      <Route path="reports/student/:studentId" element={<StudentGradesRoute />} />
+      <Route path="evidence" element={<EvidenceScreen />} />
+      <Route path="portfolio" element={<PortfolioScreen />} />
+      <Route path="*" element={<NotFoundPage description={`لا توجد صفحة للمسار ${pathname}`} />} />
     </MainShell>
   );
-}
-
-/** The shell for the tab paths; any other path that reached here matches nothing. */
-function ShellOrError() {
-  const { pathname } = useLocation();
-  if (shellBranchOf(pathname) >= 0) return <ShellBranches />;
-  return <NotFoundPage description={`لا توجد صفحة للمسار ${pathname}`} />;
 }
 
 /** The route table: pages outside the shell cover the whole screen; the shell holds the tabs. */
@@ -101,7 +97,7 @@ export function AppRoutes() {
       <Route path={Paths.grading} element={<GradingScreen />} />
       <Route path="/grading/:examId" element={<GradeExamRoute />} />
       <Route path={Paths.settings} element={<SettingsScreen />} />
-      <Route path="/*" element={<ShellOrError />} />
+      <Route path="*" element={<ShellBranches />} />
     </IonRouterOutlet>
   );
 }

@@ -132,7 +132,7 @@ export function AppTextField({
   const common = {
     className: classes,
     label,
-    labelPlacement: 'floating' as const,
+    labelPlacement: 'stacked' as const,
     placeholder: hint,
     value: controller.text,
     fill: 'outline' as const,

@@ -1,5 +1,155 @@
-import { PlaceholderPage } from '../../../shared/widgets/placeholder_page';
+import {
+  IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner,
+  IonTitle, IonToolbar, useIonRouter, useIonViewWillEnter,
+} from '@ionic/react';
+import { add, bookOutline, searchOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { Repository } from '../../../core/network/repository';
+import { Paths, Routes } from '../../../core/router/routes';
+import { AppTheme, withOpacity } from '../../../core/theme/app_theme';
+import { AppUtils } from '../../../core/utils/app_utils';
+import { useRepositoryChanges } from '../../../shared/hooks/use_repository';
+import { useShown } from '../../../shared/hooks/use_shown';
+import { AppCard } from '../../../shared/widgets/design_system';
+import { PopupMenu } from '../../../shared/widgets/popup_menu';
+import { AppTextField, EmptyState, StatusChip } from '../../../shared/widgets/stat_card';
+import type { Classroom } from '../data/classroom';
+
+/** The classes whose name or grade contains the search text, ignoring case; all for no text. */
+export function filterClasses(classes: readonly Classroom[], search: string): Classroom[] {
+  if (!search) return [...classes];
+  const q = search.toLowerCase();
+  return classes.filter((c) => c.name.toLowerCase().includes(q) || (c.grade != null && c.grade.toLowerCase().includes(q)));
+}
+
+function ClassTile(props: { classroom: Classroom; count: number; onOpen: () => void; onEdit: () => void; onDelete: () => void }) {
+  const { classroom } = props;
+  return (
+    <AppCard padding={12} onTap={props.onOpen} testId="class-tile">
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <div
+          style={{
+            width: 44, height: 44, borderRadius: 12, background: withOpacity(AppTheme.primary, 0.12), flexShrink: 0,
+            display: 'flex', alignItems: 'center', justifyContent: 'center',
+          }}
+        >
+          <IonIcon icon={bookOutline} style={{ color: AppTheme.primary, fontSize: 22 }} aria-hidden="true" />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div className="text-title-medium" style={{ color: AppTheme.text }}>{classroom.name}</div>
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 4 }}>
+            {classroom.grade && <StatusChip label={classroom.grade} color={AppTheme.accent} />}
+            <StatusChip label={`${props.count} طالب`} color={AppTheme.primary} />
+          </div>
+        </div>
+        <div onClick={(e) => e.stopPropagation()}>
+          <PopupMenu
+            testId="class-menu"
+            items={[
+              { value: 'edit', label: 'تعديل' },
+              { value: 'delete', label: 'حذف', labelColor: AppTheme.error },
+            ]}
+            onSelect={(v) => (v === 'edit' ? props.onEdit() : props.onDelete())}
+          />
+        </div>
+      </div>
+    </AppCard>
+  );
+}
 
 export function ClassesListScreen() {
-  return <PlaceholderPage title="الفصول" />;
+  const router = useIonRouter();
+  const isShown = useShown();
+  const [classes, setClasses] = useState<Classroom[]>([]);
+  const [counts, setCounts] = useState<ReadonlyMap<string, number>>(new Map());
+  const [loading, setLoading] = useState(true);
+  const [searchField, setSearchField] = useState('');
+  const search = searchField.trim();
+
+  const load = useCallback(async () => {
+    try {
+      const repo = Repository.instance;
+      const list = await repo.getClasses();
+      const next = new Map<string, number>();
+      for (const c of list) next.set(c.id, (await repo.getStudents(c.id)).length);
+      if (!isShown()) return;
+      setClasses(list);
+      setCounts(next);
+      setLoading(false);
+    } catch {
+      if (isShown()) setLoading(false);
+    }
+  }, [isShown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+  useRepositoryChanges(() => void load());
+  useIonViewWillEnter(() => void load());
+
+  const confirmDelete = async (c: Classroom) => {
+    const ok = await AppUtils.confirm(isShown, 'حذف الفصل', `سيُحذف "${c.name}" وكل طلابه. لا يمكن التراجع.`, 'حذف', true);
+    if (!ok) return;
+    try {
+      await Repository.instance.deleteClass(c.id);
+      void AppUtils.showSnack(isShown, 'تم حذف الفصل');
+    } catch {
+      // The list stays as it was.
+    }
+  };
+
+  const shown = filterClasses(classes, search);
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>الفصول</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div style={{ padding: '12px 16px 0' }}>
+          <AppTextField hint="بحث عن فصل..." prefixIcon={searchOutline} controller={{ text: searchField, setText: setSearchField }} testId="class-search" />
+        </div>
+        {loading ? (
+          <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
+            <IonSpinner name="circular" color="primary" />
+          </div>
+        ) : shown.length === 0 ? (
+          search ? (
+            <EmptyState icon={bookOutline} title="لا نتائج" message="جرّب كلمة بحث أخرى" />
+          ) : (
+            <EmptyState
+              icon={bookOutline}
+              title="لا توجد فصول بعد"
+              message="ابدأ بإضافة أول فصل دراسي"
+              actionLabel="إضافة فصل"
+              onAction={() => router.push(Paths.classNew, 'forward', 'push')}
+            />
+          )
+        ) : (
+          <div style={{ padding: 16, paddingBottom: 88, display: 'flex', flexDirection: 'column', gap: 10 }}>
+            {shown.map((c) => (
+              <ClassTile
+                key={c.id}
+                classroom={c}
+                count={counts.get(c.id) ?? 0}
+                onOpen={() => router.push(Routes.classDetail(c.id), 'forward', 'push')}
+                onEdit={() => router.push(Routes.classEdit(c.id), 'forward', 'push')}
+                onDelete={() => void confirmDelete(c)}
+              />
+            ))}
+          </div>
+        )}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton aria-label="إضافة فصل" data-testid="add-class" onClick={() => router.push(Paths.classNew, 'forward', 'push')}>
+            <IonIcon icon={add} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+    </IonPage>
+  );
 }

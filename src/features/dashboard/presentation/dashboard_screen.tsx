@@ -1,5 +1,170 @@
-import { PlaceholderPage } from '../../../shared/widgets/placeholder_page';
+import {
+  IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, useIonRouter,
+  useIonViewWillEnter,
+} from '@ionic/react';
+import { add, documentTextOutline, logOutOutline, school, settingsOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { BackendClient } from '../../../core/network/backend_client';
+import { Repository } from '../../../core/network/repository';
+import { Routes } from '../../../core/router/routes';
+import { LocalStorage } from '../../../core/storage/local_storage';
+import { AppTheme, withOpacity } from '../../../core/theme/app_theme';
+import { AppUtils } from '../../../core/utils/app_utils';
+import { useRepositoryChanges } from '../../../shared/hooks/use_repository';
+import { useShown } from '../../../shared/hooks/use_shown';
+import { AppCard, AppChip, AppEmptyState, GradientHeader, SectionHeader } from '../../../shared/widgets/design_system';
+import { PopupMenu } from '../../../shared/widgets/popup_menu';
+import type { Exam, ExamStatus } from '../../exams/data/exam';
+
+/** "صباح الخير" before noon, "مساء الخير" from noon on. */
+export function greeting(now: Date = new Date()): string {
+  return now.getHours() >= 12 ? 'مساء الخير' : 'صباح الخير';
+}
+
+const idLook = /^[0-9a-fA-F]{8,}([-.][0-9a-fA-F]+)*$/;
+
+/** The first word of the stored name, or "المعلم" when there is none or it looks like an id. */
+export function displayName(stored: string | null | undefined): string {
+  const name = (stored ?? '').trim();
+  if (name && !idLook.test(name)) return name.split(' ')[0];
+  return 'المعلم';
+}
+
+export const examStatusChip: Record<ExamStatus, { label: string; color: string }> = {
+  draft: { label: 'مسودة', color: '#E9C46A' },
+  published: { label: 'منشور', color: '#2A9D8F' },
+  graded: { label: 'مصحّح', color: '#E9C46A' },
+};
+
+function RecentExamTile({ exam, onOpen }: { exam: Exam; onOpen: () => void }) {
+  const chip = examStatusChip[exam.status];
+  return (
+    <AppCard padding={12} onTap={onOpen} testId="recent-exam">
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <div
+          style={{
+            width: 42, height: 42, borderRadius: 10, background: withOpacity(AppTheme.accent, 0.14), flexShrink: 0,
+            display: 'flex', alignItems: 'center', justifyContent: 'center',
+          }}
+        >
+          <IonIcon icon={documentTextOutline} style={{ color: AppTheme.accent, fontSize: 22 }} aria-hidden="true" />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{exam.title}</div>
+          <div style={{ color: AppTheme.mutedText, fontSize: 12 }}>
+            {exam.subject || 'بدون مادة'} • {exam.questions.length} سؤال
+          </div>
+        </div>
+        <AppChip label={chip.label} color={chip.color} />
+      </div>
+    </AppCard>
+  );
+}
 
 export function DashboardScreen() {
-  return <PlaceholderPage title="الرئيسية" />;
+  const router = useIonRouter();
+  const isShown = useShown();
+  const [exams, setExams] = useState<Exam[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  const loadExams = useCallback(async () => {
+    try {
+      const list = [...(await Repository.instance.getExams())];
+      list.sort((a, b) => b.createdAt.compareTo(a.createdAt));
+      if (!isShown()) return;
+      setExams(list.slice(0, 5));
+      setLoading(false);
+    } catch {
+      if (isShown()) setLoading(false);
+    }
+  }, [isShown]);
+
+  useEffect(() => {
+    void loadExams();
+  }, [loadExams]);
+  useRepositoryChanges(() => void loadExams());
+  // Pages opened from here come back to a fresh list.
+  useIonViewWillEnter(() => void loadExams());
+
+  const newExam = async () => {
+    let classes;
+    try {
+      classes = await Repository.instance.getClasses();
+    } catch {
+      return;
+    }
+    if (!isShown()) return;
+    if (classes.length === 0) {
+      void AppUtils.showSnack(isShown, 'أضف فصلاً أولاً', true);
+      return;
+    }
+    router.push(Routes.examNew(classes[0].id), 'forward', 'push');
+  };
+
+  const logout = async () => {
+    const ok = await AppUtils.confirm(isShown, 'تسجيل الخروج', 'هل تريد تسجيل الخروج؟ ستبقى بياناتك محفوظة.', 'خروج');
+    if (!ok) return;
+    await BackendClient.logout();
+    await LocalStorage.instance.clearSession();
+    if (isShown()) router.push('/login', 'root', 'replace');
+  };
+
+  const menu = (
+    <PopupMenu
+      testId="dashboard-menu"
+      iconColor="#FFFFFF"
+      items={[
+        { value: 'settings', label: 'الإعدادات', icon: settingsOutline, color: AppTheme.primary },
+        { value: 'logout', label: 'تسجيل الخروج', icon: logOutOutline, color: AppTheme.error },
+      ]}
+      onSelect={(value) => {
+        if (value === 'settings') router.push('/settings', 'forward', 'push');
+        else if (value === 'logout') void logout();
+      }}
+    />
+  );
+
+  return (
+    <IonPage>
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void loadExams().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <GradientHeader
+          title={`${greeting()}، ${displayName(LocalStorage.instance.teacherName)}`}
+          subtitle="اختباراتك في متناول يدك"
+          icon={school}
+          trailing={menu}
+        />
+        <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <IonButton className="app-filled" disabled={loading} onClick={() => void newExam()} data-testid="add-exam">
+            <IonIcon slot="start" icon={add} />
+            إضافة اختبار جديد
+          </IonButton>
+          {loading ? (
+            <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
+              <IonSpinner name="circular" color="primary" />
+            </div>
+          ) : exams.length === 0 ? (
+            <AppEmptyState
+              icon={documentTextOutline}
+              title="لا توجد اختبارات بعد"
+              message="أضف اختبارك الأول لتبدأ."
+              actionLabel="إضافة اختبار"
+              onAction={() => void newExam()}
+            />
+          ) : (
+            <>
+              <SectionHeader title="آخر الاختبارات" actionLabel="كل الاختبارات" onAction={() => router.push('/exams', 'forward', 'push')} />
+              <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+                {exams.map((exam) => (
+                  <RecentExamTile key={exam.id} exam={exam} onOpen={() => router.push(Routes.examDetail(exam.id), 'forward', 'push')} />
+                ))}
+              </div>
+            </>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }
