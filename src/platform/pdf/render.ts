@@ -37,7 +37,10 @@ interface ImageInternals {
   image(src: OpenedImage, x: number, y: number, options: { width: number; height: number }): unknown;
 }
 
-const number = (v: number) => (Math.abs(v) < 1e-6 ? '0' : Number(v.toFixed(3)).toString());
+const number = (v: number): string => {
+  const rounded = Math.round(v * 1000) / 1000;
+  return rounded === 0 ? '0' : String(rounded);
+};
 
 /** Writes laid-out pages to PDF bytes, embedding the subsets of the two fonts. */
 export function renderPdf(fonts: PdfFontSet, pages: readonly PlacedPage[], info: PdfInfo = {}): Promise<Uint8Array> {
