@@ -1,0 +1,103 @@
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Route } from 'react-router-dom';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Repository } from '../../../core/network/repository';
+import { AppUtils } from '../../../core/utils/app_utils';
+import { Student } from '../../students/data/student';
+import { Classroom } from '../data/classroom';
+import { ClassDetailScreen } from './class_detail_screen';
+import { ClassFormScreen } from './class_form_screen';
+
+const classA = new Classroom({ id: 'c1', teacherId: 't', name: 'أول / أ', grade: 'الثاني المتوسط', subject: 'العلوم' });
+const student = (id: string, seat: string) => new Student({ id, classId: 'c1', name: id, seatNumber: seat, barcodeId: seat });
+
+function renderRoute(path: string, element: JSX.Element, pattern: string) {
+  render(
+    <IonApp>
+      <IonReactMemoryRouter initialEntries={[path]}>
+        <IonRouterOutlet>
+          <Route path={pattern} element={element} />
+        </IonRouterOutlet>
+      </IonReactMemoryRouter>
+    </IonApp>,
+  );
+}
+
+let snack: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  snack = vi.spyOn(AppUtils, 'showSnack').mockResolvedValue();
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('class form', () => {
+  it('opens an unknown class as not found and never creates one', async () => {
+    vi.spyOn(Repository.instance, 'getClasses').mockResolvedValue([classA]);
+    const add = vi.spyOn(Repository.instance, 'addClass');
+    const update = vi.spyOn(Repository.instance, 'updateClass');
+    renderRoute('/classes/edit/missing', <ClassFormScreen classId="missing" />, '/classes/edit/:id');
+    expect(await screen.findByText('الفصل غير موجود')).toBeInTheDocument();
+    expect(screen.queryByTestId('class-save')).toBeNull();
+    expect(add).not.toHaveBeenCalled();
+    expect(update).not.toHaveBeenCalled();
+  });
+
+  it('shows a failed load instead of spinning', async () => {
+    vi.spyOn(Repository.instance, 'getClasses').mockRejectedValue(new Error('تعذر الاتصال بالخادم.'));
+    renderRoute('/classes/edit/c1', <ClassFormScreen classId="c1" />, '/classes/edit/:id');
+    expect(await screen.findByText('خطأ: تعذر الاتصال بالخادم.')).toBeInTheDocument();
+  });
+
+  it('renames a class keeping its id, teacher, subject and creation time', async () => {
+    vi.spyOn(Repository.instance, 'getClasses').mockResolvedValue([classA]);
+    const update = vi.spyOn(Repository.instance, 'updateClass').mockResolvedValue();
+    renderRoute('/classes/edit/c1', <ClassFormScreen classId="c1" />, '/classes/edit/:id');
+    const name = (await screen.findByTestId('class-name')) as HTMLIonInputElement;
+    await waitFor(() => expect(name.value).toBe('أول / أ'));
+    fireEvent(name, new CustomEvent('ionInput', { detail: { value: ' أول / ب ' } }));
+    fireEvent.click(screen.getByTestId('class-save'));
+    await waitFor(() => expect(update).toHaveBeenCalledTimes(1));
+    const saved = update.mock.calls[0][0];
+    expect([saved.id, saved.teacherId, saved.name, saved.grade, saved.subject]).toEqual(['c1', 't', 'أول / ب', 'الثاني المتوسط', 'العلوم']);
+    expect(saved.createdAt.equals(classA.createdAt)).toBe(true);
+    await waitFor(() => expect(snack).toHaveBeenCalledWith(expect.any(Function), 'تم تحديث الفصل'));
+  });
+});
+
+describe('class detail', () => {
+  it('imports pasted lines, numbering on without repeating a seat already held', async () => {
+    vi.spyOn(Repository.instance, 'getClasses').mockResolvedValue([classA]);
+    vi.spyOn(Repository.instance, 'getStudents').mockResolvedValue([student('s1', '1'), student('s2', '2'), student('s5', '5')]);
+    const bulk = vi.spyOn(Repository.instance, 'addStudentsBulk').mockResolvedValue();
+    renderRoute('/classes/c1', <ClassDetailScreen classId="c1" />, '/classes/:id');
+    await screen.findAllByTestId('student-row');
+    fireEvent.click(screen.getByTestId('class-import'));
+    const text = await screen.findByTestId('import-text');
+    fireEvent(text, new CustomEvent('ionInput', { detail: { value: 'سعد\r\n\n  ليلى  \nعمر\r' } }));
+    fireEvent.click(screen.getByTestId('dialog-confirm'));
+    await waitFor(() => expect(bulk).toHaveBeenCalledTimes(1));
+    const added = bulk.mock.calls[0][0];
+    expect(added.map((s) => [s.name, s.seatNumber, s.barcodeId])).toEqual([
+      ['سعد', '4', '4'],
+      ['ليلى', '6', '6'],
+      ['عمر', '7', '7'],
+    ]);
+    expect(new Set(added.map((s) => s.id)).size).toBe(3);
+    await waitFor(() => expect(snack).toHaveBeenCalledWith(expect.any(Function), 'تمت إضافة 3 طالب'));
+  });
+
+  it('keeps the import dialog open on an empty text', async () => {
+    vi.spyOn(Repository.instance, 'getClasses').mockResolvedValue([classA]);
+    vi.spyOn(Repository.instance, 'getStudents').mockResolvedValue([]);
+    const bulk = vi.spyOn(Repository.instance, 'addStudentsBulk');
+    renderRoute('/classes/c1', <ClassDetailScreen classId="c1" />, '/classes/:id');
+    await screen.findByText('لا يوجد طلاب');
+    fireEvent.click(screen.getByTestId('class-import'));
+    const text = (await screen.findByTestId('import-text')) as HTMLIonTextareaElement;
+    fireEvent(text, new CustomEvent('ionInput', { detail: { value: '  \n ' } }));
+    fireEvent.click(screen.getByTestId('dialog-confirm'));
+    await waitFor(() => expect(text.errorText).toBe('أدخل أسماء'));
+    expect(bulk).not.toHaveBeenCalled();
+  });
+});
