@@ -1,6 +1,7 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Repository } from '../../../core/network/repository';
@@ -13,7 +14,7 @@ import { ClassFormScreen } from './class_form_screen';
 const classA = new Classroom({ id: 'c1', teacherId: 't', name: 'أول / أ', grade: 'الثاني المتوسط', subject: 'العلوم' });
 const student = (id: string, seat: string) => new Student({ id, classId: 'c1', name: id, seatNumber: seat, barcodeId: seat });
 
-function renderRoute(path: string, element: JSX.Element, pattern: string) {
+function renderRoute(path: string, element: ReactElement, pattern: string) {
   render(
     <IonApp>
       <IonReactMemoryRouter initialEntries={[path]}>
