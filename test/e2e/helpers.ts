@@ -73,4 +73,5 @@ export function visibleTitle(page: Page) {
   return page.locator('ion-header ion-title').filter({ visible: true }).last();
 }
 
-export const shotDir = 'test-results/shots';
+// Outside Playwright's output folder, which every run empties.
+export const shotDir = 'shots';

@@ -1,5 +1,5 @@
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonRefresher,
+  IonBackButton, IonButton, IonButtons, IonContent, IonFab, IonHeader, IonIcon, IonPage, IonRefresher,
   IonRefresherContent, IonSpinner, IonTitle, IonToolbar, useIonRouter, useIonViewWillEnter,
 } from '@ionic/react';
 import { cloudUploadOutline, documentTextOutline, personAddOutline, personOutline, trashOutline } from 'ionicons/icons';
@@ -283,15 +283,10 @@ export function ClassDetailScreen({ classId }: { classId: string }) {
           </div>
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton
-            aria-label="إضافة طالب"
-            data-testid="add-student"
-            onClick={() => setEditing(null)}
-            style={{ width: 'auto', '--padding-start': '16px', '--padding-end': '16px', '--border-radius': '14px' } as CSSProperties}
-          >
-            <IonIcon icon={personAddOutline} />
-            <span style={{ marginInlineStart: 6, fontWeight: 700, fontFamily: 'Cairo' }}>إضافة طالب</span>
-          </IonFabButton>
+          <IonButton className="app-extended-fab" data-testid="add-student" onClick={() => setEditing(null)}>
+            <IonIcon slot="start" icon={personAddOutline} />
+            إضافة طالب
+          </IonButton>
         </IonFab>
         <StudentDialog
           student={editing}
