@@ -187,7 +187,7 @@ describe('pages that must not be cut off', () => {
   });
 
   it('repeats a passage at the head of the page that carries the rest of its children', () => {
-    const kids = Array.from({ length: 14 }, (_, i) => question({ id: `k${i}`, type: 'mcq', order: i + 1, parentId: 'p', options: ['أ', 'ب', 'ج', 'د'] }));
+    const kids = Array.from({ length: 30 }, (_, i) => question({ id: `k${i}`, type: 'mcq', order: i + 1, parentId: 'p', options: ['أ', 'ب', 'ج', 'د'] }));
     const e = exam([question({ id: 'p', type: 'passage', order: 0, marks: 0, text: 'نص القطعة.' }), ...kids]);
     const { pages } = lay(e, true);
     expect(pages.length).toBeGreaterThan(1);
@@ -223,11 +223,27 @@ describe('with the questions', () => {
     const tf = bubblesOf(g, 'et1');
     expect(tf[0].x).toBeGreaterThan(tf[1].x);
     for (const c of g.circles.filter((c) => c.kind === 'bubble')) expect(c.diameter).toBeCloseTo(10, 2);
-    // Four options two per line: options 0 and 1 on the first line, 0 at the right.
     const four = bubblesOf(g, 'em1');
-    expect(four[0].y).toBeCloseTo(four[1].y, 2);
-    expect(four[2].y).toBeGreaterThan(four[0].y);
-    expect(four[0].x).toBeGreaterThan(four[1].x);
+    expect(four.map((b) => b.x)).toEqual([...four.map((b) => b.x)].sort((a, b) => b - a));
+  });
+
+  it('puts all circles of a question on one printed line, as the reader groups them', () => {
+    const e = exam([
+      question({ id: 'q2', type: 'mcq', order: 1, options: ['نعم', 'لا'] }),
+      question({ id: 'q4', type: 'mcq', order: 2, options: ['الخلية', 'النواة', 'الغشاء البلوري', 'الميتوكندريا'] }),
+      question({ id: 'q5', type: 'mcq', order: 3, options: ['أ', 'ب', 'ج', 'د', 'هـ'] }),
+    ]);
+    const { geometry } = lay(e, true);
+    for (const id of ['q2', 'q4', 'q5']) {
+      const circles = bubblesOf(geometry[0], id);
+      expect(new Set(circles.map((c) => c.y.toFixed(2))).size).toBe(1);
+      // Option 0 at the right, inside the page column.
+      expect(circles[0].x).toBe(Math.max(...circles.map((c) => c.x)));
+      expect(Math.min(...circles.map((c) => c.x)) - 5).toBeGreaterThanOrEqual(18);
+    }
+    // Two options keep the item width of 244 (circle pitch 252).
+    const two = bubblesOf(geometry[0], 'q2');
+    expect(two[0].x - two[1].x).toBeCloseTo(252, 2);
   });
 
   it('prints sections in sheet order with their whole-exam numbers', () => {
