@@ -137,7 +137,7 @@ export function _QuestionCard(props: {
                   aria-pressed={selected ? 'true' : 'false'}
                   onClick={() => props.onAnswer(value)}
                 >
-                  {selected && <IonIcon icon={checkmark} style={{ color: '#FFFFFF' }} aria-hidden="true" />}
+                  {selected && <IonIcon icon={checkmark} style={{ color: '#FFFFFF', margin: 0, marginInlineEnd: 6, fontSize: 16 }} aria-hidden="true" />}
                   {label}
                 </IonChip>
               );

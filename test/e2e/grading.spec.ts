@@ -1,0 +1,119 @@
+import { expect, test, type Page } from '@playwright/test';
+import { Classroom } from '../../src/features/classes/data/classroom';
+import { Exam } from '../../src/features/exams/data/exam';
+import { Question } from '../../src/features/exams/data/question';
+import { Student } from '../../src/features/students/data/student';
+import { pushPath, putStoreText, shotDir, visibleTitle } from './helpers';
+import { photographSheet } from './sheet_photo';
+
+const api = 'http://127.0.0.1:8799';
+const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).last();
+const field = (page: Page, testId: string) => visible(page, testId).locator('input').first();
+
+async function toast(page: Page, text: string) {
+  await expect(page.locator('ion-toast').filter({ hasText: text }).last()).toBeVisible();
+}
+
+const options = ['الخلية', 'النواة', 'الغشاء البلازمي', 'الميتوكندريا'];
+
+/** Ten objective questions (one sheet column) and an essay; the shaded answers and the key differ on four. */
+function gradingExam(teacherId: string, classId: string, examId: string): { exam: Exam; shaded: Map<string, number> } {
+  const keys = ['0', '3', '1', '1', '2', '3'];
+  const shaded = new Map<string, number>();
+  const questions: Question[] = keys.map((key, i) => {
+    shaded.set(`${examId}-m${i + 1}`, [0, 3, 2, 1, 0, 3][i]);
+    return new Question({ id: `${examId}-m${i + 1}`, examId, type: 'mcq', text: `ما الجزء رقم ${i + 1}؟`, options, correctAnswer: key, marks: 1, order: i + 1 });
+  });
+  // Shaded: true, false, true, false (option 0 is "صح").
+  ['صح', 'صح', 'خطأ', 'خطأ'].forEach((key, i) => {
+    shaded.set(`${examId}-t${i + 7}`, i % 2);
+    questions.push(new Question({ id: `${examId}-t${i + 7}`, examId, type: 'trueFalse', text: `العبارة رقم ${i + 7} صحيحة.`, correctAnswer: key, marks: 1, order: i + 7 }));
+  });
+  questions.push(new Question({ id: `${examId}-es`, examId, type: 'essay', text: 'اشرح وظيفة النواة.', marks: 3, order: 11 }));
+  const exam = new Exam({ id: examId, teacherId, classId, title: 'اختبار العلوم - الوحدة الثانية', subject: 'العلوم', term: 'first', totalMarks: 15, status: 'published', questions });
+  return { exam, shaded };
+}
+
+test('grade a photographed answer sheet: read, match the student, save, find the grade on the server', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const stamp = Date.now().toString(16);
+  const registered = await request.post(`${api}/api/auth/register`, {
+    data: { name: 'هند الشمري', email: `grading${stamp}@school.sa`, password: 's3cret-pass' },
+  });
+  expect(registered.ok()).toBe(true);
+  const { token, user } = (await registered.json()) as { token: string; user: { teacherId: string; name: string } };
+  const headers = { authorization: `Bearer ${token}` };
+  const post = async (path: string, data: unknown) => {
+    const response = await request.post(`${api}${path}`, { headers, data });
+    expect(response.ok(), `${path}: ${await response.text()}`).toBe(true);
+  };
+
+  const classroom = new Classroom({ id: `c-${stamp}`, teacherId: user.teacherId, name: 'ثاني متوسط / ب', grade: 'الثاني المتوسط', subject: 'العلوم' });
+  const students = [
+    new Student({ id: `s-${stamp}-1`, classId: classroom.id, name: 'سلمان فهد', seatNumber: '3', barcodeId: '3' }),
+    new Student({ id: `s-${stamp}-2`, classId: classroom.id, name: 'ريم ناصر', seatNumber: '5', barcodeId: '5' }),
+    new Student({ id: `s-${stamp}-3`, classId: classroom.id, name: 'هند علي', seatNumber: '12', barcodeId: '12' }),
+  ];
+  const { exam, shaded } = gradingExam(user.teacherId, classroom.id, `e-${stamp}`);
+  await post('/api/classes', classroom.toJson());
+  await post('/api/students', { items: students.map((s) => s.toJson()) });
+  await post('/api/exams', exam.toJson());
+
+  // The second student's sheet, photographed by a phone that stores 2400 pixels across: the
+  // picker must bring it to 1800 before the reader sees it.
+  const photo = await photographSheet(exam, { code: 5, marks: shaded, seed: 11, width: 2400 });
+
+  await page.goto('/');
+  await putStoreText(page, JSON.stringify({ session: { teacherId: user.teacherId, teacherName: user.name, authToken: token }, cache: {}, queue: [] }));
+  await page.reload();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await pushPath(page, `/grading/${exam.id}`);
+  await expect(visibleTitle(page)).toHaveText('تصحيح الاختبار');
+  await expect(visible(page, 'grade-exam-title')).toHaveText(exam.title);
+  await expect(field(page, 'student-code')).toHaveValue('3');
+  await expect(visible(page, 'student-match')).toHaveText('سيتم إرسال الدرجة مباشرة إلى: سلمان فهد');
+
+  const chooser = page.waitForEvent('filechooser');
+  await visible(page, 'pick-gallery').click();
+  await (await chooser).setFiles({ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: photo });
+
+  await expect(visible(page, 'read-verdict')).toHaveText(/^قراءة مؤكدة - كشف الدوائر - الثقة \d+%$/, { timeout: 20_000 });
+  await toast(page, 'تمت قراءة الطالب 5 والإجابات تلقائياً');
+  const lines = page.getByTestId('read-line').filter({ visible: true });
+  await expect(lines).toHaveCount(5);
+  await expect(lines.first()).toHaveText('• الصورة: 1800×2400');
+  await expect(field(page, 'student-code')).toHaveValue('5');
+  await expect(visible(page, 'student-match')).toHaveText('سيتم إرسال الدرجة مباشرة إلى: ريم ناصر');
+  const chosen = page.locator('[data-testid=choice-chip][aria-pressed=true]').filter({ visible: true });
+  await expect(chosen).toHaveText(['1 - الخلية', '4 - الميتوكندريا', '3 - الغشاء البلازمي', '2 - النواة', '1 - الخلية', '4 - الميتوكندريا', 'صح', 'خطأ', 'صح', 'خطأ']);
+  await page.screenshot({ path: `${shotDir}/grading_read.png` });
+
+  // The essay by hand; six of the ten bubbles answers are right.
+  await field(page, 'essay-mark').fill('2.5');
+  await expect(visible(page, 'grade-save')).toHaveText('حفظ الدرجة 8.5 / 15.0');
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5_000 });
+  await page.screenshot({ path: `${shotDir}/grading_ready.png` });
+  await visible(page, 'grade-save').click();
+  await toast(page, 'تم حفظ الدرجة');
+  await expect(page).toHaveURL(new RegExp(`/exams/results/${exam.id}$`));
+  await expect(visibleTitle(page)).not.toHaveText('تصحيح الاختبار');
+
+  const grades = await request.get(`${api}/api/grades?examId=${encodeURIComponent(exam.id)}`, { headers });
+  const { items } = (await grades.json()) as { items: Record<string, unknown>[] };
+  expect(items).toHaveLength(1);
+  expect(items[0]).toMatchObject({
+    exam_id: exam.id,
+    class_id: classroom.id,
+    student_id: students[1].id,
+    auto_score: 6,
+    essay_score: 2.5,
+    total_score: 8.5,
+    max_score: 15,
+    method: 'auto',
+    essay_marks: { [`${exam.id}-es`]: 2.5 },
+  });
+  const expected = Object.fromEntries(
+    [...shaded].map(([id, option]) => [id, id.includes('-t') ? (option === 0 ? 'true' : 'false') : String(option)]),
+  );
+  expect(items[0].answers).toEqual(expected);
+});

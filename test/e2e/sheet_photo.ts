@@ -1,0 +1,37 @@
+/**
+ * A phone photo of our own printed answer sheet, filled in by a student, made by the reader
+ * benchmark's pipeline: the sheet printed and rendered at a photo's scale, pencil marks on the
+ * chosen bubbles, then the simulated photograph (tilt, light, blur, noise, JPEG).
+ */
+import sharp from 'sharp';
+import { FRAME_WIDTH, photograph, rng, type PhotoParams } from '../../bench/omr/photo_sim';
+import { PAGE_WIDTH_PT, printSheet, renderPage, shadePage, type Shading } from '../../bench/omr/print';
+import type { Exam } from '../../src/features/exams/data/exam';
+
+export interface SheetPhotoOptions {
+  /** The student number printed in the sheet's grid. */
+  readonly code: number;
+  /** Option index shaded per question id (true/false: 0 is "صح", 1 is "خطأ"). */
+  readonly marks: ReadonlyMap<string, number>;
+  readonly seed: number;
+  /** Width of the photo as the phone stores it; wider than the picker's bound makes it scale. */
+  readonly width?: number;
+  readonly photo?: Partial<PhotoParams>;
+}
+
+/** The JPEG bytes of the first sheet page, photographed. */
+export async function photographSheet(exam: Exam, options: SheetPhotoOptions): Promise<Buffer> {
+  const random = rng(options.seed);
+  const params: PhotoParams = {
+    fill: 0.8, tilt: 1.2, blur: 0.6, light: 0.88, noise: 2.5, jpegQuality: 88, orientation: 1,
+    offsetX: 0.01, offsetY: -0.01, table: 95, tableGrain: 20, ...options.photo,
+  };
+  const sheet = await printSheet(exam, options.code);
+  const pxPerPt = (params.fill * FRAME_WIDTH) / PAGE_WIDTH_PT;
+  const page = await renderPage(sheet.pdf, pxPerPt);
+  const shadings = new Map<string, Shading>([...options.marks].map(([id, option]) => [id, { kind: 'one', option }]));
+  shadePage(page, sheet.page, pxPerPt, shadings, { gray: [20, 70], size: [0.82, 0.95], shift: 0.08 }, random);
+  const jpeg = await photograph(page, params, random);
+  if (options.width === undefined || options.width === FRAME_WIDTH) return jpeg;
+  return sharp(jpeg).resize({ width: options.width, kernel: 'lanczos3' }).jpeg({ quality: 92 }).toBuffer();
+}
