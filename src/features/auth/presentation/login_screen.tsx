@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
-import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline, school } from 'ionicons/icons';
+import { school } from 'ionicons/icons';
 import { useState } from 'react';
 import { BackendClient, BackendException } from '../../../core/network/backend_client';
 import { LocalStorage } from '../../../core/storage/local_storage';
@@ -7,16 +7,8 @@ import { AppTheme } from '../../../core/theme/app_theme';
 import { AppUtils } from '../../../core/utils/app_utils';
 import { useShown } from '../../../shared/hooks/use_shown';
 import { BusyButton } from '../../../shared/widgets/busy_button';
-import { AppTextField } from '../../../shared/widgets/stat_card';
+import { AuthForm, AuthSwitch, EmailField, PasswordField } from './auth_fields';
 import { humanizeLoginError, validateEmail, validatePassword } from './auth_form';
-
-export function PasswordEye({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
-  return (
-    <IonButton fill="clear" size="small" onClick={onToggle} aria-label={hidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'} data-testid="password-eye">
-      <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} style={{ color: AppTheme.mutedText }} />
-    </IonButton>
-  );
-}
 
 export function AuthBadge() {
   return (
@@ -37,7 +29,6 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [hidePassword, setHidePassword] = useState(true);
   const [validated, setValidated] = useState(false);
 
   const submit = async () => {
@@ -67,14 +58,7 @@ export function LoginScreen() {
   return (
     <IonPage>
       <IonContent>
-        <form
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void submit();
-          }}
-          style={{ padding: '48px 24px 24px', display: 'flex', flexDirection: 'column', gap: 14 }}
-        >
+        <AuthForm onSubmit={() => void submit()} paddingTop={48}>
           <AuthBadge />
           <h1 className="text-headline-large" style={{ textAlign: 'center', margin: '8px 0 0', color: AppTheme.text }}>
             مرحباً بعودتك 👋
@@ -82,26 +66,8 @@ export function LoginScreen() {
           <p style={{ textAlign: 'center', color: AppTheme.mutedText, margin: 0, fontSize: 13 }}>
             سجّل دخولك للمتابعة إلى لوحة التحكم
           </p>
-          <AppTextField
-            label="البريد الإلكتروني"
-            hint="teacher@school.sa"
-            keyboardType="email"
-            prefixIcon={mailOutline}
-            controller={{ text: email, setText: setEmail }}
-            validator={validateEmail}
-            showError={validated}
-            testId="login-email"
-          />
-          <AppTextField
-            label="كلمة المرور"
-            prefixIcon={lockClosedOutline}
-            obscure={hidePassword}
-            controller={{ text: password, setText: setPassword }}
-            validator={validatePassword}
-            showError={validated}
-            suffix={<PasswordEye hidden={hidePassword} onToggle={() => setHidePassword((h) => !h)} />}
-            testId="login-password"
-          />
+          <EmailField value={email} onChange={setEmail} showError={validated} testId="login-email" />
+          <PasswordField value={password} onChange={setPassword} showError={validated} testId="login-password" />
           <div style={{ textAlign: 'start' }}>
             <IonButton fill="clear" size="small" className="app-text" onClick={() => void AppUtils.showSnack(isShown, 'سيُضاف استرجاع كلمة المرور قريباً')}>
               نسيت كلمة المرور؟
@@ -110,14 +76,8 @@ export function LoginScreen() {
           <BusyButton busy={busy} onClick={() => void submit()} testId="login-submit">
             تسجيل الدخول
           </BusyButton>
-          <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 4, color: AppTheme.mutedText, fontSize: 13 }}>
-            <span>ليس لديك حساب؟</span>
-            <IonButton fill="clear" size="small" className="app-text" onClick={() => router.push('/register', 'root', 'replace')} data-testid="to-register">
-              أنشئ حساباً
-            </IonButton>
-          </div>
-          <button type="submit" hidden aria-hidden="true" />
-        </form>
+          <AuthSwitch question="ليس لديك حساب؟" action="أنشئ حساباً" onPress={() => router.push('/register', 'root', 'replace')} testId="to-register" />
+        </AuthForm>
       </IonContent>
     </IonPage>
   );

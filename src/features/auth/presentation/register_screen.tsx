@@ -1,5 +1,5 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
-import { businessOutline, callOutline, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { businessOutline, callOutline, personOutline } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import { BackendClient, BackendException } from '../../../core/network/backend_client';
 import { LocalStorage } from '../../../core/storage/local_storage';
@@ -10,7 +10,7 @@ import { useShown } from '../../../shared/hooks/use_shown';
 import { BusyButton } from '../../../shared/widgets/busy_button';
 import { AppTextField } from '../../../shared/widgets/stat_card';
 import { validateEmail, validateFullName, validatePassword } from './auth_form';
-import { PasswordEye } from './login_screen';
+import { AuthForm, AuthSwitch, EmailField, PasswordField } from './auth_fields';
 
 export function RegisterScreen() {
   const router = useIonRouter();
@@ -21,7 +21,6 @@ export function RegisterScreen() {
   const [school, setSchool] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [hidePassword, setHidePassword] = useState(true);
   const [validated, setValidated] = useState(false);
 
   const submit = async () => {
@@ -59,14 +58,7 @@ export function RegisterScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <form
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void submit();
-          }}
-          style={{ padding: '8px 24px 24px', display: 'flex', flexDirection: 'column', gap: 14 }}
-        >
+        <AuthForm onSubmit={() => void submit()} paddingTop={8}>
           <h1 className="text-headline-medium" style={{ margin: '8px 0 0', color: AppTheme.text }}>أنشئ حساب معلّم</h1>
           <p style={{ color: AppTheme.mutedText, margin: 0, fontSize: 13 }}>ابدأ بإدارة فصولك واختباراتك وتصحيح أوراقك آلياً</p>
           <AppTextField
@@ -78,16 +70,7 @@ export function RegisterScreen() {
             showError={validated}
             testId="register-name"
           />
-          <AppTextField
-            label="البريد الإلكتروني"
-            hint="teacher@school.sa"
-            keyboardType="email"
-            prefixIcon={mailOutline}
-            controller={{ text: email, setText: setEmail }}
-            validator={validateEmail}
-            showError={validated}
-            testId="register-email"
-          />
+          <EmailField value={email} onChange={setEmail} showError={validated} testId="register-email" />
           <AppTextField
             label="رقم الهاتف (اختياري)"
             hint="05xxxxxxxx"
@@ -103,27 +86,12 @@ export function RegisterScreen() {
             controller={{ text: school, setText: setSchool }}
             testId="register-school"
           />
-          <AppTextField
-            label="كلمة المرور"
-            prefixIcon={lockClosedOutline}
-            obscure={hidePassword}
-            controller={{ text: password, setText: setPassword }}
-            validator={validatePassword}
-            showError={validated}
-            suffix={<PasswordEye hidden={hidePassword} onToggle={() => setHidePassword((h) => !h)} />}
-            testId="register-password"
-          />
+          <PasswordField value={password} onChange={setPassword} showError={validated} testId="register-password" />
           <BusyButton busy={busy} onClick={() => void submit()} testId="register-submit">
             إنشاء الحساب
           </BusyButton>
-          <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 4, color: AppTheme.mutedText, fontSize: 13 }}>
-            <span>لديك حساب؟</span>
-            <IonButton fill="clear" size="small" className="app-text" onClick={() => router.push('/login', 'root', 'replace')} data-testid="to-login">
-              تسجيل الدخول
-            </IonButton>
-          </div>
-          <button type="submit" hidden aria-hidden="true" />
-        </form>
+          <AuthSwitch question="لديك حساب؟" action="تسجيل الدخول" onPress={() => router.push('/login', 'root', 'replace')} testId="to-login" />
+        </AuthForm>
       </IonContent>
     </IonPage>
   );
