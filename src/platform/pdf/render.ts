@@ -117,7 +117,7 @@ function drawPaint(p: Painter, paint: Paint, box: PlacedBox): void {
       if (paint.border && paint.border.width > 0) {
         ops += `${rgbOperands(paint.border.color)} RG ${number(paint.border.width)} w ${circlePath(cx, cy, radius - paint.border.width / 2)} S\n`;
       }
-      doc.addContent(ops);
+      raw(doc, ops);
       return;
     }
     case 'lines': {
@@ -158,6 +158,13 @@ function drawPaint(p: Painter, paint: Paint, box: PlacedBox): void {
       return;
     }
   }
+}
+
+const encoder = new TextEncoder();
+
+/** Operators handed to pdfkit as bytes (they are ASCII): pdfkit converts strings one character at a time. */
+function raw(doc: Doc, ops: string): void {
+  doc.addContent(encoder.encode(ops.endsWith('\n') ? ops : `${ops}\n`));
 }
 
 const KAPPA = 0.5522847498;
@@ -211,7 +218,7 @@ function drawText(p: Painter, layout: TextLayout, x: number, y: number): void {
   const page = (p.doc as unknown as DocumentInternals).page;
   for (const font of ops.fonts) if (page.fonts[font.id] == null) page.fonts[font.id] = font.ref();
   // Back from pdfkit's top-down user space to the PDF's own, where text is drawn upright.
-  p.doc.addContent(`q 1 0 0 -1 ${number(x)} ${number(y)} cm\n${ops.content}\nQ`);
+  raw(p.doc, `q 1 0 0 -1 ${number(x)} ${number(y)} cm\n${ops.content}\nQ\n`);
 }
 
 function textOps(p: Painter, layout: TextLayout): TextOps {

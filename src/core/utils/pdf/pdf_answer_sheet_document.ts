@@ -558,7 +558,6 @@ export class PdfAnswerSheetDocument {
           diameter,
           margin: { left: 1.5, right: 1.5 },
           border: { width: 1, color: black },
-          fill: white,
           label: { text: label, size: labelSize },
           tag: 'bubble',
           data: { questionId: q.id, option },
