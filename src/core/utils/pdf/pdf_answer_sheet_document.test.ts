@@ -186,6 +186,13 @@ describe('pages that must not be cut off', () => {
     }
   });
 
+  it('tells which questions each printed page holds', () => {
+    const e = exam(choiceQuestions(50));
+    const pages = PdfAnswerSheetDocument.sheetPages(theme, classroom, e, false, PdfKlishaData.defaults(e, storage), compact, student(1));
+    expect(pages.map((p) => p.length)).toEqual(lay(e, false).geometry.map((g) => g.questionIds.length));
+    expect(pages.flat().map((q) => q.id)).toEqual(e.questions.map((q) => q.id));
+  });
+
   it('repeats a passage at the head of the page that carries the rest of its children', () => {
     const kids = Array.from({ length: 30 }, (_, i) => question({ id: `k${i}`, type: 'mcq', order: i + 1, parentId: 'p', options: ['أ', 'ب', 'ج', 'د'] }));
     const e = exam([question({ id: 'p', type: 'passage', order: 0, marks: 0, text: 'نص القطعة.' }), ...kids]);

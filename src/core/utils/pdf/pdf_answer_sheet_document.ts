@@ -191,6 +191,25 @@ export class PdfAnswerSheetDocument {
     return PdfAnswerSheetDocument.layoutStudent(theme, input, student, cut).map((p) => p.overflow);
   }
 
+  /**
+   * The questions of each printed page of one student's sheets: the paginator's pages, with a
+   * page that would overflow the box cut again (see `fitPages`). What a preview or a reader of
+   * later pages should use in place of the paginator's pages.
+   */
+  static sheetPages(
+    theme: LayoutContext,
+    classroom: Classroom | null,
+    exam: Exam,
+    withQuestions: boolean,
+    header: PdfKlishaData,
+    settings: SheetSettings,
+    student: Student,
+  ): Question[][] {
+    const input = PdfAnswerSheetDocument.input(classroom, exam, withQuestions, header, settings);
+    const cut = withQuestions ? PdfSheetPaginator.questionPages(input.logical) : PdfSheetPaginator.answerOnlyPages(input.logical);
+    return PdfAnswerSheetDocument.fitPages(theme, input, student, cut);
+  }
+
   static isEnglishExam(exam: Exam): boolean {
     const probe = `${exam.subject ?? ''} ${exam.title}`.toLowerCase();
     return englishMarkers.some((m) => probe.includes(m));
