@@ -67,7 +67,7 @@ export function buildServer(config: ServerConfig): BackendServer {
   const writes = new GroupCommit(db);
   const commit = <T>(write: () => T): Promise<T> => writes.run(write);
   // Ids may be up to 200 characters, each up to three bytes once encoded.
-  const app = Fastify({ bodyLimit: jsonLimit, logger: false, return503OnClosing: true, maxParamLength: 1024 });
+  const app = Fastify({ bodyLimit: jsonLimit, logger: false, return503OnClosing: true, routerOptions: { maxParamLength: 1024 } });
 
   const sql = {
     teacherByEmail: db.prepare('SELECT * FROM teachers WHERE email = ?'),
