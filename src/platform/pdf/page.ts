@@ -39,13 +39,13 @@ const EPS = 0.001;
  * One page whose content is laid out in the content box and clipped to it. Flexible space in
  * the content's column takes what is left of the box's height.
  */
-export function layoutPage(ctx: LayoutContext, spec: PageSpec): PlacedPage {
-  const size = spec.size ?? A4;
-  const margin = spec.margin ?? 0;
+export function layoutPage(ctx: LayoutContext, request: PageSpec): PlacedPage {
+  const size = request.size ?? A4;
+  const margin = request.margin ?? 0;
   const boxWidth = size.width - 2 * margin;
   const boxHeight = size.height - 2 * margin;
-  const overlays = (spec.overlays ?? []).map((o) => place(layoutNode(ctx, o.node, size.width), o.x, o.y));
-  const laid = layoutNode(ctx, spec.content, boxWidth, boxHeight);
+  const overlays = (request.overlays ?? []).map((o) => place(layoutNode(ctx, o.node, size.width), o.x, o.y));
+  const laid = layoutNode(ctx, request.content, boxWidth, boxHeight);
   const content = place(laid, margin, margin);
   const clipped: PlacedBox = { kind: 'page-content', x: margin, y: margin, width: boxWidth, height: boxHeight, clip: true, children: [content] };
   return { width: size.width, height: size.height, boxes: [...overlays, clipped], overflow: laid.height - boxHeight > EPS ? laid.height - boxHeight : 0 };
@@ -64,17 +64,17 @@ export interface FlowSpec {
  * do not fit. A table is the one block that may be split, between rows, with its heading rows
  * repeated on each continuation. A block taller than a page fails clearly.
  */
-export function flowPages(ctx: LayoutContext, spec: FlowSpec): PlacedPage[] {
-  const size = spec.size ?? A4;
-  const boxWidth = size.width - 2 * spec.margin;
-  const boxHeight = size.height - 2 * spec.margin;
-  const gap = spec.gap ?? 0;
+export function flowPages(ctx: LayoutContext, request: FlowSpec): PlacedPage[] {
+  const size = request.size ?? A4;
+  const boxWidth = size.width - 2 * request.margin;
+  const boxHeight = size.height - 2 * request.margin;
+  const gap = request.gap ?? 0;
   const pages: PlacedPage[] = [];
   let current: { y: number; box: LaidBox }[] = [];
   let cursor = 0;
 
   const closePage = () => {
-    const boxes = current.map((c) => place(c.box, spec.margin, spec.margin + c.y));
+    const boxes = current.map((c) => place(c.box, request.margin, request.margin + c.y));
     pages.push({ width: size.width, height: size.height, boxes, overflow: 0 });
     current = [];
     cursor = 0;
@@ -86,7 +86,7 @@ export function flowPages(ctx: LayoutContext, spec: FlowSpec): PlacedPage[] {
   };
   const fits = (height: number) => (current.length > 0 ? cursor + gap : 0) + height <= boxHeight + EPS;
 
-  spec.blocks.forEach((block, index) => {
+  request.blocks.forEach((block, index) => {
     const laid = layoutNode(ctx, block, boxWidth);
     if (fits(laid.height)) {
       put(laid);
