@@ -13,6 +13,7 @@ import { errorText } from '../../../core/utils/error_text';
 import { useRepositoryChanges } from '../../../shared/hooks/use_repository';
 import { useShown } from '../../../shared/hooks/use_shown';
 import { AppDialog } from '../../../shared/widgets/app_dialog';
+import { LoadError } from '../../../shared/widgets/load_error';
 import { PopupMenu } from '../../../shared/widgets/popup_menu';
 import { AppTextField, EmptyState } from '../../../shared/widgets/stat_card';
 import { Student } from '../../students/data/student';
@@ -203,11 +204,7 @@ export function ClassDetailScreen({ classId }: { classId: string }) {
           </div>
         ) : (
           <div style={{ padding: 16, paddingBottom: 96, display: 'flex', flexDirection: 'column', gap: 12 }}>
-            {loadError && (
-              <div role="alert" style={{ color: AppTheme.error, fontSize: 13 }}>
-                خطأ: {loadError}
-              </div>
-            )}
+            <LoadError message={loadError} />
             <div
               style={{
                 background: `linear-gradient(to bottom right, ${AppTheme.primary}, ${AppTheme.darkPrimary})`,

@@ -8,9 +8,11 @@ import { Repository } from '../../../core/network/repository';
 import { Paths, Routes } from '../../../core/router/routes';
 import { AppTheme, withOpacity } from '../../../core/theme/app_theme';
 import { AppUtils } from '../../../core/utils/app_utils';
+import { errorText } from '../../../core/utils/error_text';
 import { useRepositoryChanges } from '../../../shared/hooks/use_repository';
 import { useShown } from '../../../shared/hooks/use_shown';
 import { AppCard } from '../../../shared/widgets/design_system';
+import { LoadError } from '../../../shared/widgets/load_error';
 import { PopupMenu } from '../../../shared/widgets/popup_menu';
 import { AppTextField, EmptyState, StatusChip } from '../../../shared/widgets/stat_card';
 import type { Classroom } from '../data/classroom';
@@ -63,6 +65,7 @@ export function ClassesListScreen() {
   const [classes, setClasses] = useState<Classroom[]>([]);
   const [counts, setCounts] = useState<ReadonlyMap<string, number>>(new Map());
   const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<string | null>(null);
   const [searchField, setSearchField] = useState('');
   const search = searchField.trim();
 
@@ -75,9 +78,12 @@ export function ClassesListScreen() {
       if (!isShown()) return;
       setClasses(list);
       setCounts(next);
+      setLoadError(null);
       setLoading(false);
-    } catch {
-      if (isShown()) setLoading(false);
+    } catch (e) {
+      if (!isShown()) return;
+      setLoading(false);
+      setLoadError(errorText(e));
     }
   }, [isShown]);
 
@@ -113,6 +119,7 @@ export function ClassesListScreen() {
         </IonRefresher>
         <div style={{ padding: '12px 16px 0' }}>
           <AppTextField hint="بحث عن فصل..." prefixIcon={searchOutline} controller={{ text: searchField, setText: setSearchField }} testId="class-search" />
+          <LoadError message={loadError} />
         </div>
         {loading ? (
           <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>

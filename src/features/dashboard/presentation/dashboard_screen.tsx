@@ -10,9 +10,11 @@ import { Routes } from '../../../core/router/routes';
 import { LocalStorage } from '../../../core/storage/local_storage';
 import { AppTheme, withOpacity } from '../../../core/theme/app_theme';
 import { AppUtils } from '../../../core/utils/app_utils';
+import { errorText } from '../../../core/utils/error_text';
 import { useRepositoryChanges } from '../../../shared/hooks/use_repository';
 import { useShown } from '../../../shared/hooks/use_shown';
 import { AppCard, AppChip, AppEmptyState, GradientHeader, SectionHeader } from '../../../shared/widgets/design_system';
+import { LoadError } from '../../../shared/widgets/load_error';
 import { PopupMenu } from '../../../shared/widgets/popup_menu';
 import type { Exam, ExamStatus } from '../../exams/data/exam';
 
@@ -66,6 +68,7 @@ export function DashboardScreen() {
   const isShown = useShown();
   const [exams, setExams] = useState<Exam[]>([]);
   const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<string | null>(null);
 
   const loadExams = useCallback(async () => {
     try {
@@ -73,9 +76,12 @@ export function DashboardScreen() {
       list.sort((a, b) => b.createdAt.compareTo(a.createdAt));
       if (!isShown()) return;
       setExams(list.slice(0, 5));
+      setLoadError(null);
       setLoading(false);
-    } catch {
-      if (isShown()) setLoading(false);
+    } catch (e) {
+      if (!isShown()) return;
+      setLoading(false);
+      setLoadError(errorText(e));
     }
   }, [isShown]);
 
@@ -141,9 +147,10 @@ export function DashboardScreen() {
             <IonIcon slot="start" icon={add} />
             إضافة اختبار جديد
           </IonButton>
+          <LoadError message={loadError} />
           {loading ? (
             <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
-              <IonSpinner name="circular" color="primary" />
+              <IonSpinner name="circular" color="primary" data-testid="loading" />
             </div>
           ) : exams.length === 0 ? (
             <AppEmptyState
