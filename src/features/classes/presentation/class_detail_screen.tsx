@@ -1,17 +1,16 @@
 import {
   IonBackButton, IonButton, IonButtons, IonContent, IonFab, IonHeader, IonIcon, IonPage, IonRefresher,
-  IonRefresherContent, IonSpinner, IonTitle, IonToolbar, useIonRouter, useIonViewWillEnter,
+  IonRefresherContent, IonSpinner, IonTitle, IonToolbar, useIonRouter,
 } from '@ionic/react';
 import { cloudUploadOutline, documentTextOutline, personAddOutline, personOutline, trashOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { Repository } from '../../../core/network/repository';
 import { Routes } from '../../../core/router/routes';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { AppUtils } from '../../../core/utils/app_utils';
 import { DateTime } from '../../../core/utils/date_time';
 import { errorText } from '../../../core/utils/error_text';
-import { useRepositoryChanges } from '../../../shared/hooks/use_repository';
-import { useShown } from '../../../shared/hooks/use_shown';
+import { useScreenLoad } from '../../../shared/hooks/use_screen_load';
 import { AppDialog } from '../../../shared/widgets/app_dialog';
 import { LoadError } from '../../../shared/widgets/load_error';
 import { PopupMenu } from '../../../shared/widgets/popup_menu';
@@ -92,37 +91,22 @@ function ImportDialog(props: { isOpen: boolean; onClose: (text: string | null) =
 
 export function ClassDetailScreen({ classId }: { classId: string }) {
   const router = useIonRouter();
-  const isShown = useShown();
   const [classroom, setClassroom] = useState<Classroom | null>(null);
   const [students, setStudents] = useState<Student[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | null>(null);
   // undefined: closed; null: a new student; a student: editing that one.
   const [editing, setEditing] = useState<Student | null | undefined>(undefined);
   const [importing, setImporting] = useState(false);
-
-  const load = useCallback(async () => {
-    try {
+  const { loading, loadError, reload: load, isShown } = useScreenLoad(
+    async () => {
       const repo = Repository.instance;
       const found = (await repo.getClasses()).find((c) => c.id === classId) ?? null;
-      const list = await repo.getStudents(classId);
-      if (!isShown()) return;
+      return { found, list: await repo.getStudents(classId) };
+    },
+    ({ found, list }) => {
       setClassroom(found);
       setStudents(sortBySeat(list));
-      setLoadError(null);
-      setLoading(false);
-    } catch (e) {
-      if (!isShown()) return;
-      setLoading(false);
-      setLoadError(errorText(e));
-    }
-  }, [classId, isShown]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-  useRepositoryChanges(() => void load());
-  useIonViewWillEnter(() => void load());
+    },
+  );
 
   const fail = (e: unknown) => {
     if (isShown()) void AppUtils.showSnack(isShown, `خطأ: ${errorText(e)}`, true);

@@ -1,16 +1,14 @@
 import {
   IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner,
-  IonTitle, IonToolbar, useIonRouter, useIonViewWillEnter,
+  IonTitle, IonToolbar, useIonRouter,
 } from '@ionic/react';
 import { add, bookOutline, searchOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Repository } from '../../../core/network/repository';
 import { Paths, Routes } from '../../../core/router/routes';
 import { AppTheme, withOpacity } from '../../../core/theme/app_theme';
 import { AppUtils } from '../../../core/utils/app_utils';
-import { errorText } from '../../../core/utils/error_text';
-import { useRepositoryChanges } from '../../../shared/hooks/use_repository';
-import { useShown } from '../../../shared/hooks/use_shown';
+import { useScreenLoad } from '../../../shared/hooks/use_screen_load';
 import { AppCard } from '../../../shared/widgets/design_system';
 import { LoadError } from '../../../shared/widgets/load_error';
 import { PopupMenu } from '../../../shared/widgets/popup_menu';
@@ -61,37 +59,24 @@ function ClassTile(props: { classroom: Classroom; count: number; onOpen: () => v
 
 export function ClassesListScreen() {
   const router = useIonRouter();
-  const isShown = useShown();
   const [classes, setClasses] = useState<Classroom[]>([]);
   const [counts, setCounts] = useState<ReadonlyMap<string, number>>(new Map());
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [searchField, setSearchField] = useState('');
   const search = searchField.trim();
-
-  const load = useCallback(async () => {
-    try {
+  const { loading, loadError, reload: load, isShown } = useScreenLoad(
+    async () => {
       const repo = Repository.instance;
       const list = await repo.getClasses();
+      // One class after another, in list order.
       const next = new Map<string, number>();
       for (const c of list) next.set(c.id, (await repo.getStudents(c.id)).length);
-      if (!isShown()) return;
+      return { list, next };
+    },
+    ({ list, next }) => {
       setClasses(list);
       setCounts(next);
-      setLoadError(null);
-      setLoading(false);
-    } catch (e) {
-      if (!isShown()) return;
-      setLoading(false);
-      setLoadError(errorText(e));
-    }
-  }, [isShown]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-  useRepositoryChanges(() => void load());
-  useIonViewWillEnter(() => void load());
+    },
+  );
 
   const confirmDelete = async (c: Classroom) => {
     const ok = await AppUtils.confirm(isShown, 'حذف الفصل', `سيُحذف "${c.name}" وكل طلابه. لا يمكن التراجع.`, 'حذف', true);

@@ -1,18 +1,15 @@
 import {
   IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, useIonRouter,
-  useIonViewWillEnter,
 } from '@ionic/react';
 import { add, documentTextOutline, logOutOutline, school, settingsOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { BackendClient } from '../../../core/network/backend_client';
 import { Repository } from '../../../core/network/repository';
 import { Routes } from '../../../core/router/routes';
 import { LocalStorage } from '../../../core/storage/local_storage';
 import { AppTheme, withOpacity } from '../../../core/theme/app_theme';
 import { AppUtils } from '../../../core/utils/app_utils';
-import { errorText } from '../../../core/utils/error_text';
-import { useRepositoryChanges } from '../../../shared/hooks/use_repository';
-import { useShown } from '../../../shared/hooks/use_shown';
+import { useScreenLoad } from '../../../shared/hooks/use_screen_load';
 import { AppCard, AppChip, AppEmptyState, GradientHeader, SectionHeader } from '../../../shared/widgets/design_system';
 import { LoadError } from '../../../shared/widgets/load_error';
 import { PopupMenu } from '../../../shared/widgets/popup_menu';
@@ -65,32 +62,11 @@ function RecentExamTile({ exam, onOpen }: { exam: Exam; onOpen: () => void }) {
 
 export function DashboardScreen() {
   const router = useIonRouter();
-  const isShown = useShown();
   const [exams, setExams] = useState<Exam[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | null>(null);
-
-  const loadExams = useCallback(async () => {
-    try {
-      const list = [...(await Repository.instance.getExams())];
-      list.sort((a, b) => b.createdAt.compareTo(a.createdAt));
-      if (!isShown()) return;
-      setExams(list.slice(0, 5));
-      setLoadError(null);
-      setLoading(false);
-    } catch (e) {
-      if (!isShown()) return;
-      setLoading(false);
-      setLoadError(errorText(e));
-    }
-  }, [isShown]);
-
-  useEffect(() => {
-    void loadExams();
-  }, [loadExams]);
-  useRepositoryChanges(() => void loadExams());
-  // Pages opened from here come back to a fresh list.
-  useIonViewWillEnter(() => void loadExams());
+  const { loading, loadError, reload: loadExams, isShown } = useScreenLoad(
+    async () => [...(await Repository.instance.getExams())].sort((a, b) => b.createdAt.compareTo(a.createdAt)),
+    (list) => setExams(list.slice(0, 5)),
+  );
 
   const newExam = async () => {
     let classes;

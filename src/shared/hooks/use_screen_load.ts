@@ -1,0 +1,45 @@
+import { useIonViewWillEnter } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorText } from '../../core/utils/error_text';
+import { useRepositoryChanges } from './use_repository';
+import { useShown } from './use_shown';
+
+/**
+ * A list screen's loading: `fetch` runs when the screen starts, on every change notification of
+ * the repository, when the screen is shown again after a page above it closes, and on `reload`
+ * (pull-to-refresh). Its result is applied only while the screen is shown. A failure keeps the
+ * previous content and is kept as the text to show after "خطأ: ".
+ */
+export function useScreenLoad<T>(fetch: () => Promise<T>, apply: (value: T) => void) {
+  const isShown = useShown();
+  const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const latest = useRef({ fetch, apply });
+  latest.current = { fetch, apply };
+
+  const reload = useCallback(async () => {
+    try {
+      const value = await latest.current.fetch();
+      if (!isShown()) return;
+      latest.current.apply(value);
+      setLoadError(null);
+    } catch (e) {
+      if (isShown()) setLoadError(errorText(e));
+    } finally {
+      if (isShown()) setLoading(false);
+    }
+  }, [isShown]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+  useRepositoryChanges(() => void reload());
+  // The first entry is the start, already loaded above; later ones follow a page closing.
+  const entered = useRef(false);
+  useIonViewWillEnter(() => {
+    if (entered.current) void reload();
+    entered.current = true;
+  });
+
+  return { loading, loadError, reload, isShown };
+}
