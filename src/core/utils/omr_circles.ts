@@ -58,12 +58,14 @@ export function _median(values: readonly number[]): number {
 }
 
 /**
- * Flood-fill state shared by the components of one reading. The queue can never hold more than
- * one seed plus eight neighbours for each pixel taken before the flood gives up.
+ * Flood-fill state shared by the components of one reading: the visited map, and a queue that
+ * can never hold more than one seed plus eight neighbours for each pixel taken before the
+ * flood gives up.
  */
 export class _FloodState {
   readonly visited: Uint8Array;
-  readonly queue = new Int32Array(1 + 8 * (COMPONENT_MAX_PIXELS + 1));
+  readonly queueX = new Int32Array(1 + 8 * (COMPONENT_MAX_PIXELS + 1));
+  readonly queueY = new Int32Array(1 + 8 * (COMPONENT_MAX_PIXELS + 1));
 
   constructor(readonly image: GrayImage) {
     this.visited = new Uint8Array(image.width * image.height);
@@ -73,43 +75,64 @@ export class _FloodState {
 /**
  * Eight-neighbour flood fill over dark pixels from a seed. Gives nothing for fewer than 25 or
  * more than 2600 pixels; marks stay set either way, so the rest of a large dark area is flooded
- * later as a component of its own.
+ * later as a component of its own. Neighbours are queued in the order dy = -1, 0, +1 and, in
+ * each, dx = -1, 0, +1, which decides where a flood that gives up stops.
  */
 export function _component(state: _FloodState, seedX: number, seedY: number): _Box | null {
-  const { image, visited, queue } = state;
+  const { image, visited, queueX, queueY } = state;
   const { width, height, data } = image;
+  const lastX = width - 1;
+  const lastY = height - 1;
   let head = 0;
   let tail = 0;
-  const seed = seedY * width + seedX;
-  visited[seed] = 1;
-  queue[tail++] = seed;
+  visited[seedY * width + seedX] = 1;
+  queueX[tail] = seedX;
+  queueY[tail++] = seedY;
   let minX = seedX;
   let maxX = seedX;
   let minY = seedY;
   let maxY = seedY;
   let taken = 0;
   while (head < tail) {
-    const p = queue[head++];
-    const y = (p / width) | 0;
-    const x = p - y * width;
+    const x = queueX[head];
+    const y = queueY[head++];
     if (x < minX) minX = x;
-    if (x > maxX) maxX = x;
+    else if (x > maxX) maxX = x;
     if (y < minY) minY = y;
-    if (y > maxY) maxY = y;
-    taken++;
-    if (taken > COMPONENT_MAX_PIXELS) return null;
+    else if (y > maxY) maxY = y;
+    if (++taken > COMPONENT_MAX_PIXELS) return null;
+    if (x > 0 && x < lastX && y > 0 && y < lastY) {
+      // Inside the image: no bounds to test.
+      let n = (y - 1) * width + x - 1;
+      if (visited[n] === 0 && data[n] <= FIND_DARK_MAX) { visited[n] = 1; queueX[tail] = x - 1; queueY[tail++] = y - 1; }
+      n++;
+      if (visited[n] === 0 && data[n] <= FIND_DARK_MAX) { visited[n] = 1; queueX[tail] = x; queueY[tail++] = y - 1; }
+      n++;
+      if (visited[n] === 0 && data[n] <= FIND_DARK_MAX) { visited[n] = 1; queueX[tail] = x + 1; queueY[tail++] = y - 1; }
+      n += width - 2;
+      if (visited[n] === 0 && data[n] <= FIND_DARK_MAX) { visited[n] = 1; queueX[tail] = x - 1; queueY[tail++] = y; }
+      n += 2;
+      if (visited[n] === 0 && data[n] <= FIND_DARK_MAX) { visited[n] = 1; queueX[tail] = x + 1; queueY[tail++] = y; }
+      n += width - 2;
+      if (visited[n] === 0 && data[n] <= FIND_DARK_MAX) { visited[n] = 1; queueX[tail] = x - 1; queueY[tail++] = y + 1; }
+      n++;
+      if (visited[n] === 0 && data[n] <= FIND_DARK_MAX) { visited[n] = 1; queueX[tail] = x; queueY[tail++] = y + 1; }
+      n++;
+      if (visited[n] === 0 && data[n] <= FIND_DARK_MAX) { visited[n] = 1; queueX[tail] = x + 1; queueY[tail++] = y + 1; }
+      continue;
+    }
     for (let dy = -1; dy <= 1; dy++) {
       const ny = y + dy;
-      if (ny < 0 || ny >= height) continue;
-      const row = ny * width;
+      if (ny < 0 || ny > lastY) continue;
       for (let dx = -1; dx <= 1; dx++) {
         if (dx === 0 && dy === 0) continue;
         const nx = x + dx;
-        if (nx < 0 || nx >= width) continue;
-        const n = row + nx;
+        if (nx < 0 || nx > lastX) continue;
+        const n = ny * width + nx;
         if (visited[n] !== 0 || data[n] > FIND_DARK_MAX) continue;
         visited[n] = 1;
-        queue[tail++] = n;
+        queueX[tail] = nx;
+        queueY[tail++] = ny;
       }
     }
   }

@@ -106,17 +106,27 @@ describe('_answerRowsFromCodeGrid', () => {
 });
 
 describe('_printedLayoutFault', () => {
+  // Lines given as the left ends of their groups, from the right; radius 10.
+  const lines = (...xs: number[][]) => xs.map((line) => line.map((x) => [{ x, y: 0, radius: 10 }, { x: x + 25, y: 0, radius: 10 }]));
+  const twoColumns = (rightOnly: number, both: number) => [
+    ...Array.from({ length: both }, () => [500, 100]),
+    ...Array.from({ length: rightOnly }, () => [500]),
+  ];
+
   it.each([
-    ['one column', [1, 1, 1], 3, null],
-    ['one column with extra lines', [1, 1, 1, 1], 3, null],
-    ['two columns of 11', [2, 2, 2, 2, 2, 1], 11, null],
-    ['two columns of 12', [2, 2, 2, 2, 2, 2], 12, null],
-    ['a left group missing in the middle', [2, 2, 1, 2, 2, 2], 12, 'صفوف الإجابات: توزيع العمودين لا يطابق الورقة'],
-    ['an extra line under the right column', [2, 2, 2, 2, 2, 2, 1], 12, 'صفوف الإجابات: توزيع العمودين لا يطابق الورقة'],
-    ['a right column one line short', [2, 2, 2, 2, 2], 11, 'صفوف الإجابات: توزيع العمودين لا يطابق الورقة'],
-    ['three groups on a line', [1, 3], 4, 'صفوف الإجابات: السطر 2 فيه 3 مجموعات ولا يطابق الورقة'],
+    ['one column', lines([100], [102], [98]), 3, null],
+    ['one column drifting with a tilt', lines([100], [130], [160], [190]), 4, null],
+    ['one column with extra lines', lines([100], [100], [100], [900]), 3, null],
+    ['one column with a group off to the side', lines([100], [100], [500]), 3, 'صفوف الإجابات: السطر 3 لا يقع تحت ما قبله'],
+    ['two columns of 11', lines(...twoColumns(1, 5)), 11, null],
+    ['two columns of 12', lines(...twoColumns(0, 6)), 12, null],
+    ['two columns shifted by a type bar', lines([500, 100], [500], [500, 100], [100]), 5, 'صفوف الإجابات: توزيع العمودين لا يطابق الورقة'],
+    ['a type bar in one column only', lines([500, 100], [500], [500, 100]), 5, null],
+    ['an extra group under the right column', lines(...twoColumns(1, 6)), 12, 'صفوف الإجابات: توزيع العمودين لا يطابق الورقة'],
+    ['a right column one line short', lines(...twoColumns(0, 5)), 11, 'صفوف الإجابات: توزيع العمودين لا يطابق الورقة'],
+    ['three groups on a line', lines([100], [900, 500, 100]), 4, 'صفوف الإجابات: السطر 2 فيه 3 مجموعات ولا يطابق الورقة'],
   ])('%s', (_name, perLine, questions, expected) => {
-    expect(_printedLayoutFault(perLine, questions)).toBe(expected);
+    expect(_printedLayoutFault(perLine, questions, 10)).toBe(expected);
   });
 });
 

@@ -117,7 +117,7 @@ export function _answerRowsFromCodeGrid(
     }
   }
   const warnings: string[] = [];
-  const layoutFault = _printedLayoutFault(linesFromRight.map((line) => line.length), questionCount);
+  const layoutFault = _printedLayoutFault(linesFromRight, questionCount, medianRadius);
   if (layoutFault !== null) warnings.push(layoutFault);
   if (groups.length < questionCount) {
     warnings.push(`صفوف الإجابات: وُجدت ${groups.length} من ${questionCount} مجموعات فقط`);
@@ -126,24 +126,39 @@ export function _answerRowsFromCodeGrid(
 }
 
 /**
- * Why lines holding these numbers of groups (top to bottom) cannot be the printed sheet of
- * `questionCount` questions, or null. One column: one group per line. Two columns: the right
- * column holds ceil(n / 2) questions and the left one the rest, from the top, so only the last
- * line may lack its left group.
+ * Why lines holding these groups (each line's groups from the right, lines top to bottom)
+ * cannot be the printed sheet of `questionCount` questions, or null.
+ *
+ * Two columns: the right column holds the first ceil(n / 2) questions, so as many groups
+ * must come first on their lines; lines need not pair up, as type bars shift one column.
+ * One column: the groups sit at the left end of the area, so the groups read stand one
+ * under the other; a group far off to the side belongs to another column.
  */
-export function _printedLayoutFault(groupsPerLine: readonly number[], questionCount: number): string | null {
-  const widest = Math.max(0, ...groupsPerLine);
+export function _printedLayoutFault(
+  linesFromRight: readonly (readonly (readonly _Point[])[])[],
+  questionCount: number,
+  medianRadius: number,
+): string | null {
+  const counts = linesFromRight.map((line) => line.length);
+  const widest = Math.max(0, ...counts);
   if (widest > 2) {
-    const line = groupsPerLine.findIndex((count) => count > 2) + 1;
-    return `صفوف الإجابات: السطر ${line} فيه ${groupsPerLine[line - 1]} مجموعات ولا يطابق الورقة`;
+    const line = counts.findIndex((count) => count > 2) + 1;
+    return `صفوف الإجابات: السطر ${line} فيه ${counts[line - 1]} مجموعات ولا يطابق الورقة`;
   }
-  if (widest < 2) return null;
-  const rightCount = Math.ceil(questionCount / 2);
-  const leftCount = questionCount - rightCount;
-  const pairs = groupsPerLine.filter((count) => count === 2).length;
-  const pairsOnTop = groupsPerLine.slice(0, pairs).every((count) => count === 2);
-  if (!pairsOnTop || groupsPerLine.length !== rightCount || pairs !== leftCount) {
-    return 'صفوف الإجابات: توزيع العمودين لا يطابق الورقة';
+  if (widest === 2) {
+    const right = counts.filter((count) => count >= 1).length;
+    const left = counts.filter((count) => count === 2).length;
+    const rightWanted = Math.ceil(questionCount / 2);
+    if (right !== rightWanted || left !== questionCount - rightWanted) {
+      return 'صفوف الإجابات: توزيع العمودين لا يطابق الورقة';
+    }
+    return null;
+  }
+  const used = linesFromRight.filter((line) => line.length === 1).slice(0, questionCount);
+  for (let i = 1; i < used.length; i++) {
+    if (Math.abs(used[i][0][0].x - used[i - 1][0][0].x) > 4 * medianRadius) {
+      return `صفوف الإجابات: السطر ${i + 1} لا يقع تحت ما قبله`;
+    }
   }
   return null;
 }

@@ -14,6 +14,7 @@ import {
   SHADED_MIN_SCORE,
   _confidence,
   _darkScore,
+  _faintScore,
   _maxIndex,
   _scoreText,
   _validatePick,
@@ -172,6 +173,10 @@ export function _readWithLayout(
     } else if (scores.length > 0 && scores.every((s) => s < SHADED_MIN_SCORE)) {
       answer = '';
       margins.push(0);
+      // A mark too light to score is not a blank: reading it as one would cost the child the mark.
+      if (group.slice(0, n).some((p) => _faintScore(image, p) >= SHADED_MIN_SCORE)) {
+        warnings.push(`${label}: التظليل خفيف أو غير واضح`);
+      }
     } else {
       _validatePick(scores, warnings, label);
       if (scores.length === 0) {

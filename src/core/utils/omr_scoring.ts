@@ -1,5 +1,5 @@
 /** How dark a printed circle is, and whether a pick among circles can be trusted. */
-import type { GrayImage, _Point } from './omr_circles';
+import { FIND_DARK_MAX, type GrayImage, type _Point } from './omr_circles';
 
 /** A circle counts as shaded from this dark score on. */
 export const SHADED_MIN_SCORE = 0.28;
@@ -14,6 +14,18 @@ function roundHalfAway(value: number): number {
 
 /** Share of dark pixels in the inner disc (0.62 of the radius, at least 3 pixels) of a circle. */
 export function _darkScore(image: GrayImage, point: _Point): number {
+  return discShare(image, point, SCORE_DARK_BELOW);
+}
+
+/**
+ * The same share counting every pixel the circle finder takes for ink (gray 185 or less): a
+ * pencil mark too light to score still shows here, where an empty bubble stays light.
+ */
+export function _faintScore(image: GrayImage, point: _Point): number {
+  return discShare(image, point, FIND_DARK_MAX + 1);
+}
+
+function discShare(image: GrayImage, point: _Point, darkBelow: number): number {
   const { width, height, data } = image;
   const rho = Math.max(3, roundHalfAway(point.radius * 0.62));
   const rho2 = rho * rho;
@@ -32,7 +44,7 @@ export function _darkScore(image: GrayImage, point: _Point): number {
       const dx = x - point.x;
       if (dx * dx + dy * dy > rho2) continue;
       counted++;
-      if (data[row + x] < SCORE_DARK_BELOW) dark++;
+      if (data[row + x] < darkBelow) dark++;
     }
   }
   return counted === 0 ? 0 : dark / counted;

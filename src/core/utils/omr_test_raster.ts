@@ -65,6 +65,7 @@ export const SHEET = {
   /** Right edge of the right column's groups, and of the left column's. */
   rightColumnEnd: 860,
   leftColumnEnd: 440,
+  oneColumnStart: 300,
   width: 1000,
 } as const;
 
@@ -85,12 +86,14 @@ export function drawSheet(code: number, lines: readonly (readonly DrawnGroup[])[
       if (row === bit) disc(image, x, y, radius - 1, 0);
     }
   }
+  // One column: groups at the left end of the area; two columns: each next to its number.
+  const oneColumn = lines.every((groups) => groups.length <= 1);
   lines.forEach((groups, line) => {
     const y = SHEET.firstLine + line * SHEET.lineStep;
     groups.forEach((group, position) => {
       const end = position === 0 ? SHEET.rightColumnEnd : SHEET.leftColumnEnd - (position - 1) * 200;
       for (let i = 0; i < group.count; i++) {
-        const x = end - (group.count - 1 - i) * pitch;
+        const x = oneColumn ? SHEET.oneColumnStart + i * pitch : end - (group.count - 1 - i) * pitch;
         ring(image, x, y, radius);
         if (group.shaded.includes(i)) disc(image, x, y, radius - 1, group.shade ?? 30);
       }

@@ -1,0 +1,114 @@
+/**
+ * One seeded photo of a printed, shaded answer sheet, and the reading it should give.
+ *
+ * Nominal band: the page fills 65–85 % of the frame's width, tilt up to 2°, dark marks, no
+ * double marks. Stress band: at least one of fill, tilt or mark darkness beyond that, with
+ * harsher light, blur, noise and JPEG, sloppier marks and some double marks.
+ */
+import type { Exam } from '../../src/features/exams/data/exam';
+import type { OmrResult } from '../../src/core/utils/omr_reader';
+import type { BenchExam } from './exams';
+import { between, FRAME_WIDTH, photograph, rng, type PhotoParams } from './photo_sim';
+import { chooseShadings, expectedAnswer, PAGE_WIDTH_PT, printSheet, renderPage, shadePage, type MarkStyle } from './print';
+
+export type Band = 'nominal' | 'stress';
+
+export interface PhotoCase {
+  readonly seed: number;
+  readonly band: Band;
+  readonly benchExam: BenchExam;
+  readonly code: number;
+  readonly params: PhotoParams;
+  readonly marks: MarkStyle;
+  /** The answer expected for each objective question on the photographed page. */
+  readonly expected: ReadonlyMap<string, string>;
+  readonly jpeg: Buffer;
+}
+
+type Draw = { params: PhotoParams; marks: MarkStyle; odd: { blank: number; multiple: number } };
+
+function draw(band: Band, random: () => number): Draw {
+  const sign = random() < 0.5 ? -1 : 1;
+  const orientation = ([1, 1, 1, 6, 8, 3] as const)[Math.floor(random() * 6)];
+  const darkTable = random() < 0.7;
+  const table = darkTable ? between(random, 40, 120) : between(random, 228, 245);
+  if (band === 'nominal') {
+    return {
+      params: {
+        fill: between(random, 0.65, 0.85),
+        tilt: sign * between(random, 0, 2),
+        blur: between(random, 0.3, 1.2),
+        light: between(random, 0.82, 1),
+        noise: between(random, 1, 5),
+        jpegQuality: Math.round(between(random, 75, 92)),
+        orientation,
+        offsetX: between(random, -0.03, 0.03),
+        offsetY: between(random, -0.03, 0.03),
+        table,
+        tableGrain: darkTable ? 20 : 6,
+      },
+      marks: { gray: [15, 70], size: [0.82, 0.95], shift: 0.08 },
+      odd: { blank: 0.05, multiple: 0 },
+    };
+  }
+  // Beyond the nominal band in at least one of the three.
+  const reason = Math.floor(random() * 3);
+  const fill = reason === 0 ? (random() < 0.5 ? between(random, 0.6, 0.65) : between(random, 0.85, 0.9)) : between(random, 0.6, 0.9);
+  const tilt = sign * (reason === 1 ? between(random, 2, 5) : between(random, 0, 5));
+  const gray: [number, number] = reason === 2 ? [70, 150] : random() < 0.5 ? [15, 70] : [15, 150];
+  return {
+    params: {
+      fill,
+      tilt,
+      blur: between(random, 0.3, 2.5),
+      light: between(random, 0.6, 1),
+      noise: between(random, 1, 12),
+      jpegQuality: Math.round(between(random, 55, 92)),
+      orientation,
+      offsetX: between(random, -0.04, 0.04),
+      offsetY: between(random, -0.03, 0.03),
+      table,
+      tableGrain: darkTable ? 25 : 10,
+    },
+    marks: { gray, size: [0.8, 1.05], shift: 0.2 },
+    odd: { blank: 0.05, multiple: 0.04 },
+  };
+}
+
+export async function makeCase(seed: number, band: Band, benchExam: BenchExam): Promise<PhotoCase> {
+  const random = rng(seed);
+  const code = Math.floor(random() * 64);
+  const { params, marks, odd } = draw(band, random);
+  const sheet = await printSheet(benchExam.exam, code, { withQuestions: benchExam.withQuestions, twoColumns: benchExam.twoColumns });
+  const pxPerPt = (params.fill * FRAME_WIDTH) / PAGE_WIDTH_PT;
+  const page = await renderPage(sheet.pdf, pxPerPt);
+  const shadings = chooseShadings(sheet.page, random, odd);
+  shadePage(page, sheet.page, pxPerPt, shadings, marks, random);
+  const jpeg = await photograph(page, params, random);
+  const expected = new Map([...shadings].map(([id, s]) => [id, expectedAnswer(benchExam.exam, id, s)]));
+  return { seed, band, benchExam, code, params, marks, expected, jpeg };
+}
+
+function objectiveIds(exam: Exam): string[] {
+  return exam.questions.filter((q) => q.type === 'mcq' || q.type === 'trueFalse').map((q) => q.id);
+}
+
+/** What is wrong in a reading: the code, and every objective question of the exam. */
+export function mistakes(photo: PhotoCase, result: OmrResult): string[] {
+  const wrong: string[] = [];
+  if (result.studentCode !== String(photo.code)) wrong.push(`code ${result.studentCode} for ${photo.code}`);
+  for (const id of objectiveIds(photo.benchExam.exam)) {
+    const want = photo.expected.get(id);
+    const got = result.answers[id];
+    if (want === undefined) wrong.push(`${id} not on the photo`);
+    else if (got !== want) wrong.push(`${id} ${got === undefined ? 'unread' : JSON.stringify(got)} for ${JSON.stringify(want)}`);
+  }
+  return wrong;
+}
+
+export type Verdict = 'accepted-correct' | 'rejected' | 'accepted-wrong';
+
+export function verdict(photo: PhotoCase, result: OmrResult | null): Verdict {
+  if (result === null || !result.reliable) return 'rejected';
+  return mistakes(photo, result).length === 0 ? 'accepted-correct' : 'accepted-wrong';
+}
