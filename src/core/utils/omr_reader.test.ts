@@ -179,6 +179,16 @@ describe('OmrReader.readGrayImage on drawn sheets', () => {
     expect(result.debugLines).toHaveLength(7 + 6 + 4);
   });
 
+  it.each([
+    ['a light pencil mark (gray 150) is not read as a blank', 150, ['السؤال 1: التظليل خفيف أو غير واضح']],
+    ['a mark at gray 186 cannot be told from paper', 186, []],
+  ])('%s', (_name, shade, warnings) => {
+    const q = question('mcq', 1);
+    const result = OmrReader.readGrayImage(drawSheet(4, [[{ ...mcqGroup(4, 1), shade }]]), examOf([q]));
+    expect(result.answers).toEqual({ [q.id]: '' });
+    expect(result.warnings).toEqual(warnings);
+  });
+
   it('reads a two-column page: the right column first', () => {
     const questions = Array.from({ length: 11 }, (_, i) => question('mcq', i + 1));
     const lines = Array.from({ length: 6 }, (_, i) => (i < 5 ? [mcqGroup(4, i % 4), mcqGroup(4, 3)] : [mcqGroup(4, 1)]));
