@@ -6,7 +6,7 @@ import { Student } from '../../src/features/students/data/student';
 import { pushPath, putStoreText, shotDir, visibleTitle } from './helpers';
 import { photographSheet } from './sheet_photo';
 
-const api = 'http://127.0.0.1:8799';
+const api = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8799}`;
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).last();
 const field = (page: Page, testId: string) => visible(page, testId).locator('input').first();
 
