@@ -16,14 +16,18 @@ export interface BenchExam {
 
 const options = ['الخلية', 'النواة', 'الغشاء', 'الميتوكندريا'];
 
-/** Written order: four questions, then a passage with children, then true/false and two more. */
+/**
+ * Written order: four questions, then a passage with three children, then true/false and two
+ * more. The sheet prints the children first; every group before the true/false ones has four
+ * circles, so only the order tells the readings apart.
+ */
 function passageAfterQuestions(): Exam {
   return exam([
     ...choiceQuestions(4, 0, 1),
     question({ id: 'p5', type: 'passage', order: 5, marks: 0, text: 'تتكون الخلية من غشاء ونواة وسيتوبلازم.' }),
     question({ id: 'p5a', type: 'mcq', order: 6, parentId: 'p5', text: 'مم تتكون الخلية؟', options }),
     question({ id: 'p5b', type: 'mcq', order: 7, parentId: 'p5', text: 'ما الذي يحيط بالخلية؟', options }),
-    question({ id: 'p5c', type: 'trueFalse', order: 8, parentId: 'p5', text: 'للخلية نواة.' }),
+    question({ id: 'p5c', type: 'mcq', order: 8, parentId: 'p5', text: 'ما مركز التحكم في الخلية؟', options }),
     ...choiceQuestions(0, 3, 9),
     question({ id: 'm12', type: 'mcq', order: 12, text: 'سؤال أخير', options }),
     question({ id: 'm13', type: 'mcq', order: 13, text: 'سؤال أخير آخر', options }),
@@ -50,6 +54,6 @@ export const benchExams: readonly BenchExam[] = [
   { name: 'passage children after other questions', exam: passageAfterQuestions(), unreadable: true },
   { name: 'passage children first', exam: passageFirst() },
   { name: 'English exam', exam: englishExam() },
-  { name: 'page 1 of a 60-question exam', exam: exam(choiceQuestions(60)), unreadable: true },
+  { name: 'page 1 of a 30-question exam, one column', exam: exam(choiceQuestions(30)), twoColumns: false, unreadable: true },
   { name: 'English exam printed with the questions', exam: englishExam(), withQuestions: true, unreadable: true },
 ];

@@ -27,7 +27,7 @@ describe('round trip', () => {
   });
 
   it.each([
-    ['a later page', byName('page 1 of a 60-question exam')],
+    ['a later page', byName('page 1 of a 30-question exam, one column')],
     ['passage children printed before the questions written first', byName('passage children after other questions')],
   ])('rejects a photo that cannot carry every answer: %s', async (_name, benchExam) => {
     const { photo, result } = await read(11, 'nominal', benchExam);
