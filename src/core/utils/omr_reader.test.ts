@@ -189,6 +189,13 @@ describe('OmrReader.readGrayImage on drawn sheets', () => {
     expect(result.warnings).toEqual(warnings);
   });
 
+  it('does not take printed labels that grey every circle alike for a light mark', () => {
+    const q = question('trueFalse', 1);
+    const result = OmrReader.readGrayImage(drawSheet(4, [[{ count: 2, shaded: [0, 1], shade: 150 }]]), examOf([q]));
+    expect(result.answers).toEqual({ [q.id]: '' });
+    expect(result.warnings).toEqual([]);
+  });
+
   it('reads a two-column page: the right column first', () => {
     const questions = Array.from({ length: 11 }, (_, i) => question('mcq', i + 1));
     const lines = Array.from({ length: 6 }, (_, i) => (i < 5 ? [mcqGroup(4, i % 4), mcqGroup(4, 3)] : [mcqGroup(4, 1)]));

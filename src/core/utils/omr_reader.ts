@@ -173,10 +173,11 @@ export function _readWithLayout(
     } else if (scores.length > 0 && scores.every((s) => s < SHADED_MIN_SCORE)) {
       answer = '';
       margins.push(0);
-      // A mark too light to score is not a blank: reading it as one would cost the child the mark.
-      if (group.slice(0, n).some((p) => _faintScore(image, p) >= SHADED_MIN_SCORE)) {
-        warnings.push(`${label}: التظليل خفيف أو غير واضح`);
-      }
+      // A mark too light to score is not a blank: reading it as one would cost the child the
+      // mark. The group's lightest circle shows what its printed label alone gives.
+      const faint = group.slice(0, n).map((p) => _faintScore(image, p));
+      const floor = faint.length > 1 ? Math.min(...faint) : 0;
+      if (Math.max(...faint) - floor >= SHADED_MIN_SCORE) warnings.push(`${label}: التظليل خفيف أو غير واضح`);
     } else {
       _validatePick(scores, warnings, label);
       if (scores.length === 0) {
