@@ -42,7 +42,7 @@ describe('_splitAnswerSegments', () => {
 
   it.each([
     ['three circles are never split', [0, 10, 500], [[0, 10, 500]]],
-    ['a single circle is one group', [5], [[5]]],
+    ['a single circle is no group', [5], []],
     ['a gap of 1.8 median gaps splits', [0, 10, 20, 38, 48], [[0, 10, 20], [38, 48]]],
     ['a gap under 1.8 median gaps does not', [0, 10, 20, 37.9, 47.9], [[0, 10, 20, 37.9, 47.9]]],
     ['two mcq groups of a two-column line', [0, 20, 40, 60, 400, 420, 440, 460], [[0, 20, 40, 60], [400, 420, 440, 460]]],

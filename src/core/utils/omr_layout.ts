@@ -57,6 +57,10 @@ export function _findCompactCodeStart(rows: readonly _CircleRow[]): number | nul
  */
 export function _splitAnswerSegments(circles: readonly _Point[], rowY: number, medianRadius: number): _Point[][] {
   const points = circles.map((c) => ({ x: c.x, y: rowY, radius: medianRadius }));
+  // Every printed objective question has two circles at least: a lone circle on a line is print
+  // (a heading letter, a corner square), never a question. Dropping it cannot hide a question:
+  // a reading that ends up with fewer groups than questions carries its warning.
+  if (points.length < 2) return [];
   if (points.length < 4) return [points];
   const gaps: number[] = [];
   for (let j = 1; j < points.length; j++) gaps.push(points[j].x - points[j - 1].x);
