@@ -58,6 +58,19 @@ async function ionicOverlays() {
   return { toastController: core.toastController, alertController: core.alertController };
 }
 
+/** The bar at the bottom of the page on screen (a footer, else the tab bar), so that a message
+ *  bar floats above it instead of covering its buttons. */
+function bottomBar(): HTMLElement | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const shown = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    return r.height > 0 && r.width > 0 && r.bottom <= window.innerHeight + 1 && r.top < window.innerHeight;
+  };
+  const footer = [...document.querySelectorAll('ion-footer')].filter(shown).pop();
+  const bar = footer ?? [...document.querySelectorAll('ion-tab-bar')].filter(shown).pop();
+  return bar instanceof HTMLElement ? bar : undefined;
+}
+
 async function presentToast(context: ScreenContext, message: string, isError: boolean, durationMs: number): Promise<void> {
   if (!isShown(context)) return;
   try {
@@ -67,6 +80,7 @@ async function presentToast(context: ScreenContext, message: string, isError: bo
       message,
       duration: durationMs,
       position: 'bottom',
+      positionAnchor: bottomBar(),
       cssClass: isError ? ['app-toast', 'app-toast-error'] : ['app-toast'],
     });
     await toast.present();
