@@ -1,13 +1,14 @@
 import { _CircleRow, type _Point } from './omr_circles';
 import {
   _answerRowsFromCodeGrid,
+  _compactGridRows,
   _detectLayout,
   _findCompactCodeStart,
   _printedLayoutFault,
   _regularCompactGrid,
   _splitAnswerSegments,
 } from './omr_layout';
-import { drawSheet, mcqGroup, SHEET, tfGroup } from './omr_test_raster';
+import { drawSheet, mcqGroup, ring, SHEET, tfGroup } from './omr_test_raster';
 
 function row(y: number, xs: readonly number[], radius = 10): _CircleRow {
   const r = new _CircleRow();
@@ -33,6 +34,24 @@ describe('_regularCompactGrid', () => {
     const rows = [row(100, six()), row(200, six()), row(240, six())];
     expect(_findCompactCodeStart(rows)).toBe(1);
     expect(_findCompactCodeStart(rows.slice(0, 2))).toBeNull();
+  });
+});
+
+describe('_compactGridRows', () => {
+  const steps = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + 40 * i);
+
+  it.each([
+    ['a grid as it is', row(100, six(200)), row(140, six(200)), six(200)],
+    ['print before the upper line', row(100, [40, 70, ...six(200)]), row(140, six(200)), six(200)],
+    ['print before the lower line', row(100, six(200)), row(140, [20, ...six(200)]), six(200)],
+    ['two runs that would both make a grid', row(100, steps(160, 8)), row(140, steps(200, 7)), null],
+  ])('%s', (_name, upper, lower, columns) => {
+    const grid = _compactGridRows(upper, lower);
+    if (columns === null) {
+      expect(grid).toBeNull();
+    } else {
+      expect(grid!.map((line) => line.circles.map((c) => c.x))).toEqual([columns, columns]);
+    }
   });
 });
 
@@ -146,6 +165,50 @@ describe('_detectLayout on drawn sheets', () => {
       'صفوف الإجابات: 2',
     ]);
     expect(layout!.warnings).toEqual([]);
+  });
+
+  // Two columns of 11 questions (6 right, 5 left), and two circle-like blots on one line below
+  // them: the table's grain under the page, or print at the page's foot.
+  it.each([
+    ['far below the answer lines is not a question', 400, []],
+    ['one type bar below the last answer line still counts', 2 * SHEET.lineStep, ['صفوف الإجابات: توزيع العمودين لا يطابق الورقة']],
+  ])('a stray line %s', (_name, below, warnings) => {
+    const lines = Array.from({ length: 6 }, (_, i) => (i < 5 ? [mcqGroup(4, i % 4), mcqGroup(4, (i + 1) % 4)] : [mcqGroup(4, 2)]));
+    const image = drawSheet(9, lines, 1000);
+    const strayY = SHEET.firstLine + 5 * SHEET.lineStep + below;
+    ring(image, 100, strayY, SHEET.radius);
+    ring(image, 700, strayY, SHEET.radius);
+    const layout = _detectLayout(image, 11)!;
+    expect(layout.warnings).toEqual(warnings);
+    if (warnings.length === 0) {
+      expect(layout.answerRows.map((g) => `${g[g.length - 1].x}@${g[0].y}`)).toEqual([
+        ...[0, 1, 2, 3, 4, 5].map((i) => `${SHEET.rightColumnEnd}@${SHEET.firstLine + i * SHEET.lineStep}`),
+        ...[0, 1, 2, 3, 4].map((i) => `${SHEET.leftColumnEnd}@${SHEET.firstLine + i * SHEET.lineStep}`),
+      ]);
+    }
+  });
+
+  it('finds the grid when the number printed beside it sits on its upper line', () => {
+    const image = drawSheet(37, [[mcqGroup(4, 1)], [tfGroup(false)]]);
+    for (const x of [60, 90]) ring(image, x, SHEET.codeTop, 12);
+    const layout = _detectLayout(image, 2)!;
+    expect(layout.codeColumns.map(([up, down]) => [up.x, down.x])).toEqual(six(SHEET.codeLeft).map((x) => [x, x]));
+    expect(layout.answerRows.map((g) => g.length)).toEqual([4, 2]);
+    expect(layout.warnings).toEqual([]);
+  });
+
+  it('takes no printed letters for bubbles when they outnumber the bubbles', () => {
+    const image = drawSheet(9, [[mcqGroup(3, 0)], [tfGroup(true)]]);
+    // Twenty letter-sized rings in the header pull the median radius down to theirs; two more
+    // under the grid stand for the letters of the answers heading.
+    for (let i = 0; i < 20; i++) ring(image, 40 + 45 * i, 30, 8);
+    for (const x of [700, 760]) ring(image, x, 200, 10);
+    const layout = _detectLayout(image, 2)!;
+    expect(layout.warnings).toEqual([]);
+    expect(layout.answerRows.map((g) => g.map((p) => p.x))).toEqual([
+      [300, 340, 380],
+      [300, 340],
+    ]);
   });
 
   it('gives nothing for 11 circles or for lines that make no grid', () => {

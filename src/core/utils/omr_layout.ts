@@ -17,6 +17,8 @@ export interface _DetectedLayout {
 
 export const MIN_CIRCLES = 12;
 const GRID_COLUMNS = 6;
+/** Largest step, in grid line spacings, from one answer line down to the next. */
+export const ANSWER_LINE_MAX_GAP = 6;
 
 export function _medianColumns(rows: readonly _CircleRow[]): number[] {
   const columns: number[] = [];
@@ -43,9 +45,36 @@ export function _regularCompactGrid(upper: _CircleRow, lower: _CircleRow): boole
   return true;
 }
 
+function sixFrom(row: _CircleRow, first: number): _CircleRow {
+  const six = new _CircleRow();
+  for (const circle of row.circles.slice(first, first + GRID_COLUMNS)) six.add(circle);
+  return six;
+}
+
+/**
+ * The grid's two lines out of two printed lines, or null. Print beside the grid on the same
+ * height (the number written next to it, on a tilted photo) can come before its first circle;
+ * the grid is then the one run of six circles in each line that makes a grid, and only when no
+ * other run does, so that the columns cannot be taken one place off.
+ */
+export function _compactGridRows(upper: _CircleRow, lower: _CircleRow): [_CircleRow, _CircleRow] | null {
+  if (_regularCompactGrid(upper, lower)) return [upper, lower];
+  let found: [_CircleRow, _CircleRow] | null = null;
+  for (let a = 0; a + GRID_COLUMNS <= upper.circles.length; a++) {
+    for (let b = 0; b + GRID_COLUMNS <= lower.circles.length; b++) {
+      if (a === 0 && b === 0) continue;
+      const pair: [_CircleRow, _CircleRow] = [sixFrom(upper, a), sixFrom(lower, b)];
+      if (!_regularCompactGrid(pair[0], pair[1])) continue;
+      if (found !== null) return null;
+      found = pair;
+    }
+  }
+  return found;
+}
+
 export function _findCompactCodeStart(rows: readonly _CircleRow[]): number | null {
   for (let i = 0; i <= rows.length - 2; i++) {
-    if (_regularCompactGrid(rows[i], rows[i + 1])) return i;
+    if (_compactGridRows(rows[i], rows[i + 1]) !== null) return i;
   }
   return null;
 }
@@ -103,11 +132,23 @@ export function _answerRowsFromCodeGrid(
 ): _AnswerRowsReading {
   const [upper, lower] = codeRows;
   const rowGap = _median([lower.y - upper.y]);
-  const minRadius = 0.75 * medianRadius;
+  // Every answer bubble is printed at least as large as the grid's circles. On a sheet with few
+  // questions the printed letters around them can outnumber the bubbles and pull the common
+  // median down far enough to let a heading's letters pass for a line of bubbles.
+  const gridRadius = _median([...upper.circles, ...lower.circles].map((c) => c.radius));
+  const minRadius = 0.75 * Math.max(medianRadius, gridRadius);
   const below = lower.y + rowGap;
-  const lines = rows
+  const candidates = rows
     .filter((row) => row.y > below && row.circles.some((c) => c.radius >= minRadius))
     .sort((a, b) => a.y - b.y);
+  // The printed answer lines follow one another, at most a type bar apart. A line far below the
+  // one before lies past the answer area (the footer, the table under the page): it is never a
+  // question, and taken as one it would push the questions after it out of place.
+  const lines: _CircleRow[] = [];
+  for (const line of candidates) {
+    if (lines.length > 0 && line.y - lines[lines.length - 1].y > ANSWER_LINE_MAX_GAP * rowGap) break;
+    lines.push(line);
+  }
   // Per line, its groups numbered from the right (position 0 is the rightmost).
   const linesFromRight = lines.map((line) => {
     const large = line.circles.filter((c) => c.radius >= minRadius).sort((a, b) => a.x - b.x);
@@ -174,8 +215,7 @@ export function _detectCompactLayout(
 ): _DetectedLayout | null {
   const start = _findCompactCodeStart(rows);
   if (start === null) return null;
-  const upper = rows[start];
-  const lower = rows[start + 1];
+  const [upper, lower] = _compactGridRows(rows[start], rows[start + 1])!;
   const medianRadius = _median(circles.map((c) => c.radius));
   const colX = _medianColumns([upper, lower]);
   const upperY = upper.y;
