@@ -662,19 +662,3 @@ export class PdfAnswerSheetDocument {
     });
   }
 }
-
-/**
- * Builds the answer sheets and returns, besides the PDF bytes, the page position and diameter
- * of every bubble and code circle drawn (points, y from the top of each page; nothing of it is
- * printed). The same as `PdfAnswerSheetDocument.buildWithGeometry`.
- */
-export function buildAnswerSheetsWithGeometry(
-  classroom: Classroom | null,
-  exam: Exam,
-  withQuestions: boolean,
-  header: PdfKlishaData,
-  settings: SheetSettings,
-  students: readonly Student[],
-): Promise<AnswerSheetBuild> {
-  return PdfAnswerSheetDocument.buildWithGeometry(classroom, exam, withQuestions, header, settings, students);
-}

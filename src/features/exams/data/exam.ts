@@ -1,5 +1,6 @@
 import { DateTime } from '../../../core/utils/date_time';
 import type { JsonObject } from '../../../core/utils/json';
+import { keyedEnum } from '../../../core/utils/keyed_enum';
 import {
   readDateTime,
   readDouble,
@@ -23,22 +24,13 @@ export const ExamStatus = {
 const statusLabels: Record<ExamStatus, string> = { draft: 'مسودة', published: 'منشور', graded: 'مصحّح' };
 const statusValues: readonly ExamStatus[] = ['draft', 'published', 'graded'];
 
-export const ExamStatusX = {
+/** Stored keys are the value names; anything unknown is `draft`. */
+export const ExamStatusX = keyedEnum<ExamStatus>({
   values: statusValues,
-  /** Stored key to status; anything unknown is `draft`. */
-  fromKey(key: string | null | undefined): ExamStatus {
-    return statusValues.find((s) => s === key) ?? 'draft';
-  },
-  key(status: ExamStatus): string {
-    return status;
-  },
-  label(status: ExamStatus): string {
-    return statusLabels[status];
-  },
-  index(status: ExamStatus): number {
-    return statusValues.indexOf(status);
-  },
-} as const;
+  keys: { draft: 'draft', published: 'published', graded: 'graded' },
+  labels: statusLabels,
+  fallback: 'draft',
+});
 
 export type ExamTerm = 'first' | 'second' | 'finalTerm';
 
@@ -52,22 +44,8 @@ const termKeys: Record<ExamTerm, string> = { first: 'first_period', second: 'sec
 const termLabels: Record<ExamTerm, string> = { first: 'الفترة الأولى', second: 'الفترة الثانية', finalTerm: 'نهاية الفصل' };
 const termValues: readonly ExamTerm[] = ['first', 'second', 'finalTerm'];
 
-export const ExamTermX = {
-  values: termValues,
-  /** Stored key to term; anything unknown is `first`. */
-  fromKey(key: string | null | undefined): ExamTerm {
-    return termValues.find((t) => termKeys[t] === key) ?? 'first';
-  },
-  key(term: ExamTerm): string {
-    return termKeys[term];
-  },
-  label(term: ExamTerm): string {
-    return termLabels[term];
-  },
-  index(term: ExamTerm): number {
-    return termValues.indexOf(term);
-  },
-} as const;
+/** Anything unknown is `first`. */
+export const ExamTermX = keyedEnum<ExamTerm>({ values: termValues, keys: termKeys, labels: termLabels, fallback: 'first' });
 
 export interface ExamInit {
   id: string;

@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../../core/utils/json';
+import { keyedEnum } from '../../../core/utils/keyed_enum';
 import {
   readDouble,
   readInt,
@@ -38,22 +39,15 @@ const questionTypeLabels: Record<QuestionType, string> = {
 
 const questionTypeValues: readonly QuestionType[] = ['passage', 'mcq', 'trueFalse', 'essay', 'matching'];
 
+/** "reading_passage" also reads as a passage; anything unknown is `mcq`. */
 export const QuestionTypeX = {
-  values: questionTypeValues,
-  /** Stored key to type: "reading_passage" also means a passage; anything unknown is `mcq`. */
-  fromKey(key: string | null | undefined): QuestionType {
-    if (key === 'reading_passage') return 'passage';
-    return questionTypeValues.find((t) => questionTypeKeys[t] === key) ?? 'mcq';
-  },
-  key(type: QuestionType): string {
-    return questionTypeKeys[type];
-  },
-  label(type: QuestionType): string {
-    return questionTypeLabels[type];
-  },
-  index(type: QuestionType): number {
-    return questionTypeValues.indexOf(type);
-  },
+  ...keyedEnum<QuestionType>({
+    values: questionTypeValues,
+    keys: questionTypeKeys,
+    labels: questionTypeLabels,
+    fallback: 'mcq',
+    aliases: { reading_passage: 'passage' },
+  }),
   /** Only multiple choice and true/false get bubbles and are scored automatically. */
   isObjective(type: QuestionType): boolean {
     return type === 'mcq' || type === 'trueFalse';

@@ -1,5 +1,6 @@
 import { DateTime } from '../../../core/utils/date_time';
 import type { JsonObject } from '../../../core/utils/json';
+import { keyedEnum } from '../../../core/utils/keyed_enum';
 import {
   objectFromEntries,
   readDateTime,
@@ -26,22 +27,13 @@ const methodLabels: Record<GradeMethod, string> = {
 };
 const methodValues: readonly GradeMethod[] = ['auto', 'manual', 'electronic'];
 
-export const GradeMethodX = {
+/** Stored keys are the value names; anything unknown is `auto`. */
+export const GradeMethodX = keyedEnum<GradeMethod>({
   values: methodValues,
-  /** Stored key to method; anything unknown is `auto`. */
-  fromKey(key: string | null | undefined): GradeMethod {
-    return methodValues.find((m) => m === key) ?? 'auto';
-  },
-  key(method: GradeMethod): string {
-    return method;
-  },
-  label(method: GradeMethod): string {
-    return methodLabels[method];
-  },
-  index(method: GradeMethod): number {
-    return methodValues.indexOf(method);
-  },
-} as const;
+  keys: { auto: 'auto', manual: 'manual', electronic: 'electronic' },
+  labels: methodLabels,
+  fallback: 'auto',
+});
 
 export interface GradeResultInit {
   id: string;
