@@ -10,7 +10,7 @@ import { execFile } from 'node:child_process';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { OmrReader, type OmrResult } from '../../src/core/utils/omr_reader';
+import { OmrReader, type OmrResult } from '../../src/core/omr/reader';
 import { decodeGrayImage } from '../../src/platform/image/image_decoder_node';
 import { makeCase, mistakes, verdict, type Band, type PhotoCase, type Verdict } from './cases';
 import { benchExams } from './exams';

@@ -5,8 +5,8 @@
  * double marks. Stress band: at least one of fill, tilt or mark darkness beyond that, with
  * harsher light, blur, noise and JPEG, sloppier marks and some double marks.
  */
-import type { Exam } from '../../src/features/exams/data/exam';
-import type { OmrResult } from '../../src/core/utils/omr_reader';
+import type { Exam } from '../../src/core/models/exam';
+import type { OmrResult } from '../../src/core/omr/reader';
 import type { BenchExam } from './exams';
 import { between, FRAME_WIDTH, photograph, rng, type PhotoParams } from './photo_sim';
 import { chooseShadings, expectedAnswer, PAGE_WIDTH_PT, printSheet, renderPage, shadePage, type MarkStyle } from './print';

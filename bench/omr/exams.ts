@@ -1,6 +1,6 @@
 /** The exams the reader's benchmark and round-trip tests print and photograph. */
-import type { Exam } from '../../src/features/exams/data/exam';
-import { choiceQuestions, englishExam, exam, question } from '../../src/core/utils/pdf/testing/sample_exam';
+import type { Exam } from '../../src/core/models/exam';
+import { choiceQuestions, englishExam, exam, question } from '../../src/core/papers/testing/sample_exam';
 
 export interface BenchExam {
   readonly name: string;

@@ -1,7 +1,7 @@
 // Reads the given photos one by one, as the worker does, and reports the process's peak memory.
 import { readFile } from 'node:fs/promises';
-import { Exam } from '../../src/features/exams/data/exam';
-import { OmrReader } from '../../src/core/utils/omr_reader';
+import { Exam } from '../../src/core/models/exam';
+import { OmrReader } from '../../src/core/omr/reader';
 import { decodeGrayImage } from '../../src/platform/image/image_decoder_node';
 
 async function main(): Promise<void> {

@@ -7,17 +7,17 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { Classroom } from '../../src/features/classes/data/classroom';
-import type { Exam } from '../../src/features/exams/data/exam';
-import { Student } from '../../src/features/students/data/student';
+import { Classroom } from '../../src/core/models/classroom';
+import type { Exam } from '../../src/core/models/exam';
+import { Student } from '../../src/core/models/student';
 import { LocalStorage } from '../../src/core/storage/local_storage';
 import {
   PdfAnswerSheetDocument,
   type SheetCircle,
   type SheetPageGeometry,
-} from '../../src/core/utils/pdf/pdf_answer_sheet_document';
-import { PdfKlishaData } from '../../src/core/utils/pdf/pdf_exam_header';
-import { SheetSettings } from '../../src/core/utils/pdf/sheet_settings';
+} from '../../src/core/papers/answer_sheet_document';
+import { PdfKlishaData } from '../../src/core/papers/exam_header';
+import { SheetSettings } from '../../src/core/papers/sheet_settings';
 import { between, shade, type Gray } from './photo_sim';
 
 const run = promisify(execFile);

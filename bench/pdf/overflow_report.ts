@@ -1,11 +1,11 @@
 // How far the paginator's own page cuts would reach below the sheet's content box, measured
 // with the real fonts, and the pages printed instead: npx tsx bench/pdf/overflow_report.ts
-import { PdfAnswerSheetDocument } from '../../src/core/utils/pdf/pdf_answer_sheet_document';
-import { PdfDocumentAssets } from '../../src/core/utils/pdf/pdf_document_assets';
-import { PdfKlishaData } from '../../src/core/utils/pdf/pdf_exam_header';
-import { SheetSettings } from '../../src/core/utils/pdf/sheet_settings';
-import * as s from '../../src/core/utils/pdf/testing/sample_exam';
-import type { Exam } from '../../src/features/exams/data/exam';
+import { PdfAnswerSheetDocument } from '../../src/core/papers/answer_sheet_document';
+import { PdfDocumentAssets } from '../../src/core/papers/document_assets';
+import { PdfKlishaData } from '../../src/core/papers/exam_header';
+import { SheetSettings } from '../../src/core/papers/sheet_settings';
+import * as s from '../../src/core/papers/testing/sample_exam';
+import type { Exam } from '../../src/core/models/exam';
 
 const theme = await PdfDocumentAssets.fonts();
 const store = s.emptyStore();

@@ -1,8 +1,8 @@
 // The benchmark's case: answer sheets of a 30-question exam for a class of 40 students.
-import { PdfAnswerSheetDocument } from '../../src/core/utils/pdf/pdf_answer_sheet_document';
-import { PdfKlishaData } from '../../src/core/utils/pdf/pdf_exam_header';
-import { SheetSettings } from '../../src/core/utils/pdf/sheet_settings';
-import { classroom, emptyStore, mixedArabicExam, student } from '../../src/core/utils/pdf/testing/sample_exam';
+import { PdfAnswerSheetDocument } from '../../src/core/papers/answer_sheet_document';
+import { PdfKlishaData } from '../../src/core/papers/exam_header';
+import { SheetSettings } from '../../src/core/papers/sheet_settings';
+import { classroom, emptyStore, mixedArabicExam, student } from '../../src/core/papers/testing/sample_exam';
 
 export interface BenchFigures {
   readonly kind: string;

@@ -2,11 +2,11 @@
 // PNG, for looking at: npx tsx bench/pdf/render_samples.ts
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { PdfAnswerSheetDocument } from '../../src/core/utils/pdf/pdf_answer_sheet_document';
-import { PdfDocumentAssets } from '../../src/core/utils/pdf/pdf_document_assets';
-import { PdfExamHeader, PdfKlishaData, type PdfExamHeaderStyle, type PdfKlishaModel } from '../../src/core/utils/pdf/pdf_exam_header';
-import { SheetSettings } from '../../src/core/utils/pdf/sheet_settings';
-import * as s from '../../src/core/utils/pdf/testing/sample_exam';
+import { PdfAnswerSheetDocument } from '../../src/core/papers/answer_sheet_document';
+import { PdfDocumentAssets } from '../../src/core/papers/document_assets';
+import { PdfExamHeader, PdfKlishaData, type PdfExamHeaderStyle, type PdfKlishaModel } from '../../src/core/papers/exam_header';
+import { SheetSettings } from '../../src/core/papers/sheet_settings';
+import * as s from '../../src/core/papers/testing/sample_exam';
 import { column, gapBox, layoutPage, renderPdf, text } from '../../src/platform/pdf';
 
 const out = 'shots/pdf';

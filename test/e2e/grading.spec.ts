@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { Classroom } from '../../src/features/classes/data/classroom';
-import { Exam } from '../../src/features/exams/data/exam';
-import { Question } from '../../src/features/exams/data/question';
-import { Student } from '../../src/features/students/data/student';
+import { Classroom } from '../../src/core/models/classroom';
+import { Exam } from '../../src/core/models/exam';
+import { Question } from '../../src/core/models/question';
+import { Student } from '../../src/core/models/student';
 import { pushPath, putStoreText, shotDir, visibleTitle } from './helpers';
 import { photographSheet } from './sheet_photo';
 

@@ -6,7 +6,7 @@
 import sharp from 'sharp';
 import { FRAME_WIDTH, photograph, rng, type PhotoParams } from '../../bench/omr/photo_sim';
 import { PAGE_WIDTH_PT, printSheet, renderPage, shadePage, type Shading } from '../../bench/omr/print';
-import type { Exam } from '../../src/features/exams/data/exam';
+import type { Exam } from '../../src/core/models/exam';
 
 export interface SheetPhotoOptions {
   /** The student number printed in the sheet's grid. */

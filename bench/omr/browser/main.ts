@@ -1,7 +1,7 @@
 // Times one reading through the app's own worker client: fetch, decode and read, in the worker.
-import { Exam } from '../../../src/features/exams/data/exam';
-import { OmrReader } from '../../../src/core/utils/omr_reader';
-import { readAnswerSheetInBackground } from '../../../src/core/utils/omr_reader_client';
+import { Exam } from '../../../src/core/models/exam';
+import { OmrReader } from '../../../src/core/omr/reader';
+import { readAnswerSheetInBackground } from '../../../src/core/omr/reader_client';
 import { decodeGrayBlob } from '../../../src/platform/image/image_decoder_web';
 
 interface Timing {

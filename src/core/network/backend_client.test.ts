@@ -7,7 +7,7 @@ import {
   TimeoutException,
 } from './backend_client';
 import type { JsonObject } from '../utils/json';
-import { FaultServer, freshStore, startBackend, pointClientAt, type RunningBackend } from './backend_test_fixture';
+import { FaultServer, freshStore, startBackend, pointClientAt, type RunningBackend } from '../../../test/support/backend_test_fixture';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Classroom } from '../../features/classes/data/classroom';
-import { Exam } from '../../features/exams/data/exam';
-import { Question, type QuestionType } from '../../features/exams/data/question';
-import { Student } from '../../features/students/data/student';
+import { Classroom } from '../models/classroom';
+import { Exam } from '../models/exam';
+import { Question, type QuestionType } from '../models/question';
+import { Student } from '../models/student';
 import type { LocalStorage } from '../storage/local_storage';
 import { DateTime } from '../utils/date_time';
 import type { JsonObject } from '../utils/json';
@@ -15,7 +15,7 @@ import {
   type FaultReply,
   type RunningBackend,
   type SeenRequest,
-} from './backend_test_fixture';
+} from '../../../test/support/backend_test_fixture';
 import { ArgumentError, Repository } from './repository';
 
 function question(id: string, type: QuestionType, marks: number, correctAnswer: string | null = null, order = 0): Question {

@@ -1,8 +1,8 @@
-import { Classroom } from '../../features/classes/data/classroom';
-import { Exam } from '../../features/exams/data/exam';
-import type { Question } from '../../features/exams/data/question';
-import { GradeMethodX, GradeResult, type GradeMethod } from '../../features/grading/data/grade_result';
-import { Student } from '../../features/students/data/student';
+import { Classroom } from '../models/classroom';
+import { Exam } from '../models/exam';
+import type { Question } from '../models/question';
+import { GradeMethodX, GradeResult, type GradeMethod } from '../models/grade_result';
+import { Student } from '../models/student';
 import { LocalStorage } from '../storage/local_storage';
 import { AnswerUtils } from '../utils/answer_utils';
 import { AppUtils } from '../utils/app_utils';

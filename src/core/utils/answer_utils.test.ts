@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Question, type QuestionType } from '../../features/exams/data/question';
+import { Question, type QuestionType } from '../models/question';
 import { AnswerUtils } from './answer_utils';
 
 function question(type: QuestionType, correctAnswer: string | null, options: string[] = ['أ', 'ب', 'ج', 'د']): Question {

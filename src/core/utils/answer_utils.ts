@@ -1,4 +1,4 @@
-import type { Question } from '../../features/exams/data/question';
+import type { Question } from '../models/question';
 
 /** The answer value of a question with more than one bubble shaded; never correct. */
 export const MULTIPLE_ANSWER = '__multiple__';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Question } from '../../features/exams/data/question';
+import { Question } from '../models/question';
 import { MatchingQuestionLayout, shiftOptions, stableSeed, stripMatchLabel } from './matching_question_layout';
 
 function matching(fields: { id?: string; order?: number; text?: string; matchLeft?: string[]; matchRight?: string[]; options?: string[] }): Question {

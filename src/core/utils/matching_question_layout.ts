@@ -1,4 +1,4 @@
-import type { Question } from '../../features/exams/data/question';
+import type { Question } from '../models/question';
 
 /** One row of a matching question as shown and printed. */
 export interface MatchingDisplayRow {

@@ -1,4 +1,4 @@
-import { QuestionType } from '../exams/data/question';
+import { QuestionType } from '../../core/models/question';
 import { BankQuestion, QuestionBank, StateError } from './question_bank';
 
 type Kind = 'mcq' | 'trueFalse' | 'essay' | 'matching';

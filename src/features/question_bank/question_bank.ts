@@ -1,4 +1,4 @@
-import { QuestionDifficulty, QuestionType } from '../exams/data/question';
+import { QuestionDifficulty, QuestionType } from '../../core/models/question';
 import { BankQuestion, BankQuestionOptions, BankReading } from './data/bank_question';
 import {
   firstMiddleSetFiles,

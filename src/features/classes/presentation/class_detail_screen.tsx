@@ -15,8 +15,8 @@ import { AppDialog } from '../../../shared/widgets/app_dialog';
 import { LoadError } from '../../../shared/widgets/load_error';
 import { PopupMenu } from '../../../shared/widgets/popup_menu';
 import { AppTextField, EmptyState } from '../../../shared/widgets/stat_card';
-import { Student } from '../../students/data/student';
-import type { Classroom } from '../data/classroom';
+import { Student } from '../../../core/models/student';
+import type { Classroom } from '../../../core/models/classroom';
 import { namesFromText, nextSeatNumbers, seatInUse, sortBySeat } from './seat_numbers';
 
 const required = (message: string) => (text: string) => (text.trim() ? null : message);

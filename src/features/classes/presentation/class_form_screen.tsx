@@ -11,7 +11,7 @@ import { errorText } from '../../../core/utils/error_text';
 import { useShown } from '../../../shared/hooks/use_shown';
 import { BusyButton } from '../../../shared/widgets/busy_button';
 import { AppTextField, EmptyState } from '../../../shared/widgets/stat_card';
-import { Classroom } from '../data/classroom';
+import { Classroom } from '../../../core/models/classroom';
 import { phaseGrades } from '../data/phase_grades';
 import { ClassSelect } from './class_select';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Classroom } from '../data/classroom';
-import { Student } from '../../students/data/student';
+import { Classroom } from '../../../core/models/classroom';
+import { Student } from '../../../core/models/student';
 import { filterClasses } from './classes_list_screen';
 import { phaseForGrade } from './class_form_screen';
 import { namesFromText, nextSeatNumbers, seatInUse, sortBySeat } from './seat_numbers';

@@ -6,8 +6,8 @@ import { Route } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Repository } from '../../../core/network/repository';
 import { AppUtils } from '../../../core/utils/app_utils';
-import { Student } from '../../students/data/student';
-import { Classroom } from '../data/classroom';
+import { Student } from '../../../core/models/student';
+import { Classroom } from '../../../core/models/classroom';
 import { ClassDetailScreen } from './class_detail_screen';
 import { ClassFormScreen } from './class_form_screen';
 

@@ -13,7 +13,7 @@ import { AppCard } from '../../../shared/widgets/design_system';
 import { LoadError } from '../../../shared/widgets/load_error';
 import { PopupMenu } from '../../../shared/widgets/popup_menu';
 import { AppTextField, EmptyState, StatusChip } from '../../../shared/widgets/stat_card';
-import type { Classroom } from '../data/classroom';
+import type { Classroom } from '../../../core/models/classroom';
 
 /** The classes whose name or grade contains the search text, ignoring case; all for no text. */
 export function filterClasses(classes: readonly Classroom[], search: string): Classroom[] {

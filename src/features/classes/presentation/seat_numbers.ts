@@ -1,5 +1,5 @@
 import { AnswerUtils } from '../../../core/utils/answer_utils';
-import type { Student } from '../../students/data/student';
+import type { Student } from '../../../core/models/student';
 
 /** Seat numbers and barcode ids already held in a class, with digits made Western so that
  *  "٣" and "3" count as the same number, as the answer reader matches them. */

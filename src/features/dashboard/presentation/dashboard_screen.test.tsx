@@ -5,7 +5,7 @@ import { Route } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Repository } from '../../../core/network/repository';
 import { DateTime } from '../../../core/utils/date_time';
-import { Exam } from '../../exams/data/exam';
+import { Exam } from '../../../core/models/exam';
 import { DashboardScreen } from './dashboard_screen';
 
 const exam = (n: number, subject: string | null = 'العلوم') =>

@@ -13,7 +13,7 @@ import { useScreenLoad } from '../../../shared/hooks/use_screen_load';
 import { AppCard, AppChip, AppEmptyState, GradientHeader, SectionHeader } from '../../../shared/widgets/design_system';
 import { LoadError } from '../../../shared/widgets/load_error';
 import { PopupMenu } from '../../../shared/widgets/popup_menu';
-import type { Exam, ExamStatus } from '../../exams/data/exam';
+import type { Exam, ExamStatus } from '../../../core/models/exam';
 
 /** "صباح الخير" before noon, "مساء الخير" from noon on. */
 export function greeting(now: Date = new Date()): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Student } from '../../students/data/student';
-import { _matchStudent, _normalizeCode, _studentCodeFor, realText } from './grade_exam_rules';
+import { Student } from '../../../core/models/student';
+import { matchStudent, normalizeCode, studentCodeFor, realText } from './grade_exam_rules';
 
 const student = (id: string, seat: string | null, barcode = '') => new Student({ id, classId: 'c1', name: id, seatNumber: seat, barcodeId: barcode });
 
@@ -12,24 +12,24 @@ describe('student numbers', () => {
     ['۰۰۹', '9'],
     ['A-10b', '10'],
     ['بلا رقم', ''],
-  ])('%j normalises to %j', (text, code) => expect(_normalizeCode(text)).toBe(code));
+  ])('%j normalises to %j', (text, code) => expect(normalizeCode(text)).toBe(code));
 
   it.each([
     [student('a', '05', '9'), '5'],
     [student('b', null, 'S-0031'), '31'],
     [student('c', 'غائب', ''), '0'],
-  ])('the code of %s is %s', (s, code) => expect(_studentCodeFor(s)).toBe(code));
+  ])('the code of %s is %s', (s, code) => expect(studentCodeFor(s)).toBe(code));
 
   it('takes the first student in list order, by barcode id or else seat number', () => {
     const a = student('a', '7');
     const b = student('b', '20', '7');
-    expect(_matchStudent([a, b], '7')?.id).toBe('a');
-    expect(_matchStudent([b, a], '007')?.id).toBe('b');
+    expect(matchStudent([a, b], '7')?.id).toBe('a');
+    expect(matchStudent([b, a], '007')?.id).toBe('b');
   });
 
   it('matches nobody with a code that has no digits, even a student without a number', () => {
-    expect(_matchStudent([student('a', null)], '')).toBeNull();
-    expect(_matchStudent([student('a', null)], '—')).toBeNull();
+    expect(matchStudent([student('a', null)], '')).toBeNull();
+    expect(matchStudent([student('a', null)], '—')).toBeNull();
   });
 });
 

@@ -1,19 +1,19 @@
 /** The grading screen's rules on plain values: student numbers, question order, choices, scores. */
 import { AnswerUtils } from '../../../core/utils/answer_utils';
-import { PdfSheetPaginator } from '../../../core/utils/pdf/pdf_sheet_paginator';
-import type { Exam } from '../../exams/data/exam';
-import { QuestionTypeX, type Question } from '../../exams/data/question';
-import type { Student } from '../../students/data/student';
+import { PdfSheetPaginator } from '../../../core/papers/sheet_paginator';
+import type { Exam } from '../../../core/models/exam';
+import { QuestionTypeX, type Question } from '../../../core/models/question';
+import type { Student } from '../../../core/models/student';
 
 /** Western digits only, without leading zeros ("007" is "7", "000" is "0"); "" when no digit. */
-export function _normalizeCode(text: string): string {
+export function normalizeCode(text: string): string {
   const digits = AnswerUtils.normalizeDigits(text).replace(/[^0-9]/g, '');
   return digits.replace(/^0+(?=.)/, '');
 }
 
 /** The number a student is known by: the seat number, else the barcode id, else "0". */
-export function _studentCodeFor(student: Student): string {
-  return _normalizeCode(student.seatNumber ?? '') || _normalizeCode(student.barcodeId) || '0';
+export function studentCodeFor(student: Student): string {
+  return normalizeCode(student.seatNumber ?? '') || normalizeCode(student.barcodeId) || '0';
 }
 
 /**
@@ -21,22 +21,22 @@ export function _studentCodeFor(student: Student): string {
  * without digits matches nobody: a cleared field must not pick the first student who has no
  * number at all.
  */
-export function _matchStudent(students: readonly Student[], codeText: string): Student | null {
-  const code = _normalizeCode(codeText);
+export function matchStudent(students: readonly Student[], codeText: string): Student | null {
+  const code = normalizeCode(codeText);
   if (code === '') return null;
   return (
-    students.find((s) => _normalizeCode(s.barcodeId) === code || _normalizeCode(s.seatNumber ?? '') === code) ?? null
+    students.find((s) => normalizeCode(s.barcodeId) === code || normalizeCode(s.seatNumber ?? '') === code) ?? null
   );
 }
 
-export const _questionCompare = PdfSheetPaginator.compare;
+const questionCompare = PdfSheetPaginator.compare;
 
-export function _questionsForDisplay(exam: Exam): Question[] {
-  return [...exam.questions].sort(_questionCompare);
+export function questionsForDisplay(exam: Exam): Question[] {
+  return [...exam.questions].sort(questionCompare);
 }
 
 /** (answer value, label) of every chip of an objective question. */
-export function _choicesFor(question: Question): [string, string][] {
+export function choicesFor(question: Question): [string, string][] {
   if (question.type === 'trueFalse') {
     return [
       ['true', 'صح'],
@@ -46,17 +46,17 @@ export function _choicesFor(question: Question): [string, string][] {
   return question.options.map((option, i) => [String(i), AnswerUtils.optionLabel(i, option)]);
 }
 
-export function _autoScore(exam: Exam, answers: Readonly<Record<string, string>>): number {
+export function autoScore(exam: Exam, answers: Readonly<Record<string, string>>): number {
   return exam.questions
     .filter((q) => QuestionTypeX.isObjective(q.type) && AnswerUtils.isCorrect(q, answers[q.id]))
     .reduce((sum, q) => sum + q.marks, 0);
 }
 
-export function _essayScore(essayMarks: Readonly<Record<string, number>>): number {
+export function essayScore(essayMarks: Readonly<Record<string, number>>): number {
   return Object.values(essayMarks).reduce((sum, mark) => sum + mark, 0);
 }
 
-export function _maxScore(exam: Exam): number {
+export function examMaxScore(exam: Exam): number {
   return Math.max(
     exam.totalMarks,
     exam.questions.reduce((sum, q) => sum + q.marks, 0),

@@ -4,17 +4,17 @@ import { act, fireEvent, render, waitFor, within } from '@testing-library/react'
 import { Route } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUtils } from '../../../core/utils/app_utils';
-import { OmrResult } from '../../../core/utils/omr_reader';
-import { Exam } from '../../exams/data/exam';
-import { Question } from '../../exams/data/question';
-import { Student } from '../../students/data/student';
+import { OmrResult } from '../../../core/omr/reader';
+import { Exam } from '../../../core/models/exam';
+import { Question } from '../../../core/models/question';
+import { Student } from '../../../core/models/student';
 import { GradeExamScreen } from './grade_exam_screen';
 
 const repo = vi.hoisted(() => ({ getExam: vi.fn(), getStudents: vi.fn(), saveGrade: vi.fn() }));
 const reader = vi.hoisted(() => ({ readAnswerSheetInBackground: vi.fn() }));
 const picker = vi.hoisted(() => ({ pickImage: vi.fn(), releasePickedImage: vi.fn() }));
 vi.mock('../../../core/network/repository', () => ({ Repository: { instance: repo } }));
-vi.mock('../../../core/utils/omr_reader_client', () => reader);
+vi.mock('../../../core/omr/reader_client', () => reader);
 vi.mock('../../../platform/pickers/image_picker', () => picker);
 
 const q = (init: Partial<ConstructorParameters<typeof Question>[0]> & { id: string; type: Question['type'] }) =>

@@ -9,17 +9,17 @@ import { Paths, Routes } from '../../../core/router/routes';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { AppUtils } from '../../../core/utils/app_utils';
 import { errorText } from '../../../core/utils/error_text';
-import { OMR_METHOD, type OmrResult } from '../../../core/utils/omr_reader';
-import { readAnswerSheetInBackground } from '../../../core/utils/omr_reader_client';
+import { OMR_METHOD, type OmrResult } from '../../../core/omr/reader';
+import { readAnswerSheetInBackground } from '../../../core/omr/reader_client';
 import { pickImage, releasePickedImage, type ImageSource, type PickedImage } from '../../../platform/pickers/image_picker';
 import { useShown } from '../../../shared/hooks/use_shown';
 import { AppTextField, EmptyState } from '../../../shared/widgets/stat_card';
-import type { Exam } from '../../exams/data/exam';
-import type { Student } from '../../students/data/student';
+import type { Exam } from '../../../core/models/exam';
+import type { Student } from '../../../core/models/student';
 import {
-  _autoScore, _essayScore, _matchStudent, _maxScore, _questionsForDisplay, _studentCodeFor,
+  autoScore, essayScore, matchStudent, examMaxScore, questionsForDisplay, studentCodeFor,
 } from './grade_exam_rules';
-import { _CaptureRules, _QuestionCard, _ReadStatus, _StudentMatch, type ReadVerdict } from './grade_exam_views';
+import { CaptureRules, QuestionCard, ReadStatus, StudentMatch, type ReadVerdict } from './grade_exam_views';
 
 /** Photos are taken at this quality and no wider than this: the reader's circle sizes assume it. */
 const PICK_OPTIONS = { imageQuality: 85, maxWidth: 1800 } as const;
@@ -65,7 +65,7 @@ export function GradeExamScreen({ examId }: { examId: string }) {
         if (!isShown()) return;
         setExam(found);
         setStudents(list);
-        if (list.length > 0) setCode(_studentCodeFor(list[0]));
+        if (list.length > 0) setCode(studentCodeFor(list[0]));
         setLoading(false);
       } catch (e) {
         // An exam that cannot be loaded would otherwise leave the spinner turning for ever.
@@ -129,9 +129,9 @@ export function GradeExamScreen({ examId }: { examId: string }) {
     setClearCount((n) => n + 1);
   };
 
-  const student = _matchStudent(students, code);
-  const maxScore = exam ? _maxScore(exam) : 0;
-  const score = (exam ? _autoScore(exam, answers) : 0) + _essayScore(essayMarks);
+  const student = matchStudent(students, code);
+  const maxScore = exam ? examMaxScore(exam) : 0;
+  const score = (exam ? autoScore(exam, answers) : 0) + essayScore(essayMarks);
 
   const save = async () => {
     if (exam === null || savingNow.current) return;
@@ -181,7 +181,7 @@ export function GradeExamScreen({ examId }: { examId: string }) {
         <div className="text-title-large" style={{ fontWeight: 700, color: AppTheme.text }} data-testid="grade-exam-title">
           {exam.title}
         </div>
-        <_CaptureRules />
+        <CaptureRules />
         <div style={{ display: 'flex', gap: 10 }}>
           <IonButton className="app-outlined" fill="outline" style={{ flex: 1 }} onClick={() => void pickAnswerImage('camera')} data-testid="pick-camera">
             <IonIcon slot="start" icon={cameraOutline} />
@@ -203,7 +203,7 @@ export function GradeExamScreen({ examId }: { examId: string }) {
             <div style={{ color: AppTheme.mutedText, fontSize: 12 }}>تتم قراءة رقم الطالب والإجابات آلياً. راجعها قبل الحفظ.</div>
           </>
         )}
-        {reading ? <IonProgressBar type="indeterminate" data-testid="reading-progress" /> : verdict && <_ReadStatus verdict={verdict} />}
+        {reading ? <IonProgressBar type="indeterminate" data-testid="reading-progress" /> : verdict && <ReadStatus verdict={verdict} />}
         <AppTextField
           label="رقم الطالب من الورقة"
           hint="مثال: 001"
@@ -217,9 +217,9 @@ export function GradeExamScreen({ examId }: { examId: string }) {
             </IonButton>
           }
         />
-        <_StudentMatch student={student} />
-        {_questionsForDisplay(exam).map((q, i) => (
-          <_QuestionCard
+        <StudentMatch student={student} />
+        {questionsForDisplay(exam).map((q, i) => (
+          <QuestionCard
             key={`${q.id}#${clearCount}`}
             question={q}
             number={i + 1}

@@ -6,11 +6,11 @@ import { AppTheme, withOpacity } from '../../../core/theme/app_theme';
 import { MULTIPLE_ANSWER } from '../../../core/utils/answer_utils';
 import { AppCard } from '../../../shared/widgets/design_system';
 import { AppTextField } from '../../../shared/widgets/stat_card';
-import { QuestionTypeX, type Question } from '../../exams/data/question';
-import type { Student } from '../../students/data/student';
-import { _choicesFor, parseMark, realText } from './grade_exam_rules';
+import { QuestionTypeX, type Question } from '../../../core/models/question';
+import type { Student } from '../../../core/models/student';
+import { choicesFor, parseMark, realText } from './grade_exam_rules';
 
-export function _CaptureRules() {
+export function CaptureRules() {
   return (
     <div
       data-testid="capture-rules"
@@ -35,7 +35,7 @@ export interface ReadVerdict {
   readonly debugLines: readonly string[];
 }
 
-export function _ReadStatus({ verdict }: { verdict: ReadVerdict }) {
+export function ReadStatus({ verdict }: { verdict: ReadVerdict }) {
   const reliable = verdict.warnings.length === 0;
   const colour = reliable ? AppTheme.success : AppTheme.error;
   const percent = Math.round(Math.min(100, Math.max(0, verdict.confidence * 100)));
@@ -63,7 +63,7 @@ export function _ReadStatus({ verdict }: { verdict: ReadVerdict }) {
   );
 }
 
-export function _StudentMatch({ student }: { student: Student | null }) {
+export function StudentMatch({ student }: { student: Student | null }) {
   const colour = student ? AppTheme.success : '#B7791F';
   return (
     <div
@@ -96,7 +96,7 @@ function MarkField({ question, mark, onMark }: { question: Question; mark: numbe
   );
 }
 
-export function _QuestionCard(props: {
+export function QuestionCard(props: {
   question: Question;
   number: number;
   answer: string | undefined;
@@ -106,7 +106,7 @@ export function _QuestionCard(props: {
 }) {
   const { question } = props;
   const objective = QuestionTypeX.isObjective(question.type);
-  const choices = objective ? _choicesFor(question) : [];
+  const choices = objective ? choicesFor(question) : [];
   const text = question.text.trim();
   return (
     <AppCard padding={12} testId="question-card">

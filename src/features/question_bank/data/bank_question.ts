@@ -1,4 +1,4 @@
-import { QuestionDifficulty, QuestionType } from '../../exams/data/question';
+import { QuestionDifficulty, QuestionType } from '../../../core/models/question';
 
 export interface BankQuestionInit {
   unit: string;

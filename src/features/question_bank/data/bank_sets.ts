@@ -1,4 +1,4 @@
-import { QuestionDifficulty, QuestionType } from '../../exams/data/question';
+import { QuestionDifficulty, QuestionType } from '../../../core/models/question';
 import { BankQuestion, BankReading } from './bank_question';
 import { StateError } from './state_error';
 

@@ -1,0 +1,132 @@
+import { IonRouterOutlet } from '@ionic/react';
+import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
+import type { ReactElement } from 'react';
+import { Route, useLocation, useSearchParams } from 'react-router-dom';
+import { LocalStorage } from '../core/storage/local_storage';
+import { MainShell } from './main_shell';
+import { NotFoundPage } from './not_found_page';
+import { decodeParam, Paths } from '../core/router/routes';
+import { LoginScreen } from '../features/auth/presentation/login_screen';
+import { RegisterScreen } from '../features/auth/presentation/register_screen';
+import { DashboardScreen } from '../features/dashboard/presentation/dashboard_screen';
+import { ClassesListScreen } from '../features/classes/presentation/classes_list_screen';
+import { ClassFormScreen } from '../features/classes/presentation/class_form_screen';
+import { ClassDetailScreen } from '../features/classes/presentation/class_detail_screen';
+import { ReportsScreen } from '../features/reports/presentation/reports_screen';
+import { StudentGradesScreen } from '../features/reports/presentation/student_grades_screen';
+import { EvidenceScreen } from '../features/teacher_records/presentation/evidence_screen';
+import { PortfolioScreen } from '../features/teacher_records/presentation/portfolio_screen';
+import { ExamsListScreen } from '../features/exams/presentation/exams_list_screen';
+import { ExamEditorScreen } from '../features/exams/presentation/exam_editor_screen';
+import { ExamDetailScreen } from '../features/exams/presentation/exam_detail_screen';
+import { ExamResultsScreen } from '../features/reports/presentation/exam_results_screen';
+import { AnswerSheetsScreen } from '../features/answer_sheets/presentation/answer_sheets_screen';
+import { AnswerSheetPreviewScreen } from '../features/answer_sheets/presentation/answer_sheet_preview_screen';
+import { GradingScreen } from '../features/grading/presentation/grading_screen';
+import { GradeExamScreen } from '../features/grading/presentation/grade_exam_screen';
+import { SettingsScreen } from '../features/settings/presentation/settings_screen';
+
+/** The path segment at the given position, decoded exactly once. The router's own parameters
+ *  decode some escapes and not others, so ids are read from the location's raw path. */
+function useSegment(position: number): string {
+  return decodeParam(useLocation().pathname.split('/')[position]);
+}
+
+function ClassEditRoute() {
+  return <ClassFormScreen classId={useSegment(3)} />;
+}
+function ClassDetailRoute() {
+  return <ClassDetailScreen classId={useSegment(2)} />;
+}
+function StudentGradesRoute() {
+  return <StudentGradesScreen studentId={useSegment(3)} />;
+}
+function ExamNewRoute() {
+  const [query] = useSearchParams();
+  return <ExamEditorScreen classId={useSegment(3)} examId={null} subject={query.get('subject')} />;
+}
+function ExamEditRoute() {
+  return <ExamEditorScreen classId={null} examId={useSegment(3)} subject={null} />;
+}
+function ExamDetailRoute() {
+  return <ExamDetailScreen examId={useSegment(3)} />;
+}
+function ExamResultsRoute() {
+  return <ExamResultsScreen examId={useSegment(3)} />;
+}
+function AnswerSheetPreviewRoute() {
+  return <AnswerSheetPreviewScreen examId={useSegment(2)} />;
+}
+function GradeExamRoute() {
+  return <GradeExamScreen examId={useSegment(2)} />;
+}
+
+/** The five branches of the shell, relative to the catch-all route that holds the shell. Within a
+ *  branch, "new" is declared before ":id". A path that matches nothing shows the error page. */
+function ShellBranches() {
+  const { pathname } = useLocation();
+  return (
+    <MainShell>
+      <Route path="dashboard" element={<DashboardScreen />} />
+      <Route path="classes" element={<ClassesListScreen />} />
+      <Route path="classes/new" element={<ClassFormScreen classId={null} />} />
+      <Route path="classes/edit/:id" element={<ClassEditRoute />} />
+      <Route path="classes/:id" element={<ClassDetailRoute />} />
+      <Route path="reports" element={<ReportsScreen />} />
+      <Route path="reports/student/:studentId" element={<StudentGradesRoute />} />
+      <Route path="evidence" element={<EvidenceScreen />} />
+      <Route path="portfolio" element={<PortfolioScreen />} />
+      <Route path="*" element={<NotFoundPage description={`لا توجد صفحة للمسار ${pathname}`} />} />
+    </MainShell>
+  );
+}
+
+/** The route table: pages outside the shell cover the whole screen; the shell holds the tabs. */
+export function AppRoutes() {
+  return (
+    <IonRouterOutlet id="FenrastiNav">
+      <Route path={Paths.login} element={<LoginScreen />} />
+      <Route path={Paths.register} element={<RegisterScreen />} />
+      <Route path={Paths.exams} element={<ExamsListScreen />} />
+      <Route path="/exams/new/:classId" element={<ExamNewRoute />} />
+      <Route path="/exams/edit/:id" element={<ExamEditRoute />} />
+      <Route path="/exams/detail/:id" element={<ExamDetailRoute />} />
+      <Route path="/exams/results/:id" element={<ExamResultsRoute />} />
+      <Route path={Paths.answerSheets} element={<AnswerSheetsScreen />} />
+      <Route path="/answer-sheets/:examId" element={<AnswerSheetPreviewRoute />} />
+      <Route path={Paths.grading} element={<GradingScreen />} />
+      <Route path="/grading/:examId" element={<GradeExamRoute />} />
+      <Route path={Paths.settings} element={<SettingsScreen />} />
+      <Route path="*" element={<ShellBranches />} />
+    </IonRouterOutlet>
+  );
+}
+
+export class AppRouter {
+  /** "/dashboard" when a teacher id and a token are stored, else "/login". */
+  static initialLocation(): string {
+    return LocalStorage.instance.isLoggedIn ? Paths.dashboard : Paths.login;
+  }
+
+  /** A new router over the route table, starting at the initial location of this moment. */
+  static get router(): ReactElement {
+    const initial = AppRouter.initialLocation();
+    if (typeof window !== 'undefined' && window.location.pathname !== initial) {
+      window.history.replaceState(null, '', initial);
+    }
+    return (
+      <IonReactRouter>
+        <AppRoutes />
+      </IonReactRouter>
+    );
+  }
+
+  /** The same table over an in-memory history (tests, or a host without a location bar). */
+  static memoryRouter(initialEntries: string[]): ReactElement {
+    return (
+      <IonReactMemoryRouter initialEntries={initialEntries}>
+        <AppRoutes />
+      </IonReactMemoryRouter>
+    );
+  }
+}

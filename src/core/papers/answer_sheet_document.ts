@@ -1,0 +1,664 @@
+import type { Classroom } from '../models/classroom';
+import type { Exam } from '../models/exam';
+import { QuestionTypeX, type Question } from '../models/question';
+import type { Student } from '../models/student';
+import {
+  black,
+  box,
+  circle,
+  column,
+  findTagged,
+  flex,
+  gapBox,
+  grey,
+  layoutPage,
+  PdfLayoutError,
+  renderPdf,
+  row,
+  text,
+  white,
+  type LayoutContext,
+  type PageSpec,
+  type PdfNode,
+  type PlacedPage,
+} from '../../platform/pdf';
+import { AnswerUtils } from '../utils/answer_utils';
+import { PdfDocumentAssets } from './document_assets';
+import { PdfExamHeader, type PdfExamHeaderStyle, type PdfKlishaData } from './exam_header';
+import { PdfQuestionLayout, type PdfQuestionSection } from './question_layout';
+import { PdfSheetPaginator } from './sheet_paginator';
+import type { SheetSettings } from './sheet_settings';
+
+/** One circle drawn on a sheet page: centre and diameter in points, y from the top of the page. */
+export interface SheetCircle {
+  readonly kind: 'bubble' | 'code';
+  readonly x: number;
+  readonly y: number;
+  readonly diameter: number;
+  /** Printed black (only code circles are). */
+  readonly filled: boolean;
+  /** Bubbles: the question and the option index (0 = the first option). */
+  readonly questionId?: string;
+  readonly option?: number;
+  /** Code circles: the bit (0 = worth 1, 5 = worth 32) and the row (0 upper, 1 lower). */
+  readonly bit?: number;
+  readonly value?: 0 | 1;
+}
+
+/** Where everything the reader looks for sits on one printed page. */
+export interface SheetPageGeometry {
+  /** Index of the page in the whole document, from 0. */
+  readonly pageIndex: number;
+  readonly studentId: string;
+  /** Index of the page among the student's pages, from 0. */
+  readonly sheetPage: number;
+  /** The value the grid carries (the code modulo 64). */
+  readonly codeValue: number;
+  readonly codeText: string;
+  /** Ids of the objective questions whose bubbles are on this page, in the order they are printed. */
+  readonly questionIds: readonly string[];
+  readonly circles: readonly SheetCircle[];
+  /** The four corner squares: top-left corner and side, in points. */
+  readonly corners: readonly { readonly x: number; readonly y: number; readonly size: number }[];
+}
+
+export interface AnswerSheetBuild {
+  readonly bytes: Uint8Array;
+  readonly pages: readonly SheetPageGeometry[];
+}
+
+export interface AnswerSheetLayout {
+  readonly pages: readonly PlacedPage[];
+  readonly geometry: readonly SheetPageGeometry[];
+}
+
+const PAGE_MARGIN = 10;
+const CONTENT_WIDTH = 595.2756 - 2 * PAGE_MARGIN;
+const CORNER = 12;
+const INNER_PADDING = 8;
+const lightGrey = grey(238);
+const footerGrey = grey(97);
+const instructionGrey = grey(66);
+const englishMarkers = ['english', 'انجليزي', 'إنجليزي', 'انقلش', 'اللغة الإنجليزية'];
+
+// Answer areas built for a page (a page's question list), by offset; see `sheet`.
+const answerAreas = new WeakMap<readonly Question[], Map<string, readonly PdfNode[]>>();
+
+const answersOnlyNote = 'نموذج إجابات فقط؛ الأسئلة في ملف منفصل وبنفس ترتيب المجموعات أدناه.';
+
+interface SheetInput {
+  readonly classroom: Classroom | null;
+  readonly exam: Exam;
+  readonly withQuestions: boolean;
+  readonly header: PdfKlishaData;
+  readonly settings: SheetSettings;
+  readonly isEnglish: boolean;
+  readonly logical: readonly Question[];
+  readonly sectionNumbers: ReadonlyMap<string, number>;
+  readonly sectionMarks: ReadonlyMap<string, number>;
+  readonly hasPassageChildren: boolean;
+}
+
+function isChoice(q: Question): boolean {
+  return q.type === 'mcq' || q.type === 'trueFalse';
+}
+
+/** The machine-readable answer sheets of one exam, one set of pages per student. */
+export class PdfAnswerSheetDocument {
+  private constructor() {}
+
+  /** The finished PDF. */
+  static async build(
+    classroom: Classroom | null,
+    exam: Exam,
+    withQuestions: boolean,
+    header: PdfKlishaData,
+    settings: SheetSettings,
+    students: readonly Student[],
+  ): Promise<Uint8Array> {
+    return (await PdfAnswerSheetDocument.buildWithGeometry(classroom, exam, withQuestions, header, settings, students)).bytes;
+  }
+
+  /**
+   * The PDF together with the position and diameter of every bubble and code circle on every
+   * page (nothing of it is printed); for tests and the reader's benchmark.
+   */
+  static async buildWithGeometry(
+    classroom: Classroom | null,
+    exam: Exam,
+    withQuestions: boolean,
+    header: PdfKlishaData,
+    settings: SheetSettings,
+    students: readonly Student[],
+  ): Promise<AnswerSheetBuild> {
+    const theme = await PdfDocumentAssets.fonts();
+    const laid = PdfAnswerSheetDocument.layout(theme, classroom, exam, withQuestions, header, settings, students);
+    const bytes = await renderPdf(theme.fonts, laid.pages, { title: exam.title });
+    return { bytes, pages: laid.geometry };
+  }
+
+  /** The laid-out pages, before rendering. */
+  static layout(
+    theme: LayoutContext,
+    classroom: Classroom | null,
+    exam: Exam,
+    withQuestions: boolean,
+    header: PdfKlishaData,
+    settings: SheetSettings,
+    students: readonly Student[],
+  ): AnswerSheetLayout {
+    const input = PdfAnswerSheetDocument.input(classroom, exam, withQuestions, header, settings);
+    const logical = input.logical;
+    const cut = withQuestions ? PdfSheetPaginator.questionPages(logical) : PdfSheetPaginator.answerOnlyPages(logical);
+    const pages: PlacedPage[] = [];
+    const geometry: SheetPageGeometry[] = [];
+    let fitted: Question[][] | null = null;
+    let acceptedOverflow: boolean[] = [];
+    for (const student of students) {
+      // Every student's pages have the same heights (the header's fields hold one line each),
+      // so the cut found for the first student is checked, not searched again, for the others.
+      let laid = fitted ? PdfAnswerSheetDocument.layoutStudent(theme, input, student, fitted) : null;
+      if (!laid || laid.some((p, k) => p.overflow > 0 && !acceptedOverflow[k])) {
+        fitted = PdfAnswerSheetDocument.fitPages(theme, input, student, cut);
+        laid = PdfAnswerSheetDocument.layoutStudent(theme, input, student, fitted);
+        acceptedOverflow = laid.map((p) => p.overflow > 0);
+      }
+      const code = PdfAnswerSheetDocument.studentCode(student);
+      const value = PdfAnswerSheetDocument.codeValue(code);
+      laid.forEach((page, k) => {
+        geometry.push(PdfAnswerSheetDocument.geometryOf(page, pages.length, student, k, code, value));
+        pages.push(page);
+      });
+    }
+    return { pages, geometry };
+  }
+
+  /**
+   * How far each page of the paginator's own cut would reach below the content box if it were
+   * printed as it is (0 when it fits): the measurement behind the re-cutting in `fitPages`.
+   */
+  static paginatorOverflow(
+    theme: LayoutContext,
+    classroom: Classroom | null,
+    exam: Exam,
+    withQuestions: boolean,
+    header: PdfKlishaData,
+    settings: SheetSettings,
+    student: Student,
+  ): number[] {
+    const input = PdfAnswerSheetDocument.input(classroom, exam, withQuestions, header, settings);
+    const cut = withQuestions ? PdfSheetPaginator.questionPages(input.logical) : PdfSheetPaginator.answerOnlyPages(input.logical);
+    return PdfAnswerSheetDocument.layoutStudent(theme, input, student, cut).map((p) => p.overflow);
+  }
+
+  /**
+   * The questions of each printed page of one student's sheets: the paginator's pages, with a
+   * page that would overflow the box cut again (see `fitPages`). What a preview or a reader of
+   * later pages should use in place of the paginator's pages.
+   */
+  static sheetPages(
+    theme: LayoutContext,
+    classroom: Classroom | null,
+    exam: Exam,
+    withQuestions: boolean,
+    header: PdfKlishaData,
+    settings: SheetSettings,
+    student: Student,
+  ): Question[][] {
+    const input = PdfAnswerSheetDocument.input(classroom, exam, withQuestions, header, settings);
+    const cut = withQuestions ? PdfSheetPaginator.questionPages(input.logical) : PdfSheetPaginator.answerOnlyPages(input.logical);
+    return PdfAnswerSheetDocument.fitPages(theme, input, student, cut);
+  }
+
+  static isEnglishExam(exam: Exam): boolean {
+    const probe = `${exam.subject ?? ''} ${exam.title}`.toLowerCase();
+    return englishMarkers.some((m) => probe.includes(m));
+  }
+
+  /** The seat number's digits, else the barcode's, else "0". */
+  static studentCode(student: Student): string {
+    const digits = (value: string | null) => AnswerUtils.normalizeDigits(value ?? '').replace(/[^0-9]/g, '');
+    return digits(student.seatNumber) || digits(student.barcodeId) || '0';
+  }
+
+  /** The code as printed in the grid: modulo 64; a number too large for a 64-bit integer gives 0. */
+  static codeValue(code: string): number {
+    if (!/^[0-9]+$/.test(code)) return 0;
+    const value = BigInt(code);
+    if (value > 9223372036854775807n) return 0;
+    return Number(value % 64n);
+  }
+
+  static sectionKey(section: PdfQuestionSection): string {
+    return section.passage ? `passage:${section.passage.id}` : `type:${QuestionTypeX.key(section.type)}`;
+  }
+
+  static passageTitle(passage: Question): string {
+    let title = passage.text.trim();
+    let cut = -1;
+    for (const mark of ['\n', '.', '؟', '!']) {
+      const at = title.indexOf(mark, 1);
+      if (at > 0 && (cut < 0 || at < cut)) cut = at;
+    }
+    if (cut > 0) title = title.slice(0, cut);
+    return title.length <= 54 ? title : `${title.slice(0, 54)}...`;
+  }
+
+  private static input(classroom: Classroom | null, exam: Exam, withQuestions: boolean, header: PdfKlishaData, settings: SheetSettings): SheetInput {
+    const logical = PdfSheetPaginator.logicalOrder(exam.questions);
+    const sectionNumbers = new Map<string, number>();
+    const sectionMarks = new Map<string, number>();
+    PdfQuestionLayout.sections(logical).forEach((section, index) => {
+      const key = PdfAnswerSheetDocument.sectionKey(section);
+      if (!sectionNumbers.has(key)) sectionNumbers.set(key, index + 1);
+      sectionMarks.set(key, (sectionMarks.get(key) ?? 0) + section.marks);
+    });
+    return {
+      classroom,
+      exam,
+      withQuestions,
+      header,
+      settings,
+      isEnglish: PdfAnswerSheetDocument.isEnglishExam(exam),
+      logical,
+      sectionNumbers,
+      sectionMarks,
+      hasPassageChildren: PdfAnswerSheetDocument.hasPassageChildren(logical),
+    };
+  }
+
+  private static hasPassageChildren(logical: readonly Question[]): boolean {
+    const passages = new Set(logical.filter((q) => q.type === 'passage').map((q) => q.id));
+    return logical.some((q) => q.parentId !== null && q.parentId !== '' && passages.has(q.parentId));
+  }
+
+  private static layoutStudent(theme: LayoutContext, input: SheetInput, student: Student, pages: readonly Question[][]): PlacedPage[] {
+    const offsets = PdfSheetPaginator.pageOffsets(pages);
+    return pages.map((page, k) => layoutPage(theme, PdfAnswerSheetDocument.sheet(input, page, student, offsets[k])));
+  }
+
+  /**
+   * A sheet page is one clipped page: what does not fit is cut off, and a cut-off bubble row
+   * is a question the reader can never read. The weight and row budgets of the paginator do
+   * not know the real heights, so each page is measured, and a page that overflows is cut
+   * again where it still fits (between questions; a passage is repeated at the head of the
+   * rest of its children). Everything else about the pages stays as the paginator made it.
+   */
+  private static fitPages(theme: LayoutContext, input: SheetInput, student: Student, pages: readonly Question[][]): Question[][] {
+    const result: Question[][] = [];
+    const queue = pages.map((p) => [...p]);
+    let offset = 0;
+    const fits = (page: Question[]) => layoutPage(theme, PdfAnswerSheetDocument.sheet(input, page, student, offset)).overflow === 0;
+    while (queue.length > 0) {
+      const page = queue.shift() as Question[];
+      if (!fits(page)) {
+        const units = PdfAnswerSheetDocument.cutUnits(page, input.withQuestions);
+        let low = 1;
+        let high = units.length - 1;
+        let best = 0;
+        while (low <= high) {
+          const mid = (low + high) >> 1;
+          if (fits(units.slice(0, mid).flatMap((u) => u.questions))) {
+            best = mid;
+            low = mid + 1;
+          } else {
+            high = mid - 1;
+          }
+        }
+        if (best === 0) {
+          const first = units[0].questions;
+          if (first.some(isChoice)) {
+            const q = first.find(isChoice) as Question;
+            throw new PdfLayoutError(`the question "${q.text.slice(0, 40)}" and its circles do not fit on one answer-sheet page`);
+          }
+          // A question without circles (a very long essay or passage) is printed alone on its
+          // page and cut off at the bottom: nothing the reader needs is lost.
+          best = 1;
+          if (units.length === 1) {
+            result.push(page);
+            offset += page.filter((q) => q.type !== 'passage').length;
+            continue;
+          }
+        }
+        const head = units.slice(0, best).flatMap((u) => u.questions);
+        const rest = units.slice(best);
+        const tail = rest.flatMap((u) => u.questions);
+        if (rest[0].continues) tail.unshift(rest[0].continues);
+        queue.unshift(tail);
+        result.push(head);
+        offset += head.filter((q) => q.type !== 'passage').length;
+        continue;
+      }
+      result.push(page);
+      offset += page.filter((q) => q.type !== 'passage').length;
+    }
+    return result;
+  }
+
+  /** The places where a page may be cut: between questions, a question's children kept with it. */
+  private static cutUnits(page: readonly Question[], withQuestions: boolean): { questions: Question[]; continues?: Question }[] {
+    if (!withQuestions) return page.map((q) => ({ questions: [q] }));
+    const ids = new Set(page.map((q) => q.id));
+    const units: { questions: Question[]; continues?: Question }[] = [];
+    let passage: Question | null = null;
+    for (const q of page) {
+      const isChild = q.parentId !== null && q.parentId !== '' && ids.has(q.parentId);
+      if (!isChild) {
+        passage = q.type === 'passage' ? q : null;
+        units.push({ questions: [q] });
+        continue;
+      }
+      const last = units[units.length - 1];
+      if (passage && q.parentId === passage.id) {
+        // The first child stays with its passage; each later one may start a new page.
+        if (last.questions.length === 1 && last.questions[0] === passage) last.questions.push(q);
+        else units.push({ questions: [q], continues: passage });
+      } else {
+        last.questions.push(q);
+      }
+    }
+    return units;
+  }
+
+  private static geometryOf(page: PlacedPage, pageIndex: number, student: Student, sheetPage: number, codeText: string, codeValue: number): SheetPageGeometry {
+    const circles: SheetCircle[] = [];
+    const questionIds: string[] = [];
+    for (const c of findTagged([...page.boxes], 'code-circle')) {
+      circles.push({
+        kind: 'code',
+        x: c.x + c.width / 2,
+        y: c.y + c.height / 2,
+        diameter: c.width,
+        filled: c.data?.filled === true,
+        bit: Number(c.data?.bit),
+        value: c.data?.value === 1 ? 1 : 0,
+      });
+    }
+    for (const b of findTagged([...page.boxes], 'bubble')) {
+      const questionId = String(b.data?.questionId);
+      if (!questionIds.includes(questionId)) questionIds.push(questionId);
+      circles.push({ kind: 'bubble', x: b.x + b.width / 2, y: b.y + b.height / 2, diameter: b.width, filled: false, questionId, option: Number(b.data?.option) });
+    }
+    const corners = findTagged([...page.boxes], 'corner').map((c) => ({ x: c.x, y: c.y, size: c.width }));
+    return { pageIndex, studentId: student.id, sheetPage, codeValue, codeText, questionIds, circles, corners };
+  }
+
+  /** One page: corner squares, then the page column. */
+  private static sheet(input: SheetInput, page: readonly Question[], student: Student, offset: number): PageSpec {
+    const { withQuestions, settings } = input;
+    const pageExam = input.exam.copyWith({ questions: page });
+    const questions = withQuestions ? [...page] : PdfSheetPaginator.answerOnlyNumberingList(page);
+    const matching = withQuestions ? [] : page.filter((q) => q.type === 'matching');
+    const children: PdfNode[] = [
+      PdfAnswerSheetDocument.sheetHeader(input, pageExam, student),
+      gapBox(3),
+      PdfAnswerSheetDocument.codeBlock(student),
+      gapBox(3),
+    ];
+    if (settings.showInstructions) children.push(PdfAnswerSheetDocument.instructionsBar(withQuestions), gapBox(3));
+    children.push(text({ text: withQuestions ? 'الأسئلة والإجابات' : 'الإجابات', bold: true, size: 12 }, { direction: 'rtl', tag: 'sheet-title' }), gapBox(3));
+    // The answer area is the same for every student: built once per page, so that its layout is reused too.
+    const key = `${offset}`;
+    let area = answerAreas.get(page)?.get(key);
+    if (!area) {
+      const nodes: PdfNode[] = [PdfAnswerSheetDocument.answerRows(input, page, questions, offset)];
+      if (matching.length > 0) {
+        nodes.push(gapBox(8), text({ text: 'التوصيل', bold: true, size: 12 }, { direction: 'rtl' }), gapBox(3));
+        for (const q of matching) nodes.push(PdfQuestionLayout.matchingGrid(q, { fontSize: settings.fontSize, padding: 6 }));
+      }
+      area = nodes;
+      const perPage = answerAreas.get(page) ?? new Map<string, readonly PdfNode[]>();
+      perPage.set(key, area);
+      answerAreas.set(page, perPage);
+    }
+    children.push(...area);
+    const footer = (value: string) => text({ text: value, size: 7, color: footerGrey }, { direction: 'rtl', tag: 'footer' });
+    children.push(
+      flex(),
+      footer(withQuestions ? 'صوّر الورقة كاملة مع ظهور مربعات المعايرة الأربعة. لا تُقبل القراءة غير الواضحة تلقائياً.' : 'الأسئلة خارجية. أجب حسب ترتيب الأسئلة في الاختبار مع تصوير الورقة كاملة.'),
+      footer('الأسئلة اليدوية مثل المقالية والتوصيل تُصحح من شاشة التصحيح.'),
+    );
+    const width = 595.2756;
+    const height = 841.8898;
+    const marker = box({ width: CORNER, height: CORNER, fill: black, tag: 'corner' });
+    const near = PAGE_MARGIN;
+    const farX = width - PAGE_MARGIN - CORNER;
+    const farY = height - PAGE_MARGIN - CORNER;
+    return {
+      margin: PAGE_MARGIN,
+      overlays: [
+        { x: near, y: near, node: marker },
+        { x: farX, y: near, node: marker },
+        { x: near, y: farY, node: marker },
+        { x: farX, y: farY, node: marker },
+      ],
+      content: box({ width: 'fill', padding: INNER_PADDING, child: column(children, { align: 'right' }) }),
+    };
+  }
+
+  private static sheetHeader(input: SheetInput, pageExam: Exam, student: Student): PdfNode {
+    const final = input.exam.term === 'finalTerm';
+    const style: PdfExamHeaderStyle = final ? 'finalExam' : input.withQuestions ? 'period' : 'compact';
+    return PdfExamHeader.build(input.classroom, input.header, pageExam, student, style, input.withQuestions ? {} : { note: answersOnlyNote });
+  }
+
+  private static codeBlock(student: Student): PdfNode {
+    const code = PdfAnswerSheetDocument.studentCode(student);
+    const value = PdfAnswerSheetDocument.codeValue(code);
+    const bits = [0, 1, 2, 3, 4, 5];
+    const heading = row(
+      bits.map((j) => box({ width: 20, margin: 1, child: text({ text: String(2 ** j), size: 6 }, { direction: 'ltr', align: 'center', fill: true }) })),
+      { direction: 'rtl', width: 'shrink', tag: 'code-heading' },
+    );
+    const circles = (line: 0 | 1) =>
+      row(
+        bits.map((j) => {
+          const filled = ((value >> j) & 1) === line;
+          return circle({
+            diameter: 18,
+            margin: 1,
+            fill: filled ? black : white,
+            border: { width: 1, color: black },
+            label: { text: String(line), size: 6, color: filled ? white : black },
+            tag: 'code-circle',
+            data: { bit: j, value: line, filled },
+          });
+        }),
+        { direction: 'rtl', width: 'shrink', tag: 'code-row' },
+      );
+    return box({
+      width: 'fill',
+      border: { width: 0.5, color: black },
+      radius: 6,
+      padding: { left: 4, right: 4, top: 2, bottom: 2 },
+      tag: 'code-block',
+      child: column([
+        row(
+          [
+            text({ text: 'ظلّل رقم الطالب', bold: true, size: 8 }, { direction: 'rtl' }),
+            text({ text: `الرقم: ${code}`, bold: true, size: 8 }, { direction: 'rtl', tag: 'code-text' }),
+          ],
+          { direction: 'rtl', justify: 'between' },
+        ),
+        gapBox(0.5),
+        column([heading, circles(0), circles(1)], { align: 'center', tag: 'code-grid' }),
+      ]),
+    });
+  }
+
+  private static instructionsBar(withQuestions: boolean): PdfNode {
+    const words = withQuestions
+      ? 'تعليمات: ظلّل دائرة واحدة لكل سؤال بقلم رصاص أسود داكن. لا تُظلّل أكثر من إجابة وإلّا أُلغي السؤال.'
+      : 'تعليمات: ظلّل دائرة واحدة لكل سؤال بقلم رصاص أسود داكن حسب ترتيب الأسئلة.';
+    return box({
+      width: 'fill',
+      fill: lightGrey,
+      radius: 4,
+      padding: { left: 4, right: 4, top: 2, bottom: 2 },
+      tag: 'instructions',
+      child: text({ text: words, size: 7, color: instructionGrey }, { direction: 'rtl', align: 'center', fill: true }),
+    });
+  }
+
+  private static answerRows(input: SheetInput, page: readonly Question[], questions: readonly Question[], offset: number): PdfNode {
+    const { settings } = input;
+    const number = (q: Question) => PdfSheetPaginator.scoredNumberFor(questions, q, offset) ?? 0;
+    if (input.withQuestions) {
+      const nodes: PdfNode[] = [];
+      for (const section of PdfQuestionLayout.sections(questions)) {
+        const key = PdfAnswerSheetDocument.sectionKey(section);
+        nodes.push(
+          PdfQuestionLayout.sectionHeader(input.isEnglish, input.sectionNumbers.get(key) ?? 1, section, settings.fontSize, { marks: input.sectionMarks.get(key) ?? 0 }),
+        );
+        if (section.passage) {
+          nodes.push(PdfQuestionLayout.passageBodyBlock(section.passage, input.isEnglish, settings.fontSize));
+          section.questions.forEach((child, i) => nodes.push(PdfAnswerSheetDocument.questionBlock(input, child, i + 1)));
+        } else {
+          section.questions.forEach((q) => nodes.push(PdfAnswerSheetDocument.questionBlock(input, q, number(q))));
+        }
+      }
+      return column(nodes, { tag: 'answer-area' });
+    }
+    const onPage = new Set(page.map((q) => q.id));
+    if (input.hasPassageChildren) {
+      const nodes: PdfNode[] = [];
+      for (const section of PdfQuestionLayout.sections(input.logical)) {
+        const rows = section.questions.filter((q) => isChoice(q) && onPage.has(q.id));
+        if (rows.length === 0) continue;
+        const label = section.passage ? `القطعة: ${PdfAnswerSheetDocument.passageTitle(section.passage)}` : QuestionTypeX.label(section.type);
+        nodes.push(PdfAnswerSheetDocument.typeBar(label));
+        for (const q of rows) nodes.push(PdfAnswerSheetDocument.normalRow(input, q, number(q)));
+      }
+      return column(nodes, { tag: 'answer-area' });
+    }
+    if (settings.multiColumn && questions.length > 10) {
+      const half = Math.ceil(questions.length / 2);
+      const list = (part: readonly Question[]) => column(PdfAnswerSheetDocument.withTypeBars(part, (q) => PdfAnswerSheetDocument.compactRow(input, q, number(q))));
+      return row([flex(1, list(questions.slice(0, half))), flex(1, list(questions.slice(half)))], { direction: 'rtl', gap: 16, valign: 'top', tag: 'answer-area' });
+    }
+    return column(PdfAnswerSheetDocument.withTypeBars(questions, (q) => PdfAnswerSheetDocument.normalRow(input, q, number(q))), { tag: 'answer-area' });
+  }
+
+  private static withTypeBars(questions: readonly Question[], rowOf: (q: Question) => PdfNode): PdfNode[] {
+    const nodes: PdfNode[] = [];
+    let type: Question['type'] | null = null;
+    for (const q of questions) {
+      if (q.type !== type) {
+        nodes.push(PdfAnswerSheetDocument.typeBar(QuestionTypeX.label(q.type)));
+        type = q.type;
+      }
+      nodes.push(rowOf(q));
+    }
+    return nodes;
+  }
+
+  private static typeBar(label: string): PdfNode {
+    return box({
+      width: 'fill',
+      fill: lightGrey,
+      margin: { top: 2, bottom: 1 },
+      padding: { left: 4, right: 4, top: 1, bottom: 1 },
+      tag: 'type-bar',
+      child: text({ text: label, bold: true, size: 7 }, { direction: 'rtl', fill: true, maxLines: 1 }),
+    });
+  }
+
+  /** "1", "2", … for multiple choice; "صح" then "خطأ" for true/false. */
+  static questionLabels(q: Question): string[] {
+    if (q.type === 'trueFalse') return ['صح', 'خطأ'];
+    if (q.type === 'mcq') return q.options.map((_, i) => String(i + 1));
+    return [];
+  }
+
+  private static bubbles(q: Question, diameter: number, labelSize: number): PdfNode {
+    return row(
+      PdfAnswerSheetDocument.questionLabels(q).map((label, option) =>
+        circle({
+          diameter,
+          margin: { left: 1.5, right: 1.5 },
+          border: { width: 1, color: black },
+          label: { text: label, size: labelSize },
+          tag: 'bubble',
+          data: { questionId: q.id, option },
+        }),
+      ),
+      // Option 0 is the rightmost bubble: the reader counts options from the right.
+      { direction: 'rtl', width: 'shrink' },
+    );
+  }
+
+  private static normalRow(input: SheetInput, q: Question, n: number): PdfNode {
+    const { fontSize, bubbleSize } = input.settings;
+    return box({
+      width: 'fill',
+      padding: { top: 2, bottom: 2 },
+      tag: 'answer-row',
+      data: { questionId: q.id, number: n },
+      child: row(
+        [
+          box({ width: 18, child: text({ text: `${n}.`, size: fontSize }, { direction: 'rtl', fill: true, maxLines: 1 }) }),
+          flex(),
+          PdfAnswerSheetDocument.bubbles(q, bubbleSize, fontSize - 1),
+        ],
+        { direction: 'rtl' },
+      ),
+    });
+  }
+
+  private static compactRow(input: SheetInput, q: Question, n: number): PdfNode {
+    const { fontSize, bubbleSize } = input.settings;
+    return box({
+      padding: { top: 2.5, bottom: 2.5 },
+      tag: 'answer-row',
+      data: { questionId: q.id, number: n },
+      child: row(
+        [
+          box({ width: 20, child: text({ text: `${n}.`, size: fontSize - 1 }, { direction: 'rtl', fill: true, maxLines: 1 }) }),
+          PdfAnswerSheetDocument.bubbles(q, bubbleSize - 2, fontSize - 2),
+        ],
+        { direction: 'rtl', width: 'shrink' },
+      ),
+    });
+  }
+
+  private static questionBlock(input: SheetInput, q: Question, n: number): PdfNode {
+    const { fontSize } = input.settings;
+    const english = input.isEnglish;
+    let body: PdfNode;
+    if (isChoice(q)) {
+      const labels = q.type === 'trueFalse' ? ['صح', 'خطأ'] : [...q.options];
+      // The reader takes each printed line of circles as one question, so all of a question's
+      // circles stand on one line: up to two options at the usual width, more on narrower items.
+      const room = CONTENT_WIDTH - 2 * INNER_PADDING;
+      const width = q.type === 'trueFalse' ? 76 : labels.length <= 2 ? 244 : Math.min(244, Math.floor((room - 8 * (labels.length - 1)) / labels.length));
+      body = PdfQuestionLayout.optionList(labels, english, 10, fontSize - 1, width, {
+        visualColumns: 0,
+        // The reader takes the rightmost circle as option 0 ("true" for true/false), on English
+        // exams too: printing the run left to right would have it read every answer backwards.
+        rightToLeftRun: true,
+        tagging: { tag: 'bubble', questionId: q.id },
+      });
+    } else if (q.type === 'matching') {
+      body = PdfQuestionLayout.matchingGrid(q, { fontSize, padding: 5 });
+    } else {
+      body = PdfQuestionLayout.essayBox(q, english);
+    }
+    return box({
+      width: 'fill',
+      padding: { top: 2.5, bottom: 2.5 },
+      tag: 'question-block',
+      data: { questionId: q.id, number: n },
+      child: column([
+        row(
+          [
+            box({ width: 22, child: text({ text: `${n}.`, bold: true, size: fontSize + 0.5 }, { direction: 'rtl', fill: true, maxLines: 1 }) }),
+            flex(1, text({ text: q.text, bold: true, size: fontSize + 1 }, { direction: english ? 'ltr' : 'rtl', lineSpacing: 1.25, fill: true })),
+          ],
+          { direction: 'rtl', valign: 'top' },
+        ),
+        gapBox(3),
+        body,
+      ]),
+    });
+  }
+}

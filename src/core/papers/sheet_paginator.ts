@@ -1,0 +1,175 @@
+import type { Question, QuestionType } from '../models/question';
+
+/** Weight a sheet page with the questions can hold. */
+export const PAGE_WEIGHT_BUDGET = 24;
+/** Characters of text and options that count as one more weight unit. */
+export const CHARS_PER_WEIGHT_UNIT = 95;
+/** Choice questions on one answers-only page. */
+export const CHOICE_QUESTIONS_PER_PAGE = 50;
+
+// Matching comes before essay on paper, although the type's declaration order is the other way.
+const sheetRank: Record<QuestionType, number> = { passage: -1, mcq: 0, trueFalse: 1, matching: 2, essay: 3 };
+
+function isChoice(q: Question): boolean {
+  return q.type === 'mcq' || q.type === 'trueFalse';
+}
+
+interface Split {
+  topLevel: Question[];
+  children: Map<string, Question[]>;
+}
+
+/**
+ * Top-level questions sorted in sheet order, and each parent's children sorted by order. A
+ * question is a child only when its parent is in the same list; a child's own children belong
+ * to no top-level question and so are left out.
+ */
+function splitByParent(questions: readonly Question[]): Split {
+  const ids = new Set(questions.map((q) => q.id));
+  const children = new Map<string, Question[]>();
+  const topLevel: Question[] = [];
+  for (const q of questions) {
+    const parent = q.parentId;
+    if (parent !== null && parent !== '' && ids.has(parent)) {
+      const list = children.get(parent);
+      if (list) list.push(q);
+      else children.set(parent, [q]);
+    } else {
+      topLevel.push(q);
+    }
+  }
+  for (const list of children.values()) list.sort(PdfSheetPaginator.byOriginalOrder);
+  topLevel.sort(PdfSheetPaginator.compare);
+  return { topLevel, children };
+}
+
+/**
+ * The one order in which an exam's questions appear on paper, and the cutting of them into
+ * sheet pages. The answer reader and the grading screen sort with the same `compare`, so a
+ * printed bubble row is read back as the same question.
+ */
+export class PdfSheetPaginator {
+  private constructor() {}
+
+  /** Sheet order: type group (passage, multiple choice, true/false, matching, essay), then order. */
+  static compare(this: void, a: Question, b: Question): number {
+    const rank = sheetRank[a.type] - sheetRank[b.type];
+    return rank !== 0 ? rank : a.order - b.order;
+  }
+
+  static byOriginalOrder(this: void, a: Question, b: Question): number {
+    return a.order - b.order;
+  }
+
+  /** Top-level questions in sheet order, each followed by its children. */
+  static logicalOrder(questions: readonly Question[]): Question[] {
+    const { topLevel, children } = splitByParent(questions);
+    return topLevel.flatMap((q) => [q, ...(children.get(q.id) ?? [])]);
+  }
+
+  /**
+   * Pages of the answers-only sheet: the choice questions 50 a page, with every matching
+   * question on the last page. Passages and essays have no place on it. Never empty.
+   */
+  static answerOnlyPages(questions: readonly Question[]): Question[][] {
+    const logical = PdfSheetPaginator.logicalOrder(questions);
+    const choice = logical.filter(isChoice);
+    const matching = logical.filter((q) => q.type === 'matching');
+    const pages: Question[][] = [];
+    for (let i = 0; i < choice.length; i += CHOICE_QUESTIONS_PER_PAGE) {
+      pages.push(choice.slice(i, i + CHOICE_QUESTIONS_PER_PAGE));
+    }
+    if (pages.length === 0) pages.push([]);
+    pages[pages.length - 1].push(...matching);
+    return pages;
+  }
+
+  /** Pages of the sheet with the questions (given in logical order); a block never splits. */
+  static questionPages(questions: readonly Question[]): Question[][] {
+    const pages: Question[][] = [];
+    let current: Question[] = [];
+    let weight = 0;
+    for (const block of PdfSheetPaginator.questionBlocks(questions)) {
+      const blockWeight = block.reduce((sum, q) => sum + PdfSheetPaginator.questionPageWeight(q), 0);
+      if (current.length > 0 && weight + blockWeight > PAGE_WEIGHT_BUDGET) {
+        pages.push(current);
+        current = [];
+        weight = 0;
+      }
+      current.push(...block);
+      weight += blockWeight;
+    }
+    if (current.length > 0) pages.push(current);
+    return pages;
+  }
+
+  /**
+   * Blocks that stay together on a page: a question with its children, or a passage with a
+   * run of its children; a passage too long for one page repeats at the head of each run.
+   */
+  static questionBlocks(questions: readonly Question[]): Question[][] {
+    const { topLevel, children } = splitByParent(questions);
+    const blocks: Question[][] = [];
+    for (const top of topLevel) {
+      const kids = children.get(top.id) ?? [];
+      if (top.type !== 'passage' || kids.length === 0) {
+        blocks.push([top, ...kids]);
+        continue;
+      }
+      const base = PdfSheetPaginator.questionPageWeight(top);
+      let block: Question[] = [top];
+      let weight = base;
+      for (const child of kids) {
+        const w = PdfSheetPaginator.questionPageWeight(child);
+        if (block.length > 1 && weight + w > PAGE_WEIGHT_BUDGET) {
+          blocks.push(block);
+          block = [top];
+          weight = base;
+        }
+        block.push(child);
+        weight += w;
+      }
+      blocks.push(block);
+    }
+    return blocks;
+  }
+
+  /** Room a question takes on a page: one unit, three more unless it is a choice question, and one per 95 characters. */
+  static questionPageWeight(q: Question): number {
+    const chars = q.text.length + q.options.join(' ').length;
+    return Math.floor(chars / CHARS_PER_WEIGHT_UNIT) + (isChoice(q) ? 0 : 3) + 1;
+  }
+
+  /** The questions of an answers-only page in the order its bubble rows are numbered and laid out. */
+  static answerOnlyNumberingList(page: readonly Question[]): Question[] {
+    return page.filter(isChoice).sort(PdfSheetPaginator.compare);
+  }
+
+  /**
+   * The number of the first question of each page: page k starts after the non-passage
+   * questions of pages 0 to k − 1 (0 for the first page).
+   */
+  static pageOffsets(pages: readonly (readonly Question[])[]): number[] {
+    const offsets: number[] = [];
+    let count = 0;
+    for (const page of pages) {
+      offsets.push(count);
+      count += page.filter((q) => q.type !== 'passage').length;
+    }
+    return offsets;
+  }
+
+  /**
+   * The printed number of a question: the page's offset plus its place among the page list's
+   * non-passage questions. None for a passage or a question not in the list.
+   */
+  static scoredNumberFor(pageList: readonly Question[], question: Question, offset: number): number | null {
+    if (question.type === 'passage') return null;
+    let count = 0;
+    for (const q of pageList) {
+      if (q.type !== 'passage') count++;
+      if (q === question) return offset + count;
+    }
+    return null;
+  }
+}
