@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { bearerToken, burnPasswordCheck, hashPassword, newToken, tokenHash, verifyPassword } from './auth';
 import { GroupCommit, openDatabase, parseBody, type Db } from './db';
 import { ApiError, errors } from './errors';
+import { registerOcr, type OcrConfig } from './ocr/routes';
+import type { OcrWorker } from './ocr/worker';
 import { FileLinks, fileIdPattern, filesDir, newFileId, receiveFilePart, servedType } from './uploads';
 import {
   checkClassroom,
@@ -34,11 +36,14 @@ export interface ServerConfig {
   publicUrl?: string;
   /** Browser origins allowed to call the API besides loopback and the native app's. */
   corsOrigins?: string[];
+  /** The reading of photographed exams. */
+  ocr?: OcrConfig;
 }
 
 export interface BackendServer {
   app: FastifyInstance;
   db: Db;
+  ocr: OcrWorker;
   close(): Promise<void>;
 }
 
@@ -495,9 +500,12 @@ export function buildServer(config: ServerConfig): BackendServer {
     },
   );
 
+  const ocr = registerOcr(app, { db, commit, teacherOf, fileDir }, config.ocr);
+
   return {
     app,
     db,
+    ocr,
     async close() {
       await app.close();
       db.close();
