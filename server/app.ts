@@ -5,6 +5,7 @@ import { rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { bearerToken, burnPasswordCheck, hashPassword, newToken, tokenHash, verifyPassword } from './auth';
 import { GroupCommit, openDatabase, parseBody, type Db } from './db';
+import { seedShippedBank } from './question_bank';
 import { ApiError, errors } from './errors';
 import { registerOcr, type OcrConfig } from './ocr/routes';
 import type { OcrWorker } from './ocr/worker';
@@ -38,6 +39,8 @@ export interface ServerConfig {
   corsOrigins?: string[];
   /** The reading of photographed exams. */
   ocr?: OcrConfig;
+  /** Fill an empty question bank with the sets shipped under server/bank (on by default). */
+  seedBank?: boolean;
 }
 
 export interface BackendServer {
@@ -65,6 +68,7 @@ export function buildServer(config: ServerConfig): BackendServer {
   const jsonLimit = config.jsonLimit ?? 4 * 1024 * 1024;
   const uploadLimit = config.uploadLimit ?? 50 * 1024 * 1024;
   const db = openDatabase(config.dataDir);
+  if (config.seedBank !== false) seedShippedBank(db);
   const links = new FileLinks(config.dataDir, config.fileLinkTtlSeconds ?? 24 * 60 * 60);
   const fileDir = filesDir(config.dataDir);
   const corsOrigins = new Set(config.corsOrigins ?? []);
