@@ -59,9 +59,9 @@ test('a grade saved while our server is unreachable is kept on the device, said 
   const queued = JSON.parse((await readStoreText(page)) ?? '{}') as { queue: { teacher_id: string; payload: { student_id: string } }[] };
   expect(queued.queue).toEqual([expect.objectContaining({ teacher_id: user.teacherId, payload: expect.objectContaining({ student_id: student.id }) })]);
 
-  // Connectivity back: the next call to our server sends the waiting grade in the background.
+  // Connectivity back, the app opened again: its first calls to our server send the waiting grade.
   await page.unroute(offline);
-  await pushPath(page, '/classes');
+  await page.goto('/dashboard');
   await expect.poll(async () => (await serverGrades()).map((g) => g.student_id), { timeout: 15_000 }).toEqual([student.id]);
   await expect.poll(async () => (JSON.parse((await readStoreText(page)) ?? '{}') as { queue: unknown[] }).queue).toEqual([]);
 });
