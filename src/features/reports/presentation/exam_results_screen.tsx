@@ -23,7 +23,6 @@ import { EmptyState, StatCard } from '../../../shared/widgets/stat_card';
 import { syncElectronicResults } from '../data/electronic_import';
 import { examMaxScore } from '../../grading/presentation/grade_exam_rules';
 import { EditGradeDialog, ManualGradeDialog, editableQuestions } from './exam_results_dialogs';
-import { pendingGradeIds } from './pending_grades';
 import {
   countByMethod, countedGrades, examContextLine, gradeMethods, gradeScoreLine, meanPercent, passed, percentOf, percentText,
 } from './results_rules';
@@ -48,7 +47,7 @@ async function loadResults(examId: string): Promise<Loaded> {
   const [classes, students] = await Promise.all([repo.getClasses(), repo.getStudents(exam.classId)]);
   await syncElectronicResults(exam, students, repo);
   const grades = await repo.getGrades(exam.id);
-  return { exam, classroom: classes.find((c) => c.id === exam.classId) ?? null, students, grades, pending: pendingGradeIds(repo) };
+  return { exam, classroom: classes.find((c) => c.id === exam.classId) ?? null, students, grades, pending: repo.pendingGradeIds() };
 }
 
 function GradeTile(props: {
