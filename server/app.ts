@@ -5,6 +5,7 @@ import { rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { bearerToken, burnPasswordCheck, hashPassword, newToken, tokenHash, verifyPassword } from './auth';
 import { GroupCommit, openDatabase, parseBody, type Db } from './db';
+import { seedShippedBank } from './question_bank';
 import { ApiError, errors } from './errors';
 import { FileLinks, fileIdPattern, filesDir, newFileId, receiveFilePart, servedType } from './uploads';
 import {
@@ -34,6 +35,8 @@ export interface ServerConfig {
   publicUrl?: string;
   /** Browser origins allowed to call the API besides loopback and the native app's. */
   corsOrigins?: string[];
+  /** Fill an empty question bank with the sets shipped under server/bank (on by default). */
+  seedBank?: boolean;
 }
 
 export interface BackendServer {
@@ -60,6 +63,7 @@ export function buildServer(config: ServerConfig): BackendServer {
   const jsonLimit = config.jsonLimit ?? 4 * 1024 * 1024;
   const uploadLimit = config.uploadLimit ?? 50 * 1024 * 1024;
   const db = openDatabase(config.dataDir);
+  if (config.seedBank !== false) seedShippedBank(db);
   const links = new FileLinks(config.dataDir, config.fileLinkTtlSeconds ?? 24 * 60 * 60);
   const fileDir = filesDir(config.dataDir);
   const corsOrigins = new Set(config.corsOrigins ?? []);

@@ -7,8 +7,9 @@ import { useShown } from './use_shown';
 /**
  * A list screen's loading: `fetch` runs when the screen starts, on every change notification of
  * the repository, when the screen is shown again after a page above it closes, and on `reload`
- * (pull-to-refresh). Its result is applied only while the screen is shown. A failure keeps the
- * previous content and is kept as the text to show after "خطأ: ".
+ * (pull-to-refresh). Its result is applied only while the screen is shown, and only when no
+ * later load has started meanwhile (a slow answer never replaces a newer one). A failure keeps
+ * the previous content and is kept as the text to show after "خطأ: ".
  */
 export function useScreenLoad<T>(fetch: () => Promise<T>, apply: (value: T) => void) {
   const isShown = useShown();
@@ -16,17 +17,20 @@ export function useScreenLoad<T>(fetch: () => Promise<T>, apply: (value: T) => v
   const [loadError, setLoadError] = useState<string | null>(null);
   const latest = useRef({ fetch, apply });
   latest.current = { fetch, apply };
+  const started = useRef(0);
 
   const reload = useCallback(async () => {
+    const run = ++started.current;
+    const current = () => isShown() && run === started.current;
     try {
       const value = await latest.current.fetch();
-      if (!isShown()) return;
+      if (!current()) return;
       latest.current.apply(value);
       setLoadError(null);
     } catch (e) {
-      if (isShown()) setLoadError(errorText(e));
+      if (current()) setLoadError(errorText(e));
     } finally {
-      if (isShown()) setLoading(false);
+      if (current()) setLoading(false);
     }
   }, [isShown]);
 
