@@ -7,6 +7,8 @@ import { bearerToken, burnPasswordCheck, hashPassword, newToken, tokenHash, veri
 import { GroupCommit, openDatabase, parseBody, type Db } from './db';
 import { seedShippedBank } from './question_bank';
 import { ApiError, errors } from './errors';
+import { registerOcr, type OcrConfig } from './ocr/routes';
+import type { OcrWorker } from './ocr/worker';
 import { FileLinks, fileIdPattern, filesDir, newFileId, receiveFilePart, servedType } from './uploads';
 import {
   checkClassroom,
@@ -35,6 +37,8 @@ export interface ServerConfig {
   publicUrl?: string;
   /** Browser origins allowed to call the API besides loopback and the native app's. */
   corsOrigins?: string[];
+  /** The reading of photographed exams. */
+  ocr?: OcrConfig;
   /** Fill an empty question bank with the sets shipped under server/bank (on by default). */
   seedBank?: boolean;
 }
@@ -42,6 +46,7 @@ export interface ServerConfig {
 export interface BackendServer {
   app: FastifyInstance;
   db: Db;
+  ocr: OcrWorker;
   close(): Promise<void>;
 }
 
@@ -499,9 +504,12 @@ export function buildServer(config: ServerConfig): BackendServer {
     },
   );
 
+  const ocr = registerOcr(app, { db, commit, teacherOf, fileDir }, config.ocr);
+
   return {
     app,
     db,
+    ocr,
     async close() {
       await app.close();
       db.close();
