@@ -9,6 +9,8 @@ import { seedShippedBank } from './question_bank';
 import { ApiError, errors } from './errors';
 import { installJsonBodyParser, readStored, readStoredList } from './json_body';
 import { TextLimits } from './text_limits';
+import { registerOcr, type OcrConfig } from './ocr/routes';
+import type { OcrWorker } from './ocr/worker';
 import { FileLinks, fileIdPattern, filesDir, newFileId, receiveFilePart, servedType } from './uploads';
 import {
   checkClassroom,
@@ -38,6 +40,8 @@ export interface ServerConfig {
   publicUrl?: string;
   /** Browser origins allowed to call the API besides loopback and the native app's. */
   corsOrigins?: string[];
+  /** The reading of photographed exams. */
+  ocr?: OcrConfig;
   /** Fill an empty question bank with the sets shipped under server/bank (on by default). */
   seedBank?: boolean;
 }
@@ -45,6 +49,7 @@ export interface ServerConfig {
 export interface BackendServer {
   app: FastifyInstance;
   db: Db;
+  ocr: OcrWorker;
   close(): Promise<void>;
 }
 
@@ -519,9 +524,12 @@ export function buildServer(config: ServerConfig): BackendServer {
     },
   );
 
+  const ocr = registerOcr(app, { db, commit, teacherOf, fileDir }, config.ocr);
+
   return {
     app,
     db,
+    ocr,
     async close() {
       await app.close();
       db.close();

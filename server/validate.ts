@@ -52,6 +52,9 @@ const labels: Record<string, string> = {
   examId: 'الاختبار',
   classId: 'الفصل',
   phase: 'المرحلة',
+  pages: 'الصفحات',
+  fileId: 'ملف الصفحة',
+  pageNumber: 'رقم الصفحة',
 };
 
 /** Where a field lies (for a list's element, which one) and the names a kind of record gives its fields. */
