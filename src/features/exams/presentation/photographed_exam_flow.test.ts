@@ -8,7 +8,7 @@ import type { PickedImage } from '../../../platform/pickers/image_picker';
 import type { OcrProgressSession } from './ocr_progress_session';
 import { PhotographedExamFlow, type OcrFlowDeps } from './photographed_exam_flow';
 
-const draft = {
+const draft: JsonObject = {
   questions: [
     { id: 'q1', type: 'passage', text: 'الماء سر الحياة.' },
     { id: 'q2', type: 'mcq', text: 'ما سر الحياة؟', options: ['الماء', 'الهواء'], parentId: 'q1' },
