@@ -111,9 +111,14 @@ export const FRAME_HEIGHT = 2400;
  * Places the page (rendered at the photo's own scale) in the frame, tilted about its centre,
  * with bilinear sampling; lights, blurs, adds noise and encodes as a JPEG.
  */
-export async function photograph(page: Gray, params: PhotoParams, random: () => number): Promise<Buffer> {
-  const W = FRAME_WIDTH;
-  const H = FRAME_HEIGHT;
+export async function photograph(
+  page: Gray,
+  params: PhotoParams,
+  random: () => number,
+  frame: { readonly width: number; readonly height: number } = { width: FRAME_WIDTH, height: FRAME_HEIGHT },
+): Promise<Buffer> {
+  const W = frame.width;
+  const H = frame.height;
   const out = new Uint8Array(W * H);
   const cos = Math.cos((params.tilt * Math.PI) / 180);
   const sin = Math.sin((params.tilt * Math.PI) / 180);
