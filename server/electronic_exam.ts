@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import { errors } from './errors';
+import { readStored } from './json_body';
 import type { JsonObj } from './validate';
 
 export interface ElectronicExamConfig {
@@ -209,7 +210,8 @@ export function registerElectronicExams(app: FastifyInstance, deps: ElectronicEx
     const publicId = await commit(() => {
       const row = sql.examOf.get(teacher, examId) as { body: string } | undefined;
       if (!row) throw errors.examNotFound();
-      const body = JSON.parse(row.body) as JsonObj;
+      const body = readStored<JsonObj>(row.body);
+      if (!body) throw errors.examNotFound();
       if (body.status !== 'graded') body.status = 'published';
       sql.publishExam.run(new Date().toISOString(), JSON.stringify(body), teacher, examId);
       const known = sql.publicIdOf.get(teacher, examId) as { public_id: string } | undefined;
@@ -225,7 +227,8 @@ export function registerElectronicExams(app: FastifyInstance, deps: ElectronicEx
     if (publicId.length > 64) return null;
     const row = sql.byPublicId.get(publicId) as { teacher_id: string; exam_id: string; body: string } | undefined;
     if (!row) return null;
-    const exam = JSON.parse(row.body) as JsonObj;
+    const exam = readStored<JsonObj>(row.body);
+    if (!exam) return null;
     // Taking the exam back to a draft closes its page.
     if (exam.status !== 'published' && exam.status !== 'graded') return null;
     return { teacherId: row.teacher_id, examId: row.exam_id, exam };

@@ -1,7 +1,7 @@
 import { Classroom } from '../models/classroom';
 import { Exam } from '../models/exam';
 import type { Question } from '../models/question';
-import { GradeMethodX, GradeResult, type GradeMethod } from '../models/grade_result';
+import { GradeMethodX, GradeResult, wholeExamMark, type GradeMethod } from '../models/grade_result';
 import { Student } from '../models/student';
 import { LocalStorage } from '../storage/local_storage';
 import { AnswerUtils } from '../utils/answer_utils';
@@ -253,9 +253,20 @@ export class Repository {
    * never sent over the newer one.
    */
   private async resendPass(): Promise<void> {
+    // The pages that mark waiting grades hear once that some went.
+    let sent = false;
+    try {
+      sent = await this.resendEach();
+    } finally {
+      if (sent) this.notifyListeners();
+    }
+  }
+
+  private async resendEach(): Promise<boolean> {
+    let sent = false;
     for (const { entry, id, owner } of this.queueOwners()) {
       const teacherId = this.store.teacherId;
-      if (teacherId === null || !BackendClient.apiToken) return;
+      if (teacherId === null || !BackendClient.apiToken) return sent;
       if (owner !== teacherId || this.inFlight.has(id)) continue;
       const cached = objectsOf(this.store.getList(keys.grades)).some((g) => g.id === id);
       if (!cached) {
@@ -266,17 +277,18 @@ export class Repository {
       this.inFlight.add(id);
       try {
         const outcome = await BackendClient.sendGrade({ ...payload, teacher_id: teacherId });
-        if (outcome.kind === 'failed') return;
+        if (outcome.kind === 'failed') return sent;
         await this.store.removeFromQueue((e) => sameQueueEntry(e, entry));
+        sent = true;
         if (outcome.kind === 'refused') {
           await this.deleteLocal(keys.grades, id);
           this.reportRefusal(this.refusalOf(payload, id, outcome.error));
-          this.notifyListeners();
         }
       } finally {
         this.inFlight.delete(id);
       }
     }
+    return sent;
   }
 
   private refusalOf(payload: JsonObject, gradeId: string, error: BackendException): GradeRefusal {
@@ -555,7 +567,7 @@ export class Repository {
   ): Promise<GradeResult> {
     const answerMap = asMap(answers);
     const markMap = asMap(essayMarks);
-    const score = Repository.calculateGradeScore(answerMap, markMap, exam);
+    const score = Repository.calculateGradeScore(answerMap, markMap, exam, method);
     const grade = new GradeResult({
       id: AppUtils.generateId(),
       examId: exam.id,
@@ -614,14 +626,28 @@ export class Repository {
     if (server) this.kickResend();
   }
 
-  /** The score of an answer set; fails when a hand mark names no hand-marked question or passes its limit. */
+  /**
+   * The score of an answer set; fails when a hand mark names no hand-marked question or passes its
+   * limit. A manual result may instead carry one mark for the whole exam (`wholeExamMark`): that
+   * mark is the score, between 0 and the maximum score, and no answer counts.
+   */
   static calculateGradeScore(
     answers: EntryMap<string>,
     essayMarks: EntryMap<number>,
     exam: Exam,
+    method: GradeMethod = 'auto',
   ): GradeScore {
     const answerMap = asMap(answers);
     const markMap = asMap(essayMarks);
+    const questionMarks = exam.questions.reduce((sum, q) => sum + q.marks, 0);
+    const maxScore = Math.max(exam.totalMarks, questionMarks);
+    const whole = wholeExamMark(method, markMap);
+    if (whole !== null) {
+      if (!(whole >= 0 && whole <= maxScore)) {
+        throw new ArgumentError('essayMarks', "Manual mark must be between 0 and the exam's total marks.", whole);
+      }
+      return { autoScore: 0, essayScore: whole, maxScore, totalScore: whole };
+    }
     let autoScore = 0;
     const manual = new Map<string, Question>();
     for (const question of exam.questions) {
@@ -642,8 +668,6 @@ export class Repository {
     }
     let essayScore = 0;
     for (const id of manual.keys()) essayScore += markMap.get(id) ?? 0;
-    const questionMarks = exam.questions.reduce((sum, q) => sum + q.marks, 0);
-    const maxScore = Math.max(exam.totalMarks, questionMarks);
     return { autoScore, essayScore, maxScore, totalScore: autoScore + essayScore };
   }
 }
