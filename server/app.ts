@@ -5,7 +5,10 @@ import { rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { bearerToken, burnPasswordCheck, hashPassword, newToken, tokenHash, verifyPassword } from './auth';
 import { GroupCommit, openDatabase, parseBody, type Db } from './db';
+import { seedShippedBank } from './question_bank';
 import { ApiError, errors } from './errors';
+import { registerOcr, type OcrConfig } from './ocr/routes';
+import type { OcrWorker } from './ocr/worker';
 import { FileLinks, fileIdPattern, filesDir, newFileId, receiveFilePart, servedType } from './uploads';
 import {
   checkClassroom,
@@ -34,11 +37,16 @@ export interface ServerConfig {
   publicUrl?: string;
   /** Browser origins allowed to call the API besides loopback and the native app's. */
   corsOrigins?: string[];
+  /** The reading of photographed exams. */
+  ocr?: OcrConfig;
+  /** Fill an empty question bank with the sets shipped under server/bank (on by default). */
+  seedBank?: boolean;
 }
 
 export interface BackendServer {
   app: FastifyInstance;
   db: Db;
+  ocr: OcrWorker;
   close(): Promise<void>;
 }
 
@@ -60,6 +68,7 @@ export function buildServer(config: ServerConfig): BackendServer {
   const jsonLimit = config.jsonLimit ?? 4 * 1024 * 1024;
   const uploadLimit = config.uploadLimit ?? 50 * 1024 * 1024;
   const db = openDatabase(config.dataDir);
+  if (config.seedBank !== false) seedShippedBank(db);
   const links = new FileLinks(config.dataDir, config.fileLinkTtlSeconds ?? 24 * 60 * 60);
   const fileDir = filesDir(config.dataDir);
   const corsOrigins = new Set(config.corsOrigins ?? []);
@@ -505,9 +514,12 @@ export function buildServer(config: ServerConfig): BackendServer {
     },
   );
 
+  const ocr = registerOcr(app, { db, commit, teacherOf, fileDir }, config.ocr);
+
   return {
     app,
     db,
+    ocr,
     async close() {
       await app.close();
       db.close();

@@ -63,7 +63,9 @@ export interface SeenRequest {
 
 export type FaultReply =
   | { status: number; body?: string | Buffer; contentType?: string }
-  | 'hang';
+  | 'hang'
+  /** Sends the head and the start of a body, then nothing more. */
+  | 'stall';
 
 /** A server that records every request and answers with the reply the test set. */
 export class FaultServer {
@@ -83,6 +85,12 @@ export class FaultServer {
         this.seen.push(seen);
         void Promise.resolve(this.handler ? this.handler(seen) : this.reply).then((reply) => {
           if (reply === 'hang') {
+            this.hanging.push(res);
+            return;
+          }
+          if (reply === 'stall') {
+            res.writeHead(200, { 'content-type': 'application/json' });
+            res.write('{"items":[');
             this.hanging.push(res);
             return;
           }

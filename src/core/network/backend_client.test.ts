@@ -163,6 +163,46 @@ describe('BackendClient against a server that misbehaves', () => {
     expect(String(err)).toContain('TimeoutException');
   });
 
+  it.each([
+    ['fetchClasses', 8, () => BackendClient.fetchClasses()],
+    ['saveClass', 10, () => BackendClient.saveClass({ id: 'c' })],
+    ['fetchElectronicResults', 8, () => BackendClient.fetchElectronicResults('e')],
+    ['uploadAttachment', 40, () => BackendClient.uploadAttachment(new Blob(['x']), 'file', 'a.txt')],
+  ])('%s gives up after %i s on a reply whose body stalls after the head', async (name, secs, call) => {
+    fault.reply = 'stall';
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const before = fault.seen.length;
+    let settled = false;
+    const outcome = call().then(
+      (value) => value,
+      (e: unknown) => e,
+    );
+    void outcome.finally(() => (settled = true));
+    await fault.waitForRequests(before + 1);
+    await vi.advanceTimersByTimeAsync(secs * 1000 - 1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const result = await outcome;
+    if (name === 'fetchElectronicResults') expect(result).toEqual([]);
+    else if (name === 'uploadAttachment') expect(result).toBeNull();
+    else expect(result).toBeInstanceOf(TimeoutException);
+  });
+
+  it.each([
+    [201, '', { kind: 'accepted' }],
+    [400, '{"error":"invalid_body","message":"اسم غير صالح"}', { kind: 'refused', error: { statusCode: 400, message: 'اسم غير صالح' } }],
+    [404, 'not json', { kind: 'refused', error: { statusCode: 404, code: 'backend_error' } }],
+    [403, '{"error":"forbidden"}', { kind: 'refused', error: { statusCode: 403, code: 'forbidden' } }],
+    [401, '{"error":"unauthorized"}', { kind: 'failed' }],
+    [408, '', { kind: 'failed' }],
+    [429, '', { kind: 'failed' }],
+    [503, '{"error":"x"}', { kind: 'failed' }],
+  ])('sendGrade on a %i reply tells whether the grade was accepted, refused for good or may go later', async (status, body, outcome) => {
+    fault.reply = { status, body };
+    expect(await BackendClient.sendGrade({ id: 'g' })).toMatchObject(outcome);
+  });
+
   it('never fails the calls that promise not to', async () => {
     fault.reply = { status: 500, body: '{"error":"x"}' };
     await expect(BackendClient.logout()).resolves.toBeUndefined();

@@ -32,7 +32,7 @@ export class BackendException extends Error {
   }
 }
 
-/** No reply head arrived within the call's time-out. */
+/** The whole reply did not arrive within the call's time-out. */
 export class TimeoutException extends Error {
   constructor(readonly timeoutMs: number) {
     super(`انتهت مهلة انتظار رد الخادم (${timeoutMs / 1000} ث).`);
@@ -120,8 +120,11 @@ function addressOf(path: string, query?: Query): string {
   return `${BackendConfig.origin}${path}${search ? `?${search}` : ''}`;
 }
 
-/** Sends one request and waits at most the time-out for the reply head. */
-async function send(options: SendOptions): Promise<Response> {
+/**
+ * Sends one request and reads its reply with `read`, all within the call's time-out: a reply
+ * whose head arrives in time but whose body stalls must not hang the caller.
+ */
+async function send<T>(options: SendOptions, read: (response: Response) => Promise<T>): Promise<T> {
   const headers: Record<string, string> = {};
   if (options.authorize) {
     const token = BackendClient.apiToken;
@@ -131,16 +134,24 @@ async function send(options: SendOptions): Promise<Response> {
   if (options.contentType) headers['content-type'] = options.contentType;
   const url = addressOf(options.path, options.query);
   const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, options.timeoutMs);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      reject(new TimeoutException(options.timeoutMs));
+      controller.abort();
+    }, options.timeoutMs);
+  });
+  const exchange = async () => {
+    let response: Response;
+    try {
+      response = await fetch(url, { method: options.method, headers, body: options.body, signal: controller.signal });
+    } catch (err) {
+      throw new BackendConnectionError(err);
+    }
+    return read(response);
+  };
   try {
-    return await fetch(url, { method: options.method, headers, body: options.body, signal: controller.signal });
-  } catch (err) {
-    if (timedOut) throw new TimeoutException(options.timeoutMs);
-    throw new BackendConnectionError(err);
+    return await Promise.race([exchange(), expired]);
   } finally {
     clearTimeout(timer);
   }
@@ -165,6 +176,15 @@ async function jsonReply(response: Response): Promise<JsonObject> {
   if (response.status < 200 || response.status > 299) throw BackendException.fromJson(response.status, reply);
   return reply;
 }
+
+/** The outcome of sending one grade. */
+export type GradeSendOutcome =
+  | { kind: 'accepted' }
+  | { kind: 'refused'; error: BackendException }
+  | { kind: 'failed' };
+
+// Statuses of the 4xx range that say "not now" rather than "never".
+const retriedStatuses: ReadonlySet<number> = new Set([401, 408, 429]);
 
 function discard(response: Response): void {
   response.body?.cancel().catch(() => undefined);
@@ -249,7 +269,7 @@ export class BackendClient {
   }
 
   private static async getJson(path: string, query?: Query, timeoutMs = readTimeout): Promise<JsonObject> {
-    return jsonReply(await send({ method: 'GET', path, query, authorize: true, timeoutMs }));
+    return send({ method: 'GET', path, query, authorize: true, timeoutMs }, jsonReply);
   }
 
   private static async postJson(
@@ -258,19 +278,14 @@ export class BackendClient {
     authorize = true,
     timeoutMs = writeTimeout,
   ): Promise<JsonObject> {
-    const response = await send({
-      method: 'POST',
-      path,
-      body: JSON.stringify(body),
-      contentType: jsonContentType,
-      authorize,
-      timeoutMs,
-    });
-    return jsonReply(response);
+    return send(
+      { method: 'POST', path, body: JSON.stringify(body), contentType: jsonContentType, authorize, timeoutMs },
+      jsonReply,
+    );
   }
 
   private static async deleteJson(path: string): Promise<void> {
-    await jsonReply(await send({ method: 'DELETE', path, authorize: true, timeoutMs: writeTimeout }));
+    await send({ method: 'DELETE', path, authorize: true, timeoutMs: writeTimeout }, jsonReply);
   }
 
   private static async fetchItems(path: string, query?: Query): Promise<JsonObject[]> {
@@ -375,19 +390,46 @@ export class BackendClient {
    * the backend accepted it; never fails.
    */
   static async postGrade(json: JsonObject): Promise<boolean> {
+    return (await BackendClient.sendGrade(json)).kind === 'accepted';
+  }
+
+  /**
+   * Sends one grade and tells what became of it: accepted (2xx), refused for good (a 4xx that
+   * sending again cannot change), or failed for now (no token, network, time-out, 5xx, and the
+   * 401 of an expired login, 408 and 429, which may pass later). Never fails.
+   */
+  static async sendGrade(json: JsonObject): Promise<GradeSendOutcome> {
     try {
-      const response = await send({
-        method: 'POST',
-        path: '/api/grades',
-        body: JSON.stringify(gradeBody(json)),
-        contentType: jsonContentType,
-        authorize: true,
-        timeoutMs: readTimeout,
-      });
-      discard(response);
-      return response.status >= 200 && response.status <= 299;
+      return await send(
+        {
+          method: 'POST',
+          path: '/api/grades',
+          body: JSON.stringify(gradeBody(json)),
+          contentType: jsonContentType,
+          authorize: true,
+          timeoutMs: readTimeout,
+        },
+        async (response): Promise<GradeSendOutcome> => {
+          const status = response.status;
+          if (status >= 200 && status <= 299) {
+            discard(response);
+            return { kind: 'accepted' };
+          }
+          if (status < 400 || status > 499 || retriedStatuses.has(status)) {
+            discard(response);
+            return { kind: 'failed' };
+          }
+          let reply: unknown = null;
+          try {
+            reply = JSON.parse(await replyText(response));
+          } catch {
+            // The refusal stands without its message.
+          }
+          return { kind: 'refused', error: BackendException.fromJson(status, isJsonObject(reply) ? reply : {}) };
+        },
+      );
     } catch {
-      return false;
+      return { kind: 'failed' };
     }
   }
 
@@ -398,21 +440,17 @@ export class BackendClient {
   /** The electronic exam's result rows; an empty list on any failure. */
   static async fetchElectronicResults(examId: string): Promise<JsonObject[]> {
     try {
-      const response = await send({
-        method: 'GET',
-        path: '/api/electronic-results',
-        query: { examId },
-        authorize: true,
-        timeoutMs: readTimeout,
-      });
-      if (response.status !== 200) {
-        discard(response);
-        return [];
-      }
-      const text = await replyText(response);
-      const reply: unknown = JSON.parse(text);
-      if (reply === null) return [];
-      return Array.isArray(reply) ? objectsOf(reply as JsonValue[]) : [];
+      return await send(
+        { method: 'GET', path: '/api/electronic-results', query: { examId }, authorize: true, timeoutMs: readTimeout },
+        async (response) => {
+          if (response.status !== 200) {
+            discard(response);
+            return [];
+          }
+          const reply: unknown = JSON.parse(await replyText(response));
+          return Array.isArray(reply) ? objectsOf(reply as JsonValue[]) : [];
+        },
+      );
     } catch {
       return [];
     }
@@ -483,20 +521,24 @@ export class BackendClient {
       const tail = encoder.encode(`\r\n--${boundary}--\r\n`);
       // A Blob body declares its length in bytes: head + file + tail.
       const body = new Blob([head, file, tail]);
-      const response = await send({
-        method: 'POST',
-        path: '/api/uploads',
-        body,
-        contentType: `multipart/form-data; boundary=${boundary}`,
-        authorize: true,
-        timeoutMs: uploadTimeout,
-      });
-      if (response.status < 200 || response.status > 299) {
-        discard(response);
-        return null;
-      }
-      const reply: unknown = JSON.parse(await replyText(response));
-      return isJsonObject(reply) ? reply : null;
+      return await send(
+        {
+          method: 'POST',
+          path: '/api/uploads',
+          body,
+          contentType: `multipart/form-data; boundary=${boundary}`,
+          authorize: true,
+          timeoutMs: uploadTimeout,
+        },
+        async (response) => {
+          if (response.status < 200 || response.status > 299) {
+            discard(response);
+            return null;
+          }
+          const reply: unknown = JSON.parse(await replyText(response));
+          return isJsonObject(reply) ? reply : null;
+        },
+      );
     } catch {
       return null;
     }

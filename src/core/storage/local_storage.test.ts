@@ -77,18 +77,30 @@ describe('LocalStorage loading', () => {
     expect(store.getList('classes')).toEqual([]);
   });
 
-  it('keeps what was merged before a failure in a partly good text', async () => {
+  it('skips only an unreadable cached list: the other lists and the queue load, and the next write keeps them', async () => {
     const text = JSON.stringify({
       session: { teacherId: 't1', authToken: 'k' },
-      cache: { classes: [{ id: 'c1' }], bad: 5, exams: [{ id: 'e1' }] },
-      queue: [{ type: 'grade' }],
+      cache: { classes: [{ id: 'c1' }], ocr_capture_jobs: { job: 1 }, bad: 5, exams: [{ id: 'e1' }] },
+      queue: [{ type: 'grade', payload: { id: 'g1' } }],
     });
-    const { store } = await storeWith(text);
+    const { store, host } = await storeWith(text);
     expect(store.isLoggedIn).toBe(true);
     expect(store.getList('classes')).toEqual([{ id: 'c1' }]);
-    // The cache entry that is not a list stops the load: later entries and the queue stay out.
-    expect(store.getList('exams')).toEqual([]);
-    expect(store.getQueue()).toEqual([]);
+    expect(store.getList('exams')).toEqual([{ id: 'e1' }]);
+    expect(store.getList('ocr_capture_jobs')).toEqual([]);
+    expect(store.getQueue()).toEqual([{ type: 'grade', payload: { id: 'g1' } }]);
+
+    await store.putList('students', []);
+    const written = JSON.parse(host.stored!) as { cache: Record<string, unknown>; queue: unknown[] };
+    expect(Object.keys(written.cache)).toEqual(['classes', 'exams', 'students']);
+    expect(written.cache.exams).toEqual([{ id: 'e1' }]);
+    expect(written.queue).toHaveLength(1);
+  });
+
+  it('loads the cache and the queue when the session is not an object', async () => {
+    const { store } = await storeWith(JSON.stringify({ session: 'x', cache: { classes: [{ id: 'c1' }] }, queue: [{ a: 1 }] }));
+    expect(store.getList('classes')).toEqual([{ id: 'c1' }]);
+    expect(store.getQueue()).toEqual([{ a: 1 }]);
   });
 
   it('turns a null cached list into an empty one and keeps only object queue entries', async () => {
@@ -101,9 +113,15 @@ describe('LocalStorage loading', () => {
 });
 
 describe('LocalStorage session', () => {
-  it('counts an empty id or token as present', async () => {
-    const { store } = await storeWith('{"session":{"teacherId":"","authToken":""}}');
-    expect(store.isLoggedIn).toBe(true);
+  it.each([
+    ['a null id and token', { teacherId: null, authToken: null }, false],
+    ['empty texts', { teacherId: '', authToken: '' }, false],
+    ['a null token', { teacherId: 't1', authToken: null }, false],
+    ['an id of another type', { teacherId: 5, authToken: 'k' }, false],
+    ['an id and a token', { teacherId: 't1', authToken: 'k' }, true],
+  ])('isLoggedIn with %s is %s', async (_name, session, expected) => {
+    const { store } = await storeWith(JSON.stringify({ session }));
+    expect(store.isLoggedIn).toBe(expected);
   });
 
   it.each([

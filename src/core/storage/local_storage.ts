@@ -72,11 +72,17 @@ export class LocalStorage {
   }
 
   private async load(): Promise<void> {
+    let decoded: unknown;
     try {
       const channel = await this.channel();
       const reply = await channel.invokeMethod<string>('read');
-      const decoded: unknown = JSON.parse(reply ?? '{}');
-      if (!isJsonObject(decoded)) throw new TypeError('stored text is not an object');
+      decoded = JSON.parse(reply ?? '{}');
+    } catch {
+      // No channel, or a text that is not JSON: the store starts empty.
+    }
+    // Each part is read on its own: one unreadable entry must not cost the others (queued
+    // grades above all), nor be made permanent for them by the next write.
+    if (isJsonObject(decoded)) {
       const session = decoded.session;
       if (isJsonObject(session)) {
         for (const [key, value] of Object.entries(session)) this.session.set(key, value);
@@ -86,18 +92,14 @@ export class LocalStorage {
         for (const [key, value] of Object.entries(cache)) {
           if (value === null) this.cache.set(key, []);
           else if (Array.isArray(value)) this.cache.set(key, copyJson(value));
-          else throw new TypeError(`cached "${key}" is not a list`);
         }
       }
       const queue = decoded.queue;
       if (Array.isArray(queue)) {
         for (const entry of queue) if (isJsonObject(entry)) this.queue.push(entry);
       }
-    } catch {
-      // A store that cannot be read starts empty (or with what was merged before the failure).
-    } finally {
-      this.loaded = true;
     }
+    this.loaded = true;
   }
 
   /** The whole store as the one stored text. */
@@ -145,8 +147,13 @@ export class LocalStorage {
     return typeof value === 'number' && Number.isInteger(value) ? value : fallback;
   }
 
+  /** A teacher id and a token are stored; a null or an empty text counts as absent. */
   get isLoggedIn(): boolean {
-    return this.session.has(sessionKeys.teacherId) && this.session.has(sessionKeys.authToken);
+    const present = (key: string) => {
+      const value = this.session.get(key);
+      return typeof value === 'string' && value !== '';
+    };
+    return present(sessionKeys.teacherId) && present(sessionKeys.authToken);
   }
 
   get teacherId(): string | null {

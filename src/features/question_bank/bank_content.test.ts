@@ -1,6 +1,6 @@
 // The shipped content: every stored set through its check, the exact totals, the unit lists
 // that are fixed, and the shape each question needs to be usable in an exam. A set whose file is
-// not in the bundle yet is skipped, and so is the total test until all seventeen are there.
+// missing fails here.
 import { type BankQuestion } from './data/bank_question';
 import { loadStoredSet, rawSetFile, type StoredSetFile } from './data/bank_sets';
 import { QuestionBank } from './question_bank';
@@ -43,8 +43,6 @@ const sets: Expected[] = [
   mcqOnly: file === 'second_middle_islamic.json',
 }));
 
-const present = (set: Expected) => rawSetFile(set.file) !== undefined;
-const allPresent = sets.every(present);
 
 function runCheck(set: Expected, questions: readonly BankQuestion[]): readonly BankQuestion[] {
   if (set.grade === first) return QuestionBank._validateFirstMiddleSubject(set.subject, questions);
@@ -98,7 +96,8 @@ const unitWording: Record<string, RegExp> = {
 };
 
 describe.each(sets)('$file', (set) => {
-  it.skipIf(!present(set))(`holds ${set.count} questions that pass the check of ${set.grade}`, () => {
+  it('is in the bundle', () => expect(rawSetFile(set.file)).toBeDefined());
+  it(`holds ${set.count} questions that pass the check of ${set.grade}`, () => {
     const questions = loadStoredSet(set) ?? [];
     expect(runCheck(set, questions)).toHaveLength(set.count);
     expect(shapeFaults(questions)).toEqual([]);
@@ -162,7 +161,7 @@ const fixedUnits: [string, string, string[], number?][] = [
 
 describe.each(fixedUnits)('the units of %s / %s', (grade, subject, units, perUnit) => {
   const set = sets.find((s) => s.grade === grade && s.subject === subject)!;
-  it.skipIf(!present(set))('are the fixed list, in order', () => {
+  it('are the fixed list, in order', () => {
     const questions = loadStoredSet(set) ?? [];
     expect([...new Set(questions.map((q) => q.unit))]).toEqual(units);
     if (perUnit !== undefined) {
@@ -172,7 +171,7 @@ describe.each(fixedUnits)('the units of %s / %s', (grade, subject, units, perUni
 });
 
 describe('the whole built-in bank', () => {
-  it.skipIf(!allPresent)('holds 2,873 stored questions (1,536 / 1,133 / 204), each unit with its types', () => {
+  it('holds 2,873 stored questions (1,536 / 1,133 / 204), each unit with its types', () => {
     const grades: [string, ReadonlyMap<string, readonly BankQuestion[]>][] = [
       [first, QuestionBank._firstMiddleQuestions],
       [second, QuestionBank._secondMiddleQuestions],

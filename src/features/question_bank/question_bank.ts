@@ -1,4 +1,4 @@
-import { QuestionDifficulty, QuestionType } from '../../core/models/question';
+import { QuestionDifficulty, QuestionType, QuestionTypeX } from '../../core/models/question';
 import { BankQuestion, BankQuestionOptions, BankReading } from './data/bank_question';
 import {
   firstMiddleSetFiles,
@@ -11,6 +11,7 @@ import {
 } from './data/bank_sets';
 import { englishWordLists, type EnglishUnitRow } from './data/english_word_lists';
 import { StateError } from './data/state_error';
+import { RemoteBank } from './question_bank_remote';
 
 /** A uniform generator of numbers in [0, 1), like `Math.random`; the caller's own. */
 export type BankRandom = () => number;
@@ -97,8 +98,9 @@ function buildGradeIndex(
   const units = new Map<string, readonly string[]>();
   const byUnit = new Map<string, ReadonlyMap<string, readonly BankQuestion[]>>();
   for (const set of sets) {
-    const stored = loadStoredSet(set);
-    if (stored === undefined) continue;
+    // A set missing from the bundle is checked as an empty list, so it fails with the count
+    // message at first use rather than leaving a subject silently empty.
+    const stored = loadStoredSet(set) ?? [];
     const checked = Object.freeze([...check(set, stored)]);
     questions.set(set.subject, checked);
     units.set(set.subject, Object.freeze(unitsOf(checked)));
@@ -311,6 +313,86 @@ export class QuestionBank {
   /** The subjects that have a built-in set for a grade, in their fixed order. */
   static _localBankSubjects(grade: string, phase: string): string[] {
     return [...(localBankSubjects.get(`${phase}|${grade}`) ?? [])];
+  }
+
+  // ---- the merged queries: the backend's questions first, then the built-in ones ----
+
+  /** Loads the backend's questions of a scope once per process (nothing without a sign-in token). */
+  static syncRemote(grade: string, phase: string, subject?: string | null): Promise<void> {
+    return RemoteBank.syncRemote(grade, phase, subject);
+  }
+
+  /** The questions of one unit; a backend question hides a built-in one of the same type, unit and text. */
+  static questions(grade: string, phase: string, subject: string, unit: string): BankQuestion[] {
+    const remote = RemoteBank.questionsOf(grade, phase, subject).filter((question) => question.unit === unit);
+    const seen = new Set<string>();
+    const result: BankQuestion[] = [];
+    for (const question of [...remote, ...QuestionBank._localQuestions(grade, phase, subject, unit)]) {
+      const key = `${QuestionTypeX.key(question.type)}|${question.unit}|${question.text}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      result.push(question);
+    }
+    return result;
+  }
+
+  /** Built-in units in order, then the backend's, each once. */
+  static units(grade: string, phase: string, subject: string): string[] {
+    const remote = RemoteBank.questionsOf(grade, phase, subject).map((question) => question.unit);
+    return [...new Set([...QuestionBank._localUnits(grade, phase, subject), ...remote])];
+  }
+
+  /** Subjects with built-in sets in their order, then the backend's, each once. */
+  static bankSubjects(grade: string, phase: string): string[] {
+    return [...new Set([...QuestionBank._localBankSubjects(grade, phase), ...RemoteBank.subjectsOf(grade, phase)])];
+  }
+
+  /**
+   * Up to `count` questions of one type drawn from the given units in turn, so that they spread
+   * over the units; shorter only when every unit has run out.
+   */
+  static takeRandomFromUnits(
+    count: number,
+    grade: string,
+    phase: string,
+    random: BankRandom,
+    subject: string,
+    type: QuestionType,
+    units: readonly string[],
+  ): BankQuestion[] {
+    if (!(count >= 1)) return [];
+    const shuffle = <T>(items: T[]): T[] => {
+      for (let i = items.length - 1; i > 0; i -= 1) {
+        const j = Math.min(i, Math.floor(random() * (i + 1)));
+        [items[i], items[j]] = [items[j], items[i]];
+      }
+      return items;
+    };
+    const pools = shuffle(
+      [...new Set(units)].map((unit) =>
+        shuffle(QuestionBank.questions(grade, phase, subject, unit).filter((question) => question.type === type)),
+      ),
+    );
+    const result: BankQuestion[] = [];
+    while (result.length < count && pools.some((pool) => pool.length > 0)) {
+      for (const pool of pools) {
+        if (result.length >= count) break;
+        const question = pool.pop();
+        if (question) result.push(question);
+      }
+    }
+    return result;
+  }
+
+  /** The first matching question with exactly this text, in unit order; null when there is none. */
+  static findMatchingByText(grade: string, phase: string, subject: string, text: string): BankQuestion | null {
+    for (const unit of QuestionBank.units(grade, phase, subject)) {
+      const found = QuestionBank.questions(grade, phase, subject, unit).find(
+        (question) => question.type === QuestionType.matching && question.text === text,
+      );
+      if (found) return found;
+    }
+    return null;
   }
 
   /** The reading passages of a scope, all of them or one unit's; empty for an unknown key. */

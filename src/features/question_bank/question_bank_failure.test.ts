@@ -20,7 +20,7 @@ vi.mock('./data/bank_sets', async (importOriginal) => {
   return {
     ...original,
     loadStoredSet(set: StoredSetFile): BankQuestion[] | undefined {
-      if (set.grade !== 'الثاني المتوسط') return undefined;
+      if (set.grade !== 'الثاني المتوسط') return original.loadStoredSet(set);
       loads.count += 1;
       const count = set.subject === 'العلوم' ? 199 : set.subject === 'الرياضيات' ? 200 : 0;
       return count === 0 ? undefined : Array.from({ length: count }, (_, i) => question(`وحدة ${set.subject}`, i));
@@ -36,6 +36,22 @@ it('fails every use of the grade with the first failing set, again on every use'
   expect(() => QuestionBank._secondMiddleMath).toThrow(message);
   expect(loads.count).toBeGreaterThan(afterFirst);
   // Other grades and unknown scopes are untouched.
-  expect(QuestionBank._localUnits('الأول المتوسط', 'المتوسط', 'العلوم')).toEqual([]);
+  expect(QuestionBank._localUnits('الأول المتوسط', 'المتوسط', 'العلوم').length).toBeGreaterThan(0);
   expect(QuestionBank._localUnits('الثاني المتوسط', 'الثانوي', 'الرياضيات')).toEqual([]);
+});
+
+it('fails at first use when a set file is missing from the bundle', async () => {
+  vi.resetModules();
+  vi.doMock('./data/bank_sets', async (importOriginal) => {
+    const original = await importOriginal<typeof import('./data/bank_sets')>();
+    return {
+      ...original,
+      loadStoredSet: (set: StoredSetFile) => (set.file === 'first_middle_math.json' ? undefined : original.loadStoredSet(set)),
+    };
+  });
+  const { QuestionBank: Fresh } = await import('./question_bank');
+  expect(() => Fresh._localUnits('الأول المتوسط', 'المتوسط', 'العلوم')).toThrow(
+    'الرياضيات must contain exactly 150 questions, found 0.',
+  );
+  vi.doUnmock('./data/bank_sets');
 });
