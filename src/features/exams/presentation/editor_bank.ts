@@ -12,14 +12,14 @@ export interface BankScope {
 
 export const startBankScope: BankScope = Object.freeze({ phase: 'المتوسط', grade: 'الأول المتوسط' });
 
-/** The bank's access as the editor uses it; the remote half completes once its questions are
- *  in (or could not be loaded) and never fails. */
+/** The bank's access as the editor uses it (a seam for tests); the remote load completes once
+ *  the scope's questions are in, or could not be loaded, and never fails. */
 export const EditorBank = {
   subjects(grade: string, phase: string): string[] {
-    return QuestionBank._localBankSubjects(grade, phase);
+    return QuestionBank.bankSubjects(grade, phase);
   },
-  async syncRemote(_grade: string, _phase: string, _subject: string | null): Promise<void> {
-    // The bank's remote half plugs in here.
+  syncRemote(grade: string, phase: string, subject: string | null): Promise<void> {
+    return QuestionBank.syncRemote(grade, phase, subject);
   },
 };
 

@@ -4,9 +4,8 @@
 
 import type { ExamTerm } from '../../../core/models/exam';
 import type { Question } from '../../../core/models/question';
-import type { TextController } from '../../../shared/widgets/stat_card';
 
-/** What the editor offers the features mounted in it. */
+/** What the editor lends the features mounted in it. */
 export interface EditorContext {
   /** The exam's id once it exists (loaded or saved); questions made before carry "" until the save. */
   examId: string | null;
@@ -14,63 +13,57 @@ export interface EditorContext {
   /** The header fields as typed (not trimmed). */
   title: string;
   subject: string;
+  totalMarks: string;
   term: ExamTerm;
-  /** The bank scope: a short stage name of `phaseGrades` and one of its grades. */
+  /** The bank scope: a short stage name of `phaseGrades`, one of its grades, and the bank
+   *  subject (the subject field's text, trimmed, while the bank knows it; else ""). */
   bankPhase: string;
   bankGrade: string;
-  /** A save or an import is running: the save and publish actions are disabled. */
+  bankSubject: string;
+  /** The working list, in display order. */
+  questions: readonly Question[];
+  /** A save or an import is running: the save and publish actions are disabled meanwhile. */
   busy: boolean;
   setBusy: (busy: boolean) => void;
-  /** How many questions the working list holds. */
-  questionCount: number;
-  /**
-   * Appends questions after the list: orders continue after those in use and the editor's exam
-   * id is set; the total-marks field becomes the sum of all marks. `title` fills the title field
-   * and `subject` the subject field when that field is empty. Gives the number added.
-   */
-  appendQuestions: (questions: readonly Question[], fill?: { title?: string; subject?: string }) => number;
+  /** Adds questions after the list, their orders continuing after those in use and the
+   *  editor's exam id set; gives the number added. Nothing else changes. */
+  appendQuestions: (questions: readonly Question[]) => number;
+  setTitle: (text: string) => void;
+  /** Writes the subject field, as typing it would (the bank scope follows). */
+  setSubject: (text: string) => void;
+  setTotalMarks: (text: string) => void;
+  /** A message bar; nothing once the editor is gone. */
+  showMessage: (text: string, isError?: boolean) => void;
   /** Whether the editor is still shown; async work applies nothing and shows nothing after. */
   isShown: () => boolean;
 }
 
-export interface GenerationCounts {
-  mcq: TextController;
-  trueFalse: TextController;
-  essay: TextController;
-  matching: TextController;
-  passage: TextController;
+/** The photographed-exam import's two entry points, started from the bank panel's buttons. */
+export interface PhotographedExamActions {
+  createFromImages: () => void;
+  resumeLatest: () => void;
 }
 
-/** The bank panel's values and callbacks, all held by the editor. */
 export interface QuestionBankPanelSlotProps {
   editor: EditorContext;
-  phase: string;
-  grade: string;
-  /** The subject field's text, trimmed. */
-  subject: string;
-  unit: string | null;
-  pickedIndexes: ReadonlySet<number>;
-  generationUnits: ReadonlySet<string>;
-  counts: GenerationCounts;
-  /** Sets the unit and clears the picks. */
-  onUnitChanged: (unit: string) => void;
-  /** Adds or removes a generation unit and clears the picks. */
-  onGenerationUnitToggled: (unit: string, selected: boolean) => void;
-  onQuestionToggled: (index: number, selected: boolean) => void;
-  /** Empties the picks (after an import). */
-  onPicksCleared: () => void;
-  busy: boolean;
+  /** "إضافة من التصوير" and "متابعة آخر قراءة": they run the import bound below, when there is one. */
+  onCreateFromImages: () => void;
+  onResumeOcr: () => void;
 }
 
+/** The question bank panel (scope, units, generation, picks, the photographed-exam buttons). */
 export function QuestionBankPanelSlot(_props: QuestionBankPanelSlotProps) {
   return null;
 }
 
-/** The photographed-exam buttons ("إضافة من التصوير", "متابعة آخر قراءة") and their work. */
 export interface PhotographedExamSlotProps {
   editor: EditorContext;
+  /** Hands the editor the import's entry points (null when unmounted); the bank panel's two
+   *  buttons call them. */
+  bindActions: (actions: PhotographedExamActions | null) => void;
 }
 
+/** The photographed-exam import: its work and its own views (the progress dialog, the picker). */
 export function PhotographedExamSlot(_props: PhotographedExamSlotProps) {
   return null;
 }

@@ -2,7 +2,7 @@ import {
   IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar, useIonRouter,
 } from '@ionic/react';
 import { arrowForward, cloudUploadOutline, refreshOutline, saveOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { Classroom } from '../../../core/models/classroom';
 import type { Exam } from '../../../core/models/exam';
 import type { Question } from '../../../core/models/question';
@@ -19,27 +19,19 @@ import { ClassChooser } from './class_chooser';
 import {
   bankScopeOf, classGroups, EditorBank, startBankScope, subjectPauseMs, syncedBankSubject, type BankScope,
 } from './editor_bank';
-import { PhotographedExamSlot, QuestionBankPanelSlot, type EditorContext, type GenerationCounts } from './editor_slots';
+import { PhotographedExamSlot, QuestionBankPanelSlot, type EditorContext, type PhotographedExamActions } from './editor_slots';
 import {
   appendQuestions, autoMarks, childrenOf, editorSnapshot, examToSave, headerOf, moveQuestion, newHeader, nextOrder,
-  numberText, putQuestion, removeQuestion, saveBlocker, type EditorHeader,
+  putQuestion, removeQuestion, saveBlocker, type EditorHeader,
 } from './exam_editor_rules';
 import { ClassLine, CompactTextField, SubjectField, SummaryStrip, TermField } from './exam_editor_views';
 import { QuestionDialog } from './question_dialog';
 import { QuestionsSection } from './question_list';
 
+/** The bank scope; the panel keeps its own unit, picks and counts and starts them anew when
+ *  the scope changes. */
 interface BankState extends BankScope {
   subject: string;
-  unit: string | null;
-  picks: ReadonlySet<number>;
-  generationUnits: ReadonlySet<string>;
-}
-
-const clearedPicks = { unit: null, picks: new Set<number>(), generationUnits: new Set<string>() };
-
-function useCount(initial: string) {
-  const [text, setText] = useState(initial);
-  return useMemo(() => ({ text, setText }), [text]);
 }
 
 /** The one screen where an exam is written: a new one for a class, or an existing one by id. */
@@ -53,14 +45,9 @@ export function ExamEditorScreen({ classId, examId, subject }: { classId: string
   const [busy, setBusy] = useState(false);
   const [loading, setLoading] = useState(isEdit);
   const [loadError, setLoadError] = useState<string | null>(null);
-  const [bank, setBank] = useState<BankState>(() => ({ ...startBankScope, subject: subject?.trim() ?? '', ...clearedPicks }));
-  const counts: GenerationCounts = {
-    mcq: useCount('10'),
-    trueFalse: useCount('5'),
-    essay: useCount('0'),
-    matching: useCount('0'),
-    passage: useCount('0'),
-  };
+  const [bank, setBank] = useState<BankState>(() => ({ ...startBankScope, subject: subject?.trim() ?? '' }));
+  const photoActions = useRef<PhotographedExamActions | null>(null);
+  const unsavedId = useRef<string | null>(null);
   const [dialog, setDialog] = useState<{ existing?: Question } | null>(null);
   const [choosing, setChoosing] = useState(false);
   const baseline = useRef(editorSnapshot(newHeader(classId, subject?.trim() ?? ''), []));
@@ -69,7 +56,9 @@ export function ExamEditorScreen({ classId, examId, subject }: { classId: string
   const classesRef = useRef(classes);
   classesRef.current = classes;
 
-  const bankSubjects = useMemo(() => EditorBank.subjects(bank.grade, bank.phase), [bank.grade, bank.phase]);
+  // Read on every render: a finished remote load adds subjects (and bumps `remoteLoads`).
+  const bankSubjects = EditorBank.subjects(bank.grade, bank.phase);
+  const [, setRemoteLoads] = useState(0);
   const selectedClass = header.classId === null ? null : (classes.find((c) => c.id === header.classId) ?? null);
 
   // ---- the bank scope ----
@@ -80,6 +69,7 @@ export function ExamEditorScreen({ classId, examId, subject }: { classId: string
       const typed = h.subject.trim();
       await EditorBank.syncRemote(b.grade, b.phase, includeSubject && typed ? typed : null);
       if (!isShown()) return;
+      setRemoteLoads((n) => n + 1);
       const now = latest.current;
       const s = now.header.subject.trim();
       if (s && !EditorBank.subjects(now.bank.grade, now.bank.phase).includes(s)) setBank((x) => ({ ...x, subject: '' }));
@@ -91,7 +81,7 @@ export function ExamEditorScreen({ classId, examId, subject }: { classId: string
     const scope = bankScopeOf(classroom);
     if (!scope) return b;
     const subjects = EditorBank.subjects(scope.grade, scope.phase);
-    return { ...scope, subject: syncedBankSubject(subjectField, b.subject, subjects), ...clearedPicks };
+    return { ...scope, subject: syncedBankSubject(subjectField, b.subject, subjects) };
   }, []);
 
   // The remote bank is asked only once the teacher stops typing.
@@ -101,7 +91,7 @@ export function ExamEditorScreen({ classId, examId, subject }: { classId: string
   }, []);
   const setSubject = (text: string) => {
     setHeader((h) => ({ ...h, subject: text }));
-    setBank((b) => ({ ...b, subject: syncedBankSubject(text, b.subject, EditorBank.subjects(b.grade, b.phase)), ...clearedPicks }));
+    setBank((b) => ({ ...b, subject: syncedBankSubject(text, b.subject, EditorBank.subjects(b.grade, b.phase)) }));
     if (subjectTimer.current) clearTimeout(subjectTimer.current);
     subjectTimer.current = setTimeout(() => void syncRemote(true), subjectPauseMs);
   };
@@ -185,7 +175,10 @@ export function ExamEditorScreen({ classId, examId, subject }: { classId: string
     try {
       const teacherId = LocalStorage.instance.teacherId;
       if (teacherId === null) throw new Error('يجب تسجيل الدخول.');
-      const exam = examToSave({ header, questions, teacherId, publish, newId: AppUtils.generateId });
+      // A save whose answer was lost may still have reached the backend: the retry must update
+      // that exam, not create a second one.
+      const newId = () => (unsavedId.current ??= AppUtils.generateId());
+      const exam = examToSave({ header, questions, teacherId, publish, newId });
       await Repository.instance.saveExam(exam);
       if (!isShown()) return;
       const saved = { ...header, examId: exam.id, status: exam.status };
@@ -235,35 +228,33 @@ export function ExamEditorScreen({ classId, examId, subject }: { classId: string
     setQuestions((list) => (list[index]?.id === questions[index]?.id ? removeQuestion(list, index) : list));
   };
 
-  const append = useCallback<EditorContext['appendQuestions']>((added, fill) => {
-    if (added.length === 0) return 0;
+  const append = useCallback((added: readonly Question[]) => {
+    if (added.length === 0 || !isShown()) return 0;
     const { header: h, questions: list } = latest.current;
     const next = appendQuestions(list, added, h.examId);
+    latest.current = { ...latest.current, questions: next };
     setQuestions(next);
-    const total = next.reduce((s, q) => s + q.marks, 0);
-    setHeader((x) => ({
-      ...x,
-      totalMarks: numberText(total),
-      title: x.title.trim() ? x.title : (fill?.title ?? x.title),
-    }));
-    if (fill?.subject && !h.subject.trim()) setSubject(fill.subject);
     return added.length;
-    // setSubject only reads refs and state setters.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [isShown]);
 
   const editor: EditorContext = {
     examId: header.examId,
     classId: header.classId,
     title: header.title,
     subject: header.subject,
+    totalMarks: header.totalMarks,
     term: header.term,
     bankPhase: bank.phase,
     bankGrade: bank.grade,
+    bankSubject: bank.subject,
+    questions,
     busy,
     setBusy: (b) => isShown() && setBusy(b),
-    questionCount: questions.length,
     appendQuestions: append,
+    setTitle: (title) => isShown() && setHeader((h) => ({ ...h, title })),
+    setSubject: (text) => isShown() && setSubject(text),
+    setTotalMarks: (totalMarks) => isShown() && setHeader((h) => ({ ...h, totalMarks })),
+    showMessage: (text, isError = false) => void AppUtils.showSnack(isShown, text, isError),
     isShown,
   };
 
@@ -328,34 +319,10 @@ export function ExamEditorScreen({ classId, examId, subject }: { classId: string
             <SummaryStrip count={questions.length} autoMarks={autoMarks(questions)} />
             <QuestionBankPanelSlot
               editor={editor}
-              phase={bank.phase}
-              grade={bank.grade}
-              subject={header.subject.trim()}
-              unit={bank.unit}
-              pickedIndexes={bank.picks}
-              generationUnits={bank.generationUnits}
-              counts={counts}
-              onUnitChanged={(unit) => setBank((b) => ({ ...b, unit, picks: new Set() }))}
-              onGenerationUnitToggled={(unit, selected) =>
-                setBank((b) => {
-                  const units = new Set(b.generationUnits);
-                  if (selected) units.add(unit);
-                  else units.delete(unit);
-                  return { ...b, generationUnits: units, picks: new Set() };
-                })
-              }
-              onQuestionToggled={(index, selected) =>
-                setBank((b) => {
-                  const picks = new Set(b.picks);
-                  if (selected) picks.add(index);
-                  else picks.delete(index);
-                  return { ...b, picks };
-                })
-              }
-              onPicksCleared={() => setBank((b) => ({ ...b, picks: new Set() }))}
-              busy={busy}
+              onCreateFromImages={() => photoActions.current?.createFromImages()}
+              onResumeOcr={() => photoActions.current?.resumeLatest()}
             />
-            <PhotographedExamSlot editor={editor} />
+            <PhotographedExamSlot editor={editor} bindActions={(actions) => (photoActions.current = actions)} />
             <QuestionsSection
               questions={questions}
               onAdd={() => setDialog({})}
