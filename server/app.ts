@@ -7,6 +7,8 @@ import { bearerToken, burnPasswordCheck, hashPassword, newToken, tokenHash, veri
 import { GroupCommit, openDatabase, parseBody, type Db } from './db';
 import { seedShippedBank } from './question_bank';
 import { ApiError, errors } from './errors';
+import { installJsonBodyParser, readStored, readStoredList } from './json_body';
+import { TextLimits } from './text_limits';
 import { registerOcr, type OcrConfig } from './ocr/routes';
 import type { OcrWorker } from './ocr/worker';
 import { FileLinks, fileIdPattern, filesDir, newFileId, receiveFilePart, servedType } from './uploads';
@@ -18,6 +20,7 @@ import {
   checkStudent,
   gradeFromBody,
   isObj,
+  labelOf,
   methodKey,
   queryText,
   requireObj,
@@ -51,6 +54,7 @@ export interface BackendServer {
 }
 
 const emailPattern = /^[^\s@]+@[^\s@]+$/;
+const teacherNames = { name: 'اسم المعلم' };
 
 function isAllowedOrigin(origin: string, extra: Set<string>): boolean {
   if (extra.has(origin)) return true;
@@ -149,7 +153,16 @@ export function buildServer(config: ServerConfig): BackendServer {
     fileById: db.prepare('SELECT * FROM files WHERE id = ?'),
   };
 
-  const bodies = (rows: unknown[]): JsonObj[] => rows.map((row) => parseBody((row as { body: string }).body));
+  // A row stored before bodies were checked as they are now is left out rather than failing the list.
+  const bodies = (rows: unknown[]): JsonObj[] => {
+    const read: JsonObj[] = [];
+    for (const row of rows) {
+      const body = readStored<JsonObj>((row as { body: string }).body);
+      if (isObj(body)) read.push(body);
+      else console.error('Unreadable stored row skipped');
+    }
+    return read;
+  };
 
   /** The teacher whose token the request carries; every data endpoint goes through here. */
   function teacherOf(request: FastifyRequest): string {
@@ -200,6 +213,7 @@ export function buildServer(config: ServerConfig): BackendServer {
 
   // The app sends JSON only.
   app.removeContentTypeParser('text/plain');
+  installJsonBodyParser(app);
   // Uploads are streamed to disk by their route, never buffered by a body parser.
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null, undefined));
 
@@ -212,7 +226,7 @@ export function buildServer(config: ServerConfig): BackendServer {
       if (status === 413) api = errors.tooLarge();
       else if (status === 415) api = errors.unsupportedType();
       else if (status === 400 && err.code?.startsWith('FST_ERR_CTP')) api = errors.invalidJson();
-      else if (status === 400) api = errors.invalidBody('body');
+      else if (status === 400) api = errors.invalidBody(labelOf('body'));
       else if (status === 404) api = errors.notFound();
       else {
         console.error(`Request error: ${request.method} ${request.url}`, error);
@@ -237,13 +251,18 @@ export function buildServer(config: ServerConfig): BackendServer {
     const name = typeof body.name === 'string' ? body.name.trim() : '';
     const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
     const password = body.password;
-    if (!name || name.length > 200) throw errors.invalidBody('name');
-    if (!emailPattern.test(email) || email.length > 254) throw errors.invalidBody('email');
+    const nameLabel = labelOf('name', { names: teacherNames });
+    if (!name) throw errors.invalidBody(nameLabel);
+    if (name.length > TextLimits.teacherName) throw errors.textTooLong(nameLabel, TextLimits.teacherName);
+    if (email.length > TextLimits.email) throw errors.textTooLong(labelOf('email'), TextLimits.email);
+    if (!emailPattern.test(email)) throw errors.invalidBody(labelOf('email'));
     if (typeof password !== 'string' || password.length < 8 || password.length > 1024) {
-      throw errors.invalidBody('password');
+      throw errors.invalidBody(labelOf('password'));
     }
-    for (const key of ['school', 'phone']) {
-      if (body[key] !== undefined && body[key] !== null && typeof body[key] !== 'string') throw errors.invalidBody(key);
+    for (const [key, limit] of [['school', TextLimits.school], ['phone', TextLimits.phone]] as const) {
+      const value = body[key];
+      if (value !== undefined && value !== null && typeof value !== 'string') throw errors.invalidBody(labelOf(key));
+      if (typeof value === 'string' && value.trim().length > limit) throw errors.textTooLong(labelOf(key), limit);
     }
     if (sql.teacherByEmail.get(email)) throw errors.emailTaken();
     const teacher = {
@@ -266,8 +285,8 @@ export function buildServer(config: ServerConfig): BackendServer {
 
   app.post('/api/auth/login', async (request) => {
     const body = requireObj(request.body);
-    if (typeof body.email !== 'string') throw errors.invalidBody('email');
-    if (typeof body.password !== 'string' || body.password.length > 1024) throw errors.invalidBody('password');
+    if (typeof body.email !== 'string') throw errors.invalidBody(labelOf('email'));
+    if (typeof body.password !== 'string' || body.password.length > 1024) throw errors.invalidBody(labelOf('password'));
     const row = sql.teacherByEmail.get(body.email.trim().toLowerCase()) as
       | { id: string; email: string; name: string; school: string | null; phone: string | null; role: string; password_hash: string }
       | undefined;
@@ -331,10 +350,11 @@ export function buildServer(config: ServerConfig): BackendServer {
     const teacher = teacherOf(request);
     const body = requireObj(request.body);
     if (body.id === undefined && body.items !== undefined) {
-      if (!Array.isArray(body.items)) throw errors.invalidBody('items');
+      if (!Array.isArray(body.items)) throw errors.invalidBody(labelOf('items'));
       const list = body.items.map((entry, i) => {
-        if (!isObj(entry)) throw errors.invalidBody(`items[${i}]`);
-        checkStudent(entry, `items[${i}].`);
+        const where = `الطالب رقم ${i + 1}`;
+        if (!isObj(entry)) throw errors.invalidBody(labelOf('items'), where);
+        checkStudent(entry, where);
         return { ...entry } as JsonObj;
       });
       await commit(() => {
@@ -421,7 +441,7 @@ export function buildServer(config: ServerConfig): BackendServer {
   app.get('/api/electronic-results', async (request) => {
     const teacher = teacherOf(request);
     const examId = queryText(request.query, 'examId');
-    if (!examId) throw errors.invalidQuery('examId');
+    if (!examId) throw errors.invalidQuery(labelOf('examId'));
     return bodies(sql.electronic.all(teacher, examId));
   });
 
@@ -432,8 +452,8 @@ export function buildServer(config: ServerConfig): BackendServer {
     const phase = queryText(request.query, 'phase')?.trim();
     const grade = queryText(request.query, 'grade')?.trim();
     const subject = queryText(request.query, 'subject')?.trim();
-    if (!phase) throw errors.invalidQuery('phase');
-    if (!grade) throw errors.invalidQuery('grade');
+    if (!phase) throw errors.invalidQuery(labelOf('phase'));
+    if (!grade) throw errors.invalidQuery(labelOf('grade'));
     const rows = subject ? sql.bankOfSubject.all(phase, grade, subject) : sql.bankOf.all(phase, grade);
     return { items: bodies(rows) };
   });
@@ -444,7 +464,7 @@ export function buildServer(config: ServerConfig): BackendServer {
     const teacher = teacherOf(request);
     const collection = checkCollection(queryText(request.query, 'collection'), true);
     const row = sql.records.get(teacher, collection) as { items: string } | undefined;
-    return { items: row ? (JSON.parse(row.items) as Json[]) : [] };
+    return { items: row ? readStoredList(row.items) : [] };
   });
 
   app.post('/api/records', async (request) => {

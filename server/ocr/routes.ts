@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Db } from '../db';
 import { ApiError, errors } from '../errors';
 import { fileIdPattern } from '../uploads';
-import { isObj, requireObj, type Json, type JsonObj } from '../validate';
+import { isObj, labelOf, requireObj, type Json, type JsonObj } from '../validate';
 import { buildDraft } from './draft_builder';
 import { findTesseract, TesseractRecognizer, type PageRecognizer } from './recognizer';
 import { OcrStore, type JobRow } from './store';
@@ -66,10 +66,11 @@ async function headOf(path: string): Promise<Uint8Array | null> {
 function text(body: JsonObj, key: string, limit: number, required: boolean): string {
   const value = body[key];
   if (value === undefined || value === null) {
-    if (required) throw errors.invalidBody(key);
+    if (required) throw errors.invalidBody(labelOf(key));
     return '';
   }
-  if (typeof value !== 'string' || value.length > limit) throw errors.invalidBody(key);
+  if (typeof value !== 'string') throw errors.invalidBody(labelOf(key));
+  if (value.length > limit) throw errors.textTooLong(labelOf(key), limit);
   return value.trim();
 }
 
@@ -92,22 +93,22 @@ function jobRequestOf(body: JsonObj): JobRequest {
     subject: text(body, 'subject', 100, false),
     term: text(body, 'term', 40, false),
   };
-  if (!request.classId) throw errors.invalidBody('classId');
+  if (!request.classId) throw errors.invalidBody(labelOf('classId'));
   const pages = body.pages;
-  if (!Array.isArray(pages)) throw errors.invalidBody('pages');
+  if (!Array.isArray(pages)) throw errors.invalidBody(labelOf('pages'));
   if (pages.length === 0) throw ocrErrors.noPages();
   if (pages.length > maxPages) throw ocrErrors.tooManyPages();
   const entries = pages.map((page: Json, i) => {
     if (!isObj(page) || typeof page.fileId !== 'string' || !fileIdPattern.test(page.fileId)) {
-      throw errors.invalidBody(`pages[${i}].fileId`);
+      throw errors.invalidBody(labelOf('fileId'), `الصفحة رقم ${i + 1}`);
     }
     const number = page.pageNumber ?? i + 1;
     if (typeof number !== 'number' || !Number.isInteger(number) || number < 1 || number > 1000) {
-      throw errors.invalidBody(`pages[${i}].pageNumber`);
+      throw errors.invalidBody(labelOf('pageNumber'), `الصفحة رقم ${i + 1}`);
     }
     return { fileId: page.fileId, number };
   });
-  if (new Set(entries.map((e) => e.number)).size !== entries.length) throw errors.invalidBody('pages.pageNumber');
+  if (new Set(entries.map((e) => e.number)).size !== entries.length) throw errors.invalidBody(labelOf('pageNumber'));
   entries.sort((a, b) => a.number - b.number);
   return { ...request, fileIds: entries.map((e) => e.fileId) };
 }

@@ -95,6 +95,31 @@ describe('Repository.calculateGradeScore', () => {
   });
 });
 
+describe('Repository.calculateGradeScore of a manual result for the whole exam', () => {
+  // scored: total marks 10, questions 16 marks.
+  it.each([
+    ['a mark within the maximum', 'manual' as const, { manual: 7.5 }, { autoScore: 0, essayScore: 7.5, totalScore: 7.5, maxScore: 16 }],
+    ['0', 'manual' as const, { manual: 0 }, { essayScore: 0, totalScore: 0 }],
+    ['the maximum itself', 'manual' as const, { manual: 16 }, { totalScore: 16 }],
+  ])('scores %s as the whole result', (_label, method, marks, expected) => {
+    expect(Repository.calculateGradeScore({ q1: '1' }, marks, scored, method)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['above the maximum', { manual: 16.5 }, "Manual mark must be between 0 and the exam's total marks."],
+    ['below 0', { manual: -1 }, "Manual mark must be between 0 and the exam's total marks."],
+    ['beside a question mark', { manual: 3, q3: 2 }, 'Manual marks must reference a manual question in the exam.'],
+  ])('refuses a whole-exam mark %s', (_label, marks, message) => {
+    expect(() => Repository.calculateGradeScore({}, marks, scored, 'manual')).toThrow(message);
+  });
+
+  it('keeps "manual" a question id for the other methods', () => {
+    expect(() => Repository.calculateGradeScore({}, { manual: 3 }, scored, 'auto')).toThrow(
+      'Manual marks must reference a manual question in the exam.',
+    );
+  });
+});
+
 describe('Repository without a token', () => {
   let store: LocalStorage;
   let repo: Repository;

@@ -1,7 +1,7 @@
 import { Classroom } from '../models/classroom';
 import { Exam } from '../models/exam';
 import type { Question } from '../models/question';
-import { GradeMethodX, GradeResult, type GradeMethod } from '../models/grade_result';
+import { GradeMethodX, GradeResult, wholeExamMark, type GradeMethod } from '../models/grade_result';
 import { Student } from '../models/student';
 import { LocalStorage } from '../storage/local_storage';
 import { AnswerUtils } from '../utils/answer_utils';
@@ -561,7 +561,7 @@ export class Repository {
   ): Promise<GradeResult> {
     const answerMap = asMap(answers);
     const markMap = asMap(essayMarks);
-    const score = Repository.calculateGradeScore(answerMap, markMap, exam);
+    const score = Repository.calculateGradeScore(answerMap, markMap, exam, method);
     const grade = new GradeResult({
       id: AppUtils.generateId(),
       examId: exam.id,
@@ -620,14 +620,28 @@ export class Repository {
     if (server) this.kickResend();
   }
 
-  /** The score of an answer set; fails when a hand mark names no hand-marked question or passes its limit. */
+  /**
+   * The score of an answer set; fails when a hand mark names no hand-marked question or passes its
+   * limit. A manual result may instead carry one mark for the whole exam (`wholeExamMark`): that
+   * mark is the score, between 0 and the maximum score, and no answer counts.
+   */
   static calculateGradeScore(
     answers: EntryMap<string>,
     essayMarks: EntryMap<number>,
     exam: Exam,
+    method: GradeMethod = 'auto',
   ): GradeScore {
     const answerMap = asMap(answers);
     const markMap = asMap(essayMarks);
+    const questionMarks = exam.questions.reduce((sum, q) => sum + q.marks, 0);
+    const maxScore = Math.max(exam.totalMarks, questionMarks);
+    const whole = wholeExamMark(method, markMap);
+    if (whole !== null) {
+      if (!(whole >= 0 && whole <= maxScore)) {
+        throw new ArgumentError('essayMarks', "Manual mark must be between 0 and the exam's total marks.", whole);
+      }
+      return { autoScore: 0, essayScore: whole, maxScore, totalScore: whole };
+    }
     let autoScore = 0;
     const manual = new Map<string, Question>();
     for (const question of exam.questions) {
@@ -648,8 +662,6 @@ export class Repository {
     }
     let essayScore = 0;
     for (const id of manual.keys()) essayScore += markMap.get(id) ?? 0;
-    const questionMarks = exam.questions.reduce((sum, q) => sum + q.marks, 0);
-    const maxScore = Math.max(exam.totalMarks, questionMarks);
     return { autoScore, essayScore, maxScore, totalScore: autoScore + essayScore };
   }
 }

@@ -307,6 +307,6 @@ describe('the PDF', () => {
     expect(page.text).toContain('Choose the correct word: She ___ a teacher.');
     expect(page.text).toContain('In a big city');
     // Font changes split the field into items: the label, then the value.
-    expect(page.items.map((i) => i.str)).toEqual(expect.arrayContaining(['المادة:', 'English', '45 دقيقة', 'الطالب رقم 3 محمد عبدهللا']));
+    expect(page.items.map((i) => i.str)).toEqual(expect.arrayContaining(['المادة:', 'English', '45 دقيقة', 'الطالب رقم 3 محمد عبدالله']));
   });
 });
