@@ -212,3 +212,48 @@ test('write an exam of every question type, save, reopen, publish and delete it'
   const grades = (await (await request.get(`${api}/api/grades?examId=${encodeURIComponent(examId)}`, { headers })).json()) as { items: unknown[] };
   expect(grades.items).toEqual([]);
 });
+
+test('the list opens on the teacher\'s own stage, offers the new exam\'s class by stage, and keeps orphaned exams reachable', async ({ page, request }) => {
+  const stamp = Date.now().toString(16);
+  const registered = await request.post(`${api}/api/auth/register`, {
+    data: { name: 'سارة القحطاني', email: `exams-b${stamp}@school.sa`, password: 's3cret-pass' },
+  });
+  const { token, user } = (await registered.json()) as { token: string; user: { teacherId: string; name: string } };
+  const headers = { authorization: `Bearer ${token}` };
+  const post = async (path: string, data: unknown) => expect((await request.post(`${api}${path}`, { headers, data })).ok()).toBe(true);
+  const classes = [
+    new Classroom({ id: `c1-${stamp}`, teacherId: user.teacherId, name: 'ثالث متوسط / ب', grade: 'الثالث المتوسط' }),
+    new Classroom({ id: `c2-${stamp}`, teacherId: user.teacherId, name: 'أول ثانوي / أ', grade: 'الأول الثانوي' }),
+  ];
+  for (const c of classes) await post('/api/classes', c.toJson());
+  const exam = (id: string, classId: string, title: string, term: string) => ({
+    id, teacher_id: user.teacherId, class_id: classId, title, subject: 'الرياضيات', term, total_marks: 20, duration_min: 45, status: 'draft', questions: [],
+  });
+  await post('/api/exams', exam(`e1-${stamp}`, classes[0].id, 'اختبار نهائي', 'final'));
+  await post('/api/exams', exam(`e2-${stamp}`, classes[0].id, 'اختبار الفترة الأولى', 'first_period'));
+  await post('/api/exams', exam(`e3-${stamp}`, `gone-${stamp}`, 'اختبار فصل محذوف', 'first_period'));
+
+  await page.goto('/');
+  await putStoreText(page, JSON.stringify({ session: { teacherId: user.teacherId, teacherName: user.name, authToken: token }, cache: {}, queue: [] }));
+  await page.reload();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await pushPath(page, '/exams');
+  await expect(visible(page, 'filter-stage')).toHaveText(/المرحلة المتوسطة/);
+  await expect(page.getByTestId('exam-tile-title').filter({ visible: true })).toHaveText(['اختبار الفترة الأولى', 'اختبار نهائي']);
+  await page.screenshot({ path: `${shotDir}/exams_list_terms.png` });
+
+  await choosePopover(page, 'filter-stage', 'أخرى');
+  await expect(visible(page, 'filter-class')).toHaveText(/فصل محذوف/);
+  await expect(page.getByTestId('exam-tile-title').filter({ visible: true })).toHaveText(['اختبار فصل محذوف']);
+  await page.screenshot({ path: `${shotDir}/exams_list_other.png` });
+
+  await visible(page, 'exam-new').click();
+  const chooser = page.locator('ion-modal[data-testid=class-chooser]');
+  await expect(chooser).toBeVisible();
+  await expect(chooser).toContainText('المرحلة الابتدائية');
+  await expect(chooser.getByTestId('class-choice')).toHaveText([/ثالث متوسط \/ ب/, /أول ثانوي \/ أ/]);
+  await page.screenshot({ path: `${shotDir}/exams_new_class.png` });
+  await chooser.getByTestId('class-choice').nth(1).click();
+  await expect(visibleTitle(page)).toHaveText('اختبار جديد');
+  await expect(visible(page, 'editor-class')).toHaveText('الأول الثانوي • أول ثانوي / أ');
+});

@@ -1,5 +1,5 @@
 import {
-  IonButton, IonContent, IonFab, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle,
+  IonBackButton, IonButton, IonButtons, IonContent, IonFab, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle,
   IonToolbar, useIonRouter,
 } from '@ionic/react';
 import { add, clipboardOutline, createOutline, documentTextOutline, checkmarkDoneOutline, refreshOutline, trashOutline } from 'ionicons/icons';
@@ -7,7 +7,7 @@ import { useState, type CSSProperties } from 'react';
 import type { Classroom } from '../../../core/models/classroom';
 import { ExamStatusX, ExamTermX, type Exam, type ExamStatus } from '../../../core/models/exam';
 import { Repository } from '../../../core/network/repository';
-import { Routes } from '../../../core/router/routes';
+import { Paths, Routes } from '../../../core/router/routes';
 import { argb, AppTheme, withOpacity } from '../../../core/theme/app_theme';
 import { AppUtils } from '../../../core/utils/app_utils';
 import { errorText } from '../../../core/utils/error_text';
@@ -204,6 +204,9 @@ export function ExamsListScreen() {
     <IonPage>
       <IonHeader>
         <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={Paths.dashboard} text="" />
+          </IonButtons>
           <IonTitle>الاختبارات</IonTitle>
         </IonToolbar>
       </IonHeader>

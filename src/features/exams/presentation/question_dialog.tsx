@@ -113,7 +113,7 @@ export function QuestionDialog(props: {
         />
         {fields.marks && (
           <div style={{ marginTop: 8 }}>
-            <AppTextField label="الدرجة" keyboardType="number" controller={{ text: draft.marks, setText: (marks) => set({ marks }) }} testId="question-marks-field" />
+            <AppTextField label="الدرجة" keyboardType="decimal" controller={{ text: draft.marks, setText: (marks) => set({ marks }) }} testId="question-marks-field" />
           </div>
         )}
         {fields.parent && passages.length > 0 && (
