@@ -1,8 +1,4 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act, fireEvent, render, waitFor, within } from '@testing-library/react';
-import type { ReactElement } from 'react';
-import { Route } from 'react-router-dom';
+import { act, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Classroom } from '../../../core/models/classroom';
 import { Exam } from '../../../core/models/exam';
@@ -12,6 +8,7 @@ import { AppUtils } from '../../../core/utils/app_utils';
 import { EditorBank } from './editor_bank';
 import type { EditorContext } from './editor_slots';
 import { ExamEditorScreen } from './exam_editor_screen';
+import { renderRoutes, visiblePage } from '../../../../test/support/ionic_pages';
 
 const repo = vi.hoisted(() => ({ getClasses: vi.fn(), getExam: vi.fn(), saveExam: vi.fn() }));
 vi.mock('../../../core/network/repository', () => ({ Repository: { instance: repo } }));
@@ -45,25 +42,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function page() {
-  const pages = Array.from(document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)'));
-  return within(pages.at(-1)!);
-}
-
-function open(path: string, element: ReactElement, pattern: string) {
-  render(
-    <IonApp>
-      <IonReactMemoryRouter initialEntries={['/exams', path]} initialIndex={1}>
-        <IonRouterOutlet>
-          <Route path="/exams" element={<div className="ion-page" data-testid="list-page" />} />
-          <Route path={pattern} element={element} />
-        </IonRouterOutlet>
-      </IonReactMemoryRouter>
-    </IonApp>,
-  );
-}
-const openNew = () => open('/exams/new/c1', <ExamEditorScreen classId="c1" examId={null} subject={null} />, '/exams/new/:classId');
-const openEdit = () => open('/exams/edit/e1', <ExamEditorScreen classId={null} examId="e1" subject={null} />, '/exams/edit/:id');
+const page = visiblePage;
+const listPage = <div className="ion-page" data-testid="list-page" />;
+const openNew = () =>
+  renderRoutes(['/exams', '/exams/new/c1'], { '/exams': listPage, '/exams/new/:classId': <ExamEditorScreen classId="c1" examId={null} subject={null} /> });
+const openEdit = () =>
+  renderRoutes(['/exams', '/exams/edit/e1'], { '/exams': listPage, '/exams/edit/:id': <ExamEditorScreen classId={null} examId="e1" subject={null} /> });
 const typeInto = (testId: string, value: string) =>
   fireEvent(page().getByTestId(testId), new CustomEvent('ionInput', { detail: { value } }));
 const value = (testId: string) => (page().getByTestId(testId) as HTMLIonInputElement).value;

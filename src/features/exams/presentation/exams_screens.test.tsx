@@ -1,8 +1,5 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { fireEvent, render, waitFor, within } from '@testing-library/react';
+import { fireEvent, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { Route } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Classroom } from '../../../core/models/classroom';
 import { Exam, type ExamTerm } from '../../../core/models/exam';
@@ -10,6 +7,7 @@ import { AppUtils } from '../../../core/utils/app_utils';
 import { ExamDetailScreen } from './exam_detail_screen';
 import { examsListSortText } from './exams_list_rules';
 import { ExamsListScreen } from './exams_list_screen';
+import { renderRoutes, visiblePage } from '../../../../test/support/ionic_pages';
 
 const repo = vi.hoisted(() => ({
   getClasses: vi.fn(), getExams: vi.fn(), getExam: vi.fn(), deleteExam: vi.fn(), addListener: vi.fn(), removeListener: vi.fn(),
@@ -30,23 +28,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function page() {
-  const pages = Array.from(document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)'));
-  return within(pages.at(-1)!);
-}
-
-function renderAt(path: string, pattern: string, element: ReactElement) {
-  render(
-    <IonApp>
-      <IonReactMemoryRouter initialEntries={[path]}>
-        <IonRouterOutlet>
-          <Route path={pattern} element={element} />
-          <Route path="/exams/new/:classId" element={<div className="ion-page" data-testid="editor-page" />} />
-        </IonRouterOutlet>
-      </IonReactMemoryRouter>
-    </IonApp>,
-  );
-}
+const page = visiblePage;
+const renderAt = (path: string, pattern: string, element: ReactElement) =>
+  renderRoutes([path], { [pattern]: element, '/exams/new/:classId': <div className="ion-page" data-testid="editor-page" /> });
 const titles = () => page().queryAllByTestId('exam-tile-title').map((t) => t.textContent);
 
 describe('exams list', () => {
