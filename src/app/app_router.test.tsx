@@ -1,11 +1,14 @@
-import { IonApp } from '@ionic/react';
-import { render, screen, waitFor } from '@testing-library/react';
+import { IonApp, useIonRouter } from '@ionic/react';
+import { useEffect } from 'react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalStorage } from '../core/storage/local_storage';
 import type { MethodChannel } from '../platform/channels/method_channel';
 import { AppRouter } from './app_router';
 import { Routes } from '../core/router/routes';
 
+// The stubs hand over the router, so that a test can push a page as a screen does.
+const nav = vi.hoisted(() => ({ push: (path: string): void => void path }));
 
 // The route table is tested on its own: every screen is a page that shows its title and the
 // parameters it was given.
@@ -32,6 +35,10 @@ vi.mock('../features/teacher_records/presentation/portfolio_screen', () => scree
 async function screenStub(name: string, title: string) {
   const { PlaceholderPage } = await import('../shared/widgets/placeholder_page');
   function Stub(props: Record<string, string | null>) {
+    const router = useIonRouter();
+    useEffect(() => {
+      nav.push = (path) => router.push(path, 'forward', 'push');
+    });
     return (
       <PlaceholderPage title={title}>
         {Object.entries(props).map(([key, value]) => (
@@ -116,6 +123,28 @@ describe('route table', () => {
     const page = await openAt('/nowhere');
     expect(page.title).toBe('الصفحة غير موجودة');
     expect(screen.getByTestId('router-error').textContent).toContain('/nowhere');
+  });
+});
+
+describe('a page covered by another', () => {
+  // The covered page stays mounted and rendered: it must keep its own ids while the address
+  // names the page on top.
+  it.each([
+    ['/grading/e%2F1', '/exams/results/e%2F1', 'تصحيح الاختبار', { examId: 'e/1' }],
+    ['/classes/c-17', '/classes/edit/c-17', 'الفصل', { classId: 'c-17' }],
+    ['/answer-sheets/e1', '/exams/detail/e1', 'ورقة الإجابة', { examId: 'e1' }],
+    ['/exams/new/c9?subject=%D8%A7%D9%84%D8%B9%D9%84%D9%88%D9%85', '/exams/detail/e5?subject=x', 'محرر الاختبار', { classId: 'c9', examId: '', subject: 'العلوم' }],
+  ])('%s under %s keeps its parameters', async (first, second, title, params) => {
+    await openAt(first);
+    await act(async () => nav.push(second));
+    await waitFor(() => expect(visiblePage().title).not.toBe(title));
+    const covered = [...document.querySelectorAll('.ion-page')].filter(
+      (p) => !p.querySelector('.ion-page') && p.querySelector('ion-title')?.textContent === title,
+    );
+    expect(covered).toHaveLength(1);
+    const shown: Record<string, string> = {};
+    covered[0].querySelectorAll('[data-param]').forEach((el) => (shown[el.getAttribute('data-param')!] = el.textContent ?? ''));
+    expect(shown).toEqual(params);
   });
 });
 

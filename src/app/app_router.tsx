@@ -1,11 +1,12 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
 import type { ReactElement } from 'react';
-import { Route, useLocation, useSearchParams } from 'react-router-dom';
+import { Route, useLocation } from 'react-router-dom';
 import { LocalStorage } from '../core/storage/local_storage';
 import { MainShell } from './main_shell';
 import { NotFoundPage } from './not_found_page';
-import { decodeParam, Paths } from '../core/router/routes';
+import { Paths } from '../core/router/routes';
+import { usePageParam, usePageQuery } from '../shared/hooks/use_page_route';
 import { LoginScreen } from '../features/auth/presentation/login_screen';
 import { RegisterScreen } from '../features/auth/presentation/register_screen';
 import { DashboardScreen } from '../features/dashboard/presentation/dashboard_screen';
@@ -26,39 +27,33 @@ import { GradingScreen } from '../features/grading/presentation/grading_screen';
 import { GradeExamScreen } from '../features/grading/presentation/grade_exam_screen';
 import { SettingsScreen } from '../features/settings/presentation/settings_screen';
 
-/** The path segment at the given position, decoded exactly once. The router's own parameters
- *  decode some escapes and not others, so ids are read from the location's raw path. */
-function useSegment(position: number): string {
-  return decodeParam(useLocation().pathname.split('/')[position]);
-}
-
+// Each page takes its ids from its own route's match (see use_page_route).
 function ClassEditRoute() {
-  return <ClassFormScreen classId={useSegment(3)} />;
+  return <ClassFormScreen classId={usePageParam('id')} />;
 }
 function ClassDetailRoute() {
-  return <ClassDetailScreen classId={useSegment(2)} />;
+  return <ClassDetailScreen classId={usePageParam('id')} />;
 }
 function StudentGradesRoute() {
-  return <StudentGradesScreen studentId={useSegment(3)} />;
+  return <StudentGradesScreen studentId={usePageParam('studentId')} />;
 }
 function ExamNewRoute() {
-  const [query] = useSearchParams();
-  return <ExamEditorScreen classId={useSegment(3)} examId={null} subject={query.get('subject')} />;
+  return <ExamEditorScreen classId={usePageParam('classId')} examId={null} subject={usePageQuery('subject')} />;
 }
 function ExamEditRoute() {
-  return <ExamEditorScreen classId={null} examId={useSegment(3)} subject={null} />;
+  return <ExamEditorScreen classId={null} examId={usePageParam('id')} subject={null} />;
 }
 function ExamDetailRoute() {
-  return <ExamDetailScreen examId={useSegment(3)} />;
+  return <ExamDetailScreen examId={usePageParam('id')} />;
 }
 function ExamResultsRoute() {
-  return <ExamResultsScreen examId={useSegment(3)} />;
+  return <ExamResultsScreen examId={usePageParam('id')} />;
 }
 function AnswerSheetPreviewRoute() {
-  return <AnswerSheetPreviewScreen examId={useSegment(2)} />;
+  return <AnswerSheetPreviewScreen examId={usePageParam('examId')} />;
 }
 function GradeExamRoute() {
-  return <GradeExamScreen examId={useSegment(2)} />;
+  return <GradeExamScreen examId={usePageParam('examId')} />;
 }
 
 /** The five branches of the shell, relative to the catch-all route that holds the shell. Within a

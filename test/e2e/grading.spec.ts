@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { Classroom } from '../../src/core/models/classroom';
 import { Exam } from '../../src/core/models/exam';
 import { Question } from '../../src/core/models/question';
@@ -34,8 +34,8 @@ function gradingExam(teacherId: string, classId: string, examId: string): { exam
   return { exam, shaded };
 }
 
-test('grade a photographed answer sheet: read, match the student, save, find the grade on the server', async ({ page, request }) => {
-  test.setTimeout(120_000);
+/** A teacher with a class of three students and the exam above on the server; the app signed in on the dashboard. */
+async function signedInWithExam(page: Page, request: APIRequestContext) {
   const stamp = Date.now().toString(16);
   const registered = await request.post(`${api}/api/auth/register`, {
     data: { name: 'هند الشمري', email: `grading${stamp}@school.sa`, password: 's3cret-pass' },
@@ -67,17 +67,31 @@ test('grade a photographed answer sheet: read, match the student, save, find the
   await putStoreText(page, JSON.stringify({ session: { teacherId: user.teacherId, teacherName: user.name, authToken: token }, cache: {}, queue: [] }));
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
+  return { headers, classroom, students, exam, photo, shaded };
+}
+
+async function gradesOf(request: APIRequestContext, headers: Record<string, string>, examId: string) {
+  const grades = await request.get(`${api}/api/grades?examId=${encodeURIComponent(examId)}`, { headers });
+  return ((await grades.json()) as { items: Record<string, unknown>[] }).items;
+}
+
+async function readPhoto(page: Page, photo: Buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await visible(page, 'pick-gallery').click();
+  await (await chooser).setFiles({ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await expect(visible(page, 'read-verdict')).toHaveText(/^قراءة مؤكدة - كشف الدوائر - الثقة \d+%$/, { timeout: 20_000 });
+}
+
+test('grade a photographed answer sheet: read, match the student, save, find the grade on the server', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const { headers, classroom, students, exam, photo, shaded } = await signedInWithExam(page, request);
   await pushPath(page, `/grading/${exam.id}`);
   await expect(visibleTitle(page)).toHaveText('تصحيح الاختبار');
   await expect(visible(page, 'grade-exam-title')).toHaveText(exam.title);
   await expect(field(page, 'student-code')).toHaveValue('3');
   await expect(visible(page, 'student-match')).toHaveText('سيتم إرسال الدرجة مباشرة إلى: سلمان فهد');
 
-  const chooser = page.waitForEvent('filechooser');
-  await visible(page, 'pick-gallery').click();
-  await (await chooser).setFiles({ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: photo });
-
-  await expect(visible(page, 'read-verdict')).toHaveText(/^قراءة مؤكدة - كشف الدوائر - الثقة \d+%$/, { timeout: 20_000 });
+  await readPhoto(page, photo);
   await toast(page, 'تمت قراءة الطالب 5 والإجابات تلقائياً');
   const lines = page.getByTestId('read-line').filter({ visible: true });
   await expect(lines).toHaveCount(5);
@@ -98,8 +112,7 @@ test('grade a photographed answer sheet: read, match the student, save, find the
   await expect(page).toHaveURL(new RegExp(`/exams/results/${exam.id}$`));
   await expect(visibleTitle(page)).not.toHaveText('تصحيح الاختبار');
 
-  const grades = await request.get(`${api}/api/grades?examId=${encodeURIComponent(exam.id)}`, { headers });
-  const { items } = (await grades.json()) as { items: Record<string, unknown>[] };
+  const items = await gradesOf(request, headers, exam.id);
   expect(items).toHaveLength(1);
   expect(items[0]).toMatchObject({
     exam_id: exam.id,
@@ -116,4 +129,31 @@ test('grade a photographed answer sheet: read, match the student, save, find the
     [...shaded].map(([id, option]) => [id, id.includes('-t') ? (option === 0 ? 'true' : 'false') : String(option)]),
   );
   expect(items[0].answers).toEqual(expected);
+});
+
+test('back from the results, the grading page is as it was and a second save goes to the same student', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const { headers, students, exam, photo } = await signedInWithExam(page, request);
+  await pushPath(page, `/grading/${exam.id}`);
+  await expect(field(page, 'student-code')).toHaveValue('3');
+  await readPhoto(page, photo);
+  await expect(field(page, 'student-code')).toHaveValue('5');
+  await visible(page, 'grade-save').click();
+  await expect(page).toHaveURL(new RegExp(`/exams/results/${exam.id}$`));
+  await expect(visibleTitle(page)).not.toHaveText('تصحيح الاختبار');
+
+  await page.locator('ion-back-button').filter({ visible: true }).last().click();
+  await expect(visibleTitle(page)).toHaveText('تصحيح الاختبار');
+  await expect(visible(page, 'answer-photo')).toBeVisible();
+  await expect(visible(page, 'read-verdict')).toHaveText(/^قراءة مؤكدة/);
+  await expect(field(page, 'student-code')).toHaveValue('5');
+  await expect(visible(page, 'student-match')).toHaveText('سيتم إرسال الدرجة مباشرة إلى: ريم ناصر');
+  await page.screenshot({ path: `${shotDir}/grading_back.png` });
+
+  await visible(page, 'grade-save').click();
+  await expect(page).toHaveURL(new RegExp(`/exams/results/${exam.id}$`));
+  // The results page opens once the grade is stored: every grade of the exam is seat 5's.
+  const ids = (await gradesOf(request, headers, exam.id)).map((g) => g.student_id);
+  expect(ids.length).toBeGreaterThan(0);
+  expect(new Set(ids)).toEqual(new Set([students[1].id]));
 });

@@ -9,9 +9,11 @@ import { useShown } from './use_shown';
  * the repository, when the screen is shown again after a page above it closes, and on `reload`
  * (pull-to-refresh). Its result is applied only while the screen is shown, and only when no
  * later load has started meanwhile (a slow answer never replaces a newer one). A failure keeps
- * the previous content and is kept as the text to show after "خطأ: ".
+ * the previous content and is kept as the text to show after "خطأ: ". A screen whose load itself
+ * changes the repository passes `followChanges: false`, and reloads after its own changes.
  */
-export function useScreenLoad<T>(fetch: () => Promise<T>, apply: (value: T) => void) {
+export function useScreenLoad<T>(fetch: () => Promise<T>, apply: (value: T) => void, options: { followChanges?: boolean } = {}) {
+  const followChanges = options.followChanges ?? true;
   const isShown = useShown();
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
@@ -37,7 +39,9 @@ export function useScreenLoad<T>(fetch: () => Promise<T>, apply: (value: T) => v
   useEffect(() => {
     void reload();
   }, [reload]);
-  useRepositoryChanges(() => void reload());
+  useRepositoryChanges(() => {
+    if (followChanges) void reload();
+  });
   // The first entry is the start, already loaded above; later ones follow a page closing.
   const entered = useRef(false);
   useIonViewWillEnter(() => {
