@@ -114,6 +114,7 @@ test('evidence and portfolio records: attachments, edit, viewer, form, reload, s
   const viewer = await popup;
   expect(viewer.url()).toMatch(/^blob:/);
   await viewer.close();
+  await page.bringToFront();
 
   // The portfolio: an item with a photo, and typing in a form card.
   await page.getByTestId('tab-portfolio').click();
@@ -125,8 +126,8 @@ test('evidence and portfolio records: attachments, edit, viewer, form, reload, s
   await expect(page.getByTestId('dialog-attachment').filter({ visible: true })).toHaveCount(1);
   await visible(page, 'record-save').click();
   await expect(courses.getByTestId('portfolio-item')).toContainText('دورة التعلم النشط');
-  await field(page, 'form-الغلاف-اسم المعلم').pressSequentially('نورة');
-  await field(page, 'form-مقدمة-نص المقدمة').pressSequentially('أسعى إلى التطوير');
+  await field(page, 'form-الغلاف-اسم المعلم').pressSequentially('نورة', { delay: 20 });
+  await field(page, 'form-مقدمة-نص المقدمة').pressSequentially('أسعى إلى التطوير', { delay: 20 });
   await expect(field(page, 'form-مقدمة-نص المقدمة')).toHaveValue('أسعى إلى التطوير');
   await expect(visible(page, 'portfolio-cover')).toContainText('للمعلم / نورة');
   await expect.poll(async () => JSON.stringify(await collection('teacherPortfolioForm'))).toContain('أسعى إلى التطوير');
