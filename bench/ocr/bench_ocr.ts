@@ -43,20 +43,6 @@ async function renderPages(pdf: Uint8Array, pages: number, dpi: number): Promise
   }
 }
 
-/** The far edge of the page held a little further from the lens: rows narrow towards the top. */
-function keystone(page: Gray, amount: number): Gray {
-  const out = new Uint8Array(page.width * page.height).fill(255);
-  const cx = page.width / 2;
-  for (let y = 0; y < page.height; y++) {
-    const scale = 1 - amount * (1 - y / page.height);
-    for (let x = 0; x < page.width; x++) {
-      const sx = Math.round(cx + (x - cx) / scale);
-      if (sx >= 0 && sx < page.width) out[y * page.width + x] = page.data[y * page.width + sx];
-    }
-  }
-  return { width: page.width, height: page.height, data: out };
-}
-
 async function photos(exam: TruthExam, band: Band, seed: number): Promise<Buffer[]> {
   const { pdf, pages } = await paperPdf(exam);
   if (band === 'clean render') {
@@ -81,8 +67,13 @@ async function photos(exam: TruthExam, band: Band, seed: number): Promise<Buffer
       offsetY: between(random, -0.02, 0.02),
       table: between(random, 200, 235),
       tableGrain: 6,
+      // The phone held not quite square to the page.
+      yaw: between(random, -6, 6),
+      pitch: between(random, -6, 6),
+      frameWidth: phoneFrame.width,
+      frameHeight: phoneFrame.height,
     };
-    out.push(await photograph(keystone(page, between(random, 0, 0.04)), params, random, phoneFrame));
+    out.push(await photograph(page, params, random));
   }
   return out;
 }
