@@ -84,7 +84,7 @@ function normalise(text: string): string {
   return text
     .normalize('NFKC')
     .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
-    .replace(/[\u0640\u064b-\u0652]/g, '')
+    .replace(/\u0640/g, '').replace(/\p{Mn}/gu, '')
     .replace(/\s+/g, ' ')
     .trim();
 }
