@@ -19,13 +19,13 @@ vi.mock('../../../core/network/repository', () => ({ Repository: { instance: rep
 
 const q = (init: Partial<ConstructorParameters<typeof Question>[0]> & { id: string; type: Question['type'] }) =>
   new Question({ examId: 'e1', text: `سؤال ${init.id}`, marks: 1, order: 0, ...init });
-const examOf = (questions: Question[], term: ExamTerm = 'first') =>
+const examOf = (questions: readonly Question[], term: ExamTerm = 'first') =>
   new Exam({ id: 'e1', teacherId: 't1', classId: 'c1', title: 'اختبار العلوم', subject: 'العلوم', term, totalMarks: 4, status: 'draft', questions });
 const choiceExam = examOf([q({ id: 'm1', type: 'mcq', order: 1, options: ['أ', 'ب'] }), q({ id: 't2', type: 'trueFalse', order: 2 }), q({ id: 'es3', type: 'essay', order: 3 })]);
 const student = (id: string, seat: string | null) => new Student({ id, classId: 'c1', name: `طالب ${id}`, seatNumber: seat, barcodeId: '' });
 const classroom = new Classroom({ id: 'c1', teacherId: 't1', name: 'أول أ', grade: 'الأول المتوسط', subject: 'العلوم' });
 
-let snack: ReturnType<typeof vi.spyOn>;
+let snack: { mock: { calls: unknown[][] } };
 beforeEach(() => {
   repo.getClasses.mockResolvedValue([classroom]);
   repo.getStudents.mockResolvedValue([student('s1', '1'), student('s2', '2')]);
