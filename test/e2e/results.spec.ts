@@ -70,6 +70,7 @@ test('results of an exam graded by photo, by hand and electronically: edit, add,
   await expect(page).toHaveURL(/\/dashboard$/);
 
   // The grading list opens on the teacher's one class and subject; the exam opens its grading page.
+  await expect(visible(page, 'recent-exam')).toHaveCount(1);
   await pushPath(page, '/grading');
   await expect(visibleTitle(page)).toHaveText('التصحيح');
   await expect(visible(page, 'filter-stage')).toHaveText(/المرحلة المتوسطة/);
