@@ -7,6 +7,7 @@ import { bearerToken, burnPasswordCheck, hashPassword, newToken, tokenHash, veri
 import { GroupCommit, openDatabase, parseBody, type Db } from './db';
 import { seedShippedBank } from './question_bank';
 import { ApiError, errors } from './errors';
+import { registerElectronicExams, type ElectronicExamConfig } from './electronic_exam';
 import { installJsonBodyParser, readStored, readStoredList } from './json_body';
 import { TextLimits } from './text_limits';
 import { registerOcr, type OcrConfig } from './ocr/routes';
@@ -42,6 +43,7 @@ export interface ServerConfig {
   corsOrigins?: string[];
   /** The reading of photographed exams. */
   ocr?: OcrConfig;
+  electronicExams?: ElectronicExamConfig;
   /** Fill an empty question bank with the sets shipped under server/bank (on by default). */
   seedBank?: boolean;
 }
@@ -115,7 +117,6 @@ export function buildServer(config: ServerConfig): BackendServer {
        ON CONFLICT (teacher_id, id) DO UPDATE SET class_id = excluded.class_id, body = excluded.body`,
     ),
     deleteExam: db.prepare('DELETE FROM exams WHERE teacher_id = ? AND id = ?'),
-    publishExam: db.prepare('UPDATE exams SET published_at = ? WHERE teacher_id = ? AND id = ?'),
 
     grades: db.prepare('SELECT body FROM grades WHERE teacher_id = ? ORDER BY seq'),
     gradesOf: db.prepare('SELECT body FROM grades WHERE teacher_id = ? AND exam_id = ? ORDER BY seq'),
@@ -382,12 +383,6 @@ export function buildServer(config: ServerConfig): BackendServer {
     return { ok: true };
   });
 
-  app.post<{ Params: { id: string } }>('/api/exams/:id/publish', async (request) => {
-    const teacher = teacherOf(request);
-    const result = await commit(() => sql.publishExam.run(new Date().toISOString(), teacher, request.params.id));
-    if (result.changes === 0) throw errors.examNotFound();
-    return { ok: true };
-  });
 
   // ---- grades ----
 
@@ -525,6 +520,7 @@ export function buildServer(config: ServerConfig): BackendServer {
   );
 
   const ocr = registerOcr(app, { db, commit, teacherOf, fileDir }, config.ocr);
+  registerElectronicExams(app, { db, commit, teacherOf }, config.electronicExams);
 
   return {
     app,
