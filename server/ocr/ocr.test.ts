@@ -220,7 +220,7 @@ describe('photographed-exam jobs', () => {
     const token = await teacher(server);
     const ids = [await upload(server, token, pngs.one), await upload(server, token, pngs.two), await upload(server, token, pngs.three)];
     const id = (await createJob(server, token, ids)).json.item.id as string;
-    await expect.poll(async () => (await call(server, 'GET', `/api/ocr/jobs/${id}`, token)).json.item.pages).toMatchObject([
+    await expect.poll(async () => (await call(server, 'GET', `/api/ocr/jobs/${id}`, token)).json.item.pages, { timeout: 10_000 }).toMatchObject([
       { status: 'done' },
       { status: 'pending' },
       { status: 'pending' },

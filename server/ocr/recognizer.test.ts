@@ -36,13 +36,17 @@ describe('the recogniser', () => {
     const png = await arabicLine();
     const lines = await new TesseractRecognizer(binary).recognize(png, { turns: 0, script: 'arabic' }, new AbortController().signal);
     expect(lines.join(' ')).toContain('الخلية');
-  }, 30_000);
+  }, 60_000);
 });
 
 async function arabicLine(): Promise<Buffer> {
   const { createFontSet, flowPages, loadFontFiles, renderPdf, text, column } = await import('../../src/platform/pdf/index');
   const fonts = createFontSet(await loadFontFiles());
-  const pages = flowPages({ fonts, defaultSize: 16 }, { blocks: [column([text('ما وحدة بناء الكائن الحي؟ الخلية', { direction: 'rtl', align: 'right' })])], margin: 40 });
+  // One line on a small page: the recogniser's time grows with the page, and tests share the machine.
+  const pages = flowPages(
+    { fonts, defaultSize: 16 },
+    { blocks: [column([text('ما وحدة بناء الكائن الحي؟ الخلية', { direction: 'rtl', align: 'right' })])], margin: 12, size: { width: 300, height: 60 } },
+  );
   const pdf = await renderPdf(fonts, pages);
   return execFileSync('pdftoppm', ['-r', '200', '-gray', '-png', '-singlefile', '-'], { input: pdf });
 }

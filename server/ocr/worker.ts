@@ -40,10 +40,15 @@ export class OcrWorker {
     while (this.running) await this.running;
   }
 
+  /** Stops reading; a page being read is left unread, to be read again after a restart. */
   async stop(): Promise<void> {
     this.stopped = true;
     this.abort.abort(new Error('server stopping'));
-    await this.running?.catch(() => undefined);
+    // A recogniser that ignores the abort must not hold the server's shutdown.
+    let timer: NodeJS.Timeout | undefined;
+    const patience = new Promise<void>((resolve) => (timer = setTimeout(resolve, 5000)));
+    await Promise.race([this.running?.catch(() => undefined), patience]);
+    clearTimeout(timer);
   }
 
   private async loop(): Promise<void> {
