@@ -69,8 +69,18 @@ test('results of an exam graded by photo, by hand and electronically: edit, add,
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
 
+  // The grading list opens on the teacher's one class and subject; the exam opens its grading page.
+  await expect(visible(page, 'recent-exam')).toHaveCount(1);
+  await pushPath(page, '/grading');
+  await expect(visibleTitle(page)).toHaveText('التصحيح');
+  await expect(visible(page, 'filter-stage')).toHaveText(/المرحلة المتوسطة/);
+  await expect(visible(page, 'filter-class')).toHaveText(/أول متوسط \/ أ/);
+  await expect(visible(page, 'grading-exam')).toHaveCount(1);
+  await expect(visible(page, 'grading-exam')).toContainText('11 سؤال • الفترة الأولى');
+  await page.screenshot({ path: `${shotDir}/grading_list.png` });
+  await visible(page, 'grading-exam').click();
+
   // Three sheets by photo: students 1, 2 and 3 with 9, 5 and 7 of the 10 bubbles right.
-  await pushPath(page, `/grading/${exam.id}`);
   await expect(visibleTitle(page)).toHaveText('تصحيح الاختبار');
   for (const [seat, right] of [[1, 9], [2, 5], [3, 7]] as const) {
     const photo = await photographSheet(exam, { code: seat, marks: shading(exam, right), seed: seat });
@@ -82,12 +92,11 @@ test('results of an exam graded by photo, by hand and electronically: edit, add,
     await visible(page, 'grade-save').last().click();
     await expect(visibleTitle(page)).toHaveText('نتائج الاختبار');
     await expect(visible(page, 'grade-row')).toHaveCount(seat);
+    if (seat === 3) break;
     await page.locator('ion-back-button').filter({ visible: true }).last().click();
     await expect(visibleTitle(page)).toHaveText('تصحيح الاختبار');
   }
 
-  await pushPath(page, `/exams/results/${exam.id}`);
-  await expect(visibleTitle(page)).toHaveText('نتائج الاختبار');
   await expect(visible(page, 'results-context')).toHaveText('الأول المتوسط / أول متوسط / أ / الرياضيات');
   await expect(visible(page, 'method-chip-auto')).toHaveText('تصحيح آلي (3)');
   await expect(visible(page, 'grade-row')).toHaveCount(3);

@@ -160,7 +160,7 @@ export function AnswerSheetPreviewScreen({ examId }: { examId: string | null }) 
 
   const ready = exam !== null && !loading;
   const groups = ready ? sharedCodeGroups(students) : [];
-  const buttonStyle: CSSProperties = { margin: 0 };
+  const buttonStyle: CSSProperties = { margin: 0, width: 'auto' };
 
   return (
     <IonPage data-testid="answer-sheet-preview">
