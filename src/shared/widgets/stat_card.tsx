@@ -88,6 +88,8 @@ export interface AppTextFieldProps {
   maxLines?: number;
   suffix?: ReactNode;
   prefixIcon?: string;
+  /** The most characters the field takes (typed or pasted). */
+  maxLength?: number;
   /** Set by the form when its main button is pressed: only then are messages shown. */
   showError?: boolean;
   testId?: string;
@@ -115,6 +117,7 @@ export function AppTextField({
   maxLines = 1,
   suffix,
   prefixIcon,
+  maxLength,
   showError = false,
   testId,
 }: AppTextFieldProps) {
@@ -138,6 +141,7 @@ export function AppTextField({
     fill: 'outline' as const,
     dir: 'rtl',
     errorText: error ?? undefined,
+    maxlength: maxLength,
     'data-testid': testId,
     onIonFocus: () => setFocused(true),
     onIonBlur: () => setFocused(false),
