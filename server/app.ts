@@ -7,6 +7,10 @@ import { bearerToken, burnPasswordCheck, hashPassword, newToken, tokenHash, veri
 import { GroupCommit, openDatabase, parseBody, type Db } from './db';
 import { seedShippedBank } from './question_bank';
 import { ApiError, errors } from './errors';
+import { installJsonBodyParser, readStored, readStoredList } from './json_body';
+import { TextLimits } from './text_limits';
+import { registerOcr, type OcrConfig } from './ocr/routes';
+import type { OcrWorker } from './ocr/worker';
 import { FileLinks, fileIdPattern, filesDir, newFileId, receiveFilePart, servedType } from './uploads';
 import {
   checkClassroom,
@@ -16,6 +20,7 @@ import {
   checkStudent,
   gradeFromBody,
   isObj,
+  labelOf,
   methodKey,
   queryText,
   requireObj,
@@ -35,6 +40,8 @@ export interface ServerConfig {
   publicUrl?: string;
   /** Browser origins allowed to call the API besides loopback and the native app's. */
   corsOrigins?: string[];
+  /** The reading of photographed exams. */
+  ocr?: OcrConfig;
   /** Fill an empty question bank with the sets shipped under server/bank (on by default). */
   seedBank?: boolean;
 }
@@ -42,10 +49,12 @@ export interface ServerConfig {
 export interface BackendServer {
   app: FastifyInstance;
   db: Db;
+  ocr: OcrWorker;
   close(): Promise<void>;
 }
 
 const emailPattern = /^[^\s@]+@[^\s@]+$/;
+const teacherNames = { name: 'اسم المعلم' };
 
 function isAllowedOrigin(origin: string, extra: Set<string>): boolean {
   if (extra.has(origin)) return true;
@@ -142,7 +151,16 @@ export function buildServer(config: ServerConfig): BackendServer {
     fileById: db.prepare('SELECT * FROM files WHERE id = ?'),
   };
 
-  const bodies = (rows: unknown[]): JsonObj[] => rows.map((row) => parseBody((row as { body: string }).body));
+  // A row stored before bodies were checked as they are now is left out rather than failing the list.
+  const bodies = (rows: unknown[]): JsonObj[] => {
+    const read: JsonObj[] = [];
+    for (const row of rows) {
+      const body = readStored<JsonObj>((row as { body: string }).body);
+      if (isObj(body)) read.push(body);
+      else console.error('Unreadable stored row skipped');
+    }
+    return read;
+  };
 
   /** The teacher whose token the request carries; every data endpoint goes through here. */
   function teacherOf(request: FastifyRequest): string {
@@ -193,6 +211,7 @@ export function buildServer(config: ServerConfig): BackendServer {
 
   // The app sends JSON only.
   app.removeContentTypeParser('text/plain');
+  installJsonBodyParser(app);
   // Uploads are streamed to disk by their route, never buffered by a body parser.
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null, undefined));
 
@@ -205,7 +224,7 @@ export function buildServer(config: ServerConfig): BackendServer {
       if (status === 413) api = errors.tooLarge();
       else if (status === 415) api = errors.unsupportedType();
       else if (status === 400 && err.code?.startsWith('FST_ERR_CTP')) api = errors.invalidJson();
-      else if (status === 400) api = errors.invalidBody('body');
+      else if (status === 400) api = errors.invalidBody(labelOf('body'));
       else if (status === 404) api = errors.notFound();
       else {
         console.error(`Request error: ${request.method} ${request.url}`, error);
@@ -230,13 +249,18 @@ export function buildServer(config: ServerConfig): BackendServer {
     const name = typeof body.name === 'string' ? body.name.trim() : '';
     const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
     const password = body.password;
-    if (!name || name.length > 200) throw errors.invalidBody('name');
-    if (!emailPattern.test(email) || email.length > 254) throw errors.invalidBody('email');
+    const nameLabel = labelOf('name', { names: teacherNames });
+    if (!name) throw errors.invalidBody(nameLabel);
+    if (name.length > TextLimits.teacherName) throw errors.textTooLong(nameLabel, TextLimits.teacherName);
+    if (email.length > TextLimits.email) throw errors.textTooLong(labelOf('email'), TextLimits.email);
+    if (!emailPattern.test(email)) throw errors.invalidBody(labelOf('email'));
     if (typeof password !== 'string' || password.length < 8 || password.length > 1024) {
-      throw errors.invalidBody('password');
+      throw errors.invalidBody(labelOf('password'));
     }
-    for (const key of ['school', 'phone']) {
-      if (body[key] !== undefined && body[key] !== null && typeof body[key] !== 'string') throw errors.invalidBody(key);
+    for (const [key, limit] of [['school', TextLimits.school], ['phone', TextLimits.phone]] as const) {
+      const value = body[key];
+      if (value !== undefined && value !== null && typeof value !== 'string') throw errors.invalidBody(labelOf(key));
+      if (typeof value === 'string' && value.trim().length > limit) throw errors.textTooLong(labelOf(key), limit);
     }
     if (sql.teacherByEmail.get(email)) throw errors.emailTaken();
     const teacher = {
@@ -259,8 +283,8 @@ export function buildServer(config: ServerConfig): BackendServer {
 
   app.post('/api/auth/login', async (request) => {
     const body = requireObj(request.body);
-    if (typeof body.email !== 'string') throw errors.invalidBody('email');
-    if (typeof body.password !== 'string' || body.password.length > 1024) throw errors.invalidBody('password');
+    if (typeof body.email !== 'string') throw errors.invalidBody(labelOf('email'));
+    if (typeof body.password !== 'string' || body.password.length > 1024) throw errors.invalidBody(labelOf('password'));
     const row = sql.teacherByEmail.get(body.email.trim().toLowerCase()) as
       | { id: string; email: string; name: string; school: string | null; phone: string | null; role: string; password_hash: string }
       | undefined;
@@ -316,10 +340,11 @@ export function buildServer(config: ServerConfig): BackendServer {
     const teacher = teacherOf(request);
     const body = requireObj(request.body);
     if (body.id === undefined && body.items !== undefined) {
-      if (!Array.isArray(body.items)) throw errors.invalidBody('items');
+      if (!Array.isArray(body.items)) throw errors.invalidBody(labelOf('items'));
       const list = body.items.map((entry, i) => {
-        if (!isObj(entry)) throw errors.invalidBody(`items[${i}]`);
-        checkStudent(entry, `items[${i}].`);
+        const where = `الطالب رقم ${i + 1}`;
+        if (!isObj(entry)) throw errors.invalidBody(labelOf('items'), where);
+        checkStudent(entry, where);
         return { ...entry } as JsonObj;
       });
       await commit(() => {
@@ -406,7 +431,7 @@ export function buildServer(config: ServerConfig): BackendServer {
   app.get('/api/electronic-results', async (request) => {
     const teacher = teacherOf(request);
     const examId = queryText(request.query, 'examId');
-    if (!examId) throw errors.invalidQuery('examId');
+    if (!examId) throw errors.invalidQuery(labelOf('examId'));
     return bodies(sql.electronic.all(teacher, examId));
   });
 
@@ -417,8 +442,8 @@ export function buildServer(config: ServerConfig): BackendServer {
     const phase = queryText(request.query, 'phase')?.trim();
     const grade = queryText(request.query, 'grade')?.trim();
     const subject = queryText(request.query, 'subject')?.trim();
-    if (!phase) throw errors.invalidQuery('phase');
-    if (!grade) throw errors.invalidQuery('grade');
+    if (!phase) throw errors.invalidQuery(labelOf('phase'));
+    if (!grade) throw errors.invalidQuery(labelOf('grade'));
     const rows = subject ? sql.bankOfSubject.all(phase, grade, subject) : sql.bankOf.all(phase, grade);
     return { items: bodies(rows) };
   });
@@ -429,7 +454,7 @@ export function buildServer(config: ServerConfig): BackendServer {
     const teacher = teacherOf(request);
     const collection = checkCollection(queryText(request.query, 'collection'), true);
     const row = sql.records.get(teacher, collection) as { items: string } | undefined;
-    return { items: row ? (JSON.parse(row.items) as Json[]) : [] };
+    return { items: row ? readStoredList(row.items) : [] };
   });
 
   app.post('/api/records', async (request) => {
@@ -499,9 +524,12 @@ export function buildServer(config: ServerConfig): BackendServer {
     },
   );
 
+  const ocr = registerOcr(app, { db, commit, teacherOf, fileDir }, config.ocr);
+
   return {
     app,
     db,
+    ocr,
     async close() {
       await app.close();
       db.close();

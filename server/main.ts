@@ -23,6 +23,7 @@ const server = buildServer({
     .split(',')
     .map((o) => o.trim())
     .filter(Boolean),
+  ocr: { tesseractPath: process.env.TESSERACT_PATH?.trim() || undefined },
 });
 
 let stopping = false;

@@ -45,7 +45,7 @@ export interface UploadedPart {
 function boundaryOf(contentType: string | undefined): string {
   const match = /;\s*boundary=(?:"([^"]{1,70})"|([^\s;]{1,70}))/i.exec(contentType ?? '');
   const boundary = match ? (match[1] ?? match[2]) : undefined;
-  if (!boundary) throw errors.invalidBody('boundary');
+  if (!boundary) throw errors.invalidBody('الملف المرفق');
   return boundary;
 }
 
@@ -83,7 +83,7 @@ export async function receiveFilePart(
         const start = pending.indexOf(opening);
         const end = pending.indexOf('\r\n\r\n', start < 0 ? 0 : start);
         if (start < 0 || end < 0) {
-          if (pending.length > headLimit) throw errors.invalidBody('multipart');
+          if (pending.length > headLimit) throw errors.invalidBody('الملف المرفق');
           continue;
         }
         head = parseHead(pending.subarray(start + opening.length, end).toString('utf8'));
@@ -99,7 +99,7 @@ export async function receiveFilePart(
       pending = pending.subarray(writable);
       if (at >= 0) done = true;
     }
-    if (!head || !done) throw errors.invalidBody('multipart');
+    if (!head || !done) throw errors.invalidBody('الملف المرفق');
     await handle.sync();
     await handle.close();
     await rename(temp, target);
@@ -123,10 +123,10 @@ function parseHead(text: string): { name: string; contentType: string } {
     else if (key === 'content-type') contentType = value;
   }
   if (!/^form-data\b/i.test(disposition) || headerParam(disposition, 'name') !== 'file') {
-    throw errors.invalidBody('file');
+    throw errors.invalidBody('الملف');
   }
   const name = headerParam(disposition, 'filename');
-  if (name === null) throw errors.invalidBody('filename');
+  if (name === null) throw errors.invalidBody('اسم الملف');
   return { name: name.slice(0, 255), contentType };
 }
 

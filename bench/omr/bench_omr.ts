@@ -11,6 +11,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { OmrReader, type OmrResult } from '../../src/core/omr/reader';
+import { printedPages } from '../../src/core/omr/printed_sheet';
 import { decodeGrayImage } from '../../src/platform/image/image_decoder_node';
 import { makeCase, mistakes, verdict, type Band, type PhotoCase, type Verdict } from './cases';
 import { benchExams } from './exams';
@@ -61,7 +62,7 @@ async function readPhotos(): Promise<Row[]> {
         const withDecode = performance.now() - t0;
         const image = await decodeGrayImage(file);
         const t1 = performance.now();
-        OmrReader.readGrayImage(image!, benchExam.exam);
+        OmrReader.readGrayImage(image!, benchExam.exam, await printedPages(benchExam.exam));
         const readOnly = performance.now() - t1;
         const row: Row = { photo, result, verdict: verdict(photo, result), withDecode, readOnly, file };
         rows.push(row);

@@ -93,15 +93,16 @@ function objectiveIds(exam: Exam): string[] {
   return exam.questions.filter((q) => q.type === 'mcq' || q.type === 'trueFalse').map((q) => q.id);
 }
 
-/** What is wrong in a reading: the code, and every objective question of the exam. */
+/** What is wrong in a reading: the code, every question of the photographed page, and any answer given for a question the page does not hold. */
 export function mistakes(photo: PhotoCase, result: OmrResult): string[] {
   const wrong: string[] = [];
   if (result.studentCode !== String(photo.code)) wrong.push(`code ${result.studentCode} for ${photo.code}`);
   for (const id of objectiveIds(photo.benchExam.exam)) {
     const want = photo.expected.get(id);
     const got = result.answers[id];
-    if (want === undefined) wrong.push(`${id} not on the photo`);
-    else if (got !== want) wrong.push(`${id} ${got === undefined ? 'unread' : JSON.stringify(got)} for ${JSON.stringify(want)}`);
+    if (want === undefined) {
+      if (got !== undefined) wrong.push(`${id} read ${JSON.stringify(got)} but not on the photo`);
+    } else if (got !== want) wrong.push(`${id} ${got === undefined ? 'unread' : JSON.stringify(got)} for ${JSON.stringify(want)}`);
   }
   return wrong;
 }

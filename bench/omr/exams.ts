@@ -51,9 +51,9 @@ export const benchExams: readonly BenchExam[] = [
   { name: 'two columns, 24 multiple choice', exam: exam(choiceQuestions(24)) },
   { name: 'two columns, 13 multiple choice + 8 true/false', exam: exam(choiceQuestions(13, 8)) },
   { name: 'one column, 5 multiple choice + 5 true/false', exam: exam(choiceQuestions(5, 5)) },
-  { name: 'passage children after other questions', exam: passageAfterQuestions(), unreadable: true },
+  { name: 'passage children after other questions', exam: passageAfterQuestions() },
   { name: 'passage children first', exam: passageFirst() },
   { name: 'English exam', exam: englishExam() },
-  { name: 'page 1 of a 30-question exam, one column', exam: exam(choiceQuestions(30)), twoColumns: false, unreadable: true },
-  { name: 'English exam printed with the questions', exam: englishExam(), withQuestions: true, unreadable: true },
+  { name: 'page 1 of a 30-question exam, one column', exam: exam(choiceQuestions(30)), twoColumns: false },
+  { name: 'English exam printed with the questions', exam: englishExam(), withQuestions: true },
 ];

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { BackendConfig } from '../core/network/backend_config';
 import { AppRouter } from './app_router';
 import { LocalStorage } from '../core/storage/local_storage';
+import { useGradeRefusals } from '../shared/hooks/use_grade_refusals';
 
 /** Loads the store, runs the start-up hook, then the app is ready. */
 async function bootstrap(): Promise<void> {
@@ -26,6 +27,7 @@ export function SplashPage() {
 
 export function FenrastiApp() {
   const [ready, setReady] = useState(false);
+  useGradeRefusals();
 
   useEffect(() => {
     let shown = true;

@@ -1,6 +1,7 @@
 // Times one reading through the app's own worker client: fetch, decode and read, in the worker.
 import { Exam } from '../../../src/core/models/exam';
 import { OmrReader } from '../../../src/core/omr/reader';
+import { printedPages } from '../../../src/core/omr/printed_sheet';
 import { readAnswerSheetInBackground } from '../../../src/core/omr/reader_client';
 import { decodeGrayBlob } from '../../../src/platform/image/image_decoder_web';
 
@@ -33,10 +34,11 @@ window.omrRead = async (photoUrl, examJson) => {
 window.omrSplit = async (photoUrl, examJson) => {
   const blob = await (await fetch(photoUrl)).blob();
   const exam = Exam.fromJson(examJson);
+  const pages = await printedPages(exam);
   const start = performance.now();
   const image = await decodeGrayBlob(blob);
   const decoded = performance.now();
-  if (image !== null) OmrReader.readGrayImage(image, exam);
+  if (image !== null) OmrReader.readGrayImage(image, exam, pages);
   return { decode: decoded - start, read: performance.now() - decoded };
 };
 window.omrReady = true;

@@ -35,6 +35,19 @@ export const GradeMethodX = keyedEnum<GradeMethod>({
   fallback: 'auto',
 });
 
+/** The essay-marks key of a mark given for the whole exam by hand. */
+export const WHOLE_EXAM_MARK_KEY = 'manual';
+
+/**
+ * The whole-exam mark of a manual result: its only hand mark, stored under "manual". Any other
+ * shape of marks (or another method) gives null: its marks are per question.
+ */
+export function wholeExamMark(method: GradeMethod, essayMarks: ReadonlyMap<string, number>): number | null {
+  if (method !== 'manual' || essayMarks.size !== 1) return null;
+  const mark = essayMarks.get(WHOLE_EXAM_MARK_KEY);
+  return mark === undefined ? null : mark;
+}
+
 export interface GradeResultInit {
   id: string;
   examId: string;

@@ -383,6 +383,9 @@ describe('BackendClient against our server', () => {
     await expect(BackendClient.register('x', 'first@example.com', '12345678')).rejects.toMatchObject({
       statusCode: 409,
     });
+    // The backend's own Arabic refusal is what the screens show.
+    const refused = await BackendClient.register('م'.repeat(201), 'long@example.com', '12345678').catch((e: unknown) => e);
+    expect(String(refused)).toBe('«اسم المعلم» أطول من المسموح: 200 حرف على الأكثر.');
 
     await expect(BackendClient.fetchClasses()).resolves.toEqual([]);
     await BackendClient.logout();

@@ -3,12 +3,13 @@ import { Classroom } from '../models/classroom';
 import { Exam } from '../models/exam';
 import { Question, type QuestionType } from '../models/question';
 import { Student } from '../models/student';
-import type { LocalStorage } from '../storage/local_storage';
+import { LocalStorage } from '../storage/local_storage';
 import { DateTime } from '../utils/date_time';
 import type { JsonObject } from '../utils/json';
 import { BackendClient } from './backend_client';
 import {
   FaultServer,
+  MemoryChannel,
   freshStore,
   pointClientAt,
   startBackend,
@@ -16,7 +17,7 @@ import {
   type RunningBackend,
   type SeenRequest,
 } from '../../../test/support/backend_test_fixture';
-import { ArgumentError, Repository } from './repository';
+import { ArgumentError, Repository, gradeRefusalText, type GradeRefusal } from './repository';
 
 function question(id: string, type: QuestionType, marks: number, correctAnswer: string | null = null, order = 0): Question {
   return new Question({ id, examId: 'e1', type, text: id, options: ['أ', 'ب', 'ج'], correctAnswer, marks, order });
@@ -91,6 +92,31 @@ describe('Repository.calculateGradeScore', () => {
   it('counts a passage only when it is given a hand mark', () => {
     expect(Repository.calculateGradeScore({ p1: '0' }, {}, scored).totalScore).toBe(0);
     expect(Repository.calculateGradeScore({}, { p1: 5, m1: 0 }, scored)).toMatchObject({ essayScore: 5, totalScore: 5 });
+  });
+});
+
+describe('Repository.calculateGradeScore of a manual result for the whole exam', () => {
+  // scored: total marks 10, questions 16 marks.
+  it.each([
+    ['a mark within the maximum', 'manual' as const, { manual: 7.5 }, { autoScore: 0, essayScore: 7.5, totalScore: 7.5, maxScore: 16 }],
+    ['0', 'manual' as const, { manual: 0 }, { essayScore: 0, totalScore: 0 }],
+    ['the maximum itself', 'manual' as const, { manual: 16 }, { totalScore: 16 }],
+  ])('scores %s as the whole result', (_label, method, marks, expected) => {
+    expect(Repository.calculateGradeScore({ q1: '1' }, marks, scored, method)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['above the maximum', { manual: 16.5 }, "Manual mark must be between 0 and the exam's total marks."],
+    ['below 0', { manual: -1 }, "Manual mark must be between 0 and the exam's total marks."],
+    ['beside a question mark', { manual: 3, q3: 2 }, 'Manual marks must reference a manual question in the exam.'],
+  ])('refuses a whole-exam mark %s', (_label, marks, message) => {
+    expect(() => Repository.calculateGradeScore({}, marks, scored, 'manual')).toThrow(message);
+  });
+
+  it('keeps "manual" a question id for the other methods', () => {
+    expect(() => Repository.calculateGradeScore({}, { manual: 3 }, scored, 'auto')).toThrow(
+      'Manual marks must reference a manual question in the exam.',
+    );
   });
 });
 
@@ -181,7 +207,8 @@ describe('Repository without a token', () => {
     expect(first.autoScore).toBe(2);
     const queue = store.getQueue();
     expect(queue).toHaveLength(3);
-    expect(Object.keys(queue[0])).toEqual(['type', 'payload', 'created_at']);
+    expect(Object.keys(queue[0])).toEqual(['type', 'payload', 'created_at', 'teacher_id']);
+    expect(queue[0].teacher_id).toBe('teacher-1');
     expect(queue[0]).toMatchObject({ type: 'grade', payload: { id: first.id, exam_id: 'e1', student_id: 's1' } });
     expect(queue[0].payload).not.toHaveProperty('teacher_id');
   });
@@ -276,6 +303,7 @@ describe('Repository with a token, against our server', () => {
     await store.saveSession(teacherId, 'معلم', 't@example.com', token, 'teacher');
     const listed = await repo.getGrades('e1');
     expect(listed.map((g) => g.id)).toEqual([grade.id]);
+    await repo.resendsDone();
     expect(store.getQueue()).toEqual([]);
     const onServer = await BackendClient.fetchGrades('e1');
     expect(onServer).toEqual([
@@ -331,6 +359,7 @@ describe('Repository with a token, against a backend that refuses or is slow', (
 
     acceptGrades = true;
     await repo.getClasses();
+    await repo.resendsDone();
     expect(store.getQueue()).toEqual([]);
     expect(grades).toHaveLength(1);
     expect(grades[0]).toMatchObject({ id: grade.id, teacher_id: 'teacher-1', teacherId: 'teacher-1', examId: 'e1' });
@@ -342,6 +371,7 @@ describe('Repository with a token, against a backend that refuses or is slow', (
     expect(store.getQueue()).toHaveLength(2);
     acceptGrades = true;
     await repo.getExams();
+    await repo.resendsDone();
     expect(grades.map((g) => g.id)).toEqual([newer.id]);
     expect(store.getQueue()).toEqual([]);
   });
@@ -376,5 +406,148 @@ describe('Repository with a token, against a backend that refuses or is slow', (
     release();
     expect((await reading).map((g) => g.id)).toEqual([saved.id]);
     expect((store.getList('grades') as JsonObject[]).map((g) => g.id)).toEqual([saved.id]);
+  });
+});
+
+describe('Repository queue of unsent grades', () => {
+  let fault: FaultServer;
+  let channel: MemoryChannel;
+  let store: LocalStorage;
+  let repo: Repository;
+  let gradeReply: (req: SeenRequest) => FaultReply | Promise<FaultReply>;
+  const posted = () => fault.seen.filter((r) => r.method === 'POST' && r.url === '/api/grades');
+
+  beforeAll(async () => {
+    fault = await FaultServer.start();
+  });
+  afterAll(async () => {
+    await fault.close();
+  });
+  beforeEach(async () => {
+    pointClientAt(fault.origin);
+    channel = new MemoryChannel();
+    store = LocalStorage.resetInstance(channel);
+    await store.initialize();
+    await signIn('teacher-a');
+    repo = Repository.resetInstance();
+    fault.seen.length = 0;
+    gradeReply = () => ({ status: 503, body: '{"error":"unavailable"}' });
+    fault.handler = (req) => {
+      const path = req.url.split('?')[0];
+      if (req.method === 'POST' && path === '/api/grades') return gradeReply(req);
+      return { status: 200, body: '{"items":[]}' };
+    };
+  });
+
+  const signIn = (teacherId: string) => store.saveSession(teacherId, 'معلم', 't@example.com', `tok-${teacherId}`, 'teacher');
+  const accept = (): FaultReply => ({ status: 200, body: '{}' });
+
+  it('queues a grade before posting it and unqueues it once accepted', async () => {
+    const queuedAtPost: unknown[] = [];
+    gradeReply = (req) => {
+      const stored = JSON.parse(channel.stored ?? '{}') as { queue?: JsonObject[] };
+      const sent = JSON.parse(req.body.toString('utf8')) as JsonObject;
+      queuedAtPost.push(stored.queue?.some((e) => (e.payload as JsonObject).id === sent.id));
+      return accept();
+    };
+    const grade = await repo.saveGrade({}, {}, scored, 's1');
+    expect(queuedAtPost).toEqual([true]);
+    expect(store.getQueue()).toEqual([]);
+    expect((JSON.parse(channel.stored!) as { queue: unknown[] }).queue).toEqual([]);
+    expect(repo.pendingGradeIds().has(grade.id)).toBe(false);
+  });
+
+  it('sends and lists a queued grade only for the teacher who saved it', async () => {
+    const graded = await repo.saveGrade({ q1: '1' }, {}, scored, 's1');
+    expect([...repo.pendingGradeIds()]).toEqual([graded.id]);
+    // Queued before teachers were stored with their entries: one of A's cached exams, one of no known teacher.
+    await store.putList('exams', [exam({ id: 'e-a', teacherId: 'teacher-a' }).toJson()]);
+    const old = (id: string, examId: string) => ({ type: 'grade', payload: { id, exam_id: examId, class_id: 'c1', student_id: 's9' }, created_at: '2025-01-01T00:00:00.000' });
+    await store.putList('grades', [...store.getList('grades'), old('old-a', 'e-a').payload, old('old-x', 'e-x').payload]);
+    await store.enqueue(old('old-a', 'e-a'));
+    await store.enqueue(old('old-x', 'e-x'));
+
+    await store.clearSession();
+    await signIn('teacher-b');
+    gradeReply = accept;
+    fault.seen.length = 0;
+    expect(repo.pendingGradeIds().size).toBe(0);
+    expect(await repo.getGrades('e1')).toEqual([]);
+    expect(await repo.getGrades()).toEqual([]);
+    await repo.getClasses();
+    await repo.resendsDone();
+    expect(posted()).toEqual([]);
+    expect(store.getQueue()).toHaveLength(3);
+    expect((store.getList('grades') as JsonObject[]).map((g) => g.id)).toEqual([graded.id, 'old-a', 'old-x']);
+
+    await store.clearSession();
+    await signIn('teacher-a');
+    await repo.getClasses();
+    await repo.resendsDone();
+    expect(posted().map((r) => [r.headers.authorization, (JSON.parse(r.body.toString('utf8')) as JsonObject).id])).toEqual([
+      ['Bearer tok-teacher-a', graded.id],
+      ['Bearer tok-teacher-a', 'old-a'],
+    ]);
+    expect(store.getQueue().map((e) => (e.payload as JsonObject).id)).toEqual(['old-x']);
+  });
+
+  it('drops a queued grade the backend refuses, from the queue and the cache, and tells which one', async () => {
+    await store.putList('students', [student('s1').toJson()]);
+    await store.putList('exams', [new Exam({ ...scored, title: 'اختبار الوحدة' }).toJson()]);
+    const graded = await repo.saveGrade({ q1: '1' }, {}, scored, 's1');
+    const heard: GradeRefusal[] = [];
+    const stop = repo.onGradeRefused((r) => heard.push(r));
+    const changes = listen(repo);
+    gradeReply = () => ({ status: 404, body: '{"error":"exam_not_found","message":"الاختبار غير موجود."}' });
+    await repo.getClasses();
+    await repo.resendsDone();
+    stop();
+    expect(store.getQueue()).toEqual([]);
+    expect(store.getList('grades')).toEqual([]);
+    expect(changes.count).toBe(1);
+    expect(heard).toHaveLength(1);
+    expect(heard[0]).toMatchObject({ gradeId: graded.id, studentName: 'طالب s1', examTitle: 'اختبار الوحدة' });
+    expect(gradeRefusalText(heard[0])).toBe(
+      'لم يقبل الخادم درجة الطالب «طالب s1» في «اختبار الوحدة»، فحُذفت من الجهاز: الاختبار غير موجود.',
+    );
+    // Never posted again.
+    const count = posted().length;
+    await repo.getClasses();
+    await repo.resendsDone();
+    expect(posted()).toHaveLength(count);
+  });
+
+  it('fails a save the backend refuses and keeps the grade it would have replaced', async () => {
+    gradeReply = accept;
+    const first = await repo.saveGrade({ q1: '1' }, {}, scored, 's1');
+    gradeReply = () => ({ status: 400, body: '{"error":"invalid_body","message":"بيانات الطلب غير صالحة."}' });
+    const changes = listen(repo);
+    await expect(repo.saveGrade({ q1: '0' }, {}, scored, 's1')).rejects.toMatchObject({
+      statusCode: 400,
+      message: 'بيانات الطلب غير صالحة.',
+    });
+    expect((store.getList('grades') as JsonObject[]).map((g) => g.id)).toEqual([first.id]);
+    expect(store.getQueue()).toEqual([]);
+    expect(changes.count).toBe(0);
+  });
+
+  it('answers reads at once while queued grades go one after another in the background', async () => {
+    for (const s of ['s1', 's2', 's3']) await repo.saveGrade({}, {}, scored, s);
+    const held: Array<() => void> = [];
+    gradeReply = () => new Promise((resolve) => held.push(() => resolve(accept())));
+    const before = posted().length;
+    await repo.getClasses();
+    await repo.getExams();
+    while (held.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    expect(posted().length - before).toBe(1);
+    expect(await repo.getGrades('e1')).toHaveLength(3);
+    for (let sent = 1; sent <= 3; sent++) {
+      while (held.length < sent) await new Promise((resolve) => setImmediate(resolve));
+      expect(posted().length - before).toBe(sent);
+      held[sent - 1]();
+    }
+    await repo.resendsDone();
+    expect(store.getQueue()).toEqual([]);
+    expect(posted().length - before).toBe(3);
   });
 });

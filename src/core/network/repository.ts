@@ -1,14 +1,14 @@
 import { Classroom } from '../models/classroom';
 import { Exam } from '../models/exam';
 import type { Question } from '../models/question';
-import { GradeMethodX, GradeResult, type GradeMethod } from '../models/grade_result';
+import { GradeMethodX, GradeResult, wholeExamMark, type GradeMethod } from '../models/grade_result';
 import { Student } from '../models/student';
 import { LocalStorage } from '../storage/local_storage';
 import { AnswerUtils } from '../utils/answer_utils';
 import { AppUtils } from '../utils/app_utils';
 import { DateTime } from '../utils/date_time';
 import { isJsonObject, type JsonObject, type JsonValue } from '../utils/json';
-import { BackendClient } from './backend_client';
+import { BackendClient, type BackendException, type GradeSendOutcome } from './backend_client';
 
 /** An argument outside what the operation accepts; `message` is the text a screen shows. */
 export class ArgumentError extends Error {
@@ -30,7 +30,26 @@ export interface GradeScore {
   totalScore: number;
 }
 
+/** A queued grade the backend refused for good; it has left the queue and the cache. */
+export interface GradeRefusal {
+  gradeId: string;
+  examId: string;
+  studentId: string;
+  /** From the cached lists, when they hold the student and the exam. */
+  studentName: string | null;
+  examTitle: string | null;
+  error: BackendException;
+}
+
+/** The message bar's text for a refused grade. */
+export function gradeRefusalText(refusal: GradeRefusal): string {
+  const student = refusal.studentName ?? refusal.studentId;
+  const exam = refusal.examTitle ?? refusal.examId;
+  return `لم يقبل الخادم درجة الطالب «${student}» في «${exam}»، فحُذفت من الجهاز: ${refusal.error.message}`;
+}
+
 type Listener = () => void;
+type RefusalListener = (refusal: GradeRefusal) => void;
 type EntryMap<T> = ReadonlyMap<string, T> | Readonly<Record<string, T>>;
 
 const keys = { classes: 'classes', students: 'students', exams: 'exams', grades: 'grades' } as const;
@@ -62,6 +81,10 @@ function sameQueueEntry(a: JsonObject, b: JsonObject): boolean {
   return queuedGradeId(a) === queuedGradeId(b) && a.created_at === b.created_at;
 }
 
+function textOf(value: JsonValue | undefined): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
 const manualTypes: ReadonlySet<Question['type']> = new Set(['passage', 'essay', 'matching']);
 const objectiveTypes: ReadonlySet<Question['type']> = new Set(['mcq', 'trueFalse']);
 
@@ -88,7 +111,13 @@ export class Repository {
   }
 
   private readonly listeners = new Set<Listener>();
+  private readonly refusalListeners = new Set<RefusalListener>();
+  // Refusals that came while nobody listened, told to the first listener.
+  private readonly unheardRefusals: GradeRefusal[] = [];
   private resending: Promise<void> | null = null;
+  private resendAgain = false;
+  // Grades being posted right now: a re-send pass leaves them to the call that posts them.
+  private readonly inFlight = new Set<string>();
 
   private constructor() {}
 
@@ -102,6 +131,18 @@ export class Repository {
 
   private notifyListeners(): void {
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Hears of every queued grade the backend refused; gives the function that stops listening. */
+  onGradeRefused(listener: RefusalListener): () => void {
+    this.refusalListeners.add(listener);
+    for (const refusal of this.unheardRefusals.splice(0)) listener(refusal);
+    return () => this.refusalListeners.delete(listener);
+  }
+
+  private reportRefusal(refusal: GradeRefusal): void {
+    if (this.refusalListeners.size === 0) this.unheardRefusals.push(refusal);
+    for (const listener of [...this.refusalListeners]) listener(refusal);
   }
 
   private get store(): LocalStorage {
@@ -142,43 +183,115 @@ export class Repository {
 
   // ---- the queue of grades the backend has not accepted ----
 
-  private queuedGradeIds(): Set<string> {
-    const ids = new Set<string>();
+  /**
+   * The teacher each queued entry belongs to: the one stored with it, else (entries queued
+   * before teachers were stored with them) the teacher of its cached exam, else none: such an
+   * entry is kept but sent for nobody.
+   */
+  private queueOwners(): { entry: JsonObject; id: string; owner: string | null }[] {
+    const examTeachers = new Map<string, string>();
+    for (const exam of objectsOf(this.store.getList(keys.exams))) {
+      const id = textOf(exam.id);
+      const teacher = textOf(exam.teacher_id);
+      if (id !== null && teacher !== null) examTeachers.set(id, teacher);
+    }
+    const owned: { entry: JsonObject; id: string; owner: string | null }[] = [];
     for (const entry of this.store.getQueue()) {
       const id = queuedGradeId(entry);
-      if (id !== null) ids.add(id);
+      if (id === null) continue;
+      const payload = entry.payload as JsonObject;
+      const owner = textOf(entry.teacher_id) ?? examTeachers.get(textOf(payload.exam_id) ?? '') ?? null;
+      owned.push({ entry, id, owner });
     }
-    return ids;
+    return owned;
   }
 
-  /**
-   * Sends the queued grades again, after a backend call succeeded; each accepted one leaves the
-   * queue. A queued grade that is no longer cached was replaced by a newer grade of the same
-   * exam, student and method, or deleted: it is dropped, never sent over the newer one.
-   */
+  /** The signed-in teacher's grades kept on the device, waiting to be sent. */
+  pendingGradeIds(): ReadonlySet<string> {
+    const teacherId = this.store.teacherId;
+    return new Set(this.queueOwners().filter((q) => q.owner !== null && q.owner === teacherId).map((q) => q.id));
+  }
+
+  /** Grades queued for someone other than the signed-in teacher (or for nobody known). */
+  private foreignQueuedIds(): Set<string> {
+    const teacherId = this.store.teacherId;
+    return new Set(this.queueOwners().filter((q) => q.owner === null || q.owner !== teacherId).map((q) => q.id));
+  }
+
+  /** Resolves once the re-sending in the background (if any) has finished. */
+  resendsDone(): Promise<void> {
+    return this.resending ?? Promise.resolve();
+  }
+
+  /** Starts re-sending the queue after a backend call succeeded; never awaited by that call. */
+  private kickResend(): void {
+    void this.resendQueuedGrades();
+  }
+
   private resendQueuedGrades(): Promise<void> {
-    if (this.resending) return this.resending;
+    if (this.resending) {
+      this.resendAgain = true;
+      return this.resending;
+    }
     const run = async () => {
-      const teacherId = this.store.teacherId;
-      if (teacherId === null) return;
-      for (const entry of this.store.getQueue()) {
-        const id = queuedGradeId(entry);
-        if (id === null || !BackendClient.apiToken) continue;
-        const cachedIds = new Set(objectsOf(this.store.getList(keys.grades)).map((g) => g.id));
-        if (!cachedIds.has(id)) {
-          await this.store.removeFromQueue((e) => sameQueueEntry(e, entry));
-          continue;
-        }
-        const payload = entry.payload as JsonObject;
-        if (await BackendClient.postGrade({ ...payload, teacher_id: teacherId })) {
-          await this.store.removeFromQueue((e) => sameQueueEntry(e, entry));
-        }
-      }
+      do {
+        this.resendAgain = false;
+        await this.resendPass();
+      } while (this.resendAgain);
     };
     this.resending = run().finally(() => {
       this.resending = null;
     });
     return this.resending;
+  }
+
+  /**
+   * Sends the signed-in teacher's queued grades, one after another; an accepted one leaves the
+   * queue, a refused one leaves the queue and the cache and is reported, and a failure ends the
+   * pass (the backend is unreachable again). A queued grade that is no longer cached was
+   * replaced by a newer grade of the same exam, student and method, or deleted: it is dropped,
+   * never sent over the newer one.
+   */
+  private async resendPass(): Promise<void> {
+    for (const { entry, id, owner } of this.queueOwners()) {
+      const teacherId = this.store.teacherId;
+      if (teacherId === null || !BackendClient.apiToken) return;
+      if (owner !== teacherId || this.inFlight.has(id)) continue;
+      const cached = objectsOf(this.store.getList(keys.grades)).some((g) => g.id === id);
+      if (!cached) {
+        await this.store.removeFromQueue((e) => sameQueueEntry(e, entry));
+        continue;
+      }
+      const payload = entry.payload as JsonObject;
+      this.inFlight.add(id);
+      try {
+        const outcome = await BackendClient.sendGrade({ ...payload, teacher_id: teacherId });
+        if (outcome.kind === 'failed') return;
+        await this.store.removeFromQueue((e) => sameQueueEntry(e, entry));
+        if (outcome.kind === 'refused') {
+          await this.deleteLocal(keys.grades, id);
+          this.reportRefusal(this.refusalOf(payload, id, outcome.error));
+          this.notifyListeners();
+        }
+      } finally {
+        this.inFlight.delete(id);
+      }
+    }
+  }
+
+  private refusalOf(payload: JsonObject, gradeId: string, error: BackendException): GradeRefusal {
+    const examId = textOf(payload.exam_id) ?? '';
+    const studentId = textOf(payload.student_id) ?? '';
+    const nameIn = (key: string, id: string, field: string) =>
+      textOf(objectsOf(this.store.getList(key)).find((e) => e.id === id)?.[field]);
+    return {
+      gradeId,
+      examId,
+      studentId,
+      studentName: nameIn(keys.students, studentId, 'name'),
+      examTitle: nameIn(keys.exams, examId, 'title'),
+      error,
+    };
   }
 
   // ---- classes ----
@@ -187,7 +300,7 @@ export class Repository {
     if (this.serverBacked) {
       const classes = (await BackendClient.fetchClasses()).map((json) => Classroom.fromJson(json));
       await this.store.putList(keys.classes, classes.map((c) => c.toJson()));
-      await this.resendQueuedGrades();
+      this.kickResend();
       return classes;
     }
     const teacherId = this.teacherIdOrFail;
@@ -199,7 +312,7 @@ export class Repository {
       const saved = Classroom.fromJson(await BackendClient.saveClass(classroom.toJson()));
       await this.upsertLocal(keys.classes, saved.id, saved.toJson());
       this.notifyListeners();
-      await this.resendQueuedGrades();
+      this.kickResend();
       return saved;
     }
     await this.updateList(keys.classes, (entries) => [...entries, classroom.toJson()]);
@@ -212,7 +325,7 @@ export class Repository {
       const saved = Classroom.fromJson(await BackendClient.saveClass(classroom.toJson()));
       await this.upsertLocal(keys.classes, saved.id, saved.toJson());
       this.notifyListeners();
-      await this.resendQueuedGrades();
+      this.kickResend();
       return;
     }
     await this.updateList(keys.classes, (entries) => {
@@ -230,7 +343,7 @@ export class Repository {
       await this.updateList(keys.students, (entries) => entries.filter((e) => e.class_id !== id));
       await this.updateList(keys.exams, (entries) => entries.filter((e) => e.class_id !== id));
       this.notifyListeners();
-      await this.resendQueuedGrades();
+      this.kickResend();
       return;
     }
     await this.deleteLocal(keys.classes, id);
@@ -247,7 +360,7 @@ export class Repository {
         ...entries.filter((e) => e.class_id !== classId),
         ...students.map((s) => s.toJson()),
       ]);
-      await this.resendQueuedGrades();
+      this.kickResend();
       return students;
     }
     return this.cached(keys.students, (json) => Student.fromJson(json)).filter((s) => s.classId === classId);
@@ -258,7 +371,7 @@ export class Repository {
       const saved = Student.fromJson(await BackendClient.saveStudent(student.toJson()));
       await this.upsertLocal(keys.students, saved.id, saved.toJson());
       this.notifyListeners();
-      await this.resendQueuedGrades();
+      this.kickResend();
       return saved;
     }
     await this.updateList(keys.students, (entries) => [...entries, student.toJson()]);
@@ -271,7 +384,7 @@ export class Repository {
       const saved = Student.fromJson(await BackendClient.saveStudent(student.toJson()));
       await this.upsertLocal(keys.students, saved.id, saved.toJson());
       this.notifyListeners();
-      await this.resendQueuedGrades();
+      this.kickResend();
       return;
     }
     await this.updateList(keys.students, (entries) => {
@@ -287,7 +400,7 @@ export class Repository {
     if (server) await BackendClient.deleteStudent(id);
     await this.deleteLocal(keys.students, id);
     this.notifyListeners();
-    if (server) await this.resendQueuedGrades();
+    if (server) this.kickResend();
   }
 
   async addStudentsBulk(students: readonly Student[]): Promise<void> {
@@ -305,7 +418,7 @@ export class Repository {
         return entries;
       });
       this.notifyListeners();
-      await this.resendQueuedGrades();
+      this.kickResend();
       return;
     }
     await this.updateList(keys.students, (entries) => [...entries, ...students.map((s) => s.toJson())]);
@@ -322,7 +435,7 @@ export class Repository {
         ...entries.filter((e) => typeof e.id !== 'string' || !fetchedIds.has(e.id)),
         ...exams.map((e) => e.toJson()),
       ]);
-      await this.resendQueuedGrades();
+      this.kickResend();
       return exams;
     }
     const teacherId = this.teacherIdOrFail;
@@ -344,7 +457,7 @@ export class Repository {
       const saved = Exam.fromJson(await BackendClient.saveExam(exam.toJson()));
       await this.upsertLocal(keys.exams, saved.id, saved.toJson());
       this.notifyListeners();
-      await this.resendQueuedGrades();
+      this.kickResend();
       return saved;
     }
     // Every cached exam is read and written back in its model form.
@@ -364,7 +477,7 @@ export class Repository {
     if (server) await BackendClient.deleteExam(id);
     await this.deleteLocal(keys.exams, id);
     this.notifyListeners();
-    if (server) await this.resendQueuedGrades();
+    if (server) this.kickResend();
   }
 
   // ---- grades ----
@@ -375,13 +488,18 @@ export class Repository {
     if (this.serverBacked) {
       const inScope = (e: JsonObject) => !scoped || e.exam_id === examId;
       const cachedBefore = new Set(objectsOf(this.store.getList(keys.grades)).filter(inScope).map((e) => e.id));
+      // Waiting when the list was asked for (a re-send may take it off the queue meanwhile,
+      // before the backend's list holds it), waiting now, or saved while the list was on its
+      // way: all stay.
+      const pendingBefore = new Set(this.pendingGradeIds());
       const fetched = sortNewestFirst((await BackendClient.fetchGrades(examId)).map((json) => GradeResult.fromJson(json)));
-      // Not yet accepted, or saved while the list was on its way: both stay.
-      const pendingBefore = this.queuedGradeIds();
+      for (const id of this.pendingGradeIds()) pendingBefore.add(id);
       for (const e of objectsOf(this.store.getList(keys.grades))) {
         if (inScope(e) && typeof e.id === 'string' && !cachedBefore.has(e.id)) pendingBefore.add(e.id);
       }
-      await this.resendQueuedGrades();
+      // Another teacher's grades waiting on this device are neither listed nor dropped.
+      const foreign = this.foreignQueuedIds();
+      this.kickResend();
       // Those stay in the cache (and in the result) until the backend lists them, unless a
       // fetched grade of the same exam, student and method replaced them.
       const fetchedIds = new Set(fetched.map((g) => g.id));
@@ -403,6 +521,7 @@ export class Repository {
         const mergedIds = new Set(merged.map((g) => g.id));
         const kept = entries.filter((e) => {
           if (typeof e.id === 'string' && superseded.has(e.id)) return false;
+          if (typeof e.id === 'string' && foreign.has(e.id)) return true;
           return scoped ? e.exam_id !== examId : typeof e.id !== 'string' || !mergedIds.has(e.id);
         });
         return [...kept, ...merged.map((g) => g.toJson())];
@@ -412,14 +531,20 @@ export class Repository {
       }
       return merged;
     }
-    const grades = sortNewestFirst(this.cached(keys.grades, (json) => GradeResult.fromJson(json)));
+    const foreign = this.foreignQueuedIds();
+    const grades = sortNewestFirst(this.cached(keys.grades, (json) => GradeResult.fromJson(json))).filter(
+      (g) => !foreign.has(g.id),
+    );
     return scoped ? grades.filter((g) => g.examId === examId) : grades;
   }
 
   /**
    * Scores and stores one student's grade, replacing the cached grade of the same exam, student
-   * and method, and sends it. A grade the backend does not accept stays cached and queued, and
-   * goes again after the next backend call that succeeds.
+   * and method, and sends it. The grade is queued before it is posted, so that an app killed
+   * meanwhile still sends it later; it leaves the queue once accepted. A grade the backend
+   * cannot take now stays cached and queued (`pendingGradeIds`) and goes again in the
+   * background after a later backend call succeeds. A grade the backend refuses for good
+   * leaves the queue and the cache as they were and fails with the backend's error.
    */
   async saveGrade(
     answers: EntryMap<string>,
@@ -430,7 +555,7 @@ export class Repository {
   ): Promise<GradeResult> {
     const answerMap = asMap(answers);
     const markMap = asMap(essayMarks);
-    const score = Repository.calculateGradeScore(answerMap, markMap, exam);
+    const score = Repository.calculateGradeScore(answerMap, markMap, exam, method);
     const grade = new GradeResult({
       id: AppUtils.generateId(),
       examId: exam.id,
@@ -447,19 +572,35 @@ export class Repository {
     });
     const json = grade.toJson();
     const methodKey = GradeMethodX.key(method);
-    await this.updateList(keys.grades, (entries) => [
-      ...entries.filter(
-        (e) => !(e.exam_id === exam.id && e.student_id === studentId && methodKeyOf(e) === methodKey),
-      ),
-      json,
-    ]);
+    const sameKey = (e: JsonObject) =>
+      e.exam_id === exam.id && e.student_id === studentId && methodKeyOf(e) === methodKey;
+    let replaced: JsonObject[] = [];
+    await this.updateList(keys.grades, (entries) => {
+      replaced = entries.filter(sameKey);
+      return [...entries.filter((e) => !sameKey(e)), json];
+    });
     const teacherId = this.teacherIdOrFail;
-    const accepted = await BackendClient.postGrade({ ...json, teacher_id: teacherId });
-    if (!accepted) {
-      await this.store.enqueue({ type: 'grade', payload: json, created_at: DateTime.now().toIso8601String() });
+    const entry: JsonObject = {
+      type: 'grade',
+      payload: json,
+      created_at: DateTime.now().toIso8601String(),
+      teacher_id: teacherId,
+    };
+    this.inFlight.add(grade.id);
+    let outcome: GradeSendOutcome;
+    try {
+      await this.store.enqueue(entry);
+      outcome = await BackendClient.sendGrade({ ...json, teacher_id: teacherId });
+      if (outcome.kind !== 'failed') await this.store.removeFromQueue((e) => sameQueueEntry(e, entry));
+      if (outcome.kind === 'refused') {
+        await this.updateList(keys.grades, (entries) => [...entries.filter((e) => e.id !== grade.id), ...replaced]);
+      }
+    } finally {
+      this.inFlight.delete(grade.id);
     }
+    if (outcome.kind === 'refused') throw outcome.error;
     this.notifyListeners();
-    if (accepted) await this.resendQueuedGrades();
+    if (outcome.kind === 'accepted') this.kickResend();
     return grade;
   }
 
@@ -470,17 +611,31 @@ export class Repository {
     // A deleted grade must not come back from the queue.
     await this.store.removeFromQueue((entry) => queuedGradeId(entry) === id);
     this.notifyListeners();
-    if (server) await this.resendQueuedGrades();
+    if (server) this.kickResend();
   }
 
-  /** The score of an answer set; fails when a hand mark names no hand-marked question or passes its limit. */
+  /**
+   * The score of an answer set; fails when a hand mark names no hand-marked question or passes its
+   * limit. A manual result may instead carry one mark for the whole exam (`wholeExamMark`): that
+   * mark is the score, between 0 and the maximum score, and no answer counts.
+   */
   static calculateGradeScore(
     answers: EntryMap<string>,
     essayMarks: EntryMap<number>,
     exam: Exam,
+    method: GradeMethod = 'auto',
   ): GradeScore {
     const answerMap = asMap(answers);
     const markMap = asMap(essayMarks);
+    const questionMarks = exam.questions.reduce((sum, q) => sum + q.marks, 0);
+    const maxScore = Math.max(exam.totalMarks, questionMarks);
+    const whole = wholeExamMark(method, markMap);
+    if (whole !== null) {
+      if (!(whole >= 0 && whole <= maxScore)) {
+        throw new ArgumentError('essayMarks', "Manual mark must be between 0 and the exam's total marks.", whole);
+      }
+      return { autoScore: 0, essayScore: whole, maxScore, totalScore: whole };
+    }
     let autoScore = 0;
     const manual = new Map<string, Question>();
     for (const question of exam.questions) {
@@ -501,8 +656,6 @@ export class Repository {
     }
     let essayScore = 0;
     for (const id of manual.keys()) essayScore += markMap.get(id) ?? 0;
-    const questionMarks = exam.questions.reduce((sum, q) => sum + q.marks, 0);
-    const maxScore = Math.max(exam.totalMarks, questionMarks);
     return { autoScore, essayScore, maxScore, totalScore: autoScore + essayScore };
   }
 }

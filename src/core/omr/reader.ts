@@ -6,28 +6,19 @@
  * runs in the background worker, in tests and in benchmarks.
  */
 import type { Exam } from '../models/exam';
-import type { Question } from '../models/question';
 import { MULTIPLE_ANSWER } from '../utils/answer_utils';
-import type { GrayImage, Point } from './circles';
-import { detectLayout, type DetectedLayout } from './layout';
-import {
-  SHADED_MIN_SCORE,
-  confidenceOf,
-  darkScore,
-  faintScore,
-  maxIndex,
-  scoreText,
-  validatePick,
-} from './scoring';
-import { PdfSheetPaginator } from '../papers/sheet_paginator';
+import type { GrayImage } from './gray_image';
+import { measureInk, type InkMeasure } from './ink';
+import { fitPage, type PageFit } from './photo_fit';
+import { printedPages, type PrintedPage } from './printed_sheet';
+import { confidenceOf, scoreText, validatePick } from './scoring';
 
-export type { GrayImage } from './circles';
+export type { GrayImage } from './gray_image';
 
 export const OMR_METHOD = 'كشف الدوائر';
 export const LAYOUT_FAILURE_WARNING = 'تعذّر الكشف عن تخطيط الورقة';
 const LAYOUT_FAILURE_LINE = 'الصورة: لا دوائر كافية';
 const SHEET_ORDER_LINE = 'ترتيب القراءة: مجمّع حسب النوع';
-const QUESTION_ORDER_LINE = 'ترتيب القراءة: ترتيب الأسئلة';
 
 /** Decodes the photo at a path to gray levels, or gives null when it is not an image. */
 export type GrayImageDecoder = (path: string) => Promise<GrayImage | null>;
@@ -107,165 +98,171 @@ export class OmrResult {
   }
 }
 
-function objectiveQuestions(exam: Exam): Question[] {
-  return exam.questions.filter((q) => q.type === 'mcq' || q.type === 'trueFalse');
+/** Darkness thresholds of a bubble's inner disc, over the page's own empty bubbles. */
+export const SHADED_OVER_EMPTY = 0.3;
+export const SHADED_MIN = 0.34;
+export const EMPTY_OVER_BASELINE = 0.11;
+/** Empty circles darker than this are no paper to read against. */
+const BASELINE_MAX = 0.22;
+const HALO_OVER_BASELINE = 0.12;
+
+function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
 /**
- * The order in which the sheet prints the bubble rows: sheet order, or, when passages have
- * children, section by section (each passage's children first).
+ * The empty-circle baseline of a page: each question's lightest circle is empty unless the
+ * child shaded all of them, so the middle of those is what an empty circle looks like here.
  */
-function printedQuestionOrder(exam: Exam): Question[] {
-  const logical = PdfSheetPaginator.logicalOrder(exam.questions);
-  const passageIds = new Set(logical.filter((q) => q.type === 'passage').map((q) => q.id));
-  const hasPassageChildren = logical.some((q) => q.parentId !== null && q.parentId !== '' && passageIds.has(q.parentId));
-  if (hasPassageChildren) return logical.filter((q) => q.type === 'mcq' || q.type === 'trueFalse');
-  return objectiveQuestions(exam).sort(PdfSheetPaginator.compare);
+function baselineOf(measures: readonly (readonly InkMeasure[])[], pick: (m: InkMeasure) => number): number {
+  const lightest = measures.filter((q) => q.length > 0).map((q) => Math.min(...q.map(pick)));
+  return lightest.length === 0 ? 0 : quantile(lightest, 0.5);
 }
 
-function sameSequence(a: readonly Question[], b: readonly Question[]): boolean {
-  return a.length === b.length && a.every((q, i) => q.id === b[i].id);
+/** How one bubble reads against the page's baselines. */
+export type BubbleState = 'empty' | 'shaded' | 'unclear' | 'ringed';
+
+export interface Baselines {
+  readonly fill: number;
+  readonly inside: number;
+  readonly halo: number;
 }
 
-/** Reads the grid and the groups against the questions taken in one order. */
-export function readWithLayout(
-  image: GrayImage,
-  questions: readonly Question[],
-  codeColumns: readonly (readonly [Point, Point])[],
-  answerRows: readonly (readonly Point[])[],
-  debugLines: readonly string[],
-  layoutWarnings: readonly string[] = [],
-): OmrResult {
-  const lines = [...debugLines];
-  const answers: Record<string, string> = {};
-  const warnings = [...layoutWarnings];
+export function bubbleState(m: InkMeasure, base: Baselines): BubbleState {
+  if (m.fill >= Math.max(SHADED_MIN, base.fill + SHADED_OVER_EMPTY)) {
+    return m.weakestQuarter >= Math.max(0.6 * SHADED_MIN, 0.5 * m.fill) ? 'shaded' : 'unclear';
+  }
+  if (m.fill > base.fill + EMPTY_OVER_BASELINE || m.inside > base.inside + EMPTY_OVER_BASELINE) return 'unclear';
+  if (m.halo > base.halo + HALO_OVER_BASELINE) return 'ringed';
+  return 'empty';
+}
+
+/**
+ * One question's answer from its bubbles (option 0 first): a bubble clearly shaded among
+ * clearly empty ones, "" only when all are empty, "__multiple__" for two shaded; anything
+ * between empty and shaded, or a mark around a circle, warns.
+ */
+export function readQuestion(
+  type: 'mcq' | 'trueFalse',
+  states: readonly BubbleState[],
+  fills: readonly number[],
+  label: string,
+  warnings: string[],
+): { answer: string; margin: number } {
+  const shaded = states.flatMap((s, i) => (s === 'shaded' ? [i] : []));
+  if (shaded.length >= 2) {
+    warnings.push(`${label}: توجد إجابات متعددة`);
+    return { answer: MULTIPLE_ANSWER, margin: 0 };
+  }
+  if (states.some((s) => s === 'unclear')) warnings.push(`${label}: التظليل خفيف أو غير واضح`);
+  else if (states.some((s) => s === 'ringed')) warnings.push(`${label}: توجد علامة حول الدائرة`);
+  if (shaded.length === 0) return { answer: '', margin: 0 };
+  const option = shaded[0];
+  validatePick(fills, warnings, label);
+  const answer = type === 'trueFalse' ? (option === 0 ? 'true' : 'false') : String(option);
+  return { answer, margin: confidenceOf(fills) };
+}
+
+function readFittedPage(image: GrayImage, exam: Exam, fit: PageFit, head: readonly string[]): OmrResult {
+  const lines = [...head];
+  const warnings: string[] = [];
   const margins: number[] = [];
+  const answers: Record<string, string> = {};
 
+  // Columns left to right: bit 5 (worth 32) first.
   let code = 0;
-  codeColumns.forEach(([upperPoint, lowerPoint], k) => {
-    const scores = [darkScore(image, upperPoint), darkScore(image, lowerPoint)];
-    lines.push(`رقم ${k + 1}: ${scores.map(scoreText).join(',')}`);
-    validatePick(scores, warnings, `رقم الطالب - الخانة ${k + 1}`);
-    margins.push(confidenceOf(scores));
-    if (scores[1] > scores[0]) code += 2 ** (5 - k);
-  });
-
-  const count = Math.min(answerRows.length, questions.length);
-  for (let i = 0; i < count; i++) {
-    const q = questions[i];
-    const group = answerRows[i];
-    const label = `السؤال ${q.order}`;
-    let n: number;
-    if (q.type === 'trueFalse') {
-      if (group.length !== 2) warnings.push(`${label}: عدد الخيارات لا يطابق النموذج`);
-      n = Math.min(2, group.length);
-    } else {
-      if (group.length !== q.options.length) warnings.push(`${label}: عدد الخيارات لا يطابق النموذج`);
-      n = Math.min(group.length, q.options.length);
-    }
-    const scores = group.slice(0, n).map((p) => darkScore(image, p));
-    lines.push(`س${q.order}: ${scores.map(scoreText).join(',')}`);
-    let answer: string;
-    if (scores.filter((s) => s >= SHADED_MIN_SCORE).length >= 2) {
-      answer = MULTIPLE_ANSWER;
-      warnings.push(`${label}: توجد إجابات متعددة`);
-      margins.push(0);
-    } else if (scores.length > 0 && scores.every((s) => s < SHADED_MIN_SCORE)) {
-      answer = '';
-      margins.push(0);
-      // A mark too light to score is not a blank: reading it as one would cost the child the
-      // mark. The group's lightest circle shows what its printed label alone gives.
-      const faint = group.slice(0, n).map((p) => faintScore(image, p));
-      const floor = faint.length > 1 ? Math.min(...faint) : 0;
-      if (Math.max(...faint) - floor >= SHADED_MIN_SCORE) warnings.push(`${label}: التظليل خفيف أو غير واضح`);
-    } else {
-      validatePick(scores, warnings, label);
-      if (scores.length === 0) {
-        answer = '';
-      } else if (q.type === 'trueFalse') {
-        // A single circle cannot tell true from false; the option-count warning already stands.
-        answer = scores.length < 2 ? '' : scores[1] > scores[0] ? 'true' : 'false';
-      } else {
-        answer = String(n - 1 - maxIndex(scores));
-      }
-      margins.push(confidenceOf(scores));
-    }
-    answers[q.id] = answer;
+  for (let k = 0; k < 6; k++) {
+    const bit = 5 - k;
+    const pair = [0, 1].map((value) => {
+      const i = fit.page.code.findIndex((c) => c.bit === bit && c.value === value);
+      return measureInk(image, fit.code[i], fit.blackRatio).fill;
+    });
+    lines.push(`رقم ${k + 1}: ${pair.map(scoreText).join(',')}`);
+    validatePick(pair, warnings, `رقم الطالب - الخانة ${k + 1}`);
+    margins.push(confidenceOf(pair));
+    if (pair[1] > pair[0]) code += 2 ** bit;
   }
 
-  const confidence = margins.reduce((sum, m) => sum + m, 0) / margins.length;
-  return new OmrResult({
-    studentCode: String(code),
-    answers,
-    confidence,
-    warnings,
-    method: OMR_METHOD,
-    debugLines: lines,
+  const measures = fit.bubbles.map((q) => q.map((c) => measureInk(image, c, fit.blackRatio)));
+  const base: Baselines = {
+    fill: baselineOf(measures, (m) => m.fill),
+    inside: baselineOf(measures, (m) => m.inside),
+    halo: baselineOf(measures, (m) => m.halo),
+  };
+  lines.push(`الدوائر الفارغة: ${scoreText(base.fill)}`);
+  if (base.fill > BASELINE_MAX) warnings.push('الصورة: الدوائر الفارغة داكنة؛ صوّر بإضاءة أقوى');
+  const byId = new Map(exam.questions.map((q) => [q.id, q]));
+  fit.page.questions.forEach((printed, i) => {
+    const q = byId.get(printed.id);
+    if (q === undefined || (q.type !== 'mcq' && q.type !== 'trueFalse')) return;
+    const label = `السؤال ${q.order}`;
+    const wanted = q.type === 'trueFalse' ? 2 : q.options.length;
+    if (printed.bubbles.length !== wanted) warnings.push(`${label}: عدد الخيارات لا يطابق النموذج`);
+    const fills = measures[i].map((m) => m.fill);
+    lines.push(`س${q.order}: ${fills.map(scoreText).join(',')}`);
+    const states = measures[i].map((m) => bubbleState(m, base));
+    const { answer, margin } = readQuestion(q.type, states, fills, label, warnings);
+    answers[q.id] = answer;
+    margins.push(margin);
   });
+
+  const confidence = margins.reduce((sum, m) => sum + m, 0) / margins.length;
+  return new OmrResult({ studentCode: String(code), answers, confidence, warnings, method: OMR_METHOD, debugLines: lines });
 }
 
-/** The reading without warnings if only one has none; else the one with more answers, then more confidence. */
-export function betterResult(sheetOrder: OmrResult, questionOrder: OmrResult): OmrResult {
-  if (sheetOrder.reliable !== questionOrder.reliable) return sheetOrder.reliable ? sheetOrder : questionOrder;
-  const a = Object.keys(sheetOrder.answers).length;
-  const b = Object.keys(questionOrder.answers).length;
-  if (a === b) return sheetOrder.confidence >= questionOrder.confidence ? sheetOrder : questionOrder;
-  return a > b ? sheetOrder : questionOrder;
-}
-
-function failureResult(): OmrResult {
+function failureResult(reason: string | null, lines: readonly string[]): OmrResult {
   return new OmrResult({
     studentCode: '',
     answers: {},
     confidence: 0,
-    warnings: [LAYOUT_FAILURE_WARNING],
+    warnings: reason === null ? [LAYOUT_FAILURE_WARNING] : [LAYOUT_FAILURE_WARNING, reason],
     method: OMR_METHOD,
-    debugLines: [LAYOUT_FAILURE_LINE],
+    debugLines: [LAYOUT_FAILURE_LINE, ...lines],
   });
 }
 
-function orderWarnings(order: readonly Question[], printed: readonly Question[]): string[] {
-  return sameSequence(order, printed) ? [] : ['ترتيب القراءة: لا يطابق ترتيب الأسئلة المطبوع في الورقة'];
+const KIND_LINES: Record<PrintedPage['kind'], string> = {
+  answers: 'إجابات فقط',
+  'answers-one-column': 'إجابات فقط، عمود واحد',
+  'with-questions': 'مع الأسئلة',
+};
+
+/** The page of the sheet a reading came from, as its diagnostic line says ("الصفحة: 2 من 3"). */
+export function pageOfReading(result: OmrResult): { page: number; count: number } | null {
+  for (const line of result.debugLines) {
+    const m = /^الصفحة: (\d+) من (\d+)/.exec(line);
+    if (m) return { page: Number(m[1]), count: Number(m[2]) };
+  }
+  return null;
 }
 
 export class OmrReader {
   private constructor() {}
 
   /**
-   * Reads the photo at `path`: null when its bytes are not an image, the failure result when no
-   * grid is found, else the better of the sheet-order and question-order readings.
+   * Reads the photo at `path`: null when its bytes are not an image, the failure result when
+   * the page cannot be placed on the photo, else the reading of the page it shows.
    */
   static async readAnswerSheet(path: string, exam: Exam, decode: GrayImageDecoder): Promise<OmrResult | null> {
     const image = await decode(path);
     if (image === null) return null;
-    return OmrReader.readGrayImage(image, exam);
+    return OmrReader.readGrayImage(image, exam, await printedPages(exam));
   }
 
-  /** The reading of an already decoded photo. */
-  static readGrayImage(image: GrayImage, exam: Exam): OmrResult {
-    const objective = objectiveQuestions(exam);
-    const layout: DetectedLayout | null = detectLayout(image, objective.length);
-    if (layout === null) return failureResult();
-    const questionOrder = [...objective].sort((a, b) => a.order - b.order);
-    const sheetOrder = [...objective].sort(PdfSheetPaginator.compare);
-    const printed = printedQuestionOrder(exam);
-    const head = [`الصورة: ${image.width}×${image.height}`, ...layout.debugLines];
-    const bySheet = readWithLayout(
-      image,
-      sheetOrder,
-      layout.codeColumns,
-      layout.answerRows,
-      [...head, SHEET_ORDER_LINE],
-      [...layout.warnings, ...orderWarnings(sheetOrder, printed)],
-    );
-    const byQuestion = readWithLayout(
-      image,
-      questionOrder,
-      layout.codeColumns,
-      layout.answerRows,
-      [...head, QUESTION_ORDER_LINE],
-      [...layout.warnings, ...orderWarnings(questionOrder, printed)],
-    );
-    return betterResult(bySheet, byQuestion);
+  /** The reading of an already decoded photo against the pages the exam's sheets can have. */
+  static readGrayImage(image: GrayImage, exam: Exam, pages: readonly PrintedPage[]): OmrResult {
+    const fit = fitPage(image, pages);
+    if ('failure' in fit) return failureResult(fit.failure, [`الصورة: ${image.width}×${image.height}`, ...fit.lines]);
+    const head = [
+      `الصورة: ${image.width}×${image.height}`,
+      'الطريقة: مربعات المعايرة ورقم مختصر 2×6',
+      `دوائر: ${fit.code.length + fit.bubbles.flat().length}`,
+      ...fit.lines,
+      `الصفحة: ${fit.page.index + 1} من ${fit.page.count} (${KIND_LINES[fit.page.kind]})`,
+      `صفوف الإجابات: ${fit.page.questions.length}`,
+      SHEET_ORDER_LINE,
+    ];
+    return readFittedPage(image, exam, fit, head);
   }
 }

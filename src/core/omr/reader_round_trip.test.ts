@@ -3,6 +3,7 @@ import { makeCase, mistakes, verdict } from '../../../bench/omr/cases';
 import { benchExams, type BenchExam } from '../../../bench/omr/exams';
 import { decodeGrayBytes } from '../../platform/image/image_decoder_node';
 import { OmrReader } from './reader';
+import { printedPages } from './printed_sheet';
 import { choiceQuestions, exam } from '../papers/testing/sample_exam';
 
 const trueFalse: BenchExam = { name: 'true/false', exam: exam(choiceQuestions(0, 8)) };
@@ -12,7 +13,7 @@ async function read(seed: number, band: 'nominal' | 'stress', benchExam: BenchEx
   const photo = await makeCase(seed, band, benchExam);
   const image = await decodeGrayBytes(photo.jpeg);
   expect(image).not.toBeNull();
-  return { photo, result: OmrReader.readGrayImage(image!, benchExam.exam) };
+  return { photo, result: OmrReader.readGrayImage(image!, benchExam.exam, await printedPages(benchExam.exam)) };
 }
 
 describe('round trip', () => {
@@ -27,10 +28,11 @@ describe('round trip', () => {
   });
 
   it.each([
-    ['a later page', byName('page 1 of a 30-question exam, one column')],
+    ['the first page of a two-page sheet', byName('page 1 of a 30-question exam, one column')],
     ['passage children printed before the questions written first', byName('passage children after other questions')],
-  ])('rejects a photo that cannot carry every answer: %s', async (_name, benchExam) => {
+    ['an English sheet printed with the questions', byName('English exam printed with the questions')],
+  ])('reads %s', async (_name, benchExam) => {
     const { photo, result } = await read(11, 'nominal', benchExam);
-    expect(verdict(photo, result)).toBe('rejected');
+    expect(verdict(photo, result)).toBe('accepted-correct');
   });
 });

@@ -4,17 +4,19 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { decodeGrayImage } from '../../platform/image/image_decoder_node';
 import { readOmrOnWorker } from './worker_message';
-import { drawSheet, examOf, mcqGroup, question } from './testing/test_raster';
+import { choiceQuestions, exam as examWith } from '../papers/testing/sample_exam';
+import { printedPages } from './printed_sheet';
+import { marksOf, photographPage } from './testing/printed_raster';
 
 describe('readOmrOnWorker', () => {
   it('rebuilds the exam from its JSON and reads the photo at the path into plain values', async () => {
-    const q = question('mcq', 1);
-    const exam = examOf([q]);
-    const sheet = drawSheet(37, [[mcqGroup(4, 2)]]);
+    const exam = examWith(choiceQuestions(1));
+    const [page] = await printedPages(exam);
+    const sheet = photographPage(page, { code: 37, marks: marksOf([['m1', 2, 'fill']]) });
     const path = join(await mkdtemp(join(tmpdir(), 'omr-worker-')), 'sheet.png');
     await sharp(Buffer.from(sheet.data), { raw: { width: sheet.width, height: sheet.height, channels: 1 } }).png().toFile(path);
     const data = await readOmrOnWorker({ path, exam: exam.toJson() }, decodeGrayImage);
-    expect(data).toMatchObject({ studentCode: '37', answers: { [q.id]: '2' }, warnings: [], method: 'كشف الدوائر' });
+    expect(data).toMatchObject({ studentCode: '37', answers: { m1: '2' }, warnings: [], method: 'كشف الدوائر' });
     // Only plain values cross back.
     expect(JSON.parse(JSON.stringify(data))).toEqual(data);
   });

@@ -222,35 +222,21 @@ describe('questions taller than a page', () => {
 });
 
 describe('with the questions', () => {
-  it('lays the option circles of an English exam out from the right, as the reader reads them', () => {
+  it('lays the options of an English exam out from the left and Arabic ones from the right, two per line', () => {
     const { geometry } = lay(englishExam(), true);
     const g = geometry[0];
-    const two = bubblesOf(g, 'em2');
-    expect(two[0].x).toBeGreaterThan(two[1].x);
-    const tf = bubblesOf(g, 'et1');
-    expect(tf[0].x).toBeGreaterThan(tf[1].x);
-    for (const c of g.circles.filter((c) => c.kind === 'bubble')) expect(c.diameter).toBeCloseTo(10, 2);
     const four = bubblesOf(g, 'em1');
-    expect(four.map((b) => b.x)).toEqual([...four.map((b) => b.x)].sort((a, b) => b - a));
-  });
-
-  it('puts all circles of a question on one printed line, as the reader groups them', () => {
-    const e = exam([
-      question({ id: 'q2', type: 'mcq', order: 1, options: ['نعم', 'لا'] }),
-      question({ id: 'q4', type: 'mcq', order: 2, options: ['الخلية', 'النواة', 'الغشاء البلوري', 'الميتوكندريا'] }),
-      question({ id: 'q5', type: 'mcq', order: 3, options: ['أ', 'ب', 'ج', 'د', 'هـ'] }),
-    ]);
-    const { geometry } = lay(e, true);
-    for (const id of ['q2', 'q4', 'q5']) {
-      const circles = bubblesOf(geometry[0], id);
-      expect(new Set(circles.map((c) => c.y.toFixed(2))).size).toBe(1);
-      // Option 0 at the right, inside the page column.
-      expect(circles[0].x).toBe(Math.max(...circles.map((c) => c.x)));
-      expect(Math.min(...circles.map((c) => c.x)) - 5).toBeGreaterThanOrEqual(18);
-    }
-    // Two options keep the item width of 244 (circle pitch 252).
-    const two = bubblesOf(geometry[0], 'q2');
-    expect(two[0].x - two[1].x).toBeCloseTo(252, 2);
+    expect(four[0].x).toBeLessThan(four[1].x);
+    expect(four[0].y).toBeCloseTo(four[1].y, 2);
+    expect(four[2].y).toBeGreaterThan(four[0].y);
+    expect(four[2].x).toBeCloseTo(four[0].x, 2);
+    const tf = bubblesOf(g, 'et1');
+    expect(tf[0].x).toBeLessThan(tf[1].x);
+    for (const c of g.circles.filter((c) => c.kind === 'bubble')) expect(c.diameter).toBeCloseTo(10, 2);
+    const arabic = exam([question({ id: 'q4', type: 'mcq', order: 1, options: ['الخلية', 'النواة', 'الغشاء البلوري', 'الميتوكندريا'] })]);
+    const ar = bubblesOf(lay(arabic, true).geometry[0], 'q4');
+    expect(ar[0].x - ar[1].x).toBeCloseTo(252, 2);
+    expect(ar[2].y).toBeGreaterThan(ar[0].y);
   });
 
   it('prints sections in sheet order with their whole-exam numbers', () => {
@@ -321,6 +307,6 @@ describe('the PDF', () => {
     expect(page.text).toContain('Choose the correct word: She ___ a teacher.');
     expect(page.text).toContain('In a big city');
     // Font changes split the field into items: the label, then the value.
-    expect(page.items.map((i) => i.str)).toEqual(expect.arrayContaining(['المادة:', 'English', '45 دقيقة', 'الطالب رقم 3 محمد عبدهللا']));
+    expect(page.items.map((i) => i.str)).toEqual(expect.arrayContaining(['المادة:', 'English', '45 دقيقة', 'الطالب رقم 3 محمد عبدالله']));
   });
 });

@@ -73,7 +73,6 @@ export interface AnswerSheetLayout {
 }
 
 const PAGE_MARGIN = 10;
-const CONTENT_WIDTH = 595.2756 - 2 * PAGE_MARGIN;
 const CORNER = 12;
 const INNER_PADDING = 8;
 const lightGrey = grey(238);
@@ -627,15 +626,8 @@ export class PdfAnswerSheetDocument {
     let body: PdfNode;
     if (isChoice(q)) {
       const labels = q.type === 'trueFalse' ? ['صح', 'خطأ'] : [...q.options];
-      // The reader takes each printed line of circles as one question, so all of a question's
-      // circles stand on one line: up to two options at the usual width, more on narrower items.
-      const room = CONTENT_WIDTH - 2 * INNER_PADDING;
-      const width = q.type === 'trueFalse' ? 76 : labels.length <= 2 ? 244 : Math.min(244, Math.floor((room - 8 * (labels.length - 1)) / labels.length));
-      body = PdfQuestionLayout.optionList(labels, english, 10, fontSize - 1, width, {
-        visualColumns: 0,
-        // The reader takes the rightmost circle as option 0 ("true" for true/false), on English
-        // exams too: printing the run left to right would have it read every answer backwards.
-        rightToLeftRun: true,
+      body = PdfQuestionLayout.optionList(labels, english, 10, fontSize - 1, q.type === 'trueFalse' ? 76 : 244, {
+        visualColumns: 2,
         tagging: { tag: 'bubble', questionId: q.id },
       });
     } else if (q.type === 'matching') {

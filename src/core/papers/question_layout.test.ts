@@ -94,8 +94,8 @@ describe('blocks', () => {
 
   it('lays Arabic options out from the right, two per line, and English ones from the left', () => {
     const labels = ['أ', 'ب', 'ج', 'د'];
-    const circles = (english: boolean, rtlRun?: boolean) =>
-      findTagged(laid(PdfQuestionLayout.optionList(labels, english, 10, 6, 244, { visualColumns: 2, rightToLeftRun: rtlRun })), 'option-circle').sort((a, b) => Number(a.data?.option) - Number(b.data?.option));
+    const circles = (english: boolean) =>
+      findTagged(laid(PdfQuestionLayout.optionList(labels, english, 10, 6, 244, { visualColumns: 2 })), 'option-circle').sort((a, b) => Number(a.data?.option) - Number(b.data?.option));
     const ar = circles(false);
     expect(ar[0].x).toBeGreaterThan(ar[1].x);
     expect(ar[0].y).toBeCloseTo(ar[1].y, 2);
@@ -105,8 +105,6 @@ describe('blocks', () => {
     expect(en[0].x).toBeLessThan(en[1].x);
     expect(en[0].x).toBeCloseTo(0, 2);
     expect(en[1].x - en[0].x).toBeCloseTo(252, 2);
-    const sheet = circles(true, true);
-    expect(sheet[0].x).toBeGreaterThan(sheet[1].x);
   });
 
   it('prints only the red notice for a matching question without columns, else the three-column table', () => {

@@ -86,11 +86,6 @@ export interface CircleTagging {
 
 export interface OptionListOptions {
   readonly visualColumns?: number;
-  /**
-   * Lay the options of each line out from the right even on an English exam. The answer sheet
-   * needs it: its reader takes the rightmost circle as the first option.
-   */
-  readonly rightToLeftRun?: boolean;
   readonly tagging?: CircleTagging;
 }
 
@@ -195,7 +190,7 @@ export class PdfQuestionLayout {
   /** Options in lines of `visualColumns`, each with its circle. */
   static optionList(labels: readonly string[], isEnglish: boolean, circleSize: number, textSize: number, itemWidth: number, options: OptionListOptions = {}): PdfNode {
     const perLine = options.visualColumns ?? 4;
-    const fromRight = options.rightToLeftRun ?? !isEnglish;
+    const fromRight = !isEnglish;
     const items = labels.map((label, index) => PdfQuestionLayout.optionWithCircle(label, index, isEnglish, circleSize, textSize, itemWidth, options.tagging));
     const lines: PdfNode[][] = [];
     if (perLine < 1) lines.push(items);

@@ -162,8 +162,8 @@ export class AppUtils {
   }
 
   /** A floating message bar for 2 seconds, red when it reports an error; nothing once the screen is gone. */
-  static showSnack(context: ScreenContext, message: string, isError = false): Promise<void> {
-    return presentToast(context, message, isError, 2000);
+  static showSnack(context: ScreenContext, message: string, isError = false, durationMs = 2000): Promise<void> {
+    return presentToast(context, message, isError, durationMs);
   }
 
   /**

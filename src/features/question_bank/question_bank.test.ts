@@ -1,5 +1,9 @@
 import { QuestionType } from '../../core/models/question';
 import { BankQuestion, QuestionBank, StateError } from './question_bank';
+import { englishWordLists } from './data/english_word_lists';
+
+const englishRow = (unit: string) =>
+  [...englishWordLists.firstSecondary, ...englishWordLists.secondSecondary, ...englishWordLists.thirdSecondary].find((r) => r.unit === unit)!;
 
 type Kind = 'mcq' | 'trueFalse' | 'essay' | 'matching';
 
@@ -150,22 +154,26 @@ describe('generated English sets', () => {
       lesson: '',
       type: 'mcq',
       text: 'Choose the word related to past events and global issues.',
-      options: ['Change', 'Issue', 'Progress', 'History'],
+      options: ['Change', 'Accident', 'Complaint', 'Email'],
       correctAnswer: '0',
       difficulty: 'medium',
       matchLeft: [],
       matchRight: [],
     });
-    expect(first[1].text).toBe('Which word best completes the sentence: I like change.');
+    expect(first[1]).toMatchObject({
+      text: 'Which word comes first in alphabetical order?',
+      options: ['Change', 'Issue', 'Progress', 'History'],
+      correctAnswer: '0',
+    });
     expect(first[2]).toMatchObject({ options: ['Change', 'Issue', 'Progress', 'Yesterday'], correctAnswer: '3' });
-    expect(first[3].options).toEqual(['Change', 'Changee', 'XChange', 'Changes']);
+    expect(first[3]).toMatchObject({ options: ['Cahnge', 'Chhange', 'Change', 'XChange'], correctAnswer: '2' });
     expect(first.slice(4, 7).map((x) => [x.type, x.text, x.correctAnswer])).toEqual([
       ['trueFalse', 'Change is a word from Unit 1: Big Changes.', 'true'],
       ['trueFalse', 'past events and global issues is not part of Unit 1: Big Changes.', 'false'],
       ['trueFalse', 'English questions can have one correct answer.', 'true'],
     ]);
     expect(first[6].options).toEqual(['صح', 'خطأ']);
-    expect(first[7].options).toEqual(['Big Changes', 'Math Practice', 'Science Lab', 'Arabic Grammar']);
+    expect(first[7]).toMatchObject({ options: ['Math Practice', 'Big Changes', 'Science Lab', 'Arabic Grammar'], correctAnswer: '1' });
     expect(first[8].text).toBe('This unit practices English vocabulary and grammar.');
   });
 
@@ -182,8 +190,32 @@ describe('generated English sets', () => {
 
   it('removes only the leading unit number from the title choice', () => {
     const unit5 = QuestionBank.secondSecondaryEnglish.filter((x) => x.unit === 'Unit 5: Working 9 to 5');
-    expect(unit5[7].options[0]).toBe('Working 9 to 5');
-    expect(QuestionBank.thirdSecondaryEnglish[9 * 9 + 1].text).toBe('Which word best completes the sentence: I like report.');
+    expect(unit5[7].options[Number(unit5[7].correctAnswer)]).toBe('Working 9 to 5');
+  });
+
+  it.each([
+    ['first', QuestionBank.firstSecondaryEnglish],
+    ['second', QuestionBank.secondSecondaryEnglish],
+    ['third', QuestionBank.thirdSecondaryEnglish],
+  ])('every %s-secondary choice question has four distinct options and one right one, at no fixed place', (_name, list) => {
+    const mcqs = list.filter((x) => x.type === 'mcq');
+    const words = new Set(list.flatMap((x) => (x.text === 'Choose the correct spelling.' ? [] : x.options)).map((o) => o.toLowerCase()));
+    for (const q of mcqs) {
+      expect(new Set(q.options).size, q.text).toBe(4);
+      const right = q.options[Number(q.correctAnswer)];
+      if (q.text === 'Choose the correct spelling.') {
+        // Only the right spelling is a word of the lists; the others are never words of a unit.
+        expect(q.options.filter((o) => words.has(o.toLowerCase()))).toEqual([right]);
+      }
+      if (q.text.startsWith('Choose the word related to')) {
+        const unitWords = englishRow(q.unit).words;
+        expect(q.options.filter((o) => unitWords.includes(o))).toEqual([right]);
+      }
+    }
+    for (const text of ['Choose the correct spelling.', 'Find the different word.', 'Choose the best title for this unit.']) {
+      const places = new Set(mcqs.filter((q) => q.text === text).map((q) => q.correctAnswer));
+      expect(places.size, text).toBe(4);
+    }
   });
 
   it('is built once and shared', () => {

@@ -132,33 +132,79 @@ function secondOrThirdCheck(grade: string) {
   };
 }
 
-function unitQuestions(unit: string, topic: string, words: readonly string[]): BankQuestion[] {
+/** The list with `item` moved to `position`, the others keeping their order. */
+function placeAt(items: readonly string[], item: string, position: number): string[] {
+  const rest = items.filter((x) => x !== item);
+  return [...rest.slice(0, position), item, ...rest.slice(position)];
+}
+
+/** Three misspellings of a word, none of them the word: letters swapped, a letter doubled, an "X" in front. */
+function misspellings(word: string): string[] {
+  const chars = [...word];
+  const swap = (i: number) => {
+    const copy = [...chars];
+    [copy[i], copy[i + 1]] = [copy[i + 1], copy[i]];
+    return copy.join('');
+  };
+  const candidates = [
+    ...(chars.length > 2 ? [swap(chars[1] === chars[2] && chars.length > 3 ? 2 : 1)] : []),
+    [chars[0], chars[1], ...chars.slice(1)].join(''),
+    `X${word}`,
+    `${word}${chars[chars.length - 1].repeat(2)}`,
+  ];
+  return [...new Set(candidates.filter((c) => c.toLowerCase() !== word.toLowerCase()))].slice(0, 3);
+}
+
+/**
+ * The nine generated questions of one unit. Each multiple-choice question has exactly one right
+ * option, and the right option's place moves from unit to unit, so no place gives it away.
+ * `others` are words of the grade's other units, the wrong choices of the topic question.
+ */
+function unitQuestions(
+  unit: string,
+  topic: string,
+  words: readonly string[],
+  unitIndex = 0,
+  others: readonly string[] = [],
+): BankQuestion[] {
   const [w0, w1, w2] = words;
   const w = w0;
-  const l = w.toLowerCase();
   const trueFalse = ['صح', 'خطأ'];
   const make = (type: QuestionType, text: string, options: readonly string[], correctAnswer: string) =>
     new BankQuestion({ unit, lesson: '', type, text, options, correctAnswer, difficulty: QuestionDifficulty.medium });
+  const mcq = (text: string, options: readonly string[], right: string) =>
+    make(QuestionType.mcq, text, options, String(options.indexOf(right)));
+  const lower = new Set(words.map((x) => x.toLowerCase()));
+  const unrelated = [...new Set(others)].filter((x) => !lower.has(x.toLowerCase())).slice(0, 3);
+  const fillers = ['Yesterday', 'Orange', 'Bicycle'];
+  while (unrelated.length < 3) unrelated.push(fillers[unrelated.length]);
+  const alphabetical = [...words].sort((a, b) => a.toLowerCase().localeCompare(b.toLowerCase(), 'en'))[0];
+  const title = unit.replace(/^Unit \d+: /, '');
   return [
-    make(QuestionType.mcq, `Choose the word related to ${topic}.`, words, '0'),
-    make(QuestionType.mcq, `Which word best completes the sentence: I like ${l}.`, words, '0'),
-    make(QuestionType.mcq, 'Find the different word.', [w0, w1, w2, 'Yesterday'], '3'),
-    make(QuestionType.mcq, 'Choose the correct spelling.', [w, `${w}e`, `X${w}`, `${w}s`], '0'),
+    mcq(`Choose the word related to ${topic}.`, placeAt([w, ...unrelated], w, unitIndex % 4), w),
+    mcq('Which word comes first in alphabetical order?', words, alphabetical),
+    mcq('Find the different word.', placeAt([w0, w1, w2, 'Yesterday'], 'Yesterday', (unitIndex + 3) % 4), 'Yesterday'),
+    mcq('Choose the correct spelling.', placeAt([w, ...misspellings(w)], w, (unitIndex + 2) % 4), w),
     make(QuestionType.trueFalse, `${w} is a word from ${unit}.`, trueFalse, 'true'),
     make(QuestionType.trueFalse, `${topic} is not part of ${unit}.`, trueFalse, 'false'),
     make(QuestionType.trueFalse, 'English questions can have one correct answer.', trueFalse, 'true'),
-    make(
-      QuestionType.mcq,
+    mcq(
       'Choose the best title for this unit.',
-      [unit.replace(/^Unit \d+: /, ''), 'Math Practice', 'Science Lab', 'Arabic Grammar'],
-      '0',
+      placeAt([title, 'Math Practice', 'Science Lab', 'Arabic Grammar'], title, (unitIndex + 1) % 4),
+      title,
     ),
     make(QuestionType.trueFalse, 'This unit practices English vocabulary and grammar.', trueFalse, 'true'),
   ];
 }
 
 function buildSecondaryEnglish(rows: readonly EnglishUnitRow[]): readonly BankQuestion[] {
-  return Object.freeze(rows.flatMap((row) => unitQuestions(row.unit, row.topic, row.words)));
+  return Object.freeze(
+    rows.flatMap((row, i) => {
+      // The first words of units far from this one, as the wrong choices of its topic question.
+      const others = [4, 8, 6, 2, 10].map((k) => rows[(i + k) % rows.length].words[0]);
+      return unitQuestions(row.unit, row.topic, row.words, i, others);
+    }),
+  );
 }
 
 /** The strict integer reading of a stored key ("2", not "2.0" or ""). */
@@ -268,8 +314,14 @@ export class QuestionBank {
   }
 
   /** The nine generated questions of one English unit, in their fixed order. */
-  static _unitQuestions(unit: string, topic: string, words: readonly string[]): BankQuestion[] {
-    return unitQuestions(unit, topic, words);
+  static _unitQuestions(
+    unit: string,
+    topic: string,
+    words: readonly string[],
+    unitIndex = 0,
+    others: readonly string[] = [],
+  ): BankQuestion[] {
+    return unitQuestions(unit, topic, words, unitIndex, others);
   }
 
   static subjectHasSecondaryEnglish(grade: string): boolean {

@@ -244,18 +244,22 @@ function textOps(p: Painter, layout: TextLayout): TextOps {
         out.push(`${rgbOperands(first.color)} rg`);
         currentColor = first.color;
       }
-      out.push(`1 0 0 1 ${number(line.left + first.x)} ${number(first.rise - line.baseline)} Tm`);
+      // A mirrored bracket is its written bracket's glyph drawn flipped, alone in its TJ.
+      const alone = first.mirrored;
+      const scaleX = alone ? -1 : 1;
+      const startX = alone ? line.left + first.x + first.naturalAdvance : line.left + first.x;
+      out.push(`${scaleX} 0 0 1 ${number(startX)} ${number(first.rise - line.baseline)} Tm`);
       const parts: string[] = [];
       let pen = first.x;
       let j = i;
       while (j < glyphs.length) {
         const g = glyphs[j];
-        if (j > i && (g.font !== first.font || g.size !== first.size || g.color !== first.color || g.rise !== first.rise)) break;
+        if (j > i && (alone || g.mirrored || g.font !== first.font || g.size !== first.size || g.color !== first.color || g.rise !== first.rise)) break;
         const gap = g.x - pen;
         if (j > i && Math.abs(gap) > 0.0005) parts.push(number((-gap * 1000) / g.size));
         const gid = font.subset.includeGlyph(g.id);
         if (font.widths[gid] == null) font.widths[gid] = (g.naturalAdvance * 1000) / g.size;
-        if (font.unicode[gid] == null) font.unicode[gid] = g.codePoints;
+        if (font.unicode[gid] == null) font.unicode[gid] = [...g.text].map((c) => c.codePointAt(0) as number);
         parts.push(`<${hex(gid)}>`);
         pen = g.x + g.naturalAdvance;
         j++;

@@ -11,9 +11,11 @@ import { useShown } from './use_shown';
  * later load has started meanwhile (a slow answer never replaces a newer one). A failure keeps
  * the previous content and is kept as the text to show after "خطأ: ". Until one load has
  * succeeded (`loaded`), the screen has nothing to show but its error: an empty list then would
- * be a guess, and its add button an invitation to make duplicates.
+ * be a guess, and its add button an invitation to make duplicates. A screen whose load itself
+ * changes the repository passes `followChanges: false`, and reloads after its own changes.
  */
-export function useScreenLoad<T>(fetch: () => Promise<T>, apply: (value: T) => void) {
+export function useScreenLoad<T>(fetch: () => Promise<T>, apply: (value: T) => void, options: { followChanges?: boolean } = {}) {
+  const followChanges = options.followChanges ?? true;
   const isShown = useShown();
   const [loading, setLoading] = useState(true);
   const [loaded, setLoaded] = useState(false);
@@ -41,7 +43,9 @@ export function useScreenLoad<T>(fetch: () => Promise<T>, apply: (value: T) => v
   useEffect(() => {
     void reload();
   }, [reload]);
-  useRepositoryChanges(() => void reload());
+  useRepositoryChanges(() => {
+    if (followChanges) void reload();
+  });
   // The first entry is the start, already loaded above; later ones follow a page closing.
   const entered = useRef(false);
   useIonViewWillEnter(() => {

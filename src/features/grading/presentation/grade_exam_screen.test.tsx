@@ -10,7 +10,7 @@ import { Question } from '../../../core/models/question';
 import { Student } from '../../../core/models/student';
 import { GradeExamScreen } from './grade_exam_screen';
 
-const repo = vi.hoisted(() => ({ getExam: vi.fn(), getStudents: vi.fn(), saveGrade: vi.fn() }));
+const repo = vi.hoisted(() => ({ getExam: vi.fn(), getStudents: vi.fn(), saveGrade: vi.fn(), pendingGradeIds: vi.fn() }));
 const reader = vi.hoisted(() => ({ readAnswerSheetInBackground: vi.fn() }));
 const picker = vi.hoisted(() => ({ pickImage: vi.fn(), releasePickedImage: vi.fn() }));
 vi.mock('../../../core/network/repository', () => ({ Repository: { instance: repo } }));
@@ -41,7 +41,8 @@ let snack: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   repo.getExam.mockResolvedValue(exam);
   repo.getStudents.mockResolvedValue(students);
-  repo.saveGrade.mockResolvedValue(undefined);
+  repo.saveGrade.mockResolvedValue({ id: 'g1' });
+  repo.pendingGradeIds.mockReturnValue(new Set());
   picker.pickImage.mockResolvedValue({ path: 'blob:photo-1' });
   snack = vi.spyOn(AppUtils, 'showSnack').mockResolvedValue(undefined);
 });

@@ -144,10 +144,11 @@ export function GradeExamScreen({ examId }: { examId: string }) {
     savingNow.current = true;
     setSaving(true);
     try {
-      await Repository.instance.saveGrade({ ...answers }, { ...essayMarks }, exam.copyWith({ totalMarks: maxScore }), student.id);
+      const grade = await Repository.instance.saveGrade({ ...answers }, { ...essayMarks }, exam.copyWith({ totalMarks: maxScore }), student.id);
       if (!isShown()) return;
       setSaving(false);
-      void AppUtils.showSnack(isShown, 'تم حفظ الدرجة');
+      const waiting = Repository.instance.pendingGradeIds().has(grade.id);
+      void AppUtils.showSnack(isShown, waiting ? 'تم حفظ الدرجة على الجهاز، وستُرسل عند الاتصال' : 'تم حفظ الدرجة');
       router.push(Routes.examResults(exam.id), 'forward', 'push');
     } catch (e) {
       if (!isShown()) return;

@@ -12,6 +12,8 @@ export interface TextItem {
   readonly script: ItemScript;
   /** The text handed to the shaper (brackets already mirrored in right-to-left runs). */
   readonly text: string;
+  /** The same stretch as written, for what copying the printed text gives back. */
+  readonly logical: string;
 }
 
 const arabicLetter = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
@@ -46,7 +48,7 @@ export function itemize(paragraph: BidiParagraph, forcedStarts: readonly number[
     if (kind === null || end <= start) return;
     const level = levels[start];
     const fallback: ItemScript = level % 2 === 1 ? 'arab' : 'latn';
-    items.push({ start, end, level, kind, script: script ?? fallback, text: shapingText.slice(start, end) });
+    items.push({ start, end, level, kind, script: script ?? fallback, text: shapingText.slice(start, end), logical: text.slice(start, end) });
   };
 
   for (let i = 0; i < text.length; i++) {

@@ -15,6 +15,10 @@ export interface PlacedGlyph {
   /** The advance the PDF viewer applies after drawing the glyph. */
   readonly naturalAdvance: number;
   readonly codePoints: readonly number[];
+  /** The written characters the glyph stands for, in logical order. */
+  readonly text: string;
+  /** Drawn flipped left to right within its advance (a mirrored bracket). */
+  readonly mirrored: boolean;
 }
 
 /** A measured item together with its shaping and style. */
@@ -41,6 +45,8 @@ export function positionGlyphs(visual: readonly ShapedItem[]): { glyphs: PlacedG
         rise: glyph.yOffset * scale,
         naturalAdvance: glyph.naturalAdvance * scale,
         codePoints: glyph.codePoints,
+        text: glyph.text,
+        mirrored: glyph.mirrored,
       });
       pen += glyph.advance * scale;
     }

@@ -49,7 +49,7 @@ export interface TextLayout {
 }
 
 function measure(item: TextItem, span: TextSpan): ShapedItem {
-  const run = shapeRun(span.font, item.text, item.level % 2 === 1, item.script);
+  const run = shapeRun(span.font, item.text, item.level % 2 === 1, item.script, item.logical);
   return { item, run, width: (run.advance * span.size) / span.font.unitsPerEm, font: span.font, size: span.size, color: span.color };
 }
 
@@ -128,7 +128,7 @@ export function layoutText(spans: readonly TextSpan[], options: TextLayoutOption
 }
 
 function sub(item: TextItem, from: number, to: number): TextItem {
-  return { ...item, start: item.start + from, end: item.start + to, text: item.text.slice(from, to) };
+  return { ...item, start: item.start + from, end: item.start + to, text: item.text.slice(from, to), logical: item.logical.slice(from, to) };
 }
 
 function splitAtNewlines(items: ShapedItem[]): ShapedItem[][] {

@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest';
+import { buildDraft, type DraftQuestion } from './draft_builder';
+
+/** The parts of a question a case states; the rest is checked where it matters. */
+function brief(q: DraftQuestion) {
+  const out: Record<string, unknown> = { type: q.type, text: q.text };
+  if (q.options.length) out.options = q.options;
+  if (q.correctAnswer !== null) out.key = q.correctAnswer;
+  if (q.matchLeft.length || q.matchRight.length) out.columns = [q.matchLeft, q.matchRight];
+  if (q.marks !== null) out.marks = q.marks;
+  if (q.parentId !== null) out.parent = q.parentId;
+  return out;
+}
+
+const read = (...pages: string[][]) => buildDraft(pages).questions.map(brief);
+
+describe('the draft built from recognised lines', () => {
+  it.each<[string, string[], Record<string, unknown>[]]>([
+    [
+      'Arabic-Indic numbers, options a line each',
+      ['١- ما وحدة بناء الكائن الحي؟', 'أ) الخلية', 'ب) النسيج', 'ج) العضو', 'د) الجهاز', '٢- ما عاصمة مصر؟', 'أ- القاهرة', 'ب- الجيزة'],
+      [
+        { type: 'mcq', text: 'ما وحدة بناء الكائن الحي؟', options: ['الخلية', 'النسيج', 'العضو', 'الجهاز'] },
+        { type: 'mcq', text: 'ما عاصمة مصر؟', options: ['القاهرة', 'الجيزة'] },
+      ],
+    ],
+    [
+      '"س١" questions with their options on one line',
+      ['س١: أي مما يلي مصدر متجدد؟ أ) الفحم ب) النفط ج) الشمس', 'س٢/ ما لون السماء؟', 'أ) أزرق ب) أخضر'],
+      [
+        { type: 'mcq', text: 'أي مما يلي مصدر متجدد؟', options: ['الفحم', 'النفط', 'الشمس'] },
+        { type: 'mcq', text: 'ما لون السماء؟', options: ['أزرق', 'أخضر'] },
+      ],
+    ],
+    [
+      '"(1)" questions with Latin options',
+      ['(1) What is the capital of France?', 'a) Paris b) Rome c) Madrid d) Berlin', '(2) Which is a mammal?', 'a) Whale', 'b) Shark'],
+      [
+        { type: 'mcq', text: 'What is the capital of France?', options: ['Paris', 'Rome', 'Madrid', 'Berlin'] },
+        { type: 'mcq', text: 'Which is a mammal?', options: ['Whale', 'Shark'] },
+      ],
+    ],
+    [
+      'options numbered 1/2/3 under questions numbered the same way',
+      ['1- كم عدد أيام الأسبوع؟', '1) خمسة', '2) سبعة', '3) ستة', '2- كم عدد الفصول؟', '1) أربعة', '2) ثلاثة'],
+      [
+        { type: 'mcq', text: 'كم عدد أيام الأسبوع؟', options: ['خمسة', 'سبعة', 'ستة'] },
+        { type: 'mcq', text: 'كم عدد الفصول؟', options: ['أربعة', 'ثلاثة'] },
+      ],
+    ],
+    [
+      'true/false boxes, marked and empty, and printed answer pairs',
+      [
+        'السؤال الثاني: ضع علامة (√) أمام العبارة الصحيحة وعلامة (×) أمام الخاطئة',
+        '1- الماء يغلي عند 100 درجة. ( √ )',
+        '2- الشمس كوكب. (×)',
+        '3- القمر تابع للأرض. ( )',
+        '4- الحديد فلز. (صح / خطأ)',
+      ],
+      [
+        { type: 'true_false', text: 'الماء يغلي عند 100 درجة.', key: 'true' },
+        { type: 'true_false', text: 'الشمس كوكب.', key: 'false' },
+        { type: 'true_false', text: 'القمر تابع للأرض.' },
+        { type: 'true_false', text: 'الحديد فلز.' },
+      ],
+    ],
+    [
+      'English true/false with its instruction and a recogniser-read tick',
+      ['Put (✓) or (✗):', '1. The sun is a star. ( y )', '2. Fish can fly. ( x )', '3. Water is wet. True / False'],
+      [
+        { type: 'true_false', text: 'The sun is a star.', key: 'true' },
+        { type: 'true_false', text: 'Fish can fly.', key: 'false' },
+        { type: 'true_false', text: 'Water is wet.' },
+      ],
+    ],
+    [
+      'keys only where the paper marks them',
+      ['1- ما أكبر كوكب؟', 'أ) الأرض', 'ب) المشتري ✓', 'ج) المريخ', '2- ما أصغر كوكب؟', 'أ) عطارد ب) زحل', 'الإجابة: أ', '3- ما لون الدم؟', 'أ) أحمر ب) أزرق'],
+      [
+        { type: 'mcq', text: 'ما أكبر كوكب؟', options: ['الأرض', 'المشتري', 'المريخ'], key: '1' },
+        { type: 'mcq', text: 'ما أصغر كوكب؟', options: ['عطارد', 'زحل'], key: '0' },
+        { type: 'mcq', text: 'ما لون الدم؟', options: ['أحمر', 'أزرق'] },
+      ],
+    ],
+    [
+      'the misread labels of options printed alone on a line',
+      ['1- أين تعيش الأسماك؟', '(i الماء', 'ب) البر', 'ج) الجو', '<) الصحراء'],
+      [{ type: 'mcq', text: 'أين تعيش الأسماك؟', options: ['الماء', 'البر', 'الجو', 'الصحراء'] }],
+    ],
+    [
+      'essays, printed marks on a question and shared marks of a section',
+      ['السؤال الثالث: أجب عن الأسئلة التالية (4 درجات)', '1- اشرح وظيفة النواة.', '2- عدد أجزاء الزهرة.', 'السؤال الرابع: أجب عما يلي', '1- علل: تسقط الأمطار شتاءً. (3 درجات)'],
+      [
+        { type: 'essay', text: 'اشرح وظيفة النواة.', marks: 2 },
+        { type: 'essay', text: 'عدد أجزاء الزهرة.', marks: 2 },
+        { type: 'essay', text: 'علل: تسقط الأمطار شتاءً.', marks: 3 },
+      ],
+    ],
+  ])('%s', (_name, lines, expected) => {
+    expect(read(lines)).toEqual(expected);
+  });
+
+  it('keeps a matching table as one question with both columns', () => {
+    const questions = read([
+      'السؤال الثالث: صل من العمود (أ) ما يناسبه من العمود (ب) (3 درجات)',
+      'العمود (أ) العمود (ب)',
+      '1- التفاح أ- حيوان',
+      '2- القط ب- فاكهة',
+      '3- الوردة ج- نبات',
+    ]);
+    expect(questions).toEqual([
+      {
+        type: 'matching',
+        text: 'صل من العمود (أ) ما يناسبه من العمود (ب)',
+        columns: [
+          ['التفاح', 'القط', 'الوردة'],
+          ['حيوان', 'فاكهة', 'نبات'],
+        ],
+        marks: 3,
+      },
+    ]);
+  });
+
+  it('links the questions of a passage to it, and the section after it to nothing', () => {
+    const draft = buildDraft([
+      [
+        'السؤال الأول: اقرأ النص التالي ثم أجب عن الأسئلة',
+        'الماء سر الحياة، وتشرب منه الكائنات الحية',
+        'ويغطي معظم سطح الأرض.',
+        '1- ما سر الحياة؟',
+        'أ) الماء ب) الهواء',
+        '2- يغطي الماء معظم سطح الأرض. ( )',
+        'السؤال الثاني: أجب عما يلي',
+        '1- اشرح أهمية الماء.',
+      ],
+    ]);
+    const [passage, ...rest] = draft.questions;
+    expect(passage).toMatchObject({ type: 'passage', text: 'الماء سر الحياة، وتشرب منه الكائنات الحية ويغطي معظم سطح الأرض.' });
+    expect(rest.map(brief)).toEqual([
+      { type: 'mcq', text: 'ما سر الحياة؟', options: ['الماء', 'الهواء'], parent: passage.id },
+      { type: 'true_false', text: 'يغطي الماء معظم سطح الأرض.', parent: passage.id },
+      { type: 'essay', text: 'اشرح أهمية الماء.' },
+    ]);
+    expect(new Set(draft.questions.map((q) => q.id)).size).toBe(draft.questions.length);
+  });
+
+  it('joins broken lines, across pages, and leaves out the header, page numbers and closing words', () => {
+    const draft = buildDraft([
+      [
+        'المملكة العربية السعودية وزارة التعليم',
+        'اختبار مادة العلوم للصف الأول المتوسط',
+        'اسم الطالب: ........ الصف: ........',
+        '1- اكتب ثلاثة من مصادر الطاقة التي',
+        'يستخدمها الإنسان في حياته اليومية.',
+        '2- ما الغاز الذي تطلقه النباتات؟',
+        'أ) الأكسجين',
+        '- 1 -',
+      ],
+      ['ب) النيتروجين', 'ج) ثاني أكسيد', 'الكربون', 'انتهت الأسئلة مع تمنياتي بالتوفيق', '2 / 2'],
+    ]);
+    expect(draft.title).toBe('اختبار مادة العلوم للصف الأول المتوسط');
+    expect(draft.questions.map(brief)).toEqual([
+      { type: 'essay', text: 'اكتب ثلاثة من مصادر الطاقة التي يستخدمها الإنسان في حياته اليومية.' },
+      { type: 'mcq', text: 'ما الغاز الذي تطلقه النباتات؟', options: ['الأكسجين', 'النيتروجين', 'ثاني أكسيد الكربون'] },
+    ]);
+  });
+
+  it('gives nothing for pages without questions', () => {
+    expect(buildDraft([[], ['...', '—']]).questions).toEqual([]);
+  });
+});

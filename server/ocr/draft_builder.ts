@@ -1,0 +1,507 @@
+/**
+ * Turns the recognised lines of a photographed exam into a draft exam: numbered questions,
+ * their options, true/false items, matching columns, passages with their questions, essay
+ * questions and printed marks. Keys are given only where the paper marks them, as a 0-based
+ * option index or "true"/"false".
+ *
+ * Lines come as the recogniser gives them: right-to-left lines in logical order, spaces
+ * collapsed, sometimes with a label misread or a line broken in two.
+ */
+
+export type DraftType = 'passage' | 'mcq' | 'true_false' | 'essay' | 'matching';
+
+export interface DraftQuestion {
+  id: string;
+  type: DraftType;
+  text: string;
+  options: string[];
+  correctAnswer: string | null;
+  parentId: string | null;
+  matchLeft: string[];
+  matchRight: string[];
+  /** As printed; null when the paper prints none for it. */
+  marks: number | null;
+}
+
+export interface DraftExam {
+  title: string | null;
+  questions: DraftQuestion[];
+}
+
+// ---- normalising a line ----
+
+const arabicIndic = /[\u0660-\u0669]/g;
+const extendedIndic = /[\u06f0-\u06f9]/g;
+
+export function normalizeLine(line: string): string {
+  return line
+    .replace(arabicIndic, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(extendedIndic, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/\u0640/g, '')
+    .replace(/[\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g, '')
+    .replace(/[–—−]/g, '-')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+// ---- what a line is ----
+
+type SectionKind = 'mcq' | 'true_false' | 'matching' | 'passage' | 'essay';
+
+const ordinalHeading =
+  /^(?:ال)?(?:سؤال|سوال)\s+(?:ال)?(?:أول|اول|ثاني|ثانى|ثالث|رابع|خامس|سادس|سابع|ثامن|تاسع|عاشر)[ةه]?(?![\p{L}\p{M}])\s*[:\-.]?\s*/u;
+const englishHeading = /^(?:question|part|section)\s+(?:\d{1,2}|one|two|three|four|five|six|[ivx]{1,4}|[a-f])\s*[:\-.)]\s*/i;
+
+const kindPatterns: readonly [SectionKind, RegExp][] = [
+  ['passage', /(?:اقرأ|اقرئي|إقرأ|read)(?![\p{L}\p{M}]).*(?:النص|القطعة|الفقرة|passage|text|paragraph|story)/iu],
+  ['matching', /^(?:صل|صلي|وصل|وصّل|اربط|اربطي|زاوج|match|connect)(?![\p{L}\p{M}])|العمود|column\s*[ab(]/iu],
+  ['true_false', /(?:صح|خطأ|خطا|صواب|√|✓|✔|×|true|false|\(\s*[yx✗✘]\s*\))/i],
+  ['mcq', /(?:اختر|اختاري|اختار|ضع دائرة|choose|circle|select|pick)/i],
+  ['essay', /^(?:أجب|اجب|أجيبي|answer)(?![\p{L}\p{M}]).*(?:التالي|التالية|يلي|following|questions|الأسئلة|الاسئلة)|^(?:أكمل|اكمل|complete|fill)(?![\p{L}\p{M}])/iu],
+];
+
+function sectionKindOf(text: string): SectionKind | null {
+  // A true/false instruction names the marks to put ("ضع علامة (√) ... (×)"): check it before
+  // the choice words it may share.
+  for (const [kind, pattern] of kindPatterns) {
+    if (kind === 'true_false' && !/(?:ضع|ضعي|علامة|أمام|امام|put|mark|tick|write|state|decide|circle|indicate)/i.test(text)) {
+      if (!/^(?:true|false|صح|خطأ)\s*(?:or|أم|او|أو|\/)\s*(?:true|false|صح|خطأ)/i.test(text)) continue;
+    }
+    if (pattern.test(text)) return kind;
+  }
+  return null;
+}
+
+interface Label {
+  style: 'q' | 'paren' | 'plain';
+  number: number;
+  delimiter: string;
+  rest: string;
+}
+
+function questionLabel(line: string): Label | null {
+  let m = /^(?:س|سؤال|q)\s*\.?\s*(\d{1,3})\s*([:\-.)/])?\s*(.*)$/i.exec(line);
+  if (m && (m[2] || m[3] === '' || /^\s/.test(line.slice(line.indexOf(m[1]) + m[1].length)))) {
+    return { style: 'q', number: Number(m[1]), delimiter: m[2] ?? '', rest: m[3] };
+  }
+  m = /^\(\s*(\d{1,3})\s*\)\s*[-.:]?\s*(.*)$/.exec(line);
+  if (m) return { style: 'paren', number: Number(m[1]), delimiter: '()', rest: m[2] };
+  m = /^(\d{1,3})\s*([-.):/])\s*(.*)$/.exec(line);
+  if (m && !/^\d/.test(m[3])) return { style: 'plain', number: Number(m[1]), delimiter: m[2], rest: m[3] };
+  // The recogniser sometimes moves the hyphen of a right-to-left label in front of the number.
+  m = /^-\s?(\d{1,2})\s+(\D.*)$/.exec(line);
+  if (m) return { style: 'plain', number: Number(m[1]), delimiter: '-', rest: m[2] };
+  return null;
+}
+
+const arabicLetters: Record<string, number> = { أ: 0, ا: 0, إ: 0, آ: 0, ب: 1, ج: 2, ح: 2, د: 3, ذ: 3, ه: 4, هـ: 4 };
+// How the recogniser misreads the labels "أ)" and "د)" printed alone at a line's start.
+const misreadLetters: Record<string, number> = { i: 0, '<': 3 };
+
+interface OptionLabel {
+  style: 'arabic' | 'latin';
+  index: number;
+  rest: string;
+}
+
+function optionLabel(line: string): OptionLabel | null {
+  let m = /^\(?\s*(هـ|[أاإآبجحدذه])\s*[).\-:/]\s*(.*)$/.exec(line);
+  if (m) return { style: 'arabic', index: arabicLetters[m[1]], rest: m[2] };
+  m = /^\(\s*(هـ|[أاإآبجحدذه])\s*\)\s*(.*)$/.exec(line);
+  if (m) return { style: 'arabic', index: arabicLetters[m[1]], rest: m[2] };
+  m = /^\(?([a-eA-E])\s*[).:]\s*(.*)$/.exec(line);
+  if (m && (line.startsWith('(') || /[).]/.test(line[1] ?? '') || /^[a-eA-E]\s*[).:]/.test(line))) {
+    return { style: 'latin', index: m[1].toLowerCase().charCodeAt(0) - 97, rest: m[2] };
+  }
+  m = /^(?:\(i|i\)|<\))\s*(.*)$/.exec(line);
+  if (m) return { style: 'arabic', index: misreadLetters[line.startsWith('<') ? '<' : 'i'], rest: m[1] };
+  return null;
+}
+
+/** Several labelled options on one line ("أ) نعم ب) لا ج) ربما"), in label order. */
+function inlineOptions(line: string): { style: 'arabic' | 'latin' | 'numeric'; texts: string[] } | null {
+  const patterns: readonly ['arabic' | 'latin' | 'numeric', RegExp, (s: string) => number][] = [
+    ['arabic', /(?:^|\s)\(?(هـ|[أاإبجحدذ]|<)\s?[)-]\s*/g, (s) => (s === '<' ? 3 : arabicLetters[s])],
+    ['latin', /(?:^|\s)\(?([a-eA-E])\s?\)\s*/g, (s) => s.toLowerCase().charCodeAt(0) - 97],
+    ['numeric', /(?:^|\s)\(?([1-6])\s?\)\s*/g, (s) => Number(s) - 1],
+  ];
+  for (const [style, pattern, indexOf] of patterns) {
+    const marks = [...line.matchAll(pattern)];
+    if (marks.length < 2) continue;
+    // Labels must come in order (أ, ب, ج...) from the line's start, or they are words.
+    if (marks.some((m, i) => indexOf(m[1]) !== i) || (marks[0].index ?? 0) !== 0) continue;
+    const texts = marks.map((m, i) => line.slice((m.index ?? 0) + m[0].length, i + 1 < marks.length ? marks[i + 1].index : undefined).trim());
+    if (texts.every((t) => t.length > 0)) return { style, texts };
+  }
+  // Printed answer circles come out as "()" or "C)" before each option.
+  const circles = /(?:^|\s)(?:\(\s?\)|C\)|O\)|○|◯|⃝)\s*/g;
+  const marks = [...line.matchAll(circles)];
+  if (marks.length >= 2 && (marks[0].index ?? 0) === 0) {
+    const texts = marks.map((m, i) => line.slice((m.index ?? 0) + m[0].length, i + 1 < marks.length ? marks[i + 1].index : undefined).trim());
+    if (texts.every((t) => t.length > 0)) return { style: 'arabic', texts };
+  }
+  return null;
+}
+
+const marksPattern =
+  /[([]\s*(\d+(?:\.\d+)?)\s*(?:درجة|درجات|درجه|علامة|علامات|marks?|pts?|points?|degrees?)\s*[)\]]|[([]\s*(درجتان|درجتين|درجة واحدة|درجة)\s*[)\]]/i;
+
+/** The printed marks of a line, and the line without them. */
+function takeMarks(text: string): { text: string; marks: number | null } {
+  const m = marksPattern.exec(text);
+  if (!m) return { text, marks: null };
+  const marks = m[1] !== undefined ? Number(m[1]) : /تان|تين/.test(m[2]) ? 2 : 1;
+  return { text: (text.slice(0, m.index) + text.slice(m.index + m[0].length)).replace(/\s+/g, ' ').trim(), marks };
+}
+
+const trueMarks = /^(?:√|✓|✔|y|v|صح|صواب|t|true)$/i;
+const falseMarks = /^(?:×|x|✗|✘|خطأ|خطا|f|false)$/i;
+
+/**
+ * The answer box of a true/false item, "( )" or "(√)", at either end of its text (a printed
+ * box is read as brackets; right-to-left it may come out reversed), and the text without it.
+ */
+function takeTrueFalseBox(text: string): { text: string; key: string | null } | null {
+  const box = /(?:^|\s)[([]\s*([^()[\]\s]{0,5})\s*[)\]]\s*[.:]?\s*$|^\s*[([]\s*([^()[\]\s]{0,5})\s*[)\]](?:\s|$)/;
+  const m = box.exec(text);
+  if (m) {
+    const inside = (m[1] ?? m[2] ?? '').trim();
+    if (inside === '' || trueMarks.test(inside) || falseMarks.test(inside)) {
+      const key = inside === '' ? null : trueMarks.test(inside) ? 'true' : 'false';
+      return { text: (text.slice(0, m.index) + text.slice(m.index + m[0].length)).trim(), key };
+    }
+  }
+  // "(صح / خطأ)", "True / False" printed after the statement.
+  const pair = /\s*[([]?\s*(?:صح|صواب|true|t)\s*(?:\/|أم|ام|او|أو|or|-)\s*(?:خطأ|خطا|false|f)\s*[)\]]?\s*[.:]?$/i;
+  const p = pair.exec(text);
+  if (p && p.index > 0) return { text: text.slice(0, p.index).trim(), key: null };
+  return null;
+}
+
+const keyMarker = /\s*[([]?\s*(?:✓|✔|√|\*)\s*[)\]]?\s*$|^\s*(?:✓|✔|√|\*)\s*/;
+const answerLine = /^(?:الإجابة|الاجابة|الجواب|الإجابة الصحيحة|الاجابة الصحيحة|answer|key)\s*[:-]\s*(.+)$/i;
+
+const headerWords =
+  /(?:وزارة|المملكة|الإدارة|ادارة|إدارة|مدرسة|المدرسة|اسم الطالب|الاسم|الصف\s*[:-]|الشعبة|الفصل\s*[:-]|الزمن|التاريخ|رقم الجلوس|العام الدراسي|الدرجة الكلية|المادة\s*[:-]|^name\b|^class\b|^date\b|^time\b|^school\b|^grade\b|^subject\b|^student)/i;
+const titleWords = /(?:اختبار|امتحان|exam|test|quiz)/i;
+const closingWords = /(?:انتهت الأسئلة|انتهت الاسئلة|مع تمنياتي|بالتوفيق|good luck|the end|end of (?:the )?exam|تمنياتي)/i;
+
+function isNoise(line: string): boolean {
+  if (!/[\p{L}\p{N}]/u.test(line)) return true;
+  // Page numbers: "1", "- 2 -", "1 / 3", "صفحة 2".
+  if (/^[-\s]*(?:صفحة|page)?\s*\d{1,3}\s*(?:(?:\/|من|of)\s*\d{1,3})?[-\s]*$/i.test(line)) return true;
+  // Single stray letters and symbols the recogniser finds in margins and shadows.
+  const letters = line.replace(/[^\p{L}\p{N}]/gu, '');
+  return letters.length <= 1;
+}
+
+// ---- building ----
+
+interface OpenQuestion {
+  q: DraftQuestion;
+  label: Label | null;
+  optionStyle: 'arabic' | 'latin' | 'numeric' | null;
+  lastOption: number;
+  /** The last line added an option of its own: a broken line continues that option. */
+  lastWasOption: boolean;
+  trueFalse: boolean;
+}
+
+interface Section {
+  kind: SectionKind | null;
+  heading: string;
+  marks: number | null;
+  questions: DraftQuestion[];
+  passage: DraftQuestion | null;
+  matching: DraftQuestion | null;
+  lastNumber: number;
+}
+
+export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
+  const questions: DraftQuestion[] = [];
+  let title: string | null = null;
+  let seq = 0;
+  const newQuestion = (type: DraftType, text: string, marks: number | null): DraftQuestion => ({
+    id: `q${++seq}`,
+    type,
+    text,
+    options: [],
+    correctAnswer: null,
+    parentId: null,
+    matchLeft: [],
+    matchRight: [],
+    marks,
+  });
+
+  let section: Section | null = null;
+  let open: OpenQuestion | null = null;
+  const sections: Section[] = [];
+  let started = false;
+
+  const closeQuestion = () => {
+    if (!open) return;
+    finishQuestion(open, section);
+    open = null;
+  };
+  const startSection = (kind: SectionKind | null, heading: string, marks: number | null) => {
+    closeQuestion();
+    section = { kind, heading, marks, questions: [], passage: null, matching: null, lastNumber: 0 };
+    sections.push(section);
+    if (kind === 'passage') {
+      section.passage = newQuestion('passage', '', null);
+      questions.push(section.passage);
+    } else if (kind === 'matching') {
+      section.matching = newQuestion('matching', heading, marks);
+      questions.push(section.matching);
+    }
+  };
+  const currentSection = (): Section => {
+    if (!section) startSection(null, '', null);
+    return section as unknown as Section;
+  };
+  const startQuestion = (label: Label | null, rawText: string) => {
+    closeQuestion();
+    const s = currentSection();
+    const { text, marks } = takeMarks(rawText);
+    const q = newQuestion(s.kind === 'true_false' ? 'true_false' : 'essay', text, marks);
+    if (s.passage) q.parentId = s.passage.id;
+    if (label) s.lastNumber = label.number;
+    s.questions.push(q);
+    questions.push(q);
+    open = { q, label, optionStyle: null, lastOption: -1, lastWasOption: false, trueFalse: s.kind === 'true_false' };
+    absorbInline(open, text);
+  };
+  /** Options printed on the question's own line, after its text. */
+  const absorbInline = (o: OpenQuestion, text: string) => {
+    const at = /\s(?:\(?(?:أ|ا)\s?[)-]|\(?a\s?\)|\(\s?\)|C\))\s/.exec(` ${text} `);
+    if (!at || at.index <= 1) return;
+    const inline = inlineOptions(text.slice(at.index).trim());
+    if (!inline) return;
+    o.q.text = text.slice(0, at.index).trim();
+    for (const t of inline.texts) addOption(o, t, inline.style);
+  };
+  const addOption = (o: OpenQuestion, rawText: string, style: OpenQuestion['optionStyle']) => {
+    let text = rawText.trim();
+    const marked = keyMarker.exec(text);
+    if (marked && text.replace(keyMarker, '').trim()) {
+      text = text.replace(keyMarker, '').trim();
+      o.q.correctAnswer = String(o.q.options.length);
+    }
+    o.q.options.push(text);
+    o.optionStyle ??= style;
+    o.lastOption = o.q.options.length - 1;
+    o.lastWasOption = true;
+  };
+
+  for (let p = 0; p < pages.length; p++) {
+    let pageStarted = false;
+    for (const raw of pages[p]) {
+      const line = normalizeLine(raw);
+      if (!line || isNoise(line) || closingWords.test(line)) continue;
+      // The paper's header: the school, the teacher's fields, the title.
+      if (!pageStarted && headerWords.test(line) && !questionLabel(line)) {
+        if (p === 0 && !started && !title && titleWords.test(line) && !sectionKindOf(line)) title = cleanTitle(line);
+        continue;
+      }
+      const wasStarted = started;
+      pageStarted = true;
+      started = true;
+      routeLine(line, !wasStarted && p === 0);
+    }
+  }
+  closeQuestion();
+
+  function routeLine(line: string, first: boolean): void {
+    // An ordinal heading always opens a section ("السؤال الأول: ..."), and so does a bare
+    // instruction ("اختر الإجابة الصحيحة:").
+    const english = englishHeading.exec(line);
+    const ordinal =
+      ordinalHeading.exec(line) ??
+      (english && (sectionKindOf(line.slice(english[0].length)) || /^\s*(?:\(.*\))?\s*$/.test(line.slice(english[0].length))) ? english : null);
+    if (ordinal) {
+      const rest = line.slice(ordinal[0].length);
+      const { text, marks } = takeMarks(rest);
+      startSection(sectionKindOf(text), text, marks);
+      return;
+    }
+    const label = questionLabel(line);
+    const option = optionLabel(line);
+    const s = currentSection();
+
+    if (s.matching) {
+      if (routeMatching(s.matching, line)) return;
+    }
+
+    if (label) {
+      const { text: restText } = takeMarks(label.rest);
+      const kind = sectionKindOf(restText);
+      if (label.style === 'q' && kind && (/[:：]\s*$/.test(label.rest) || kind !== 'essay' || /(?:التالي|يلي|following)/i.test(label.rest))) {
+        const { text, marks } = takeMarks(label.rest);
+        startSection(kind, text, marks);
+        return;
+      }
+      if (open && label.style !== 'q' && isNumericOption(open, label, s)) {
+        addOption(open, label.rest, 'numeric');
+        return;
+      }
+      startQuestion(label, label.rest);
+      return;
+    }
+    if (!open && first && titleWords.test(line) && !sectionKindOf(line) && !/[؟?]/.test(line)) {
+      title ??= cleanTitle(line);
+      return;
+    }
+    const kind = sectionKindOf(line);
+    if (kind && (!open || /[:：]\s*$/.test(line) || kind === 'passage' || kind === 'matching') && line.length < 160) {
+      const { text, marks } = takeMarks(line);
+      startSection(kind, text, marks);
+      return;
+    }
+    if (open) {
+      const o: OpenQuestion = open;
+      const answer = answerLine.exec(line);
+      if (answer) {
+        o.q.correctAnswer = keyOf(answer[1], o);
+        return;
+      }
+      if (option && (o.optionStyle === null || o.optionStyle === option.style) && option.rest) {
+        const inline = inlineOptions(line);
+        if (inline && inline.texts.length > 1) {
+          for (const t of inline.texts) addOption(o, t, inline.style);
+          o.lastWasOption = false;
+        } else addOption(o, option.rest, option.style);
+        return;
+      }
+      const inline = inlineOptions(line);
+      if (inline) {
+        for (const t of inline.texts) addOption(o, t, inline.style);
+        o.lastWasOption = false;
+        return;
+      }
+      if (o.lastWasOption) o.q.options[o.lastOption] = `${o.q.options[o.lastOption]} ${line}`.trim();
+      else if (o.q.options.length === 0) o.q.text = `${o.q.text} ${line}`.trim();
+      else o.q.options[o.lastOption] = `${o.q.options[o.lastOption]} ${line}`.trim();
+      return;
+    }
+    if (s.passage && s.questions.length === 0) {
+      s.passage.text = `${s.passage.text} ${line}`.trim();
+      return;
+    }
+    if (/[؟?:]\s*$/.test(line) || s.kind === 'true_false' || s.kind === 'essay') {
+      startQuestion(null, line);
+      return;
+    }
+    // An unlabelled line outside any question: the rest of the section's instruction.
+    if (s.questions.length === 0 && !s.matching && !s.passage) s.heading = `${s.heading} ${line}`.trim();
+  }
+
+  function isNumericOption(o: OpenQuestion, label: Label, s: Section): boolean {
+    if (o.optionStyle !== null && o.optionStyle !== 'numeric') return false;
+    if (s.kind === 'true_false' || s.kind === 'essay') return false;
+    const expectedQuestion = s.lastNumber + 1;
+    if (o.optionStyle === 'numeric') {
+      if (label.number !== o.lastOption + 2) return false;
+      // "2" after option "1": an option, unless its label is written like the question's.
+      return label.number !== expectedQuestion || !o.label || label.delimiter !== o.label.delimiter || label.style !== o.label.style;
+    }
+    if (label.number !== 1) return false;
+    if (o.label?.style === 'q') return true;
+    return label.number !== expectedQuestion && (!o.label || label.delimiter !== o.label.delimiter || label.style !== o.label.style || /[؟?:]\s*$/.test(o.q.text));
+  }
+
+  function routeMatching(m: DraftQuestion, line: string): boolean {
+    if (/^(?:العمود|column|القائمة|list)(?![\p{L}\p{M}])/iu.test(line) && line.length < 60) return true;
+    // A row holds a numbered item and a lettered one, in either order.
+    const numbered = /(?:^|\s)\(?(\d{1,2})\s*[-.)]\s*/g;
+    const lettered = /(?:^|\s)\(?(هـ|[أاإبجحدذه]|[a-hA-H])\s*[-.)]\s*/g;
+    const n = [...line.matchAll(numbered)];
+    const l = [...line.matchAll(lettered)];
+    if (n.length === 0 && l.length === 0) {
+      if (m.matchLeft.length === 0 && m.matchRight.length === 0) {
+        m.text = `${m.text} ${line}`.trim();
+        return true;
+      }
+      return false;
+    }
+    const cuts = [...n.map((x) => ({ at: x.index ?? 0, len: x[0].length, side: 'left' as const })), ...l.map((x) => ({ at: x.index ?? 0, len: x[0].length, side: 'right' as const }))].sort((a, b) => a.at - b.at);
+    if (cuts[0].at !== 0) return false;
+    for (let i = 0; i < cuts.length; i++) {
+      const piece = line.slice(cuts[i].at + cuts[i].len, i + 1 < cuts.length ? cuts[i + 1].at : undefined).trim();
+      if (!piece) continue;
+      (cuts[i].side === 'left' ? m.matchLeft : m.matchRight).push(piece);
+    }
+    return true;
+  }
+
+  function finishQuestion(o: OpenQuestion, s: Section | null): void {
+    const q = o.q;
+    const box = takeTrueFalseBox(q.text);
+    const tfOptions = q.options.length === 2 && q.options.every((t) => trueMarks.test(t.replace(/[()[\]\s]/g, '')) || falseMarks.test(t.replace(/[()[\]\s]/g, '')));
+    if (tfOptions) {
+      q.type = 'true_false';
+      q.correctAnswer = q.correctAnswer === null ? null : trueMarks.test(q.options[Number(q.correctAnswer)].replace(/[()[\]\s]/g, '')) ? 'true' : 'false';
+      q.options = [];
+    } else if (q.options.length >= 2) {
+      q.type = 'mcq';
+    } else if (box || o.trueFalse) {
+      q.type = 'true_false';
+      if (box) {
+        q.text = box.text;
+        q.correctAnswer = box.key;
+      }
+      if (q.options.length === 1) {
+        q.text = `${q.text} ${q.options[0]}`.trim();
+        q.options = [];
+      }
+    } else if (s?.kind === 'mcq') {
+      q.type = 'mcq';
+    } else {
+      q.type = 'essay';
+      if (q.options.length === 1) {
+        q.text = `${q.text} ${q.options[0]}`.trim();
+        q.options = [];
+      }
+    }
+    if (q.type !== 'mcq') q.options = [];
+    if (q.type === 'mcq' && q.correctAnswer !== null && !/^\d+$/.test(q.correctAnswer)) q.correctAnswer = null;
+    if (q.type === 'essay') q.correctAnswer = null;
+    const marks = takeMarks(q.text);
+    q.text = marks.text;
+    if (q.marks === null) q.marks = marks.marks;
+  }
+
+  // Marks printed for a whole section are shared by its questions when they divide evenly.
+  for (const s of sections) {
+    if (s.marks === null) continue;
+    const scored = s.matching ? [s.matching] : s.questions;
+    if (scored.length === 0 || scored.some((q) => q.marks !== null)) continue;
+    const each = s.marks / scored.length;
+    if (Number.isInteger(each * 2)) for (const q of scored) q.marks = each;
+  }
+  for (const s of sections) {
+    if (s.passage && !s.passage.text) s.passage.text = s.heading;
+  }
+
+  return {
+    title,
+    questions: questions.filter((q) => q.text.trim() || q.matchLeft.length > 0 || q.matchRight.length > 0),
+  };
+}
+
+function keyOf(answer: string, o: OpenQuestion): string | null {
+  const a = answer.trim().replace(/[().]/g, '').trim();
+  if (o.trueFalse || o.q.options.length === 0) {
+    if (trueMarks.test(a)) return 'true';
+    if (falseMarks.test(a)) return 'false';
+  }
+  const first = a.split(/\s/)[0];
+  if (first in arabicLetters) return String(arabicLetters[first]);
+  if (/^[a-e]$/i.test(first)) return String(first.toLowerCase().charCodeAt(0) - 97);
+  if (/^[1-6]$/.test(first)) return String(Number(first) - 1);
+  const index = o.q.options.findIndex((t) => t === a);
+  return index >= 0 ? String(index) : null;
+}
+
+function cleanTitle(line: string): string {
+  return line.replace(/^[\s:-]+|[\s:-]+$/g, '').slice(0, 300);
+}

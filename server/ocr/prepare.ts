@@ -1,0 +1,154 @@
+/**
+ * A photographed page made ready for the recogniser: upright (the photo's stored orientation,
+ * then the recogniser's own judgement of quarter turns), gray, shadows and uneven light
+ * flattened, contrast stretched, and the slant of the lines taken out.
+ */
+import sharp, { type Sharp } from 'sharp';
+
+export interface GrayImage {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array;
+}
+
+/** The recogniser reads body text best with the page about this many pixels wide. */
+const targetWidth = { min: 2000, max: 2600 };
+const maxSkewDegrees = 10;
+
+async function grayOf(input: Sharp): Promise<GrayImage> {
+  const { data, info } = await input.grayscale().raw().toBuffer({ resolveWithObject: true });
+  if (info.channels !== 1) throw new Error(`expected one channel, got ${info.channels}`);
+  return { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+}
+
+const rawInput = (image: GrayImage) => sharp(Buffer.from(image.data.buffer, image.data.byteOffset, image.data.length), {
+  raw: { width: image.width, height: image.height, channels: 1 },
+});
+
+/** The photo decoded upright by its stored orientation, gray, at the recogniser's scale. */
+export async function decodePage(bytes: Buffer): Promise<GrayImage> {
+  const upright = sharp(bytes, { failOn: 'error' }).rotate();
+  const meta = await sharp(bytes).metadata();
+  const turned = (meta.orientation ?? 1) >= 5;
+  const width = (turned ? meta.height : meta.width) ?? 0;
+  if (!width) throw new Error('The photo has no size');
+  const scale = width < targetWidth.min ? targetWidth.min / width : width > targetWidth.max ? targetWidth.max / width : 1;
+  if (scale === 1) return grayOf(upright);
+  return grayOf(upright.resize({ width: Math.round(width * scale), kernel: 'lanczos3' }));
+}
+
+/**
+ * Divides out the paper's own brightness (shadow of the phone, light falling off to one side):
+ * the background is the local brightest level, found on a small copy so that text does not
+ * count, smoothed and brought back to full size. Then the darkest ink is stretched to black.
+ */
+export async function flattenLight(image: GrayImage): Promise<GrayImage> {
+  const step = 16;
+  const sw = Math.max(1, Math.round(image.width / step));
+  const sh = Math.max(1, Math.round(image.height / step));
+  const small = await grayOf(rawInput(image).resize(sw, sh, { kernel: 'cubic', fit: 'fill' }));
+  const radius = 2;
+  const peak = new Uint8Array(sw * sh);
+  for (let y = 0; y < sh; y++) {
+    for (let x = 0; x < sw; x++) {
+      let max = 0;
+      for (let dy = -radius; dy <= radius; dy++) {
+        const yy = Math.min(sh - 1, Math.max(0, y + dy));
+        for (let dx = -radius; dx <= radius; dx++) {
+          const v = small.data[yy * sw + Math.min(sw - 1, Math.max(0, x + dx))];
+          if (v > max) max = v;
+        }
+      }
+      peak[y * sw + x] = max;
+    }
+  }
+  const background = await grayOf(
+    rawInput({ width: sw, height: sh, data: peak }).blur(2).resize(image.width, image.height, { kernel: 'cubic', fit: 'fill' }),
+  );
+  const out = new Uint8Array(image.data.length);
+  const histogram = new Uint32Array(256);
+  for (let i = 0; i < out.length; i++) {
+    const v = Math.min(255, Math.round((image.data[i] * 255) / Math.max(24, background.data[i])));
+    out[i] = v;
+    histogram[v]++;
+  }
+  // The ink: the level below which half a percent of the page lies (text is a few percent).
+  let dark = 0;
+  for (let seen = 0, target = out.length * 0.005; dark < 255 && seen + histogram[dark] < target; dark++) seen += histogram[dark];
+  const floor = Math.min(dark, 160);
+  const span = 255 - floor;
+  for (let i = 0; i < out.length; i++) out[i] = out[i] <= floor ? 0 : Math.round(((out[i] - floor) * 255) / span);
+  return { width: image.width, height: image.height, data: out };
+}
+
+/**
+ * The slant of the text lines in degrees (positive: lines go down to the right), found as the
+ * angle whose row profile of dark pixels is the sharpest, on a small copy of the page.
+ */
+export function skewAngle(image: GrayImage): number {
+  const step = Math.max(1, Math.round(image.width / 900));
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let y = 0; y < image.height; y += step) {
+    for (let x = 0; x < image.width; x += step) {
+      if (image.data[y * image.width + x] < 110) {
+        xs.push(x / step);
+        ys.push(y / step);
+      }
+    }
+  }
+  if (xs.length < 200) return 0;
+  const rows = Math.ceil(Math.hypot(image.width, image.height) / step) + 2;
+  const profile = new Float64Array(rows * 2);
+  const score = (degrees: number) => {
+    const t = Math.tan((degrees * Math.PI) / 180);
+    profile.fill(0);
+    for (let i = 0; i < xs.length; i++) {
+      const r = Math.round(ys[i] - xs[i] * t) + rows;
+      if (r >= 0 && r < profile.length) profile[r]++;
+    }
+    let sum = 0;
+    for (let r = 0; r < profile.length; r++) sum += profile[r] * profile[r];
+    return sum;
+  };
+  let best = 0;
+  let bestScore = score(0);
+  for (let a = -maxSkewDegrees; a <= maxSkewDegrees + 1e-9; a += 0.5) {
+    const s = score(a);
+    if (s > bestScore) [best, bestScore] = [a, s];
+  }
+  const coarse = best;
+  for (let a = coarse - 0.5; a <= coarse + 0.5 + 1e-9; a += 0.1) {
+    const s = score(a);
+    if (s > bestScore) [best, bestScore] = [a, s];
+  }
+  return Math.round(best * 10) / 10;
+}
+
+export async function rotateGray(image: GrayImage, degrees: number): Promise<GrayImage> {
+  if (degrees === 0) return image;
+  return grayOf(rawInput(image).rotate(degrees, { background: { r: 255, g: 255, b: 255 } }));
+}
+
+export function pngOf(image: GrayImage): Promise<Buffer> {
+  return rawInput(image).png({ compressionLevel: 1 }).toBuffer();
+}
+
+/** A small copy for the recogniser's quick orientation check. */
+export function orientationProbe(image: GrayImage): Promise<Buffer> {
+  return rawInput(image).resize({ width: 1000 }).png({ compressionLevel: 1 }).toBuffer();
+}
+
+/**
+ * The whole preparation. `orientation` tells the quarter turns clockwise that make the page
+ * upright (the recogniser's judgement); a page it cannot judge stays as the photo stands.
+ */
+export async function preparePage(bytes: Buffer, orientation: (probe: Buffer) => Promise<number>): Promise<Buffer> {
+  let page = await flattenLight(await decodePage(bytes));
+  const turns = await orientation(await orientationProbe(page));
+  if (turns) page = await rotateGray(page, turns * 90);
+  const skew = skewAngle(page);
+  // Rotating by the slant's opposite levels the lines; sharp turns clockwise for positive degrees.
+  if (Math.abs(skew) >= 0.2) page = await rotateGray(page, -skew);
+  return pngOf(page);
+}

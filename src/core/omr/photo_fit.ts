@@ -1,0 +1,336 @@
+/**
+ * Fitting a printed page onto a photo: the corner squares give a first perspective, the code
+ * grid fixes the height of the page column, the rings of the printed circles tell which page
+ * the photo shows, and the circles found near where they should be refine the mapping.
+ */
+import type { GrayImage } from './gray_image';
+import { cornerCandidates, type CornerCandidate } from './corners';
+import { applyHomography, fitHomography, scaleAt, type Homography, type Xy } from './perspective';
+import { PAGE_WIDTH, type PrintedCircle, type PrintedPage } from './printed_sheet';
+
+/** Bilinear gray at a subpixel position; white outside the photo. */
+export function grayAt(image: GrayImage, x: number, y: number): number {
+  const { width, height, data } = image;
+  if (x < 0 || y < 0 || x > width - 1 || y > height - 1) return 255;
+  const x0 = Math.min(width - 2, Math.floor(x));
+  const y0 = Math.min(height - 2, Math.floor(y));
+  const fx = x - x0;
+  const fy = y - y0;
+  const i = y0 * width + x0;
+  return (data[i] * (1 - fx) + data[i + 1] * fx) * (1 - fy) + (data[i + width] * (1 - fx) + data[i + width + 1] * fx) * fy;
+}
+
+const RING_SAMPLES = 20;
+const cosTable = Float64Array.from({ length: RING_SAMPLES }, (_, k) => Math.cos((2 * Math.PI * k) / RING_SAMPLES));
+const sinTable = Float64Array.from({ length: RING_SAMPLES }, (_, k) => Math.sin((2 * Math.PI * k) / RING_SAMPLES));
+
+/**
+ * How clearly a printed ring of radius r (pixels, ring line 1 point = `line` pixels) stands at
+ * (cx, cy): the ring darker than both its inside and the paper just outside it, as a share of
+ * the paper's brightness. A filled circle's inside is dark, so its outside carries it; an empty
+ * one has both. Paper or print without a ring there scores near 0.
+ */
+export function ringEvidence(image: GrayImage, cx: number, cy: number, r: number, line: number): number {
+  const rRing = Math.max(1, r - line / 2);
+  const rIn = Math.max(0.5, r - 2.2 * line - 0.1 * r);
+  const rOut = r + Math.max(1.2, 0.9 * line);
+  let sum = 0;
+  let white = 0;
+  for (let k = 0; k < RING_SAMPLES; k++) {
+    const c = cosTable[k];
+    const s = sinTable[k];
+    const ring = grayAt(image, cx + rRing * c, cy + rRing * s);
+    const inside = grayAt(image, cx + rIn * c, cy + rIn * s);
+    const outside = grayAt(image, cx + rOut * c, cy + rOut * s);
+    sum += Math.max(inside, outside) - ring;
+    if (outside > white) white = outside;
+  }
+  return white <= 0 ? 0 : sum / RING_SAMPLES / white;
+}
+
+/** A ring stands where it was expected from this evidence on. */
+export const RING_PRESENT = 0.18;
+
+export interface PlacedCircle {
+  readonly x: number;
+  readonly y: number;
+  /** Radius in pixels. */
+  readonly r: number;
+  /** Photo pixels per page point there. */
+  readonly scale: number;
+  readonly evidence: number;
+}
+
+export function place(h: Homography, c: PrintedCircle, dy: number): { x: number; y: number; r: number; scale: number } {
+  const p = applyHomography(h, c.x, c.y + dy);
+  const scale = scaleAt(h, c.x, c.y + dy);
+  return { x: p.x, y: p.y, r: c.r * scale, scale };
+}
+
+/** The position near the predicted one (within `reach` of the radius) where the ring is clearest. */
+export function snap(image: GrayImage, h: Homography, c: PrintedCircle, dy: number, reach: number): PlacedCircle {
+  const at = place(h, c, dy);
+  const step = Math.max(0.5, at.r / 8);
+  const span = Math.max(1, Math.round((reach * at.r) / step));
+  let best = { x: at.x, y: at.y, evidence: ringEvidence(image, at.x, at.y, at.r, at.scale) };
+  for (let j = -span; j <= span; j++) {
+    for (let i = -span; i <= span; i++) {
+      if (i === 0 && j === 0) continue;
+      const x = at.x + i * step;
+      const y = at.y + j * step;
+      const e = ringEvidence(image, x, y, at.r, at.scale);
+      if (e > best.evidence) best = { x, y, evidence: e };
+    }
+  }
+  return { ...best, r: at.r, scale: at.scale };
+}
+
+export interface PageFit {
+  readonly page: PrintedPage;
+  readonly homography: Homography;
+  /** Shift of the page column (points, down), for headers of another height. */
+  readonly dy: number;
+  readonly code: readonly PlacedCircle[];
+  /** By question of `page`, by option. */
+  readonly bubbles: readonly (readonly PlacedCircle[])[];
+  /** Share of the page's circles whose ring was found. */
+  readonly ringShare: number;
+  /** Paper-to-print darkness of the corner squares (gray of a square over the paper beside it). */
+  readonly blackRatio: number;
+  readonly lines: readonly string[];
+}
+
+export type FitFailure = { readonly failure: string; readonly lines: readonly string[] };
+
+export const MISSING_CORNERS = 'مربعات المعايرة: لم تظهر المربعات الأربعة كاملة في الصورة';
+export const POOR_FIT = 'مربعات المعايرة: الدوائر لا تقع حيث طُبعت؛ صوّر الورقة مستوية';
+export const UNKNOWN_PAGE = 'الصفحة: لا تطابق أي صفحة من أوراق هذا الاختبار';
+export const AMBIGUOUS_PAGE = 'الصفحة: لا يمكن تمييز رقم الصفحة من الصورة؛ صفحتان بالتخطيط نفسه';
+
+/** Index orders of four found corners (photo top-left, top-right, bottom-left, bottom-right) for page TL, TR, BL, BR, by turn of the page. */
+const TURNS: readonly (readonly [number, number, number, number])[] = [
+  [0, 1, 2, 3],
+  [1, 3, 0, 2],
+  [3, 2, 1, 0],
+  [2, 0, 3, 1],
+];
+
+function convex(points: readonly Xy[]): boolean {
+  // TL, TR, BR, BL must turn the same way all round.
+  const loop = [points[0], points[1], points[3], points[2]];
+  let sign = 0;
+  for (let i = 0; i < 4; i++) {
+    const a = loop[i];
+    const b = loop[(i + 1) % 4];
+    const c = loop[(i + 2) % 4];
+    const cross = (b.x - a.x) * (c.y - b.y) - (b.y - a.y) * (c.x - b.x);
+    const s = Math.sign(cross);
+    if (s === 0 || (sign !== 0 && s !== sign)) return false;
+    sign = s;
+  }
+  return true;
+}
+
+interface CornerHypothesis {
+  readonly h: Homography;
+  readonly found: readonly CornerCandidate[];
+  readonly plausibility: number;
+}
+
+function hypotheses(candidates: readonly CornerCandidate[], page: PrintedPage): CornerHypothesis[] {
+  const extremes: ((c: CornerCandidate) => number)[] = [
+    (c) => -(c.x + c.y),
+    (c) => c.x - c.y,
+    (c) => c.y - c.x,
+    (c) => c.x + c.y,
+  ];
+  const top = extremes.map((f) => [...candidates].sort((a, b) => f(b) - f(a)).slice(0, 3));
+  const out: CornerHypothesis[] = [];
+  for (const a of top[0]) for (const b of top[1]) for (const c of top[2]) for (const d of top[3]) {
+    const photo = [a, b, c, d];
+    if (new Set(photo).size < 4) continue;
+    for (const turn of TURNS) {
+      const found = turn.map((k) => photo[k]);
+      if (!convex(found)) continue;
+      const h = fitHomography(page.corners, found);
+      if (h === null) continue;
+      // Each square as large as the mapping makes a square there, and no corner far nearer
+      // the camera than another (a phone tilted by a little over 10 degrees at most).
+      const scales = page.corners.map((p) => scaleAt(h, p.x, p.y));
+      if (Math.max(...scales) > 1.6 * Math.min(...scales)) continue;
+      let worst = 0;
+      found.forEach((f, k) => {
+        const expected = page.cornerSize * scales[k];
+        worst = Math.max(worst, Math.abs(Math.log(f.side / expected)));
+      });
+      if (worst > Math.log(1.7)) continue;
+      out.push({ h, found, plausibility: worst });
+    }
+  }
+  return out.sort((x, y) => x.plausibility - y.plausibility);
+}
+
+/** Mean ring evidence of the code grid with the page column shifted by dy points. */
+function codeScore(image: GrayImage, h: Homography, page: PrintedPage, dy: number): number {
+  let sum = 0;
+  for (const c of page.code) {
+    const at = place(h, c, dy);
+    sum += ringEvidence(image, at.x, at.y, at.r, at.scale);
+  }
+  return sum / page.code.length;
+}
+
+/** The shift of the page column that puts the code grid on its rings. */
+function bestShift(image: GrayImage, h: Homography, page: PrintedPage): { dy: number; score: number } {
+  let best = { dy: 0, score: -Infinity };
+  for (let dy = -10; dy <= 10; dy += 1) {
+    const score = codeScore(image, h, page, dy);
+    if (score > best.score) best = { dy, score };
+  }
+  for (let dy = best.dy - 0.8; dy <= best.dy + 0.8; dy += 0.2) {
+    const score = codeScore(image, h, page, dy);
+    if (score > best.score) best = { dy, score };
+  }
+  return best;
+}
+
+function bubbleShare(image: GrayImage, h: Homography, circles: readonly PrintedCircle[], dy: number): number {
+  if (circles.length === 0) return 1;
+  let found = 0;
+  for (const c of circles) {
+    const at = place(h, c, dy);
+    // A little reach: the corners alone leave the middle of a bent page a few pixels off.
+    const e = snap(image, h, c, dy, 0.25).evidence;
+    if (e >= RING_PRESENT || ringEvidence(image, at.x, at.y, at.r, at.scale) >= RING_PRESENT) found++;
+  }
+  return found / circles.length;
+}
+
+function allBubbles(page: PrintedPage): PrintedCircle[] {
+  return page.questions.flatMap((q) => q.bubbles);
+}
+
+/** Circles of `other` that stand where `page` prints none. */
+function foreign(page: PrintedPage, other: PrintedPage): PrintedCircle[] {
+  const own = allBubbles(page);
+  return allBubbles(other).filter((c) => !own.some((o) => Math.hypot(o.x - c.x, o.y - c.y) < Math.max(o.r, c.r)));
+}
+
+function blackRatioAt(image: GrayImage, found: readonly CornerCandidate[]): number {
+  const ratios = found.map((c) => {
+    const inner = c.side * 0.25;
+    const values: number[] = [];
+    for (let dy = -inner; dy <= inner; dy += Math.max(1, inner / 3)) for (let dx = -inner; dx <= inner; dx += Math.max(1, inner / 3)) values.push(grayAt(image, c.x + dx, c.y + dy));
+    values.sort((a, b) => a - b);
+    const ink = values[Math.floor(values.length / 2)];
+    const paper: number[] = [];
+    for (let k = 0; k < RING_SAMPLES; k++) paper.push(grayAt(image, c.x + cosTable[k] * c.side * 1.3, c.y + sinTable[k] * c.side * 1.3));
+    paper.sort((a, b) => a - b);
+    const white = paper[Math.floor(paper.length * 0.75)];
+    return white > 0 ? ink / white : 1;
+  });
+  ratios.sort((a, b) => a - b);
+  return (ratios[1] + ratios[2]) / 2;
+}
+
+/**
+ * The page of `pages` the photo shows, mapped onto it, or why none can be trusted. The fit
+ * must find all four squares, the whole code grid, and nearly every bubble of one page where
+ * it was printed, with no rings where only another page prints one.
+ */
+export function fitPage(image: GrayImage, pages: readonly PrintedPage[]): PageFit | FitFailure {
+  const candidates = cornerCandidates(image);
+  const lines: string[] = [`مربعات: ${candidates.length}`];
+  if (candidates.length < 4 || pages.length === 0) return { failure: MISSING_CORNERS, lines };
+  // Every page shares the corners; the code grid may stand at one of two heights.
+  const reference = pages[0];
+  const hyps = hypotheses(candidates, reference).slice(0, 12);
+  if (hyps.length === 0) return { failure: MISSING_CORNERS, lines };
+  const codeHeights = [...new Set(pages.map((p) => p.code[0].y))];
+  const starts: { hyp: CornerHypothesis; dy: number; y: number; score: number }[] = [];
+  for (const hyp of hyps) {
+    for (const y of codeHeights) {
+      const page = pages.find((p) => p.code[0].y === y) as PrintedPage;
+      const shift = bestShift(image, hyp.h, page);
+      if (shift.score >= RING_PRESENT) starts.push({ hyp, dy: shift.dy, y, score: shift.score });
+    }
+  }
+  starts.sort((a, b) => b.score - a.score);
+  if (starts.length === 0) return { failure: POOR_FIT, lines };
+  // Which page: the one whose own bubbles stand where it prints them and whose places are
+  // empty where only another page prints a bubble.
+  let found: { hyp: CornerHypothesis; dy: number; scored: { page: PrintedPage; own: number; stray: number; score: number }[] } | null = null;
+  for (const start of starts.slice(0, 3)) {
+    const sameCode = pages.filter((p) => Math.abs(p.code[0].y - start.y) < 0.5);
+    const scored = sameCode.map((page) => {
+      const own = bubbleShare(image, start.hyp.h, allBubbles(page), start.dy);
+      const others = sameCode.filter((o) => o !== page).flatMap((o) => foreign(page, o));
+      const stray = others.length === 0 ? 0 : bubbleShare(image, start.hyp.h, dedupe(others), start.dy);
+      return { page, own, stray, score: own - stray };
+    });
+    scored.sort((a, b) => b.score - a.score);
+    if (found === null || scored[0].score > found.scored[0].score) found = { hyp: start.hyp, dy: start.dy, scored };
+    if (scored[0].own >= 0.9 && scored[0].stray <= 0.1) break;
+  }
+  const { hyp, dy, scored } = found as NonNullable<typeof found>;
+  const best = scored[0];
+  lines.push(`الصفحات المحتملة: ${scored.map((s) => `${s.page.index + 1}/${s.page.count} ${s.own.toFixed(2)}-${s.stray.toFixed(2)}`).join('، ')}`);
+  if (best.own < 0.9 || best.stray > 0.1 || moreOptions(image, hyp.h, best.page, dy)) return { failure: UNKNOWN_PAGE, lines };
+  const twin = scored.find((s) => s !== best && s.page.questions.length > 0 && foreign(best.page, s.page).length === 0 && foreign(s.page, best.page).length === 0);
+  if (twin !== undefined && twin.page.questions.some((q, i) => q.id !== best.page.questions[i]?.id)) return { failure: AMBIGUOUS_PAGE, lines };
+
+  // Refine: every circle found near its place, then the mapping through all of them.
+  const page = best.page;
+  const printed = [...page.code, ...allBubbles(page)];
+  const from: Xy[] = [...page.corners];
+  const to: Xy[] = [...hyp.found];
+  const weights: number[] = [4, 4, 4, 4];
+  for (const c of printed) {
+    const s = snap(image, hyp.h, c, dy, 0.35);
+    if (s.evidence < RING_PRESENT) continue;
+    from.push({ x: c.x, y: c.y + dy });
+    to.push({ x: s.x, y: s.y });
+    weights.push(1);
+  }
+  const h = fitHomography(from, to, weights) ?? hyp.h;
+  const shift = dy;
+  const settle = (c: PrintedCircle): PlacedCircle => {
+    const at = place(h, c, shift);
+    const s = snap(image, h, c, shift, 0.2);
+    // A mark spilling over the ring can pull the best ring off its place: keep the mapping's.
+    if (Math.hypot(s.x - at.x, s.y - at.y) > 0.22 * at.r) return { ...at, evidence: ringEvidence(image, at.x, at.y, at.r, at.scale) };
+    return s;
+  };
+  const code = page.code.map(settle);
+  const bubbles = page.questions.map((q) => q.bubbles.map(settle));
+  const placed = [...code, ...bubbles.flat()];
+  const ringShare = placed.filter((c) => c.evidence >= RING_PRESENT).length / placed.length;
+  const codeFound = code.filter((c) => c.evidence >= RING_PRESENT).length;
+  lines.push(`حلقات: ${placed.filter((c) => c.evidence >= RING_PRESENT).length}/${placed.length}`);
+  if (codeFound < code.length || ringShare < 0.9) return { failure: POOR_FIT, lines };
+  return { page, homography: h, dy: shift, code, bubbles, ringShare, blackRatio: blackRatioAt(image, hyp.found), lines };
+}
+
+/**
+ * Whether a ring stands one step past the last option of some question: a sheet of another
+ * exam, printed with more options where this one has fewer, would otherwise read as this one.
+ * Only the answers-only rows leave that place empty.
+ */
+function moreOptions(image: GrayImage, h: Homography, page: PrintedPage, dy: number): boolean {
+  if (page.kind === 'with-questions') return false;
+  return page.questions.some((q) => {
+    const n = q.bubbles.length;
+    if (n < 2) return false;
+    const last = q.bubbles[n - 1];
+    const before = q.bubbles[n - 2];
+    const next = { x: 2 * last.x - before.x, y: 2 * last.y - before.y, r: last.r };
+    if (next.x - next.r < 0 || next.x + next.r > PAGE_WIDTH) return false;
+    return snap(image, h, next, dy, 0.25).evidence >= RING_PRESENT;
+  });
+}
+
+function dedupe(circles: readonly PrintedCircle[]): PrintedCircle[] {
+  const out: PrintedCircle[] = [];
+  for (const c of circles) if (!out.some((o) => Math.hypot(o.x - c.x, o.y - c.y) < o.r)) out.push(c);
+  return out;
+}

@@ -1,0 +1,139 @@
+/** The exam results page's dialogs: editing a read or electronic grade, and a manual result. */
+import { IonSelect, IonSelectOption } from '@ionic/react';
+import { useState, type CSSProperties } from 'react';
+import { GradeMethodX, type GradeResult } from '../../../core/models/grade_result';
+import { QuestionTypeX, type Question } from '../../../core/models/question';
+import type { Exam } from '../../../core/models/exam';
+import type { Student } from '../../../core/models/student';
+import { AppTheme } from '../../../core/theme/app_theme';
+import { AppDialog } from '../../../shared/widgets/app_dialog';
+import { AppTextField } from '../../../shared/widgets/stat_card';
+import { parseMark, realText } from '../../grading/presentation/grade_exam_rules';
+import { answerItems, answerValueFor, withAnswer } from './results_rules';
+
+const selectStyle = { width: '100%', color: AppTheme.text, fontSize: 13, '--border-radius': '10px' } as CSSProperties;
+
+/** Objective questions, then the hand-marked ones, each in the exam's question order. */
+export function editableQuestions(exam: Exam): { objective: Question[]; marked: Question[] } {
+  return {
+    objective: exam.questions.filter((q) => QuestionTypeX.isObjective(q.type)),
+    marked: exam.questions.filter((q) => !QuestionTypeX.isObjective(q.type)),
+  };
+}
+
+export function EditGradeDialog(props: {
+  exam: Exam;
+  grade: GradeResult;
+  onCancel: () => void;
+  onSave: (answers: Map<string, string>, marks: Map<string, number>) => void;
+}) {
+  const { objective, marked } = editableQuestions(props.exam);
+  const [answers, setAnswers] = useState(() => new Map(props.grade.answers));
+  const [marks, setMarks] = useState<Record<string, string>>(() =>
+    Object.fromEntries(marked.map((q) => [q.id, realText(props.grade.essayMarks.get(q.id) ?? 0)])),
+  );
+  const save = () => {
+    const parsed = new Map(marked.map((q) => [q.id, parseMark(marks[q.id] ?? '', q.marks)]));
+    props.onSave(answers, parsed);
+  };
+  return (
+    <AppDialog
+      isOpen
+      title={`تعديل ${GradeMethodX.label(props.grade.method)}`}
+      confirmLabel="حفظ"
+      onCancel={props.onCancel}
+      onConfirm={save}
+      testId="edit-grade-dialog"
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 10, maxHeight: '60vh', overflowY: 'auto', paddingTop: 4 }}>
+        {objective.map((q) => {
+          // The items hold the stored answer even when it names no choice ("__multiple__").
+          const items = answerItems(q, props.grade.answers.get(q.id));
+          const current = answers.has(q.id) ? answerValueFor(q, answers.get(q.id)) : '';
+          return (
+            <IonSelect
+              key={q.id}
+              label={`س${q.order}`}
+              labelPlacement="stacked"
+              fill="outline"
+              interface="popover"
+              value={current}
+              data-testid="answer-select"
+              data-question={q.id}
+              onIonChange={(e) => setAnswers((old) => withAnswer(old, q.id, String(e.detail.value ?? '')))}
+              style={selectStyle}
+            >
+              {items.map((item) => (
+                <IonSelectOption key={item.value} value={item.value}>
+                  {item.label}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          );
+        })}
+        {marked.map((q) => (
+          <AppTextField
+            key={q.id}
+            label={`${QuestionTypeX.label(q.type)} س${q.order} من ${realText(q.marks)}`}
+            keyboardType="number"
+            controller={{ text: marks[q.id] ?? '', setText: (text) => setMarks((old) => ({ ...old, [q.id]: text })) }}
+            testId="mark-field"
+          />
+        ))}
+      </div>
+    </AppDialog>
+  );
+}
+
+/**
+ * Adds a manual result (with a choice of student) or edits one. The mark is for the whole exam,
+ * out of the most the exam's grades are out of.
+ */
+export function ManualGradeDialog(props: {
+  maxScore: number;
+  students: readonly Student[];
+  /** The result being edited; none when adding. */
+  grade: GradeResult | null;
+  onCancel: () => void;
+  onSave: (studentId: string, mark: number) => void;
+}) {
+  const [studentId, setStudentId] = useState(props.grade?.studentId ?? props.students[0]?.id ?? '');
+  const [text, setText] = useState(props.grade ? props.grade.totalScore.toFixed(1) : '');
+  return (
+    <AppDialog
+      isOpen
+      title={props.grade ? 'تعديل النتيجة اليدوية' : 'إضافة نتيجة يدوية'}
+      confirmLabel="حفظ"
+      onCancel={props.onCancel}
+      onConfirm={() => props.onSave(studentId, parseMark(text, props.maxScore))}
+      testId="manual-grade-dialog"
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 10, paddingTop: 4 }}>
+        {!props.grade && (
+          <IonSelect
+            label="الطالب"
+            labelPlacement="stacked"
+            fill="outline"
+            interface="popover"
+            value={studentId}
+            data-testid="manual-student"
+            onIonChange={(e) => setStudentId(String(e.detail.value))}
+            style={selectStyle}
+          >
+            {props.students.map((s) => (
+              <IonSelectOption key={s.id} value={s.id}>
+                {s.name}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        )}
+        <AppTextField
+          label={`الدرجة من ${props.maxScore.toFixed(1)}`}
+          keyboardType="number"
+          controller={{ text, setText }}
+          testId="manual-mark"
+        />
+      </div>
+    </AppDialog>
+  );
+}
