@@ -14,7 +14,8 @@ import { OmrReader, type OmrResult } from '../../src/core/omr/reader';
 import { printedPages } from '../../src/core/omr/printed_sheet';
 import { decodeGrayImage } from '../../src/platform/image/image_decoder_node';
 import { makeCase, mistakes, verdict, type Band, type PhotoCase, type Verdict } from './cases';
-import { benchExams } from './exams';
+import { MUST_REJECT } from './print';
+import { benchExams, closeExams, markExams, mixedExams, pageExams, phoneExams, type BenchExam } from './exams';
 
 const run = promisify(execFile);
 const root = resolve(import.meta.dirname, '../..');
@@ -26,7 +27,7 @@ const option = (name: string, fallback: number) => {
   const i = args.indexOf(`--${name}`);
   return i >= 0 ? Number(args[i + 1]) : fallback;
 };
-const photosPerExam = option('photos', 20);
+const photosPerExam = option('photos', 8);
 const verbose = flag('verbose');
 
 interface Row {
@@ -50,9 +51,15 @@ async function readPhotos(): Promise<Row[]> {
   await mkdir(outDir, { recursive: true });
   const rows: Row[] = [];
   let seed = 1000;
-  for (const band of ['nominal', 'stress'] as Band[]) {
-    for (const [e, benchExam] of benchExams.entries()) {
-      const count = benchExam.unreadable ? Math.max(2, Math.round(photosPerExam / 3)) : photosPerExam;
+  const plan: [Band, readonly BenchExam[], number][] = [
+    ['nominal', [...benchExams, ...pageExams, ...mixedExams], photosPerExam],
+    ['close', closeExams, photosPerExam],
+    ['phone', phoneExams, Math.round(photosPerExam * 1.5)],
+    ['marks', markExams, photosPerExam],
+    ['stress', benchExams, Math.round(photosPerExam * 0.75)],
+  ];
+  for (const [band, exams, count] of plan) {
+    for (const [e, benchExam] of exams.entries()) {
       for (let k = 0; k < count; k++) {
         const photo = await makeCase(++seed, band, benchExam);
         const file = join(outDir, `${band}-${e}-${k}.jpg`);
@@ -61,15 +68,16 @@ async function readPhotos(): Promise<Row[]> {
         const result = await OmrReader.readAnswerSheet(file, benchExam.exam, decodeGrayImage);
         const withDecode = performance.now() - t0;
         const image = await decodeGrayImage(file);
+        const pages = await printedPages(benchExam.exam);
         const t1 = performance.now();
-        OmrReader.readGrayImage(image!, benchExam.exam, await printedPages(benchExam.exam));
+        OmrReader.readGrayImage(image!, benchExam.exam, pages);
         const readOnly = performance.now() - t1;
         const row: Row = { photo, result, verdict: verdict(photo, result), withDecode, readOnly, file };
         rows.push(row);
         if (verbose || row.verdict === 'accepted-wrong') {
           const p = photo.params;
           console.log(
-            `${row.verdict.padEnd(16)} seed ${photo.seed} ${band} "${benchExam.name}" fill ${p.fill.toFixed(2)} tilt ${p.tilt.toFixed(1)} marks ${photo.marks.gray.join('-')} ` +
+            `${row.verdict.padEnd(16)} seed ${photo.seed} ${band} "${benchExam.name}" page ${photo.pageIndex + 1}/${photo.pageCount} fill ${p.fill.toFixed(2)} tilt ${p.tilt.toFixed(1)} marks ${photo.marks.gray.join('-')} ` +
               `blur ${p.blur.toFixed(1)} light ${p.light.toFixed(2)} noise ${p.noise.toFixed(0)} q${p.jpegQuality} o${p.orientation}` +
               (result && !result.reliable ? ` | ${result.warnings.slice(0, 2).join(' | ')}` : '') +
               (result && row.verdict === 'accepted-wrong' ? ` | ${mistakes(photo, result).slice(0, 4).join('; ')}` : ''),
@@ -81,38 +89,42 @@ async function readPhotos(): Promise<Row[]> {
   return rows;
 }
 
+const bands: readonly Band[] = ['nominal', 'close', 'phone', 'marks', 'stress'];
+
 function report(rows: readonly Row[]): void {
   console.log('\nAccuracy (accepted-correct / rejected / accepted-wrong)');
-  for (const band of ['nominal', 'stress'] as Band[]) {
-    const inBand = rows.filter((r) => r.photo.band === band);
-    for (const [label, set] of [
-      ['readable sheets', inBand.filter((r) => !r.photo.benchExam.unreadable)],
-      ['sheets that must be rejected', inBand.filter((r) => r.photo.benchExam.unreadable)],
-    ] as const) {
-      const n = (v: Verdict) => set.filter((r) => r.verdict === v).length;
-      const share = set.length ? ((100 * n('accepted-correct')) / set.length).toFixed(1) : '-';
-      console.log(
-        `  ${band.padEnd(8)} ${label.padEnd(29)} photos ${String(set.length).padStart(4)}  accepted-correct ${String(n('accepted-correct')).padStart(4)} (${share} %)  rejected ${String(n('rejected')).padStart(4)}  accepted-wrong ${n('accepted-wrong')}`,
-      );
-    }
+  for (const band of bands) {
+    const set = rows.filter((r) => r.photo.band === band);
+    const n = (v: Verdict) => set.filter((r) => r.verdict === v).length;
+    const share = set.length ? ((100 * n('accepted-correct')) / set.length).toFixed(1) : '-';
+    console.log(
+      `  ${band.padEnd(8)} photos ${String(set.length).padStart(4)}  accepted-correct ${String(n('accepted-correct')).padStart(4)} (${share} %)  rejected ${String(n('rejected')).padStart(4)}  accepted-wrong ${n('accepted-wrong')}`,
+    );
   }
-  console.log('\nBy exam (nominal accepted-correct/photos, stress accepted-correct/photos, accepted-wrong)');
-  for (const benchExam of benchExams) {
-    const of = (band: Band) => rows.filter((r) => r.photo.benchExam === benchExam && r.photo.band === band);
-    const ok = (set: Row[]) => set.filter((r) => r.verdict === 'accepted-correct').length;
+  const marked = rows.filter((r) => [...r.photo.expected.values()].includes(MUST_REJECT));
+  console.log(`  photos with a cross, tick, circle or smudge: ${marked.length}, all rejected: ${marked.every((r) => r.verdict === 'rejected')}`);
+  console.log('\nBy exam and band (accepted-correct/photos, accepted-wrong)');
+  const exams = [...new Set(rows.map((r) => r.photo.benchExam))];
+  for (const benchExam of exams) {
+    const cells = bands
+      .map((band) => {
+        const set = rows.filter((r) => r.photo.benchExam === benchExam && r.photo.band === band);
+        return set.length ? `${band} ${set.filter((r) => r.verdict === 'accepted-correct').length}/${set.length}` : '';
+      })
+      .filter((c) => c !== '');
     const wrong = rows.filter((r) => r.photo.benchExam === benchExam && r.verdict === 'accepted-wrong').length;
-    console.log(`  ${benchExam.name.padEnd(48)} ${ok(of('nominal'))}/${of('nominal').length}  ${ok(of('stress'))}/${of('stress').length}  wrong ${wrong}`);
+    console.log(`  ${benchExam.name.padEnd(52)} ${cells.join('  ')}  wrong ${wrong}`);
   }
   const reasons = new Map<string, number>();
-  for (const r of rows.filter((x) => x.photo.band === 'nominal' && x.verdict === 'rejected' && !x.photo.benchExam.unreadable)) {
+  for (const r of rows.filter((x) => (x.photo.band === 'nominal' || x.photo.band === 'phone') && x.verdict === 'rejected')) {
     const first = r.result?.warnings[0]?.replace(/\d+/g, 'n') ?? 'not an image';
     reasons.set(first, (reasons.get(first) ?? 0) + 1);
   }
   if (reasons.size > 0) {
-    console.log('\nFirst warning of the rejected nominal readable photos');
+    console.log('\nFirst warning of the rejected nominal and phone photos');
     for (const [reason, count] of [...reasons].sort((a, b) => b[1] - a[1])) console.log(`  ${String(count).padStart(4)}  ${reason}`);
   }
-  console.log('\nReading time per 1800x2400 photo in Node (all photos)');
+  console.log('\nReading time per photo in Node (all photos; frames of 1800 x 2400, some 1200 x 1600)');
   const withDecode = rows.map((r) => r.withDecode);
   const readOnly = rows.map((r) => r.readOnly);
   console.log(`  decode included: median ${ms(quantile(withDecode, 0.5))}, p95 ${ms(quantile(withDecode, 0.95))}`);
@@ -149,7 +161,7 @@ async function browser(rows: readonly Row[]): Promise<void> {
   });
   try {
     const page = await browserApp.newPage();
-    const sample = rows.filter((r) => r.photo.band === 'nominal' && !r.photo.benchExam.unreadable).slice(0, 24);
+    const sample = rows.filter((r) => r.photo.band === 'nominal').slice(0, 24);
     await page.route('**/photo/*.jpg', async (route) => {
       const i = Number(/photo\/(\d+)\.jpg/.exec(route.request().url())?.[1]);
       await route.fulfill({ body: sample[i].photo.jpeg, contentType: 'image/jpeg' });

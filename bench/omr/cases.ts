@@ -9,15 +9,26 @@ import type { Exam } from '../../src/core/models/exam';
 import type { OmrResult } from '../../src/core/omr/reader';
 import type { BenchExam } from './exams';
 import { between, FRAME_WIDTH, photograph, rng, type PhotoParams } from './photo_sim';
-import { chooseShadings, expectedAnswer, PAGE_WIDTH_PT, printSheet, renderPage, shadePage, type MarkStyle } from './print';
+import { chooseShadings, expectedAnswer, MUST_REJECT, PAGE_WIDTH_PT, printSheet, renderPage, shadePage, type MarkStyle } from './print';
 
-export type Band = 'nominal' | 'stress';
+/**
+ * nominal: the page filling 65–85 % of the frame, tilt up to 2°, dark marks. stress: beyond that
+ * in fill, tilt or mark darkness, with harsher light, blur, noise, JPEG and some double marks.
+ * close: the page filling 85–100 % of the frame. phone: the phone turned up to 10° both ways,
+ * a hard shadow edge across the page, 1200 x 1600 frames, colour casts, pen or pencil. marks:
+ * nominal photos where some questions carry a cross, a tick, a circle around a bubble or an
+ * erased smudge instead of a fill, which no reading may accept.
+ */
+export type Band = 'nominal' | 'stress' | 'close' | 'phone' | 'marks';
 
 export interface PhotoCase {
   readonly seed: number;
   readonly band: Band;
   readonly benchExam: BenchExam;
   readonly code: number;
+  /** Of the student's pages, from 0, and how many there are. */
+  readonly pageIndex: number;
+  readonly pageCount: number;
   readonly params: PhotoParams;
   readonly marks: MarkStyle;
   /** The answer expected for each objective question on the photographed page. */
@@ -25,54 +36,91 @@ export interface PhotoCase {
   readonly jpeg: Buffer;
 }
 
-type Draw = { params: PhotoParams; marks: MarkStyle; odd: { blank: number; multiple: number } };
+type Odd = { blank: number; multiple: number; stray: number };
+type Draw = { params: PhotoParams; marks: MarkStyle; odd: Odd };
 
-function draw(band: Band, random: () => number): Draw {
+function nominal(random: () => number): Draw {
   const sign = random() < 0.5 ? -1 : 1;
   const orientation = ([1, 1, 1, 6, 8, 3] as const)[Math.floor(random() * 6)];
   const darkTable = random() < 0.7;
   const table = darkTable ? between(random, 40, 120) : between(random, 228, 245);
-  if (band === 'nominal') {
-    return {
-      params: {
-        fill: between(random, 0.65, 0.85),
-        tilt: sign * between(random, 0, 2),
-        blur: between(random, 0.3, 1.2),
-        light: between(random, 0.82, 1),
-        noise: between(random, 1, 5),
-        jpegQuality: Math.round(between(random, 75, 92)),
-        orientation,
-        offsetX: between(random, -0.03, 0.03),
-        offsetY: between(random, -0.03, 0.03),
-        table,
-        tableGrain: darkTable ? 20 : 6,
-      },
-      marks: { gray: [15, 70], size: [0.82, 0.95], shift: 0.08 },
-      odd: { blank: 0.05, multiple: 0 },
-    };
-  }
-  // Beyond the nominal band in at least one of the three.
-  const reason = Math.floor(random() * 3);
-  const fill = reason === 0 ? (random() < 0.5 ? between(random, 0.6, 0.65) : between(random, 0.85, 0.9)) : between(random, 0.6, 0.9);
-  const tilt = sign * (reason === 1 ? between(random, 2, 5) : between(random, 0, 5));
-  const gray: [number, number] = reason === 2 ? [70, 150] : random() < 0.5 ? [15, 70] : [15, 150];
   return {
     params: {
-      fill,
-      tilt,
-      blur: between(random, 0.3, 2.5),
-      light: between(random, 0.6, 1),
-      noise: between(random, 1, 12),
-      jpegQuality: Math.round(between(random, 55, 92)),
+      fill: between(random, 0.65, 0.85),
+      tilt: sign * between(random, 0, 2),
+      blur: between(random, 0.3, 1.2),
+      light: between(random, 0.82, 1),
+      noise: between(random, 1, 5),
+      jpegQuality: Math.round(between(random, 75, 92)),
       orientation,
-      offsetX: between(random, -0.04, 0.04),
+      offsetX: between(random, -0.03, 0.03),
       offsetY: between(random, -0.03, 0.03),
       table,
-      tableGrain: darkTable ? 25 : 10,
+      tableGrain: darkTable ? 20 : 6,
     },
-    marks: { gray, size: [0.8, 1.05], shift: 0.2 },
-    odd: { blank: 0.05, multiple: 0.04 },
+    marks: { gray: [15, 70], size: [0.82, 0.95], shift: 0.08 },
+    odd: { blank: 0.05, multiple: 0, stray: 0 },
   };
+}
+
+function draw(band: Band, random: () => number): Draw {
+  const base = nominal(random);
+  const sign = random() < 0.5 ? -1 : 1;
+  switch (band) {
+    case 'nominal':
+      return base;
+    case 'close':
+      return { ...base, params: { ...base.params, fill: between(random, 0.85, 1), offsetX: 0, offsetY: between(random, -0.02, 0.02) } };
+    case 'marks':
+      return { ...base, odd: { blank: 0.05, multiple: 0, stray: 0.08 } };
+    case 'phone': {
+      const small = random() < 0.5;
+      const pen = random() < 0.4;
+      const cast = ([[1, 1, 1], [1, 0.93, 0.8], [0.85, 0.95, 1], [1, 0.9, 0.95]] as const)[Math.floor(random() * 4)];
+      return {
+        params: {
+          ...base.params,
+          fill: between(random, 0.6, 0.88),
+          tilt: sign * between(random, 0, 3),
+          yaw: (random() < 0.5 ? -1 : 1) * between(random, 0, 10),
+          pitch: (random() < 0.5 ? -1 : 1) * between(random, 0, 10),
+          blur: between(random, 0.3, 1.5),
+          light: between(random, 0.7, 1),
+          noise: between(random, 2, 8),
+          jpegQuality: Math.round(between(random, 65, 90)),
+          hardShadow: random() < 0.6 ? { angle: random() * Math.PI * 2, offset: between(random, -0.3, 0.3), depth: between(random, 0.2, 0.45), penumbra: between(random, 3, 20) } : undefined,
+          tint: [cast[0], cast[1], cast[2]],
+          frameWidth: small ? 1200 : 1800,
+          frameHeight: small ? 1600 : 2400,
+        },
+        // Pen is dark and even; pencil runs from dark to a light gray.
+        marks: pen ? { gray: [10, 50], size: [0.8, 1], shift: 0.12 } : { gray: [20, 140], size: [0.8, 1], shift: 0.12 },
+        odd: { blank: 0.05, multiple: 0, stray: 0 },
+      };
+    }
+    case 'stress': {
+      // Beyond the nominal band in at least one of the three.
+      const reason = Math.floor(random() * 3);
+      const fill = reason === 0 ? (random() < 0.5 ? between(random, 0.6, 0.65) : between(random, 0.85, 0.9)) : between(random, 0.6, 0.9);
+      const tilt = sign * (reason === 1 ? between(random, 2, 5) : between(random, 0, 5));
+      const gray: [number, number] = reason === 2 ? [70, 150] : random() < 0.5 ? [15, 70] : [15, 150];
+      return {
+        params: {
+          ...base.params,
+          fill,
+          tilt,
+          blur: between(random, 0.3, 2.5),
+          light: between(random, 0.6, 1),
+          noise: between(random, 1, 12),
+          jpegQuality: Math.round(between(random, 55, 92)),
+          offsetX: between(random, -0.04, 0.04),
+          tableGrain: base.params.table < 200 ? 25 : 10,
+        },
+        marks: { gray, size: [0.8, 1.05], shift: 0.2 },
+        odd: { blank: 0.05, multiple: 0.04, stray: 0 },
+      };
+    }
+  }
 }
 
 export async function makeCase(seed: number, band: Band, benchExam: BenchExam): Promise<PhotoCase> {
@@ -80,13 +128,16 @@ export async function makeCase(seed: number, band: Band, benchExam: BenchExam): 
   const code = Math.floor(random() * 64);
   const { params, marks, odd } = draw(band, random);
   const sheet = await printSheet(benchExam.exam, code, { withQuestions: benchExam.withQuestions, twoColumns: benchExam.twoColumns });
-  const pxPerPt = (params.fill * FRAME_WIDTH) / PAGE_WIDTH_PT;
-  const page = await renderPage(sheet.pdf, pxPerPt);
-  const shadings = chooseShadings(sheet.page, random, odd);
-  shadePage(page, sheet.page, pxPerPt, shadings, marks, random);
+  // Every page of the sheet is photographed in turn.
+  const pageIndex = seed % sheet.pages.length;
+  const printed = sheet.pages[pageIndex];
+  const pxPerPt = (params.fill * (params.frameWidth ?? FRAME_WIDTH)) / PAGE_WIDTH_PT;
+  const page = await renderPage(sheet.pdf, pxPerPt, pageIndex + 1);
+  const shadings = chooseShadings(printed, random, odd);
+  shadePage(page, printed, pxPerPt, shadings, marks, random);
   const jpeg = await photograph(page, params, random);
   const expected = new Map([...shadings].map(([id, s]) => [id, expectedAnswer(benchExam.exam, id, s)]));
-  return { seed, band, benchExam, code, params, marks, expected, jpeg };
+  return { seed, band, benchExam, code, pageIndex, pageCount: sheet.pages.length, params, marks, expected, jpeg };
 }
 
 function objectiveIds(exam: Exam): string[] {
@@ -111,5 +162,6 @@ export type Verdict = 'accepted-correct' | 'rejected' | 'accepted-wrong';
 
 export function verdict(photo: PhotoCase, result: OmrResult | null): Verdict {
   if (result === null || !result.reliable) return 'rejected';
+  if ([...photo.expected.values()].includes(MUST_REJECT)) return 'accepted-wrong';
   return mistakes(photo, result).length === 0 ? 'accepted-correct' : 'accepted-wrong';
 }

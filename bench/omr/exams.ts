@@ -1,17 +1,12 @@
 /** The exams the reader's benchmark and round-trip tests print and photograph. */
 import type { Exam } from '../../src/core/models/exam';
-import { choiceQuestions, englishExam, exam, question } from '../../src/core/papers/testing/sample_exam';
+import { choiceQuestions, englishExam, exam, mixedArabicExam, question } from '../../src/core/papers/testing/sample_exam';
 
 export interface BenchExam {
   readonly name: string;
   readonly exam: Exam;
   readonly withQuestions?: boolean;
   readonly twoColumns?: boolean;
-  /**
-   * The reader cannot give every objective answer from this photo (a later page, options split
-   * across lines, a printed order that neither reading order follows): it must be rejected.
-   */
-  readonly unreadable?: boolean;
 }
 
 const options = ['الخلية', 'النواة', 'الغشاء', 'الميتوكندريا'];
@@ -54,6 +49,50 @@ export const benchExams: readonly BenchExam[] = [
   { name: 'passage children after other questions', exam: passageAfterQuestions() },
   { name: 'passage children first', exam: passageFirst() },
   { name: 'English exam', exam: englishExam() },
-  { name: 'page 1 of a 30-question exam, one column', exam: exam(choiceQuestions(30)), twoColumns: false },
+  { name: '30 multiple choice, one column (two pages)', exam: exam(choiceQuestions(30)), twoColumns: false },
   { name: 'English exam printed with the questions', exam: englishExam(), withQuestions: true },
 ];
+
+/** A passage with `children` multiple-choice children, then a few more questions. */
+function longPassage(children: number): Exam {
+  return exam([
+    question({ id: 'lp', type: 'passage', order: 1, marks: 0, text: 'الماء ضروري لحياة الكائنات الحية، ويغطي معظم سطح الأرض، ويتبخر ويتكاثف في دورة لا تنتهي.' }),
+    ...Array.from({ length: children }, (_, i) => question({ id: `lp${i + 1}`, type: 'mcq', order: i + 2, parentId: 'lp', text: `سؤال القطعة ${i + 1}`, options })),
+    ...choiceQuestions(3, 2, children + 2),
+  ]);
+}
+
+/** Sheets of more than one page: every page is photographed in turn. */
+export const pageExams: readonly BenchExam[] = [
+  { name: 'two columns, 46 multiple choice (two pages)', exam: exam(choiceQuestions(46)) },
+  { name: 'two columns, 70 multiple choice + 30 true/false', exam: exam(choiceQuestions(70, 30)) },
+  { name: 'passage with 21 children (two pages)', exam: longPassage(21) },
+  { name: 'Arabic exam printed with the questions', exam: mixedArabicExam(), withQuestions: true },
+];
+
+/** Two columns whose left column starts with another type than the right. */
+export const mixedExams: readonly BenchExam[] = [
+  { name: 'two columns, 21 multiple choice + 9 true/false', exam: exam(choiceQuestions(21, 9)) },
+  { name: 'two columns, 8 multiple choice + 4 true/false', exam: exam(choiceQuestions(8, 4)) },
+  { name: 'two columns, 14 multiple choice + 10 true/false', exam: exam(choiceQuestions(14, 10)) },
+];
+
+const named = (name: string) => [...benchExams, ...pageExams, ...mixedExams].find((e) => e.name === name) as BenchExam;
+
+export const closeExams: readonly BenchExam[] = [
+  named('one column, 10 multiple choice'),
+  named('two columns, 24 multiple choice'),
+  named('English exam printed with the questions'),
+  named('Arabic exam printed with the questions'),
+];
+
+export const phoneExams: readonly BenchExam[] = [
+  named('one column, 10 multiple choice'),
+  named('two columns, 24 multiple choice'),
+  named('two columns, 21 multiple choice + 9 true/false'),
+  named('30 multiple choice, one column (two pages)'),
+  named('English exam printed with the questions'),
+  named('Arabic exam printed with the questions'),
+];
+
+export const markExams: readonly BenchExam[] = [named('one column, 10 multiple choice'), named('two columns, 13 multiple choice + 8 true/false'), named('English exam printed with the questions')];

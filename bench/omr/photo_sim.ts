@@ -4,6 +4,7 @@
  * JPEG, and on some photos a stored EXIF orientation with the pixels stored turned.
  */
 import sharp from 'sharp';
+import { applyHomography, fitHomography, type Homography } from '../../src/core/omr/perspective';
 
 export interface Gray {
   readonly width: number;
@@ -82,6 +83,65 @@ export function shade(page: Gray, mark: Mark, random: () => number): void {
   }
 }
 
+/** A pen line of `width` pixels from (x0, y0) to (x1, y1), a little uneven. */
+function penLine(page: Gray, x0: number, y0: number, x1: number, y1: number, width: number, gray: number, random: () => number): void {
+  const { data } = page;
+  const length = Math.hypot(x1 - x0, y1 - y0);
+  const steps = Math.max(2, Math.ceil(length * 2));
+  const w = width / 2;
+  for (let k = 0; k <= steps; k++) {
+    const t = k / steps;
+    const cx = x0 + (x1 - x0) * t;
+    const cy = y0 + (y1 - y0) * t;
+    const ww = w * (0.85 + 0.3 * random());
+    for (let y = Math.floor(cy - ww - 1); y <= Math.ceil(cy + ww + 1); y++) {
+      if (y < 0 || y >= page.height) continue;
+      for (let x = Math.floor(cx - ww - 1); x <= Math.ceil(cx + ww + 1); x++) {
+        if (x < 0 || x >= page.width) continue;
+        const d = Math.hypot(x - cx, y - cy);
+        const cover = Math.min(1, Math.max(0, ww + 0.5 - d));
+        if (cover <= 0) continue;
+        const i = y * page.width + x;
+        data[i] = Math.round(data[i] * (1 - cover) + Math.min(data[i], gray) * cover);
+      }
+    }
+  }
+}
+
+/**
+ * A mark that is not a fill, drawn on a printed bubble: a cross or a tick through it in pen, a
+ * circle drawn around it, or the gray smudge an eraser leaves.
+ */
+export function strayMark(page: Gray, bubble: { x: number; y: number; radius: number }, kind: 'cross' | 'tick' | 'circled' | 'smudge', random: () => number): void {
+  const { x, y, radius: r } = bubble;
+  const pen = Math.max(1.6, r / 7);
+  const gray = between(random, 20, 80);
+  const j = () => (random() - 0.5) * r * 0.2;
+  switch (kind) {
+    case 'cross':
+      penLine(page, x - 0.75 * r + j(), y - 0.75 * r + j(), x + 0.75 * r + j(), y + 0.75 * r + j(), pen, gray, random);
+      penLine(page, x - 0.75 * r + j(), y + 0.75 * r + j(), x + 0.75 * r + j(), y - 0.75 * r + j(), pen, gray, random);
+      break;
+    case 'tick':
+      penLine(page, x - 0.6 * r + j(), y + j(), x - 0.1 * r + j(), y + 0.6 * r + j(), pen, gray, random);
+      penLine(page, x - 0.1 * r, y + 0.6 * r, x + 0.8 * r + j(), y - 0.8 * r + j(), pen, gray, random);
+      break;
+    case 'circled': {
+      const rr = r * between(random, 1.25, 1.5);
+      const steps = 36;
+      for (let k = 0; k < steps; k++) {
+        const a0 = (k / steps) * 2 * Math.PI;
+        const a1 = ((k + 1) / steps) * 2 * Math.PI;
+        penLine(page, x + Math.cos(a0) * rr, y + Math.sin(a0) * rr * 0.9, x + Math.cos(a1) * rr, y + Math.sin(a1) * rr * 0.9, pen, gray, random);
+      }
+      break;
+    }
+    case 'smudge':
+      shade(page, { x, y, radius: r, gray: between(random, 150, 190), size: between(random, 0.7, 1), shift: 0.15 }, random);
+      break;
+  }
+}
+
 export interface PhotoParams {
   /** The page's width as a share of the frame's width. */
   readonly fill: number;
@@ -100,6 +160,16 @@ export interface PhotoParams {
   /** Gray of the table around the page, and the amplitude of its grain. */
   readonly table: number;
   readonly tableGrain: number;
+  /** The phone turned about the page's vertical and horizontal axes, in degrees (a perspective). */
+  readonly yaw?: number;
+  readonly pitch?: number;
+  /** A hard shadow: the side of a line across the frame in shade. */
+  readonly hardShadow?: { readonly angle: number; readonly offset: number; readonly depth: number; readonly penumbra: number };
+  /** Light's colour on red, green and blue. */
+  readonly tint?: readonly [number, number, number];
+  /** Frame size; 1800 x 2400 when absent. */
+  readonly frameWidth?: number;
+  readonly frameHeight?: number;
 }
 
 const NOISE_MASK = (1 << 16) - 1;
@@ -107,31 +177,53 @@ const NOISE_MASK = (1 << 16) - 1;
 export const FRAME_WIDTH = 1800;
 export const FRAME_HEIGHT = 2400;
 
+/** Where the page's four corners (pixels of the rendered page) land in the frame: the camera's turn, the in-plane tilt, the offset. */
+function pageToFrame(page: Gray, params: PhotoParams, W: number, H: number): Homography {
+  const w = page.width;
+  const h = page.height;
+  const f = 1.3 * Math.max(w, h);
+  const yaw = ((params.yaw ?? 0) * Math.PI) / 180;
+  const pitch = ((params.pitch ?? 0) * Math.PI) / 180;
+  const tilt = (params.tilt * Math.PI) / 180;
+  const fcx = W / 2 + params.offsetX * W;
+  const fcy = H / 2 + params.offsetY * H;
+  const corners = [{ x: 0, y: 0 }, { x: w, y: 0 }, { x: 0, y: h }, { x: w, y: h }];
+  const to = corners.map(({ x, y }) => {
+    let X = x - w / 2;
+    let Y = y - h / 2;
+    let Z = 0;
+    // Turn about the vertical axis, then the horizontal one.
+    [X, Z] = [X * Math.cos(yaw) + Z * Math.sin(yaw), -X * Math.sin(yaw) + Z * Math.cos(yaw)];
+    [Y, Z] = [Y * Math.cos(pitch) - Z * Math.sin(pitch), Y * Math.sin(pitch) + Z * Math.cos(pitch)];
+    const u = (f * X) / (f + Z);
+    const v = (f * Y) / (f + Z);
+    return { x: fcx + u * Math.cos(tilt) - v * Math.sin(tilt), y: fcy + u * Math.sin(tilt) + v * Math.cos(tilt) };
+  });
+  return fitHomography(corners, to) as Homography;
+}
+
+function invert(h: Homography): Homography {
+  const [a, b, c, d, e, f, g, i, j] = h;
+  const m = [e * j - f * i, c * i - b * j, b * f - c * e, f * g - d * j, a * j - c * g, c * d - a * f, d * i - e * g, b * g - a * i, a * e - b * d];
+  return m.map((v) => v / m[8]);
+}
+
 /**
- * Places the page (rendered at the photo's own scale) in the frame, tilted about its centre,
+ * Places the page (rendered at the photo's own scale) in the frame, seen by a turned camera and tilted about its centre,
  * with bilinear sampling; lights, blurs, adds noise and encodes as a JPEG.
  */
 export async function photograph(page: Gray, params: PhotoParams, random: () => number): Promise<Buffer> {
-  const W = FRAME_WIDTH;
-  const H = FRAME_HEIGHT;
+  const W = params.frameWidth ?? FRAME_WIDTH;
+  const H = params.frameHeight ?? FRAME_HEIGHT;
   const out = new Uint8Array(W * H);
-  const cos = Math.cos((params.tilt * Math.PI) / 180);
-  const sin = Math.sin((params.tilt * Math.PI) / 180);
-  const fcx = W / 2 + params.offsetX * W;
-  const fcy = H / 2 + params.offsetY * H;
-  const pcx = page.width / 2;
-  const pcy = page.height / 2;
+  const frameToPage = invert(pageToFrame(page, params, W, H));
   const tableGrain = rng(Math.floor(random() * 1e9));
   // The table's grain: a wavy pattern from a sine table (a period is 1024 steps).
   const sine = Float32Array.from({ length: 1024 }, (_, i) => Math.sin((i / 1024) * 2 * Math.PI));
   const wave = Float32Array.from({ length: W }, (_, x) => Math.sin(x / 91) * 0.3);
   for (let y = 0; y < H; y++) {
     for (let x = 0; x < W; x++) {
-      // Frame to page: the inverse of the tilt.
-      const dx = x - fcx;
-      const dy = y - fcy;
-      const px = pcx + dx * cos + dy * sin;
-      const py = pcy - dx * sin + dy * cos;
+      const { x: px, y: py } = applyHomography(frameToPage, x, y);
       const x0 = Math.floor(px);
       const y0 = Math.floor(py);
       let value: number;
@@ -157,7 +249,10 @@ export async function photograph(page: Gray, params: PhotoParams, random: () => 
   const shadowR = between(random, 0.25, 0.5) * W;
   const shadowDepth = (1 - params.light) * 0.5;
   const rgb = Buffer.alloc(W * H * 3);
-  const tint = [1, between(random, 0.96, 1), between(random, 0.88, 0.98)];
+  const tint = params.tint ?? [1, between(random, 0.96, 1), between(random, 0.88, 0.98)];
+  const hard = params.hardShadow;
+  const hardCos = hard ? Math.cos(hard.angle) : 0;
+  const hardSin = hard ? Math.sin(hard.angle) : 0;
   // Sensor noise from a table of normal samples, walked in a seeded irregular stride.
   const noiseTable = new Float32Array(NOISE_MASK + 1).map(() => gaussian(random));
   let noiseAt = 0;
@@ -168,6 +263,12 @@ export async function photograph(page: Gray, params: PhotoParams, random: () => 
       let lit = 1 - (1 - params.light) * along;
       const sd2 = ((x - shadowX) ** 2 + (y - shadowY) ** 2) / (shadowR * shadowR);
       if (sd2 < 1) lit -= shadowDepth * (1 - sd2);
+      if (hard) {
+        // Signed distance to the shadow's edge, in pixels; the penumbra ramps the depth in.
+        const d = (x - W / 2) * hardCos + (y - H / 2) * hardSin - hard.offset * W;
+        const t = Math.min(1, Math.max(0, d / hard.penumbra + 0.5));
+        lit *= 1 - hard.depth * t * t * (3 - 2 * t);
+      }
       const i = y * W + x;
       const g = out[i] * lit;
       for (let c = 0; c < 3; c++) {

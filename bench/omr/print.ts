@@ -18,7 +18,7 @@ import {
 } from '../../src/core/papers/answer_sheet_document';
 import { PdfKlishaData } from '../../src/core/papers/exam_header';
 import { SheetSettings } from '../../src/core/papers/sheet_settings';
-import { between, shade, type Gray } from './photo_sim';
+import { between, shade, strayMark, type Gray } from './photo_sim';
 
 const run = promisify(execFile);
 
@@ -27,13 +27,16 @@ export const PAGE_WIDTH_PT = 595.2756;
 export interface PrintedSheet {
   readonly exam: Exam;
   readonly pdf: Uint8Array;
+  /** The student's pages, in print order. */
+  readonly pages: readonly SheetPageGeometry[];
+  /** The first of them. */
   readonly page: SheetPageGeometry;
 }
 
 const classroom = new Classroom({ id: 'c1', teacherId: 't1', name: 'الفصل ٢/٣', grade: 'الثالث المتوسط', subject: 'العلوم' });
 const storage = new LocalStorage({ invokeMethod: async () => '{}' } as never);
 
-/** The first page of one student's answer sheet, printed with the export's settings. */
+/** One student's answer sheet, printed with the export's settings. */
 export async function printSheet(
   exam: Exam,
   code: number,
@@ -49,15 +52,15 @@ export async function printSheet(
     settings,
     [student],
   );
-  return { exam, pdf: build.bytes, page: build.pages[0] };
+  return { exam, pdf: build.bytes, pages: build.pages, page: build.pages[0] };
 }
 
-/** Renders page 1 of a PDF at `pxPerPt` pixels per point as gray levels. */
-export async function renderPage(pdf: Uint8Array, pxPerPt: number): Promise<Gray> {
+/** Renders a page of a PDF (1 is the first) at `pxPerPt` pixels per point as gray levels. */
+export async function renderPage(pdf: Uint8Array, pxPerPt: number, pageNumber = 1): Promise<Gray> {
   const dir = await mkdtemp(join(tmpdir(), 'omr-print-'));
   try {
     await writeFile(join(dir, 'sheet.pdf'), pdf);
-    await run('pdftoppm', ['-gray', '-r', (pxPerPt * 72).toFixed(4), '-f', '1', '-l', '1', '-singlefile', join(dir, 'sheet.pdf'), join(dir, 'page')]);
+    await run('pdftoppm', ['-gray', '-r', (pxPerPt * 72).toFixed(4), '-f', String(pageNumber), '-l', String(pageNumber), '-singlefile', join(dir, 'sheet.pdf'), join(dir, 'page')]);
     return parsePgm(await readFile(join(dir, 'page.pgm')));
   } finally {
     await rm(dir, { recursive: true, force: true });
@@ -83,7 +86,14 @@ function parsePgm(bytes: Buffer): Gray {
 }
 
 /** How one objective question is answered on the sheet. */
-export type Shading = { readonly kind: 'one'; readonly option: number } | { readonly kind: 'blank' } | { readonly kind: 'multiple'; readonly options: readonly number[] };
+export type Shading =
+  | { readonly kind: 'one'; readonly option: number }
+  | { readonly kind: 'blank' }
+  | { readonly kind: 'multiple'; readonly options: readonly number[] }
+  /** A mark that is not a fill on one bubble: no reading of it can be trusted. */
+  | { readonly kind: 'stray'; readonly option: number; readonly mark: StrayMark };
+
+export type StrayMark = 'cross' | 'tick' | 'circled' | 'smudge';
 
 export interface MarkStyle {
   /** Pencil gray range (0 black). */
@@ -93,9 +103,13 @@ export interface MarkStyle {
   readonly shift: number;
 }
 
+/** Expected "answer" of a question whose photo no reading may accept. */
+export const MUST_REJECT = '<must reject>';
+
 /** The answer value the reader should give for a shading. */
 export function expectedAnswer(exam: Exam, questionId: string, shading: Shading): string {
   if (shading.kind === 'blank') return '';
+  if (shading.kind === 'stray') return MUST_REJECT;
   if (shading.kind === 'multiple') return '__multiple__';
   const q = exam.questions.find((x) => x.id === questionId);
   if (q?.type === 'trueFalse') return shading.option === 0 ? 'true' : 'false';
@@ -119,6 +133,11 @@ export function shadePage(
   random: () => number,
 ): void {
   for (const [questionId, shading] of shadings) {
+    if (shading.kind === 'stray') {
+      const b = bubblesOf(page, questionId)[shading.option];
+      strayMark(rendered, { x: b.x * pxPerPt, y: b.y * pxPerPt, radius: (b.diameter / 2) * pxPerPt }, shading.mark, random);
+      continue;
+    }
     const options = shading.kind === 'one' ? [shading.option] : shading.kind === 'multiple' ? shading.options : [];
     const bubbles = bubblesOf(page, questionId);
     for (const option of options) {
@@ -140,13 +159,17 @@ export function shadePage(
 }
 
 /** A random answer for every objective question on the page: mostly one bubble, some blank or double. */
-export function chooseShadings(page: SheetPageGeometry, random: () => number, odd = { blank: 0.05, multiple: 0.05 }): Map<string, Shading> {
+export function chooseShadings(page: SheetPageGeometry, random: () => number, odd = { blank: 0.05, multiple: 0.05, stray: 0 }): Map<string, Shading> {
   const shadings = new Map<string, Shading>();
   for (const id of page.questionIds) {
     const n = bubblesOf(page, id).length;
     const roll = random();
     if (roll < odd.blank) shadings.set(id, { kind: 'blank' });
-    else if (roll < odd.blank + odd.multiple && n >= 2) {
+    else if (roll < odd.blank + odd.stray) {
+      const marks: StrayMark[] = ['cross', 'tick', 'circled', 'smudge'];
+      shadings.set(id, { kind: 'stray', option: Math.floor(random() * n), mark: marks[Math.floor(random() * marks.length)] });
+    }
+    else if (roll < odd.blank + odd.stray + odd.multiple && n >= 2) {
       const a = Math.floor(random() * n);
       const b = (a + 1 + Math.floor(random() * (n - 1))) % n;
       shadings.set(id, { kind: 'multiple', options: [a, b] });

@@ -65,3 +65,30 @@ test('a grade saved while our server is unreachable is kept on the device, said 
   await expect.poll(async () => (await serverGrades()).map((g) => g.student_id), { timeout: 15_000 }).toEqual([student.id]);
   await expect.poll(async () => (JSON.parse((await readStoreText(page)) ?? '{}') as { queue: unknown[] }).queue).toEqual([]);
 });
+
+test('a waiting grade our server refuses leaves the device, and a red bar names the student and the exam', async ({ page, request }) => {
+  const stamp = Date.now().toString(16);
+  const registered = await request.post(`${api}/api/auth/register`, {
+    data: { name: 'سارة القحطاني', email: `refused${stamp}@school.sa`, password: 's3cret-pass' },
+  });
+  const { token, user } = (await registered.json()) as { token: string; user: { teacherId: string; name: string } };
+  // Queued by an older build with answers the server cannot take.
+  const payload = { id: `g-${stamp}`, exam_id: `e-${stamp}`, class_id: `c-${stamp}`, student_id: `s-${stamp}`, answers: ['0'], method: 'auto', created_at: '2026-12-20T09:00:00.000' };
+  await page.goto('/');
+  await putStoreText(page, JSON.stringify({
+    session: { teacherId: user.teacherId, teacherName: user.name, authToken: token },
+    cache: {
+      exams: [{ id: payload.exam_id, teacher_id: user.teacherId, class_id: payload.class_id, title: 'اختبار الكسور' }],
+      students: [{ id: payload.student_id, class_id: payload.class_id, name: 'جود خالد' }],
+      grades: [payload],
+    },
+    queue: [{ type: 'grade', payload, created_at: payload.created_at }],
+  }));
+  await page.reload();
+  const bar = page.locator('ion-toast.app-toast-error').filter({ hasText: 'لم يقبل الخادم درجة الطالب «جود خالد» في «اختبار الكسور»، فحُذفت من الجهاز: قيمة «الإجابات» غير صالحة.' });
+  await expect(bar).toBeVisible();
+  await page.screenshot({ path: `${shotDir}/grade_refused.png` });
+  const stored = JSON.parse((await readStoreText(page)) ?? '{}') as { queue: unknown[]; cache: { grades: unknown[] } };
+  expect(stored.queue).toEqual([]);
+  expect(stored.cache.grades).toEqual([]);
+});

@@ -144,6 +144,13 @@ test('results of an exam graded by photo, by hand and electronically: edit, add,
   await expect(visible(page, 'method-chip-auto')).toHaveText('تصحيح آلي (2)');
   await expect(visible(page, 'grade-row').filter({ hasText: students[2].name })).toHaveCount(0);
 
+  // The report of the shown method: the two readings only.
+  await visible(page, 'export-pdf').click();
+  await expect(page.getByTestId('pdf-viewer-page').first()).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: `${shotDir}/results_report.png` });
+  await page.getByTestId('pdf-viewer-close').click();
+  await expect(page.getByTestId('pdf-viewer')).toHaveCount(0);
+
   // The server holds what the page shows.
   const grades = await request.get(`${api}/api/grades?examId=${encodeURIComponent(exam.id)}`, { headers });
   const { items } = (await grades.json()) as { items: { student_id: string; method: string; total_score: number }[] };
@@ -172,5 +179,15 @@ test('results of an exam graded by photo, by hand and electronically: edit, add,
   await expect(visible(page, 'student-row')).toHaveCount(5);
   await expect(visible(page, 'student-row').filter({ hasText: students[3].name }).getByTestId('student-line')).toHaveText('1 اختبار • متوسط 80%');
   await expect(visible(page, 'student-row').filter({ hasText: students[4].name }).getByTestId('student-line')).toHaveText('لا توجد درجات');
-  await page.screenshot({ path: `${shotDir}/reports.png`, fullPage: true });
+  await page.screenshot({ path: `${shotDir}/reports.png` });
+
+  // The summary of the chosen exams, shown in the viewer.
+  await visible(page, 'export-summary').click();
+  const choose = page.getByTestId('export-dialog');
+  await expect(choose.getByTestId('export-exam')).toHaveCount(1);
+  await expect(choose.getByTestId('export-exam')).toHaveText(exam.title);
+  await choose.getByTestId('dialog-confirm').click();
+  await expect(page.getByTestId('pdf-viewer-page').first()).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: `${shotDir}/reports_summary.png` });
+  await page.getByTestId('pdf-viewer-close').click();
 });

@@ -536,6 +536,7 @@ describe('Repository queue of unsent grades', () => {
     const held: Array<() => void> = [];
     gradeReply = () => new Promise((resolve) => held.push(() => resolve(accept())));
     const before = posted().length;
+    const changes = listen(repo);
     await repo.getClasses();
     await repo.getExams();
     while (held.length === 0) await new Promise((resolve) => setImmediate(resolve));
@@ -549,5 +550,7 @@ describe('Repository queue of unsent grades', () => {
     await repo.resendsDone();
     expect(store.getQueue()).toEqual([]);
     expect(posted().length - before).toBe(3);
+    // Once, when the pass is over, for the pages that mark waiting grades.
+    expect(changes.count).toBe(1);
   });
 });

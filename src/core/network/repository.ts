@@ -253,9 +253,20 @@ export class Repository {
    * never sent over the newer one.
    */
   private async resendPass(): Promise<void> {
+    // The pages that mark waiting grades hear once that some went.
+    let sent = false;
+    try {
+      sent = await this.resendEach();
+    } finally {
+      if (sent) this.notifyListeners();
+    }
+  }
+
+  private async resendEach(): Promise<boolean> {
+    let sent = false;
     for (const { entry, id, owner } of this.queueOwners()) {
       const teacherId = this.store.teacherId;
-      if (teacherId === null || !BackendClient.apiToken) return;
+      if (teacherId === null || !BackendClient.apiToken) return sent;
       if (owner !== teacherId || this.inFlight.has(id)) continue;
       const cached = objectsOf(this.store.getList(keys.grades)).some((g) => g.id === id);
       if (!cached) {
@@ -266,17 +277,18 @@ export class Repository {
       this.inFlight.add(id);
       try {
         const outcome = await BackendClient.sendGrade({ ...payload, teacher_id: teacherId });
-        if (outcome.kind === 'failed') return;
+        if (outcome.kind === 'failed') return sent;
         await this.store.removeFromQueue((e) => sameQueueEntry(e, entry));
+        sent = true;
         if (outcome.kind === 'refused') {
           await this.deleteLocal(keys.grades, id);
           this.reportRefusal(this.refusalOf(payload, id, outcome.error));
-          this.notifyListeners();
         }
       } finally {
         this.inFlight.delete(id);
       }
     }
+    return sent;
   }
 
   private refusalOf(payload: JsonObject, gradeId: string, error: BackendException): GradeRefusal {

@@ -17,25 +17,27 @@ interface Reduced {
   readonly factor: number;
 }
 
-/** Block means, so the small image keeps a square of 12 points at least 4 pixels wide. */
+/**
+ * Block means over every second pixel of every second row, so the small image keeps a square
+ * of 12 points at least 4 pixels wide; the blocks are a few pixels wide, so the skipped pixels
+ * change nothing found at that size.
+ */
 function reduce(image: GrayImage, target: number): Reduced {
-  const factor = Math.max(1, Math.floor(Math.max(image.width, image.height) / target));
+  const factor = Math.max(2, 2 * Math.floor(Math.max(image.width, image.height) / target / 2));
   const width = Math.floor(image.width / factor);
   const height = Math.floor(image.height / factor);
   const data = new Uint8Array(width * height);
   const sums = new Uint32Array(width);
-  const area = factor * factor;
+  const block = new Int32Array(width * factor);
+  for (let x = 0; x < block.length; x++) block[x] = Math.floor(x / factor);
+  const perBlock = (factor / 2) * (factor / 2);
   for (let by = 0; by < height; by++) {
     sums.fill(0);
-    for (let dy = 0; dy < factor; dy++) {
+    for (let dy = 0; dy < factor; dy += 2) {
       const row = (by * factor + dy) * image.width;
-      for (let bx = 0, x = 0; bx < width; bx++) {
-        let s = 0;
-        for (let dx = 0; dx < factor; dx++, x++) s += image.data[row + x];
-        sums[bx] += s;
-      }
+      for (let x = 0; x < block.length; x += 2) sums[block[x]] += image.data[row + x];
     }
-    for (let bx = 0; bx < width; bx++) data[by * width + bx] = Math.round(sums[bx] / area);
+    for (let bx = 0; bx < width; bx++) data[by * width + bx] = Math.round(sums[bx] / perBlock);
   }
   return { width, height, data, factor };
 }

@@ -26,25 +26,24 @@ const SECTORS = 8;
 function paperPlane(image: GrayImage, c: PlacedCircle): [number, number, number] {
   const inner = c.r + 0.8 * c.scale;
   const outer = c.r + 2.2 * c.scale;
-  const sectors: number[][] = Array.from({ length: SECTORS }, () => []);
-  const reach = Math.ceil(outer);
-  const step = Math.max(1, c.scale / 2);
-  for (let dy = -reach; dy <= reach; dy += step) {
-    for (let dx = -reach; dx <= reach; dx += step) {
-      const d = Math.hypot(dx, dy);
-      if (d < inner || d > outer) continue;
-      const sector = Math.floor(((Math.atan2(dy, dx) + Math.PI) / (2 * Math.PI)) * SECTORS) % SECTORS;
-      sectors[sector].push(grayAt(image, c.x + dx, c.y + dy));
-    }
-  }
   const rows: [number, number, number][] = [];
-  sectors.forEach((values, k) => {
-    if (values.length === 0) return;
+  const values: number[] = [];
+  for (let k = 0; k < SECTORS; k++) {
+    values.length = 0;
+    for (let j = 0; j < 3; j++) {
+      const angle = ((k + (j + 0.5) / 3) / SECTORS) * 2 * Math.PI;
+      const cos = Math.cos(angle);
+      const sin = Math.sin(angle);
+      for (let i = 0; i < 3; i++) {
+        const d = inner + ((outer - inner) * (i + 0.5)) / 3;
+        values.push(grayAt(image, c.x + cos * d, c.y + sin * d));
+      }
+    }
     values.sort((a, b) => a - b);
-    const angle = ((k + 0.5) / SECTORS) * 2 * Math.PI - Math.PI;
+    const angle = ((k + 0.5) / SECTORS) * 2 * Math.PI;
     const d = (inner + outer) / 2;
     rows.push([Math.cos(angle) * d, Math.sin(angle) * d, values[Math.floor(values.length * 0.75)]]);
-  });
+  }
   const n = rows.length;
   const mean = rows.reduce((s, r) => s + r[2], 0) / n;
   // Sector centres lie on a circle, so x and y are uncorrelated and centred: the slopes split.

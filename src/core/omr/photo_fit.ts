@@ -67,21 +67,33 @@ export function place(h: Homography, c: PrintedCircle, dy: number): { x: number;
   return { x: p.x, y: p.y, r: c.r * scale, scale };
 }
 
-/** The position near the predicted one (within `reach` of the radius) where the ring is clearest. */
+/**
+ * The position near the predicted one (within `reach` of the radius) where the ring is
+ * clearest: along x, then along y, then both again at half the step. A ring's evidence falls
+ * off smoothly from its centre, so searching the axes in turn finds the same place as a full
+ * grid for a fraction of the work.
+ */
 export function snap(image: GrayImage, h: Homography, c: PrintedCircle, dy: number, reach: number): PlacedCircle {
   const at = place(h, c, dy);
-  const step = Math.max(0.5, at.r / 8);
+  let step = Math.max(0.5, at.r / 8);
   const span = Math.max(1, Math.round((reach * at.r) / step));
   let best = { x: at.x, y: at.y, evidence: ringEvidence(image, at.x, at.y, at.r, at.scale) };
-  for (let j = -span; j <= span; j++) {
-    for (let i = -span; i <= span; i++) {
-      if (i === 0 && j === 0) continue;
-      const x = at.x + i * step;
-      const y = at.y + j * step;
+  const along = (dx: number, dy: number, count: number) => {
+    const from = best;
+    for (let i = -count; i <= count; i++) {
+      if (i === 0) continue;
+      const x = from.x + i * dx;
+      const y = from.y + i * dy;
+      if (Math.abs(x - at.x) > reach * at.r + 0.01 || Math.abs(y - at.y) > reach * at.r + 0.01) continue;
       const e = ringEvidence(image, x, y, at.r, at.scale);
       if (e > best.evidence) best = { x, y, evidence: e };
     }
-  }
+  };
+  along(step, 0, span);
+  along(0, step, span);
+  step /= 2;
+  along(step, 0, 1);
+  along(0, step, 1);
   return { ...best, r: at.r, scale: at.scale };
 }
 
@@ -200,8 +212,7 @@ function bubbleShare(image: GrayImage, h: Homography, circles: readonly PrintedC
   for (const c of circles) {
     const at = place(h, c, dy);
     // A little reach: the corners alone leave the middle of a bent page a few pixels off.
-    const e = snap(image, h, c, dy, 0.25).evidence;
-    if (e >= RING_PRESENT || ringEvidence(image, at.x, at.y, at.r, at.scale) >= RING_PRESENT) found++;
+    if (ringEvidence(image, at.x, at.y, at.r, at.scale) >= RING_PRESENT || snap(image, h, c, dy, 0.25).evidence >= RING_PRESENT) found++;
   }
   return found / circles.length;
 }
@@ -254,6 +265,8 @@ export function fitPage(image: GrayImage, pages: readonly PrintedPage[]): PageFi
       const shift = bestShift(image, hyp.h, page);
       if (shift.score >= RING_PRESENT) starts.push({ hyp, dy: shift.dy, y, score: shift.score });
     }
+    // The most plausible squares that put a clear grid on its rings end the search.
+    if (starts.some((s) => s.score >= 2 * RING_PRESENT)) break;
   }
   starts.sort((a, b) => b.score - a.score);
   if (starts.length === 0) return { failure: POOR_FIT, lines };

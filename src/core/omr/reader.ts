@@ -257,10 +257,10 @@ export class OmrReader {
     const head = [
       `الصورة: ${image.width}×${image.height}`,
       'الطريقة: مربعات المعايرة ورقم مختصر 2×6',
-      `دوائر: ${fit.code.length + fit.bubbles.flat().length}`,
-      ...fit.lines,
       `الصفحة: ${fit.page.index + 1} من ${fit.page.count} (${KIND_LINES[fit.page.kind]})`,
+      `دوائر: ${fit.code.length + fit.bubbles.flat().length}`,
       `صفوف الإجابات: ${fit.page.questions.length}`,
+      ...fit.lines,
       SHEET_ORDER_LINE,
     ];
     return readFittedPage(image, exam, fit, head);

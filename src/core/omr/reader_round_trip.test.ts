@@ -28,7 +28,7 @@ describe('round trip', () => {
   });
 
   it.each([
-    ['the first page of a two-page sheet', byName('page 1 of a 30-question exam, one column')],
+    ['a page of a two-page sheet', byName('30 multiple choice, one column (two pages)')],
     ['passage children printed before the questions written first', byName('passage children after other questions')],
     ['an English sheet printed with the questions', byName('English exam printed with the questions')],
   ])('reads %s', async (_name, benchExam) => {

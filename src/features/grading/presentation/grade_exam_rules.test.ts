@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Student } from '../../../core/models/student';
-import { matchStudent, normalizeCode, studentCodeFor, realText } from './grade_exam_rules';
+import { addPageReading, matchStudent, mergedAnswers, nextPage, normalizeCode, studentCodeFor, realText, type PageReading } from './grade_exam_rules';
 
 const student = (id: string, seat: string | null, barcode = '') => new Student({ id, classId: 'c1', name: id, seatNumber: seat, barcodeId: barcode });
 
@@ -38,3 +38,33 @@ it.each([
   [2.5, '2.5'],
   [0, '0.0'],
 ])('writes the mark %d as %s', (mark, text) => expect(realText(mark)).toBe(text));
+
+describe('pages of one sheet', () => {
+  const reading = (page: number, code: string, answers: Record<string, string> = {}, count = 2): PageReading => ({ page, count, code, answers });
+
+  it('merges the pages of one student into one set of answers, in page order, and says which page is next', () => {
+    let pages = addPageReading([], reading(2, '5', { b: '1' }, 3)).pages;
+    expect(nextPage(pages)).toBe(1);
+    pages = addPageReading(pages, reading(1, '5', { a: '0' }, 3)).pages;
+    expect(pages.map((p) => p.page)).toEqual([1, 2]);
+    expect(nextPage(pages)).toBe(3);
+    pages = addPageReading(pages, reading(3, '5', { c: 'true' }, 3)).pages;
+    expect(nextPage(pages)).toBeNull();
+    expect(mergedAnswers(pages)).toEqual({ a: '0', b: '1', c: 'true' });
+  });
+
+  it('refuses a page of another student, keeping the pages read', () => {
+    const first = addPageReading([], reading(1, '5', { a: '0' })).pages;
+    const { pages, warning } = addPageReading(first, reading(2, '6', { b: '1' }));
+    expect(pages).toEqual(first);
+    expect(warning).toBe('رقم الطالب في الصفحة 2 (6) لا يطابق الصفحة 1 (5). صوّر صفحات الطالب نفسه.');
+  });
+
+  it.each([
+    ['a page read again', reading(1, '6', { a: '2' })],
+    ['a sheet of another page count', reading(2, '5', { b: '1' }, 3)],
+  ])('starts a new sheet on %s', (_name, next) => {
+    const first = addPageReading([], reading(1, '5', { a: '0' })).pages;
+    expect(addPageReading(first, next)).toEqual({ pages: [next], warning: null });
+  });
+});

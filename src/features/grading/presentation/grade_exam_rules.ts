@@ -77,3 +77,40 @@ export function parseMark(text: string, limit: number): number {
   const value = /^[+-]?(\d+\.?\d*|\.\d+)$/.test(normal) ? Number(normal) : 0;
   return Math.min(Math.max(value, 0), Math.max(limit, 0));
 }
+
+/** A reliable reading of one page of a student's sheet: its page number (from 1), the page count, the code and the answers. */
+export interface PageReading {
+  readonly page: number;
+  readonly count: number;
+  readonly code: string;
+  readonly answers: Readonly<Record<string, string>>;
+}
+
+/**
+ * The pages read so far with a new page added. A page already read starts a new sheet (the
+ * next student's); a page whose student number differs from the other pages' is refused with
+ * the warning to show, and the pages stay as they were.
+ */
+export function addPageReading(pages: readonly PageReading[], reading: PageReading): { pages: PageReading[]; warning: string | null } {
+  const sameSheet = pages.length > 0 && pages[0].count === reading.count && !pages.some((p) => p.page === reading.page);
+  if (!sameSheet) return { pages: [reading], warning: null };
+  if (pages[0].code !== reading.code) {
+    return {
+      pages: [...pages],
+      warning: `رقم الطالب في الصفحة ${reading.page} (${reading.code}) لا يطابق الصفحة ${pages[0].page} (${pages[0].code}). صوّر صفحات الطالب نفسه.`,
+    };
+  }
+  return { pages: [...pages, reading].sort((a, b) => a.page - b.page), warning: null };
+}
+
+/** All answers of the pages read, as one student's answers. */
+export function mergedAnswers(pages: readonly PageReading[]): Record<string, string> {
+  return Object.assign({}, ...pages.map((p) => p.answers)) as Record<string, string>;
+}
+
+/** The first page not read yet, or null when every page is. */
+export function nextPage(pages: readonly PageReading[]): number | null {
+  if (pages.length === 0) return null;
+  for (let page = 1; page <= pages[0].count; page++) if (!pages.some((p) => p.page === page)) return page;
+  return null;
+}

@@ -9,7 +9,7 @@ import { Paths, Routes } from '../../../core/router/routes';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { AppUtils } from '../../../core/utils/app_utils';
 import { errorText, isMissingRecord } from '../../../core/utils/error_text';
-import { OMR_METHOD, type OmrResult } from '../../../core/omr/reader';
+import { OMR_METHOD, pageOfReading, type OmrResult } from '../../../core/omr/reader';
 import { readAnswerSheetInBackground } from '../../../core/omr/reader_client';
 import { pickImage, releasePickedImage, type ImageSource, type PickedImage } from '../../../platform/pickers/image_picker';
 import { useShown } from '../../../shared/hooks/use_shown';
@@ -17,9 +17,10 @@ import { AppTextField, EmptyState } from '../../../shared/widgets/stat_card';
 import type { Exam } from '../../../core/models/exam';
 import type { Student } from '../../../core/models/student';
 import {
-  autoScore, essayScore, matchStudent, examMaxScore, questionsForDisplay, studentCodeFor,
+  addPageReading, autoScore, essayScore, matchStudent, examMaxScore, mergedAnswers, nextPage, questionsForDisplay, studentCodeFor,
+  type PageReading,
 } from './grade_exam_rules';
-import { CaptureRules, QuestionCard, ReadStatus, StudentMatch, type ReadVerdict } from './grade_exam_views';
+import { CaptureRules, PageProgress, QuestionCard, ReadStatus, StudentMatch, type ReadVerdict } from './grade_exam_views';
 
 /** Photos are taken at this quality and no wider than this: the reader's circle sizes assume it. */
 const PICK_OPTIONS = { imageQuality: 85, maxWidth: 1800 } as const;
@@ -39,6 +40,9 @@ export function GradeExamScreen({ examId }: { examId: string }) {
   const [answers, setAnswers] = useState<Record<string, string>>({});
   const [essayMarks, setEssayMarks] = useState<Record<string, number>>({});
   const [verdict, setVerdict] = useState<ReadVerdict | null>(null);
+  // The reliable readings of the pages of the sheet being graded (one page for most sheets).
+  const [pages, setPages] = useState<PageReading[]>([]);
+  const pagesNow = useRef<PageReading[]>([]);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
@@ -50,6 +54,8 @@ export function GradeExamScreen({ examId }: { examId: string }) {
   const currentPhoto = useRef<PickedImage | null>(null);
   const pickedPhotos = useRef<PickedImage[]>([]);
   const savingNow = useRef(false);
+  // The next page of a sheet is taken the way the page before it was.
+  const lastSource = useRef<ImageSource>('camera');
 
   useEffect(() => {
     const photos = pickedPhotos.current;
@@ -81,6 +87,7 @@ export function GradeExamScreen({ examId }: { examId: string }) {
   const pickAnswerImage = async (source: ImageSource) => {
     const current = exam;
     if (current === null) return;
+    lastSource.current = source;
     let image: PickedImage | null;
     try {
       image = await pickImage(source, PICK_OPTIONS);
@@ -115,8 +122,17 @@ export function GradeExamScreen({ examId }: { examId: string }) {
     }
     setVerdict({ confidence: result.confidence, method: OMR_METHOD, warnings: result.warnings, debugLines: result.debugLines });
     if (result.reliable) {
+      const where = pageOfReading(result) ?? { page: 1, count: 1 };
+      const added = addPageReading(pagesNow.current, { ...where, code: result.studentCode, answers: result.answers });
+      if (added.warning !== null) {
+        showError(added.warning);
+        return;
+      }
+      pagesNow.current = added.pages;
+      setPages(added.pages);
       setCode(result.studentCode);
-      setAnswers({ ...result.answers });
+      // The pages' answers together replace the answers: a later page adds its questions.
+      setAnswers(mergedAnswers(added.pages));
       void AppUtils.showSnack(isShown, `تمت قراءة الطالب ${result.studentCode} والإجابات تلقائياً`);
     } else {
       showError('لم تُقبل القراءة لأنها غير مؤكدة. أعد التصوير.');
@@ -128,6 +144,8 @@ export function GradeExamScreen({ examId }: { examId: string }) {
     setAnswers({});
     setEssayMarks({});
     setVerdict(null);
+    pagesNow.current = [];
+    setPages([]);
     setClearCount((n) => n + 1);
   };
 
@@ -210,6 +228,9 @@ export function GradeExamScreen({ examId }: { examId: string }) {
           </>
         )}
         {reading ? <IonProgressBar type="indeterminate" data-testid="reading-progress" /> : verdict && <ReadStatus verdict={verdict} />}
+        {pages.length > 0 && pages[0].count > 1 && (
+          <PageProgress read={pages.map((p) => p.page)} count={pages[0].count} next={nextPage(pages)} onNext={() => void pickAnswerImage(lastSource.current)} />
+        )}
         <AppTextField
           label="رقم الطالب من الورقة"
           hint="مثال: 001"

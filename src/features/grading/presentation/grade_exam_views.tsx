@@ -1,6 +1,6 @@
 /** The parts of the grading screen: photo rules, the verdict of a reading, the matched student, a question. */
-import { IonChip, IonIcon } from '@ionic/react';
-import { alertCircle, checkmark, checkmarkCircle, informationCircle } from 'ionicons/icons';
+import { IonButton, IonChip, IonIcon } from '@ionic/react';
+import { alertCircle, cameraOutline, checkmark, checkmarkCircle, informationCircle } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import { AppTheme, withOpacity } from '../../../core/theme/app_theme';
 import { MULTIPLE_ANSWER } from '../../../core/utils/answer_utils';
@@ -149,5 +149,29 @@ export function QuestionCard(props: {
       )}
       <div style={{ color: AppTheme.mutedText, fontSize: 11.5, marginTop: 6 }}>{`الدرجة: ${question.marks.toFixed(1)}`}</div>
     </AppCard>
+  );
+}
+
+/** Which pages of a sheet of several pages are read, and the button for the next one. */
+export function PageProgress({ read, count, next, onNext }: { read: readonly number[]; count: number; next: number | null; onNext: () => void }) {
+  const last = read[read.length - 1];
+  return (
+    <div
+      data-testid="page-progress"
+      style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 10px', borderRadius: 10, background: withOpacity(AppTheme.primary, 0.08), fontSize: 13 }}
+    >
+      <div style={{ flex: 1, color: AppTheme.text }}>
+        <div style={{ fontWeight: 700 }} data-testid="page-count">{`صفحة ${last} من ${count}`}</div>
+        <div style={{ color: AppTheme.mutedText, fontSize: 12 }}>
+          {next === null ? 'قُرئت صفحات الورقة كلها.' : `قُرئت الصفحات: ${read.join('، ')}. صوّر الصفحة ${next}.`}
+        </div>
+      </div>
+      {next !== null && (
+        <IonButton className="app-filled" size="small" onClick={onNext} data-testid="next-page">
+          <IonIcon slot="start" icon={cameraOutline} />
+          الصفحة التالية
+        </IonButton>
+      )}
+    </div>
   );
 }

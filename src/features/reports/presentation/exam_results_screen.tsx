@@ -28,7 +28,7 @@ import {
 } from './results_rules';
 import { LOAD_FAILED, Loading, PercentBadge, StatGrid, failureText } from './results_views';
 import { useOneAtATime } from './use_one_at_a_time';
-import { exportExamReport } from './report_exports';
+import { PdfExporter, exportFailureText } from '../../../core/papers/pdf_exporter';
 
 interface Loaded {
   exam: Exam | null;
@@ -99,6 +99,8 @@ export function ExamResultsScreen({ examId }: { examId: string | null }) {
   // The load imports electronic results, which changes the repository: it must not follow changes.
   const { loading, loadError, reload, isShown } = useScreenLoad(() => loadResults(id), setData, { followChanges: false });
   const exporting = useOneAtATime(isShown);
+  const warnMissing = (characters: readonly string[]) =>
+    void AppUtils.showSnack(isShown, `بعض الحروف لا تظهر في الملف: ${characters.join(' ')}`, true);
 
   const exam = data?.exam ?? null;
   const grades = data?.grades ?? [];
@@ -172,9 +174,9 @@ export function ExamResultsScreen({ examId }: { examId: string | null }) {
     void exporting.run(async () => {
       if (!exam || !data) return;
       try {
-        await exportExamReport(data.classroom, exam, visible, students);
+        await PdfExporter.exportExamReport(data.classroom, exam, visible, students, { onMissingCharacters: warnMissing });
       } catch (e) {
-        void AppUtils.showSnack(isShown, `تعذر تصدير PDF: ${failureText(e, 'حدث خطأ أثناء إنشاء الملف.')}`, true);
+        void AppUtils.showSnack(isShown, `تعذر تصدير PDF: ${exportFailureText(e)}`, true);
       }
     });
 

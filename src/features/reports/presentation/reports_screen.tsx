@@ -20,12 +20,12 @@ import { AppDialog } from '../../../shared/widgets/app_dialog';
 import { LoadError } from '../../../shared/widgets/load_error';
 import { EmptyState, StatCard, StatusChip } from '../../../shared/widgets/stat_card';
 import { loadAllResults, type AllResults } from '../data/load_all';
-import { exportSummaryReport } from './report_exports';
 import {
   COUNTED_RULE, countByMethod, countedGrades, meanPercent, passed, percentOf, percentText, scorePair, summarise,
 } from './results_rules';
 import { LOAD_FAILED, Loading, Ltr, Note, PercentBadge, StatGrid, failureText } from './results_views';
 import { useOneAtATime } from './use_one_at_a_time';
+import { PdfExporter, exportFailureText } from '../../../core/papers/pdf_exporter';
 
 const rowStyle: CSSProperties = {
   background: '#FFFFFF', border: `1px solid ${AppTheme.border}`, borderRadius: 12, padding: '10px 12px',
@@ -107,6 +107,8 @@ export function ReportsScreen() {
   const [choosing, setChoosing] = useState(false);
   const { loading, loadError, reload, isShown } = useScreenLoad(() => loadAllResults(), setData);
   const exporting = useOneAtATime(isShown);
+  const warnMissing = (characters: readonly string[]) =>
+    void AppUtils.showSnack(isShown, `بعض الحروف لا تظهر في الملف: ${characters.join(' ')}`, true);
 
   const derived = useMemo(() => {
     if (!data) return null;
@@ -134,14 +136,15 @@ export function ReportsScreen() {
     if (!data || ids.size === 0) return;
     void exporting.run(async () => {
       try {
-        await exportSummaryReport(
+        await PdfExporter.exportSummaryReport(
           data.classes,
           data.exams.filter((e) => ids.has(e.id)),
           data.grades.filter((g) => ids.has(g.examId)),
           data.students,
+          { onMissingCharacters: warnMissing },
         );
       } catch (e) {
-        void AppUtils.showSnack(isShown, `تعذر تصدير PDF: ${failureText(e, 'حدث خطأ أثناء إنشاء الملف.')}`, true);
+        void AppUtils.showSnack(isShown, `تعذر تصدير PDF: ${exportFailureText(e)}`, true);
       }
     });
   };
