@@ -178,6 +178,43 @@ describe('isolation between two teachers', () => {
   });
 });
 
+describe('deleting', () => {
+  const electronicRow = (teacherId: string, examId: string) =>
+    server.db
+      .prepare('INSERT INTO electronic_results (teacher_id, exam_id, body) VALUES (?, ?, ?)')
+      .run(teacherId, examId, JSON.stringify({ studentId: 's1', answers: {} }));
+  const examGrades = async (token: string, examId: string) =>
+    ((await call('GET', `/api/grades?examId=${examId}`, token)).json as { items: unknown[] }).items.length;
+  const electronic = async (token: string, examId: string) =>
+    ((await call('GET', `/api/electronic-results?examId=${examId}`, token)).json as unknown[]).length;
+
+  it('an exam takes its grades and electronic results with it, and only its own', async () => {
+    const a = await teacher();
+    for (const id of ['e1', 'e2']) await call('POST', '/api/exams', a.token, { id, class_id: 'c1', title: id, questions: [] });
+    await call('POST', '/api/grades', a.token, grade('g1'));
+    await call('POST', '/api/grades', a.token, { ...grade('g2'), exam_id: 'e2' });
+    electronicRow(a.id, 'e1');
+    electronicRow(a.id, 'e2');
+    expect((await call('DELETE', '/api/exams/e1', a.token)).status).toBe(200);
+    expect([await examGrades(a.token, 'e1'), await electronic(a.token, 'e1')]).toEqual([0, 0]);
+    expect([await examGrades(a.token, 'e2'), await electronic(a.token, 'e2')]).toEqual([1, 1]);
+  });
+
+  it('a class takes its exams with their grades and electronic results', async () => {
+    const a = await teacher();
+    await call('POST', '/api/classes', a.token, { id: 'c1', teacher_id: a.id, name: 'فصل', grade: null });
+    await call('POST', '/api/exams', a.token, { id: 'e1', class_id: 'c1', title: 'أ', questions: [] });
+    await call('POST', '/api/exams', a.token, { id: 'e9', class_id: 'c9', title: 'ب', questions: [] });
+    await call('POST', '/api/grades', a.token, grade('g1'));
+    await call('POST', '/api/grades', a.token, { ...grade('g9'), exam_id: 'e9', class_id: 'c9' });
+    electronicRow(a.id, 'e1');
+    expect((await call('DELETE', '/api/classes/c1', a.token)).status).toBe(200);
+    const exams = (await call('GET', '/api/exams', a.token)).json as { items: { id: string }[] };
+    expect(exams.items.map((e) => e.id)).toEqual(['e9']);
+    expect([await examGrades(a.token, 'e1'), await electronic(a.token, 'e1'), await examGrades(a.token, 'e9')]).toEqual([0, 0, 1]);
+  });
+});
+
 describe('sign-in', () => {
   it('stores only a salted scrypt hash and hashed tokens, and logout revokes the token', async () => {
     const one = await teacher();

@@ -7,6 +7,7 @@ import { bearerToken, burnPasswordCheck, hashPassword, newToken, tokenHash, veri
 import { GroupCommit, openDatabase, parseBody, type Db } from './db';
 import { seedShippedBank } from './question_bank';
 import { ApiError, errors } from './errors';
+import { registerElectronicExams, type ElectronicExamConfig } from './electronic_exam';
 import { installJsonBodyParser, readStored, readStoredList } from './json_body';
 import { TextLimits } from './text_limits';
 import { registerOcr, type OcrConfig } from './ocr/routes';
@@ -42,6 +43,7 @@ export interface ServerConfig {
   corsOrigins?: string[];
   /** The reading of photographed exams. */
   ocr?: OcrConfig;
+  electronicExams?: ElectronicExamConfig;
   /** Fill an empty question bank with the sets shipped under server/bank (on by default). */
   seedBank?: boolean;
 }
@@ -99,7 +101,7 @@ export function buildServer(config: ServerConfig): BackendServer {
     ),
     deleteClass: db.prepare('DELETE FROM classes WHERE teacher_id = ? AND id = ?'),
     deleteClassStudents: db.prepare('DELETE FROM students WHERE teacher_id = ? AND class_id = ?'),
-    deleteClassExams: db.prepare('DELETE FROM exams WHERE teacher_id = ? AND class_id = ?'),
+    classExamIds: db.prepare('SELECT id FROM exams WHERE teacher_id = ? AND class_id = ?'),
 
     students: db.prepare('SELECT body FROM students WHERE teacher_id = ? ORDER BY seq'),
     studentsOf: db.prepare('SELECT body FROM students WHERE teacher_id = ? AND class_id = ? ORDER BY seq'),
@@ -115,7 +117,8 @@ export function buildServer(config: ServerConfig): BackendServer {
        ON CONFLICT (teacher_id, id) DO UPDATE SET class_id = excluded.class_id, body = excluded.body`,
     ),
     deleteExam: db.prepare('DELETE FROM exams WHERE teacher_id = ? AND id = ?'),
-    publishExam: db.prepare('UPDATE exams SET published_at = ? WHERE teacher_id = ? AND id = ?'),
+    deleteExamGrades: db.prepare('DELETE FROM grades WHERE teacher_id = ? AND exam_id = ?'),
+    deleteExamElectronic: db.prepare('DELETE FROM electronic_results WHERE teacher_id = ? AND exam_id = ?'),
 
     grades: db.prepare('SELECT body FROM grades WHERE teacher_id = ? ORDER BY seq'),
     gradesOf: db.prepare('SELECT body FROM grades WHERE teacher_id = ? AND exam_id = ? ORDER BY seq'),
@@ -316,13 +319,21 @@ export function buildServer(config: ServerConfig): BackendServer {
     return { item };
   });
 
+  // An exam's grades and electronic results go with it: left behind, they would show up in
+  // reports under a bare exam id.
+  const deleteExam = (teacher: string, id: string) => {
+    sql.deleteExamGrades.run(teacher, id);
+    sql.deleteExamElectronic.run(teacher, id);
+    sql.deleteExam.run(teacher, id);
+  };
+
   app.delete<{ Params: { id: string } }>('/api/classes/:id', async (request) => {
     const teacher = teacherOf(request);
     const id = request.params.id;
     await commit(() => {
+      for (const exam of sql.classExamIds.all(teacher, id) as { id: string }[]) deleteExam(teacher, exam.id);
       sql.deleteClass.run(teacher, id);
       sql.deleteClassStudents.run(teacher, id);
-      sql.deleteClassExams.run(teacher, id);
     });
     return { ok: true };
   });
@@ -378,16 +389,10 @@ export function buildServer(config: ServerConfig): BackendServer {
 
   app.delete<{ Params: { id: string } }>('/api/exams/:id', async (request) => {
     const teacher = teacherOf(request);
-    await commit(() => sql.deleteExam.run(teacher, request.params.id));
+    await commit(() => deleteExam(teacher, request.params.id));
     return { ok: true };
   });
 
-  app.post<{ Params: { id: string } }>('/api/exams/:id/publish', async (request) => {
-    const teacher = teacherOf(request);
-    const result = await commit(() => sql.publishExam.run(new Date().toISOString(), teacher, request.params.id));
-    if (result.changes === 0) throw errors.examNotFound();
-    return { ok: true };
-  });
 
   // ---- grades ----
 
@@ -525,6 +530,7 @@ export function buildServer(config: ServerConfig): BackendServer {
   );
 
   const ocr = registerOcr(app, { db, commit, teacherOf, fileDir }, config.ocr);
+  registerElectronicExams(app, { db, commit, teacherOf }, config.electronicExams);
 
   return {
     app,

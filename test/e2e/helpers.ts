@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 /** Records, from the first script of every load, whether an element matching the selector was
  *  ever shown, so that a page that flashes by still counts. */
@@ -87,4 +87,19 @@ export async function toastBox(page: Page, text: string) {
   const wrapper = page.locator('ion-toast').filter({ hasText: text }).last().locator('.toast-wrapper');
   await wrapper.waitFor({ state: 'visible' });
   return wrapper.boundingBox();
+}
+
+/** A new teacher registered on our server, with the header that signs their requests. */
+export async function registerTeacher(
+  request: APIRequestContext,
+  api: string,
+  name: string,
+  emailPrefix: string,
+): Promise<{ token: string; user: { teacherId: string; name: string }; headers: Record<string, string> }> {
+  const registered = await request.post(`${api}/api/auth/register`, {
+    data: { name, email: `${emailPrefix}${Date.now().toString(16)}@school.sa`, password: 's3cret-pass' },
+  });
+  if (!registered.ok()) throw new Error(`register: ${await registered.text()}`);
+  const { token, user } = (await registered.json()) as { token: string; user: { teacherId: string; name: string } };
+  return { token, user, headers: { authorization: `Bearer ${token}` } };
 }

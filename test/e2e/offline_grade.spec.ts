@@ -3,7 +3,7 @@ import { Classroom } from '../../src/core/models/classroom';
 import { Exam } from '../../src/core/models/exam';
 import { Question } from '../../src/core/models/question';
 import { Student } from '../../src/core/models/student';
-import { pushPath, putStoreText, readStoreText, shotDir, visibleTitle } from './helpers';
+import { pushPath, putStoreText, readStoreText, registerTeacher, shotDir, visibleTitle } from './helpers';
 
 const backendPort = process.env.E2E_BACKEND_PORT ?? '8799';
 const api = `http://127.0.0.1:${backendPort}`;
@@ -12,12 +12,7 @@ const visible = (page: Page, testId: string) => page.getByTestId(testId).filter(
 test('a grade saved while our server is unreachable is kept on the device, said so, and sent once it is back', async ({ page, request }) => {
   test.setTimeout(90_000);
   const stamp = Date.now().toString(16);
-  const registered = await request.post(`${api}/api/auth/register`, {
-    data: { name: 'نورة العتيبي', email: `offline${stamp}@school.sa`, password: 's3cret-pass' },
-  });
-  expect(registered.ok()).toBe(true);
-  const { token, user } = (await registered.json()) as { token: string; user: { teacherId: string; name: string } };
-  const headers = { authorization: `Bearer ${token}` };
+  const { token, user, headers } = await registerTeacher(request, api, 'نورة العتيبي', 'offline');
   const classroom = new Classroom({ id: `c-${stamp}`, teacherId: user.teacherId, name: 'أول متوسط / أ', grade: 'الأول المتوسط', subject: 'العلوم' });
   const student = new Student({ id: `s-${stamp}`, classId: classroom.id, name: 'لمى سعد', seatNumber: '1', barcodeId: '1' });
   const exam = new Exam({
@@ -68,10 +63,7 @@ test('a grade saved while our server is unreachable is kept on the device, said 
 
 test('a waiting grade our server refuses leaves the device, and a red bar names the student and the exam', async ({ page, request }) => {
   const stamp = Date.now().toString(16);
-  const registered = await request.post(`${api}/api/auth/register`, {
-    data: { name: 'سارة القحطاني', email: `refused${stamp}@school.sa`, password: 's3cret-pass' },
-  });
-  const { token, user } = (await registered.json()) as { token: string; user: { teacherId: string; name: string } };
+  const { token, user } = await registerTeacher(request, api, 'سارة القحطاني', 'refused');
   // Queued by an older build with answers the server cannot take.
   const payload = { id: `g-${stamp}`, exam_id: `e-${stamp}`, class_id: `c-${stamp}`, student_id: `s-${stamp}`, answers: ['0'], method: 'auto', created_at: '2026-12-20T09:00:00.000' };
   await page.goto('/');

@@ -379,6 +379,17 @@ export class BackendClient {
     }
   }
 
+  /**
+   * Publishes the exam and gives the public id of its electronic page (its own across teachers).
+   * Raises like any call: `BackendException` "unauthorized" without a stored login.
+   */
+  static async publishExamPage(id: string): Promise<string> {
+    const reply = await BackendClient.postJson(`/api/exams/${segment(id)}/publish`, {});
+    const publicId = reply.public_id;
+    if (typeof publicId !== 'string' || publicId === '') throw new BackendException(502, 'no_public_id', 'رفض الخادم نشر الرابط');
+    return publicId;
+  }
+
   // ---- grades ----
 
   static fetchGrades(examId?: string | null): Promise<JsonObject[]> {

@@ -285,6 +285,20 @@ describe('Repository with a token, against our server', () => {
     expect(await repo.getStudents('c1')).toEqual([]);
   });
 
+  it('deletes an exam with its grades, cached, queued and on the server', async () => {
+    const token = store.authToken!;
+    await repo.saveExam(scored);
+    const sent = await repo.saveGrade({ q1: '1' }, {}, scored, 's1');
+    await store.saveSession(teacherId, 'معلم', 't@example.com', '', 'teacher');
+    await repo.saveGrade({ q1: '1' }, {}, scored, 's2');
+    await store.saveSession(teacherId, 'معلم', 't@example.com', token, 'teacher');
+    expect(store.getQueue()).toHaveLength(1);
+    expect((await BackendClient.fetchGrades('e1')).map((g) => g.id)).toEqual([sent.id]);
+    await repo.deleteExam('e1');
+    expect([store.getList('exams'), store.getList('grades'), store.getQueue()]).toEqual([[], [], []]);
+    expect(await BackendClient.fetchGrades('e1')).toEqual([]);
+  });
+
   it('leaves the cache as it was and notifies nobody when the backend refuses', async () => {
     await repo.saveExam(exam({ id: 'e1' }));
     const before = store.getList('exams');

@@ -486,7 +486,13 @@ export class Repository {
 
   async deleteExam(id: string): Promise<void> {
     const server = this.serverBacked;
-    if (server) await BackendClient.deleteExam(id);
+    if (server) {
+      await BackendClient.deleteExam(id);
+      // The backend dropped the exam's grades with it; a queued copy sent later would bring
+      // them back under an exam that no longer exists.
+      await this.updateList(keys.grades, (entries) => entries.filter((e) => e.exam_id !== id));
+      await this.store.removeFromQueue((e) => isJsonObject(e.payload) && e.payload.exam_id === id);
+    }
     await this.deleteLocal(keys.exams, id);
     this.notifyListeners();
     if (server) this.kickResend();

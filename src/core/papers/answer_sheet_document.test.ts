@@ -310,3 +310,13 @@ describe('the PDF', () => {
     expect(page.items.map((i) => i.str)).toEqual(expect.arrayContaining(['المادة:', 'English', '45 دقيقة', 'الطالب رقم 3 محمد عبدالله']));
   });
 });
+
+describe('an exam without questions', () => {
+  it('still prints one sheet per student, with the questions or without', () => {
+    for (const withQuestions of [true, false]) {
+      const { pages, geometry } = lay(exam([]), withQuestions, [student(1), student(2)]);
+      expect(pages).toHaveLength(2);
+      expect(geometry.map((g) => g.studentId)).toEqual(['s1', 's2']);
+    }
+  });
+});

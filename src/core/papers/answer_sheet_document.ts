@@ -147,8 +147,7 @@ export class PdfAnswerSheetDocument {
     students: readonly Student[],
   ): AnswerSheetLayout {
     const input = PdfAnswerSheetDocument.input(classroom, exam, withQuestions, header, settings);
-    const logical = input.logical;
-    const cut = withQuestions ? PdfSheetPaginator.questionPages(logical) : PdfSheetPaginator.answerOnlyPages(logical);
+    const cut = PdfAnswerSheetDocument.cut(input);
     const pages: PlacedPage[] = [];
     const geometry: SheetPageGeometry[] = [];
     let fitted: Question[][] | null = null;
@@ -186,7 +185,7 @@ export class PdfAnswerSheetDocument {
     student: Student,
   ): number[] {
     const input = PdfAnswerSheetDocument.input(classroom, exam, withQuestions, header, settings);
-    const cut = withQuestions ? PdfSheetPaginator.questionPages(input.logical) : PdfSheetPaginator.answerOnlyPages(input.logical);
+    const cut = PdfAnswerSheetDocument.cut(input);
     return PdfAnswerSheetDocument.layoutStudent(theme, input, student, cut).map((p) => p.overflow);
   }
 
@@ -205,7 +204,7 @@ export class PdfAnswerSheetDocument {
     student: Student,
   ): Question[][] {
     const input = PdfAnswerSheetDocument.input(classroom, exam, withQuestions, header, settings);
-    const cut = withQuestions ? PdfSheetPaginator.questionPages(input.logical) : PdfSheetPaginator.answerOnlyPages(input.logical);
+    const cut = PdfAnswerSheetDocument.cut(input);
     return PdfAnswerSheetDocument.fitPages(theme, input, student, cut);
   }
 
@@ -264,6 +263,12 @@ export class PdfAnswerSheetDocument {
       sectionMarks,
       hasPassageChildren: PdfAnswerSheetDocument.hasPassageChildren(logical),
     };
+  }
+
+  /** The paginator's pages; an exam without questions still prints its one sheet per student. */
+  private static cut(input: SheetInput): Question[][] {
+    const pages = input.withQuestions ? PdfSheetPaginator.questionPages(input.logical) : PdfSheetPaginator.answerOnlyPages(input.logical);
+    return pages.length > 0 ? pages : [[]];
   }
 
   private static hasPassageChildren(logical: readonly Question[]): boolean {

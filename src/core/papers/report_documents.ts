@@ -116,7 +116,8 @@ export class PdfReportDocument {
           box({ width: 90, child: text({ text: label, bold: true }, { direction: 'rtl', fill: true }) }),
           flex(1, text({ text: value }, { direction: directionOf(value), align: 'right', fill: true })),
         ],
-        { direction: 'rtl', valign: 'top' },
+        // The longest label ("الأوراق المصححة") fills its 90 points: a small gap keeps the value off it.
+        { direction: 'rtl', valign: 'top', gap: 6 },
       ),
     });
   }

@@ -20,13 +20,24 @@ export class AnswerUtils {
   static isCorrect(question: Question, answer: string | null | undefined): boolean {
     if (answer === null || answer === undefined || answer === '' || answer === MULTIPLE_ANSWER) return false;
     if (question.type === 'trueFalse') {
-      return AnswerUtils.boolValue(answer) === AnswerUtils.boolValue(question.correctAnswer);
+      return AnswerUtils.trueFalseValue(answer) === AnswerUtils.trueFalseValue(question.correctAnswer);
     }
     // A blank key is no key: it must not name a blank option or any other answer.
     const key = question.correctAnswer;
     if (key === null || key.trim() === '') return false;
     const expected = AnswerUtils.canonicalMcqAnswer(question, key, true);
     return expected !== null && AnswerUtils.canonicalMcqAnswer(question, answer, false) === expected;
+  }
+
+  /** The option a multiple-choice key names, by the rule answers are checked with; null when
+   *  it names none (no key, a blank one, or a letter or text that is no option). */
+  static keyOptionIndex(question: Question): number | null {
+    const key = question.correctAnswer;
+    if (key === null || key.trim() === '') return null;
+    const index = AnswerUtils.canonicalMcqAnswer(question, key, true);
+    if (index === null || !INTEGER_PATTERN.test(index)) return null;
+    const k = Number(index);
+    return k >= 0 && k < question.options.length ? k : null;
   }
 
   /** "1 - text" for index 0. */
@@ -57,7 +68,8 @@ export class AnswerUtils {
     return k !== null && k >= 0n && k < BigInt(question.options.length);
   }
 
-  private static boolValue(value: string | null | undefined): 'true' | 'false' {
+  /** What a true/false key or answer means: "true", "صح" and 1 are true, anything else false. */
+  static trueFalseValue(value: string | null | undefined): 'true' | 'false' {
     const v = AnswerUtils.normalizeDigits(value ?? '').toLowerCase();
     return v === 'true' || v === 'صح' || v === '1' ? 'true' : 'false';
   }

@@ -75,7 +75,7 @@ export interface TextController {
   setText: (text: string) => void;
 }
 
-export type KeyboardType = 'text' | 'email' | 'number' | 'phone' | 'multiline' | 'password' | 'url';
+export type KeyboardType = 'text' | 'email' | 'number' | 'decimal' | 'phone' | 'multiline' | 'password' | 'url';
 
 export interface AppTextFieldProps {
   label?: string;
@@ -95,10 +95,11 @@ export interface AppTextFieldProps {
   testId?: string;
 }
 
-const inputMode: Record<KeyboardType, 'text' | 'email' | 'numeric' | 'tel' | 'url'> = {
+const inputMode: Record<KeyboardType, 'text' | 'email' | 'numeric' | 'decimal' | 'tel' | 'url'> = {
   text: 'text',
   email: 'email',
   number: 'numeric',
+  decimal: 'decimal',
   phone: 'tel',
   multiline: 'text',
   password: 'text',

@@ -1,0 +1,288 @@
+/**
+ * Electronic exams: a published exam gets a public id of its own and a page under "/e/{id}"
+ * where a student enters a seat number and answers; the answers are kept for the exam's
+ * teacher (GET "/api/electronic-results").
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import type { Db } from './db';
+import { errors } from './errors';
+import { readStored } from './json_body';
+import type { JsonObj } from './validate';
+
+export interface ElectronicExamConfig {
+  /** Submissions one address may send per window (default 20 a minute). */
+  submissionsPerWindow?: number;
+  windowMs?: number;
+  /** Largest submission body, in bytes (default 64 KB). */
+  bodyLimit?: number;
+}
+
+export interface ElectronicExamDeps {
+  db: Db;
+  commit: <T>(write: () => T) => Promise<T>;
+  teacherOf: (request: FastifyRequest) => string;
+}
+
+const schema = `
+CREATE TABLE IF NOT EXISTS public_exams (
+  public_id TEXT PRIMARY KEY,
+  teacher_id TEXT NOT NULL,
+  exam_id TEXT NOT NULL,
+  UNIQUE (teacher_id, exam_id),
+  FOREIGN KEY (teacher_id, exam_id) REFERENCES exams (teacher_id, id) ON DELETE CASCADE
+);
+`;
+
+interface PublicExam {
+  readonly teacherId: string;
+  readonly examId: string;
+  readonly exam: JsonObj;
+}
+
+interface PageQuestion {
+  readonly id: string;
+  readonly type: string;
+  readonly text: string;
+  readonly options: string[];
+  readonly parentId: string;
+  readonly order: number;
+}
+
+const englishMarkers = ['english', 'انجليزي', 'إنجليزي', 'انقلش', 'اللغة الإنجليزية'];
+const typeRank: Record<string, number> = { passage: 0, reading_passage: 0, mcq: 1, true_false: 2, matching: 3, essay: 4 };
+
+const escapeHtml = (value: string) =>
+  value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+
+/** Arabic-Indic and Eastern Arabic-Indic digits to ASCII, spaces trimmed. */
+export function normalizeSeatNumber(value: string): string {
+  return value
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .trim();
+}
+
+const seatPattern = /^[\p{L}\p{N}-]{1,32}$/u;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** The questions as the page shows them: sheet order, each passage followed by its children. */
+function pageQuestions(exam: JsonObj): PageQuestion[] {
+  const raw = Array.isArray(exam.questions) ? exam.questions : [];
+  const all: PageQuestion[] = raw
+    .filter((q): q is JsonObj => typeof q === 'object' && q !== null && !Array.isArray(q))
+    .map((q) => ({
+      id: text(q.id),
+      type: text(q.type) === 'reading_passage' ? 'passage' : text(q.type) || 'mcq',
+      text: text(q.text),
+      options: Array.isArray(q.options) ? q.options.map(text) : [],
+      parentId: text(q.parent_id),
+      order: typeof q.order === 'number' ? q.order : 0,
+    }))
+    .filter((q) => q.id !== '');
+  const rank = (q: PageQuestion) => typeRank[q.type] ?? 1;
+  const byOrder = (a: PageQuestion, b: PageQuestion) => rank(a) - rank(b) || a.order - b.order;
+  const ids = new Set(all.map((q) => q.id));
+  const top = all.filter((q) => !q.parentId || !ids.has(q.parentId)).sort(byOrder);
+  return top.flatMap((q) => [q, ...all.filter((c) => c.parentId === q.id && c.id !== q.id).sort((a, b) => a.order - b.order)]);
+}
+
+/** The answer a form value stands for, or null when it is no answer to that question. */
+function answerOf(q: PageQuestion, value: string): string | null {
+  if (q.type === 'true_false') return value === 'true' || value === 'false' ? value : null;
+  if (q.type === 'mcq') return /^[0-9]{1,3}$/.test(value) && Number(value) < q.options.length ? String(Number(value)) : null;
+  return null;
+}
+
+interface PageState {
+  readonly seat?: string;
+  readonly answers?: ReadonlyMap<string, string>;
+  readonly error?: string;
+}
+
+function examPage(publicId: string, exam: JsonObj, state: PageState = {}): string {
+  const title = text(exam.title);
+  const subject = text(exam.subject);
+  const english = englishMarkers.some((m) => `${subject} ${title}`.toLowerCase().includes(m));
+  const dir = english ? 'ltr' : 'rtl';
+  let number = 0;
+  const blocks = pageQuestions(exam).map((q) => {
+    if (q.type === 'passage') return `<section class="passage" dir="${dir}"><p>${escapeHtml(q.text)}</p></section>`;
+    number++;
+    const chosen = state.answers?.get(q.id);
+    const head = `<p class="q"><b>${number}.</b> ${escapeHtml(q.text)}</p>`;
+    const choice = (value: string, label: string) =>
+      `<label class="opt"><input type="radio" name="q:${escapeHtml(q.id)}" value="${value}"${chosen === value ? ' checked' : ''}> <span>${escapeHtml(label)}</span></label>`;
+    if (q.type === 'mcq') return `<fieldset dir="${dir}">${head}${q.options.map((o, i) => choice(String(i), o)).join('')}</fieldset>`;
+    if (q.type === 'true_false') return `<fieldset dir="${dir}">${head}${choice('true', 'صح')}${choice('false', 'خطأ')}</fieldset>`;
+    return `<fieldset dir="${dir}">${head}<p class="note">يُجاب عن هذا السؤال ورقياً ويصححه المعلم.</p></fieldset>`;
+  });
+  const error = state.error ? `<p class="error" role="alert">${escapeHtml(state.error)}</p>` : '';
+  return page(
+    title,
+    `<h1>${escapeHtml(title)}</h1>${subject ? `<p class="sub">${escapeHtml(subject)}</p>` : ''}
+<form method="post" action="/e/${encodeURIComponent(publicId)}">
+${error}
+<label class="seat">رقم الجلوس<input name="seat" inputmode="numeric" autocomplete="off" maxlength="32" required value="${escapeHtml(state.seat ?? '')}"></label>
+${blocks.join('\n')}
+<button type="submit">إرسال الإجابات</button>
+</form>`,
+  );
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="ar" dir="rtl"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body{margin:0;background:#F4F7FA;color:#1A1F2E;font-family:Cairo,"Noto Naskh Arabic",Tahoma,sans-serif;font-size:16px;line-height:1.6}
+main{max-width:640px;margin:0 auto;padding:16px}
+h1{font-size:20px;color:#155E75;margin:0 0 4px}
+.sub{color:#6B7280;margin:0 0 12px}
+.seat{display:block;background:#fff;border:1px solid #E5E7EB;border-radius:12px;padding:12px;margin-bottom:12px;font-weight:700}
+.seat input{display:block;width:100%;box-sizing:border-box;margin-top:6px;font:inherit;padding:10px;border:1px solid #9AA3AF;border-radius:8px}
+fieldset,.passage{background:#fff;border:1px solid #E5E7EB;border-radius:12px;padding:12px;margin:0 0 12px}
+.passage{background:#EEF6F8}
+.q{margin:0 0 8px}
+.opt{display:flex;gap:8px;align-items:center;padding:8px;border-radius:8px;min-height:32px}
+.opt input{width:22px;height:22px;margin:0}
+.note{color:#6B7280;font-size:14px;margin:0}
+.error{background:#FDECEE;color:#E63946;border-radius:8px;padding:10px;font-weight:700}
+.done{background:#E6F5F3;color:#2A9D8F;border-radius:12px;padding:16px;font-weight:700}
+button{display:block;width:100%;font:inherit;font-weight:700;color:#fff;background:#155E75;border:0;border-radius:12px;padding:14px;margin-top:8px}
+</style></head>
+<body><main>${body}</main></body></html>`;
+}
+
+function closedPage(): string {
+  return page('الاختبار غير متاح', '<h1>الاختبار غير متاح</h1><p class="sub">هذا الرابط مغلق أو غير صحيح. راجع معلمك.</p>');
+}
+
+/** Counts each address's submissions in a sliding window. */
+class RateLimit {
+  private readonly hits = new Map<string, number[]>();
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  allow(address: string, now = Date.now()): boolean {
+    const recent = (this.hits.get(address) ?? []).filter((t) => now - t < this.windowMs);
+    if (recent.length >= this.limit) {
+      this.hits.set(address, recent);
+      return false;
+    }
+    recent.push(now);
+    this.hits.set(address, recent);
+    if (this.hits.size > 10_000) for (const [key, times] of this.hits) if (times.every((t) => now - t >= this.windowMs)) this.hits.delete(key);
+    return true;
+  }
+}
+
+export function registerElectronicExams(app: FastifyInstance, deps: ElectronicExamDeps, config: ElectronicExamConfig = {}): void {
+  const { db, commit, teacherOf } = deps;
+  db.exec(schema);
+  const sql = {
+    publicIdOf: db.prepare('SELECT public_id FROM public_exams WHERE teacher_id = ? AND exam_id = ?'),
+    insertPublic: db.prepare('INSERT INTO public_exams (public_id, teacher_id, exam_id) VALUES (?, ?, ?)'),
+    examOf: db.prepare('SELECT body FROM exams WHERE teacher_id = ? AND id = ?'),
+    publishExam: db.prepare('UPDATE exams SET published_at = ?, body = ? WHERE teacher_id = ? AND id = ?'),
+    byPublicId: db.prepare(
+      `SELECT p.teacher_id, p.exam_id, e.body FROM public_exams p
+       JOIN exams e ON e.teacher_id = p.teacher_id AND e.id = p.exam_id WHERE p.public_id = ?`,
+    ),
+    dropSeat: db.prepare(
+      `DELETE FROM electronic_results WHERE teacher_id = ? AND exam_id = ? AND json_extract(body, '$.seatNumber') = ?`,
+    ),
+    insertResult: db.prepare('INSERT INTO electronic_results (teacher_id, exam_id, body) VALUES (?, ?, ?)'),
+  };
+  const limit = new RateLimit(config.submissionsPerWindow ?? 20, config.windowMs ?? 60_000);
+
+  // Publishing marks the stored exam published and gives it its public id, kept across
+  // publications; ids are random, so no teacher's exam id can reach another teacher's page.
+  app.post<{ Params: { id: string } }>('/api/exams/:id/publish', async (request) => {
+    const teacher = teacherOf(request);
+    const examId = request.params.id;
+    const publicId = await commit(() => {
+      const row = sql.examOf.get(teacher, examId) as { body: string } | undefined;
+      if (!row) throw errors.examNotFound();
+      const body = readStored<JsonObj>(row.body);
+      if (!body) throw errors.examNotFound();
+      if (body.status !== 'graded') body.status = 'published';
+      sql.publishExam.run(new Date().toISOString(), JSON.stringify(body), teacher, examId);
+      const known = sql.publicIdOf.get(teacher, examId) as { public_id: string } | undefined;
+      if (known) return known.public_id;
+      const fresh = randomBytes(12).toString('base64url');
+      sql.insertPublic.run(fresh, teacher, examId);
+      return fresh;
+    });
+    return { ok: true, public_id: publicId };
+  });
+
+  const openExam = (publicId: string): PublicExam | null => {
+    if (publicId.length > 64) return null;
+    const row = sql.byPublicId.get(publicId) as { teacher_id: string; exam_id: string; body: string } | undefined;
+    if (!row) return null;
+    const exam = readStored<JsonObj>(row.body);
+    if (!exam) return null;
+    // Taking the exam back to a draft closes its page.
+    if (exam.status !== 'published' && exam.status !== 'graded') return null;
+    return { teacherId: row.teacher_id, examId: row.exam_id, exam };
+  };
+
+  const html = (reply: FastifyReply, status: number, body: string) =>
+    reply
+      .code(status)
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+      .send(body);
+
+  void app.register(async (scope) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+      done(null, new URLSearchParams(body as string));
+    });
+
+    scope.get<{ Params: { publicId: string } }>('/e/:publicId', async (request, reply) => {
+      const open = openExam(request.params.publicId);
+      return open ? html(reply, 200, examPage(request.params.publicId, open.exam)) : html(reply, 404, closedPage());
+    });
+
+    scope.post<{ Params: { publicId: string } }>('/e/:publicId', { bodyLimit: config.bodyLimit ?? 64 * 1024 }, async (request, reply) => {
+      const publicId = request.params.publicId;
+      const open = openExam(publicId);
+      if (!open) return html(reply, 404, closedPage());
+      const form = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
+      const questions = pageQuestions(open.exam);
+      const answers = new Map<string, string>();
+      for (const q of questions) {
+        const value = form.get(`q:${q.id}`);
+        const answer = value === null ? null : answerOf(q, value);
+        if (answer !== null) answers.set(q.id, answer);
+      }
+      const seat = normalizeSeatNumber(form.get('seat') ?? '');
+      if (!seatPattern.test(seat)) {
+        return html(reply, 400, examPage(publicId, open.exam, { seat, answers, error: 'اكتب رقم جلوسك (أرقام أو حروف، حتى 32 خانة).' }));
+      }
+      if (!limit.allow(request.ip)) {
+        return html(reply, 429, examPage(publicId, open.exam, { seat, answers, error: 'أُرسلت إجابات كثيرة من هذا الجهاز. انتظر دقيقة ثم أعد الإرسال.' }));
+      }
+      const row = { seatNumber: seat, answers: Object.fromEntries(answers), submittedAt: new Date().toISOString() };
+      // One submission per seat number: a later one replaces it.
+      await commit(() => {
+        sql.dropSeat.run(open.teacherId, open.examId, seat);
+        sql.insertResult.run(open.teacherId, open.examId, JSON.stringify(row));
+      });
+      return html(
+        reply,
+        200,
+        page(text(open.exam.title), `<h1>${escapeHtml(text(open.exam.title))}</h1><p class="done" role="status">تم استلام إجاباتك برقم الجلوس ${escapeHtml(seat)}. يمكنك إغلاق الصفحة.</p>`),
+      );
+    });
+  });
+}

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { Classroom } from '../../../core/models/classroom';
+import { Student } from '../../../core/models/student';
+import { exam, question } from '../../../core/papers/testing/sample_exam';
+import {
+  electronicLink, enrichMatchingColumns, mergedMatchingText, mergeMatchingQuestions, previewRows, sharedCodeGroups, type MatchingLookup,
+} from './answer_sheet_rules';
+
+const classOf = (grade: string | null) => new Classroom({ id: 'c1', teacherId: 't1', name: 'أ', grade, subject: null });
+const bank = (found: { matchLeft: string[]; matchRight: string[] } | null): MatchingLookup & { calls: string[][] } => {
+  const calls: string[][] = [];
+  return { calls, findMatchingByText: (...args) => (calls.push(args), found) };
+};
+
+describe('matching questions before printing', () => {
+  it('merges them into one with the summed marks, the first id and order', () => {
+    const merged = mergeMatchingQuestions([
+      question({ id: 'e', type: 'essay', order: 1 }),
+      question({ id: 'x2', type: 'matching', order: 5, marks: 3, matchLeft: ['ج'], matchRight: ['3'] }),
+      question({ id: 'x1', type: 'matching', order: 4, marks: 2, matchLeft: ['أ', 'ب'], matchRight: ['1', '2'] }),
+      question({ id: 'm', type: 'mcq', order: 9 }),
+    ]);
+    expect(merged.map((q) => q.id)).toEqual(['m', 'x2', 'e']);
+    const m = merged[1];
+    expect([m.text, m.marks, m.order, m.matchLeft, m.matchRight]).toEqual([mergedMatchingText, 5, 5, ['ج', 'أ', 'ب'], ['3', '1', '2']]);
+  });
+
+  it('takes the left items from hyphenated options when a question has none', () => {
+    const merged = mergeMatchingQuestions([
+      question({ id: 'x1', type: 'matching', order: 1, options: ['النواة - التحكم', 'الطاقة'] }),
+      question({ id: 'x2', type: 'matching', order: 2, matchLeft: ['ل'], matchRight: ['ر'] }),
+    ]);
+    expect(merged[0].matchLeft).toEqual(['النواة', 'ل']);
+    expect(merged[0].matchRight).toEqual(['التحكم', 'الطاقة', 'ر']);
+  });
+
+  it('leaves a single matching question as it is', () => {
+    const one = [question({ id: 'x', type: 'matching', order: 1, options: ['a - b'] })];
+    expect(mergeMatchingQuestions(one)[0]).toBe(one[0]);
+  });
+
+  it('fills empty columns from the bank for a class grade and subject, else prints the exam as it is', () => {
+    const e = exam([question({ id: 'x', type: 'matching', order: 1, text: 'صل كل عضية بوظيفتها' }), question({ id: 'y', type: 'matching', order: 2, matchLeft: ['ق'], matchRight: ['ر'] })]);
+    const found = bank({ matchLeft: ['النواة'], matchRight: ['التحكم'] });
+    const filled = enrichMatchingColumns(e, classOf('الثالث المتوسط'), found);
+    expect(found.calls).toEqual([['الثالث المتوسط', 'المتوسط', 'العلوم', 'صل كل عضية بوظيفتها']]);
+    expect(filled.questions).toHaveLength(1);
+    expect(filled.questions[0].matchLeft).toEqual(['النواة', 'ق']);
+    for (const [c, subject] of [[classOf(null), 'العلوم'], [classOf('الثالث المتوسط'), null], [classOf('صف غير معروف'), 'العلوم'], [null, 'العلوم']] as const) {
+      const plain = exam(e.questions, { subject });
+      expect(enrichMatchingColumns(plain, c, found)).toBe(plain);
+    }
+  });
+});
+
+describe('the on-screen sheet', () => {
+  const e = exam([
+    question({ id: 'es', type: 'essay', order: 1 }),
+    question({ id: 'm1', type: 'mcq', order: 2, options: ['أ', 'ب'] }),
+    question({ id: 'p', type: 'passage', order: 3, marks: 0 }),
+    question({ id: 'c1', type: 'mcq', order: 4, parentId: 'p', options: ['أ', 'ب'] }),
+    question({ id: 't1', type: 'trueFalse', order: 5 }),
+  ]);
+
+  it('numbers the questions as the printed sheets do', () => {
+    const rows = (withQuestions: boolean) => previewRows(e, withQuestions).map((r) => [r.question.id, r.number, r.startsGroup]);
+    expect(rows(true)).toEqual([
+      ['p', null, true],
+      ['c1', 1, true],
+      ['m1', 2, false],
+      ['t1', 3, true],
+      ['es', 4, true],
+    ]);
+    expect(rows(false)).toEqual([
+      ['m1', 1, true],
+      ['c1', 2, false],
+      ['t1', 3, true],
+    ]);
+  });
+
+  it('names the students whose sheets the reader cannot tell apart', () => {
+    const s = (id: string, seat: string | null) => new Student({ id, classId: 'c1', name: `طالب ${id}`, seatNumber: seat, barcodeId: '' });
+    const groups = sharedCodeGroups([s('a', null), s('b', ''), s('c', '5'), s('d', '69'), s('e', '7')]);
+    expect(groups.map((g) => [g.code, g.students.map((x) => x.id)])).toEqual([
+      [0, ['a', 'b']],
+      [5, ['c', 'd']],
+    ]);
+  });
+});
+
+it.each([
+  ['http://127.0.0.1:8805', 'AbC_-1', 'http://127.0.0.1:8805/e/AbC_-1'],
+  ['https://api.example', 'a/b c', 'https://api.example/e/a%2Fb%20c'],
+])('link on %s for %s', (origin, id, link) => {
+  expect(electronicLink(origin, id)).toBe(link);
+});
