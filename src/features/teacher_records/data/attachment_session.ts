@@ -48,12 +48,25 @@ export class AttachmentSession {
   private readonly removed: string[] = [];
   private closed = false;
 
+  /** Called whenever the list or the count changes. */
+  onChange: () => void;
+
   constructor(
     initial: readonly RecordAttachment[],
     private readonly deps: AttachmentDeps,
-    private readonly changed: () => void = () => undefined,
+    onChange: () => void = () => undefined,
   ) {
     this.list = initial.map((a) => copyJson(a));
+    this.onChange = onChange;
+  }
+
+  private changed(): void {
+    this.onChange();
+  }
+
+  /** Saved or cancelled. */
+  get isClosed(): boolean {
+    return this.closed;
   }
 
   get attachments(): readonly RecordAttachment[] {

@@ -15,19 +15,25 @@ export function addRecord(list: readonly JsonValue[], record: JsonObject): JsonV
   return [record, ...list];
 }
 
+/** Every record with the original's id changed as given (a record without id: the first equal one). */
+export function updateRecord(list: readonly JsonValue[], original: JsonObject, change: (record: JsonObject) => JsonObject): JsonValue[] {
+  let done = false;
+  return list.map((element) => {
+    if (!isJsonObject(element) || !sameRecord(element, original) || (original.id === undefined && done)) return element;
+    done = true;
+    return change(element);
+  });
+}
+
 /** Every record with the same id replaced by the new one as a whole. */
 export function replaceRecord(list: readonly JsonValue[], original: JsonObject, record: JsonObject): JsonValue[] {
-  let replaced = false;
-  return list.map((element) => {
-    if (!sameRecord(element, original) || (original.id === undefined && replaced)) return element;
-    replaced = true;
-    return record;
-  });
+  return updateRecord(list, original, () => record);
 }
 
 /** The record with more attachments and the thumbnail choice; its other keys kept. */
 export function withMoreAttachments(record: JsonObject, added: readonly JsonObject[], thumbnailImages: boolean): JsonObject {
-  return { ...copyJson(record), thumbnailImages, attachments: [...recordAttachments(copyJson(record)), ...added] };
+  const copy = copyJson(record);
+  return { ...copy, thumbnailImages, attachments: [...recordAttachments(copy), ...added.map((a) => copyJson(a))] };
 }
 
 export function removeRecord(list: readonly JsonValue[], record: JsonObject): JsonValue[] {
