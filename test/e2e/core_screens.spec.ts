@@ -125,7 +125,6 @@ test('register, sign out, sign in; classes and students; settings kept', async (
   await page.getByTestId('tab-dashboard').click();
   await visible(page, 'add-exam').click();
   await expect(visibleTitle(page)).toHaveText('اختبار جديد');
-  // The editor's own back arrow, which asks first only when something was typed.
   await visible(page, 'editor-back').click();
 
   // Settings are kept after a reload.
