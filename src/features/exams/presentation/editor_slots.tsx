@@ -4,6 +4,8 @@
 
 import type { ExamTerm } from '../../../core/models/exam';
 import type { Question } from '../../../core/models/question';
+import { QuestionBankPanel } from '../../question_bank/presentation/question_bank_panel';
+import { useBankPanel } from '../../question_bank/presentation/use_bank_panel';
 
 /** What the editor lends the features mounted in it. */
 export interface EditorContext {
@@ -52,8 +54,24 @@ export interface QuestionBankPanelSlotProps {
 }
 
 /** The question bank panel (scope, units, generation, picks, the photographed-exam buttons). */
-export function QuestionBankPanelSlot(_props: QuestionBankPanelSlotProps) {
-  return null;
+export function QuestionBankPanelSlot({ editor, onCreateFromImages, onResumeOcr }: QuestionBankPanelSlotProps) {
+  const panel = useBankPanel({
+    phase: editor.bankPhase,
+    grade: editor.bankGrade,
+    subject: editor.bankSubject,
+    examId: editor.examId ?? '',
+    questions: editor.questions,
+    appendQuestions: (questions) => void editor.appendQuestions(questions),
+    totalMarksText: editor.totalMarks,
+    setTotalMarksText: editor.setTotalMarks,
+    subjectText: editor.subject,
+    setSubjectText: editor.setSubject,
+    showMessage: editor.showMessage,
+    onCreateFromImages,
+    onResumeOcr,
+    busy: editor.busy,
+  });
+  return <QuestionBankPanel {...panel} />;
 }
 
 export interface PhotographedExamSlotProps {

@@ -314,8 +314,9 @@ function PassageGroupTile(props: {
           checked={ticked}
           aria-label={passageTitle(passage)}
           onIonChange={(e) => {
+            // A passage comes with its questions: ticking it ticks them too (each can be left out again).
             props.onToggle(passageKey, e.detail.checked);
-            if (!e.detail.checked) for (const child of children) props.onToggle(bankQuestionKey(child), false);
+            for (const child of children) props.onToggle(bankQuestionKey(child), e.detail.checked);
           }}
           style={{ marginTop: 3 }}
         />
