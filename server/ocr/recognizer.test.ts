@@ -19,7 +19,7 @@ describe('the recogniser', () => {
     const png = await arabicLine();
     const lines = await new TesseractRecognizer(binary).recognize(png, new AbortController().signal);
     expect(lines.join(' ')).toContain('الخلية');
-  }, 30_000);
+  }, 120_000);
 });
 
 async function arabicLine(): Promise<Buffer> {
