@@ -123,6 +123,7 @@ test('evidence and portfolio records: attachments, edit, viewer, form, reload, s
   // The portfolio: an item with a photo, and typing in a form card.
   await page.getByTestId('tab-portfolio').click();
   await expect(visible(page, 'portfolio-cover')).toContainText('للمعلم / اسم المعلم');
+  await page.screenshot({ path: `${shotDir}/portfolio_top.png` });
   const courses = page.getByTestId('portfolio-section').filter({ visible: true }).filter({ hasText: 'الدورات التدريبية' });
   await courses.getByTestId('portfolio-add-item').click();
   await field(page, 'record-title').fill('دورة التعلم النشط');

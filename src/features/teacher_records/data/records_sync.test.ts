@@ -93,6 +93,17 @@ describe('the first load after signing in', () => {
     expect(backend.saves.at(-1)?.ids).not.toContain('theirs');
   });
 
+  it('never sends one teacher\'s unsent changes to the next teacher who signs in on the device', async () => {
+    backend.down = true;
+    await sync.save('teacherEvidence', (l) => addRecord(l, rec('first teacher')));
+    backend.down = false;
+    backend.teacher = 't2';
+    backend.collections.set('teacherEvidence', [rec('second teacher')]);
+    await sync.refresh('teacherEvidence');
+    expect(ids(backend.collections.get('teacherEvidence')!)).toEqual(['second teacher']);
+    expect(ids(local.getList('teacherEvidence'))).toEqual(['second teacher']);
+  });
+
   it('merges the portfolio form field by field, the backend winning, added sections of both', async () => {
     local.lists.set('teacherPortfolioForm', [{ مقدمة: { 'نص المقدمة': 'محلي' }, الغلاف: { المدرسة: 'أ' }, _customSections: ['أنشطة'] }]);
     backend.collections.set('teacherPortfolioForm', [{ الغلاف: { المدرسة: 'ب', 'اسم المعلم': 'نورة' }, _customSections: ['رحلات'] }]);

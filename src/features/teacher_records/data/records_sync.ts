@@ -50,7 +50,7 @@ export type SaveResult = { sent: true } | { sent: false; error: unknown | null }
 export const syncStateKey = 'teacherRecordsSync';
 
 interface SyncState {
-  /** Collections with changes the backend has not taken yet. */
+  /** "teacher id/collection" pairs with changes that teacher's backend has not taken yet. */
   pending: string[];
   /** "teacher id/collection" pairs loaded from the backend at least once. */
   synced: string[];
@@ -129,8 +129,13 @@ export class TeacherRecordsSync {
     await this.deps.local.putList(syncStateKey, [{ pending: state.pending, synced: state.synced, owner: state.owner }]);
   }
 
+  private pendingKey(collection: RecordCollection): string {
+    return `${this.deps.backend.teacherId() ?? ''}/${collection}`;
+  }
+
+  /** Whether the signed-in teacher has changes of the collection that the backend has not taken. */
   isPending(collection: RecordCollection): boolean {
-    return this.state().pending.includes(collection);
+    return this.state().pending.includes(this.pendingKey(collection));
   }
 
   /** The local list as the screens show it (records sorted newest first). */
@@ -198,10 +203,12 @@ export class TeacherRecordsSync {
   private async keep(collection: RecordCollection, list: JsonValue[], result: SaveResult): Promise<void> {
     await this.deps.local.putList(collection, list);
     const teacher = this.deps.backend.token() ? this.deps.backend.teacherId() : null;
+    const key = this.pendingKey(collection);
     await this.putState((state) => {
       const failed = !result.sent && result.error !== null;
-      state.pending = state.pending.filter((c) => c !== collection);
-      if (failed) state.pending.push(collection);
+      // A list sent or taken from the backend is no longer another teacher's to send either.
+      state.pending = state.pending.filter((c) => c !== key && !(teacher !== null && c.endsWith(`/${collection}`)));
+      if (failed) state.pending.push(key);
       state.owner[collection] = teacher;
     });
   }
@@ -232,7 +239,8 @@ export class TeacherRecordsSync {
       try {
         const state = this.state();
         const current = local.getList(collection);
-        if (state.pending.includes(collection)) {
+        // Changes kept for another teacher who signed in here before are never sent to this one.
+        if (state.pending.includes(this.pendingKey(collection))) {
           const { list, result } = await this.send(collection, current);
           if (result.sent) await this.keep(collection, list, result);
           return false;
