@@ -68,7 +68,7 @@ describe('the first load after signing in', () => {
   it('merges the records kept without a token into the backend list, by id, and sends the union', async () => {
     local.lists.set('teacherEvidence', [rec('a', { title: 'local a' }), rec('b')]);
     backend.collections.set('teacherEvidence', [rec('a', { title: 'server a' }), rec('c')]);
-    expect(await sync.refresh('teacherEvidence')).toBe(true);
+    expect(await sync.refresh('teacherEvidence')).toEqual({ changed: true, error: null });
     expect(ids(local.getList('teacherEvidence'))).toEqual(['a', 'c', 'b']);
     expect((local.getList('teacherEvidence')[0] as JsonObject).title).toBe('server a');
     expect(ids(backend.collections.get('teacherEvidence')!)).toEqual(['a', 'c', 'b']);
@@ -121,10 +121,10 @@ describe('the first load after signing in', () => {
     expect(local.getList('teacherPortfolioForm')).toEqual([{ مقدمة: { 'نص المقدمة': 'x' } }]);
   });
 
-  it('drops a failed fetch silently and keeps the local list', async () => {
+  it('reports a failed fetch and keeps the local list', async () => {
     local.lists.set('teacherEvidence', [rec('a')]);
     backend.down = true;
-    expect(await sync.refresh('teacherEvidence')).toBe(false);
+    expect(await sync.refresh('teacherEvidence')).toEqual({ changed: false, error: new Error('offline') });
     expect(ids(local.getList('teacherEvidence'))).toEqual(['a']);
   });
 });
@@ -140,7 +140,7 @@ describe('saves', () => {
     expect(sync.isPending('teacherEvidence')).toBe(true);
 
     backend.down = false;
-    expect(await sync.refresh('teacherEvidence')).toBe(false);
+    expect(await sync.refresh('teacherEvidence')).toEqual({ changed: false, error: null });
     expect(ids(backend.collections.get('teacherEvidence')!)).toEqual(['new', 'old']);
     expect(sync.isPending('teacherEvidence')).toBe(false);
   });

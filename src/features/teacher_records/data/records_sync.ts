@@ -46,6 +46,11 @@ export interface RecordsDeps {
  *  on the device after the backend refused or could not be reached. */
 export type SaveResult = { sent: true } | { sent: false; error: unknown | null };
 
+export interface RefreshResult {
+  changed: boolean;
+  error: unknown | null;
+}
+
 /** The sync state, one object in the store's list under this key. */
 export const syncStateKey = 'teacherRecordsSync';
 
@@ -229,13 +234,14 @@ export class TeacherRecordsSync {
   /**
    * The backend refresh of a load. Changes the backend has not taken yet are sent instead of
    * being replaced; the first load for a teacher merges the device's list into the backend's.
-   * Gives whether the local list changed; every failure is dropped (the local list stays).
+   * Gives whether the local list changed, and the failure if the backend could not be read or
+   * did not take what waited (the local list stays in use).
    */
-  refresh(collection: RecordCollection): Promise<boolean> {
-    return this.enqueue(collection, async () => {
+  refresh(collection: RecordCollection): Promise<RefreshResult> {
+    return this.enqueue(collection, async (): Promise<RefreshResult> => {
       const { backend, local } = this.deps;
       const teacher = backend.teacherId();
-      if (!backend.token()) return false;
+      if (!backend.token()) return { changed: false, error: null };
       try {
         const state = this.state();
         const current = local.getList(collection);
@@ -243,9 +249,10 @@ export class TeacherRecordsSync {
         if (state.pending.includes(this.pendingKey(collection))) {
           const { list, result } = await this.send(collection, current);
           if (result.sent) await this.keep(collection, list, result);
-          return false;
+          return { changed: false, error: result.sent ? null : result.error };
         }
         const remote: JsonValue[] = await backend.fetchCollection(collection);
+        let sendError: unknown = null;
         const syncKey = `${teacher ?? ''}/${collection}`;
         const owner = state.owner[collection];
         const firstSync = !state.synced.includes(syncKey);
@@ -255,15 +262,16 @@ export class TeacherRecordsSync {
             ? { list: merged, result: { sent: true } as SaveResult }
             : await this.send(collection, merged);
           await this.keep(collection, list, result);
+          sendError = result.sent ? null : result.error;
         } else if (collection !== recordCollections.portfolioForm || remote.length > 0) {
           await this.keep(collection, remote, { sent: true });
         }
         await this.putState((s) => {
           if (!s.synced.includes(syncKey)) s.synced.push(syncKey);
         });
-        return true;
-      } catch {
-        return false;
+        return { changed: true, error: sendError };
+      } catch (error) {
+        return { changed: false, error };
       }
     });
   }
