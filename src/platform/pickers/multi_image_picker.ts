@@ -25,7 +25,7 @@ const cancelled = /cancel/i;
 export async function pickImages(options: MultiPickOptions): Promise<PickedImage[]> {
   if (!Capacitor.isNativePlatform()) {
     const files = await chooseFilesOnWeb('image/*', true);
-    return files.slice(0, options.limit).map((file) => ({ path: URL.createObjectURL(file) }));
+    return files.slice(0, options.limit).map((file) => ({ path: URL.createObjectURL(file), name: file.name }));
   }
   const { Camera } = await import('@capacitor/camera');
   try {
