@@ -78,7 +78,7 @@ type SectionKind = 'mcq' | 'true_false' | 'matching' | 'passage' | 'essay';
 // "السؤال الأول", or any one word after "السؤال" that ends in a colon: the recogniser often
 // misreads the ordinal's dots ("التالث").
 const ordinalHeading =
-  /^(?:ال)?(?:سؤال|سوال)\s+(?:(?:ال)?(?:أول|اول|ثاني|ثانى|ثالث|رابع|خامس|سادس|سابع|ثامن|تاسع|عاشر)[ةه]?(?![\p{L}\p{M}])\s*[:\-.]?|(?:ال)?\p{L}{3,8}\s*[:\-])\s*/u;
+  /^(?:ال)?(?:سؤال|سوال)\s+(?:(?:ال)?(?:أول|اول|ثاني|ثانى|ثالث|رابع|خامس|سادس|سابع|ثامن|تاسع|عاشر)[ةه]?(?![\p{L}\p{M}])\s*[:\-.]?|(?:ال)?\p{L}{3,8}\s*[:-])\s*/u;
 const englishHeading = /^(?:question|part|section)\s+(?:\d{1,2}|one|two|three|four|five|six|[ivx]{1,4}|[a-f])\s*[:\-.)]\s*/i;
 
 const kindPatterns: readonly [SectionKind, RegExp][] = [
