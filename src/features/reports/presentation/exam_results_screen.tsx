@@ -6,7 +6,7 @@ import {
   add, alertCircleOutline, cloudUploadOutline, createOutline, documentTextOutline, peopleOutline, shareSocialOutline,
   statsChartOutline, trashOutline, trendingUpOutline,
 } from 'ionicons/icons';
-import { useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { GradeMethodX, WHOLE_EXAM_MARK_KEY, type GradeMethod, type GradeResult } from '../../../core/models/grade_result';
 import type { Classroom } from '../../../core/models/classroom';
 import type { Exam } from '../../../core/models/exam';
@@ -15,6 +15,7 @@ import { Repository } from '../../../core/network/repository';
 import { Paths } from '../../../core/router/routes';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { AppUtils } from '../../../core/utils/app_utils';
+import { useRepositoryChanges } from '../../../shared/hooks/use_repository';
 import { useScreenLoad } from '../../../shared/hooks/use_screen_load';
 import { AppCard } from '../../../shared/widgets/design_system';
 import { LoadError } from '../../../shared/widgets/load_error';
@@ -97,7 +98,21 @@ export function ExamResultsScreen({ examId }: { examId: string | null }) {
   const [saving, setSaving] = useState(false);
   const id = examId ?? '';
   // The load imports electronic results, which changes the repository: it must not follow changes.
-  const { loading, loadError, reload, isShown } = useScreenLoad(() => loadResults(id), setData, { followChanges: false });
+  // The page reloads after the changes it makes itself (its import, saves and deletes); a change
+  // made elsewhere meanwhile (waiting grades sent in the background) reloads it too.
+  const ownWork = useRef(0);
+  const own = async <T,>(work: () => Promise<T>): Promise<T> => {
+    ownWork.current++;
+    try {
+      return await work();
+    } finally {
+      ownWork.current--;
+    }
+  };
+  const { loading, loadError, reload, isShown } = useScreenLoad(() => own(() => loadResults(id)), setData, { followChanges: false });
+  useRepositoryChanges(() => {
+    if (ownWork.current === 0) void reload();
+  });
   const exporting = useOneAtATime(isShown);
   const warnMissing = (characters: readonly string[]) =>
     void AppUtils.showSnack(isShown, `بعض الحروف لا تظهر في الملف: ${characters.join(' ')}`, true);
@@ -116,7 +131,7 @@ export function ExamResultsScreen({ examId }: { examId: string | null }) {
     setDialog(null);
     setSaving(true);
     try {
-      await save();
+      await own(save);
     } catch (e) {
       showError(e);
     } finally {
@@ -157,7 +172,7 @@ export function ExamResultsScreen({ examId }: { examId: string | null }) {
     const ok = await AppUtils.confirm(isShown, 'حذف النتيجة', `سيتم حذف نتيجة ${label} لهذا الطالب.`, 'حذف', true);
     if (!ok) return;
     try {
-      await Repository.instance.deleteGrade(grade.id);
+      await own(() => Repository.instance.deleteGrade(grade.id));
       void AppUtils.showSnack(isShown, 'تم حذف النتيجة');
     } catch (e) {
       void AppUtils.showSnack(isShown, `خطأ: ${failureText(e, 'تعذر حذف النتيجة.')}`, true);
