@@ -1,9 +1,6 @@
+import { IonButton, IonChip, IonIcon, IonSpinner } from '@ionic/react';
 import {
-  IonBackButton, IonButton, IonButtons, IonChip, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent,
-  IonSpinner, IonTitle, IonToolbar,
-} from '@ionic/react';
-import {
-  add, alertCircleOutline, cloudUploadOutline, createOutline, documentTextOutline, peopleOutline, shareSocialOutline,
+  add, alertCircleOutline, cloudUploadOutline, createOutline, documentTextOutline, peopleOutline,
   statsChartOutline, trashOutline, trendingUpOutline,
 } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties } from 'react';
@@ -18,6 +15,7 @@ import { AppUtils } from '../../../core/utils/app_utils';
 import { useRepositoryChanges } from '../../../shared/hooks/use_repository';
 import { useScreenLoad } from '../../../shared/hooks/use_screen_load';
 import { AppCard } from '../../../shared/widgets/design_system';
+import { ListPage } from '../../../shared/widgets/list_page';
 import { LoadError } from '../../../shared/widgets/load_error';
 import { PopupMenu } from '../../../shared/widgets/popup_menu';
 import { EmptyState, StatCard } from '../../../shared/widgets/stat_card';
@@ -27,7 +25,7 @@ import { EditGradeDialog, ManualGradeDialog, editableQuestions } from './exam_re
 import {
   countByMethod, countedGrades, examContextLine, gradeMethods, gradeScoreLine, meanPercent, passed, percentOf, percentText,
 } from './results_rules';
-import { LOAD_FAILED, Loading, PercentBadge, StatGrid, failureText } from './results_views';
+import { ExportButton, LOAD_FAILED, Loading, PercentBadge, StatGrid, failureText } from './results_views';
 import { useOneAtATime } from './use_one_at_a_time';
 import { PdfExporter, exportFailureText } from '../../../core/papers/pdf_exporter';
 
@@ -273,49 +271,28 @@ export function ExamResultsScreen({ examId }: { examId: string | null }) {
   };
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" defaultHref={Paths.exams} />
-          </IonButtons>
-          <IonTitle>نتائج الاختبار</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              title="تصدير PDF"
-              aria-label="تصدير PDF"
-              data-testid="export-pdf"
-              disabled={grades.length === 0 || exporting.busy}
-              onClick={exportPdf}
-            >
-              {exporting.busy ? <IonSpinner name="circular" style={{ width: 20, height: 20 }} /> : <IonIcon slot="icon-only" icon={shareSocialOutline} />}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent style={{ '--background': AppTheme.page } as CSSProperties}>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().finally(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {body()}
-      </IonContent>
-      {exam && dialog?.kind === 'edit' && (
-        <EditGradeDialog
-          exam={exam}
-          grade={dialog.grade}
-          onCancel={() => setDialog(null)}
-          onSave={(answers, marks) => saveEdited(dialog.grade, answers, marks)}
-        />
-      )}
-      {exam && dialog?.kind === 'manual' && (
-        <ManualGradeDialog
-          maxScore={maxScore}
-          students={students}
-          grade={dialog.grade}
-          onCancel={() => setDialog(null)}
-          onSave={saveManual}
-        />
-      )}
-    </IonPage>
+    <ListPage
+      title="نتائج الاختبار"
+      backHref={Paths.exams}
+      endButtons={<ExportButton testId="export-pdf" busy={exporting.busy} disabled={grades.length === 0} onClick={exportPdf} />}
+      onRefresh={reload}
+      overlays={
+        <>
+          {exam && dialog?.kind === 'edit' && (
+            <EditGradeDialog
+              exam={exam}
+              grade={dialog.grade}
+              onCancel={() => setDialog(null)}
+              onSave={(answers, marks) => saveEdited(dialog.grade, answers, marks)}
+            />
+          )}
+          {exam && dialog?.kind === 'manual' && (
+            <ManualGradeDialog maxScore={maxScore} students={students} grade={dialog.grade} onCancel={() => setDialog(null)} onSave={saveManual} />
+          )}
+        </>
+      }
+    >
+      {body()}
+    </ListPage>
   );
 }
