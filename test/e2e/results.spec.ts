@@ -60,7 +60,7 @@ async function seed(request: APIRequestContext) {
   return { token, user, headers, classroom, students, exam };
 }
 
-test('results of an exam graded by photo, by hand and electronically: edit, add, delete, the student, the reports tab', async ({ page, request }) => {
+test('results of an exam graded by photo, by hand and electronically: edit, add, delete, the student, the reports tab', async ({ page, request, browser }) => {
   test.setTimeout(240_000);
   const { token, user, headers, students, exam } = await seed(request);
 
@@ -139,21 +139,57 @@ test('results of an exam graded by photo, by hand and electronically: edit, add,
   await expect(manualRow.getByTestId('grade-line')).toHaveText('اختبار يدوي • آلي 0.0 • يدوي 12.0');
   await page.screenshot({ path: `${shotDir}/results_manual.png` });
 
-  // Delete student 3's reading: it stays deleted after a reload.
-  await visible(page, 'method-chip-auto').click();
-  const row3 = visible(page, 'grade-row').filter({ hasText: students[2].name });
-  await row3.getByTestId('grade-actions').click();
+  // Student 5 answers the electronic exam (8 of the 10 right) on its page.
+  const published = await request.post(`${api}/api/exams/${encodeURIComponent(exam.id)}/publish`, { headers, data: {} });
+  const { public_id: publicId } = (await published.json()) as { public_id: string };
+  const studentContext = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'ar' });
+  const studentPage = await studentContext.newPage();
+  await studentPage.goto(`${api}/e/${publicId}`);
+  await studentPage.locator('input[name="seat"]').fill('٥');
+  for (const [id, option] of shading(exam, 8)) {
+    const value = id.includes('-t') ? (option === 0 ? 'true' : 'false') : String(option);
+    await studentPage.locator(`input[name="q:${id}"][value="${value}"]`).check();
+  }
+  await studentPage.getByRole('button', { name: 'إرسال الإجابات' }).click();
+  await expect(studentPage.getByRole('status')).toContainText('تم استلام إجاباتك');
+  await studentContext.close();
+
+  const openResults = async () => {
+    await page.reload();
+    await expect(visible(page, 'recent-exam')).toHaveCount(1);
+    await pushPath(page, `/exams/results/${exam.id}`);
+    await expect(visibleTitle(page)).toHaveText('نتائج الاختبار');
+    await expect(visible(page, 'method-chip-auto')).toHaveText(/تصحيح آلي/);
+  };
+  const electronicRow = () => visible(page, 'grade-row').filter({ hasText: students[4].name });
+
+  // Imported on the next load; the teacher's mark for the essay stays through the loads after.
+  await openResults();
+  await expect(visible(page, 'method-chip-electronic')).toHaveText('اختبار إلكتروني (1)');
+  await visible(page, 'method-chip-electronic').click();
+  await expect(electronicRow().getByTestId('grade-line')).toHaveText('اختبار إلكتروني • آلي 8.0 • يدوي 0.0');
+  await electronicRow().getByTestId('grade-actions').click();
+  await page.getByTestId('menu-edit').filter({ visible: true }).click();
+  await expect(dialog.getByText('تعديل اختبار إلكتروني')).toBeVisible();
+  await dialog.getByTestId('mark-field').locator('input').fill('3');
+  await dialog.getByTestId('dialog-confirm').click();
+  await expect(electronicRow().getByTestId('grade-line')).toHaveText('اختبار إلكتروني • آلي 8.0 • يدوي 3.0');
+  await openResults();
+  await visible(page, 'method-chip-electronic').click();
+  await expect(electronicRow().getByTestId('grade-line')).toHaveText('اختبار إلكتروني • آلي 8.0 • يدوي 3.0');
+
+  // Deleted, it stays deleted though the backend still lists the student's answers.
+  await electronicRow().getByTestId('grade-actions').click();
   await page.getByTestId('menu-delete').filter({ visible: true }).click();
+  await expect(page.locator('ion-alert')).toContainText('سيتم حذف نتيجة اختبار إلكتروني لهذا الطالب.');
   await page.locator('ion-alert button').filter({ hasText: 'حذف' }).click();
   await toast(page, 'تم حذف النتيجة');
-  await expect(visible(page, 'grade-row')).toHaveCount(2);
-  await page.reload();
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await pushPath(page, `/exams/results/${exam.id}`);
-  await expect(visible(page, 'method-chip-auto')).toHaveText('تصحيح آلي (2)');
-  await expect(visible(page, 'grade-row').filter({ hasText: students[2].name })).toHaveCount(0);
+  await expect(visible(page, 'method-chip-electronic')).toHaveText('اختبار إلكتروني (0)');
+  await openResults();
+  await expect(visible(page, 'method-chip-electronic')).toHaveText('اختبار إلكتروني (0)');
+  await expect(visible(page, 'method-chip-auto')).toHaveText('تصحيح آلي (3)');
 
-  // The report of the shown method: the two readings only.
+  // The report of the shown method: the three readings only.
   await visible(page, 'export-pdf').click();
   await expect(page.getByTestId('pdf-viewer-page').first()).toBeVisible({ timeout: 20_000 });
   await page.screenshot({ path: `${shotDir}/results_report.png` });
@@ -164,7 +200,7 @@ test('results of an exam graded by photo, by hand and electronically: edit, add,
   const grades = await request.get(`${api}/api/grades?examId=${encodeURIComponent(exam.id)}`, { headers });
   const { items } = (await grades.json()) as { items: { student_id: string; method: string; total_score: number }[] };
   expect(items.map((g) => [g.student_id, g.method, g.total_score]).sort()).toEqual(
-    [[students[0].id, 'auto', 9], [students[1].id, 'auto', 8.5], [students[3].id, 'manual', 12]].sort(),
+    [[students[0].id, 'auto', 9], [students[1].id, 'auto', 8.5], [students[2].id, 'auto', 7], [students[3].id, 'manual', 12]].sort(),
   );
 
   // Student 2's grades: the corrected answer ticked, the others as read.
@@ -183,8 +219,8 @@ test('results of an exam graded by photo, by hand and electronically: edit, add,
   await page.getByRole('tab', { name: 'التقارير' }).click();
   await expect(visibleTitle(page)).toHaveText('التقارير');
   const stats = page.locator('.stat-card .text-headline-small').filter({ visible: true });
-  await expect(stats).toHaveText(['1', '3', '66%', '3']);
-  await expect(visible(page, 'method-counts')).toHaveText(/آلي 2.*يدوي 1.*إلكتروني 0/);
+  await expect(stats).toHaveText(['1', '4', '61%', '3']);
+  await expect(visible(page, 'method-counts')).toHaveText(/آلي 3.*يدوي 1.*إلكتروني 0/);
   await expect(visible(page, 'student-row')).toHaveCount(5);
   await expect(visible(page, 'student-row').filter({ hasText: students[3].name }).getByTestId('student-line')).toHaveText('1 اختبار • متوسط 80%');
   await expect(visible(page, 'student-row').filter({ hasText: students[4].name }).getByTestId('student-line')).toHaveText('لا توجد درجات');

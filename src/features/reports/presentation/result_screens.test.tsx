@@ -1,0 +1,61 @@
+import { waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Classroom } from '../../../core/models/classroom';
+import { Exam } from '../../../core/models/exam';
+import { GradeResult } from '../../../core/models/grade_result';
+import { Student } from '../../../core/models/student';
+import { Repository } from '../../../core/network/repository';
+import { DateTime } from '../../../core/utils/date_time';
+import { renderRoutes, visiblePage } from '../../../../test/support/ionic_pages';
+import { ExamResultsScreen } from './exam_results_screen';
+import { ReportsScreen } from './reports_screen';
+
+afterEach(() => vi.restoreAllMocks());
+
+const exam = new Exam({ id: 'e1', teacherId: 't', classId: 'c1', title: 'اختبار', term: 'first', totalMarks: 10, status: 'draft' });
+const grade = (id: string, total: number, hour: number, method: 'auto' | 'manual' = 'auto') =>
+  new GradeResult({
+    id, examId: 'e1', classId: 'c1', studentId: 's1', autoScore: total, essayScore: 0, totalScore: total, maxScore: 10,
+    answers: new Map(), essayMarks: new Map(), method, createdAt: DateTime.local(2026, 1, 1, hour),
+  });
+
+function mockRepository(grades: () => GradeResult[]) {
+  const repo = Repository.instance;
+  vi.spyOn(repo, 'getExams').mockResolvedValue([exam]);
+  vi.spyOn(repo, 'getClasses').mockResolvedValue([new Classroom({ id: 'c1', teacherId: 't', name: 'أ', grade: 'الأول المتوسط' })]);
+  vi.spyOn(repo, 'getStudents').mockResolvedValue([new Student({ id: 's1', classId: 'c1', name: 'سارة', seatNumber: '1', barcodeId: '' })]);
+  vi.spyOn(repo, 'getGrades').mockImplementation(async () => grades());
+  return repo;
+}
+
+describe('exam results page', () => {
+  it('says so when the exam does not exist, instead of spinning', async () => {
+    vi.spyOn(Repository.instance, 'getExams').mockResolvedValue([]);
+    renderRoutes(['/exams/results/nope'], { '/exams/results/:id': <ExamResultsScreen examId="nope" /> });
+    await waitFor(() => expect(visiblePage().getByText('الاختبار غير موجود')).toBeTruthy());
+    expect(document.querySelector('[data-testid=results-loading]')).toBeNull();
+  });
+
+  it('shows an Arabic message when the load fails with an English one', async () => {
+    vi.spyOn(Repository.instance, 'getExams').mockRejectedValue(new TypeError('Failed to fetch'));
+    renderRoutes(['/exams/results/e1'], { '/exams/results/:id': <ExamResultsScreen examId="e1" /> });
+    await waitFor(() =>
+      expect(visiblePage().getByTestId('load-error').textContent).toBe('خطأ: تعذر تحميل البيانات. اسحب للأسفل لإعادة المحاولة.'),
+    );
+  });
+});
+
+describe('reports tab', () => {
+  it('reloads when a grade is saved elsewhere, and counts one result per student and exam', async () => {
+    let grades = [grade('g1', 4, 9)];
+    const repo = mockRepository(() => grades);
+    renderRoutes(['/reports'], { '/reports': <ReportsScreen /> });
+    await waitFor(() => expect(visiblePage().getByTestId('student-line').textContent).toBe('1 اختبار • متوسط 40%'));
+    grades = [grade('g2', 9, 10, 'manual'), ...grades];
+    (repo as unknown as { notifyListeners(): void }).notifyListeners();
+    await waitFor(() => expect(visiblePage().getByTestId('student-line').textContent).toBe('1 اختبار • متوسط 90%'));
+    expect(visiblePage().getByTestId('counted-rule').textContent).toBe('يُحتسب في المتوسط آخر نتيجة لكل طالب في كل اختبار.');
+    const rows = visiblePage().getAllByTestId('latest-row');
+    expect(rows.map((r) => r.dataset.counted)).toEqual(['true', 'false']);
+  });
+});
