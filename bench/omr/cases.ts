@@ -8,7 +8,7 @@
 import type { Exam } from '../../src/core/models/exam';
 import type { OmrResult } from '../../src/core/omr/reader';
 import type { BenchExam } from './exams';
-import { between, FRAME_WIDTH, photograph, rng, type PhotoParams } from './photo_sim';
+import { between, FRAME_HEIGHT, FRAME_WIDTH, photograph, rng, type PhotoParams } from './photo_sim';
 import { chooseShadings, expectedAnswer, MUST_REJECT, PAGE_WIDTH_PT, printSheet, renderPage, shadePage, type MarkStyle } from './print';
 
 /**
@@ -69,8 +69,14 @@ function draw(band: Band, random: () => number): Draw {
   switch (band) {
     case 'nominal':
       return base;
-    case 'close':
-      return { ...base, params: { ...base.params, fill: between(random, 0.85, 1), offsetX: 0, offsetY: between(random, -0.02, 0.02) } };
+    case 'close': {
+      // The share of the frame the page fills, counted on the side that limits it (a page is
+      // taller than a 3:4 frame), with the tilted page kept whole in the frame.
+      const t = (Math.abs(base.params.tilt) * Math.PI) / 180;
+      const widthFor = (h: number) => h / (Math.SQRT2 * Math.cos(t) + Math.sin(t));
+      const largest = Math.min(1 / (Math.cos(t) + Math.SQRT2 * Math.sin(t)), widthFor(FRAME_HEIGHT / FRAME_WIDTH));
+      return { ...base, params: { ...base.params, fill: between(random, 0.85, 0.995) * largest, offsetX: 0, offsetY: 0 } };
+    }
     case 'marks':
       return { ...base, odd: { blank: 0.05, multiple: 0, stray: 0.08 } };
     case 'phone': {

@@ -157,3 +157,53 @@ test('back from the results, the grading page is as it was and a second save goe
   expect(ids.length).toBeGreaterThan(0);
   expect(new Set(ids)).toEqual(new Set([students[1].id]));
 });
+
+test('a two-page sheet photographed page by page: the pages merge into one grade for one student', async ({ page, request }) => {
+  test.setTimeout(150_000);
+  const { headers, classroom, students, exam: first } = await signedInWithExam(page, request);
+  // 24 questions in one column: 22 on the first page, 2 on the second.
+  const examId = `${classroom.id}-long`;
+  const questions = Array.from({ length: 24 }, (_, i) =>
+    new Question({ id: `${examId}-q${i + 1}`, examId, type: 'mcq', text: `السؤال رقم ${i + 1}`, options, correctAnswer: String(i % 4), marks: 1, order: i + 1 }),
+  );
+  const exam = new Exam({ id: examId, teacherId: first.teacherId, classId: classroom.id, title: 'اختبار طويل', subject: 'العلوم', term: 'first', totalMarks: 24, status: 'published', questions });
+  const created = await request.post(`${api}/api/exams`, { headers, data: exam.toJson() });
+  expect(created.ok()).toBe(true);
+  // Right on every question but the 3rd and the 23rd.
+  const shaded = new Map(questions.map((q, i) => [q.id, i === 2 || i === 22 ? (i + 1) % 4 : i % 4]));
+  const shot = (code: number, sheetPage: number, seed: number) => photographSheet(exam, { code, marks: shaded, seed, page: sheetPage, twoColumns: false });
+
+  await pushPath(page, `/grading/${exam.id}`);
+  await expect(visible(page, 'grade-exam-title')).toHaveText(exam.title);
+  await readPhoto(page, await shot(12, 0, 21));
+  await expect(visible(page, 'page-count')).toHaveText('صفحة 1 من 2');
+  await expect(field(page, 'student-code')).toHaveValue('12');
+  const chosen = page.locator('[data-testid=choice-chip][aria-pressed=true]').filter({ visible: true });
+  await expect(chosen).toHaveCount(22);
+
+  // Another student's second page is refused, and the first page stays.
+  let chooser = page.waitForEvent('filechooser');
+  await visible(page, 'next-page').click();
+  await (await chooser).setFiles({ name: 'IMG_2042.jpg', mimeType: 'image/jpeg', buffer: await shot(5, 1, 22) });
+  await toast(page, 'رقم الطالب في الصفحة 2 (5) لا يطابق الصفحة 1 (12). صوّر صفحات الطالب نفسه.');
+  await expect(visible(page, 'read-verdict')).toHaveText(/^قراءة مرفوضة - /);
+  await expect(chosen).toHaveCount(22);
+  await expect(visible(page, 'page-count')).toHaveText('صفحة 1 من 2');
+
+  chooser = page.waitForEvent('filechooser');
+  await visible(page, 'next-page').click();
+  await (await chooser).setFiles({ name: 'IMG_2043.jpg', mimeType: 'image/jpeg', buffer: await shot(12, 1, 23) });
+  await expect(visible(page, 'page-count')).toHaveText('صفحة 2 من 2');
+  await expect(page.getByTestId('next-page').filter({ visible: true })).toHaveCount(0);
+  await expect(chosen).toHaveCount(24);
+  await expect(visible(page, 'student-match')).toHaveText('سيتم إرسال الدرجة مباشرة إلى: هند علي');
+  await expect(visible(page, 'grade-save')).toHaveText('حفظ الدرجة 22.0 / 24.0');
+  await page.screenshot({ path: `${shotDir}/grading_two_pages.png` });
+  await visible(page, 'grade-save').click();
+  await toast(page, 'تم حفظ الدرجة');
+
+  const items = await gradesOf(request, headers, exam.id);
+  expect(items).toHaveLength(1);
+  expect(items[0]).toMatchObject({ student_id: students[2].id, auto_score: 22, total_score: 22, max_score: 24, method: 'auto' });
+  expect(items[0].answers).toEqual(Object.fromEntries([...shaded].map(([id, option]) => [id, String(option)])));
+});

@@ -16,22 +16,27 @@ export interface InkMeasure {
   readonly weakestQuarter: number;
 }
 
-const SECTORS = 8;
+const SECTORS = 16;
+
+interface PaperSample {
+  readonly dx: number;
+  readonly dy: number;
+  readonly white: number;
+}
 
 /**
- * The paper's brightness around a circle as a plane a + b·dx + c·dy: each of eight sectors of
- * a band just outside the ring gives its upper quartile, which a thin line or a neighbour's
- * edge does not reach.
+ * The paper's brightness around a circle: the upper quartile of each of sixteen sectors of a
+ * band just outside the ring, which a thin line or a neighbour's edge does not reach.
  */
-function paperPlane(image: GrayImage, c: PlacedCircle): [number, number, number] {
+function paperAround(image: GrayImage, c: PlacedCircle): PaperSample[] {
   const inner = c.r + 0.8 * c.scale;
   const outer = c.r + 2.2 * c.scale;
-  const rows: [number, number, number][] = [];
+  const samples: PaperSample[] = [];
   const values: number[] = [];
   for (let k = 0; k < SECTORS; k++) {
     values.length = 0;
-    for (let j = 0; j < 3; j++) {
-      const angle = ((k + (j + 0.5) / 3) / SECTORS) * 2 * Math.PI;
+    for (let j = 0; j < 2; j++) {
+      const angle = ((k + (j + 0.5) / 2) / SECTORS) * 2 * Math.PI;
       const cos = Math.cos(angle);
       const sin = Math.sin(angle);
       for (let i = 0; i < 3; i++) {
@@ -42,23 +47,68 @@ function paperPlane(image: GrayImage, c: PlacedCircle): [number, number, number]
     values.sort((a, b) => a - b);
     const angle = ((k + 0.5) / SECTORS) * 2 * Math.PI;
     const d = (inner + outer) / 2;
-    rows.push([Math.cos(angle) * d, Math.sin(angle) * d, values[Math.floor(values.length * 0.75)]]);
+    samples.push({ dx: Math.cos(angle) * d, dy: Math.sin(angle) * d, white: values[Math.floor(values.length * 0.75)] });
   }
-  const n = rows.length;
-  const mean = rows.reduce((s, r) => s + r[2], 0) / n;
-  // Sector centres lie on a circle, so x and y are uncorrelated and centred: the slopes split.
-  const sxx = rows.reduce((s, r) => s + r[0] * r[0], 0);
-  const syy = rows.reduce((s, r) => s + r[1] * r[1], 0);
-  const b = sxx > 0 ? rows.reduce((s, r) => s + r[0] * (r[2] - mean), 0) / sxx : 0;
-  const cy = syy > 0 ? rows.reduce((s, r) => s + r[1] * (r[2] - mean), 0) / syy : 0;
-  return [mean, b, cy];
+  return samples;
+}
+
+/** The paper's brightness under a point of the circle (offsets from its centre, in pixels). */
+type PaperModel = (dx: number, dy: number) => number;
+
+const DIRECTIONS = 16;
+
+/**
+ * The paper around a circle as one level, a smooth slope, or the two levels of a shadow's
+ * edge crossing it: the straight line that splits the sixteen samples into two clearly
+ * different groups, with the paper on each side measured by its own side's samples.
+ */
+function paperModel(samples: readonly PaperSample[], scale: number): PaperModel {
+  const values = samples.map((s) => s.white);
+  const mean = values.reduce((a, b) => a + b, 0) / values.length;
+  const total = values.reduce((a, v) => a + (v - mean) ** 2, 0);
+  let best: { nx: number; ny: number; at: number; low: number; high: number; sse: number; gap: number } | null = null;
+  for (let k = 0; k < DIRECTIONS; k++) {
+    const nx = Math.cos((k / DIRECTIONS) * 2 * Math.PI);
+    const ny = Math.sin((k / DIRECTIONS) * 2 * Math.PI);
+    const order = samples.map((s) => ({ p: s.dx * nx + s.dy * ny, v: s.white })).sort((a, b) => a.p - b.p);
+    // Each side holds three samples at least: a lone dark sample is a mark, not a shadow.
+    for (let i = 3; i <= order.length - 3; i++) {
+      const lowSide = order.slice(0, i);
+      const highSide = order.slice(i);
+      const low = lowSide.reduce((a, o) => a + o.v, 0) / lowSide.length;
+      const high = highSide.reduce((a, o) => a + o.v, 0) / highSide.length;
+      if (high <= low) continue;
+      const sse = lowSide.reduce((a, o) => a + (o.v - low) ** 2, 0) + highSide.reduce((a, o) => a + (o.v - high) ** 2, 0);
+      if (best === null || sse < best.sse) best = { nx, ny, at: (order[i - 1].p + order[i].p) / 2, low, high, sse, gap: order[i].p - order[i - 1].p };
+    }
+  }
+  if (best !== null && best.high - best.low > 0.12 * best.high && best.sse < 0.25 * total) {
+    const { nx, ny, at, low, high } = best;
+    const half = Math.max(scale, best.gap / 2);
+    return (dx, dy) => {
+      const t = Math.min(1, Math.max(0, ((dx * nx + dy * ny - at) / half + 1) / 2));
+      return low + (high - low) * t * t * (3 - 2 * t);
+    };
+  }
+  const soft = scale * scale;
+  return (dx, dy) => {
+    let sum = 0;
+    let weights = 0;
+    for (const s of samples) {
+      const d2 = (s.dx - dx) ** 2 + (s.dy - dy) ** 2 + soft;
+      const w = 1 / (d2 * d2);
+      sum += w * s.white;
+      weights += w;
+    }
+    return sum / weights;
+  };
 }
 
 export function measureInk(image: GrayImage, c: PlacedCircle, blackRatio: number): InkMeasure {
-  const [a, b, cy] = paperPlane(image, c);
+  const paper = paperModel(paperAround(image, c), c.scale);
   const span = Math.max(0.2, 1 - blackRatio);
   const darkness = (dx: number, dy: number) => {
-    const white = Math.max(1, a + b * dx + cy * dy);
+    const white = Math.max(1, paper(dx, dy));
     const g = grayAt(image, c.x + dx, c.y + dy);
     return Math.min(1.2, Math.max(0, (1 - g / white) / span));
   };

@@ -217,14 +217,30 @@ function bubbleShare(image: GrayImage, h: Homography, circles: readonly PrintedC
   return found / circles.length;
 }
 
+/**
+ * Share of places where a clear ring stands without any search: print beside the places (the
+ * text of a sheet with the questions) may look like part of a ring, a printed circle there
+ * looks like one all round.
+ */
+function strayShare(image: GrayImage, h: Homography, circles: readonly PrintedCircle[], dy: number): number {
+  let found = 0;
+  for (const c of circles) {
+    const at = place(h, c, dy);
+    if (ringEvidence(image, at.x, at.y, at.r, at.scale) >= STRAY_RING) found++;
+  }
+  return found / circles.length;
+}
+
+const STRAY_RING = 0.3;
+
 function allBubbles(page: PrintedPage): PrintedCircle[] {
   return page.questions.flatMap((q) => q.bubbles);
 }
 
-/** Circles of `other` that stand where `page` prints none. */
+/** Circles of `other` clear of every circle `page` prints: where a ring says the photo is not `page`. */
 function foreign(page: PrintedPage, other: PrintedPage): PrintedCircle[] {
   const own = allBubbles(page);
-  return allBubbles(other).filter((c) => !own.some((o) => Math.hypot(o.x - c.x, o.y - c.y) < Math.max(o.r, c.r)));
+  return allBubbles(other).filter((c) => !own.some((o) => Math.hypot(o.x - c.x, o.y - c.y) < o.r + c.r + 1));
 }
 
 function blackRatioAt(image: GrayImage, found: readonly CornerCandidate[]): number {
@@ -278,7 +294,7 @@ export function fitPage(image: GrayImage, pages: readonly PrintedPage[]): PageFi
     const scored = sameCode.map((page) => {
       const own = bubbleShare(image, start.hyp.h, allBubbles(page), start.dy);
       const others = sameCode.filter((o) => o !== page).flatMap((o) => foreign(page, o));
-      const stray = others.length === 0 ? 0 : bubbleShare(image, start.hyp.h, dedupe(others), start.dy);
+      const stray = others.length === 0 ? 0 : strayShare(image, start.hyp.h, dedupe(others), start.dy);
       return { page, own, stray, score: own - stray };
     });
     scored.sort((a, b) => b.score - a.score);

@@ -7,7 +7,7 @@ import { PdfDocumentAssets, type PdfDocumentTheme } from '../papers/document_ass
 import { choiceQuestions, englishExam, exam } from '../papers/testing/sample_exam';
 import { AMBIGUOUS_PAGE, MISSING_CORNERS, UNKNOWN_PAGE } from './photo_fit';
 import { printedPagesWith, type PrintedPage } from './printed_sheet';
-import { OmrReader, OmrResult, pageOfReading, readQuestion, type BubbleState } from './reader';
+import { OmrReader, OmrResult, pageOfReading, readQuestion, shadedFrom, type BubbleState } from './reader';
 import { validatePick } from './scoring';
 import { marksOf, photographPage, type DrawnMark } from './testing/printed_raster';
 
@@ -50,6 +50,17 @@ describe('readQuestion', () => {
     const found: string[] = [];
     expect(readQuestion(type, states, fills, 'L', found).answer).toBe(answer);
     expect(found).toEqual(warnings);
+  });
+});
+
+describe('shadedFrom', () => {
+  it.each([
+    ['a sheet in light pencil reads its light fills', [0.4, 0.38, 0.42, 0.03, 0.04, 0.05], 0.34],
+    ['a smudge is lighter than the dark fills around it', [0.85, 0.9, 0.88, 0.36, 0.03, 0.04], 0.572],
+    ['with no fill at all, the floor', [0.03, 0.05, 0.04], 0.34],
+    ['a dark empty baseline raises the floor', [0.2, 0.21, 0.6], 0.5],
+  ])('%s', (_name, fills, threshold) => {
+    expect(shadedFrom(fills, Math.min(...fills))).toBeCloseTo(threshold, 3);
   });
 });
 

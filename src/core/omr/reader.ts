@@ -127,10 +127,25 @@ export interface Baselines {
   readonly fill: number;
   readonly inside: number;
   readonly halo: number;
+  /** The fill from which a bubble counts as shaded on this page. */
+  readonly shaded: number;
+}
+
+/** Of the page's typical fill: a mark much lighter than the child's own fills is a smudge or an erasure. */
+const OWN_FILL_SHARE = 0.65;
+
+/**
+ * Shaded from the fixed floor above the empty baseline, and from a share of the child's own
+ * typical fill: a sheet shaded in light pencil reads, a smudge on a dark sheet does not.
+ */
+export function shadedFrom(fills: readonly number[], emptyFill: number): number {
+  const floor = Math.max(SHADED_MIN, emptyFill + SHADED_OVER_EMPTY);
+  const shaded = fills.filter((f) => f >= floor);
+  return shaded.length === 0 ? floor : Math.max(floor, OWN_FILL_SHARE * quantile(shaded, 0.5));
 }
 
 export function bubbleState(m: InkMeasure, base: Baselines): BubbleState {
-  if (m.fill >= Math.max(SHADED_MIN, base.fill + SHADED_OVER_EMPTY)) {
+  if (m.fill >= base.shaded) {
     return m.weakestQuarter >= Math.max(0.6 * SHADED_MIN, 0.5 * m.fill) ? 'shaded' : 'unclear';
   }
   if (m.fill > base.fill + EMPTY_OVER_BASELINE || m.inside > base.inside + EMPTY_OVER_BASELINE) return 'unclear';
@@ -185,10 +200,12 @@ function readFittedPage(image: GrayImage, exam: Exam, fit: PageFit, head: readon
   }
 
   const measures = fit.bubbles.map((q) => q.map((c) => measureInk(image, c, fit.blackRatio)));
+  const emptyFill = baselineOf(measures, (m) => m.fill);
   const base: Baselines = {
-    fill: baselineOf(measures, (m) => m.fill),
+    fill: emptyFill,
     inside: baselineOf(measures, (m) => m.inside),
     halo: baselineOf(measures, (m) => m.halo),
+    shaded: shadedFrom(measures.flat().map((m) => m.fill), emptyFill),
   };
   lines.push(`الدوائر الفارغة: ${scoreText(base.fill)}`);
   if (base.fill > BASELINE_MAX) warnings.push('الصورة: الدوائر الفارغة داكنة؛ صوّر بإضاءة أقوى');

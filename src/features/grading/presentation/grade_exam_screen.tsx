@@ -123,6 +123,8 @@ export function GradeExamScreen({ examId }: { examId: string }) {
       const where = pageOfReading(result) ?? { page: 1, count: 1 };
       const added = addPageReading(pagesNow.current, { ...where, code: result.studentCode, answers: result.answers });
       if (added.warning !== null) {
+        // Shown as a refused reading: nothing of it was applied.
+        setVerdict({ confidence: result.confidence, method: OMR_METHOD, warnings: [added.warning], debugLines: result.debugLines });
         showError(added.warning);
         return;
       }
