@@ -105,14 +105,23 @@ function samePlaces(a: PrintedPage, b: PrintedPage): boolean {
 }
 
 let themeLoad: Promise<PdfDocumentTheme> | null = null;
+// The sheets of the last few exams read: a teacher grades one exam's sheets one after another.
+const recent = new Map<string, readonly PrintedPage[]>();
+const RECENT_EXAMS = 4;
 
 /** Every page an export of the exam can print, the same layout given once. */
-export async function printedPages(exam: Exam): Promise<PrintedPage[]> {
+export async function printedPages(exam: Exam): Promise<readonly PrintedPage[]> {
+  const key = JSON.stringify(exam.toJson());
+  const known = recent.get(key);
+  if (known !== undefined) return known;
   themeLoad ??= PdfDocumentAssets.fonts().catch((error: unknown) => {
     themeLoad = null;
     throw error;
   });
-  return printedPagesWith(await themeLoad, exam);
+  const pages = printedPagesWith(await themeLoad, exam);
+  recent.set(key, pages);
+  if (recent.size > RECENT_EXAMS) recent.delete(recent.keys().next().value as string);
+  return pages;
 }
 
 export function printedPagesWith(theme: PdfDocumentTheme, exam: Exam): PrintedPage[] {
