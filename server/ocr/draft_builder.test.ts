@@ -96,6 +96,25 @@ describe('the draft built from recognised lines', () => {
         { type: 'essay', text: 'علل: تسقط الأمطار شتاءً.', marks: 3 },
       ],
     ],
+    [
+      'items set apart in a row: options with misread labels, an answer box, a lost question number',
+      [
+        '1- أين تعيش الأسماك؟',
+        'أ) الماء\t(a البر\t<) الجو',
+        '/- كم عدد أيام الأسبوع؟',
+        'أ) خمسة\tب) سبعة ج) ستة',
+        'السؤال الثاني: ضع علامة (√) أمام العبارة الصحيحة وعلامة (×) أمام الخاطئة',
+        '1- الشمس نجم.\t1 )',
+        'السؤال الثالث: أجب عما يلي',
+        '1- اشرح دورة الماء\tفي الطبيعة.',
+      ],
+      [
+        { type: 'mcq', text: 'أين تعيش الأسماك؟', options: ['الماء', 'البر', 'الجو'] },
+        { type: 'mcq', text: 'كم عدد أيام الأسبوع؟', options: ['خمسة', 'سبعة', 'ستة'] },
+        { type: 'true_false', text: 'الشمس نجم.' },
+        { type: 'essay', text: 'اشرح دورة الماء في الطبيعة.' },
+      ],
+    ],
   ])('%s', (_name, lines, expected) => {
     expect(read(lines)).toEqual(expected);
   });

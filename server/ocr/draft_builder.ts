@@ -40,8 +40,35 @@ export function normalizeLine(line: string): string {
     .replace(/\u0640/g, '')
     .replace(/[\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g, '')
     .replace(/[–—−]/g, '-')
-    .replace(/\s+/g, ' ')
-    .trim();
+    .split('\t')
+    .map((part) => part.replace(/\s+/g, ' ').trim())
+    .filter((part) => part.length > 0)
+    .join('\t');
+}
+
+/** An answer box set apart at a line's end: "( )", "(√)", or the recogniser's "1 )", ") (". */
+function boxChunk(chunk: string): string | null {
+  if (chunk.length > 9 || !/[()[\]{}]/.test(chunk)) return null;
+  const mark = chunk.replace(/[()[\]{}|!1lI_.\s-]/g, '');
+  if (mark === '') return '( )';
+  return trueMarks.test(mark) || falseMarks.test(mark) ? `( ${mark} )` : null;
+}
+
+/** A line that asks, after a question that already has its options: a new question. */
+function asksQuestion(line: string, o: { q: { options: string[] } }): boolean {
+  return o.q.options.length >= 2 && /[؟?]\s*$/.test(line) && line.length > 12;
+}
+
+/** Two options the recogniser set too close to tell apart by their gap, split at the second's label. */
+function splitJoinedOptions(chunk: string): string[] {
+  return chunk.split(/\s(?=(?:[بجد]|هـ)\s?\))|\s(?=\(?[b-e]\))/u).filter((part) => part.trim());
+}
+
+/** An option's text without its label, read leniently: a row's items are options by their place. */
+function stripOptionLabel(chunk: string): string {
+  const m =
+    /^\(?\s*(?:هـ|[أاإآبجحدذه<>]|[a-eA-E]|[1-6]|[^\s()]{1,2})\s*[).\-:]\s*(.+)$/u.exec(chunk) ?? /^\(\s*[^\s()]{1,2}\s+(.+)$/u.exec(chunk);
+  return (m ? m[1] : chunk).trim();
 }
 
 // ---- what a line is ----
@@ -86,7 +113,7 @@ function questionLabel(line: string): Label | null {
   }
   m = /^\(\s*(\d{1,3})\s*\)\s*[-.:]?\s*(.*)$/.exec(line);
   if (m) return { style: 'paren', number: Number(m[1]), delimiter: '()', rest: m[2] };
-  m = /^(\d{1,3})\s*([-.):/])\s*(.*)$/.exec(line);
+  m = /^(\d{1,3})\s*([-.):/,])\s*(.*)$/.exec(line);
   if (m && !/^\d/.test(m[3])) return { style: 'plain', number: Number(m[1]), delimiter: m[2], rest: m[3] };
   // The recogniser sometimes moves the hyphen of a right-to-left label in front of the number.
   m = /^-\s?(\d{1,2})\s+(\D.*)$/.exec(line);
@@ -297,19 +324,48 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     let pageStarted = false;
     for (const raw of pages[p]) {
       const line = normalizeLine(raw);
-      if (!line || isNoise(line) || closingWords.test(line)) continue;
+      const flat = line.replace(/\t/g, ' ');
+      if (!flat || isNoise(flat) || closingWords.test(flat)) continue;
       // The paper's header: the school, the teacher's fields, the title.
-      if (!pageStarted && headerWords.test(line) && !questionLabel(line)) {
-        if (p === 0 && !started && !title && titleWords.test(line) && !sectionKindOf(line)) title = cleanTitle(line);
+      if (!pageStarted && headerWords.test(flat) && !questionLabel(flat)) {
+        if (p === 0 && !started && !title && titleWords.test(flat) && !sectionKindOf(flat)) title = cleanTitle(flat);
         continue;
       }
       const wasStarted = started;
       pageStarted = true;
       started = true;
-      routeLine(line, !wasStarted && p === 0);
+      routeChunks(line, !wasStarted && p === 0);
     }
   }
   closeQuestion();
+
+  /** A line whose items stand apart: an answer box at its end, or options in a row. */
+  function routeChunks(line: string, first: boolean): void {
+    const chunks = line.split('\t');
+    if (chunks.length === 1) return routeLine(line, first);
+    const box = boxChunk(chunks[chunks.length - 1]);
+    if (box) return routeLine(`${chunks.slice(0, -1).join(' ')} ${box}`, first);
+    const flat = chunks.join(' ');
+    const s = section as Section | null;
+    if (s?.matching || ordinalHeading.test(flat) || englishHeading.test(flat)) return routeLine(flat, first);
+    const label = questionLabel(chunks[0]);
+    if (label && chunks.length >= 3) {
+      // A question and its options on one line.
+      routeLine(chunks[0], first);
+      const o = open as OpenQuestion | null;
+      if (o) for (const chunk of chunks.slice(1).flatMap(splitJoinedOptions)) addOption(o, stripOptionLabel(chunk), 'arabic');
+      if (o) o.lastWasOption = false;
+      return;
+    }
+    const o = open as OpenQuestion | null;
+    const optionsHere = s?.kind !== 'essay' && s?.kind !== 'true_false';
+    if (!label && o && optionsHere && !sectionKindOf(flat) && !answerLine.test(flat) && !asksQuestion(flat, o)) {
+      for (const chunk of chunks.flatMap(splitJoinedOptions)) addOption(o, stripOptionLabel(chunk), o.optionStyle ?? 'arabic');
+      o.lastWasOption = false;
+      return;
+    }
+    routeLine(flat, first);
+  }
 
   function routeLine(line: string, first: boolean): void {
     // An ordinal heading always opens a section ("السؤال الأول: ..."), and so does a bare
@@ -355,6 +411,11 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     if (kind && (!open || /[:：]\s*$/.test(line) || kind === 'passage' || kind === 'matching') && line.length < 160) {
       const { text, marks } = takeMarks(line);
       startSection(kind, text, marks);
+      return;
+    }
+    if (open && asksQuestion(line, open)) {
+      // A question whose number the recogniser lost, after the options of the one before.
+      startQuestion(null, line.replace(/^[-./\\|\s]+/, ''));
       return;
     }
     if (open) {
@@ -435,6 +496,9 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
 
   function finishQuestion(o: OpenQuestion, s: Section | null): void {
     const q = o.q;
+    // In a true/false section an answer box the recogniser broke ("1 )", ") (") still ends the line.
+    if (o.trueFalse) q.text = q.text.replace(/([.؟?!])\s*[()[\]{}|!1lI0_\s-]{1,6}$/, (tail, end: string) => (/[()[\]{}]/.test(tail) ? `${end} ( )` : end));
+    else q.text = q.text.replace(/([.؟?!])\s+[([{|][()[\]{}|!1lI_\s-]{0,5}[)\]}]?$|([.؟?!])\s+[1lI|]\s?[)\]]$/, (_tail, a?: string, b?: string) => `${a ?? b} ( )`);
     const box = takeTrueFalseBox(q.text);
     const tfOptions = q.options.length === 2 && q.options.every((t) => trueMarks.test(t.replace(/[()[\]\s]/g, '')) || falseMarks.test(t.replace(/[()[\]\s]/g, '')));
     if (tfOptions) {

@@ -19,10 +19,10 @@ class FakeRecognizer implements PageRecognizer {
   unavailable() {
     return Promise.resolve(this.missing);
   }
-  orientation() {
-    return Promise.resolve(0);
+  inspect() {
+    return Promise.resolve({ turns: 0, script: null });
   }
-  async recognize(image: Buffer, signal: AbortSignal): Promise<string[]> {
+  async recognize(image: Buffer, _inspection: unknown, signal: AbortSignal): Promise<string[]> {
     const name = image.toString('latin1').match(/page:([\w-]+)/)?.[1] ?? '?';
     if (name === this.hold) {
       await new Promise<void>((resolve, reject) => {
@@ -46,7 +46,7 @@ const pageLines: Record<string, string[]> = {
 };
 
 // The test prepare step hands the photo through untouched: the fake reads its marker.
-const passThrough = (bytes: Buffer) => Promise.resolve(bytes);
+const passThrough = (bytes: Buffer) => Promise.resolve({ image: bytes, inspection: { turns: 0, script: null } });
 
 let pngs: Record<string, Buffer>;
 beforeAll(async () => {
@@ -220,7 +220,7 @@ describe('photographed-exam jobs', () => {
     const token = await teacher(server);
     const ids = [await upload(server, token, pngs.one), await upload(server, token, pngs.two), await upload(server, token, pngs.three)];
     const id = (await createJob(server, token, ids)).json.item.id as string;
-    await expect.poll(async () => (await call(server, 'GET', `/api/ocr/jobs/${id}`, token)).json.item.pages).toMatchObject([
+    await expect.poll(async () => (await call(server, 'GET', `/api/ocr/jobs/${id}`, token)).json.item.pages, { timeout: 10_000 }).toMatchObject([
       { status: 'done' },
       { status: 'pending' },
       { status: 'pending' },

@@ -4,6 +4,7 @@
  * flattened, contrast stretched, and the slant of the lines taken out.
  */
 import sharp, { type Sharp } from 'sharp';
+import type { PageInspection } from './recognizer';
 
 export interface GrayImage {
   readonly width: number;
@@ -140,15 +141,18 @@ export function orientationProbe(image: GrayImage): Promise<Buffer> {
 }
 
 /**
- * The whole preparation. `orientation` tells the quarter turns clockwise that make the page
- * upright (the recogniser's judgement); a page it cannot judge stays as the photo stands.
+ * The whole preparation. `inspect` takes a small copy and tells the quarter turns clockwise
+ * that make the page upright and its script; a page it cannot judge stays as the photo stands.
  */
-export async function preparePage(bytes: Buffer, orientation: (probe: Buffer) => Promise<number>): Promise<Buffer> {
+export async function preparePage(
+  bytes: Buffer,
+  inspect: (probe: Buffer) => Promise<PageInspection>,
+): Promise<{ image: Buffer; inspection: PageInspection }> {
   let page = await flattenLight(await decodePage(bytes));
-  const turns = await orientation(await orientationProbe(page));
-  if (turns) page = await rotateGray(page, turns * 90);
+  const inspection = await inspect(await orientationProbe(page));
+  if (inspection.turns) page = await rotateGray(page, inspection.turns * 90);
   const skew = skewAngle(page);
   // Rotating by the slant's opposite levels the lines; sharp turns clockwise for positive degrees.
   if (Math.abs(skew) >= 0.2) page = await rotateGray(page, -skew);
-  return pngOf(page);
+  return { image: await pngOf(page), inspection };
 }

@@ -8,13 +8,23 @@ export const ocrPackages = ['tesseract-ocr', 'tesseract-ocr-ara', 'tesseract-ocr
 export const recognizerMissingMessage =
   `قراءة الاختبارات المصوّرة غير متاحة على الخادم: يلزم تثبيت الحزم ${ocrPackages.join(' و ')}.`;
 
+/** What a quick look at a page tells: quarter turns clockwise that bring it upright, its script. */
+export interface PageInspection {
+  readonly turns: number;
+  readonly script: 'arabic' | 'latin' | null;
+}
+
 /** The one thing the jobs need of a text recogniser: the lines of a prepared page, in reading order. */
 export interface PageRecognizer {
   /** Null when it can read; otherwise why not, in Arabic for the teacher. */
   unavailable(): Promise<string | null>;
-  /** Quarter turns clockwise that bring the page upright (0 when unsure). */
-  orientation(image: Buffer, signal: AbortSignal): Promise<number>;
-  recognize(image: Buffer, signal: AbortSignal): Promise<string[]>;
+  /** A look at a small copy of the page; turns 0 and no script when unsure. */
+  inspect(probe: Buffer, signal: AbortSignal): Promise<PageInspection>;
+  /**
+   * The lines of the page. Words far apart on a line (options in a row, a table's columns, an
+   * answer box) are joined by a tab, other words by a space.
+   */
+  recognize(image: Buffer, inspection: PageInspection, signal: AbortSignal): Promise<string[]>;
 }
 
 /** Direction marks and isolates the recogniser puts around mixed-direction runs. */
@@ -99,21 +109,68 @@ export class TesseractRecognizer implements PageRecognizer {
     }
   }
 
-  async orientation(image: Buffer, signal: AbortSignal): Promise<number> {
+  async inspect(probe: Buffer, signal: AbortSignal): Promise<PageInspection> {
     if (!this.binary) throw new Error(recognizerMissingMessage);
-    const result = await run(this.binary, ['stdin', 'stdout', '--psm', '0'], image, signal, 30_000);
-    // Too little text to tell: the page is taken as it is.
-    if (result.code !== 0) return 0;
+    const result = await run(this.binary, ['stdin', 'stdout', '--psm', '0'], probe, signal, 30_000);
+    // Too little text to tell: the page is taken as it stands, read in both languages.
+    if (result.code !== 0) return { turns: 0, script: null };
     const rotate = /Rotate:\s*(\d+)/.exec(result.stdout);
-    const confidence = /Orientation confidence:\s*([\d.]+)/.exec(result.stdout);
-    if (!rotate || !confidence || Number(confidence[1]) < 0.5) return 0;
-    return (Math.round(Number(rotate[1]) / 90) % 4 + 4) % 4;
+    const confidence = Number(/Orientation confidence:\s*([\d.]+)/.exec(result.stdout)?.[1] ?? 0);
+    const script = /Script:\s*(\w+)/.exec(result.stdout)?.[1];
+    const scriptConfidence = Number(/Script confidence:\s*([\d.]+)/.exec(result.stdout)?.[1] ?? 0);
+    return {
+      turns: rotate && confidence >= 0.5 ? ((Math.round(Number(rotate[1]) / 90) % 4) + 4) % 4 : 0,
+      script: scriptConfidence < 0.5 ? null : script === 'Arabic' ? 'arabic' : script === 'Latin' ? 'latin' : null,
+    };
   }
 
-  async recognize(image: Buffer, signal: AbortSignal): Promise<string[]> {
+  async recognize(image: Buffer, inspection: PageInspection, signal: AbortSignal): Promise<string[]> {
     if (!this.binary) throw new Error(recognizerMissingMessage);
-    const result = await run(this.binary, ['stdin', 'stdout', '-l', 'ara+eng', '--psm', '4'], image, signal);
+    // One language where the page has one script: with both, Arabic words come out as Latin
+    // letters and English words run together.
+    const languages = inspection.script === 'arabic' ? 'ara' : inspection.script === 'latin' ? 'eng' : 'ara+eng';
+    const result = await run(this.binary, ['stdin', 'stdout', '-l', languages, '--psm', '4', 'tsv'], image, signal);
     if (result.code !== 0) throw new Error(`tesseract exited with ${result.code}: ${result.stderr.trim().slice(0, 300)}`);
-    return linesOf(result.stdout);
+    return linesOfTsv(result.stdout);
   }
+}
+
+interface Word {
+  left: number;
+  width: number;
+  height: number;
+  text: string;
+}
+
+/**
+ * Lines from the recogniser's table of words, in its reading order. A gap between two words
+ * of more than 1.6 times the height of the line's text marks where separate items meet.
+ */
+export function linesOfTsv(tsv: string): string[] {
+  const lines = new Map<string, Word[]>();
+  for (const row of tsv.split(/\r?\n/)) {
+    const cells = row.split('\t');
+    if (cells.length < 12 || cells[0] !== '5') continue;
+    const text = cells.slice(11).join(' ').replace(invisibleMarks, '').trim();
+    if (!text) continue;
+    const key = `${cells[1]}.${cells[2]}.${cells[3]}.${cells[4]}`;
+    const words = lines.get(key) ?? [];
+    words.push({ left: Number(cells[6]), width: Number(cells[8]), height: Number(cells[9]), text });
+    lines.set(key, words);
+  }
+  const out: string[] = [];
+  for (const words of lines.values()) {
+    const heights = words.map((w) => w.height).sort((a, b) => a - b);
+    const tall = heights[Math.floor(heights.length / 2)] || 1;
+    let line = words[0].text;
+    for (let i = 1; i < words.length; i++) {
+      const a = words[i - 1];
+      const b = words[i];
+      const gap = Math.max(b.left - (a.left + a.width), a.left - (b.left + b.width));
+      line += gap > tall * 1.6 ? '\t' : ' ';
+      line += b.text;
+    }
+    out.push(line);
+  }
+  return out;
 }

@@ -1,5 +1,5 @@
 import { preparePage } from './prepare';
-import type { PageRecognizer } from './recognizer';
+import type { PageInspection, PageRecognizer } from './recognizer';
 import type { JobRow, OcrStore } from './store';
 
 export type Commit = <T>(write: () => T) => Promise<T>;
@@ -12,7 +12,7 @@ export interface OcrWorkerDeps {
   recognizer: PageRecognizer;
   readFile: (fileId: string) => Promise<Buffer>;
   /** Turns a photo into the image the recogniser reads; the page preparation by default. */
-  prepare?: (bytes: Buffer, orientation: (probe: Buffer) => Promise<number>) => Promise<Buffer>;
+  prepare?: (bytes: Buffer, inspect: (probe: Buffer) => Promise<PageInspection>) => Promise<{ image: Buffer; inspection: PageInspection }>;
 }
 
 /**
@@ -40,10 +40,15 @@ export class OcrWorker {
     while (this.running) await this.running;
   }
 
+  /** Stops reading; a page being read is left unread, to be read again after a restart. */
   async stop(): Promise<void> {
     this.stopped = true;
     this.abort.abort(new Error('server stopping'));
-    await this.running?.catch(() => undefined);
+    // A recogniser that ignores the abort must not hold the server's shutdown.
+    let timer: NodeJS.Timeout | undefined;
+    const patience = new Promise<void>((resolve) => (timer = setTimeout(resolve, 5000)));
+    await Promise.race([this.running?.catch(() => undefined), patience]);
+    clearTimeout(timer);
   }
 
   private async loop(): Promise<void> {
@@ -73,13 +78,20 @@ export class OcrWorker {
       return;
     }
     if (job.status !== 'processing') await commit(() => store.setStatus(job.id, 'processing'));
+    // A page with too little text to tell its script is read in the script of the job's other pages.
+    let script: PageInspection['script'] = null;
+    const inspect = async (probe: Buffer): Promise<PageInspection> => {
+      const seen = await recognizer.inspect(probe, signal);
+      script = seen.script ?? script;
+      return { ...seen, script };
+    };
     for (const page of store.pages(job.id)) {
       if (page.status !== 'pending') continue;
       let lines: string[] | null = null;
       try {
         const bytes = await this.deps.readFile(page.file_id);
-        const image = await prepare(bytes, (probe) => recognizer.orientation(probe, signal));
-        lines = await recognizer.recognize(image, signal);
+        const { image, inspection } = await prepare(bytes, inspect);
+        lines = await recognizer.recognize(image, inspection, signal);
       } catch (err) {
         if (this.stopped) throw err;
         console.error(`OCR page error: ${job.id} page ${page.page_number}`, err);

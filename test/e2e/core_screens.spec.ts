@@ -125,7 +125,7 @@ test('register, sign out, sign in; classes and students; settings kept', async (
   await page.getByTestId('tab-dashboard').click();
   await visible(page, 'add-exam').click();
   await expect(visibleTitle(page)).toHaveText('اختبار جديد');
-  await back(page);
+  await visible(page, 'editor-back').click();
 
   // Settings are kept after a reload.
   await expect(page).toHaveURL(/\/dashboard$/);

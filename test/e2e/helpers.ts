@@ -76,6 +76,19 @@ export function visibleTitle(page: Page) {
 // Outside Playwright's output folder, which every run empties.
 export const shotDir = 'shots';
 
+/** The element of the page on top with this test id. */
+export const visibleByTestId = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).last();
+
+/** The native input (or text area) of a field of the page on top. */
+export const fieldOf = (page: Page, testId: string) => visibleByTestId(page, testId).locator('input, textarea').first();
+
+/** The box of a message bar's visible part (the bar itself, not its full-screen host). */
+export async function toastBox(page: Page, text: string) {
+  const wrapper = page.locator('ion-toast').filter({ hasText: text }).last().locator('.toast-wrapper');
+  await wrapper.waitFor({ state: 'visible' });
+  return wrapper.boundingBox();
+}
+
 /** A new teacher registered on our server, with the header that signs their requests. */
 export async function registerTeacher(
   request: APIRequestContext,

@@ -40,8 +40,8 @@ function ensureConfirmStyle(): void {
   const style = document.createElement('style');
   style.id = CONFIRM_STYLE_ID;
   style.textContent =
-    `ion-alert .alert-button.app-confirm-destructive { color: ${AppTheme.error}; }\n` +
-    `ion-alert .alert-button.app-confirm-normal { color: ${AppTheme.confirm}; }\n`;
+    `ion-alert .alert-button.alert-button.alert-button.app-confirm-destructive { color: ${AppTheme.error}; }\n` +
+    `ion-alert .alert-button.alert-button.alert-button.app-confirm-normal { color: ${AppTheme.confirm}; }\n`;
   document.head.appendChild(style);
 }
 
@@ -58,31 +58,84 @@ async function ionicOverlays() {
   return { toastController: core.toastController, alertController: core.alertController };
 }
 
-/** The bar at the bottom of the page on screen (a footer, else the tab bar), so that a message
- *  bar floats above it instead of covering its buttons. */
-function bottomBar(): HTMLElement | undefined {
+/** What a message bar must stay clear of: the highest of the footer, the tab bar and the
+ *  floating buttons at the bottom of the page on screen, so that the bar floats above it. */
+function bottomAnchor(): HTMLElement | undefined {
   if (typeof document === 'undefined') return undefined;
   const shown = (el: Element) => {
     const r = el.getBoundingClientRect();
     return r.height > 0 && r.width > 0 && r.bottom <= window.innerHeight + 1 && r.top < window.innerHeight;
   };
-  const footer = [...document.querySelectorAll('ion-footer')].filter(shown).pop();
-  const bar = footer ?? [...document.querySelectorAll('ion-tab-bar')].filter(shown).pop();
-  return bar instanceof HTMLElement ? bar : undefined;
+  const candidates = [...document.querySelectorAll('ion-footer, ion-tab-bar, ion-fab.fab-vertical-bottom')].filter(shown);
+  let best: HTMLElement | undefined;
+  for (const el of candidates) {
+    if (el instanceof HTMLElement && (!best || el.getBoundingClientRect().top < best.getBoundingClientRect().top)) best = el;
+  }
+  return best;
+}
+
+/** The address of the page on screen; a navigation changes it before the new page is shown. */
+function pageAddress(): string {
+  return typeof window === 'undefined' ? '' : window.location.pathname + window.location.search;
+}
+
+const nextFrame = () =>
+  new Promise<void>((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 16)));
+
+/**
+ * Waits while a navigation started with the message (a screen that says "saved" and goes back or
+ * opens the next page) is under way, so that the bar is placed on, and belongs to, the page
+ * navigated to. Going back changes the address a moment later, hence the two frames.
+ */
+async function pageSettled(addressAtRequest: string): Promise<void> {
+  if (typeof document === 'undefined') return;
+  await nextFrame();
+  await nextFrame();
+  if (pageAddress() === addressAtRequest) return;
+  await new Promise<void>((resolve) => {
+    const done = () => {
+      document.removeEventListener('ionViewDidEnter', done, true);
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, 800);
+    document.addEventListener('ionViewDidEnter', done, true);
+  });
+}
+
+/**
+ * Ties a message bar to the page it is shown on: once another page is entered, the bar goes.
+ */
+function dismissWhenPageChanges(toast: HTMLIonToastElement): void {
+  if (typeof document === 'undefined') return;
+  const address = pageAddress();
+  const check = () => {
+    if (pageAddress() !== address) void toast.dismiss();
+  };
+  // Page lifecycle events do not bubble: listen while they go down.
+  document.addEventListener('ionViewWillEnter', check, true);
+  window.addEventListener('popstate', check);
+  void toast.onDidDismiss().then(() => {
+    document.removeEventListener('ionViewWillEnter', check, true);
+    window.removeEventListener('popstate', check);
+  });
 }
 
 async function presentToast(context: ScreenContext, message: string, isError: boolean, durationMs: number): Promise<void> {
   if (!isShown(context)) return;
+  const addressAtRequest = pageAddress();
   try {
     const { toastController } = await ionicOverlays();
+    await pageSettled(addressAtRequest);
     if (!isShown(context)) return;
     const toast = await toastController.create({
       message,
       duration: durationMs,
       position: 'bottom',
-      positionAnchor: bottomBar(),
+      positionAnchor: bottomAnchor(),
       cssClass: isError ? ['app-toast', 'app-toast-error'] : ['app-toast'],
     });
+    dismissWhenPageChanges(toast);
     await toast.present();
   } catch (error) {
     console.error('Message bar error: ', error);

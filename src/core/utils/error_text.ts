@@ -15,3 +15,8 @@ export function errorText(error: unknown): string {
     return 'خطأ';
   }
 }
+
+/** Whether the failure is the repository's "no such record" of a look-up by id (`getExam`). */
+export function isMissingRecord(error: unknown): boolean {
+  return error instanceof Error && error.name === 'StateError' && error.message === 'No element';
+}

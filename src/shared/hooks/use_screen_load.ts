@@ -9,13 +9,16 @@ import { useShown } from './use_shown';
  * the repository, when the screen is shown again after a page above it closes, and on `reload`
  * (pull-to-refresh). Its result is applied only while the screen is shown, and only when no
  * later load has started meanwhile (a slow answer never replaces a newer one). A failure keeps
- * the previous content and is kept as the text to show after "خطأ: ". A screen whose load itself
+ * the previous content and is kept as the text to show after "خطأ: ". Until one load has
+ * succeeded (`loaded`), the screen has nothing to show but its error: an empty list then would
+ * be a guess, and its add button an invitation to make duplicates. A screen whose load itself
  * changes the repository passes `followChanges: false`, and reloads after its own changes.
  */
 export function useScreenLoad<T>(fetch: () => Promise<T>, apply: (value: T) => void, options: { followChanges?: boolean } = {}) {
   const followChanges = options.followChanges ?? true;
   const isShown = useShown();
   const [loading, setLoading] = useState(true);
+  const [loaded, setLoaded] = useState(false);
   const [loadError, setLoadError] = useState<string | null>(null);
   const latest = useRef({ fetch, apply });
   latest.current = { fetch, apply };
@@ -28,6 +31,7 @@ export function useScreenLoad<T>(fetch: () => Promise<T>, apply: (value: T) => v
       const value = await latest.current.fetch();
       if (!current()) return;
       latest.current.apply(value);
+      setLoaded(true);
       setLoadError(null);
     } catch (e) {
       if (current()) setLoadError(errorText(e));
@@ -49,5 +53,5 @@ export function useScreenLoad<T>(fetch: () => Promise<T>, apply: (value: T) => v
     entered.current = true;
   });
 
-  return { loading, loadError, reload, isShown };
+  return { loading, loaded, loadError, reload, isShown };
 }

@@ -9,6 +9,8 @@ export function AppDialog(props: {
   title: string;
   children: ReactNode;
   confirmLabel: string;
+  /** While set, the confirm button is disabled: its work is running. */
+  confirmBusy?: boolean;
   onCancel: () => void;
   onConfirm: () => void;
   testId?: string;
@@ -22,7 +24,7 @@ export function AppDialog(props: {
           <IonButton fill="clear" className="app-text" onClick={props.onCancel} data-testid="dialog-cancel">
             إلغاء
           </IonButton>
-          <IonButton fill="clear" className="app-text" onClick={props.onConfirm} data-testid="dialog-confirm">
+          <IonButton fill="clear" className="app-text" disabled={props.confirmBusy} onClick={props.onConfirm} data-testid="dialog-confirm">
             {props.confirmLabel}
           </IonButton>
         </div>

@@ -88,6 +88,8 @@ export interface AppTextFieldProps {
   maxLines?: number;
   suffix?: ReactNode;
   prefixIcon?: string;
+  /** The most characters the field takes (typed or pasted). */
+  maxLength?: number;
   /** Set by the form when its main button is pressed: only then are messages shown. */
   showError?: boolean;
   testId?: string;
@@ -116,6 +118,7 @@ export function AppTextField({
   maxLines = 1,
   suffix,
   prefixIcon,
+  maxLength,
   showError = false,
   testId,
 }: AppTextFieldProps) {
@@ -139,6 +142,7 @@ export function AppTextField({
     fill: 'outline' as const,
     dir: 'rtl',
     errorText: error ?? undefined,
+    maxlength: maxLength,
     'data-testid': testId,
     onIonFocus: () => setFocused(true),
     onIonBlur: () => setFocused(false),

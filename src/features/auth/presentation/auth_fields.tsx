@@ -2,6 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { AppTheme } from '../../../core/theme/app_theme';
+import { TextLimits } from '../../../core/utils/text_limits';
 import { AppTextField } from '../../../shared/widgets/stat_card';
 import { validateEmail, validatePassword } from './auth_form';
 
@@ -21,6 +22,7 @@ export function EmailField({ value, onChange, showError, testId }: FieldProps) {
       prefixIcon={mailOutline}
       controller={{ text: value, setText: onChange }}
       validator={validateEmail}
+      maxLength={TextLimits.email}
       showError={showError}
       testId={testId}
     />

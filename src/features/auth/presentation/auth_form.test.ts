@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BackendException, TimeoutException } from '../../../core/network/backend_client';
-import { humanizeLoginError, validateEmail, validateFullName, validatePassword } from './auth_form';
+import { humanizeLoginError, validateEmail, validateFullName, validatePassword, validatePhone, validateSchool } from './auth_form';
 
 describe('e-mail rule', () => {
   it.each([
@@ -14,6 +14,9 @@ describe('e-mail rule', () => {
     ['أحمد@x.sa', 'صيغة بريد غير صحيحة'],
     ['a@مدرسة.sa', 'صيغة بريد غير صحيحة'],
     ['a b@x.sa', 'صيغة بريد غير صحيحة'],
+    // The backend keeps addresses of up to 254 characters.
+    [`${'a'.repeat(244)}@school.sa`, null],
+    [`${'a'.repeat(245)}@school.sa`, 'البريد الإلكتروني: 254 حرف على الأكثر'],
   ])('%j gives %j', (text, message) => {
     expect(validateEmail(text)).toBe(message);
   });
@@ -33,8 +36,19 @@ describe('password and name rules', () => {
     ['', 'الاسم مطلوب'],
     ['  ', 'الاسم مطلوب'],
     [' سارة ', null],
+    [` ${'س'.repeat(200)} `, null],
+    ['س'.repeat(201), 'الاسم الكامل: 200 حرف على الأكثر'],
   ])('full name %j gives %j', (text, message) => {
     expect(validateFullName(text)).toBe(message);
+  });
+
+  it.each([
+    [validatePhone, '', null],
+    [validatePhone, '0'.repeat(41), 'رقم الهاتف: 40 حرف على الأكثر'],
+    [validateSchool, 'م'.repeat(200), null],
+    [validateSchool, 'م'.repeat(201), 'المدرسة: 200 حرف على الأكثر'],
+  ])('the optional fields keep to the backend limits (%#)', (rule, text, message) => {
+    expect(rule(text)).toBe(message);
   });
 });
 

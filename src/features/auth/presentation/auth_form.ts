@@ -1,10 +1,13 @@
 import { errorText } from '../../../core/utils/error_text';
+import { TextLimits } from '../../../core/utils/text_limits';
+import { tooLongMessage, withinLimit } from '../../../shared/widgets/field_limits';
 
 const emailPattern = /^[\w.+-]+@[\w-]+\.[\w.-]+$/;
 
 export function validateEmail(value: string | null | undefined): string | null {
   const text = (value ?? '').trim();
   if (!text) return 'البريد مطلوب';
+  if (text.length > TextLimits.email) return tooLongMessage('البريد الإلكتروني', TextLimits.email);
   if (!emailPattern.test(text)) return 'صيغة بريد غير صحيحة';
   return null;
 }
@@ -17,8 +20,12 @@ export function validatePassword(value: string | null | undefined): string | nul
 }
 
 export function validateFullName(value: string | null | undefined): string | null {
-  return (value ?? '').trim() ? null : 'الاسم مطلوب';
+  const text = value ?? '';
+  return text.trim() ? withinLimit('الاسم الكامل', 'teacherName')(text) : 'الاسم مطلوب';
 }
+
+export const validatePhone = withinLimit('رقم الهاتف', 'phone');
+export const validateSchool = withinLimit('المدرسة', 'school');
 
 /** The sign-in page's text for a failure. */
 export function humanizeLoginError(error: unknown): string {

@@ -9,7 +9,8 @@ import { errorText } from '../../../core/utils/error_text';
 import { useShown } from '../../../shared/hooks/use_shown';
 import { BusyButton } from '../../../shared/widgets/busy_button';
 import { AppTextField } from '../../../shared/widgets/stat_card';
-import { validateEmail, validateFullName, validatePassword } from './auth_form';
+import { TextLimits } from '../../../core/utils/text_limits';
+import { validateEmail, validateFullName, validatePassword, validatePhone, validateSchool } from './auth_form';
 import { AuthForm, AuthSwitch, EmailField, PasswordField } from './auth_fields';
 
 export function RegisterScreen() {
@@ -25,7 +26,7 @@ export function RegisterScreen() {
 
   const submit = async () => {
     setValidated(true);
-    if (validateFullName(name) || validateEmail(email) || validatePassword(password)) return;
+    if (validateFullName(name) || validateEmail(email) || validatePhone(phone) || validateSchool(school) || validatePassword(password)) return;
     setBusy(true);
     try {
       const typedName = name.trim();
@@ -67,6 +68,7 @@ export function RegisterScreen() {
             prefixIcon={personOutline}
             controller={{ text: name, setText: setName }}
             validator={validateFullName}
+            maxLength={TextLimits.teacherName}
             showError={validated}
             testId="register-name"
           />
@@ -77,6 +79,9 @@ export function RegisterScreen() {
             keyboardType="phone"
             prefixIcon={callOutline}
             controller={{ text: phone, setText: setPhone }}
+            validator={validatePhone}
+            maxLength={TextLimits.phone}
+            showError={validated}
             testId="register-phone"
           />
           <AppTextField
@@ -84,6 +89,9 @@ export function RegisterScreen() {
             hint="مثال: ثانوية المدينة"
             prefixIcon={businessOutline}
             controller={{ text: school, setText: setSchool }}
+            validator={validateSchool}
+            maxLength={TextLimits.school}
+            showError={validated}
             testId="register-school"
           />
           <PasswordField value={password} onChange={setPassword} showError={validated} testId="register-password" />

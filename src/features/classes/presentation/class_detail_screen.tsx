@@ -10,7 +10,10 @@ import { AppTheme } from '../../../core/theme/app_theme';
 import { AppUtils } from '../../../core/utils/app_utils';
 import { DateTime } from '../../../core/utils/date_time';
 import { errorText } from '../../../core/utils/error_text';
+import { TextLimits } from '../../../core/utils/text_limits';
 import { useScreenLoad } from '../../../shared/hooks/use_screen_load';
+import { useShown } from '../../../shared/hooks/use_shown';
+import { firstOf, tooLongMessage, withinLimit } from '../../../shared/widgets/field_limits';
 import { AppDialog } from '../../../shared/widgets/app_dialog';
 import { LoadError } from '../../../shared/widgets/load_error';
 import { PopupMenu } from '../../../shared/widgets/popup_menu';
@@ -20,8 +23,26 @@ import type { Classroom } from '../../../core/models/classroom';
 import { namesFromText, nextSeatNumbers, seatInUse, sortBySeat } from './seat_numbers';
 
 const required = (message: string) => (text: string) => (text.trim() ? null : message);
-const validateStudentName = required('الاسم مطلوب');
-const validateNames = required('أدخل أسماء');
+const validateStudentName = firstOf(required('الاسم مطلوب'), withinLimit('اسم الطالب', 'studentName'));
+const validateSeat = withinLimit('رقم الجلوس', 'seatNumber');
+
+/** Pasted names: at least one, none longer than a student's name may be. */
+export function validateNames(text: string): string | null {
+  if (!text.trim()) return 'أدخل أسماء';
+  const limit = TextLimits.studentName;
+  const long = text.split('\n').findIndex((line) => line.trim().length > limit);
+  return long < 0 ? null : `${tooLongMessage('اسم الطالب', limit)} (السطر ${long + 1})`;
+}
+
+/** The line a dialog shows when its save was refused; the dialog stays open with what was typed. */
+function DialogError({ message, testId }: { message: string | null; testId: string }) {
+  if (!message) return null;
+  return (
+    <div role="alert" data-testid={testId} style={{ color: AppTheme.error, fontSize: 13, marginTop: 10 }}>
+      {message}
+    </div>
+  );
+}
 
 function InfoChip({ text }: { text: string }) {
   return (
@@ -31,60 +52,111 @@ function InfoChip({ text }: { text: string }) {
   );
 }
 
-function StudentDialog(props: { student: Student | null | undefined; onClose: (result: { name: string; seat: string } | null) => void }) {
+type StudentInput = { name: string; seat: string };
+
+/** Adds or edits one student. `onSave` answers null once saved, else the message to show: the
+ *  dialog then stays open with what was typed. */
+function StudentDialog(props: {
+  student: Student | null | undefined;
+  onCancel: () => void;
+  onSave: (input: StudentInput) => Promise<string | null>;
+}) {
   const open = props.student !== undefined;
+  const isShown = useShown();
   const [name, setName] = useState('');
   const [seat, setSeat] = useState('');
   const [validated, setValidated] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
   useEffect(() => {
     if (!open) return;
     setName(props.student?.name ?? '');
     setSeat(props.student?.seatNumber ?? '');
     setValidated(false);
+    setError(null);
+    setBusy(false);
   }, [open, props.student]);
+  const confirm = async () => {
+    setValidated(true);
+    if (busy || validateStudentName(name) || validateSeat(seat)) return;
+    setBusy(true);
+    setError(null);
+    const message = await props.onSave({ name, seat });
+    if (!isShown()) return;
+    setBusy(false);
+    setError(message);
+  };
   return (
     <AppDialog
       isOpen={open}
       title={props.student ? 'تعديل طالب' : 'إضافة طالب'}
       confirmLabel="حفظ"
+      confirmBusy={busy}
       testId="student-dialog"
-      onCancel={() => props.onClose(null)}
-      onConfirm={() => {
-        setValidated(true);
-        if (!validateStudentName(name)) props.onClose({ name, seat });
-      }}
+      onCancel={props.onCancel}
+      onConfirm={() => void confirm()}
     >
       <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-        <AppTextField label="اسم الطالب *" controller={{ text: name, setText: setName }} validator={validateStudentName} showError={validated} testId="student-name" />
-        <AppTextField label="رقم الجلوس" keyboardType="number" controller={{ text: seat, setText: setSeat }} testId="student-seat" />
+        <AppTextField
+          label="اسم الطالب *"
+          controller={{ text: name, setText: setName }}
+          validator={validateStudentName}
+          maxLength={TextLimits.studentName}
+          showError={validated}
+          testId="student-name"
+        />
+        <AppTextField
+          label="رقم الجلوس"
+          keyboardType="number"
+          controller={{ text: seat, setText: setSeat }}
+          validator={validateSeat}
+          maxLength={TextLimits.seatNumber}
+          showError={validated}
+          testId="student-seat"
+        />
       </div>
+      <DialogError message={error} testId="student-dialog-error" />
     </AppDialog>
   );
 }
 
-function ImportDialog(props: { isOpen: boolean; onClose: (text: string | null) => void }) {
+function ImportDialog(props: { isOpen: boolean; onCancel: () => void; onImport: (text: string) => Promise<string | null> }) {
+  const isShown = useShown();
   const [text, setText] = useState('');
   const [validated, setValidated] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
   useEffect(() => {
     if (props.isOpen) {
       setText('');
       setValidated(false);
+      setError(null);
+      setBusy(false);
     }
   }, [props.isOpen]);
+  const confirm = async () => {
+    setValidated(true);
+    if (busy || validateNames(text)) return;
+    setBusy(true);
+    setError(null);
+    const message = await props.onImport(text);
+    if (!isShown()) return;
+    setBusy(false);
+    setError(message);
+  };
   return (
     <AppDialog
       isOpen={props.isOpen}
       title="استيراد طلاب"
       confirmLabel="استيراد"
+      confirmBusy={busy}
       testId="import-dialog"
-      onCancel={() => props.onClose(null)}
-      onConfirm={() => {
-        setValidated(true);
-        if (!validateNames(text)) props.onClose(text);
-      }}
+      onCancel={props.onCancel}
+      onConfirm={() => void confirm()}
     >
       <p style={{ margin: '0 0 8px' }}>ضع كل اسم طالب في سطر مستقل:</p>
       <AppTextField hint={'أحمد محمد\nخالد علي\n...'} maxLines={8} controller={{ text, setText }} validator={validateNames} showError={validated} testId="import-text" />
+      <DialogError message={error} testId="import-dialog-error" />
     </AppDialog>
   );
 }
@@ -96,7 +168,7 @@ export function ClassDetailScreen({ classId }: { classId: string }) {
   // undefined: closed; null: a new student; a student: editing that one.
   const [editing, setEditing] = useState<Student | null | undefined>(undefined);
   const [importing, setImporting] = useState(false);
-  const { loading, loadError, reload: load, isShown } = useScreenLoad(
+  const { loading, loaded, loadError, reload: load, isShown } = useScreenLoad(
     async () => {
       const repo = Repository.instance;
       const found = (await repo.getClasses()).find((c) => c.id === classId) ?? null;
@@ -108,39 +180,40 @@ export function ClassDetailScreen({ classId }: { classId: string }) {
     },
   );
 
-  const fail = (e: unknown) => {
-    if (isShown()) void AppUtils.showSnack(isShown, `خطأ: ${errorText(e)}`, true);
-  };
-
-  const saveStudent = async (student: Student | null, result: { name: string; seat: string }) => {
-    const seat = result.seat.trim();
+  // Each answers null once saved, else the message for its dialog, which stays open.
+  const saveStudent = async (student: Student | null, input: StudentInput): Promise<string | null> => {
+    const seat = input.seat.trim();
+    if (seat && seatInUse(students, seat, student?.id)) return `رقم الجلوس ${seat} مستخدم لطالب آخر في الفصل.`;
     try {
-      if (seat && seatInUse(students, seat, student?.id)) throw new Error(`رقم الجلوس ${seat} مستخدم لطالب آخر في الفصل.`);
       if (student) {
-        await Repository.instance.updateStudent(student.copyWith({ name: result.name.trim(), ...(seat ? { seatNumber: seat } : {}) }));
+        await Repository.instance.updateStudent(student.copyWith({ name: input.name.trim(), ...(seat ? { seatNumber: seat } : {}) }));
       } else {
         const number = seat || nextSeatNumbers(students, 1)[0];
         await Repository.instance.addStudent(
-          new Student({ id: AppUtils.generateId(), classId, name: result.name.trim(), seatNumber: number, barcodeId: number, createdAt: DateTime.now() }),
+          new Student({ id: AppUtils.generateId(), classId, name: input.name.trim(), seatNumber: number, barcodeId: number, createdAt: DateTime.now() }),
         );
       }
-      void AppUtils.showSnack(isShown, 'تم الحفظ');
     } catch (e) {
-      fail(e);
+      return `خطأ: ${errorText(e)}`;
     }
+    if (isShown()) setEditing(undefined);
+    void AppUtils.showSnack(isShown, 'تم الحفظ');
+    return null;
   };
 
-  const importNames = async (text: string) => {
+  const importNames = async (text: string): Promise<string | null> => {
     const names = namesFromText(text);
     const numbers = nextSeatNumbers(students, names.length);
     try {
       await Repository.instance.addStudentsBulk(
         names.map((name, i) => new Student({ id: AppUtils.generateId(), classId, name, seatNumber: numbers[i], barcodeId: numbers[i], createdAt: DateTime.now() })),
       );
-      void AppUtils.showSnack(isShown, `تمت إضافة ${names.length} طالب`);
     } catch (e) {
-      fail(e);
+      return `خطأ: ${errorText(e)}`;
     }
+    if (isShown()) setImporting(false);
+    void AppUtils.showSnack(isShown, `تمت إضافة ${names.length} طالب`);
+    return null;
   };
 
   const confirmDelete = async (s: Student) => {
@@ -172,7 +245,7 @@ export function ClassDetailScreen({ classId }: { classId: string }) {
               ]}
               onSelect={(v) => {
                 if (v === 'edit' && classroom) router.push(Routes.classEdit(classroom.id), 'forward', 'push');
-                if (v === 'import') setImporting(true);
+                if (v === 'import' && loaded) setImporting(true);
               }}
             />
           </IonButtons>
@@ -185,6 +258,10 @@ export function ClassDetailScreen({ classId }: { classId: string }) {
         {loading ? (
           <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
             <IonSpinner name="circular" color="primary" />
+          </div>
+        ) : !loaded ? (
+          <div style={{ padding: 16 }}>
+            <LoadError message={loadError} />
           </div>
         ) : (
           <div style={{ padding: 16, paddingBottom: 96, display: 'flex', flexDirection: 'column', gap: 12 }}>
@@ -263,27 +340,20 @@ export function ClassDetailScreen({ classId }: { classId: string }) {
             )}
           </div>
         )}
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonButton className="app-extended-fab" data-testid="add-student" onClick={() => setEditing(null)}>
-            <IonIcon slot="start" icon={personAddOutline} />
-            إضافة طالب
-          </IonButton>
-        </IonFab>
+        {loaded && (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonButton className="app-extended-fab" data-testid="add-student" onClick={() => setEditing(null)}>
+              <IonIcon slot="start" icon={personAddOutline} />
+              إضافة طالب
+            </IonButton>
+          </IonFab>
+        )}
         <StudentDialog
           student={editing}
-          onClose={(result) => {
-            const target = editing;
-            setEditing(undefined);
-            if (result && isShown() && target !== undefined) void saveStudent(target, result);
-          }}
+          onCancel={() => setEditing(undefined)}
+          onSave={(input) => (editing === undefined ? Promise.resolve(null) : saveStudent(editing, input))}
         />
-        <ImportDialog
-          isOpen={importing}
-          onClose={(text) => {
-            setImporting(false);
-            if (text !== null && isShown()) void importNames(text);
-          }}
-        />
+        <ImportDialog isOpen={importing} onCancel={() => setImporting(false)} onImport={importNames} />
       </IonContent>
     </IonPage>
   );

@@ -8,7 +8,10 @@ import { LocalStorage } from '../../../core/storage/local_storage';
 import { AppUtils } from '../../../core/utils/app_utils';
 import { DateTime } from '../../../core/utils/date_time';
 import { errorText } from '../../../core/utils/error_text';
+import { TextLimits } from '../../../core/utils/text_limits';
+import { usePageVisit } from '../../../shared/hooks/use_page_visit';
 import { useShown } from '../../../shared/hooks/use_shown';
+import { withinLimit } from '../../../shared/widgets/field_limits';
 import { BusyButton } from '../../../shared/widgets/busy_button';
 import { AppTextField, EmptyState } from '../../../shared/widgets/stat_card';
 import { Classroom } from '../../../core/models/classroom';
@@ -25,11 +28,32 @@ export function phaseForGrade(grade: string | null | undefined): string {
   return firstStage;
 }
 
-export const validateClassName = (text: string): string | null => (text.trim() ? null : 'الاسم مطلوب');
+export const validateClassName = (text: string): string | null =>
+  text.trim() ? withinLimit('اسم الفصل', 'className')(text) : 'الاسم مطلوب';
 
 type LoadState = { kind: 'ready' } | { kind: 'loading' } | { kind: 'missing' } | { kind: 'failed'; message: string };
 
+/** The class form; every visit starts afresh: empty for a new class, the stored class when editing. */
 export function ClassFormScreen({ classId }: { classId: string | null }) {
+  const visit = usePageVisit();
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton text="" defaultHref="/classes" />
+          </IonButtons>
+          <IonTitle>{classId !== null ? 'تعديل الفصل' : 'فصل جديد'}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <ClassForm key={visit} classId={classId} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function ClassForm({ classId }: { classId: string | null }) {
   const isEdit = classId !== null;
   const router = useIonRouter();
   const isShown = useShown();
@@ -141,6 +165,7 @@ export function ClassFormScreen({ classId }: { classId: string | null }) {
           hint="مثال: الصف الأول/أ"
           controller={{ text: name, setText: setName }}
           validator={validateClassName}
+          maxLength={TextLimits.className}
           showError={validated}
           testId="class-name"
         />
@@ -152,17 +177,5 @@ export function ClassFormScreen({ classId }: { classId: string | null }) {
     );
   }
 
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" defaultHref="/classes" />
-          </IonButtons>
-          <IonTitle>{isEdit ? 'تعديل الفصل' : 'فصل جديد'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>{body}</IonContent>
-    </IonPage>
-  );
+  return body;
 }

@@ -101,4 +101,47 @@ describe('class detail', () => {
     await waitFor(() => expect(text.errorText).toBe('أدخل أسماء'));
     expect(bulk).not.toHaveBeenCalled();
   });
+
+  const typeInto = (testId: string, value: string) =>
+    fireEvent(screen.getByTestId(testId), new CustomEvent('ionInput', { detail: { value } }));
+
+  it.each([
+    ['a seat another student holds', ' 5 ', () => undefined, 'رقم الجلوس 5 مستخدم لطالب آخر في الفصل.'],
+    ['a refusal of the repository', '9', () => vi.spyOn(Repository.instance, 'addStudent').mockRejectedValue(new Error('رفض الخادم الطلب.')), 'خطأ: رفض الخادم الطلب.'],
+  ])('keeps the student dialog open with what was typed after %s', async (_name, seat, arrange, message) => {
+    vi.spyOn(Repository.instance, 'getClasses').mockResolvedValue([classA]);
+    vi.spyOn(Repository.instance, 'getStudents').mockResolvedValue([student('s5', '5')]);
+    arrange();
+    renderRoute('/classes/c1', <ClassDetailScreen classId="c1" />, '/classes/:id');
+    await screen.findAllByTestId('student-row');
+    fireEvent.click(screen.getByTestId('add-student'));
+    await screen.findByTestId('student-name');
+    typeInto('student-name', 'منيرة سالم');
+    typeInto('student-seat', seat);
+    fireEvent.click(screen.getByTestId('dialog-confirm'));
+    expect((await screen.findByTestId('student-dialog-error')).textContent).toBe(message);
+    expect((screen.getByTestId('student-dialog') as HTMLIonModalElement).isOpen).toBe(true);
+    expect((screen.getByTestId('student-name') as HTMLIonInputElement).value).toBe('منيرة سالم');
+    expect((screen.getByTestId('student-seat') as HTMLIonInputElement).value).toBe(seat);
+    expect(snack).not.toHaveBeenCalled();
+  });
+
+  it('keeps the pasted names when the import is refused, and refuses a name longer than the backend keeps', async () => {
+    vi.spyOn(Repository.instance, 'getClasses').mockResolvedValue([classA]);
+    vi.spyOn(Repository.instance, 'getStudents').mockResolvedValue([]);
+    const bulk = vi.spyOn(Repository.instance, 'addStudentsBulk').mockRejectedValue(new Error('تعذر الاتصال بالخادم.'));
+    renderRoute('/classes/c1', <ClassDetailScreen classId="c1" />, '/classes/:id');
+    await screen.findByText('لا يوجد طلاب');
+    fireEvent.click(screen.getByTestId('class-import'));
+    const text = (await screen.findByTestId('import-text')) as HTMLIonTextareaElement;
+    typeInto('import-text', `سعد\n${'ع'.repeat(201)}`);
+    fireEvent.click(screen.getByTestId('dialog-confirm'));
+    await waitFor(() => expect(text.errorText).toBe('اسم الطالب: 200 حرف على الأكثر (السطر 2)'));
+    expect(bulk).not.toHaveBeenCalled();
+    typeInto('import-text', 'سعد\nليلى');
+    fireEvent.click(screen.getByTestId('dialog-confirm'));
+    expect((await screen.findByTestId('import-dialog-error')).textContent).toBe('خطأ: تعذر الاتصال بالخادم.');
+    expect(text.value).toBe('سعد\nليلى');
+    expect((screen.getByTestId('import-dialog') as HTMLIonModalElement).isOpen).toBe(true);
+  });
 });

@@ -63,7 +63,7 @@ export function ClassesListScreen() {
   const [counts, setCounts] = useState<ReadonlyMap<string, number>>(new Map());
   const [searchField, setSearchField] = useState('');
   const search = searchField.trim();
-  const { loading, loadError, reload: load, isShown } = useScreenLoad(
+  const { loading, loaded, loadError, reload: load, isShown } = useScreenLoad(
     async () => {
       const repo = Repository.instance;
       const list = await repo.getClasses();
@@ -110,7 +110,7 @@ export function ClassesListScreen() {
           <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
             <IonSpinner name="circular" color="primary" />
           </div>
-        ) : shown.length === 0 ? (
+        ) : !loaded ? null : shown.length === 0 ? (
           search ? (
             <EmptyState icon={bookOutline} title="لا نتائج" message="جرّب كلمة بحث أخرى" />
           ) : (
@@ -136,11 +136,13 @@ export function ClassesListScreen() {
             ))}
           </div>
         )}
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label="إضافة فصل" data-testid="add-class" onClick={() => router.push(Paths.classNew, 'forward', 'push')}>
-            <IonIcon icon={add} />
-          </IonFabButton>
-        </IonFab>
+        {loaded && (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+              <IonFabButton aria-label="إضافة فصل" data-testid="add-class" onClick={() => router.push(Paths.classNew, 'forward', 'push')}>
+              <IonIcon icon={add} />
+            </IonFabButton>
+          </IonFab>
+        )}
       </IonContent>
     </IonPage>
   );

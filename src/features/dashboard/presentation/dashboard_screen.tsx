@@ -63,7 +63,7 @@ function RecentExamTile({ exam, onOpen }: { exam: Exam; onOpen: () => void }) {
 export function DashboardScreen() {
   const router = useIonRouter();
   const [exams, setExams] = useState<Exam[]>([]);
-  const { loading, loadError, reload: loadExams, isShown } = useScreenLoad(
+  const { loading, loaded, loadError, reload: loadExams, isShown } = useScreenLoad(
     async () => [...(await Repository.instance.getExams())].sort((a, b) => b.createdAt.compareTo(a.createdAt)),
     (list) => setExams(list.slice(0, 5)),
   );
@@ -128,7 +128,7 @@ export function DashboardScreen() {
             <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
               <IonSpinner name="circular" color="primary" data-testid="loading" />
             </div>
-          ) : exams.length === 0 ? (
+          ) : !loaded ? null : exams.length === 0 ? (
             <AppEmptyState
               icon={documentTextOutline}
               title="لا توجد اختبارات بعد"

@@ -105,10 +105,16 @@ describe('loading', () => {
     expect(document.querySelector('[data-testid=grade-save]')).toBeNull();
   });
 
-  it('shows the failure of a load instead of turning for ever', async () => {
-    repo.getExam.mockRejectedValue(new Error('No element'));
+  const missing = Object.assign(new Error('No element'), { name: 'StateError' });
+  it.each([
+    ['an unknown exam', missing, 'الاختبار غير موجود'],
+    ['a failed load', new Error('تعذر الاتصال بالخادم.'), 'خطأ: تعذر الاتصال بالخادم.'],
+  ])('shows %s in Arabic instead of turning for ever', async (_name, failure, text) => {
+    repo.getExam.mockRejectedValue(failure);
     render(<IonApp><GradeExamScreen examId="nope" /></IonApp>);
-    await waitFor(() => expect(document.querySelector('[role=alert]')).toHaveTextContent('خطأ: No element'));
+    await waitFor(() => expect(document.body).toHaveTextContent(text));
+    expect(document.body).not.toHaveTextContent('No element');
+    expect(document.querySelector('[data-testid=grade-loading]')).toBeNull();
   });
 });
 

@@ -2,13 +2,13 @@ import {
   IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonProgressBar, IonSpinner,
   IonTitle, IonToolbar, useIonRouter,
 } from '@ionic/react';
-import { cameraOutline, closeCircleOutline, imagesOutline, peopleOutline, saveOutline, scanOutline } from 'ionicons/icons';
+import { alertCircleOutline, cameraOutline, closeCircleOutline, imagesOutline, peopleOutline, saveOutline, scanOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Repository } from '../../../core/network/repository';
 import { Paths, Routes } from '../../../core/router/routes';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { AppUtils } from '../../../core/utils/app_utils';
-import { errorText } from '../../../core/utils/error_text';
+import { errorText, isMissingRecord } from '../../../core/utils/error_text';
 import { OMR_METHOD, pageOfReading, type OmrResult } from '../../../core/omr/reader';
 import { readAnswerSheetInBackground } from '../../../core/omr/reader_client';
 import { pickImage, releasePickedImage, type ImageSource, type PickedImage } from '../../../platform/pickers/image_picker';
@@ -24,6 +24,8 @@ import { CaptureRules, PageProgress, QuestionCard, ReadStatus, StudentMatch, typ
 
 /** Photos are taken at this quality and no wider than this: the reader's circle sizes assume it. */
 const PICK_OPTIONS = { imageQuality: 85, maxWidth: 1800 } as const;
+
+const MISSING_EXAM = 'الاختبار غير موجود';
 
 const centred: CSSProperties = { display: 'flex', justifyContent: 'center', padding: 48 };
 
@@ -75,7 +77,7 @@ export function GradeExamScreen({ examId }: { examId: string }) {
         setLoading(false);
       } catch (e) {
         // An exam that cannot be loaded would otherwise leave the spinner turning for ever.
-        if (isShown()) setLoadError(errorText(e));
+        if (isShown()) setLoadError(isMissingRecord(e) ? MISSING_EXAM : errorText(e));
       }
     })();
   }, [examId, isShown]);
@@ -180,6 +182,9 @@ export function GradeExamScreen({ examId }: { examId: string }) {
   const grading = !loading && exam !== null && students.length > 0;
 
   const body = () => {
+    if (loadError === MISSING_EXAM) {
+      return <EmptyState icon={alertCircleOutline} title={MISSING_EXAM} message="ربما حُذف هذا الاختبار. عد إلى قائمة التصحيح واختر اختباراً آخر." />;
+    }
     if (loadError !== null) {
       return (
         <div role="alert" style={{ color: AppTheme.error, fontSize: 13, padding: 24, textAlign: 'center' }}>

@@ -1,0 +1,225 @@
+/**
+ * Reading of photographed exams, end to end through the server: papers written with our PDF
+ * writer (Arabic and English, 1 to 3 pages), rendered clean at 300 dpi and photographed as a
+ * phone would (tilt, perspective, shadow, blur, noise, JPEG), uploaded, read by a job, and the
+ * draft compared with the paper's truth.
+ *
+ *   npm run bench:ocr [-- --verbose]
+ *
+ * Needs Debian's tesseract-ocr, tesseract-ocr-ara and tesseract-ocr-eng, and poppler-utils.
+ */
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import sharp from 'sharp';
+import { buildServer, type BackendServer } from '../../server/app';
+import type { DraftQuestion } from '../../server/ocr/draft_builder';
+import { between, photograph, rng, type Gray } from '../omr/photo_sim';
+import { benchPapers, flatTruth, paperPdf, type TruthExam, type TruthQuestion } from './papers';
+
+const run = promisify(execFile);
+const verbose = process.argv.includes('--verbose');
+
+type Band = 'clean render' | 'phone photo';
+const bands: readonly Band[] = ['clean render', 'phone photo'];
+/** A 12-megapixel photo, as the import takes it (no width bound). */
+const phoneFrame = { width: 3000, height: 4000 };
+
+async function renderPages(pdf: Uint8Array, pages: number, dpi: number): Promise<Gray[]> {
+  const dir = await mkdtemp(join(tmpdir(), 'ocr-bench-'));
+  try {
+    await writeFile(join(dir, 'paper.pdf'), pdf);
+    const out: Gray[] = [];
+    for (let p = 1; p <= pages; p++) {
+      await run('pdftoppm', ['-gray', '-r', String(dpi), '-f', String(p), '-l', String(p), '-singlefile', '-png', join(dir, 'paper.pdf'), join(dir, `p${p}`)]);
+      const { data, info } = await sharp(await readFile(join(dir, `p${p}.png`))).grayscale().raw().toBuffer({ resolveWithObject: true });
+      out.push({ width: info.width, height: info.height, data: new Uint8Array(data) });
+    }
+    return out;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+async function photos(exam: TruthExam, band: Band, seed: number): Promise<Buffer[]> {
+  const { pdf, pages } = await paperPdf(exam);
+  if (band === 'clean render') {
+    const gray = await renderPages(pdf, pages, 300);
+    return Promise.all(gray.map((g) => sharp(Buffer.from(g.data), { raw: { width: g.width, height: g.height, channels: 1 } }).png().toBuffer()));
+  }
+  const random = rng(seed);
+  const out: Buffer[] = [];
+  for (let p = 0; p < pages; p++) {
+    const fill = between(random, 0.78, 0.92);
+    const dpi = (fill * phoneFrame.width * 72) / 595.2756;
+    const [page] = await renderPages(pdf, pages, dpi).then((all) => [all[p]]);
+    const params = {
+      fill,
+      tilt: (random() < 0.5 ? -1 : 1) * between(random, 0.3, 3),
+      blur: between(random, 0.3, 1.0),
+      light: between(random, 0.7, 0.95),
+      noise: between(random, 1, 5),
+      jpegQuality: Math.round(between(random, 78, 92)),
+      orientation: (random() < 0.25 ? 6 : 1) as 1 | 6,
+      offsetX: between(random, -0.02, 0.02),
+      offsetY: between(random, -0.02, 0.02),
+      table: between(random, 200, 235),
+      tableGrain: 6,
+      // The phone held not quite square to the page.
+      yaw: between(random, -6, 6),
+      pitch: between(random, -6, 6),
+      frameWidth: phoneFrame.width,
+      frameHeight: phoneFrame.height,
+    };
+    out.push(await photograph(page, params, random));
+  }
+  return out;
+}
+
+// ---- comparing a draft with the truth ----
+
+function normalise(text: string): string {
+  return text
+    .normalize('NFKC')
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(/\u0640/g, '').replace(/\p{Mn}/gu, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+function distance(a: string, b: string): number {
+  const row = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    let diagonal = row[0];
+    row[0] = i;
+    for (let j = 1; j <= b.length; j++) {
+      const next = Math.min(row[j] + 1, row[j - 1] + 1, diagonal + (a[i - 1] === b[j - 1] ? 0 : 1));
+      diagonal = row[j];
+      row[j] = next;
+    }
+  }
+  return row[b.length];
+}
+
+function cer(truth: string, read: string): number {
+  const t = normalise(truth);
+  return t.length === 0 ? 0 : distance(t, normalise(read)) / t.length;
+}
+
+const typeOf: Record<TruthQuestion['type'], DraftQuestion['type']> = { mcq: 'mcq', true_false: 'true_false', essay: 'essay', matching: 'matching', passage: 'passage' };
+
+interface Score {
+  questions: number;
+  found: number;
+  rightType: number;
+  rightOptions: number;
+  whole: number;
+  cers: number[];
+  pages: number;
+  seconds: number;
+}
+
+function optionsRight(t: TruthQuestion, d: DraftQuestion): boolean {
+  if (t.type === 'matching') return d.matchLeft.length === (t.left ?? []).length && d.matchRight.length === (t.right ?? []).length;
+  return d.options.length === (t.type === 'mcq' ? (t.options ?? []).length : 0);
+}
+
+function compare(exam: TruthExam, draft: DraftQuestion[], score: Score, label: string): void {
+  const truth = flatTruth(exam);
+  let next = 0;
+  for (const t of truth) {
+    score.questions++;
+    let best = -1;
+    let bestCer = Infinity;
+    for (let j = next; j < Math.min(draft.length, next + 5); j++) {
+      const c = cer(t.text, draft[j].text);
+      if (c < bestCer) [best, bestCer] = [j, c];
+    }
+    if (best < 0 || bestCer > 0.5) {
+      if (verbose) console.log(`  ${label} missed: ${t.text}`);
+      continue;
+    }
+    const d = draft[best];
+    next = best + 1;
+    score.found++;
+    score.cers.push(bestCer);
+    const typeOk = d.type === typeOf[t.type];
+    const optionsOk = optionsRight(t, d);
+    if (typeOk) score.rightType++;
+    if (optionsOk) score.rightOptions++;
+    if (typeOk && optionsOk) score.whole++;
+    if (verbose && (!typeOk || !optionsOk || bestCer > 0.05)) {
+      console.log(`  ${label} ${d.type}${typeOk ? '' : `≠${t.type}`} options ${d.options.length}/${(t.options ?? []).length} cer ${(bestCer * 100).toFixed(0)}%: ${d.text} | ${d.options.join(' / ')}${d.matchLeft.length ? ` | ${d.matchLeft.join(',')} ↔ ${d.matchRight.join(',')}` : ''}`);
+    }
+  }
+}
+
+// ---- through the server ----
+
+async function call(server: BackendServer, method: 'GET' | 'POST', url: string, token: string, payload?: object | Buffer, headers: Record<string, string> = {}) {
+  const res = await server.app.inject({ method, url, headers: { authorization: `Bearer ${token}`, ...headers }, ...(payload ? { payload } : {}) });
+  return res.json() as Record<string, unknown>;
+}
+
+async function upload(server: BackendServer, token: string, bytes: Buffer, name: string): Promise<string> {
+  const boundary = '----fenrasti-bench';
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const reply = await call(server, 'POST', '/api/uploads', token, payload, { 'content-type': `multipart/form-data; boundary=${boundary}` });
+  return reply.fileId as string;
+}
+
+async function main(): Promise<void> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'ocr-bench-data-'));
+  const server = buildServer({ dataDir, seedBank: false });
+  await server.app.ready();
+  try {
+    const reg = await server.app.inject({ method: 'POST', url: '/api/auth/register', payload: { name: 'معلم', email: 'bench@example.com', password: 'password-123' } });
+    const token = (reg.json() as { token: string }).token;
+    const scores = new Map<Band, Score>(bands.map((b) => [b, { questions: 0, found: 0, rightType: 0, rightOptions: 0, whole: 0, cers: [], pages: 0, seconds: 0 }]));
+    for (const [i, exam] of benchPapers.entries()) {
+      for (const band of bands) {
+        const images = await photos(exam, band, 1000 + i);
+        const fileIds: string[] = [];
+        for (const [k, image] of images.entries()) fileIds.push(await upload(server, token, image, `page-${k + 1}.jpg`));
+        const started = performance.now();
+        const created = await call(server, 'POST', '/api/ocr/jobs', token, {
+          classId: 'c1',
+          title: '',
+          subject: exam.lang === 'ar' ? 'العلوم' : 'English',
+          pages: fileIds.map((fileId, k) => ({ fileId, pageNumber: k + 1 })),
+        });
+        const job = created.item as { id: string } | undefined;
+        if (!job) throw new Error(`job not created: ${JSON.stringify(created)}`);
+        await server.ocr.idle();
+        const draft = await call(server, 'POST', `/api/ocr/jobs/${job.id}/draft-exam`, token, {});
+        const seconds = (performance.now() - started) / 1000;
+        const score = scores.get(band) as Score;
+        score.pages += images.length;
+        score.seconds += seconds;
+        if (verbose) console.log(`${exam.name} / ${band}: ${images.length} pages in ${seconds.toFixed(1)} s`);
+        compare(exam, (draft.questions ?? []) as DraftQuestion[], score, band);
+      }
+    }
+    const pct = (n: number, of: number) => `${((100 * n) / Math.max(1, of)).toFixed(1)} %`;
+    console.log('\nband          questions  found    right type  right options  type+options  median CER  s/page');
+    for (const [band, s] of scores) {
+      const sorted = [...s.cers].sort((a, b) => a - b);
+      const median = sorted.length ? sorted[Math.floor((sorted.length - 1) / 2)] : 1;
+      console.log(
+        `${band.padEnd(14)}${String(s.questions).padEnd(11)}${pct(s.found, s.questions).padEnd(9)}${pct(s.rightType, s.questions).padEnd(12)}${pct(s.rightOptions, s.questions).padEnd(15)}${pct(s.whole, s.questions).padEnd(14)}${(median * 100).toFixed(1).padStart(5)} %     ${(s.seconds / s.pages).toFixed(2)}`,
+      );
+    }
+    console.log('targets: clean ≥ 95 % type+options, CER ≤ 5 %; phone ≥ 85 %, CER ≤ 10 %; ≤ 5 s per page');
+  } finally {
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
