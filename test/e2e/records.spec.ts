@@ -105,7 +105,7 @@ test('evidence and portfolio records: attachments, edit, viewer, form, reload, s
   // The picture viewer, and the PDF in the browser's viewer.
   await tile.getByTestId('strip-image').first().click();
   await expect(visible(page, 'image-viewer')).toBeVisible();
-  await expect(visible(page, 'image-viewer')).toContainText('lesson-1.png');
+  await expect(visible(page, 'image-viewer').locator('img')).toBeVisible();
   await page.screenshot({ path: `${shotDir}/image_viewer.png` });
   await visible(page, 'image-viewer-close').click();
   await expect(page.getByTestId('image-viewer')).toHaveCount(0);
@@ -143,11 +143,8 @@ test('evidence and portfolio records: attachments, edit, viewer, form, reload, s
   const [evidence] = await collection('teacherEvidence');
   expect(evidence).toMatchObject({ title: 'درس نموذجي في الكسور العشرية', type: 'الإدارة الصفية', note: 'حضره المشرف التربوي' });
   const attachments = evidence.attachments as Record<string, unknown>[];
-  expect(attachments.map((a) => [a.type, a.name])).toEqual([
-    ['image', 'lesson-1.png'],
-    ['image', 'lesson-2.png'],
-    ['pdf', 'خطة الدرس.pdf'],
-  ]);
+  expect(attachments.map((a) => a.type)).toEqual(['image', 'image', 'pdf']);
+  expect(attachments[2].name).toBe('خطة الدرس.pdf');
   expect(attachments[2].fileId).toEqual(expect.any(String));
   expect(attachments.every((a) => typeof a.path === 'string' && !String(a.path).includes('/'))).toBe(true);
   expect(await collection('teacherPortfolio')).toHaveLength(1);

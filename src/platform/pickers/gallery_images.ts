@@ -1,37 +1,26 @@
 /**
- * Several photos from the gallery in one pick, each within the width bound; the camera's single
- * photo stays with `pickImage`.
+ * Gallery photos for attachments: the multi-photo picker, with each photo brought within the
+ * width bound and named by the last part of its path.
  */
 import { Capacitor } from '@capacitor/core';
-import { chooseFilesOnWeb } from './file_chooser_web';
-import type { PickedImage, PickImageOptions } from './image_picker';
+import { releasePickedImage, type PickedImage, type PickImageOptions } from './image_picker';
 import { fitToWidth } from './image_picker_web';
+import { pickImages, readPickedImage } from './multi_image_picker';
 
-export interface PickImagesOptions extends PickImageOptions {
-  /** Most photos in one pick; none means no bound. */
-  readonly limit?: number;
+export interface GalleryImage extends PickedImage {
+  readonly name: string;
 }
 
-const cancelled = /cancel/i;
-
 /** The picked photos in order; empty when the teacher cancels. */
-export async function pickGalleryImages(options: PickImagesOptions): Promise<(PickedImage & { name: string })[]> {
-  if (Capacitor.isNativePlatform()) {
-    const { Camera } = await import('@capacitor/camera');
-    try {
-      const { photos } = await Camera.pickImages({ quality: options.imageQuality, width: options.maxWidth, limit: options.limit ?? 0 });
-      return photos.map((p) => ({ path: p.webPath, name: (p.path ?? p.webPath).split('/').pop() ?? '' }));
-    } catch (error) {
-      if (error instanceof Error && cancelled.test(error.message)) return [];
-      throw error;
-    }
+export async function pickGalleryImages(options: PickImageOptions & { limit: number }): Promise<GalleryImage[]> {
+  const photos = await pickImages({ imageQuality: options.imageQuality, limit: options.limit, maxWidth: options.maxWidth });
+  const named = (path: string) => ({ path, name: path.split('/').pop() ?? '' });
+  if (Capacitor.isNativePlatform()) return photos.map((p) => named(p.path));
+  const fitted: GalleryImage[] = [];
+  for (const photo of photos) {
+    const blob = await fitToWidth(await readPickedImage(photo), options);
+    releasePickedImage(photo);
+    fitted.push(named(URL.createObjectURL(blob)));
   }
-  const chosen = await chooseFilesOnWeb('image/*', true);
-  const files = options.limit ? chosen.slice(0, options.limit) : chosen;
-  const picked: (PickedImage & { name: string })[] = [];
-  for (const file of files) {
-    const fitted = await fitToWidth(file, options);
-    picked.push({ path: URL.createObjectURL(fitted), name: file.name });
-  }
-  return picked;
+  return fitted;
 }

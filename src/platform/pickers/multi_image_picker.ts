@@ -11,6 +11,8 @@ export interface MultiPickOptions {
   readonly imageQuality: number;
   /** Most photos handed back; any beyond are dropped. */
   readonly limit: number;
+  /** Largest width in pixels; the native picker scales down a wider photo (a browser's caller does it). */
+  readonly maxWidth?: number;
 }
 
 const cancelled = /cancel/i;
@@ -44,7 +46,7 @@ export async function pickImages(options: MultiPickOptions): Promise<PickedImage
   }
   const { Camera } = await import('@capacitor/camera');
   try {
-    const result = await Camera.pickImages({ quality: options.imageQuality, limit: options.limit, correctOrientation: true });
+    const result = await Camera.pickImages({ quality: options.imageQuality, limit: options.limit, width: options.maxWidth, correctOrientation: true });
     return result.photos.slice(0, options.limit).flatMap((photo) => (photo.webPath ? [{ path: photo.webPath }] : []));
   } catch (error) {
     if (error instanceof Error && cancelled.test(error.message)) return [];

@@ -4,7 +4,7 @@ import {
 import {
   calendarOutline, cameraOutline, close, documentAttachOutline, documentTextOutline, imagesOutline, videocamOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import './records.css';
 import { BackendClient } from '../../../core/network/backend_client';
 import { LocalStorage } from '../../../core/storage/local_storage';
@@ -44,6 +44,8 @@ interface Request {
 }
 
 const imageOptions = { imageQuality: 90, maxWidth: 2048 };
+// The gallery has no bound of its own here; this only keeps one pick within reason.
+const galleryLimit = 100;
 
 const attachmentDeps: AttachmentDeps = {
   files: appFiles,
@@ -101,7 +103,8 @@ function DialogPreview(props: { attachment: RecordAttachment; onRemove: () => vo
   );
 }
 
-function RecordDialogBody(props: { request: Request; onClose: (answer: RecordDialogAnswer | null) => void }) {
+// `version` changes whenever the attachments do, so that the body shows them.
+function RecordDialogBody(props: { request: Request; version: number; onClose: (answer: RecordDialogAnswer | null) => void }) {
   const { title, types, options } = props.request;
   const isShown = useShown();
   const start = useMemo(
@@ -116,13 +119,7 @@ function RecordDialogBody(props: { request: Request; onClose: (answer: RecordDia
   const [fields, setFields] = useState(start.fields);
   const [thumbnails, setThumbnails] = useState(start.thumbnailImages);
   const [choosingDate, setChoosingDate] = useState(false);
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
   const attachments = props.request.session;
-  useEffect(() => {
-    attachments.onChange = () => {
-      if (isShown()) rerender();
-    };
-  }, [attachments, isShown]);
   const busy = attachments.pending > 0;
 
   const addAll = async (picked: readonly { path: string | null; name: string }[], type: AttachmentType, release: () => void) => {
@@ -144,7 +141,7 @@ function RecordDialogBody(props: { request: Request; onClose: (answer: RecordDia
         const photo = await pickImage('camera', imageOptions);
         if (photo) await addAll([{ path: photo.path, name: photo.path.split('/').pop() ?? '' }], 'image', () => releasePickedImage(photo));
       } else if (kind === 'gallery') {
-        const photos = await pickGalleryImages(imageOptions);
+        const photos = await pickGalleryImages({ ...imageOptions, limit: galleryLimit });
         await addAll(photos, 'image', () => photos.forEach(releasePickedImage));
       } else {
         const picked = await pickDocuments(documentFilters[kind]);
@@ -351,12 +348,17 @@ function RecordDialogBody(props: { request: Request; onClose: (answer: RecordDia
  */
 export function useRecordDialog() {
   const [request, setRequest] = useState<Request | null>(null);
+  const [version, bump] = useReducer((n: number) => n + 1, 0);
+  const isShown = useShown();
   const show = useCallback(
     (title: string, types: readonly string[], options: RecordDialogOptions = {}) =>
-      new Promise<RecordDialogAnswer | null>((resolve) =>
-        setRequest({ title, types, options, resolve, session: new AttachmentSession(options.initialAttachments ?? [], attachmentDeps) }),
-      ),
-    [],
+      new Promise<RecordDialogAnswer | null>((resolve) => {
+        const session = new AttachmentSession(options.initialAttachments ?? [], attachmentDeps, () => {
+          if (isShown()) bump();
+        });
+        setRequest({ title, types, options, resolve, session });
+      }),
+    [isShown],
   );
   const answered = useRef(false);
   const close = (answer: RecordDialogAnswer | null) => {
@@ -377,7 +379,7 @@ export function useRecordDialog() {
       }}
       onDidDismiss={() => close(null)}
     >
-      {request && <RecordDialogBody request={request} onClose={close} />}
+      {request && <RecordDialogBody request={request} version={version} onClose={close} />}
     </IonModal>
   );
   return { element, show };
