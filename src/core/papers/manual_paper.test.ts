@@ -63,6 +63,12 @@ describe('manual correction paper', () => {
     expect(read[0].text).toContain('قطعة قصيرة للقراءة.');
   });
 
+  it('keeps the matching table\'s heading words whole at the paper\'s 8 points', async () => {
+    const e = exam([question({ id: 'x', type: 'matching', order: 1, matchLeft: ['النواة'], matchRight: ['التحكم'] })]);
+    const [page] = await readPdf(await PdfManualAnswerSheetDocument.build(classroom, e, PdfKlishaData.defaults(e, storage), [student(1)]));
+    expect(page.items.map((i) => i.str.trim())).toEqual(expect.arrayContaining(['العمود الأيسر', 'الإجابة', 'العمود الأيمن']));
+  });
+
   it('prints an English exam with its numbers at the left and its options from the left', () => {
     const [page] = lay(englishExam());
     const number = tagged(page, 'question-number')[0];

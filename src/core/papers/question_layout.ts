@@ -244,6 +244,9 @@ export class PdfQuestionLayout {
       });
     }
     const cell = (value: string, bold = false) => PdfQuestionLayout.matchingCell(value, fontSize, { bold });
+    // 28 wide, or wider where the bold heading "الإجابة" (2.85 em in Cairo) would otherwise be
+    // cut in the middle of the word, as at the manual paper's 8 points.
+    const answerColumn = Math.max(28, Math.ceil(fontSize * 2.9) + 2 * 3 + 1);
     const rows: TableRow[] = [{ fill: headingFill, cells: [cell('العمود الأيسر', true), cell('الإجابة', true), cell('العمود الأيمن', true)] }];
     pairs.forEach(([left, right], i) => rows.push({ cells: [cell(right), cell(''), cell(`${i + 1}. ${left}`)] }));
     return box({
@@ -254,7 +257,7 @@ export class PdfQuestionLayout {
       child: column([
         text({ text: 'وصِل بين العمودين بكتابة الرقم المناسب في الوسط:', bold: true, size: fontSize }, { direction: 'rtl', fill: true }),
         gapBox(4),
-        table({ columns: [{ flex: 4 }, { fixed: 28 }, { flex: 4 }], rows, border: { width: 0.4, color: borderGrey }, headerRows: 1 }),
+        table({ columns: [{ flex: 4 }, { fixed: answerColumn }, { flex: 4 }], rows, border: { width: 0.4, color: borderGrey }, headerRows: 1 }),
       ]),
     });
   }

@@ -118,12 +118,18 @@ export async function showPdfViewer(request: PdfViewerRequest): Promise<void> {
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') close();
   };
+  // The phone's back button closes the viewer instead of leaving the page beneath it
+  // (Ionic's own handlers run at priorities up to 100).
+  const onBack = (event: Event) => {
+    (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(150, close);
+  };
   const close = () => {
     if (closed) return;
     closed = true;
     layer.remove();
     observer?.disconnect();
     document.removeEventListener('keydown', onKey);
+    document.removeEventListener('ionBackButton', onBack);
     void doc?.destroy();
     if (current === handle) current = null;
   };
@@ -133,6 +139,7 @@ export async function showPdfViewer(request: PdfViewerRequest): Promise<void> {
   downloadButton.addEventListener('click', () => download(request.fileName, blob));
   shareButton.addEventListener('click', () => void share(request.fileName, blob));
   document.addEventListener('keydown', onKey);
+  document.addEventListener('ionBackButton', onBack);
   document.body.append(layer);
 
   // Pages are drawn when they come near the screen and let go when far from it: a class's
