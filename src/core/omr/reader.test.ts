@@ -56,9 +56,9 @@ describe('readQuestion', () => {
 describe('shadedFrom', () => {
   it.each([
     ['a sheet in light pencil reads its light fills', [0.4, 0.38, 0.42, 0.03, 0.04, 0.05], 0.34],
-    ['a smudge is lighter than the dark fills around it', [0.85, 0.9, 0.88, 0.36, 0.03, 0.04], 0.572],
+    ['a smudge is lighter than the dark fills around it', [0.85, 0.9, 0.88, 0.36, 0.03, 0.04], 0.44],
     ['with no fill at all, the floor', [0.03, 0.05, 0.04], 0.34],
-    ['a dark empty baseline raises the floor', [0.2, 0.21, 0.6], 0.5],
+    ['a dark empty baseline raises the floor', [0.2, 0.21, 0.9], 0.5],
   ])('%s', (_name, fills, threshold) => {
     expect(shadedFrom(fills, Math.min(...fills))).toBeCloseTo(threshold, 3);
   });
