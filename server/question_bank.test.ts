@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { remoteQuestionFromJson } from '../src/features/question_bank/data/remote_row';
 import { buildServer, type BackendServer } from './app';
+import { runBankImport } from './bank_import';
 import { checkBankFile, readBankFile } from './question_bank';
 
 let dataDir: string;
@@ -71,15 +71,12 @@ describe('the shared bank', () => {
     ];
     writeFileSync(good, JSON.stringify({ phase: 'المتوسط', grade: 'الثالث المتوسط', subject: 'العلوم', questions: rows }));
     writeFileSync(bad, JSON.stringify([{ phase: 'المتوسط', grade: 'الأول المتوسط', subject: 'التقنية', questions: [rows[0], { ...rows[0], text: 'س3', correct_answer: '2' }] }]));
-    const run = (file: string) =>
-      execFileSync('npx', ['tsx', 'server/bank_import.ts', file], { env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8', stdio: 'pipe' });
-    expect(run(good)).toContain('Imported 2 questions');
-    let refusal = '';
-    try {
-      run(bad);
-    } catch (error) {
-      refusal = String((error as { stderr: string }).stderr);
-    }
+    const imported = runBankImport(good, dataDir);
+    expect(imported.code).toBe(0);
+    expect(imported.out.at(-1)).toContain('Imported 2 questions');
+    const refused = runBankImport(bad, dataDir);
+    expect(refused.code).toBe(1);
+    const refusal = refused.err.join('\n');
     expect(refusal).toContain('bad.json, المتوسط / الأول المتوسط / التقنية, question 2 ("س3")');
   });
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { Classroom } from '../../src/core/models/classroom';
 import { Exam } from '../../src/core/models/exam';
 import { Question } from '../../src/core/models/question';
@@ -36,9 +36,8 @@ function paperExam(teacherId: string, classId: string, id: string): Exam {
   });
 }
 
-test('from the answer-sheet list: the preview, its three exports in the viewer, and the electronic exam answered by a student', async ({ page, browser, request, context }) => {
-  test.setTimeout(120_000);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+/** A teacher with a class of two students and the exam on our server; the app signed in. */
+async function signedIn(page: Page, request: APIRequestContext, examOf = paperExam) {
   const { token, user, headers } = await registerTeacher(request, api, 'نورة القحطاني', 'papers');
   const stamp = Date.now().toString(16);
   const classroom = new Classroom({ id: `c-${stamp}`, teacherId: user.teacherId, name: 'ثاني متوسط / أ', grade: 'الثاني المتوسط', subject: 'العلوم' });
@@ -46,7 +45,7 @@ test('from the answer-sheet list: the preview, its three exports in the viewer, 
     new Student({ id: `s-${stamp}-1`, classId: classroom.id, name: 'سارة عبدالله', seatNumber: '3', barcodeId: '' }),
     new Student({ id: `s-${stamp}-2`, classId: classroom.id, name: 'ريم ناصر', seatNumber: '5', barcodeId: '' }),
   ];
-  const exam = paperExam(user.teacherId, classroom.id, `e-${stamp}`);
+  const exam = examOf(user.teacherId, classroom.id, `e-${stamp}`);
   for (const [path, data] of [['/api/classes', classroom.toJson()], ['/api/students', { items: students.map((s) => s.toJson()) }], ['/api/exams', exam.toJson()]] as const) {
     expect((await request.post(`${api}${path}`, { headers, data })).ok()).toBe(true);
   }
@@ -56,6 +55,13 @@ test('from the answer-sheet list: the preview, its three exports in the viewer, 
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
 
+  return { headers, exam };
+}
+
+test('from the answer-sheet list: the preview, its three exports in the viewer, and the electronic exam answered by a student', async ({ page, browser, request, context }) => {
+  test.setTimeout(120_000);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const { headers, exam } = await signedIn(page, request);
   await pushPath(page, '/answer-sheets');
   const tile = visible(page, 'answer-sheet-tile');
   await expect(tile).toContainText(exam.title);
@@ -137,4 +143,24 @@ test('from the answer-sheet list: the preview, its three exports in the viewer, 
     answers: Record<string, string>;
   }[];
   expect(results).toEqual([expect.objectContaining({ seatNumber: '3', answers: { [`${exam.id}-c1`]: '0', [`${exam.id}-m1`]: '1', [`${exam.id}-t1`]: 'true' } })]);
+});
+
+test('a paper that cannot be built says why in Arabic and opens no viewer', async ({ page, request }) => {
+  const tooLong = (teacherId: string, classId: string, id: string) => {
+    const exam = paperExam(teacherId, classId, id);
+    const long = new Question({ id: `${id}-long`, examId: id, type: 'essay', text: 'سؤال طويل جداً '.repeat(700), marks: 1, order: 9 });
+    return exam.copyWith({ questions: [...exam.questions, long] });
+  };
+  const { exam } = await signedIn(page, request, tooLong);
+  await pushPath(page, `/answer-sheets/${encodeURIComponent(exam.id)}`);
+  const preview = page.getByTestId('answer-sheet-preview').filter({ visible: true });
+  await preview.getByTestId('export-manual').click();
+  await expect(page.getByTestId('klisha-dialog').getByText('بيانات الكليشة')).toBeVisible();
+  // After the dialog's opening animation, for a screenshot of it as the teacher sees it.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${shotDir}/papers-header-dialog.png` });
+  await page.getByTestId('klisha-confirm').click();
+  await toast(page, 'تعذر تصدير PDF: السؤال 6 «سؤال طويل جداً');
+  await expect(page.getByTestId('pdf-viewer')).toHaveCount(0);
+  await expect(preview.getByTestId('export-manual')).not.toHaveAttribute('disabled');
 });

@@ -123,7 +123,7 @@ export function KlishaDialog({ initial, onClose }: { initial: PdfKlishaData; onC
     <IonModal isOpen={open} onDidDismiss={() => onClose(result)} className="app-dialog klisha-dialog" data-testid="klisha-dialog">
       <div style={{ display: 'flex', flexDirection: 'column', maxHeight: '80vh', background: '#FFFFFF', direction: 'rtl' }}>
         <div style={{ fontSize: 17, fontWeight: 700, padding: '20px 20px 8px' }}>بيانات الكليشة</div>
-        <div style={{ overflowY: 'auto', padding: '0 20px' }}>
+        <div style={{ overflowY: 'auto', padding: '6px 20px 0' }}>
           <IonSelect
             label="النموذج"
             labelPlacement="stacked"

@@ -50,7 +50,7 @@ function HeaderCard({ exam }: { exam: Exam }) {
       <div style={{ height: 1, background: AppTheme.border, margin: '14px 0 10px' }} />
       <div style={{ display: 'flex' }}>
         <Stat value={String(exam.questions.length)} label="سؤال" />
-        <Stat value={numberText(Math.round(exam.totalMarks))} label="درجة" />
+        <Stat value={numberText(exam.totalMarks)} label="درجة" />
         <Stat value={String(exam.durationMin)} label="دقيقة" />
         <Stat value={String(objective)} label="تلقائي" />
         {essays > 0 && <Stat value={String(essays)} label="مقالي" />}

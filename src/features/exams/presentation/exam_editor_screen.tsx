@@ -48,6 +48,9 @@ export function ExamEditorScreen({ classId, examId, subject }: { classId: string
   const [bank, setBank] = useState<BankState>(() => ({ ...startBankScope, subject: subject?.trim() ?? '' }));
   const photoActions = useRef<PhotographedExamActions | null>(null);
   const unsavedId = useRef<string | null>(null);
+  const bindPhotoActions = useCallback((actions: PhotographedExamActions | null) => {
+    photoActions.current = actions;
+  }, []);
   const [dialog, setDialog] = useState<{ existing?: Question } | null>(null);
   const [choosing, setChoosing] = useState(false);
   const baseline = useRef(editorSnapshot(newHeader(classId, subject?.trim() ?? ''), []));
@@ -322,7 +325,7 @@ export function ExamEditorScreen({ classId, examId, subject }: { classId: string
               onCreateFromImages={() => photoActions.current?.createFromImages()}
               onResumeOcr={() => photoActions.current?.resumeLatest()}
             />
-            <PhotographedExamSlot editor={editor} bindActions={(actions) => (photoActions.current = actions)} />
+            <PhotographedExamSlot editor={editor} bindActions={bindPhotoActions} />
             <QuestionsSection
               questions={questions}
               onAdd={() => setDialog({})}

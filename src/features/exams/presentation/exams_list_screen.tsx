@@ -77,7 +77,7 @@ function ExamTile(props: { exam: Exam; onOpen: () => void; onEdit: () => void; o
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 10 }} data-testid="exam-tile-chips">
         <StatusChip label={`${exam.questions.length} سؤال`} color={AppTheme.primary} />
-        <StatusChip label={`${numberText(Math.round(exam.totalMarks))} درجة`} color={AppTheme.success} />
+        <StatusChip label={`${numberText(exam.totalMarks)} درجة`} color={AppTheme.success} />
         <StatusChip label={`${exam.durationMin} دقيقة`} color={AppTheme.warning} />
         <StatusChip label={ExamTermX.label(exam.term)} color={accent} />
       </div>
