@@ -1,5 +1,5 @@
 import { PdfDocumentAssets, type PdfDocumentTheme } from '../papers/document_assets';
-import { choiceQuestions, englishExam, exam } from '../papers/testing/sample_exam';
+import { choiceQuestions, englishExam, exam, question } from '../papers/testing/sample_exam';
 import { printedPagesWith } from './printed_sheet';
 
 let theme: PdfDocumentTheme;
@@ -29,6 +29,12 @@ describe('printedPagesWith', () => {
         expect(bubbles[0].x).toBeGreaterThan(bubbles[1].x);
       }
     }
+  });
+
+  it('leaves out a kind of sheet the builder cannot print for the exam, and keeps the others', () => {
+    const long = 'كلمة طويلة في نص السؤال '.repeat(400);
+    const e = exam([question({ id: 'm', type: 'mcq', order: 1, text: long, options: ['أ', 'ب'] })]);
+    expect(printedPagesWith(theme, e).map((p) => p.kind)).toEqual(['answers']);
   });
 
   it('puts option 0 of an English sheet with the questions at the left', () => {
