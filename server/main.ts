@@ -23,7 +23,7 @@ const server = buildServer({
     .split(',')
     .map((o) => o.trim())
     .filter(Boolean),
-  ocr: { tesseractPath: process.env.TESSERACT_PATH?.trim() || undefined },
+  ocr: { tesseractPath: process.env.TESSERACT_PATH?.trim() || undefined, threads: numberSetting('OCR_THREADS', 4) || 1 },
 });
 
 let stopping = false;

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { buildServer } from '../../server/app';
+import { putStoreText } from '../../test/e2e/helpers';
 
 const RUNS = Number(process.env.REPORTS_BENCH_RUNS ?? 5);
 const STUDENTS = 40;
@@ -107,23 +108,7 @@ async function serveApp(): Promise<{ url: string; close: () => void }> {
 
 async function startApp(page: Page, url: string, token: string, teacherId: string) {
   await page.goto(`${url}/`);
-  await page.evaluate(
-    (text) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('fenrasti', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('local_store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('local_store', 'readwrite');
-          tx.objectStore('local_store').put(text, 'payload');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-        };
-      }),
-    JSON.stringify({ session: { teacherId, teacherName: 'معلمة', authToken: token }, cache: {}, queue: [] }),
-  );
+  await putStoreText(page, JSON.stringify({ session: { teacherId, teacherName: 'معلمة', authToken: token }, cache: {}, queue: [] }));
   await page.reload();
   await page.waitForSelector('[data-testid=recent-exam]', { timeout: 30000 });
 }

@@ -34,7 +34,7 @@ describe('the recogniser', () => {
   const binary = findTesseract(undefined);
   it.skipIf(!binary)('reads an Arabic line with the installed binary', async () => {
     const png = await arabicLine();
-    const lines = await new TesseractRecognizer(binary).recognize(png, { turns: 0, script: 'arabic' }, new AbortController().signal);
+    const lines = await new TesseractRecognizer(binary, 1).recognize(png, { turns: 0, script: 'arabic' }, new AbortController().signal);
     expect(lines.join(' ')).toContain('الخلية');
   }, 60_000);
 });

@@ -60,9 +60,10 @@ interface RunResult {
   stderr: string;
 }
 
-function run(binary: string, args: string[], input: Buffer | null, signal?: AbortSignal, timeoutMs = 120_000): Promise<RunResult> {
+function run(binary: string, args: string[], input: Buffer | null, threads: number, signal?: AbortSignal, timeoutMs = 120_000): Promise<RunResult> {
   return new Promise((resolve, reject) => {
-    const child = spawn(binary, args, { stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, OMP_THREAD_LIMIT: process.env.OMP_THREAD_LIMIT ?? '4' } });
+    // Its threads wait by spinning: more of them than the machine has free make it crawl.
+    const child = spawn(binary, args, { stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, OMP_THREAD_LIMIT: String(threads) } });
     let stdout = '';
     let stderr = '';
     const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
@@ -91,7 +92,11 @@ function run(binary: string, args: string[], input: Buffer | null, signal?: Abor
 export class TesseractRecognizer implements PageRecognizer {
   private check: Promise<string | null> | null = null;
 
-  constructor(private readonly binary: string | null) {}
+  /** `threads`: how many of the machine's cores one page's reading may use. */
+  constructor(
+    private readonly binary: string | null,
+    private readonly threads = 4,
+  ) {}
 
   unavailable(): Promise<string | null> {
     this.check ??= this.probe();
@@ -101,7 +106,7 @@ export class TesseractRecognizer implements PageRecognizer {
   private async probe(): Promise<string | null> {
     if (!this.binary) return recognizerMissingMessage;
     try {
-      const result = await run(this.binary, ['--list-langs'], null, undefined, 15_000);
+      const result = await run(this.binary, ['--list-langs'], null, 1, undefined, 15_000);
       const langs = new Set(linesOf(result.stdout + '\n' + result.stderr));
       return langs.has('ara') && langs.has('eng') ? null : recognizerMissingMessage;
     } catch {
@@ -111,7 +116,7 @@ export class TesseractRecognizer implements PageRecognizer {
 
   async inspect(probe: Buffer, signal: AbortSignal): Promise<PageInspection> {
     if (!this.binary) throw new Error(recognizerMissingMessage);
-    const result = await run(this.binary, ['stdin', 'stdout', '--psm', '0'], probe, signal, 30_000);
+    const result = await run(this.binary, ['stdin', 'stdout', '--psm', '0'], probe, this.threads, signal, 30_000);
     // Too little text to tell: the page is taken as it stands, read in both languages.
     if (result.code !== 0) return { turns: 0, script: null };
     const rotate = /Rotate:\s*(\d+)/.exec(result.stdout);
@@ -129,7 +134,7 @@ export class TesseractRecognizer implements PageRecognizer {
     // One language where the page has one script: with both, Arabic words come out as Latin
     // letters and English words run together.
     const languages = inspection.script === 'arabic' ? 'ara' : inspection.script === 'latin' ? 'eng' : 'ara+eng';
-    const result = await run(this.binary, ['stdin', 'stdout', '-l', languages, '--psm', '4', 'tsv'], image, signal);
+    const result = await run(this.binary, ['stdin', 'stdout', '-l', languages, '--psm', '4', 'tsv'], image, this.threads, signal);
     if (result.code !== 0) throw new Error(`tesseract exited with ${result.code}: ${result.stderr.trim().slice(0, 300)}`);
     return linesOfTsv(result.stdout);
   }

@@ -15,6 +15,8 @@ export interface OcrConfig {
   /** The recogniser; by default Debian's tesseract found by `tesseractPath` or on PATH. */
   recognizer?: PageRecognizer;
   tesseractPath?: string;
+  /** Cores one page's reading may use (4 by default). */
+  threads?: number;
   prepare?: OcrWorkerDeps['prepare'];
 }
 
@@ -138,7 +140,7 @@ function jobJson(store: OcrStore, job: JobRow): JsonObj {
 /** The reading of photographed exams: "/api/ocr/jobs", one teacher's jobs visible to that teacher only. */
 export function registerOcr(app: FastifyInstance, deps: OcrDeps, config: OcrConfig = {}): OcrWorker {
   const store = new OcrStore(deps.db);
-  const recognizer = config.recognizer ?? new TesseractRecognizer(findTesseract(config.tesseractPath));
+  const recognizer = config.recognizer ?? new TesseractRecognizer(findTesseract(config.tesseractPath), config.threads);
   const fileOf = deps.db.prepare('SELECT id FROM files WHERE id = ? AND teacher_id = ?');
   const worker = new OcrWorker({
     store,

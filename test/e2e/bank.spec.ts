@@ -28,8 +28,9 @@ test('take questions from the shared bank in the editor: picks with a passage, t
   await putStoreText(page, JSON.stringify({ session: { teacherId: user.teacherId, teacherName: user.name, authToken: token }, cache: {}, queue: [] }));
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
-  await pushPath(page, `/exams/new/${encodeURIComponent(classroom.id)}?subject=${encodeURIComponent("العلوم")}`);
-  await expect(visibleTitle(page)).toHaveText('اختبار جديد');
+  await pushPath(page, `/exams/new/${encodeURIComponent(classroom.id)}?subject=${encodeURIComponent('العلوم')}`);
+  // The editor's modules load on first use: on a cold dev server that takes a while.
+  await expect(visibleTitle(page)).toHaveText('اختبار جديد', { timeout: 30_000 });
   await visible(page, 'editor-title').locator('input').fill('اختبار الوحدات من البنك');
 
   // Third-middle science exists only in the shared bank: what the panel lists came from our server.

@@ -95,6 +95,12 @@ test('evidence and portfolio records: attachments, edit, viewer, form, reload, s
   await tile.getByTestId('record-edit').click();
   await expect(visible(page, 'record-dialog').getByText('تعديل الشاهد')).toBeVisible();
   await field(page, 'record-title').fill('درس نموذجي في الكسور العشرية');
+  await visible(page, 'record-date').click();
+  await expect(visible(page, 'date-chooser')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shotDir}/date_chooser.png` });
+  await page.locator('ion-modal.date-chooser').getByText('إلغاء', { exact: true }).click();
+  await expect(page.locator('ion-modal.date-chooser')).toBeHidden();
   await visible(page, 'record-type').click();
   await page.locator('ion-popover').filter({ visible: true }).getByText('الإدارة الصفية', { exact: true }).click();
   await visible(page, 'record-save').click();
@@ -105,8 +111,12 @@ test('evidence and portfolio records: attachments, edit, viewer, form, reload, s
   // The picture viewer, and the PDF in the browser's viewer.
   await tile.getByTestId('strip-image').first().click();
   await expect(visible(page, 'image-viewer')).toBeVisible();
-  await expect(visible(page, 'image-viewer').locator('img')).toBeVisible();
+  await expect(visible(page, 'image-viewer')).toContainText('lesson-1.png');
+  await page.waitForTimeout(500);
   await page.screenshot({ path: `${shotDir}/image_viewer.png` });
+  await page.mouse.move(195, 420);
+  await page.mouse.wheel(0, -240);
+  await expect.poll(async () => Number(await visible(page, 'zoomable-image').getAttribute('data-scale'))).toBeGreaterThan(1);
   await visible(page, 'image-viewer-close').click();
   await expect(page.getByTestId('image-viewer')).toHaveCount(0);
   const popup = page.waitForEvent('popup');
@@ -119,6 +129,7 @@ test('evidence and portfolio records: attachments, edit, viewer, form, reload, s
   // The portfolio: an item with a photo, and typing in a form card.
   await page.getByTestId('tab-portfolio').click();
   await expect(visible(page, 'portfolio-cover')).toContainText('للمعلم / اسم المعلم');
+  await page.screenshot({ path: `${shotDir}/portfolio_top.png` });
   const courses = page.getByTestId('portfolio-section').filter({ visible: true }).filter({ hasText: 'الدورات التدريبية' });
   await courses.getByTestId('portfolio-add-item').click();
   await field(page, 'record-title').fill('دورة التعلم النشط');
@@ -143,8 +154,11 @@ test('evidence and portfolio records: attachments, edit, viewer, form, reload, s
   const [evidence] = await collection('teacherEvidence');
   expect(evidence).toMatchObject({ title: 'درس نموذجي في الكسور العشرية', type: 'الإدارة الصفية', note: 'حضره المشرف التربوي' });
   const attachments = evidence.attachments as Record<string, unknown>[];
-  expect(attachments.map((a) => a.type)).toEqual(['image', 'image', 'pdf']);
-  expect(attachments[2].name).toBe('خطة الدرس.pdf');
+  expect(attachments.map((a) => [a.type, a.name])).toEqual([
+    ['image', 'lesson-1.png'],
+    ['image', 'lesson-2.png'],
+    ['pdf', 'خطة الدرس.pdf'],
+  ]);
   expect(attachments[2].fileId).toEqual(expect.any(String));
   expect(attachments.every((a) => typeof a.path === 'string' && !String(a.path).includes('/'))).toBe(true);
   expect(await collection('teacherPortfolio')).toHaveLength(1);

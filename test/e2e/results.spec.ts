@@ -3,7 +3,7 @@ import { Classroom } from '../../src/core/models/classroom';
 import { Exam } from '../../src/core/models/exam';
 import { Question } from '../../src/core/models/question';
 import { Student } from '../../src/core/models/student';
-import { pushPath, putStoreText, shotDir, visibleTitle } from './helpers';
+import { pushPath, putStoreText, registerTeacher, shotDir, visibleTitle } from './helpers';
 import { photographSheet } from './sheet_photo';
 
 const api = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8799}`;
@@ -40,12 +40,7 @@ function shading(exam: Exam, right: number): Map<string, number> {
 
 async function seed(request: APIRequestContext) {
   const stamp = Date.now().toString(16);
-  const registered = await request.post(`${api}/api/auth/register`, {
-    data: { name: 'منى العتيبي', email: `results${stamp}@school.sa`, password: 's3cret-pass' },
-  });
-  expect(registered.ok()).toBe(true);
-  const { token, user } = (await registered.json()) as { token: string; user: { teacherId: string; name: string } };
-  const headers = { authorization: `Bearer ${token}` };
+  const { token, user, headers } = await registerTeacher(request, api, 'منى العتيبي', 'results');
   const post = async (path: string, data: unknown) => {
     const response = await request.post(`${api}${path}`, { headers, data });
     expect(response.ok(), `${path}: ${await response.text()}`).toBe(true);

@@ -217,7 +217,7 @@ describe('questions taller than a page', () => {
 
   it('fails clearly rather than cut off the circles of a question', () => {
     const e = exam([question({ id: 'm', type: 'mcq', order: 1, text: long, options: ['أ', 'ب'] })]);
-    expect(() => lay(e, true)).toThrow(/do not fit on one answer-sheet page/);
+    expect(() => lay(e, true)).toThrow(/^السؤال «كلمة طويلة في نص السؤال.*» ودوائره لا تتسع في صفحة واحدة من ورقة الإجابة/);
   });
 });
 
@@ -318,5 +318,28 @@ describe('an exam without questions', () => {
       expect(pages).toHaveLength(2);
       expect(geometry.map((g) => g.studentId)).toEqual(['s1', 's2']);
     }
+  });
+});
+
+describe('a passage taller than a page', () => {
+  it('goes on over the following sheet pages, its children after it, nothing cut off', () => {
+    const long = 'تعيش النباتات في بيئات مختلفة وتحتاج إلى الماء والضوء والهواء لتنمو وتكبر. '.repeat(140).trim();
+    const e = exam([
+      question({ id: 'p', type: 'passage', order: 1, marks: 0, text: long }),
+      question({ id: 'c1', type: 'mcq', order: 2, parentId: 'p', options: ['أ', 'ب'] }),
+      question({ id: 'c2', type: 'trueFalse', order: 3, parentId: 'p' }),
+      question({ id: 'm', type: 'mcq', order: 4, options: ['أ', 'ب'] }),
+    ]);
+    const { pages, geometry } = lay(e, true);
+    expect(pages.length).toBeGreaterThan(2);
+    for (const page of pages) expect(page.overflow).toBe(0);
+    expect(geometry.flatMap((g) => g.questionIds)).toEqual(['c1', 'c2', 'm']);
+    const sheet = PdfAnswerSheetDocument.sheetPages(theme, classroom, e, true, PdfKlishaData.defaults(e, storage), compact, student(1));
+    // The paginator gives each child of so long a passage a run of its own, headed by the
+    // passage: here it stands twice, each time whole over two pages.
+    expect(sheet.map((p) => p.map((q) => q.id))).toEqual([['p'], ['p', 'c1'], ['p'], ['p', 'c2'], ['m']]);
+    const pieces = sheet.flat().filter((q) => q.type === 'passage').map((q) => q.text.replace(/\s+/g, ' '));
+    const whole = long.replace(/\s+/g, ' ');
+    expect([`${pieces[0]} ${pieces[1]}`, `${pieces[2]} ${pieces[3]}`]).toEqual([whole, whole]);
   });
 });

@@ -311,12 +311,21 @@ export class PdfAnswerSheetDocument {
         }
         if (best === 0) {
           const first = units[0].questions;
+          // A passage taller than a page goes on over the following pages, cut at the end of
+          // the last line that fits; its children follow the last piece.
+          const lead = first[0];
+          const pieces = lead.type === 'passage' ? PdfAnswerSheetDocument.splitPassage(lead, (piece) => fits([piece])) : null;
+          if (pieces) {
+            result.push([pieces.head]);
+            queue.unshift([pieces.rest, ...page.slice(1)]);
+            continue;
+          }
           if (first.some(isChoice)) {
             const q = first.find(isChoice) as Question;
-            throw new PdfLayoutError(`the question "${q.text.slice(0, 40)}" and its circles do not fit on one answer-sheet page`);
+            throw new PdfLayoutError(`السؤال «${q.text.trim().slice(0, 40)}» ودوائره لا تتسع في صفحة واحدة من ورقة الإجابة؛ اختصر نصه أو خياراته.`);
           }
-          // A question without circles (a very long essay or passage) is printed alone on its
-          // page and cut off at the bottom: nothing the reader needs is lost.
+          // A question without circles (a very long essay) is printed alone on its page and
+          // cut off at the bottom: nothing the reader needs is lost.
           best = 1;
           if (units.length === 1) {
             result.push(page);
@@ -337,6 +346,28 @@ export class PdfAnswerSheetDocument {
       offset += page.filter((q) => q.type !== 'passage').length;
     }
     return result;
+  }
+
+  /**
+   * The longest head of a passage's text, in whole words, that `fits` on a page, and the rest;
+   * null when not even one word fits or the whole text does. Both keep the passage's id.
+   */
+  private static splitPassage(passage: Question, fits: (piece: Question) => boolean): { head: Question; rest: Question } | null {
+    const words = passage.text.match(/\S+\s*/g) ?? [];
+    const piece = (from: number, to: number) => passage.copyWith({ text: words.slice(from, to).join('').trim() });
+    let low = 1;
+    let high = words.length - 1;
+    let best = 0;
+    while (low <= high) {
+      const mid = (low + high) >> 1;
+      if (fits(piece(0, mid))) {
+        best = mid;
+        low = mid + 1;
+      } else {
+        high = mid - 1;
+      }
+    }
+    return best === 0 ? null : { head: piece(0, best), rest: piece(best, words.length) };
   }
 
   /** The places where a page may be cut: between questions, a question's children kept with it. */

@@ -2,7 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { checkRelativePath, type FilesLayer, type Folder } from './files';
 
-const directoryOf = (folder: Folder) => (folder === 'documents' ? Directory.Documents : Directory.Cache);
+// The app's own private folders: Documents on Android is the shared, permission-bound one.
+const directoryOf = (folder: Folder) => (folder === 'documents' ? Directory.Data : Directory.Cache);
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';

@@ -14,13 +14,13 @@ export interface GalleryImage extends PickedImage {
 /** The picked photos in order; empty when the teacher cancels. */
 export async function pickGalleryImages(options: PickImageOptions & { limit: number }): Promise<GalleryImage[]> {
   const photos = await pickImages({ imageQuality: options.imageQuality, limit: options.limit, maxWidth: options.maxWidth });
-  const named = (path: string) => ({ path, name: path.split('/').pop() ?? '' });
-  if (Capacitor.isNativePlatform()) return photos.map((p) => named(p.path));
+  const nameOf = (photo: PickedImage) => photo.name ?? photo.path.split('/').pop() ?? '';
+  if (Capacitor.isNativePlatform()) return photos.map((p) => ({ path: p.path, name: nameOf(p) }));
   const fitted: GalleryImage[] = [];
   for (const photo of photos) {
     const blob = await fitToWidth(await readPickedImage(photo), options);
     releasePickedImage(photo);
-    fitted.push(named(URL.createObjectURL(blob)));
+    fitted.push({ path: URL.createObjectURL(blob), name: nameOf(photo) });
   }
   return fitted;
 }

@@ -20,6 +20,8 @@ export interface PickImageOptions {
 export interface PickedImage {
   /** What the decoder and an <img> read. */
   readonly path: string;
+  /** The chosen file's own name, where the path does not carry it (a browser's blob: address). */
+  readonly name?: string;
 }
 
 /** Text of the native picker's rejection when the teacher backs out. */

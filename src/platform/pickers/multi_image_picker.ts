@@ -42,7 +42,7 @@ function chooseFiles(multiple: boolean, camera: boolean): Promise<File[]> {
 export async function pickImages(options: MultiPickOptions): Promise<PickedImage[]> {
   if (!Capacitor.isNativePlatform()) {
     const files = await chooseFiles(true, false);
-    return files.slice(0, options.limit).map((file) => ({ path: URL.createObjectURL(file) }));
+    return files.slice(0, options.limit).map((file) => ({ path: URL.createObjectURL(file), name: file.name }));
   }
   const { Camera } = await import('@capacitor/camera');
   try {

@@ -4,8 +4,11 @@
 
 import type { ExamTerm } from '../../../core/models/exam';
 import type { Question } from '../../../core/models/question';
+import { useEffect, useRef } from 'react';
 import { QuestionBankPanel } from '../../question_bank/presentation/question_bank_panel';
 import { useBankPanel } from '../../question_bank/presentation/use_bank_panel';
+import { ocrDefaultTitle } from './photographed_exam_import';
+import { usePhotographedExamImport } from './use_photographed_exam_import';
 
 /** What the editor lends the features mounted in it. */
 export interface EditorContext {
@@ -44,6 +47,8 @@ export interface EditorContext {
 export interface PhotographedExamActions {
   createFromImages: () => void;
   resumeLatest: () => void;
+  /** The exam was saved under this id: the readings whose questions it holds are done with. */
+  examSaved?: (examId: string) => void;
 }
 
 export interface QuestionBankPanelSlotProps {
@@ -82,6 +87,34 @@ export interface PhotographedExamSlotProps {
 }
 
 /** The photographed-exam import: its work and its own views (the progress dialog, the picker). */
-export function PhotographedExamSlot(_props: PhotographedExamSlotProps) {
-  return null;
+export function PhotographedExamSlot({ editor, bindActions }: PhotographedExamSlotProps) {
+  const { flow, dialog } = usePhotographedExamImport({
+    fields: () => ({
+      classId: editor.classId,
+      examId: editor.examId,
+      title: editor.title,
+      subject: editor.subject,
+      phase: editor.bankPhase,
+      grade: editor.bankGrade,
+      term: editor.term,
+    }),
+    questions: () => editor.questions,
+    applyQuestions: (added, totalMarks) => {
+      editor.appendQuestions(added);
+      editor.setTotalMarks(totalMarks.toFixed(0));
+      if (!editor.title.trim()) editor.setTitle(ocrDefaultTitle);
+    },
+    setBusy: editor.setBusy,
+  });
+  const bind = useRef(bindActions);
+  bind.current = bindActions;
+  useEffect(() => {
+    bind.current({
+      createFromImages: () => void flow.createFromImages(),
+      resumeLatest: () => void flow.resumeLatestOcrJob(),
+      examSaved: (examId) => void flow.examSaved(examId),
+    });
+    return () => bind.current(null);
+  }, [flow]);
+  return <>{dialog}</>;
 }

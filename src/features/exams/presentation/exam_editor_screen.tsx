@@ -183,6 +183,7 @@ export function ExamEditorScreen({ classId, examId, subject }: { classId: string
       const newId = () => (unsavedId.current ??= AppUtils.generateId());
       const exam = examToSave({ header, questions, teacherId, publish, newId });
       await Repository.instance.saveExam(exam);
+      photoActions.current?.examSaved?.(exam.id);
       if (!isShown()) return;
       const saved = { ...header, examId: exam.id, status: exam.status };
       setHeader(saved);

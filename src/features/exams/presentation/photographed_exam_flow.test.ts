@@ -69,8 +69,8 @@ function flow(overrides: Partial<OcrFlowDeps> = {}): PhotographedExamFlow {
     {
       fields: () => ({ classId: editor.classId, examId: editor.examId, title: '', subject: editor.subject, phase: 'المتوسط', grade: 'الأول المتوسط', term: 'first' }),
       questions: () => editor.questions,
-      applyQuestions: (questions, totalMarks) => {
-        editor.questions = questions;
+      applyQuestions: (added, totalMarks) => {
+        editor.questions = [...editor.questions, ...added.map((q, i) => q.copyWith({ order: editor.questions.length + i }))];
         editor.totalMarks = totalMarks;
       },
       setBusy: (busy) => editor.busy.push(busy),

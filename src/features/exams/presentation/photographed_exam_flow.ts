@@ -12,11 +12,11 @@ import type { JsonObject, JsonValue } from '../../../core/utils/json';
 import type { PickedImage } from '../../../platform/pickers/image_picker';
 import { OcrProgressSession } from './ocr_progress_session';
 import {
-  appendOcrQuestions,
   isUnknownJob,
   ocrErrorMessage,
   ocrImageQuality,
   ocrJobRequest,
+  ocrTotalMarks,
   ocrMaxPhotos,
   ocrTexts,
   ocrUploadName,
@@ -38,8 +38,11 @@ export interface OcrEditorBridge {
     term: ExamTerm;
   };
   questions(): readonly Question[];
-  /** One state change: the list as given, the total-marks field, and the title when it is empty. */
-  applyQuestions(questions: Question[], totalMarks: number): void;
+  /**
+   * Appends the draft's questions after the list (orders continuing, the exam id set), sets the
+   * total-marks field to the given sum, and the title when it is empty.
+   */
+  applyQuestions(added: readonly Question[], totalMarks: number): void;
   setBusy(busy: boolean): void;
 }
 
@@ -240,8 +243,7 @@ export class PhotographedExamFlow {
       this.deps.snack(this.shown, ocrTexts.noQuestions, true);
       return 0;
     }
-    const { questions, totalMarks } = appendOcrQuestions(this.editor.questions(), added);
-    this.editor.applyQuestions(questions, totalMarks);
+    this.editor.applyQuestions(added, ocrTotalMarks(this.editor.questions(), added));
     this.applied.add(jobId);
     this.deps.snack(this.shown, ocrTexts.added(added.length));
     return added.length;

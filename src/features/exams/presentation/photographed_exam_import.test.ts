@@ -4,9 +4,9 @@ import { Question } from '../../../core/models/question';
 import { BackendException, TimeoutException } from '../../../core/network/backend_client';
 import type { LocalStorage } from '../../../core/storage/local_storage';
 import {
-  appendOcrQuestions,
   ocrErrorMessage,
   ocrJobRequest,
+  ocrTotalMarks,
   ocrUploadName,
   OcrCaptureJobs,
   questionsFromOcrDraft,
@@ -61,12 +61,11 @@ describe("the draft's questions", () => {
     expect(orphan.parentId).toBeNull();
   });
 
-  it('continues the orders after the editor\'s questions and sums the marks of all', () => {
+  it('sums the marks of the questions kept and the ones added', () => {
     const old = [0, 1, 2].map((i) => new Question({ id: `o${i}`, examId: '', type: 'mcq', text: 'x', marks: 2, order: i }));
     const added = questionsFromOcrDraft({ questions: [1, 2, 3, 4, 5].map((i) => ({ type: 'mcq', text: i === 3 ? '' : `س${i}` })) }, null, newId);
-    const { questions, totalMarks } = appendOcrQuestions(old, added);
-    expect(questions.slice(3).map((q) => q.order)).toEqual([3, 4, 5, 6]);
-    expect(totalMarks).toBe(10);
+    expect(added).toHaveLength(4);
+    expect(ocrTotalMarks(old, added)).toBe(10);
   });
 });
 

@@ -117,10 +117,9 @@ export function questionsFromOcrDraft(draft: JsonObject, examId: string | null, 
   });
 }
 
-/** The editor's questions with the draft's appended, ordered after them, and the new total. */
-export function appendOcrQuestions(current: readonly Question[], added: readonly Question[]): { questions: Question[]; totalMarks: number } {
-  const questions = [...current, ...added.map((q, i) => q.copyWith({ order: current.length + i }))];
-  return { questions, totalMarks: questions.reduce((sum, q) => sum + q.marks, 0) };
+/** The total-marks field once the draft's questions are in: the sum of every question's marks. */
+export function ocrTotalMarks(current: readonly Question[], added: readonly Question[]): number {
+  return [...current, ...added].reduce((sum, q) => sum + q.marks, 0);
 }
 
 export function ocrErrorMessage(error: unknown): string {

@@ -1,15 +1,13 @@
-import {
-  IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle,
-  IonToolbar, useIonRouter,
-} from '@ionic/react';
+import { IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
 import { chevronBack, documentTextOutline, scanOutline } from 'ionicons/icons';
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { ExamTermX, type Exam } from '../../../core/models/exam';
 import { Repository } from '../../../core/network/repository';
 import { Paths, Routes } from '../../../core/router/routes';
 import { AppTheme, withOpacity } from '../../../core/theme/app_theme';
 import { useScreenLoad } from '../../../shared/hooks/use_screen_load';
 import { AppCard } from '../../../shared/widgets/design_system';
+import { ListPage } from '../../../shared/widgets/list_page';
 import { LoadError } from '../../../shared/widgets/load_error';
 import { EmptyState } from '../../../shared/widgets/stat_card';
 import { ExamFilterPanel } from '../../exams/presentation/exam_filter_panel';
@@ -97,23 +95,8 @@ export function GradingScreen() {
   };
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" defaultHref={Paths.dashboard} />
-          </IonButtons>
-          <IonTitle>التصحيح</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent style={{ '--background': AppTheme.page } as CSSProperties}>
-        {examCount > 0 && (
-          <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().finally(() => e.detail.complete())}>
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
-        {body()}
-      </IonContent>
-    </IonPage>
+    <ListPage title="التصحيح" backHref={Paths.dashboard} onRefresh={examCount > 0 ? reload : undefined}>
+      {body()}
+    </ListPage>
   );
 }

@@ -1,12 +1,9 @@
+import { IonButton, IonChip, IonIcon, IonSpinner } from '@ionic/react';
 import {
-  IonBackButton, IonButton, IonButtons, IonChip, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent,
-  IonSpinner, IonTitle, IonToolbar,
-} from '@ionic/react';
-import {
-  add, alertCircleOutline, cloudUploadOutline, createOutline, documentTextOutline, peopleOutline, shareSocialOutline,
+  add, alertCircleOutline, cloudUploadOutline, createOutline, documentTextOutline, peopleOutline,
   statsChartOutline, trashOutline, trendingUpOutline,
 } from 'ionicons/icons';
-import { useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { GradeMethodX, WHOLE_EXAM_MARK_KEY, type GradeMethod, type GradeResult } from '../../../core/models/grade_result';
 import type { Classroom } from '../../../core/models/classroom';
 import type { Exam } from '../../../core/models/exam';
@@ -15,8 +12,10 @@ import { Repository } from '../../../core/network/repository';
 import { Paths } from '../../../core/router/routes';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { AppUtils } from '../../../core/utils/app_utils';
+import { useRepositoryChanges } from '../../../shared/hooks/use_repository';
 import { useScreenLoad } from '../../../shared/hooks/use_screen_load';
 import { AppCard } from '../../../shared/widgets/design_system';
+import { ListPage } from '../../../shared/widgets/list_page';
 import { LoadError } from '../../../shared/widgets/load_error';
 import { PopupMenu } from '../../../shared/widgets/popup_menu';
 import { EmptyState, StatCard } from '../../../shared/widgets/stat_card';
@@ -26,7 +25,7 @@ import { EditGradeDialog, ManualGradeDialog, editableQuestions } from './exam_re
 import {
   countByMethod, countedGrades, examContextLine, gradeMethods, gradeScoreLine, meanPercent, passed, percentOf, percentText,
 } from './results_rules';
-import { LOAD_FAILED, Loading, PercentBadge, StatGrid, failureText } from './results_views';
+import { ExportButton, LOAD_FAILED, Loading, PercentBadge, StatGrid, failureText } from './results_views';
 import { useOneAtATime } from './use_one_at_a_time';
 import { PdfExporter, exportFailureText } from '../../../core/papers/pdf_exporter';
 
@@ -97,7 +96,21 @@ export function ExamResultsScreen({ examId }: { examId: string | null }) {
   const [saving, setSaving] = useState(false);
   const id = examId ?? '';
   // The load imports electronic results, which changes the repository: it must not follow changes.
-  const { loading, loadError, reload, isShown } = useScreenLoad(() => loadResults(id), setData, { followChanges: false });
+  // The page reloads after the changes it makes itself (its import, saves and deletes); a change
+  // made elsewhere meanwhile (waiting grades sent in the background) reloads it too.
+  const ownWork = useRef(0);
+  const own = async <T,>(work: () => Promise<T>): Promise<T> => {
+    ownWork.current++;
+    try {
+      return await work();
+    } finally {
+      ownWork.current--;
+    }
+  };
+  const { loading, loadError, reload, isShown } = useScreenLoad(() => own(() => loadResults(id)), setData, { followChanges: false });
+  useRepositoryChanges(() => {
+    if (ownWork.current === 0) void reload();
+  });
   const exporting = useOneAtATime(isShown);
   const warnMissing = (characters: readonly string[]) =>
     void AppUtils.showSnack(isShown, `بعض الحروف لا تظهر في الملف: ${characters.join(' ')}`, true);
@@ -116,7 +129,7 @@ export function ExamResultsScreen({ examId }: { examId: string | null }) {
     setDialog(null);
     setSaving(true);
     try {
-      await save();
+      await own(save);
     } catch (e) {
       showError(e);
     } finally {
@@ -157,7 +170,7 @@ export function ExamResultsScreen({ examId }: { examId: string | null }) {
     const ok = await AppUtils.confirm(isShown, 'حذف النتيجة', `سيتم حذف نتيجة ${label} لهذا الطالب.`, 'حذف', true);
     if (!ok) return;
     try {
-      await Repository.instance.deleteGrade(grade.id);
+      await own(() => Repository.instance.deleteGrade(grade.id));
       void AppUtils.showSnack(isShown, 'تم حذف النتيجة');
     } catch (e) {
       void AppUtils.showSnack(isShown, `خطأ: ${failureText(e, 'تعذر حذف النتيجة.')}`, true);
@@ -258,49 +271,28 @@ export function ExamResultsScreen({ examId }: { examId: string | null }) {
   };
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" defaultHref={Paths.exams} />
-          </IonButtons>
-          <IonTitle>نتائج الاختبار</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              title="تصدير PDF"
-              aria-label="تصدير PDF"
-              data-testid="export-pdf"
-              disabled={grades.length === 0 || exporting.busy}
-              onClick={exportPdf}
-            >
-              {exporting.busy ? <IonSpinner name="circular" style={{ width: 20, height: 20 }} /> : <IonIcon slot="icon-only" icon={shareSocialOutline} />}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent style={{ '--background': AppTheme.page } as CSSProperties}>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().finally(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {body()}
-      </IonContent>
-      {exam && dialog?.kind === 'edit' && (
-        <EditGradeDialog
-          exam={exam}
-          grade={dialog.grade}
-          onCancel={() => setDialog(null)}
-          onSave={(answers, marks) => saveEdited(dialog.grade, answers, marks)}
-        />
-      )}
-      {exam && dialog?.kind === 'manual' && (
-        <ManualGradeDialog
-          maxScore={maxScore}
-          students={students}
-          grade={dialog.grade}
-          onCancel={() => setDialog(null)}
-          onSave={saveManual}
-        />
-      )}
-    </IonPage>
+    <ListPage
+      title="نتائج الاختبار"
+      backHref={Paths.exams}
+      endButtons={<ExportButton testId="export-pdf" busy={exporting.busy} disabled={grades.length === 0} onClick={exportPdf} />}
+      onRefresh={reload}
+      overlays={
+        <>
+          {exam && dialog?.kind === 'edit' && (
+            <EditGradeDialog
+              exam={exam}
+              grade={dialog.grade}
+              onCancel={() => setDialog(null)}
+              onSave={(answers, marks) => saveEdited(dialog.grade, answers, marks)}
+            />
+          )}
+          {exam && dialog?.kind === 'manual' && (
+            <ManualGradeDialog maxScore={maxScore} students={students} grade={dialog.grade} onCancel={() => setDialog(null)} onSave={saveManual} />
+          )}
+        </>
+      }
+    >
+      {body()}
+    </ListPage>
   );
 }

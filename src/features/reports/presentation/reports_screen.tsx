@@ -1,10 +1,6 @@
+import { IonCheckbox, IonIcon, useIonRouter } from '@ionic/react';
 import {
-  IonButton, IonButtons, IonCheckbox, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner,
-  IonTitle, IonToolbar, useIonRouter,
-} from '@ionic/react';
-import {
-  checkmarkDoneOutline, chevronBack, documentTextOutline, peopleOutline, personOutline, ribbonOutline, shareSocialOutline,
-  trendingUpOutline,
+  checkmarkDoneOutline, chevronBack, documentTextOutline, peopleOutline, personOutline, ribbonOutline, trendingUpOutline,
 } from 'ionicons/icons';
 import { memo, useMemo, useState, type CSSProperties } from 'react';
 import { GradeMethodX, type GradeResult } from '../../../core/models/grade_result';
@@ -17,13 +13,14 @@ import { AppUtils } from '../../../core/utils/app_utils';
 import { useScreenLoad } from '../../../shared/hooks/use_screen_load';
 import { SectionHeader } from '../../../shared/widgets/design_system';
 import { AppDialog } from '../../../shared/widgets/app_dialog';
+import { ListPage } from '../../../shared/widgets/list_page';
 import { LoadError } from '../../../shared/widgets/load_error';
 import { EmptyState, StatCard, StatusChip } from '../../../shared/widgets/stat_card';
 import { loadAllResults, type AllResults } from '../data/load_all';
 import {
   COUNTED_RULE, countByMethod, countedGrades, meanPercent, passed, percentOf, percentText, scorePair, summarise,
 } from './results_rules';
-import { LOAD_FAILED, Loading, Ltr, Note, PercentBadge, StatGrid, failureText } from './results_views';
+import { ExportButton, LOAD_FAILED, Loading, Ltr, Note, PercentBadge, StatGrid, failureText } from './results_views';
 import { useOneAtATime } from './use_one_at_a_time';
 import { PdfExporter, exportFailureText } from '../../../core/papers/pdf_exporter';
 
@@ -206,30 +203,15 @@ export function ReportsScreen() {
   };
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>التقارير</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              title="تصدير PDF"
-              aria-label="تصدير PDF"
-              data-testid="export-summary"
-              disabled={!data || data.grades.length === 0 || exporting.busy}
-              onClick={() => setChoosing(true)}
-            >
-              {exporting.busy ? <IonSpinner name="circular" style={{ width: 20, height: 20 }} /> : <IonIcon slot="icon-only" icon={shareSocialOutline} />}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent style={{ '--background': AppTheme.page } as CSSProperties}>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().finally(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {body()}
-      </IonContent>
-      {choosing && data && <ExportDialog exams={data.exams} onCancel={() => setChoosing(false)} onExport={exportChosen} />}
-    </IonPage>
+    <ListPage
+      title="التقارير"
+      endButtons={
+        <ExportButton testId="export-summary" busy={exporting.busy} disabled={!data || data.grades.length === 0} onClick={() => setChoosing(true)} />
+      }
+      onRefresh={reload}
+      overlays={choosing && data && <ExportDialog exams={data.exams} onCancel={() => setChoosing(false)} onExport={exportChosen} />}
+    >
+      {body()}
+    </ListPage>
   );
 }

@@ -4,6 +4,7 @@ import { Classroom } from '../../../core/models/classroom';
 import { Exam } from '../../../core/models/exam';
 import { GradeResult } from '../../../core/models/grade_result';
 import { Student } from '../../../core/models/student';
+import { BackendClient } from '../../../core/network/backend_client';
 import { Repository } from '../../../core/network/repository';
 import { DateTime } from '../../../core/utils/date_time';
 import { renderRoutes, visiblePage } from '../../../../test/support/ionic_pages';
@@ -42,6 +43,20 @@ describe('exam results page', () => {
     await waitFor(() =>
       expect(visiblePage().getByTestId('load-error').textContent).toBe('خطأ: تعذر تحميل البيانات. اسحب للأسفل لإعادة المحاولة.'),
     );
+  });
+});
+
+describe('exam results waiting on the device', () => {
+  it('marks the grades kept on the device, and clears the mark once they are sent in the background', async () => {
+    const repo = mockRepository(() => [grade('g1', 4, 9)]);
+    vi.spyOn(BackendClient, 'fetchElectronicResults').mockResolvedValue([]);
+    const pending = vi.spyOn(repo, 'pendingGradeIds').mockReturnValue(new Set(['g1']));
+    renderRoutes(['/exams/results/e1'], { '/exams/results/:id': <ExamResultsScreen examId="e1" /> });
+    await waitFor(() => expect(visiblePage().getByTestId('grade-pending').textContent).toBe('محفوظة على الجهاز بانتظار الإرسال'));
+    pending.mockReturnValue(new Set());
+    (repo as unknown as { notifyListeners(): void }).notifyListeners();
+    await waitFor(() => expect(visiblePage().queryByTestId('grade-pending')).toBeNull());
+    expect(visiblePage().getAllByTestId('grade-row')).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,6 @@
 /** Small views shared by the result screens: the percent badge, stat grids, loading and failure lines. */
-import { IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { shareSocialOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppTheme, withOpacity } from '../../../core/theme/app_theme';
 import { errorText } from '../../../core/utils/error_text';
@@ -72,3 +73,12 @@ export function failureText(error: unknown, fallback: string): string {
 }
 
 export const LOAD_FAILED = 'تعذر تحميل البيانات. اسحب للأسفل لإعادة المحاولة.';
+
+/** The title bar's "تصدير PDF" button; a spinner while an export runs. */
+export function ExportButton(props: { busy: boolean; disabled: boolean; onClick: () => void; testId: string }) {
+  return (
+    <IonButton title="تصدير PDF" aria-label="تصدير PDF" data-testid={props.testId} disabled={props.disabled || props.busy} onClick={props.onClick}>
+      {props.busy ? <IonSpinner name="circular" style={{ width: 20, height: 20 }} /> : <IonIcon slot="icon-only" icon={shareSocialOutline} />}
+    </IonButton>
+  );
+}

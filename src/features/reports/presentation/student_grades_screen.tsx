@@ -1,8 +1,6 @@
-import {
-  IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar,
-} from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle, documentTextOutline } from 'ionicons/icons';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { GradeMethodX, type GradeResult } from '../../../core/models/grade_result';
 import { QuestionTypeX, type Question } from '../../../core/models/question';
 import { Paths } from '../../../core/router/routes';
@@ -11,6 +9,7 @@ import { AnswerUtils } from '../../../core/utils/answer_utils';
 import { AppUtils } from '../../../core/utils/app_utils';
 import { useScreenLoad } from '../../../shared/hooks/use_screen_load';
 import { AppCard } from '../../../shared/widgets/design_system';
+import { ListPage } from '../../../shared/widgets/list_page';
 import { LoadError } from '../../../shared/widgets/load_error';
 import { EmptyState } from '../../../shared/widgets/stat_card';
 import { loadAllResults, type AllResults } from '../data/load_all';
@@ -124,21 +123,8 @@ export function StudentGradesScreen({ studentId }: { studentId: string | null })
   };
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" defaultHref={Paths.reports} />
-          </IonButtons>
-          <IonTitle>درجات الطالب</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent style={{ '--background': AppTheme.page } as CSSProperties}>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().finally(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {body()}
-      </IonContent>
-    </IonPage>
+    <ListPage title="درجات الطالب" backHref={Paths.reports} onRefresh={reload}>
+      {body()}
+    </ListPage>
   );
 }

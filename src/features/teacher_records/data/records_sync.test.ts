@@ -68,7 +68,7 @@ describe('the first load after signing in', () => {
   it('merges the records kept without a token into the backend list, by id, and sends the union', async () => {
     local.lists.set('teacherEvidence', [rec('a', { title: 'local a' }), rec('b')]);
     backend.collections.set('teacherEvidence', [rec('a', { title: 'server a' }), rec('c')]);
-    expect(await sync.refresh('teacherEvidence')).toBe(true);
+    expect(await sync.refresh('teacherEvidence')).toEqual({ changed: true, error: null });
     expect(ids(local.getList('teacherEvidence'))).toEqual(['a', 'c', 'b']);
     expect((local.getList('teacherEvidence')[0] as JsonObject).title).toBe('server a');
     expect(ids(backend.collections.get('teacherEvidence')!)).toEqual(['a', 'c', 'b']);
@@ -93,6 +93,17 @@ describe('the first load after signing in', () => {
     expect(backend.saves.at(-1)?.ids).not.toContain('theirs');
   });
 
+  it('never sends one teacher\'s unsent changes to the next teacher who signs in on the device', async () => {
+    backend.down = true;
+    await sync.save('teacherEvidence', (l) => addRecord(l, rec('first teacher')));
+    backend.down = false;
+    backend.teacher = 't2';
+    backend.collections.set('teacherEvidence', [rec('second teacher')]);
+    await sync.refresh('teacherEvidence');
+    expect(ids(backend.collections.get('teacherEvidence')!)).toEqual(['second teacher']);
+    expect(ids(local.getList('teacherEvidence'))).toEqual(['second teacher']);
+  });
+
   it('merges the portfolio form field by field, the backend winning, added sections of both', async () => {
     local.lists.set('teacherPortfolioForm', [{ مقدمة: { 'نص المقدمة': 'محلي' }, الغلاف: { المدرسة: 'أ' }, _customSections: ['أنشطة'] }]);
     backend.collections.set('teacherPortfolioForm', [{ الغلاف: { المدرسة: 'ب', 'اسم المعلم': 'نورة' }, _customSections: ['رحلات'] }]);
@@ -110,10 +121,10 @@ describe('the first load after signing in', () => {
     expect(local.getList('teacherPortfolioForm')).toEqual([{ مقدمة: { 'نص المقدمة': 'x' } }]);
   });
 
-  it('drops a failed fetch silently and keeps the local list', async () => {
+  it('reports a failed fetch and keeps the local list', async () => {
     local.lists.set('teacherEvidence', [rec('a')]);
     backend.down = true;
-    expect(await sync.refresh('teacherEvidence')).toBe(false);
+    expect(await sync.refresh('teacherEvidence')).toEqual({ changed: false, error: new Error('offline') });
     expect(ids(local.getList('teacherEvidence'))).toEqual(['a']);
   });
 });
@@ -129,7 +140,7 @@ describe('saves', () => {
     expect(sync.isPending('teacherEvidence')).toBe(true);
 
     backend.down = false;
-    expect(await sync.refresh('teacherEvidence')).toBe(false);
+    expect(await sync.refresh('teacherEvidence')).toEqual({ changed: false, error: null });
     expect(ids(backend.collections.get('teacherEvidence')!)).toEqual(['new', 'old']);
     expect(sync.isPending('teacherEvidence')).toBe(false);
   });

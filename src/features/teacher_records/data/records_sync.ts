@@ -46,11 +46,16 @@ export interface RecordsDeps {
  *  on the device after the backend refused or could not be reached. */
 export type SaveResult = { sent: true } | { sent: false; error: unknown | null };
 
+export interface RefreshResult {
+  changed: boolean;
+  error: unknown | null;
+}
+
 /** The sync state, one object in the store's list under this key. */
 export const syncStateKey = 'teacherRecordsSync';
 
 interface SyncState {
-  /** Collections with changes the backend has not taken yet. */
+  /** "teacher id/collection" pairs with changes that teacher's backend has not taken yet. */
   pending: string[];
   /** "teacher id/collection" pairs loaded from the backend at least once. */
   synced: string[];
@@ -129,8 +134,13 @@ export class TeacherRecordsSync {
     await this.deps.local.putList(syncStateKey, [{ pending: state.pending, synced: state.synced, owner: state.owner }]);
   }
 
+  private pendingKey(collection: RecordCollection): string {
+    return `${this.deps.backend.teacherId() ?? ''}/${collection}`;
+  }
+
+  /** Whether the signed-in teacher has changes of the collection that the backend has not taken. */
   isPending(collection: RecordCollection): boolean {
-    return this.state().pending.includes(collection);
+    return this.state().pending.includes(this.pendingKey(collection));
   }
 
   /** The local list as the screens show it (records sorted newest first). */
@@ -198,10 +208,12 @@ export class TeacherRecordsSync {
   private async keep(collection: RecordCollection, list: JsonValue[], result: SaveResult): Promise<void> {
     await this.deps.local.putList(collection, list);
     const teacher = this.deps.backend.token() ? this.deps.backend.teacherId() : null;
+    const key = this.pendingKey(collection);
     await this.putState((state) => {
       const failed = !result.sent && result.error !== null;
-      state.pending = state.pending.filter((c) => c !== collection);
-      if (failed) state.pending.push(collection);
+      // A list sent or taken from the backend is no longer another teacher's to send either.
+      state.pending = state.pending.filter((c) => c !== key && !(teacher !== null && c.endsWith(`/${collection}`)));
+      if (failed) state.pending.push(key);
       state.owner[collection] = teacher;
     });
   }
@@ -222,22 +234,25 @@ export class TeacherRecordsSync {
   /**
    * The backend refresh of a load. Changes the backend has not taken yet are sent instead of
    * being replaced; the first load for a teacher merges the device's list into the backend's.
-   * Gives whether the local list changed; every failure is dropped (the local list stays).
+   * Gives whether the local list changed, and the failure if the backend could not be read or
+   * did not take what waited (the local list stays in use).
    */
-  refresh(collection: RecordCollection): Promise<boolean> {
-    return this.enqueue(collection, async () => {
+  refresh(collection: RecordCollection): Promise<RefreshResult> {
+    return this.enqueue(collection, async (): Promise<RefreshResult> => {
       const { backend, local } = this.deps;
       const teacher = backend.teacherId();
-      if (!backend.token()) return false;
+      if (!backend.token()) return { changed: false, error: null };
       try {
         const state = this.state();
         const current = local.getList(collection);
-        if (state.pending.includes(collection)) {
+        // Changes kept for another teacher who signed in here before are never sent to this one.
+        if (state.pending.includes(this.pendingKey(collection))) {
           const { list, result } = await this.send(collection, current);
           if (result.sent) await this.keep(collection, list, result);
-          return false;
+          return { changed: false, error: result.sent ? null : result.error };
         }
         const remote: JsonValue[] = await backend.fetchCollection(collection);
+        let sendError: unknown = null;
         const syncKey = `${teacher ?? ''}/${collection}`;
         const owner = state.owner[collection];
         const firstSync = !state.synced.includes(syncKey);
@@ -247,15 +262,16 @@ export class TeacherRecordsSync {
             ? { list: merged, result: { sent: true } as SaveResult }
             : await this.send(collection, merged);
           await this.keep(collection, list, result);
+          sendError = result.sent ? null : result.error;
         } else if (collection !== recordCollections.portfolioForm || remote.length > 0) {
           await this.keep(collection, remote, { sent: true });
         }
         await this.putState((s) => {
           if (!s.synced.includes(syncKey)) s.synced.push(syncKey);
         });
-        return true;
-      } catch {
-        return false;
+        return { changed: true, error: sendError };
+      } catch (error) {
+        return { changed: false, error };
       }
     });
   }

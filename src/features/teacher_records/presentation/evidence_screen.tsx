@@ -48,6 +48,8 @@ export function editOptions(record: TeacherRecord): RecordDialogOptions {
   };
 }
 
+const exportKey = (record: TeacherRecord) => `record:${recordText(record, 'id')}`;
+
 const copiesOf = (record: TeacherRecord) =>
   recordAttachments(record).map((a) => attachmentCopyName(a.path)).filter((n): n is string => n !== null);
 
@@ -111,7 +113,7 @@ export function EvidenceScreen() {
     }
   };
   const shareOne = (record: TeacherRecord) =>
-    exportPdf(recordText(record, 'id') || 'one', () =>
+    exportPdf(exportKey(record), () =>
       generateAndSharePdf([record], `شاهد ${recordText(record, 'title')}`, [recordText(record, 'type') || 'شاهد أداء وظيفي'], {
         evidenceReport: true,
       }),
@@ -156,7 +158,12 @@ export function EvidenceScreen() {
               <div key={group.title} style={{ display: 'flex', flexDirection: 'column', gap: 10 }} data-testid="evidence-group">
                 <SectionHeader title={group.title} />
                 {group.records.map((record, i) => (
-                  <RecordTile key={`${recordText(record, 'id')}-${i}`} record={record} actions={actions} />
+                  <RecordTile
+                    key={`${recordText(record, 'id')}-${i}`}
+                    record={record}
+                    actions={actions}
+                    pdfBusy={exporting !== null && exporting === exportKey(record)}
+                  />
                 ))}
               </div>
             ))

@@ -1,5 +1,5 @@
 /** The views of one record: the evidence card, its previews and dialogs, and the portfolio card. */
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import {
   addCircleOutline, attachOutline, close, createOutline, documentOutline, documentTextOutline, imagesOutline,
   listOutline, readerOutline, trashOutline,
@@ -213,7 +213,11 @@ export function RecordTile(props: { record: TeacherRecord; actions: RecordTileAc
         <div style={{ display: 'flex', flexShrink: 0 }}>
           {iconButton(createOutline, 'تعديل البيانات', () => actions.onEdit(record), 'record-edit')}
           {iconButton(addCircleOutline, 'إضافة مرفقات', () => actions.onAddAttachments(record), 'record-attach')}
-          {iconButton(documentOutline, 'تصدير PDF', () => actions.onPdf(record), 'record-pdf')}
+          {props.pdfBusy ? (
+            <IonSpinner name="circular" style={{ width: 20, height: 20, margin: '0 8px', color: AppTheme.primary }} />
+          ) : (
+            iconButton(documentOutline, 'تصدير PDF', () => actions.onPdf(record), 'record-pdf')
+          )}
           {iconButton(trashOutline, 'حذف', () => actions.onDelete(record), 'record-delete', AppTheme.error)}
         </div>
       </div>

@@ -18,10 +18,12 @@ vi.mock('../../../platform/pickers/document_picker', () => ({
 
 class Backend implements RecordsBackend {
   down = false;
+  unreadable = false;
   readonly saves: { name: string; items: JsonValue[] }[] = [];
   token = () => LocalStorage.instance.authToken;
   teacherId = () => LocalStorage.instance.teacherId;
   async fetchCollection(name: string): Promise<JsonObject[]> {
+    if (this.unreadable) throw new Error('تعذر الاتصال بالخادم.');
     return structuredClone(LocalStorage.instance.getList(name)) as JsonObject[];
   }
   async saveCollection(name: string, items: readonly JsonValue[]): Promise<void> {
@@ -105,6 +107,15 @@ describe('evidence screen', () => {
     await waitFor(() => expect(page().getAllByTestId('record-tile')).toHaveLength(2));
     await waitFor(() => expect(files.paths()).toEqual(['teacher_records/1_image.jpg', 'teacher_records/3_image.jpg']));
     expect(LocalStorage.instance.getList('teacherEvidence').map((r) => (r as JsonObject).id)).toEqual(['1', '3']);
+  });
+
+  it('says when the backend could not be read, and shows the device\'s records', async () => {
+    await setUp('token', { teacherEvidence: [record('1', 'الإدارة الصفية', '1_image.jpg')] });
+    backend.unreadable = true;
+    show('/evidence', <EvidenceScreen />);
+    await waitFor(() => expect(page().getAllByTestId('record-tile')).toHaveLength(1));
+    await waitFor(() => expect(document.querySelector('ion-toast')).not.toBeNull());
+    expect(document.querySelector<HTMLElement & { message: string }>('ion-toast')!.message).toBe('تعذر تحديث السجلات من السيرفر، المعروض نسخة الجهاز: تعذر الاتصال بالخادم.');
   });
 
   it('keeps "حفظ" off while a copy is on its way, and a cancelled dialog leaves no copy behind', async () => {

@@ -11,6 +11,9 @@ export function savedLocallyMessage(prefix: string, error: unknown): string {
   return `${prefix}${errorText(error)} — حُفظ على الجهاز وسيُرسل عند عودة الاتصال.`;
 }
 
+/** The bar of a load that could not reach the backend: the device's copy stays in use. */
+export const refreshFailure = 'تعذر تحديث السجلات من السيرفر، المعروض نسخة الجهاز: ';
+
 /**
  * A records screen's lists: the local ones at once, then the backend's when a token is stored;
  * again when the device comes back online (which also sends what waits). `busy` counts the loads
@@ -40,8 +43,10 @@ export function useRecordCollections(collections: readonly RecordCollection[], o
     const names = key.split(',') as RecordCollection[];
     latest.current();
     const refresh = async () => {
-      const changed = await track(Promise.all(names.map((c) => sync.refresh(c))));
-      if (isShown() && changed.some(Boolean)) latest.current();
+      const results = await track(Promise.all(names.map((c) => sync.refresh(c))));
+      if (isShown() && results.some((r) => r.changed)) latest.current();
+      const failed = results.find((r) => r.error !== null);
+      if (failed) void AppUtils.showSnack(isShown, `${refreshFailure}${errorText(failed.error)}`, true);
     };
     void refresh();
     const online = () => void refresh();
