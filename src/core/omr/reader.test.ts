@@ -116,6 +116,23 @@ describe('OmrReader.readGrayImage on drawn photos of printed pages', () => {
     expect(result.answers).toMatchObject({ m3: '2', m18: '0', t22: 'false', t30: 'true', m1: '' });
   });
 
+  it.each([
+    ['upside down', 180],
+    ['sideways', 90],
+  ])('reads a page photographed %s', (_name, turn) => {
+    const e = exam(choiceQuestions(6, 2));
+    const pages = pagesOf(e);
+    const upright = photographPage(firstOf(pages, 'answers'), { code: 21, marks: marksOf([['m1', 2, 'fill'], ['t7', 1, 'fill']]) });
+    const { width: w, height: h } = upright;
+    const turned = new Uint8Array(w * h);
+    for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) turned[turn === 180 ? (h - 1 - y) * w + (w - 1 - x) : x * h + (h - 1 - y)] = upright.data[y * w + x];
+    const image = turn === 180 ? { width: w, height: h, data: turned } : { width: h, height: w, data: turned };
+    const result = OmrReader.readGrayImage(image, e, pages);
+    expect(result.warnings).toEqual([]);
+    expect(result.studentCode).toBe('21');
+    expect(result.answers).toMatchObject({ m1: '2', m2: '', t7: 'false' });
+  });
+
   it('reads a close photo, the page filling a 1900-pixel frame', () => {
     const e = exam(choiceQuestions(8));
     const page = firstOf(pagesOf(e), 'answers');
