@@ -95,6 +95,12 @@ test('evidence and portfolio records: attachments, edit, viewer, form, reload, s
   await tile.getByTestId('record-edit').click();
   await expect(visible(page, 'record-dialog').getByText('تعديل الشاهد')).toBeVisible();
   await field(page, 'record-title').fill('درس نموذجي في الكسور العشرية');
+  await visible(page, 'record-date').click();
+  await expect(visible(page, 'date-chooser')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shotDir}/date_chooser.png` });
+  await page.locator('ion-modal.date-chooser').getByText('إلغاء', { exact: true }).click();
+  await expect(page.locator('ion-modal.date-chooser')).toBeHidden();
   await visible(page, 'record-type').click();
   await page.locator('ion-popover').filter({ visible: true }).getByText('الإدارة الصفية', { exact: true }).click();
   await visible(page, 'record-save').click();

@@ -3,7 +3,7 @@
  * outside the range opens at the nearest end of it; only a chosen date is given back.
  */
 import { IonButton, IonDatetime, IonModal } from '@ionic/react';
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const isoDate = (d: Date) => `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
@@ -35,6 +35,9 @@ export function DateChooser(props: {
     <IonModal
       isOpen={props.isOpen}
       className="app-dialog date-chooser"
+      // Opened over another dialog, whose white it would otherwise blend into.
+      style={{ '--box-shadow': '0 10px 32px rgba(0, 0, 0, 0.35)', '--backdrop-opacity': '0.35' } as CSSProperties}
+      showBackdrop
       onWillPresent={() => setValue(start)}
       onDidDismiss={() => props.onClose(null)}
     >
