@@ -141,9 +141,12 @@ test('back from the results, the grading page is as it was and a second save goe
   await visible(page, 'grade-save').click();
   await expect(page).toHaveURL(new RegExp(`/exams/results/${exam.id}$`));
   await expect(visibleTitle(page)).not.toHaveText('تصحيح الاختبار');
+  // The saved message shows on the results page and goes with it.
+  await expect(page.locator('ion-toast')).toBeVisible();
 
   await page.locator('ion-back-button').filter({ visible: true }).last().click();
   await expect(visibleTitle(page)).toHaveText('تصحيح الاختبار');
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 1_000 });
   await expect(visible(page, 'answer-photo')).toBeVisible();
   await expect(visible(page, 'read-verdict')).toHaveText(/^قراءة مؤكدة/);
   await expect(field(page, 'student-code')).toHaveValue('5');

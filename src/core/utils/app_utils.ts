@@ -196,7 +196,9 @@ export class AppUtils {
     signal?.addEventListener('abort', onAbort, { once: true });
     try {
       // Listened for before opening: a dismissal that completes first would otherwise be missed.
-      const dismissed = alert.onDidDismiss();
+      // The answer is known once the dialog starts closing: the work it confirms need not wait
+      // for the closing animation.
+      const dismissed = alert.onWillDismiss();
       await alert.present();
       // A dismissal asked for while the dialog was still opening is ignored by Ionic.
       if (signal?.aborted) await alert.dismiss(undefined, 'cancel');

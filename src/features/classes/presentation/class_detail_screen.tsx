@@ -2,8 +2,8 @@ import {
   IonBackButton, IonButton, IonButtons, IonContent, IonFab, IonHeader, IonIcon, IonPage, IonRefresher,
   IonRefresherContent, IonSpinner, IonTitle, IonToolbar, useIonRouter,
 } from '@ionic/react';
-import { cloudUploadOutline, documentTextOutline, personAddOutline, personOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { cloudUploadOutline, documentTextOutline, personAddOutline, personOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { Repository } from '../../../core/network/repository';
 import { Routes } from '../../../core/router/routes';
 import { AppTheme } from '../../../core/theme/app_theme';
@@ -20,6 +20,7 @@ import { PopupMenu } from '../../../shared/widgets/popup_menu';
 import { AppTextField, EmptyState } from '../../../shared/widgets/stat_card';
 import { Student } from '../../../core/models/student';
 import type { Classroom } from '../../../core/models/classroom';
+import { StudentList } from './student_list';
 import { namesFromText, nextSeatNumbers, seatInUse, sortBySeat } from './seat_numbers';
 
 const required = (message: string) => (text: string) => (text.trim() ? null : message);
@@ -216,16 +217,19 @@ export function ClassDetailScreen({ classId }: { classId: string }) {
     return null;
   };
 
-  const confirmDelete = async (s: Student) => {
+  const confirmDelete = useCallback(async (s: Student) => {
     const ok = await AppUtils.confirm(isShown, 'حذف الطالب', `سيُحذف "${s.name}".`, 'حذف', true);
     if (!ok) return;
     try {
       await Repository.instance.deleteStudent(s.id);
+      // Gone from the list at once; the reload the repository's notice started confirms it.
+      if (isShown()) setStudents((shown) => shown.filter((x) => x.id !== s.id));
       void AppUtils.showSnack(isShown, 'تم الحذف');
     } catch {
       // The list stays as it was.
     }
-  };
+  }, [isShown]);
+  const openStudent = useCallback((s: Student) => setEditing(s), []);
 
   return (
     <IonPage>
@@ -297,46 +301,7 @@ export function ClassDetailScreen({ classId }: { classId: string }) {
             {students.length === 0 ? (
               <EmptyState icon={personOutline} title="لا يوجد طلاب" message="أضف الطلاب يدوياً أو استوردهم بنص" actionLabel="إضافة طالب" onAction={() => setEditing(null)} />
             ) : (
-              <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-                {students.map((s, i) => (
-                  <div
-                    key={s.id}
-                    role="button"
-                    tabIndex={0}
-                    data-testid="student-row"
-                    onClick={() => setEditing(s)}
-                    style={{
-                      background: '#FFFFFF', border: `1px solid ${AppTheme.border}`, borderRadius: 12, padding: '8px 12px',
-                      display: 'flex', alignItems: 'center', gap: 12, cursor: 'pointer',
-                    }}
-                  >
-                    <span
-                      style={{
-                        width: 28, height: 28, borderRadius: '50%', background: AppTheme.light.palette.surfaceContainer,
-                        color: AppTheme.primary, fontSize: 12, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0,
-                      }}
-                    >
-                      {i + 1}
-                    </span>
-                    <div style={{ flex: 1, minWidth: 0 }}>
-                      <div style={{ fontWeight: 700, fontSize: 14 }}>{s.name}</div>
-                      {s.seatNumber && <div style={{ color: AppTheme.mutedText, fontSize: 11.5 }}>جلسة: {s.seatNumber}</div>}
-                    </div>
-                    <IonButton
-                      fill="clear"
-                      size="small"
-                      aria-label="حذف"
-                      data-testid="student-delete"
-                      onClick={(e) => {
-                        e.stopPropagation();
-                        void confirmDelete(s);
-                      }}
-                    >
-                      <IonIcon slot="icon-only" icon={trashOutline} style={{ color: AppTheme.error }} />
-                    </IonButton>
-                  </div>
-                ))}
-              </div>
+              <StudentList students={students} onOpen={openStudent} onDelete={confirmDelete} />
             )}
           </div>
         )}
