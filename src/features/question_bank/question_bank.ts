@@ -16,6 +16,16 @@ import { RemoteBank } from './question_bank_remote';
 /** A uniform generator of numbers in [0, 1), like `Math.random`; the caller's own. */
 export type BankRandom = () => number;
 
+/** Shuffles the list in place with the caller's generator and gives it back. */
+export function shuffleInPlace<T>(items: T[], random: BankRandom): T[] {
+  for (let i = items.length - 1; i > 0; i -= 1) {
+    // min() keeps a generator that returns exactly 1 inside the list.
+    const j = Math.min(i, Math.floor(random() * (i + 1)));
+    [items[i], items[j]] = [items[j], items[i]];
+  }
+  return items;
+}
+
 export { BankQuestion, BankQuestionOptions, BankReading, StateError };
 
 const middlePhase = 'المتوسط';
@@ -413,13 +423,7 @@ export class QuestionBank {
     units: readonly string[],
   ): BankQuestion[] {
     if (!(count >= 1)) return [];
-    const shuffle = <T>(items: T[]): T[] => {
-      for (let i = items.length - 1; i > 0; i -= 1) {
-        const j = Math.min(i, Math.floor(random() * (i + 1)));
-        [items[i], items[j]] = [items[j], items[i]];
-      }
-      return items;
-    };
+    const shuffle = <T>(items: T[]): T[] => shuffleInPlace(items, random);
     const pools = shuffle(
       [...new Set(units)].map((unit) =>
         shuffle(QuestionBank.questions(grade, phase, subject, unit).filter((question) => question.type === type)),
@@ -472,12 +476,10 @@ export class QuestionBank {
     if (question.type !== QuestionType.mcq || count === 0 || correct === undefined || correct < 0 || correct >= count) {
       return new BankQuestionOptions(options, question.correctAnswer);
     }
-    const pairs = options.map((option, position) => ({ option, position }));
-    for (let i = pairs.length - 1; i > 0; i -= 1) {
-      // min() keeps a generator that returns exactly 1 inside the list.
-      const j = Math.min(i, Math.floor(random() * (i + 1)));
-      [pairs[i], pairs[j]] = [pairs[j], pairs[i]];
-    }
+    const pairs = shuffleInPlace(
+      options.map((option, position) => ({ option, position })),
+      random,
+    );
     const p = pairs.findIndex((pair) => pair.position === correct);
     const preferred =
       preferredCorrectIndex === undefined || preferredCorrectIndex === null

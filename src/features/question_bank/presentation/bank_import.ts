@@ -1,7 +1,7 @@
 import { Question, QuestionType, QuestionTypeX } from '../../../core/models/question';
 import { AppUtils } from '../../../core/utils/app_utils';
 import type { BankQuestion } from '../data/bank_question';
-import { QuestionBank, type BankRandom } from '../question_bank';
+import { QuestionBank, shuffleInPlace, type BankRandom } from '../question_bank';
 
 /** A bank question's identity: its type, unit and text (the bank never holds two alike). */
 export function bankQuestionKey(question: BankQuestion): string {
@@ -203,9 +203,5 @@ export function drawFromBank(
     ...take(QuestionType.essay, counts.essay),
     ...take(QuestionType.matching, counts.matching),
   ];
-  for (let i = drawn.length - 1; i > 0; i -= 1) {
-    const j = Math.min(i, Math.floor(random() * (i + 1)));
-    [drawn[i], drawn[j]] = [drawn[j], drawn[i]];
-  }
-  return drawn;
+  return shuffleInPlace(drawn, random);
 }
