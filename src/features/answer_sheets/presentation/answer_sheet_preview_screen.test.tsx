@@ -67,6 +67,21 @@ const confirmDialog = async () => {
 };
 
 describe('AnswerSheetPreviewScreen', () => {
+  it('says why an exam cannot be loaded instead of turning the spinner for ever, the export menu off', async () => {
+    repo.getExam.mockRejectedValue(new Error('الاختبار غير موجود'));
+    render(
+      <IonApp>
+        <IonReactMemoryRouter initialEntries={['/answer-sheets/e1']}>
+          <IonRouterOutlet>
+            <Route path="/answer-sheets/:examId" element={<AnswerSheetPreviewScreen examId="e1" />} />
+          </IonRouterOutlet>
+        </IonReactMemoryRouter>
+      </IonApp>,
+    );
+    await waitFor(() => expect(page().getByTestId('load-error')).toHaveTextContent('خطأ: الاختبار غير موجود'));
+    expect(page().getByTestId('export-menu')).toHaveAttribute('disabled');
+  });
+
   it('offers an end-of-term exam its answers-only sheet only, previewing the circles alone', async () => {
     await open(examOf(choiceExam.questions, 'finalTerm'));
     expect(page().getByTestId('final-note')).toBeTruthy();
