@@ -9,7 +9,7 @@ import {
 } from '../../../core/models/teacher_record';
 import { isJsonObject, type JsonObject } from '../../../core/utils/json';
 import { AppEmptyState, CircularStatTile, GradientHeader, SectionHeader } from '../../../shared/widgets/design_system';
-import { evidenceTemplates, templateFieldDefaults, templateFieldLabels, type EvidenceTemplate } from '../data/evidence_templates';
+import { evidenceTemplates, templateFieldDefaults, templateFieldLabels, type EvidenceTemplate } from '../../../core/models/evidence_templates';
 import { addRecord, removeRecord, replaceRecord, updateRecord, withMoreAttachments } from '../data/record_operations';
 import { EvidenceTemplateCatalogPanel } from './evidence_template_catalog_panel';
 import { useRecordDialog, type RecordDialogAnswer } from './record_dialog';
