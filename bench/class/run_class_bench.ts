@@ -3,15 +3,13 @@
 // page's own clock, from the tap to the frame that shows its result: opening "إضافة طالب",
 // deleting a student (from the confirm button to the list without it), and one keystroke in the
 // import box. Target: each under 100 ms. CLASS_BENCH_PROFILE=1 also writes a CPU profile of each.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
-import { buildServer } from '../../server/app';
+import { putStoreText } from '../../test/e2e/helpers';
+import { benchTeacher, phoneBrowser, serveBundle, startBackend } from '../support/app_bench';
 
 const STUDENTS = Number(process.env.CLASS_BENCH_STUDENTS ?? 2000);
 const RUNS = Number(process.env.CLASS_BENCH_RUNS ?? 5);
@@ -20,82 +18,19 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 const outDir = join(root, 'bench', 'out', 'class');
 const classId = 'bench-class';
 
-async function startBackend() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'fenrasti-class-bench-'));
-  const server = buildServer({ dataDir });
-  const origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
-  return {
-    origin,
-    async close() {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 async function seed(origin: string) {
-  const call = async (path: string, body: unknown, token?: string) => {
-    const res = await fetch(`${origin}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-    return (await res.json()) as Record<string, unknown>;
-  };
-  const session = await call('/api/auth/register', { name: 'معلمة القياس', email: `class${Date.now()}@school.sa`, password: 'bench-pass-1' });
-  const token = session.token as string;
-  const teacherId = (session.user as { teacherId: string }).teacherId;
-  await call('/api/classes', { id: classId, teacher_id: teacherId, name: 'ثاني متوسط / أ', grade: 'الثاني المتوسط', subject: 'العلوم', created_at: new Date().toISOString() }, token);
+  const { token, teacherId, post } = await benchTeacher(origin, 'class');
+  await post('/api/classes', { id: classId, teacher_id: teacherId, name: 'ثاني متوسط / أ', grade: 'الثاني المتوسط', subject: 'العلوم', created_at: new Date().toISOString() });
   const students = Array.from({ length: STUDENTS }, (_, i) => ({
     id: `s${i + 1}`, class_id: classId, name: `طالبة رقم ${i + 1} من الفصل`, seat_number: String(i + 1), barcode_id: String(i + 1), created_at: new Date().toISOString(),
   }));
-  for (let i = 0; i < students.length; i += 500) await call('/api/students', { items: students.slice(i, i + 500) }, token);
+  for (let i = 0; i < students.length; i += 500) await post('/api/students', { items: students.slice(i, i + 500) });
   return { token, teacherId };
-}
-
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.ttf': 'font/ttf', '.css': 'text/css', '.mjs': 'text/javascript' };
-
-/** The bundle, with every unknown path answered by the app's page (its routes are the app's). */
-async function serveApp(): Promise<{ url: string; close: () => void }> {
-  const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    let file = join(outDir, path);
-    if (!file.startsWith(outDir)) return void res.writeHead(403).end();
-    if (!extname(file)) file = join(outDir, 'index.html');
-    let body: Buffer;
-    try {
-      body = await readFile(file);
-    } catch {
-      return void res.writeHead(404).end();
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return { url: `http://127.0.0.1:${port}`, close: () => server.close() };
 }
 
 async function openClass(page: Page, url: string, token: string, teacherId: string) {
   await page.goto(`${url}/`);
-  await page.evaluate(
-    (text) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('fenrasti', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('local_store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('local_store', 'readwrite');
-          tx.objectStore('local_store').put(text, 'payload');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-        };
-      }),
-    JSON.stringify({ session: { teacherId, teacherName: 'معلمة', authToken: token }, cache: {}, queue: [] }),
-  );
+  await putStoreText(page, JSON.stringify({ session: { teacherId, teacherName: 'معلمة', authToken: token }, cache: {}, queue: [] }));
   await page.reload();
   await page.waitForURL(/\/dashboard$/);
   await page.evaluate((path) => {
@@ -190,18 +125,14 @@ async function timeKeys(page: Page, keys: number): Promise<number[]> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const max = (xs: number[]) => Math.max(...xs);
 
-const backend = await startBackend();
+const backend = await startBackend('class');
 try {
   const { token, teacherId } = await seed(backend.origin);
   process.env.VITE_BACKEND_URL = backend.origin;
   await build({ root, base: '/', logLevel: 'warn', configFile: join(root, 'vite.config.ts'), build: { outDir, emptyOutDir: true, sourcemap: PROFILE } });
-  const app = await serveApp();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
-  });
+  const app = await serveBundle(outDir);
+  const { browser, context } = await phoneBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar' });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
     const cdp = PROFILE ? await context.newCDPSession(page) : null;

@@ -2,15 +2,11 @@
 // 30 exams, each graded by reading, by hand and electronically (3,600 grades), opened in Chromium
 // (Debian's, from CHROMIUM_PATH or /usr/bin/chromium) on a production bundle against our server.
 // Each run starts the app afresh (empty cache) and times from the tap to the last row drawn.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { buildServer } from '../../server/app';
+import { benchTeacher, phoneBrowser, serveBundle, startBackend } from '../support/app_bench';
 import { putStoreText } from '../../test/e2e/helpers';
 
 const RUNS = Number(process.env.REPORTS_BENCH_RUNS ?? 5);
@@ -20,39 +16,14 @@ const QUESTIONS = 20;
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const outDir = join(root, 'bench', 'out', 'reports');
 
-async function startBackend() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'fenrasti-reports-bench-'));
-  const server = buildServer({ dataDir });
-  const origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
-  return {
-    origin,
-    server,
-    async close() {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 async function seed(origin: string, insertElectronic: (teacherId: string, examId: string, body: string) => void) {
-  const call = async (path: string, body: unknown, token?: string) => {
-    const res = await fetch(`${origin}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-    return (await res.json()) as Record<string, unknown>;
-  };
-  const session = await call('/api/auth/register', { name: 'معلمة القياس', email: `bench${Date.now()}@school.sa`, password: 'bench-pass-1' });
-  const token = session.token as string;
-  const teacherId = (session.user as { teacherId: string }).teacherId;
+  const { token, teacherId, post } = await benchTeacher(origin, 'bench');
   const classId = 'bench-class';
-  await call('/api/classes', { id: classId, teacher_id: teacherId, name: 'ثاني متوسط / أ', grade: 'الثاني المتوسط', subject: 'العلوم', created_at: new Date().toISOString() }, token);
+  await post('/api/classes', { id: classId, teacher_id: teacherId, name: 'ثاني متوسط / أ', grade: 'الثاني المتوسط', subject: 'العلوم', created_at: new Date().toISOString() });
   const students = Array.from({ length: STUDENTS }, (_, i) => ({
     id: `s${i + 1}`, class_id: classId, name: `طالبة رقم ${i + 1}`, seat_number: String(i + 1), barcode_id: String(i + 1), created_at: new Date().toISOString(),
   }));
-  await call('/api/students', { items: students }, token);
+  await post('/api/students', { items: students });
   const base = Date.UTC(2025, 2, 1);
   for (let e = 0; e < EXAMS; e++) {
     const examId = `exam-${e + 1}`;
@@ -60,50 +31,27 @@ async function seed(origin: string, insertElectronic: (teacherId: string, examId
       id: `${examId}-q${q + 1}`, exam_id: examId, type: q % 4 === 3 ? 'true_false' : 'mcq', text: `سؤال ${q + 1}`,
       options: q % 4 === 3 ? [] : ['أ', 'ب', 'ج', 'د'], correct_answer: q % 4 === 3 ? 'true' : String(q % 4), marks: 1, order: q + 1,
     }));
-    await call('/api/exams', {
+    await post('/api/exams', {
       id: examId, teacher_id: teacherId, class_id: classId, title: `اختبار العلوم ${e + 1}`, subject: 'العلوم', term: 'first_period',
       total_marks: QUESTIONS, duration_min: 45, status: 'published', questions, created_at: new Date(base + e * 86400000).toISOString(),
-    }, token);
+    });
     const posts: Promise<unknown>[] = [];
     for (const [m, method] of ['auto', 'manual', 'electronic'].entries()) {
       for (let s = 0; s < STUDENTS; s++) {
         const right = (s * 7 + e * 3 + m) % (QUESTIONS + 1);
         const answers = Object.fromEntries(questions.map((q, i) => [q.id, i < right ? q.correct_answer! : 'x']));
-        posts.push(call('/api/grades', {
+        posts.push(post('/api/grades', {
           id: `g-${e}-${s}-${method}`, exam_id: examId, class_id: classId, student_id: students[s].id, teacher_id: teacherId,
           auto_score: right, essay_score: 0, total_score: right, max_score: QUESTIONS, answers: method === 'manual' ? {} : answers,
           essay_marks: method === 'manual' ? { manual: right } : {}, method,
           created_at: new Date(base + e * 86400000 + m * 60000 + s * 1000).toISOString(),
-        }, token));
+        }));
         if (method === 'electronic') insertElectronic(teacherId, examId, JSON.stringify({ seatNumber: String(s + 1), answers }));
       }
     }
     await Promise.all(posts);
   }
   return { token, teacherId };
-}
-
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.ttf': 'font/ttf', '.css': 'text/css', '.mjs': 'text/javascript' };
-
-/** The bundle, with every unknown path answered by the app's page (its routes are the app's). */
-async function serveApp(): Promise<{ url: string; close: () => void }> {
-  const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    let file = join(outDir, path);
-    if (!file.startsWith(outDir)) return void res.writeHead(403).end();
-    if (!extname(file)) file = join(outDir, 'index.html');
-    let body: Buffer;
-    try {
-      body = await readFile(file);
-    } catch {
-      return void res.writeHead(404).end();
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return { url: `http://127.0.0.1:${port}`, close: () => server.close() };
 }
 
 async function startApp(page: Page, url: string, token: string, teacherId: string) {
@@ -141,19 +89,15 @@ async function timeResults(page: Page): Promise<number> {
   return Date.now() - t0;
 }
 
-const backend = await startBackend();
+const backend = await startBackend('reports');
 try {
   const insert = backend.server.db.prepare('INSERT INTO electronic_results (teacher_id, exam_id, body) VALUES (?, ?, ?)');
   const { token, teacherId } = await seed(backend.origin, (t, e, body) => insert.run(t, e, body));
   process.env.VITE_BACKEND_URL = backend.origin;
   await build({ root, base: '/', logLevel: 'warn', configFile: join(root, 'vite.config.ts'), build: { outDir, emptyOutDir: true } });
-  const app = await serveApp();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
-  });
+  const app = await serveBundle(outDir);
+  const { browser, context } = await phoneBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar' });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
     const reports: number[] = [];

@@ -97,7 +97,7 @@ describe('the draft built from recognised lines', () => {
       ],
     ],
     [
-      'items set apart in a row: options with misread labels, an answer box, a lost question number',
+      'items set apart in a row, misread labels, boxes and ordinals, a lost question number',
       [
         '1- أين تعيش الأسماك؟',
         'أ) الماء\t(a البر\t<) الجو',
@@ -105,13 +105,15 @@ describe('the draft built from recognised lines', () => {
         'أ) خمسة\tب) سبعة ج) ستة',
         'السؤال الثاني: ضع علامة (√) أمام العبارة الصحيحة وعلامة (×) أمام الخاطئة',
         '1- الشمس نجم.\t1 )',
-        'السؤال الثالث: أجب عما يلي',
+        '2- الصوت ينتقل في الفراغ. 2١ )',
+        'السؤال التالث: أجب عما يلي',
         '1- اشرح دورة الماء\tفي الطبيعة.',
       ],
       [
         { type: 'mcq', text: 'أين تعيش الأسماك؟', options: ['الماء', 'البر', 'الجو'] },
         { type: 'mcq', text: 'كم عدد أيام الأسبوع؟', options: ['خمسة', 'سبعة', 'ستة'] },
         { type: 'true_false', text: 'الشمس نجم.' },
+        { type: 'true_false', text: 'الصوت ينتقل في الفراغ.' },
         { type: 'essay', text: 'اشرح دورة الماء في الطبيعة.' },
       ],
     ],

@@ -75,8 +75,10 @@ function stripOptionLabel(chunk: string): string {
 
 type SectionKind = 'mcq' | 'true_false' | 'matching' | 'passage' | 'essay';
 
+// "السؤال الأول", or any one word after "السؤال" that ends in a colon: the recogniser often
+// misreads the ordinal's dots ("التالث").
 const ordinalHeading =
-  /^(?:ال)?(?:سؤال|سوال)\s+(?:ال)?(?:أول|اول|ثاني|ثانى|ثالث|رابع|خامس|سادس|سابع|ثامن|تاسع|عاشر)[ةه]?(?![\p{L}\p{M}])\s*[:\-.]?\s*/u;
+  /^(?:ال)?(?:سؤال|سوال)\s+(?:(?:ال)?(?:أول|اول|ثاني|ثانى|ثالث|رابع|خامس|سادس|سابع|ثامن|تاسع|عاشر)[ةه]?(?![\p{L}\p{M}])\s*[:\-.]?|(?:ال)?\p{L}{3,8}\s*[:-])\s*/u;
 const englishHeading = /^(?:question|part|section)\s+(?:\d{1,2}|one|two|three|four|five|six|[ivx]{1,4}|[a-f])\s*[:\-.)]\s*/i;
 
 const kindPatterns: readonly [SectionKind, RegExp][] = [
@@ -497,7 +499,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
   function finishQuestion(o: OpenQuestion, s: Section | null): void {
     const q = o.q;
     // In a true/false section an answer box the recogniser broke ("1 )", ") (") still ends the line.
-    if (o.trueFalse) q.text = q.text.replace(/([.؟?!])\s*[()[\]{}|!1lI0_\s-]{1,6}$/, (tail, end: string) => (/[()[\]{}]/.test(tail) ? `${end} ( )` : end));
+    if (o.trueFalse) q.text = q.text.replace(/([.؟?!])\s*[()[\]{}|!0-9lI_\s-]{1,6}$/, (tail, end: string) => (/[()[\]{}]/.test(tail) ? `${end} ( )` : end));
     else q.text = q.text.replace(/([.؟?!])\s+[([{|][()[\]{}|!1lI_\s-]{0,5}[)\]}]?$|([.؟?!])\s+[1lI|]\s?[)\]]$/, (_tail, a?: string, b?: string) => `${a ?? b} ( )`);
     const box = takeTrueFalseBox(q.text);
     const tfOptions = q.options.length === 2 && q.options.every((t) => trueMarks.test(t.replace(/[()[\]\s]/g, '')) || falseMarks.test(t.replace(/[()[\]\s]/g, '')));

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fieldOf as field, pushPath, putStoreText, shotDir, toastBox, visibleByTestId as visible, visibleTitle } from './helpers';
+import { fieldOf as field, openClassesOnDevice, pushPath, putStoreText, shotDir, toastBox, visibleByTestId as visible, visibleTitle } from './helpers';
 
 const api = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8799}`;
 
@@ -14,16 +14,6 @@ async function back(page: Page) {
 const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
-/** A teacher without a token: the classes live on the device. */
-async function onDevice(page: Page) {
-  await page.goto('/');
-  await putStoreText(page, JSON.stringify({ session: { teacherId: 'local-teacher', teacherName: 'منى' }, cache: {}, queue: [] }));
-  await page.reload();
-  await expect(page.getByText('مرحباً بعودتك 👋')).toBeVisible();
-  await pushPath(page, '/classes');
-  await expect(visibleTitle(page)).toHaveText('الفصول');
-}
-
 async function addClass(page: Page, name: string) {
   await visible(page, 'add-class').click();
   await expect(visibleTitle(page)).toHaveText('فصل جديد');
@@ -33,7 +23,7 @@ async function addClass(page: Page, name: string) {
 }
 
 test('the new-class form starts empty every time, after a save and after a draft left with back', async ({ page }) => {
-  await onDevice(page);
+  await openClassesOnDevice(page);
   await visible(page, 'add-class').click();
   await visible(page, 'class-stage').click();
   await page.locator('ion-popover ion-radio').filter({ hasText: 'المتوسط' }).click();
@@ -64,7 +54,7 @@ test('the new-class form starts empty every time, after a save and after a draft
 });
 
 test('a refused seat number keeps the student dialog open with what was typed', async ({ page }) => {
-  await onDevice(page);
+  await openClassesOnDevice(page);
   await addClass(page, 'ثاني متوسط / ب');
   await visible(page, 'class-tile').click();
   await visible(page, 'add-student').click();
@@ -93,7 +83,7 @@ test('a refused seat number keeps the student dialog open with what was typed', 
 });
 
 test('deleting a class with a long name: a theme dialog whose whole message shows', async ({ page }) => {
-  await onDevice(page);
+  await openClassesOnDevice(page);
   const name = `الفصل${'ـ'.repeat(40)}الأول${'م'.repeat(120)}`;
   await addClass(page, name);
   const bar = await toastBox(page, 'تمت إضافة الفصل');

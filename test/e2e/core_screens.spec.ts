@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { pushPath, putStoreText, readStoreText, shotDir, visibleTitle } from './helpers';
+import { openClassesOnDevice, readStoreText, shotDir, visibleTitle } from './helpers';
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).last();
 const field = (page: Page, testId: string) => visible(page, testId).locator('input, textarea').first();
@@ -154,12 +154,7 @@ test('register, sign out, sign in; classes and students; settings kept', async (
 });
 
 test('class work with no token stays on the device', async ({ page }) => {
-  await page.goto('/');
-  await putStoreText(page, JSON.stringify({ session: { teacherId: 'local-teacher', teacherName: 'منى' }, cache: {}, queue: [] }));
-  await page.reload();
-  await expect(page.getByText('مرحباً بعودتك 👋')).toBeVisible();
-  await pushPath(page, '/classes');
-  await expect(visibleTitle(page)).toHaveText('الفصول');
+  await openClassesOnDevice(page);
   await visible(page, 'add-class').click();
   await field(page, 'class-name').fill('فصل محلي');
   await visible(page, 'class-save').click();

@@ -76,6 +76,17 @@ export function visibleTitle(page: Page) {
 // Outside Playwright's output folder, which every run empties.
 export const shotDir = 'shots';
 
+/** A teacher without a token (the classes live on the device), on the classes tab. The sign-in
+ *  page shows first, since no login is stored. */
+export async function openClassesOnDevice(page: Page): Promise<void> {
+  await page.goto('/');
+  await putStoreText(page, JSON.stringify({ session: { teacherId: 'local-teacher', teacherName: 'منى' }, cache: {}, queue: [] }));
+  await page.reload();
+  await page.getByText('مرحباً بعودتك 👋').waitFor();
+  await pushPath(page, '/classes');
+  await visibleTitle(page).filter({ hasText: 'الفصول' }).waitFor();
+}
+
 /** The element of the page on top with this test id. */
 export const visibleByTestId = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).last();
 

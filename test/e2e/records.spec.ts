@@ -88,6 +88,13 @@ test('evidence and portfolio records: attachments, edit, viewer, form, reload, s
   await expect(tile.getByTestId('strip-image')).toHaveCount(2);
   await expect(tile.getByTestId('strip-file')).toHaveText('PDF');
   await expect(tile.getByTestId('record-fields-preview')).toContainText('وصف الشاهد: درس تطبيقي بالوسائل');
+  await tile.getByTestId('fields-show-all').click();
+  await expect(visible(page, 'record-details')).toContainText('وصف الشاهد');
+  await expect(visible(page, 'record-details')).toContainText('حضره المشرف التربوي');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shotDir}/record_details.png` });
+  await visible(page, 'details-close').click();
+  await expect(page.getByTestId('record-details')).toHaveCount(0);
   const evidenceFiles = (await fileKeys(page)).filter((k) => k.startsWith('documents/teacher_records/'));
   expect(evidenceFiles).toHaveLength(3);
 

@@ -67,18 +67,32 @@ function paperModel(samples: readonly PaperSample[], scale: number): PaperModel 
   const mean = values.reduce((a, b) => a + b, 0) / values.length;
   const total = values.reduce((a, v) => a + (v - mean) ** 2, 0);
   let best: { nx: number; ny: number; at: number; low: number; high: number; sse: number; gap: number } | null = null;
+  const n = samples.length;
+  const order = samples.map(() => ({ p: 0, v: 0 }));
   for (let k = 0; k < DIRECTIONS; k++) {
     const nx = Math.cos((k / DIRECTIONS) * 2 * Math.PI);
     const ny = Math.sin((k / DIRECTIONS) * 2 * Math.PI);
-    const order = samples.map((s) => ({ p: s.dx * nx + s.dy * ny, v: s.white })).sort((a, b) => a.p - b.p);
+    samples.forEach((s, i) => {
+      order[i].p = s.dx * nx + s.dy * ny;
+      order[i].v = s.white;
+    });
+    order.sort((a, b) => a.p - b.p);
     // Each side holds three samples at least: a lone dark sample is a mark, not a shadow.
-    for (let i = 3; i <= order.length - 3; i++) {
-      const lowSide = order.slice(0, i);
-      const highSide = order.slice(i);
-      const low = lowSide.reduce((a, o) => a + o.v, 0) / lowSide.length;
-      const high = highSide.reduce((a, o) => a + o.v, 0) / highSide.length;
+    let sumLow = 0;
+    let sqLow = 0;
+    for (let i = 0; i < 2; i++) {
+      sumLow += order[i].v;
+      sqLow += order[i].v ** 2;
+    }
+    const sumAll = values.reduce((a, v) => a + v, 0);
+    const sqAll = values.reduce((a, v) => a + v * v, 0);
+    for (let i = 3; i <= n - 3; i++) {
+      sumLow += order[i - 1].v;
+      sqLow += order[i - 1].v ** 2;
+      const low = sumLow / i;
+      const high = (sumAll - sumLow) / (n - i);
       if (high <= low) continue;
-      const sse = lowSide.reduce((a, o) => a + (o.v - low) ** 2, 0) + highSide.reduce((a, o) => a + (o.v - high) ** 2, 0);
+      const sse = sqLow - i * low * low + (sqAll - sqLow) - (n - i) * high * high;
       if (best === null || sse < best.sse) best = { nx, ny, at: (order[i - 1].p + order[i].p) / 2, low, high, sse, gap: order[i].p - order[i - 1].p };
     }
   }
@@ -104,7 +118,12 @@ function paperModel(samples: readonly PaperSample[], scale: number): PaperModel 
   };
 }
 
-export function measureInk(image: GrayImage, c: PlacedCircle, blackRatio: number): InkMeasure {
+/**
+ * The ink in and around one printed circle. `haloReach` is how far past the ring (points)
+ * the paper above and below it stays clear of other print: a circle drawn around a bubble
+ * lies there.
+ */
+export function measureInk(image: GrayImage, c: PlacedCircle, blackRatio: number, haloReach = 2): InkMeasure {
   const paper = paperModel(paperAround(image, c), c.scale);
   const span = Math.max(0.2, 1 - blackRatio);
   const darkness = (dx: number, dy: number) => {
@@ -141,14 +160,14 @@ export function measureInk(image: GrayImage, c: PlacedCircle, blackRatio: number
   let halo = 0;
   let haloN = 0;
   const h0 = c.r + 0.9 * c.scale;
-  const h1 = c.r + 2.0 * c.scale;
+  const h1 = c.r + haloReach * c.scale;
   for (let k = 0; k < 24; k++) {
     const angle = (k / 24) * 2 * Math.PI;
     const s = Math.sin(angle);
     if (Math.abs(s) < 0.6) continue;
     for (let d = h0; d <= h1; d += Math.max(0.7, c.scale / 2)) {
       haloN++;
-      if (darkness(Math.cos(angle) * d, s * d) > 0.45) halo++;
+      if (darkness(Math.cos(angle) * d, s * d) > 0.3) halo++;
     }
   }
   const weakestQuarter = Math.min(...quarter.map((v, q) => (quarterN[q] ? v / quarterN[q] : 0)));

@@ -8,11 +8,12 @@
  */
 import type { Exam } from '../models/exam';
 import { Student } from '../models/student';
-import { PdfAnswerSheetDocument, type SheetPageGeometry } from '../papers/answer_sheet_document';
+import { PdfAnswerSheetDocument, type AnswerSheetLayout, type SheetPageGeometry } from '../papers/answer_sheet_document';
 import { PdfDocumentAssets, type PdfDocumentTheme } from '../papers/document_assets';
 import { PdfKlishaData } from '../papers/exam_header';
 import { SheetSettings } from '../papers/sheet_settings';
 import type { Xy } from './perspective';
+import { PdfLayoutError } from '../../platform/pdf';
 
 export const PAGE_WIDTH = 595.2756;
 export const PAGE_HEIGHT = 841.8898;
@@ -105,14 +106,23 @@ function samePlaces(a: PrintedPage, b: PrintedPage): boolean {
 }
 
 let themeLoad: Promise<PdfDocumentTheme> | null = null;
+// The sheets of the last few exams read: a teacher grades one exam's sheets one after another.
+const recent = new Map<string, readonly PrintedPage[]>();
+const RECENT_EXAMS = 4;
 
 /** Every page an export of the exam can print, the same layout given once. */
-export async function printedPages(exam: Exam): Promise<PrintedPage[]> {
+export async function printedPages(exam: Exam): Promise<readonly PrintedPage[]> {
+  const key = JSON.stringify(exam.toJson());
+  const known = recent.get(key);
+  if (known !== undefined) return known;
   themeLoad ??= PdfDocumentAssets.fonts().catch((error: unknown) => {
     themeLoad = null;
     throw error;
   });
-  return printedPagesWith(await themeLoad, exam);
+  const pages = printedPagesWith(await themeLoad, exam);
+  recent.set(key, pages);
+  if (recent.size > RECENT_EXAMS) recent.delete(recent.keys().next().value as string);
+  return pages;
 }
 
 export function printedPagesWith(theme: PdfDocumentTheme, exam: Exam): PrintedPage[] {
@@ -123,7 +133,14 @@ export function printedPagesWith(theme: PdfDocumentTheme, exam: Exam): PrintedPa
     ['with-questions', true, true],
   ];
   for (const [kind, withQuestions, multiColumn] of variants) {
-    const laid = PdfAnswerSheetDocument.layout(theme, null, exam, withQuestions, header, exportSettings(multiColumn), [student]);
+    let laid: AnswerSheetLayout;
+    try {
+      laid = PdfAnswerSheetDocument.layout(theme, null, exam, withQuestions, header, exportSettings(multiColumn), [student]);
+    } catch (error) {
+      // A kind of sheet the builder cannot print for this exam is no page a photo can show.
+      if (error instanceof PdfLayoutError) continue;
+      throw error;
+    }
     const count = laid.geometry.length;
     for (const geometry of laid.geometry) {
       const page = pageOf(geometry, kind, count);

@@ -56,9 +56,9 @@ describe('readQuestion', () => {
 describe('shadedFrom', () => {
   it.each([
     ['a sheet in light pencil reads its light fills', [0.4, 0.38, 0.42, 0.03, 0.04, 0.05], 0.34],
-    ['a smudge is lighter than the dark fills around it', [0.85, 0.9, 0.88, 0.36, 0.03, 0.04], 0.572],
+    ['a smudge is lighter than the dark fills around it', [0.85, 0.9, 0.88, 0.36, 0.03, 0.04], 0.44],
     ['with no fill at all, the floor', [0.03, 0.05, 0.04], 0.34],
-    ['a dark empty baseline raises the floor', [0.2, 0.21, 0.6], 0.5],
+    ['a dark empty baseline raises the floor', [0.2, 0.21, 0.9], 0.5],
   ])('%s', (_name, fills, threshold) => {
     expect(shadedFrom(fills, Math.min(...fills))).toBeCloseTo(threshold, 3);
   });
@@ -114,6 +114,23 @@ describe('OmrReader.readGrayImage on drawn photos of printed pages', () => {
     const result = OmrReader.readGrayImage(photographPage(page, { code: 1, marks, warp: tilted }), e, pagesOf(e));
     expect(result.warnings).toEqual([]);
     expect(result.answers).toMatchObject({ m3: '2', m18: '0', t22: 'false', t30: 'true', m1: '' });
+  });
+
+  it.each([
+    ['upside down', 180],
+    ['sideways', 90],
+  ])('reads a page photographed %s', (_name, turn) => {
+    const e = exam(choiceQuestions(6, 2));
+    const pages = pagesOf(e);
+    const upright = photographPage(firstOf(pages, 'answers'), { code: 21, marks: marksOf([['m1', 2, 'fill'], ['t7', 1, 'fill']]) });
+    const { width: w, height: h } = upright;
+    const turned = new Uint8Array(w * h);
+    for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) turned[turn === 180 ? (h - 1 - y) * w + (w - 1 - x) : x * h + (h - 1 - y)] = upright.data[y * w + x];
+    const image = turn === 180 ? { width: w, height: h, data: turned } : { width: h, height: w, data: turned };
+    const result = OmrReader.readGrayImage(image, e, pages);
+    expect(result.warnings).toEqual([]);
+    expect(result.studentCode).toBe('21');
+    expect(result.answers).toMatchObject({ m1: '2', m2: '', t7: 'false' });
   });
 
   it('reads a close photo, the page filling a 1900-pixel frame', () => {

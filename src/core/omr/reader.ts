@@ -132,7 +132,7 @@ export interface Baselines {
 }
 
 /** Of the page's typical fill: a mark much lighter than the child's own fills is a smudge or an erasure. */
-const OWN_FILL_SHARE = 0.65;
+const OWN_FILL_SHARE = 0.5;
 
 /**
  * Shaded from the fixed floor above the empty baseline, and from a share of the child's own
@@ -199,7 +199,10 @@ function readFittedPage(image: GrayImage, exam: Exam, fit: PageFit, head: readon
     if (pair[1] > pair[0]) code += 2 ** bit;
   }
 
-  const measures = fit.bubbles.map((q) => q.map((c) => measureInk(image, c, fit.blackRatio)));
+  // Answers-only rows leave the paper between two rows clear; a sheet with the questions
+  // prints the next line of options close below.
+  const haloReach = fit.page.kind === 'with-questions' ? 2.6 : 4.2;
+  const measures = fit.bubbles.map((q) => q.map((c) => measureInk(image, c, fit.blackRatio, haloReach)));
   const emptyFill = baselineOf(measures, (m) => m.fill);
   const base: Baselines = {
     fill: emptyFill,

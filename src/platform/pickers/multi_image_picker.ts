@@ -4,7 +4,11 @@
  * native app) that `readPickedImage` turns into the bytes to upload.
  */
 import { Capacitor } from '@capacitor/core';
-import type { PickedImage } from './image_picker';
+import { chooseFilesOnWeb } from './file_chooser_web';
+import { pickImage, type PickedImage } from './image_picker';
+
+/** Wider than a phone's photo: the camera's own size is kept. */
+const fullSizeWidth = 8192;
 
 export interface MultiPickOptions {
   /** JPEG quality of a photo the picker encodes, 0 to 100. */
@@ -17,31 +21,10 @@ export interface MultiPickOptions {
 
 const cancelled = /cancel/i;
 
-function chooseFiles(multiple: boolean, camera: boolean): Promise<File[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.multiple = multiple;
-    if (camera) input.setAttribute('capture', 'environment');
-    input.hidden = true;
-    input.dataset.picker = camera ? 'camera' : 'gallery';
-    const done = (files: File[]) => {
-      input.remove();
-      resolve(files);
-    };
-    input.addEventListener('change', () => done([...(input.files ?? [])]), { once: true });
-    input.addEventListener('cancel', () => done([]), { once: true });
-    document.body.appendChild(input);
-    // Still within the tap that asked for it: browsers open a chooser only then.
-    input.click();
-  });
-}
-
 /** Up to `limit` photos from the gallery, in the order chosen; empty when the teacher backs out. */
 export async function pickImages(options: MultiPickOptions): Promise<PickedImage[]> {
   if (!Capacitor.isNativePlatform()) {
-    const files = await chooseFiles(true, false);
+    const files = await chooseFilesOnWeb('image/*', true);
     return files.slice(0, options.limit).map((file) => ({ path: URL.createObjectURL(file), name: file.name }));
   }
   const { Camera } = await import('@capacitor/camera');
@@ -54,27 +37,9 @@ export async function pickImages(options: MultiPickOptions): Promise<PickedImage
   }
 }
 
-/** One photo from the rear camera; null when the teacher cancels. */
-export async function takePhoto(options: Pick<MultiPickOptions, 'imageQuality'>): Promise<PickedImage | null> {
-  if (!Capacitor.isNativePlatform()) {
-    const [file] = await chooseFiles(false, true);
-    return file ? { path: URL.createObjectURL(file) } : null;
-  }
-  const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
-  try {
-    const photo = await Camera.getPhoto({
-      source: CameraSource.Camera,
-      direction: CameraDirection.Rear,
-      resultType: CameraResultType.Uri,
-      quality: options.imageQuality,
-      correctOrientation: true,
-      saveToGallery: false,
-    });
-    return photo.webPath ? { path: photo.webPath } : null;
-  } catch (error) {
-    if (error instanceof Error && cancelled.test(error.message)) return null;
-    throw error;
-  }
+/** One photo from the rear camera, at full size; null when the teacher cancels. */
+export function takePhoto(options: Pick<MultiPickOptions, 'imageQuality'>): Promise<PickedImage | null> {
+  return pickImage('camera', { imageQuality: options.imageQuality, maxWidth: fullSizeWidth });
 }
 
 /** The bytes behind a picked path, to be sent as they are. */

@@ -55,6 +55,26 @@ function InfoChip({ text }: { text: string }) {
 
 type StudentInput = { name: string; seat: string };
 
+/** A dialog's save: busy while it runs, then the message of its refusal (none once saved). */
+function useDialogSave() {
+  const isShown = useShown();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const reset = useCallback(() => {
+    setBusy(false);
+    setError(null);
+  }, []);
+  const run = async (save: () => Promise<string | null>) => {
+    setBusy(true);
+    setError(null);
+    const message = await save();
+    if (!isShown()) return;
+    setBusy(false);
+    setError(message);
+  };
+  return { busy, error, reset, run };
+}
+
 /** Adds or edits one student. `onSave` answers null once saved, else the message to show: the
  *  dialog then stays open with what was typed. */
 function StudentDialog(props: {
@@ -63,29 +83,21 @@ function StudentDialog(props: {
   onSave: (input: StudentInput) => Promise<string | null>;
 }) {
   const open = props.student !== undefined;
-  const isShown = useShown();
   const [name, setName] = useState('');
   const [seat, setSeat] = useState('');
   const [validated, setValidated] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, error, reset, run } = useDialogSave();
   useEffect(() => {
     if (!open) return;
     setName(props.student?.name ?? '');
     setSeat(props.student?.seatNumber ?? '');
     setValidated(false);
-    setError(null);
-    setBusy(false);
-  }, [open, props.student]);
+    reset();
+  }, [open, props.student, reset]);
   const confirm = async () => {
     setValidated(true);
     if (busy || validateStudentName(name) || validateSeat(seat)) return;
-    setBusy(true);
-    setError(null);
-    const message = await props.onSave({ name, seat });
-    if (!isShown()) return;
-    setBusy(false);
-    setError(message);
+    await run(() => props.onSave({ name, seat }));
   };
   return (
     <AppDialog
@@ -122,28 +134,20 @@ function StudentDialog(props: {
 }
 
 function ImportDialog(props: { isOpen: boolean; onCancel: () => void; onImport: (text: string) => Promise<string | null> }) {
-  const isShown = useShown();
   const [text, setText] = useState('');
   const [validated, setValidated] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, error, reset, run } = useDialogSave();
   useEffect(() => {
     if (props.isOpen) {
       setText('');
       setValidated(false);
-      setError(null);
-      setBusy(false);
+      reset();
     }
-  }, [props.isOpen]);
+  }, [props.isOpen, reset]);
   const confirm = async () => {
     setValidated(true);
     if (busy || validateNames(text)) return;
-    setBusy(true);
-    setError(null);
-    const message = await props.onImport(text);
-    if (!isShown()) return;
-    setBusy(false);
-    setError(message);
+    await run(() => props.onImport(text));
   };
   return (
     <AppDialog

@@ -22,7 +22,7 @@ import {
 } from './grade_exam_rules';
 import { CaptureRules, PageProgress, QuestionCard, ReadStatus, StudentMatch, type ReadVerdict } from './grade_exam_views';
 
-/** Photos are taken at this quality and no wider than this: the reader's circle sizes assume it. */
+/** Photos are taken at this quality and no wider than this, which keeps a reading quick. */
 const PICK_OPTIONS = { imageQuality: 85, maxWidth: 1800 } as const;
 
 const MISSING_EXAM = 'الاختبار غير موجود';

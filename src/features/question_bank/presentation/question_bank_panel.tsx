@@ -17,6 +17,7 @@ import {
 } from '@ionic/react';
 import { addOutline, bookOutline, documentTextOutline, libraryOutline, scanOutline, sparklesOutline, timeOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import './question_bank_panel.css';
 import { AppTheme, withOpacity } from '../../../core/theme/app_theme';
 import type { BankQuestion } from '../data/bank_question';
 import { QuestionBank } from '../question_bank';
@@ -181,6 +182,7 @@ export function QuestionBankPanel(props: QuestionBankPanelProps) {
                     inputmode="numeric"
                     value={props.counts[field]}
                     onIonInput={(e) => props.onCountChanged(field, String(e.detail.value ?? ''))}
+                    className="bank-count-field"
                     style={{ width: 78 }}
                     data-testid={`bank-count-${field}`}
                   />

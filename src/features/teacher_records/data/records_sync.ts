@@ -207,13 +207,17 @@ export class TeacherRecordsSync {
 
   private async keep(collection: RecordCollection, list: JsonValue[], result: SaveResult): Promise<void> {
     await this.deps.local.putList(collection, list);
-    const teacher = this.deps.backend.token() ? this.deps.backend.teacherId() : null;
+    const signedIn = this.deps.backend.token() !== null;
+    const teacher = signedIn ? this.deps.backend.teacherId() : null;
     const key = this.pendingKey(collection);
     await this.putState((state) => {
-      const failed = !result.sent && result.error !== null;
-      // A list sent or taken from the backend is no longer another teacher's to send either.
-      state.pending = state.pending.filter((c) => c !== key && !(teacher !== null && c.endsWith(`/${collection}`)));
-      if (failed) state.pending.push(key);
+      // Without a token nothing was sent: what waited still waits.
+      if (signedIn) {
+        const failed = !result.sent && result.error !== null;
+        // A list sent or taken from the backend is no longer another teacher's to send either.
+        state.pending = state.pending.filter((c) => !c.endsWith(`/${collection}`));
+        if (failed) state.pending.push(key);
+      }
       state.owner[collection] = teacher;
     });
   }
