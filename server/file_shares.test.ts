@@ -165,7 +165,8 @@ describe('byte ranges of stored files', () => {
 
   it('sends the whole file for a range it does not serve, or one of another version', async () => {
     const etag = (await call('GET', sharePath)).headers.etag as string;
-    for (const headers of [{ range: 'bytes=0-1,5-6' }, { range: 'items=0-5' }, { range: 'bytes=9-3' }, { range: 'bytes=0-9', 'if-range': '"other"' }]) {
+    const whole: Record<string, string>[] = [{ range: 'bytes=0-1,5-6' }, { range: 'items=0-5' }, { range: 'bytes=9-3' }, { range: 'bytes=0-9', 'if-range': '"other"' }];
+    for (const headers of whole) {
       const res = await call('GET', sharePath, undefined, headers);
       expect(res.statusCode).toBe(200);
       expect(res.rawPayload.equals(video)).toBe(true);
