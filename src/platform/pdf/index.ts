@@ -2,8 +2,8 @@
 export * from './nodes';
 export { layoutNode, place, findTagged, resolveSpans, tableColumnWidths } from './layout';
 export type { LaidBox, PlacedBox, Paint, LayoutContext } from './layout';
-export { A4, layoutPage, flowPages, PdfLayoutError } from './page';
-export type { PageSpec, PlacedPage, FlowSpec, PageSize } from './page';
+export { A4, layoutPage, flowPages, pageBreak, PdfLayoutError } from './page';
+export type { PageSpec, PlacedPage, FlowSpec, FlowItem, PageSize } from './page';
 export { renderPdf } from './render';
 export type { PdfInfo } from './render';
 export { createFontSet, lineHeightOf, ascentOf } from './fonts';

@@ -4,6 +4,7 @@ import {
   insetsOf,
   type BoxNode,
   type CircleNode,
+  type ImageNode,
   type ColumnNode,
   type PdfNode,
   type RowNode,
@@ -106,7 +107,7 @@ function layoutUncached(ctx: LayoutContext, node: PdfNode, maxWidth: number, max
     case 'wrap':
       return layoutWrap(ctx, node, maxWidth);
     case 'image':
-      return leaf('image', node.width, node.height, [{ type: 'image', bytes: node.bytes }], node);
+      return layoutImage(node, maxWidth, maxHeight);
     case 'qr':
       return leaf('qr', node.size, node.size, [{ type: 'qr', modules: qrModules(node.text), color: node.color ?? black }], node);
   }
@@ -138,6 +139,24 @@ function cachedTextLayout(ctx: LayoutContext, node: TextNode, maxWidth: number):
   if (cache.size >= TEXT_CACHE_LIMIT) cache.clear();
   cache.set(key, layout);
   return layout;
+}
+
+function layoutImage(node: ImageNode, maxWidth: number, maxHeight: number): LaidBox {
+  const width = node.width === 'fill' ? (Number.isFinite(maxWidth) ? maxWidth : 0) : node.width;
+  const height = node.height === 'fill' ? (Number.isFinite(maxHeight) ? maxHeight : 0) : node.height;
+  const nw = node.naturalWidth ?? 0;
+  const nh = node.naturalHeight ?? 0;
+  if (!(nw > 0 && nh > 0)) return leaf('image', width, height, [{ type: 'image', bytes: node.bytes }], node);
+  const scale = Math.min(width / nw, height / nh);
+  const drawn = leaf('image', nw * scale, nh * scale, [{ type: 'image', bytes: node.bytes }]);
+  return {
+    kind: 'image-frame',
+    width,
+    height,
+    children: [{ x: (width - drawn.width) / 2, y: (height - drawn.height) / 2, box: drawn }],
+    tag: node.tag,
+    data: node.data,
+  };
 }
 
 function layoutTextNode(ctx: LayoutContext, node: TextNode, maxWidth: number): LaidBox {

@@ -141,8 +141,15 @@ export interface WrapNode extends Tagged {
 export interface ImageNode extends Tagged {
   readonly kind: 'image';
   readonly bytes: Uint8Array;
-  readonly width: number;
-  readonly height: number;
+  /** The space given to the image: a length, or all that is offered ('fill'; a height needs a bounded column). */
+  readonly width: number | 'fill';
+  readonly height: number | 'fill';
+  /**
+   * The picture's own pixel size: when given, it is drawn as large as fits the space without
+   * being distorted, centred in it; otherwise it is stretched to the space.
+   */
+  readonly naturalWidth?: number;
+  readonly naturalHeight?: number;
 }
 
 export interface QrNode extends Tagged {

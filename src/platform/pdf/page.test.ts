@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { PdfFontSet } from './fonts';
 import { findTagged, type LayoutContext } from './layout';
 import { black, box, column, flex, grey, image, qr, row, table, text, type TableRow } from './nodes';
-import { A4, flowPages, layoutPage, PdfLayoutError } from './page';
+import { A4, flowPages, layoutPage, pageBreak, PdfLayoutError } from './page';
 import { renderPdf } from './render';
 import { testFonts } from './testing/fonts';
 import { readPdf } from './testing/read_pdf';
@@ -23,6 +23,27 @@ describe('flowPages', () => {
     expect(findTagged([...pages[0].boxes], 'c')).toHaveLength(0);
     const c = findTagged([...pages[1].boxes], 'c')[0];
     expect(c.y).toBeCloseTo(20, 6);
+  });
+
+  it('starts a new page at a break, but never leaves a page blank', () => {
+    const pages = flowPages(ctx, { margin: 20, blocks: [pageBreak, block(100, 'a'), pageBreak, pageBreak, block(100, 'b'), pageBreak] });
+    expect(pages).toHaveLength(2);
+    expect(findTagged([...pages[1].boxes], 'b')[0].y).toBeCloseTo(20, 6);
+  });
+
+  it('fits a picture inside its space from its own size, centred, and fills a bounded column', () => {
+    const bytes = new Uint8Array(1);
+    const tall = image({ bytes, width: 'fill', height: 'fill', naturalWidth: 3024, naturalHeight: 4032, tag: 'frame' });
+    const page = layoutPage(ctx, { margin: 40, content: column([box({ height: 100 }), flex(1, tall)]) });
+    const frame = findTagged([...page.boxes], 'frame')[0];
+    expect([frame.width, frame.height]).toEqual([A4.width - 80, A4.height - 80 - 100]);
+    const drawn = frame.children[0];
+    expect(drawn.height).toBeCloseTo(frame.height, 6);
+    expect(drawn.width / drawn.height).toBeCloseTo(3024 / 4032, 6);
+    expect(drawn.x - frame.x).toBeCloseTo((frame.width - drawn.width) / 2, 6);
+    const wide = layoutPage(ctx, { content: image({ bytes, width: 200, height: 100, naturalWidth: 400, naturalHeight: 100, tag: 'w' }) });
+    const w = findTagged([...wide.boxes], 'w')[0].children[0];
+    expect([w.width, w.height, w.y]).toEqual([200, 50, 25]);
   });
 
   it('fails clearly on a block taller than a page', () => {

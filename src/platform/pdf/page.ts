@@ -51,8 +51,12 @@ export function layoutPage(ctx: LayoutContext, request: PageSpec): PlacedPage {
   return { width: size.width, height: size.height, boxes: [...overlays, clipped], overflow: laid.height - boxHeight > EPS ? laid.height - boxHeight : 0 };
 }
 
+/** In a flow: the next block starts a new page (nothing when the page is still empty). */
+export const pageBreak = Object.freeze({ kind: 'page-break' as const });
+export type FlowItem = PdfNode | typeof pageBreak;
+
 export interface FlowSpec {
-  readonly blocks: readonly PdfNode[];
+  readonly blocks: readonly FlowItem[];
   readonly margin: number;
   readonly size?: PageSize;
   /** Space between consecutive blocks on a page. */
@@ -87,6 +91,10 @@ export function flowPages(ctx: LayoutContext, request: FlowSpec): PlacedPage[] {
   const fits = (height: number) => (current.length > 0 ? cursor + gap : 0) + height <= boxHeight + EPS;
 
   request.blocks.forEach((block, index) => {
+    if (block.kind === 'page-break') {
+      if (current.length > 0) closePage();
+      return;
+    }
     const laid = layoutNode(ctx, block, boxWidth);
     if (fits(laid.height)) {
       put(laid);

@@ -95,9 +95,9 @@ export function ExamResultsScreen({ examId }: { examId: string | null }) {
   const [dialog, setDialog] = useState<Dialog>(null);
   const [saving, setSaving] = useState(false);
   const id = examId ?? '';
-  // The load imports electronic results, which changes the repository: it must not follow changes.
-  // The page reloads after the changes it makes itself (its import, saves and deletes); a change
-  // made elsewhere meanwhile (waiting grades sent in the background) reloads it too.
+  // The load imports electronic results, so the changes the page makes itself (its import, saves
+  // and deletes) are followed by its own reload, not by the change notification; a change made
+  // elsewhere meanwhile (waiting grades sent in the background) reloads it.
   const ownWork = useRef(0);
   const own = async <T,>(work: () => Promise<T>): Promise<T> => {
     ownWork.current++;

@@ -100,11 +100,12 @@ export function EvidenceScreen() {
 
   const remove = (record: TeacherRecord) => store((list) => removeRecord(list, record), copiesOf(record));
 
-  const exportPdf = async (key: string, work: () => Promise<void>) => {
+  const exportPdf = async (key: string, work: () => Promise<string | null>) => {
     if (exporting) return;
     setExporting(key);
     try {
-      await work();
+      const notice = await work();
+      if (notice) void AppUtils.showSnack(isShown, notice, true);
     } catch (error) {
       console.error('PDF generation error: ', error);
       void AppUtils.showSnack(isShown, `تعذر تصدير PDF: ${errorText(error)}`, true);

@@ -124,7 +124,8 @@ export function PortfolioScreen() {
     if (exporting) return;
     setExporting(true);
     try {
-      await generateAndSharePdf(list, 'ملف الإنجاز', sections, { formData: copyJson(form.current) });
+      const notice = await generateAndSharePdf(list, 'ملف الإنجاز', sections, { formData: copyJson(form.current) });
+      if (notice) void AppUtils.showSnack(isShown, notice, true);
     } catch (error) {
       console.error('PDF generation error: ', error);
       void AppUtils.showSnack(isShown, `تعذر تصدير PDF: ${errorText(error)}`, true);

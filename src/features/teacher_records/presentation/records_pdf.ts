@@ -1,27 +1,62 @@
 /**
  * The records' PDF: an evidence report or the portfolio book, written to the temporary folder
- * and opened in the device's viewer. The documents themselves come with the records' PDF work;
- * until then an export says plainly that it is not available.
+ * and opened in the device's viewer.
  */
 import type { PortfolioForm, TeacherRecord } from '../../../core/models/teacher_record';
+import { attachmentCopyName, attachmentFolder } from '../../../core/models/teacher_record';
+import { BackendClient } from '../../../core/network/backend_client';
+import { PdfDocumentAssets } from '../../../core/papers/document_assets';
+import { buildRecordsPdf, type RecordsPdfSources } from '../../../core/papers/records_book';
+import { LocalStorage } from '../../../core/storage/local_storage';
+import { preparePrintImage } from '../../../platform/image/print_image';
+import { appFiles } from '../../../platform/files/files';
+import { openFileInViewer } from '../../../platform/viewer/open_file';
 
 export interface RecordsPdfOptions {
   evidenceReport?: boolean;
   formData?: PortfolioForm;
 }
 
-export class RecordsPdfUnavailable extends Error {
+/** The viewer would not take the file. */
+export class RecordsPdfNotOpened extends Error {
   constructor() {
-    super('تصدير PDF غير متاح بعد.');
-    this.name = 'RecordsPdfUnavailable';
+    super('تم إنشاء الملف لكن تعذر فتحه: لا يوجد عارض PDF على هذا الجهاز.');
+    this.name = 'RecordsPdfNotOpened';
   }
 }
 
+async function sources(): Promise<RecordsPdfSources> {
+  const files = await appFiles();
+  return {
+    theme: await PdfDocumentAssets.fonts(),
+    teacherName: LocalStorage.instance.teacherName,
+    school: LocalStorage.instance.school,
+    async readFile(path) {
+      const name = attachmentCopyName(path);
+      if (name === null) return null;
+      const stored = `${attachmentFolder}/${name}`;
+      return (await files.exists('documents', stored)) ? files.readBytes('documents', stored) : null;
+    },
+    prepareImage: preparePrintImage,
+    refreshFileLink: (fileId) => BackendClient.refreshFileLink(fileId),
+    now: () => Date.now(),
+  };
+}
+
+/**
+ * Builds the document, writes it to the temporary folder and opens it. Resolves with a notice for
+ * the teacher when pictures had to be left out (null otherwise); a failure rejects.
+ */
 export async function generateAndSharePdf(
-  _records: readonly TeacherRecord[],
-  _title: string,
-  _sections: readonly string[],
-  _options: RecordsPdfOptions = {},
-): Promise<void> {
-  throw new RecordsPdfUnavailable();
+  records: readonly TeacherRecord[],
+  title: string,
+  sections: readonly string[],
+  options: RecordsPdfOptions = {},
+): Promise<string | null> {
+  const result = await buildRecordsPdf(records, title, sections, options, await sources());
+  const files = await appFiles();
+  await files.write('temporary', result.fileName, result.bytes);
+  if (!(await openFileInViewer('temporary', result.fileName))) throw new RecordsPdfNotOpened();
+  if (result.skippedImages.length === 0) return null;
+  return `لم تدرج في الملف صور تعذر قراءتها (${result.skippedImages.length}): ${result.skippedImages.join('، ')}`;
 }
