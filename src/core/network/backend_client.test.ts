@@ -513,7 +513,6 @@ describe('BackendClient against our server', () => {
     await signUp('other-files@example.com');
     expect(await BackendClient.refreshFileLink(fileId)).toBeNull();
     expect(await BackendClient.shareFileLink(fileId)).toBeNull();
-    // Read to the end: a body left unread holds its connection open and the server's close waits on it.
     const stillShared = await fetch(shared!);
     expect(stillShared.status).toBe(200);
     expect(Buffer.from(await stillShared.arrayBuffer()).equals(Buffer.from(bytes))).toBe(true);
