@@ -12,6 +12,7 @@ import { TextLimits } from './text_limits';
 import { registerOcr, type OcrConfig } from './ocr/routes';
 import type { OcrWorker } from './ocr/worker';
 import { FileLinks, fileIdPattern, filesDir, newFileId, receiveFilePart, servedType, serverKey } from './uploads';
+import { registerEvidenceForms } from './evidence_forms';
 import { registerFileShares } from './file_shares';
 import { sendStoredFile, type StoredFileMeta } from './stored_file';
 import {
@@ -522,6 +523,7 @@ export function buildServer(config: ServerConfig): BackendServer {
 
   const ocr = registerOcr(app, { db, commit, teacherOf, fileDir }, config.ocr);
   registerElectronicExams(app, { db, commit, teacherOf }, config.electronicExams);
+  registerEvidenceForms(app);
 
   return {
     app,
