@@ -317,12 +317,12 @@ describe('a photo of twin pages', () => {
 
     reader.readAnswerSheetInBackground.mockResolvedValueOnce(secondPage);
     fireEvent.click(options()[1]);
-    await waitFor(() => expect(snacks()).toEqual([['تمت قراءة الطالب 7 والإجابات تلقائياً', false]]));
+    await waitFor(() => expect(selected()).toEqual(['صح']));
+    expect(snacks()).toEqual([['تمت قراءة الطالب 7 والإجابات تلقائياً', false]]);
     expect(reader.readAnswerSheetInBackground.mock.calls).toEqual([
       ['blob:photo-1', exam, null],
       ['blob:photo-1', exam, 2],
     ]);
-    expect(selected()).toEqual(['صح']);
     expect(banner()).toBe('سيتم إرسال الدرجة مباشرة إلى: خالد علي');
     expect(page().getByTestId('page-count')).toHaveTextContent('صفحة 2 من 2');
   });
