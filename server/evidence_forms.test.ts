@@ -2,7 +2,8 @@ import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { pointClientAt, startBackend } from '../test/support/backend_test_fixture';
 import { evidenceTemplates, templateFieldLabels, type EvidenceTemplate } from '../src/core/models/evidence_templates';
 import { buildServer, type BackendServer } from './app';
 import { evidenceFormPage, registerEvidenceForms } from './evidence_forms';
@@ -82,5 +83,25 @@ describe('evidence template forms', () => {
     }
     expect((await get('/forms/fonts/OFL.txt')).statusCode).toBe(404);
     expect((await get('/forms/fonts/..%2F..%2Fpackage.json')).statusCode).toBe(404);
+  });
+});
+
+describe('template links in the app', () => {
+  it('name the backend the app is built for, and open their forms there', async () => {
+    const backend = await startBackend({ seedBank: false });
+    try {
+      pointClientAt(backend.origin);
+      vi.resetModules();
+      const { evidenceTemplates: built } = await import('../src/core/models/evidence_templates');
+      for (const template of [built[0], built[45], built[79]]) {
+        expect(template.link.startsWith(`${backend.origin}/forms/evidence/`)).toBe(true);
+        const res = await fetch(template.link);
+        expect(res.status).toBe(200);
+        expect(await res.text()).toContain(`<h1>${escapeHtml(template.title)}</h1>`);
+      }
+    } finally {
+      vi.unstubAllEnvs();
+      await backend.close();
+    }
   });
 });
