@@ -278,7 +278,8 @@ describe('saving', () => {
     repo.saveGrade.mockRejectedValueOnce(new Error('Essay mark must be between 0 and the question mark limit.'));
     fireEvent.click(page().getByTestId('grade-save'));
     await waitFor(() => expect(snacks()).toEqual([['خطأ: Essay mark must be between 0 and the question mark limit.', true]]));
-    expect(page().getByTestId('grade-save')).not.toHaveAttribute('disabled');
+    // The snack comes before the screen renders the cleared flag.
+    await waitFor(() => expect(page().getByTestId('grade-save')).not.toHaveAttribute('disabled'));
     expect(saveLabel()).toBe('حفظ الدرجة 0.0 / 5.0');
     expect(document.querySelector('[data-testid=results-page]')).toBeNull();
   });
