@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import jsQR from 'jsqr';
 import sharp from 'sharp';
 import { putStoreText, shotDir } from './helpers';
 
@@ -21,6 +22,24 @@ async function exported(page: Page, click: () => Promise<void>): Promise<Buffer>
   await viewer.close();
   await page.bringToFront();
   return Buffer.from(bytes);
+}
+
+const samplePdf = Buffer.from(
+  '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj 2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj ' +
+    '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 200]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
+);
+
+/** The first QR code found on the document's pages. */
+async function firstQr(pdf: Buffer, pages: number): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'records-qr-'));
+  writeFileSync(join(dir, 'a.pdf'), pdf);
+  for (let page = 1; page <= pages; page++) {
+    execFileSync('pdftoppm', ['-r', '200', '-f', String(page), '-l', String(page), '-png', '-singlefile', join(dir, 'a.pdf'), join(dir, 'p')]);
+    const { data, info } = await sharp(join(dir, 'p.png')).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const found = jsQR(new Uint8ClampedArray(data), info.width, info.height);
+    if (found) return found.data;
+  }
+  return '';
 }
 
 function pageCount(pdf: Buffer, name: string): number {
@@ -59,7 +78,10 @@ test('a template from the catalogue, saved with two photos, exported as an evide
     { name: 'class.jpg', mimeType: 'image/jpeg', buffer: await sharp({ create: { width: 2016, height: 1512, channels: 3, background: '#2a9d8f' } }).jpeg().toBuffer() },
     { name: 'board.webp', mimeType: 'image/webp', buffer: await sharp({ create: { width: 800, height: 1000, channels: 3, background: '#f4a261' } }).webp().toBuffer() },
   ]);
-  await expect(page.getByTestId('dialog-attachment').filter({ visible: true })).toHaveCount(2);
+  const docChooser = page.waitForEvent('filechooser');
+  await visible(page, 'attach-pdf').click();
+  await (await docChooser).setFiles([{ name: 'خطة الدرس.pdf', mimeType: 'application/pdf', buffer: samplePdf }]);
+  await expect(page.getByTestId('dialog-attachment').filter({ visible: true })).toHaveCount(3);
   await visible(page, 'record-save').click();
   const tile = visible(page, 'record-tile');
   await expect(tile).toContainText('نموذج تنفيذ استراتيجية مختصرة');
@@ -67,7 +89,14 @@ test('a template from the catalogue, saved with two photos, exported as an evide
   const report = await exported(page, () => tile.getByTestId('record-pdf').click());
   expect(report.subarray(0, 5).toString()).toBe('%PDF-');
   // The details, then one page per photo.
-  expect(pageCount(report, 'evidence_report')).toBeGreaterThanOrEqual(3);
+  const reportPages = pageCount(report, 'evidence_report');
+  expect(reportPages).toBeGreaterThanOrEqual(3);
+  // The printed QR code reads back as a share link that our server answers without a login.
+  const link = await firstQr(report, reportPages);
+  expect(link).toMatch(/\/s\/[A-Za-z0-9_-]+$/);
+  const shared = await request.get(link);
+  expect(shared.status()).toBe(200);
+  expect((await shared.body()).equals(samplePdf)).toBe(true);
 
   await page.getByTestId('tab-portfolio').click();
   const book = await exported(page, () => visible(page, 'portfolio-pdf').click());
