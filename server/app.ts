@@ -1,7 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { rm, stat } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { bearerToken, burnPasswordCheck, hashPassword, newToken, tokenHash, verifyPassword } from './auth';
 import { GroupCommit, openDatabase, parseBody, type Db } from './db';
@@ -12,7 +11,10 @@ import { installJsonBodyParser, readStored, readStoredList } from './json_body';
 import { TextLimits } from './text_limits';
 import { registerOcr, type OcrConfig } from './ocr/routes';
 import type { OcrWorker } from './ocr/worker';
-import { FileLinks, fileIdPattern, filesDir, newFileId, receiveFilePart, servedType } from './uploads';
+import { FileLinks, fileIdPattern, filesDir, newFileId, receiveFilePart, servedType, serverKey } from './uploads';
+import { registerEvidenceForms } from './evidence_forms';
+import { registerFileShares } from './file_shares';
+import { sendStoredFile, type StoredFileMeta } from './stored_file';
 import {
   checkClassroom,
   checkCollection,
@@ -151,7 +153,7 @@ export function buildServer(config: ServerConfig): BackendServer {
       'INSERT INTO files (id, teacher_id, name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
     fileOf: db.prepare('SELECT * FROM files WHERE id = ? AND teacher_id = ?'),
-    fileById: db.prepare('SELECT * FROM files WHERE id = ?'),
+    fileById: db.prepare('SELECT id, name, content_type FROM files WHERE id = ?'),
   };
 
   // A row stored before bodies were checked as they are now is left out rather than failing the list.
@@ -512,25 +514,16 @@ export function buildServer(config: ServerConfig): BackendServer {
     async (request, reply: FastifyReply) => {
       const { id } = request.params;
       if (!links.check(id, request.query.exp, request.query.sig)) throw errors.linkInvalid();
-      const row = sql.fileById.get(id) as { name: string; content_type: string; size: number } | undefined;
+      const row = sql.fileById.get(id) as StoredFileMeta | undefined;
       if (!row) throw errors.fileNotFound();
-      const path = join(fileDir, id);
-      const info = await stat(path).catch(() => null);
-      if (!info) throw errors.fileNotFound();
-      const ascii = row.name.replace(/[^\x20-\x7e]|["\\]/g, '_');
-      return reply
-        .header('content-type', row.content_type)
-        .header('content-length', String(info.size))
-        .header('content-disposition', `inline; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(row.name)}`)
-        .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', 'sandbox')
-        .header('cache-control', 'private, no-store')
-        .send(createReadStream(path));
+      return sendStoredFile(request, reply, join(fileDir, id), row);
     },
   );
+  registerFileShares(app, { db, commit, teacherOf, originOf, fileDir, secret: serverKey(config.dataDir, 'share_secret.key') });
 
   const ocr = registerOcr(app, { db, commit, teacherOf, fileDir }, config.ocr);
   registerElectronicExams(app, { db, commit, teacherOf }, config.electronicExams);
+  registerEvidenceForms(app);
 
   return {
     app,

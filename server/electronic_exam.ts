@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import { errors } from './errors';
+import { escapeHtml } from './html';
 import { readStored } from './json_body';
 import type { JsonObj } from './validate';
 
@@ -51,9 +52,6 @@ interface PageQuestion {
 
 const englishMarkers = ['english', 'انجليزي', 'إنجليزي', 'انقلش', 'اللغة الإنجليزية'];
 const typeRank: Record<string, number> = { passage: 0, reading_passage: 0, mcq: 1, true_false: 2, matching: 3, essay: 4 };
-
-const escapeHtml = (value: string) =>
-  value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
 
 /** Arabic-Indic and Eastern Arabic-Indic digits to ASCII, spaces trimmed. */
 export function normalizeSeatNumber(value: string): string {

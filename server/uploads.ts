@@ -130,6 +130,14 @@ function parseHead(text: string): { name: string; contentType: string } {
   return { name: name.slice(0, 255), contentType };
 }
 
+/** A random key of the server kept under the data folder, made on first use. */
+export function serverKey(dataDir: string, fileName: string): Buffer {
+  mkdirSync(dataDir, { recursive: true });
+  const path = join(dataDir, fileName);
+  if (!existsSync(path)) writeFileSync(path, randomBytes(32), { mode: 0o600, flag: 'wx' });
+  return readFileSync(path);
+}
+
 /** Signs and checks the links that open one stored file without the login header. */
 export class FileLinks {
   private readonly secret: Buffer;
@@ -138,10 +146,7 @@ export class FileLinks {
     dataDir: string,
     readonly ttlSeconds: number,
   ) {
-    mkdirSync(dataDir, { recursive: true });
-    const path = join(dataDir, 'link_secret.key');
-    if (!existsSync(path)) writeFileSync(path, randomBytes(32), { mode: 0o600, flag: 'wx' });
-    this.secret = readFileSync(path);
+    this.secret = serverKey(dataDir, 'link_secret.key');
   }
 
   private signature(fileId: string, expires: number): string {

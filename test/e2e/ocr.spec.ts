@@ -80,9 +80,20 @@ test('photographed pages read into the editor, hidden, resumed after a reload, a
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
   await openNewExam(page);
+  // The phone's back action hides the dialog and leaves the editor where it is.
   await visible(page, 'bank-resume-ocr').click();
   await expect(progress(page)).toBeVisible();
-  await toast(page, 'تم استخراج');
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(progress(page)).toBeHidden();
+  await expect(visibleTitle(page)).toHaveText('اختبار جديد');
+  // The reading may have ended already, and a draft being built is still applied; otherwise the reading went on in the background and is resumed once more.
+  const outcome = page.locator('ion-toast').filter({ hasText: /تم استخراج|المهمة تعمل بالخلفية/ }).last();
+  await expect(outcome).toBeVisible({ timeout: 30_000 });
+  if (String(await outcome.evaluate((el) => (el as HTMLElement & { message?: string }).message)).includes('بالخلفية')) {
+    await visible(page, 'bank-resume-ocr').click();
+    await expect(progress(page)).toBeVisible();
+    await toast(page, 'تم استخراج');
+  }
   await expect(progress(page)).toBeHidden();
   await expect(page.getByText('ما وحدة بناء الكائن الحي؟').filter({ visible: true }).first()).toBeVisible();
   await expect(input(page, 'editor-title')).toHaveValue('اختبار من تصوير');

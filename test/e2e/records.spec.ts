@@ -110,6 +110,7 @@ test('evidence and portfolio records: attachments, edit, viewer, form, reload, s
   await expect(page.locator('ion-modal.date-chooser')).toBeHidden();
   await visible(page, 'record-type').click();
   await page.locator('ion-popover').filter({ visible: true }).getByText('الإدارة الصفية', { exact: true }).click();
+  await expect(page.locator('ion-popover').filter({ visible: true })).toHaveCount(0);
   await visible(page, 'record-save').click();
   await expect(tile).toContainText('درس نموذجي في الكسور العشرية');
   await expect(page.getByText('الإدارة الصفية', { exact: true }).filter({ visible: true })).toBeVisible();

@@ -2,6 +2,7 @@
  * The ready-made evidence templates: the catalogue the evidence screen offers, and the rules that
  * turn a template into a new record's report fields and their default texts.
  */
+import { BackendConfig } from '../network/backend_config';
 import { commonFieldLabels, evidenceStandards } from './teacher_record';
 
 export interface EvidenceTemplate {
@@ -13,8 +14,18 @@ export interface EvidenceTemplate {
   readonly description: string;
 }
 
-/** Where the templates' printable forms are served (our backend's public site). */
-export const evidenceFormsOrigin = 'https://sorvelanti.app';
+/**
+ * Where the templates' printable forms are served: our backend's configured origin, so that a
+ * link copied into a record or printed opens on the server the app talks to. Without the build
+ * setting (the server itself, tools) the published site stands in; only the path is looked up.
+ */
+export const evidenceFormsOrigin = ((): string => {
+  try {
+    return BackendConfig.origin;
+  } catch {
+    return 'https://sorvelanti.app';
+  }
+})();
 
 /** The path of a template's form, by its place in the catalogue (1-based). */
 export function evidenceFormPath(index: number): string {

@@ -268,17 +268,20 @@ describe('BackendClient against a server that misbehaves', () => {
     expect(fault.last.url).toBe('/api/electronic-results?examId=e+1');
   });
 
-  it('gives a file link only when the reply has a non-blank text "url"', async () => {
+  it.each([
+    ['refreshFileLink', (id: string) => BackendClient.refreshFileLink(id), '/api/files/f1/link'],
+    ['shareFileLink', (id: string) => BackendClient.shareFileLink(id), '/api/files/f1/share'],
+  ])('%s gives a link only when the reply has a non-blank text "url"', async (_name, linkOf, path) => {
     const before = fault.seen.length;
-    expect(await BackendClient.refreshFileLink('   ')).toBeNull();
+    expect(await linkOf('   ')).toBeNull();
     expect(fault.seen.length).toBe(before);
-    for (const body of ['{"url":"  "}', '{"url":5}', '{}', '[]']) {
-      fault.reply = { status: 200, body };
-      expect(await BackendClient.refreshFileLink('f1')).toBeNull();
+    for (const [status, body] of [[200, '{"url":"  "}'], [200, '{"url":5}'], [200, '{}'], [200, '[]'], [404, '{"url":"https://h/x"}']] as const) {
+      fault.reply = { status, body };
+      expect(await linkOf('f1')).toBeNull();
     }
     fault.reply = { status: 200, body: '{"url":" https://h/files/f1?sig=a "}' };
-    expect(await BackendClient.refreshFileLink('f1')).toBe(' https://h/files/f1?sig=a ');
-    expect(fault.last).toMatchObject({ method: 'POST', url: '/api/files/f1/link' });
+    expect(await linkOf('f1')).toBe(' https://h/files/f1?sig=a ');
+    expect(fault.last).toMatchObject({ method: 'POST', url: path });
   });
 
   describe('the multipart upload, byte for byte', () => {
@@ -500,7 +503,16 @@ describe('BackendClient against our server', () => {
     expect((await fetch(tampered)).status).toBe(403);
     expect((await fetch(`${backend.origin}/files/${fileId}`)).status).toBe(403);
 
+    const shared = await BackendClient.shareFileLink(fileId);
+    expect(shared).toMatch(new RegExp(`^${backend.origin}/s/[A-Za-z0-9_-]{43}$`));
+    expect(await BackendClient.shareFileLink(fileId)).toBe(shared);
+    const part = await fetch(shared!, { headers: { range: 'bytes=100-199' } });
+    expect(part.status).toBe(206);
+    expect(Buffer.from(await part.arrayBuffer()).equals(Buffer.from(bytes.subarray(100, 200)))).toBe(true);
+
     await signUp('other-files@example.com');
     expect(await BackendClient.refreshFileLink(fileId)).toBeNull();
+    expect(await BackendClient.shareFileLink(fileId)).toBeNull();
+    expect((await fetch(shared!)).status).toBe(200);
   });
 });

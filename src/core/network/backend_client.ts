@@ -566,4 +566,22 @@ export class BackendClient {
       return null;
     }
   }
+
+  /**
+   * A lasting link to an uploaded file, for what goes on paper (the records PDF's links and QR
+   * codes): the same link for the same file until it is revoked, where `refreshFileLink` gives
+   * one that dies within a day. POST "/api/files/{fileId}/share"; null on any failure, like
+   * `refreshFileLink` (blank id, no token, network, a backend without share links), so a
+   * caller can fall back to that link.
+   */
+  static async shareFileLink(fileId: string): Promise<string | null> {
+    if (!fileId.trim()) return null;
+    try {
+      const reply = await BackendClient.postJson(`/api/files/${segment(fileId)}/share`, {});
+      const url = reply.url;
+      return typeof url === 'string' && url.trim() ? url : null;
+    } catch {
+      return null;
+    }
+  }
 }

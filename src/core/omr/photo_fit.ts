@@ -112,12 +112,18 @@ export interface PageFit {
   readonly lines: readonly string[];
 }
 
-export type FitFailure = { readonly failure: string; readonly lines: readonly string[] };
+export interface FitFailure {
+  readonly failure: string;
+  readonly lines: readonly string[];
+  /** The pages the photo may be, when they print the same circles and only the teacher can tell them apart. */
+  readonly twins?: readonly PrintedPage[];
+}
 
 export const MISSING_CORNERS = 'مربعات المعايرة: لم تظهر المربعات الأربعة كاملة في الصورة';
 export const POOR_FIT = 'مربعات المعايرة: الدوائر لا تقع حيث طُبعت؛ صوّر الورقة مستوية';
 export const UNKNOWN_PAGE = 'الصفحة: لا تطابق أي صفحة من أوراق هذا الاختبار';
 export const AMBIGUOUS_PAGE = 'الصفحة: لا يمكن تمييز رقم الصفحة من الصورة؛ صفحتان بالتخطيط نفسه';
+export const NOT_NAMED_PAGE = 'الصفحة: الصورة ليست الصفحة التي اخترتها';
 
 /** Index orders of four found corners (photo top-left, top-right, bottom-left, bottom-right) for page TL, TR, BL, BR, by turn of the page. */
 const TURNS: readonly (readonly [number, number, number, number])[] = [
@@ -263,9 +269,11 @@ function blackRatioAt(image: GrayImage, found: readonly CornerCandidate[]): numb
 /**
  * The page of `pages` the photo shows, mapped onto it, or why none can be trusted. The fit
  * must find all four squares, the whole code grid, and nearly every bubble of one page where
- * it was printed, with no rings where only another page prints one.
+ * it was printed, with no rings where only another page prints one. `pageHint` (from 1) is the
+ * page the teacher says the photo is: it chooses among pages that print the same circles, and
+ * a photo that is plainly another page is refused, never read as the page named.
  */
-export function fitPage(image: GrayImage, pages: readonly PrintedPage[]): PageFit | FitFailure {
+export function fitPage(image: GrayImage, pages: readonly PrintedPage[], pageHint: number | null = null): PageFit | FitFailure {
   const candidates = cornerCandidates(image);
   const lines: string[] = [`مربعات: ${candidates.length}`];
   if (candidates.length < 4 || pages.length === 0) return { failure: MISSING_CORNERS, lines };
@@ -305,11 +313,21 @@ export function fitPage(image: GrayImage, pages: readonly PrintedPage[]): PageFi
   const best = scored[0];
   lines.push(`الصفحات المحتملة: ${scored.map((s) => `${s.page.index + 1}/${s.page.count} ${s.own.toFixed(2)}-${s.stray.toFixed(2)}`).join('، ')}`);
   if (best.own < 0.9 || best.stray > 0.1 || moreOptions(image, hyp.h, best.page, dy)) return { failure: UNKNOWN_PAGE, lines };
-  const twin = scored.find((s) => s !== best && s.page.questions.length > 0 && foreign(best.page, s.page).length === 0 && foreign(s.page, best.page).length === 0);
-  if (twin !== undefined && twin.page.questions.some((q, i) => q.id !== best.page.questions[i]?.id)) return { failure: AMBIGUOUS_PAGE, lines };
+  const twins = scored.filter(
+    (s) =>
+      s !== best &&
+      s.page.questions.length > 0 &&
+      foreign(best.page, s.page).length === 0 &&
+      foreign(s.page, best.page).length === 0 &&
+      s.page.questions.some((q, i) => q.id !== best.page.questions[i]?.id),
+  );
+  const alike = [best.page, ...twins.map((t) => t.page)];
+  const named = pageHint === null ? [] : alike.filter((p) => p.index + 1 === pageHint);
+  if (pageHint !== null && named.length === 0) return { failure: twins.length > 0 ? AMBIGUOUS_PAGE : NOT_NAMED_PAGE, lines, twins: twins.length > 0 ? alike : undefined };
+  if (twins.length > 0 && named.length !== 1) return { failure: AMBIGUOUS_PAGE, lines, twins: alike };
 
   // Refine: every circle found near its place, then the mapping through all of them.
-  const page = best.page;
+  const page = named[0] ?? best.page;
   const printed = [...page.code, ...allBubbles(page)];
   const from: Xy[] = [...page.corners];
   const to: Xy[] = [...hyp.found];

@@ -5,7 +5,7 @@ import { decodeGrayImage } from '../../platform/image/image_decoder_node';
 import type { Exam } from '../models/exam';
 import { PdfDocumentAssets, type PdfDocumentTheme } from '../papers/document_assets';
 import { choiceQuestions, englishExam, exam } from '../papers/testing/sample_exam';
-import { AMBIGUOUS_PAGE, MISSING_CORNERS, UNKNOWN_PAGE } from './photo_fit';
+import { AMBIGUOUS_PAGE, MISSING_CORNERS, NOT_NAMED_PAGE, UNKNOWN_PAGE } from './photo_fit';
 import { printedPagesWith, type PrintedPage } from './printed_sheet';
 import { OmrReader, OmrResult, pageOfReading, readQuestion, shadedFrom, type BubbleState } from './reader';
 import { validatePick } from './scoring';
@@ -200,6 +200,62 @@ describe('OmrReader.readGrayImage on drawn photos of printed pages', () => {
     const result = OmrReader.readGrayImage(photographPage(second, { scale: 1.4 }), e, pages);
     expect(result.warnings).toContain(AMBIGUOUS_PAGE);
     expect(result.answers).toEqual({});
+    expect(result.pageChoices).toEqual([
+      { page: 2, firstQuestion: 47, lastQuestion: 50 },
+      { page: 4, firstQuestion: 97, lastQuestion: 100 },
+    ]);
+  });
+
+  describe('twin pages read as the page the teacher names', () => {
+    // One column prints 22 questions a page: pages 1, 2, 4 and 5 print the same circles, page 3 six.
+    const e = exam(choiceQuestions(100));
+    const marks = marksOf([
+      ['m23', 1, 'fill'],
+      ['m30', 3, 'fill'],
+      ['m44', 0, 'fill'],
+    ]);
+    const photo = () => photographPage(firstOf(pagesOf(e), 'answers-one-column', 1), { code: 5, marks, warp: tilted });
+
+    it('refuses the photo without the page, offering the twins with their questions', () => {
+      const result = OmrReader.readGrayImage(photo(), e, pagesOf(e));
+      expect(result.warnings).toEqual(['تعذّر الكشف عن تخطيط الورقة', AMBIGUOUS_PAGE]);
+      expect(result.answers).toEqual({});
+      expect(result.pageChoices.map((c) => [c.page, c.firstQuestion, c.lastQuestion])).toEqual([[1, 1, 22], [2, 23, 44], [4, 51, 72], [5, 73, 94]]);
+    });
+
+    it('reads it as the page named', () => {
+      const result = OmrReader.readGrayImage(photo(), e, pagesOf(e), 2);
+      expect(result.warnings).toEqual([]);
+      expect(result.studentCode).toBe('5');
+      expect(Object.keys(result.answers)).toEqual(Array.from({ length: 22 }, (_, i) => `m${23 + i}`));
+      expect(result.answers).toMatchObject({ m23: '1', m30: '3', m44: '0', m24: '' });
+      expect(pageOfReading(result)).toEqual({ page: 2, count: 6 });
+      expect(result.debugLines).toContain('رقم الصفحة: كما حدده المعلم');
+      expect(result.pageChoices).toEqual([]);
+    });
+
+    it.each([
+      ['a page of another layout', 3],
+      ['a page no sheet of the exam has', 14],
+    ])('keeps refusing it named as %s, still offering the twins', (_name, hint) => {
+      const result = OmrReader.readGrayImage(photo(), e, pagesOf(e), hint);
+      expect(result.warnings).toEqual(['تعذّر الكشف عن تخطيط الورقة', AMBIGUOUS_PAGE]);
+      expect(result.answers).toEqual({});
+      expect(result.pageChoices.map((c) => c.page)).toEqual([1, 2, 4, 5]);
+    });
+
+    // Without twins the photo tells its page itself: a page named wrongly is a refusal, not a
+    // reading of the photo as that page.
+    it.each<[string, number, string[]]>([
+      ['its own page', 2, []],
+      ['another page', 1, ['تعذّر الكشف عن تخطيط الورقة', NOT_NAMED_PAGE]],
+    ])('reads a page that has no twin only as itself, named as %s', (_name, hint, warnings) => {
+      const short = exam(choiceQuestions(30));
+      const second = firstOf(pagesOf(short), 'answers-one-column', 1);
+      const result = OmrReader.readGrayImage(photographPage(second, { code: 5, marks: marksOf([['m25', 2, 'fill']]) }), short, pagesOf(short), hint);
+      expect(result.warnings).toEqual(warnings);
+      expect(result.answers['m25']).toBe(warnings.length === 0 ? '2' : undefined);
+    });
   });
 });
 
@@ -222,6 +278,10 @@ describe('OmrResult.fromData', () => {
       debugLines: ['d'],
     };
     expect(OmrResult.fromData(data).toData()).toEqual(data);
+    const twins = { ...data, pageChoices: [{ page: 2, firstQuestion: 23, lastQuestion: 44 }, { page: 4, firstQuestion: 51, lastQuestion: 72 }] };
+    expect(OmrResult.fromData(twins).toData()).toEqual(twins);
+    expect(() => OmrResult.fromData({ ...data, pageChoices: [{ page: 0, firstQuestion: 1, lastQuestion: 2 }] })).toThrow(TypeError);
+    expect(() => OmrResult.fromData({ ...data, pageChoices: [2, 4] })).toThrow(TypeError);
     expect(() => OmrResult.fromData({ ...data, answers: { a: 1 } })).toThrow(TypeError);
     expect(() => OmrResult.fromData({ ...data, warnings: 'w' })).toThrow(TypeError);
     expect(() => OmrResult.fromData(null)).toThrow(TypeError);

@@ -31,6 +31,16 @@ export interface OmrResultData {
   warnings: string[];
   method: string;
   debugLines: string[];
+  /** Set when the photo was refused only because it may be any of these pages. */
+  pageChoices?: PageChoice[];
+}
+
+/** A page a photo may be, with the orders of the first and last questions it prints. */
+export interface PageChoice {
+  /** From 1. */
+  page: number;
+  firstQuestion: number;
+  lastQuestion: number;
 }
 
 /** The reading of one sheet; it is reliable exactly when it has no warnings. */
@@ -41,6 +51,11 @@ export class OmrResult {
   readonly warnings: readonly string[];
   readonly method: string;
   readonly debugLines: readonly string[];
+  /**
+   * The pages the photo may be when it was refused only because twin pages print the same
+   * circles: the teacher names one and the photo is read again as that page. Empty otherwise.
+   */
+  readonly pageChoices: readonly Readonly<PageChoice>[];
 
   constructor(data: OmrResultData) {
     this.studentCode = data.studentCode;
@@ -49,6 +64,7 @@ export class OmrResult {
     this.warnings = Object.freeze([...data.warnings]);
     this.method = data.method;
     this.debugLines = Object.freeze([...data.debugLines]);
+    this.pageChoices = Object.freeze((data.pageChoices ?? []).map((c) => Object.freeze({ ...c })));
   }
 
   get reliable(): boolean {
@@ -63,6 +79,8 @@ export class OmrResult {
       warnings: [...this.warnings],
       method: this.method,
       debugLines: [...this.debugLines],
+      // Only a refusal over twin pages carries it: every other reading crosses as before.
+      ...(this.pageChoices.length > 0 ? { pageChoices: this.pageChoices.map((c) => ({ ...c })) } : {}),
     };
   }
 
@@ -87,6 +105,12 @@ export class OmrResult {
     if (typeof v['studentCode'] !== 'string' || typeof v['method'] !== 'string' || typeof v['confidence'] !== 'number') {
       throw new TypeError('OmrResult: "studentCode", "method" and "confidence" are required');
     }
+    // Absent from the readings of older workers.
+    const choices = v['pageChoices'] ?? [];
+    const count = (n: unknown) => typeof n === 'number' && Number.isInteger(n) && n >= 1;
+    if (!Array.isArray(choices) || !choices.every((c: Record<string, unknown> | null) => c !== null && typeof c === 'object' && count(c['page']) && count(c['firstQuestion']) && count(c['lastQuestion']))) {
+      throw new TypeError('OmrResult: "pageChoices" must be a list of pages');
+    }
     return new OmrResult({
       studentCode: v['studentCode'],
       answers: answers as Record<string, string>,
@@ -94,6 +118,7 @@ export class OmrResult {
       warnings: texts('warnings'),
       method: v['method'],
       debugLines: texts('debugLines'),
+      pageChoices: (choices as PageChoice[]).map(({ page, firstQuestion, lastQuestion }) => ({ page, firstQuestion, lastQuestion })),
     });
   }
 }
@@ -231,8 +256,9 @@ function readFittedPage(image: GrayImage, exam: Exam, fit: PageFit, head: readon
   return new OmrResult({ studentCode: String(code), answers, confidence, warnings, method: OMR_METHOD, debugLines: lines });
 }
 
-function failureResult(reason: string | null, lines: readonly string[]): OmrResult {
+function failureResult(reason: string | null, lines: readonly string[], pageChoices: PageChoice[] = []): OmrResult {
   return new OmrResult({
+    pageChoices,
     studentCode: '',
     answers: {},
     confidence: 0,
@@ -257,27 +283,44 @@ export function pageOfReading(result: OmrResult): { page: number; count: number 
   return null;
 }
 
+/**
+ * The twin pages as the teacher can tell them apart: by page number, each with the questions
+ * it prints. None when two twins share a page number, which naming a page cannot settle.
+ */
+function choicesOf(twins: readonly PrintedPage[], exam: Exam): PageChoice[] {
+  const orders = new Map(exam.questions.map((q) => [q.id, q.order]));
+  const choices = twins.map((p) => {
+    const printed = p.questions.map((q) => orders.get(q.id) ?? 0);
+    return { page: p.index + 1, firstQuestion: Math.min(...printed), lastQuestion: Math.max(...printed) };
+  });
+  if (new Set(choices.map((c) => c.page)).size < choices.length) return [];
+  return choices.sort((a, b) => a.page - b.page);
+}
+
 export class OmrReader {
   private constructor() {}
 
   /**
    * Reads the photo at `path`: null when its bytes are not an image, the failure result when
    * the page cannot be placed on the photo, else the reading of the page it shows.
+   * `pageHint` is the page (from 1) the teacher says the photo is, after a reading offered
+   * the choice; without it twin pages are refused.
    */
-  static async readAnswerSheet(path: string, exam: Exam, decode: GrayImageDecoder): Promise<OmrResult | null> {
+  static async readAnswerSheet(path: string, exam: Exam, decode: GrayImageDecoder, pageHint: number | null = null): Promise<OmrResult | null> {
     const image = await decode(path);
     if (image === null) return null;
-    return OmrReader.readGrayImage(image, exam, await printedPages(exam));
+    return OmrReader.readGrayImage(image, exam, await printedPages(exam), pageHint);
   }
 
   /** The reading of an already decoded photo against the pages the exam's sheets can have. */
-  static readGrayImage(image: GrayImage, exam: Exam, pages: readonly PrintedPage[]): OmrResult {
-    const fit = fitPage(image, pages);
-    if ('failure' in fit) return failureResult(fit.failure, [`الصورة: ${image.width}×${image.height}`, ...fit.lines]);
+  static readGrayImage(image: GrayImage, exam: Exam, pages: readonly PrintedPage[], pageHint: number | null = null): OmrResult {
+    const fit = fitPage(image, pages, pageHint);
+    if ('failure' in fit) return failureResult(fit.failure, [`الصورة: ${image.width}×${image.height}`, ...fit.lines], choicesOf(fit.twins ?? [], exam));
     const head = [
       `الصورة: ${image.width}×${image.height}`,
       'الطريقة: مربعات المعايرة ورقم مختصر 2×6',
       `الصفحة: ${fit.page.index + 1} من ${fit.page.count} (${KIND_LINES[fit.page.kind]})`,
+      ...(pageHint === null ? [] : ['رقم الصفحة: كما حدده المعلم']),
       `دوائر: ${fit.code.length + fit.bubbles.flat().length}`,
       `صفوف الإجابات: ${fit.page.questions.length}`,
       ...fit.lines,

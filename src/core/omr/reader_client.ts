@@ -14,11 +14,12 @@ function readerWorker(): BackgroundWorker {
 }
 
 /**
- * Reads the photo at `path` (a blob: or http(s) URL the worker can fetch) against the exam.
- * Null when the file is not a decodable image; a failure inside the worker rejects.
+ * Reads the photo at `path` (a blob: or http(s) URL the worker can fetch) against the exam,
+ * as page `page` (from 1) when the teacher named it. Null when the file is not a decodable
+ * image; a failure inside the worker rejects.
  */
-export async function readAnswerSheetInBackground(path: string, exam: Exam): Promise<OmrResult | null> {
-  const message: OmrWorkerMessage = { path, exam: exam.toJson() };
+export async function readAnswerSheetInBackground(path: string, exam: Exam, page: number | null = null): Promise<OmrResult | null> {
+  const message: OmrWorkerMessage = page === null ? { path, exam: exam.toJson() } : { path, exam: exam.toJson(), page };
   const data = await readerWorker().run(message);
   return data === null ? null : OmrResult.fromData(data);
 }

@@ -1,3 +1,4 @@
+import { TextLimits } from '../../../core/utils/text_limits';
 import {
   IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar, useIonRouter,
 } from '@ionic/react';
@@ -309,6 +310,7 @@ export function ExamEditorScreen({ classId, examId, subject }: { classId: string
                 hint="مثال: اختبار الفصل الأول"
                 value={header.title}
                 onChange={(title) => setHeader((h) => ({ ...h, title }))}
+                maxLength={TextLimits.examTitle}
                 testId="editor-title"
               />
               <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 8 }}>

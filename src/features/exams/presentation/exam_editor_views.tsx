@@ -1,3 +1,4 @@
+import { TextLimits } from '../../../core/utils/text_limits';
 import { IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import { optionsOutline, schoolOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
@@ -47,6 +48,8 @@ export function CompactTextField(props: {
   numeric?: boolean;
   testId?: string;
   end?: ReactNode;
+  /** The most characters the field takes (the backend's limit). */
+  maxLength?: number;
 }) {
   return (
     <IonInput
@@ -56,6 +59,7 @@ export function CompactTextField(props: {
       placeholder={props.hint}
       value={props.value}
       inputmode={props.numeric ? 'decimal' : 'text'}
+      maxlength={props.maxLength}
       dir="rtl"
       data-testid={props.testId}
       onIonInput={(e) => props.onChange(e.detail.value ?? '')}
@@ -74,6 +78,7 @@ export function SubjectField(props: { value: string; subjects: readonly string[]
       hint="اختر المادة"
       value={props.value}
       onChange={props.onChange}
+      maxLength={TextLimits.subject}
       testId="editor-subject"
       end={
         props.subjects.length > 0 && (

@@ -1,3 +1,4 @@
+import { TextLimits } from '../../../core/utils/text_limits';
 import { IonButton, IonIcon, IonInput, IonModal, IonSelect, IonSelectOption } from '@ionic/react';
 import { add, documentTextOutline, closeOutline, informationCircleOutline } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties } from 'react';
@@ -109,6 +110,7 @@ export function QuestionDialog(props: {
           controller={{ text: draft.text, setText: (text) => set({ text }) }}
           validator={(t) => (t.trim() ? null : 'النص مطلوب')}
           showError={showErrors}
+          maxLength={TextLimits.questionText}
           testId="question-text"
         />
         {fields.marks && (
@@ -147,6 +149,7 @@ export function QuestionDialog(props: {
                   value={o}
                   dir="rtl"
                   data-testid="option-field"
+                  maxlength={TextLimits.optionText}
                   aria-label={`الخيار ${k + 1}`}
                   onIonInput={(e) => {
                     const text = e.detail.value ?? '';
@@ -200,6 +203,7 @@ export function QuestionDialog(props: {
                   aria-label={`العنصر ${k + 1}`}
                   value={p.left}
                   data-testid="pair-left"
+                  maxlength={TextLimits.optionText}
                   onIonInput={(e) => {
                     const left = e.detail.value ?? '';
                     setDraft((d) => ({ ...d, pairs: d.pairs.map((x, i) => (i === k ? { ...x, left } : x)) }));
@@ -212,6 +216,7 @@ export function QuestionDialog(props: {
                   aria-label={`ما يناسب العنصر ${k + 1}`}
                   value={p.right}
                   data-testid="pair-right"
+                  maxlength={TextLimits.optionText}
                   onIonInput={(e) => {
                     const right = e.detail.value ?? '';
                     setDraft((d) => ({ ...d, pairs: d.pairs.map((x, i) => (i === k ? { ...x, right } : x)) }));

@@ -38,7 +38,8 @@ async function sources(): Promise<RecordsPdfSources> {
       return (await files.exists('documents', stored)) ? files.readBytes('documents', stored) : null;
     },
     prepareImage: preparePrintImage,
-    refreshFileLink: (fileId) => BackendClient.refreshFileLink(fileId),
+    // Printed links must outlive the day-long signed link: a share link, else a fresh signed one.
+    refreshFileLink: async (fileId) => (await BackendClient.shareFileLink(fileId)) ?? BackendClient.refreshFileLink(fileId),
     now: () => Date.now(),
   };
 }
