@@ -53,7 +53,8 @@ afterEach(() => {
 });
 
 function page() {
-  const pages = Array.from(document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)'));
+  // A dialog's content is an ion-page too: not the screen's.
+  const pages = Array.from(document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden):not(.ion-delegate-host)'));
   return within(pages.at(-1)!);
 }
 
@@ -129,7 +130,7 @@ describe('reading a photo', () => {
     await readWith(reliable('12', { m1: '1' }));
 
     expect(picker.pickImage).toHaveBeenCalledWith('gallery', { imageQuality: 85, maxWidth: 1800 });
-    expect(reader.readAnswerSheetInBackground).toHaveBeenCalledWith('blob:photo-1', exam);
+    expect(reader.readAnswerSheetInBackground).toHaveBeenCalledWith('blob:photo-1', exam, null);
     expect(page().getByTestId('answer-photo')).toHaveAttribute('src', 'blob:photo-1');
     // The true/false answer typed by hand is gone: the reading replaced the whole answer set.
     expect(selected()).toEqual(['2 - ب']);
@@ -277,8 +278,72 @@ describe('saving', () => {
     repo.saveGrade.mockRejectedValueOnce(new Error('Essay mark must be between 0 and the question mark limit.'));
     fireEvent.click(page().getByTestId('grade-save'));
     await waitFor(() => expect(snacks()).toEqual([['خطأ: Essay mark must be between 0 and the question mark limit.', true]]));
-    expect(page().getByTestId('grade-save')).not.toHaveAttribute('disabled');
+    // The snack comes before the screen renders the cleared flag.
+    await waitFor(() => expect(page().getByTestId('grade-save')).not.toHaveAttribute('disabled'));
     expect(saveLabel()).toBe('حفظ الدرجة 0.0 / 5.0');
     expect(document.querySelector('[data-testid=results-page]')).toBeNull();
+  });
+});
+
+describe('a photo of twin pages', () => {
+  // A two-page sheet whose pages print the same circles: m1 on page 1, t2 on page 2.
+  const twins = new OmrResult({
+    studentCode: '', answers: {}, confidence: 0, method: 'كشف الدوائر',
+    warnings: ['تعذّر الكشف عن تخطيط الورقة', 'الصفحة: لا يمكن تمييز رقم الصفحة من الصورة؛ صفحتان بالتخطيط نفسه'],
+    debugLines: ['الصورة: لا دوائر كافية'],
+    pageChoices: [{ page: 1, firstQuestion: 1, lastQuestion: 1 }, { page: 2, firstQuestion: 2, lastQuestion: 3 }],
+  });
+  const secondPage = new OmrResult({
+    studentCode: '7', answers: { t2: 'true' }, confidence: 0.9, method: 'كشف الدوائر', warnings: [],
+    debugLines: ['الصورة: 1800×2400', 'الصفحة: 2 من 2 (إجابات فقط)', 'رقم الصفحة: كما حدده المعلم'],
+  });
+  const options = () => Array.from(document.querySelectorAll<HTMLElement>('[data-testid=page-choice-option]'));
+
+  async function photographTwin() {
+    await open();
+    fireEvent.click(chip('1 - أ'));
+    reader.readAnswerSheetInBackground.mockResolvedValueOnce(twins);
+    fireEvent.click(page().getByTestId('pick-gallery'));
+    await waitFor(() => expect(options()).toHaveLength(2));
+    expect(document.querySelector<HTMLElement & { isOpen: boolean }>('ion-modal[data-testid=page-choice]')?.isOpen).toBe(true);
+  }
+
+  it('asks which page it is and reads the same photo again as the page chosen', async () => {
+    await photographTwin();
+    expect(document.querySelector('[data-testid=page-choice]')).toHaveTextContent('أي صفحة في الصورة؟');
+    expect(options().map((o) => o.textContent)).toEqual(['الصفحة 1(السؤال 1)', 'الصفحة 2(الأسئلة من 2 إلى 3)']);
+    // Nothing of the refusal was applied while the teacher is asked.
+    expect(selected()).toEqual(['1 - أ']);
+    expect(snacks()).toEqual([]);
+
+    reader.readAnswerSheetInBackground.mockResolvedValueOnce(secondPage);
+    fireEvent.click(options()[1]);
+    await waitFor(() => expect(selected()).toEqual(['صح']));
+    expect(snacks()).toEqual([['تمت قراءة الطالب 7 والإجابات تلقائياً', false]]);
+    expect(reader.readAnswerSheetInBackground.mock.calls).toEqual([
+      ['blob:photo-1', exam, null],
+      ['blob:photo-1', exam, 2],
+    ]);
+    expect(banner()).toBe('سيتم إرسال الدرجة مباشرة إلى: خالد علي');
+    expect(page().getByTestId('page-count')).toHaveTextContent('صفحة 2 من 2');
+  });
+
+  it('leaves the refusal as it is when the teacher cancels', async () => {
+    await photographTwin();
+    fireEvent.click(document.querySelector<HTMLElement>('[data-testid=page-choice] [data-testid=dialog-cancel]')!);
+    await waitFor(() => expect(document.querySelector<HTMLElement & { isOpen: boolean }>('ion-modal[data-testid=page-choice]')?.isOpen).toBe(false));
+    expect(reader.readAnswerSheetInBackground).toHaveBeenCalledTimes(1);
+    expect(page().getByTestId('read-verdict').textContent).toContain('قراءة مرفوضة');
+    expect(selected()).toEqual(['1 - أ']);
+    expect(input('student-code').value).toBe('3');
+  });
+
+  it('does not ask again when the page chosen is refused too', async () => {
+    await photographTwin();
+    reader.readAnswerSheetInBackground.mockResolvedValueOnce(twins);
+    fireEvent.click(options()[0]);
+    await waitFor(() => expect(snacks()).toEqual([['لم تُقبل القراءة لأنها غير مؤكدة. أعد التصوير.', true]]));
+    expect(reader.readAnswerSheetInBackground).toHaveBeenCalledTimes(2);
+    expect(selected()).toEqual(['1 - أ']);
   });
 });

@@ -9,7 +9,7 @@ import { Paths, Routes } from '../../../core/router/routes';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { AppUtils } from '../../../core/utils/app_utils';
 import { errorText, isMissingRecord } from '../../../core/utils/error_text';
-import { OMR_METHOD, pageOfReading, type OmrResult } from '../../../core/omr/reader';
+import { OMR_METHOD, pageOfReading, type OmrResult, type PageChoice } from '../../../core/omr/reader';
 import { readAnswerSheetInBackground } from '../../../core/omr/reader_client';
 import { pickImage, releasePickedImage, type ImageSource, type PickedImage } from '../../../platform/pickers/image_picker';
 import { useShown } from '../../../shared/hooks/use_shown';
@@ -20,7 +20,7 @@ import {
   addPageReading, autoScore, essayScore, matchStudent, examMaxScore, mergedAnswers, nextPage, questionsForDisplay, studentCodeFor,
   type PageReading,
 } from './grade_exam_rules';
-import { CaptureRules, PageProgress, QuestionCard, ReadStatus, StudentMatch, type ReadVerdict } from './grade_exam_views';
+import { CaptureRules, PageChoiceDialog, PageProgress, QuestionCard, ReadStatus, StudentMatch, type ReadVerdict } from './grade_exam_views';
 
 /** Photos are taken at this quality and no wider than this, which keeps a reading quick. */
 const PICK_OPTIONS = { imageQuality: 85, maxWidth: 1800 } as const;
@@ -47,6 +47,7 @@ export function GradeExamScreen({ examId }: { examId: string }) {
   const [loadError, setLoadError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [reading, setReading] = useState(false);
+  const [pageQuestion, setPageQuestion] = useState<{ image: PickedImage; exam: Exam; choices: readonly PageChoice[] } | null>(null);
   // Bumped by the clear button so that the mark fields show the cleared marks.
   const [clearCount, setClearCount] = useState(0);
   // The photo whose reading may still change the screen: a reading of an earlier photo that
@@ -103,11 +104,16 @@ export function GradeExamScreen({ examId }: { examId: string }) {
     pickedPhotos.current.push(image);
     currentPhoto.current = image;
     setPhoto(image);
+    await readPhoto(image, current, null);
+  };
+
+  /** Reads the photo, as page `page` (from 1) when the teacher named it. */
+  const readPhoto = async (image: PickedImage, current: Exam, page: number | null) => {
     setReading(true);
     setVerdict(null);
     let result: OmrResult | null;
     try {
-      result = await readAnswerSheetInBackground(image.path, current);
+      result = await readAnswerSheetInBackground(image.path, current, page);
     } catch (e) {
       if (!isShown() || currentPhoto.current !== image) return;
       setReading(false);
@@ -136,6 +142,9 @@ export function GradeExamScreen({ examId }: { examId: string }) {
       // The pages' answers together replace the answers: a later page adds its questions.
       setAnswers(mergedAnswers(added.pages));
       void AppUtils.showSnack(isShown, `تمت قراءة الطالب ${result.studentCode} والإجابات تلقائياً`);
+    } else if (page === null && result.pageChoices.length > 1) {
+      // Twin pages print the same circles: only the teacher can say which one this is.
+      setPageQuestion({ image, exam: current, choices: result.pageChoices });
     } else {
       showError('لم تُقبل القراءة لأنها غير مؤكدة. أعد التصوير.');
     }
@@ -293,6 +302,16 @@ export function GradeExamScreen({ examId }: { examId: string }) {
           </div>
         </IonFooter>
       )}
+      <PageChoiceDialog
+        choices={pageQuestion?.choices ?? null}
+        onChoose={(page) => {
+          const asked = pageQuestion;
+          setPageQuestion(null);
+          // Cancelling leaves the refusal; a later photo makes the answer moot.
+          if (asked !== null && currentPhoto.current === asked.image) void readPhoto(asked.image, asked.exam, page);
+        }}
+        onCancel={() => setPageQuestion(null)}
+      />
     </IonPage>
   );
 }

@@ -1,5 +1,5 @@
 /** The parts of the grading screen: photo rules, the verdict of a reading, the matched student, a question. */
-import { IonButton, IonChip, IonIcon } from '@ionic/react';
+import { IonButton, IonChip, IonIcon, IonModal } from '@ionic/react';
 import { alertCircle, cameraOutline, checkmark, checkmarkCircle, informationCircle } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import { AppTheme, withOpacity } from '../../../core/theme/app_theme';
@@ -8,6 +8,7 @@ import { AppCard } from '../../../shared/widgets/design_system';
 import { AppTextField } from '../../../shared/widgets/stat_card';
 import { QuestionTypeX, type Question } from '../../../core/models/question';
 import type { Student } from '../../../core/models/student';
+import type { PageChoice } from '../../../core/omr/reader';
 import { choicesFor, parseMark, realText } from './grade_exam_rules';
 
 export function CaptureRules() {
@@ -173,5 +174,33 @@ export function PageProgress({ read, count, next, onNext }: { read: readonly num
         </IonButton>
       )}
     </div>
+  );
+}
+
+/**
+ * Which page a photo is, when the sheet's pages print the same circles: one button per page
+ * with the questions it holds, for the teacher to match against the photo.
+ */
+export function PageChoiceDialog({ choices, onChoose, onCancel }: { choices: readonly PageChoice[] | null; onChoose: (page: number) => void; onCancel: () => void }) {
+  return (
+    <IonModal isOpen={choices !== null} onDidDismiss={onCancel} className="app-dialog" data-testid="page-choice">
+      <div style={{ padding: '20px 20px 8px', background: '#FFFFFF', direction: 'rtl' }}>
+        <div style={{ fontSize: 17, fontWeight: 700, color: AppTheme.text, marginBottom: 8 }}>أي صفحة في الصورة؟</div>
+        <div style={{ color: AppTheme.mutedText, fontSize: 13, marginBottom: 8 }}>صفحات هذه الورقة متشابهة فلا تُعرف من الصورة. اختر الصفحة حسب أرقام الأسئلة فيها.</div>
+        {(choices ?? []).map((c) => (
+          <IonButton key={c.page} expand="block" fill="outline" onClick={() => onChoose(c.page)} data-testid="page-choice-option">
+            {`الصفحة ${c.page}`}
+            <span style={{ fontWeight: 400, fontSize: 12, marginInlineStart: 8 }}>
+              {c.firstQuestion === c.lastQuestion ? `(السؤال ${c.firstQuestion})` : `(الأسئلة من ${c.firstQuestion} إلى ${c.lastQuestion})`}
+            </span>
+          </IonButton>
+        ))}
+        <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 4 }}>
+          <IonButton fill="clear" className="app-text" onClick={onCancel} data-testid="dialog-cancel">
+            إلغاء
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
   );
 }
