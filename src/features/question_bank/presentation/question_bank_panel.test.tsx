@@ -13,15 +13,17 @@ interface HarnessProps {
   phase?: string;
   grade?: string;
   subject?: string;
+  /** The subject field, when it differs from the bank subject (one the bank does not know). */
+  typed?: string;
   busy?: boolean;
   onAppend?: (questions: Question[]) => void;
   onMessage?: (text: string, isError?: boolean) => void;
 }
 
-function Harness({ phase = 'المتوسط', grade = 'الثاني المتوسط', subject = 'العلوم', busy = false, onAppend, onMessage }: HarnessProps) {
+function Harness({ phase = 'المتوسط', grade = 'الثاني المتوسط', subject = 'العلوم', typed, busy = false, onAppend, onMessage }: HarnessProps) {
   const [questions, setQuestions] = useState<Question[]>([]);
   const [total, setTotal] = useState('20');
-  const [subjectText, setSubjectText] = useState(subject);
+  const [subjectText, setSubjectText] = useState(typed ?? subject);
   const binding: BankEditorBinding = {
     phase,
     grade,
@@ -55,6 +57,7 @@ describe('QuestionBankPanel', () => {
   it.each([
     ['an empty subject', { subject: '' }, 'اختر المادة من الأعلى لعرض بنك الأسئلة.'],
     ['a grade outside the phase', { grade: 'الأول الثانوي' }, 'لا يوجد بنك أسئلة لهذه المادة في هذا الصف.'],
+    ['a typed subject the bank does not know', { subject: '', typed: 'علم الفلك' }, 'لا يوجد بنك أسئلة لهذه المادة في هذا الصف.'],
   ])('with %s shows the note and only the photo section, and asks the backend nothing', (_label, props, note) => {
     vi.spyOn(BackendClient, 'apiToken', 'get').mockReturnValue('token');
     const fetch = vi.spyOn(BackendClient, 'fetchQuestionBank').mockResolvedValue([]);

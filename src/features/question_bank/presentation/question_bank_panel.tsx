@@ -41,6 +41,9 @@ export interface QuestionBankPanelProps {
   phase: string;
   grade: string;
   subject: string;
+  /** The subject field as typed: the bank may not know it, and the note should not then ask
+   *  the teacher to type one. */
+  subjectText: string;
   unit: string | null;
   /** Ticked questions, by `bankQuestionKey`: a remote load that reorders the list keeps the picks. */
   pickedKeys: ReadonlySet<string>;
@@ -106,7 +109,7 @@ export function QuestionBankPanel(props: QuestionBankPanelProps) {
           {String(pickedCount)}
         </IonButton>
       </div>
-      <div style={{ ...small, ...clamp(2), marginTop: 2 }}>{`${phase} • ${grade} • ${subject}`}</div>
+      <div style={{ ...small, ...clamp(2), marginTop: 2 }}>{[phase, grade, subject || props.subjectText.trim()].filter(Boolean).join(' • ')}</div>
       {syncing && <IonProgressBar type="indeterminate" style={{ height: 2, marginTop: 6 }} data-testid="bank-syncing" />}
       {content.questions.length > 0 && (
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 6 }} data-testid="bank-type-counts">
@@ -140,7 +143,7 @@ export function QuestionBankPanel(props: QuestionBankPanelProps) {
         </IonSelect>
       ) : (
         <p style={{ ...small, margin: '8px 0' }}>
-          {subject.trim() ? 'لا يوجد بنك أسئلة لهذه المادة في هذا الصف.' : 'اختر المادة من الأعلى لعرض بنك الأسئلة.'}
+          {subject.trim() || props.subjectText.trim() ? 'لا يوجد بنك أسئلة لهذه المادة في هذا الصف.' : 'اختر المادة من الأعلى لعرض بنك الأسئلة.'}
         </p>
       )}
       <IonAccordionGroup multiple>

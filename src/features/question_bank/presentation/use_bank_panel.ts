@@ -63,6 +63,7 @@ export function useBankPanel(editor: BankEditorBinding): QuestionBankPanelProps 
       phase: editor.phase,
       grade: editor.grade,
       subject: editor.subject,
+      subjectText: editor.subjectText,
       unit,
       pickedKeys: picked,
       generationUnits,
