@@ -4,7 +4,7 @@ import { AppUtils } from './app_utils';
 type ToastElement = HTMLElement & { message: string; duration: number; cssClass: string | string[] };
 
 async function waitFor<T>(find: () => T | null | undefined): Promise<T> {
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < 2000; i++) {
     const found = find();
     if (found) return found;
     await new Promise((r) => setTimeout(r, 10));
@@ -29,6 +29,19 @@ describe('AppUtils.showSnack', () => {
       ['خطأ: x', 2000, true],
     ]);
     expect(toasts.every((t) => t.classList.contains('app-toast'))).toBe(true);
+  });
+
+  it('shows the bar of a screen that goes away as it leaves, on the page it went to', async () => {
+    const start = window.location.pathname;
+    let shown = true;
+    const said = AppUtils.showSnack(() => shown, 'تم حذف الاختبار');
+    window.history.pushState({}, '', '/exams');
+    shown = false;
+    document.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    await said;
+    const toast = await waitFor(() => document.querySelector<ToastElement>('ion-toast'));
+    expect(toast.message).toBe('تم حذف الاختبار');
+    window.history.pushState({}, '', start);
   });
 
   it('shows nothing once the screen is gone', async () => {

@@ -85,13 +85,14 @@ const nextFrame = () =>
 /**
  * Waits while a navigation started with the message (a screen that says "saved" and goes back or
  * opens the next page) is under way, so that the bar is placed on, and belongs to, the page
- * navigated to. Going back changes the address a moment later, hence the two frames.
+ * navigated to. Going back changes the address a moment later, hence the two frames. Tells whether
+ * the page changed.
  */
-async function pageSettled(addressAtRequest: string): Promise<void> {
-  if (typeof document === 'undefined') return;
+async function pageSettled(addressAtRequest: string): Promise<boolean> {
+  if (typeof document === 'undefined') return false;
   await nextFrame();
   await nextFrame();
-  if (pageAddress() === addressAtRequest) return;
+  if (pageAddress() === addressAtRequest) return false;
   await new Promise<void>((resolve) => {
     const done = () => {
       document.removeEventListener('ionViewDidEnter', done, true);
@@ -101,6 +102,7 @@ async function pageSettled(addressAtRequest: string): Promise<void> {
     const timer = setTimeout(done, 800);
     document.addEventListener('ionViewDidEnter', done, true);
   });
+  return true;
 }
 
 /**
@@ -126,8 +128,9 @@ async function presentToast(context: ScreenContext, message: string, isError: bo
   const addressAtRequest = pageAddress();
   try {
     const { toastController } = await ionicOverlays();
-    await pageSettled(addressAtRequest);
-    if (!isShown(context)) return;
+    // A screen that said its word and left may be gone by now: the bar is the next page's.
+    const navigated = await pageSettled(addressAtRequest);
+    if (!navigated && !isShown(context)) return;
     const toast = await toastController.create({
       message,
       duration: durationMs,
