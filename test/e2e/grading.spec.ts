@@ -161,17 +161,23 @@ test('back from the results, the grading page is as it was and a second save goe
   expect(new Set(ids)).toEqual(new Set([students[1].id]));
 });
 
-test('a two-page sheet photographed page by page: the pages merge into one grade for one student', async ({ page, request }) => {
-  test.setTimeout(150_000);
-  const { headers, classroom, students, exam: first } = await signedInWithExam(page, request);
-  // 24 questions in one column: 22 on the first page, 2 on the second.
-  const examId = `${classroom.id}-long`;
-  const questions = Array.from({ length: 24 }, (_, i) =>
+/** An exam of `count` multiple choice questions (the key of the i-th is option i mod 4) beside `beside`, on the server. */
+async function postLongExam(request: APIRequestContext, headers: Record<string, string>, beside: Exam, title: string, count: number) {
+  const examId = `${beside.classId}-${count}`;
+  const questions = Array.from({ length: count }, (_, i) =>
     new Question({ id: `${examId}-q${i + 1}`, examId, type: 'mcq', text: `السؤال رقم ${i + 1}`, options, correctAnswer: String(i % 4), marks: 1, order: i + 1 }),
   );
-  const exam = new Exam({ id: examId, teacherId: first.teacherId, classId: classroom.id, title: 'اختبار طويل', subject: 'العلوم', term: 'first', totalMarks: 24, status: 'published', questions });
+  const exam = new Exam({ id: examId, teacherId: beside.teacherId, classId: beside.classId, title, subject: 'العلوم', term: 'first', totalMarks: count, status: 'published', questions });
   const created = await request.post(`${api}/api/exams`, { headers, data: exam.toJson() });
   expect(created.ok()).toBe(true);
+  return { exam, questions };
+}
+
+test('a two-page sheet photographed page by page: the pages merge into one grade for one student', async ({ page, request }) => {
+  test.setTimeout(150_000);
+  const { headers, students, exam: first } = await signedInWithExam(page, request);
+  // 24 questions in one column: 22 on the first page, 2 on the second.
+  const { exam, questions } = await postLongExam(request, headers, first, 'اختبار طويل', 24);
   // Right on every question but the 3rd and the 23rd.
   const shaded = new Map(questions.map((q, i) => [q.id, i === 2 || i === 22 ? (i + 1) % 4 : i % 4]));
   const shot = (code: number, sheetPage: number, seed: number) => photographSheet(exam, { code, marks: shaded, seed, page: sheetPage, twoColumns: false });
@@ -213,15 +219,9 @@ test('a two-page sheet photographed page by page: the pages merge into one grade
 
 test('a sheet whose two pages print the same circles: the teacher names each page, the pages merge into one grade', async ({ page, request }) => {
   test.setTimeout(150_000);
-  const { headers, classroom, students, exam: first } = await signedInWithExam(page, request);
+  const { headers, students, exam: first } = await signedInWithExam(page, request);
   // 44 questions in one column: 22 on each page, in the same places.
-  const examId = `${classroom.id}-twins`;
-  const questions = Array.from({ length: 44 }, (_, i) =>
-    new Question({ id: `${examId}-q${i + 1}`, examId, type: 'mcq', text: `السؤال رقم ${i + 1}`, options, correctAnswer: String(i % 4), marks: 1, order: i + 1 }),
-  );
-  const exam = new Exam({ id: examId, teacherId: first.teacherId, classId: classroom.id, title: 'اختبار بصفحتين متشابهتين', subject: 'العلوم', term: 'first', totalMarks: 44, status: 'published', questions });
-  const created = await request.post(`${api}/api/exams`, { headers, data: exam.toJson() });
-  expect(created.ok()).toBe(true);
+  const { exam, questions } = await postLongExam(request, headers, first, 'اختبار بصفحتين متشابهتين', 44);
   // Right on every question but the 5th and the 30th.
   const shaded = new Map(questions.map((q, i) => [q.id, i === 4 || i === 29 ? (i + 1) % 4 : i % 4]));
   const shot = (sheetPage: number, seed: number) => photographSheet(exam, { code: 5, marks: shaded, seed, page: sheetPage, twoColumns: false });
