@@ -9,7 +9,7 @@ import {
 import { isJsonObject, type JsonObject } from '../utils/json';
 import { textForm } from '../utils/json_read';
 import {
-  box, column, flex, flowPages, gapBox, image, layoutNode, layoutPage, pageBreak, renderPdf, row, text, white,
+  box, column, flex, flowPages, gapBox, image, layoutNode, layoutPage, pageBreak, renderPdf, rgbFraction, row, text, white,
   type FlowItem, type LayoutContext, type PdfNode, type PlacedPage,
 } from '../../platform/pdf';
 import type { PixelBound, PrintImage } from '../../platform/image/print_image';
@@ -63,8 +63,7 @@ export function recordsPdfFileName(title: string, milliseconds: number): string 
 
 // ---- colours and values ----
 
-const c = (r: number, g: number, b: number) =>
-  `#${[r, g, b].map((v) => Math.round(v * 255).toString(16).padStart(2, '0')).join('')}`;
+const c = rgbFraction;
 const colors = {
   ink: c(0.06, 0.22, 0.31),
   dark: c(0.1, 0.12, 0.18),
