@@ -6,6 +6,7 @@ const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 8799);
 
 export default defineConfig({
   testDir: 'test/e2e',
+  globalSetup: './test/e2e/warm_up.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

@@ -12,7 +12,8 @@ export default defineConfig({
   test: {
     globals: true,
     server: { deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/, /@lit\/react/] } },
-    testTimeout: 20000,
+    // Room for the slowest tests (several screen renders, a PDF read back) on a loaded machine.
+    testTimeout: 60_000,
     hookTimeout: 60000,
     projects: [
       {

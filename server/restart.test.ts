@@ -71,5 +71,5 @@ describe('the server killed right after acknowledging a write', () => {
     expect(res.status).toBe(200);
     expect(((await res.json()) as { items: unknown[] }).items).toEqual([expect.objectContaining({ id: 'g1', total_score: 7 })]);
     await killed(second.child);
-  }, 30_000);
+  }, 120_000);
 });

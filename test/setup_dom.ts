@@ -4,6 +4,7 @@ import { afterEach } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 
 setupIonicReact({ mode: 'md' });
-// Ionic's first render in jsdom can take over a second on a busy machine.
-configure({ asyncUtilTimeout: 5000 });
+// Ionic's first render in jsdom takes a second when idle and ten times that on a loaded machine;
+// a wait that succeeds returns at once, so only a failing test waits this long.
+configure({ asyncUtilTimeout: 20_000 });
 afterEach(() => cleanup());

@@ -4,22 +4,24 @@
 // tree, sampled every 100 ms) and the file's size; targets 20 s, 600 MB and 25 MB.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { cpus, loadavg } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { build } from 'vite';
-import { phoneBrowser } from '../support/app_bench';
+import { phoneBrowser, serveBundle } from '../support/app_bench';
 import type { RecordsBenchFigures } from './browser_entry';
 
+const RUNS = Number(process.env.RECORDS_BENCH_RUNS ?? 3);
 const RECORDS = 60;
 const PHOTOS_PER_RECORD = 2;
 const DISTINCT_PHOTOS = 12;
 const here = fileURLToPath(new URL('.', import.meta.url));
 const outDir = join(here, '..', 'out', 'records');
 const appDir = join(outDir, 'app');
-const photoDir = join(outDir, 'photos');
+// Vite copies this folder into the bundle, so the page reads the photos from its own server.
+const publicDir = join(outDir, 'public');
+const photoDir = join(publicDir, 'photos');
 
 /** A photo-like picture: smooth shapes, fine grain, a phone's size and JPEG quality. */
 async function makePhotos() {
@@ -39,26 +41,6 @@ async function makePhotos() {
       .jpeg({ quality: 88 })
       .toFile(file);
   }
-}
-
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.ttf': 'font/ttf', '.jpg': 'image/jpeg' };
-
-async function serve(): Promise<{ url: string; close: () => void }> {
-  const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    const file = path.startsWith('/photos/') ? join(photoDir, path.slice('/photos/'.length)) : join(appDir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(outDir)) return void res.writeHead(403).end();
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
 }
 
 /** Proportional set size (shared pages split between their users) of one process, in KB. */
@@ -86,27 +68,33 @@ function browserTreeKb(): number {
 }
 
 await makePhotos();
-await build({ root: here, base: './', logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 } });
-const server = await serve();
-const { browser, context } = await phoneBrowser();
-try {
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(server.url);
-  await page.waitForSelector('body[data-ready="yes"]', { state: 'attached', timeout: 30000 });
-  const idleKb = browserTreeKb();
-  let peakKb = idleKb;
-  const sampler = setInterval(() => (peakKb = Math.max(peakKb, browserTreeKb())), 100);
-  let figures: RecordsBenchFigures;
+await build({ root: here, base: './', logLevel: 'warn', publicDir, build: { outDir: appDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 } });
+const server = await serveBundle(appDir);
+const mb = (kb: number) => (kb / 1024).toFixed(0);
+console.log(`${RECORDS} records, ${RECORDS * PHOTOS_PER_RECORD} photos 3024x4032 JPEG, portfolio book in Chromium; targets 20 s, 600 MB, 25 MB`);
+const times: number[] = [];
+// A fresh browser a run, so one run's memory never counts in the next.
+for (let run = 1; run <= RUNS; run++) {
+  const { browser, context } = await phoneBrowser();
   try {
-    figures = await page.evaluate(([r, p, d]) => window.recordsBench(r, p, d), [RECORDS, PHOTOS_PER_RECORD, DISTINCT_PHOTOS] as const);
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.goto(server.url);
+    await page.waitForSelector('body[data-ready="yes"]', { state: 'attached', timeout: 30000 });
+    const idleKb = browserTreeKb();
+    let peakKb = idleKb;
+    const sampler = setInterval(() => (peakKb = Math.max(peakKb, browserTreeKb())), 100);
+    let figures: RecordsBenchFigures;
+    try {
+      figures = await page.evaluate(([r, p, d]) => window.recordsBench(r, p, d), [RECORDS, PHOTOS_PER_RECORD, DISTINCT_PHOTOS] as const);
+    } finally {
+      clearInterval(sampler);
+    }
+    times.push(figures.ms);
+    console.log(`run ${run}: build ${(figures.ms / 1000).toFixed(1)} s; peak memory ${mb(peakKb)} MB (idle ${mb(idleKb)} MB); file ${(figures.bytes / 1024 / 1024).toFixed(1)} MB; photos left out ${figures.skipped}`);
   } finally {
-    clearInterval(sampler);
+    await browser.close();
   }
-  const mb = (kb: number) => (kb / 1024).toFixed(0);
-  console.log(`${RECORDS} records, ${RECORDS * PHOTOS_PER_RECORD} photos 3024x4032 JPEG, portfolio book in Chromium`);
-  console.log(`build ${(figures.ms / 1000).toFixed(1)} s (target 20 s); peak memory ${mb(peakKb)} MB, idle ${mb(idleKb)} MB (target 600 MB); file ${(figures.bytes / 1024 / 1024).toFixed(1)} MB (target 25 MB); photos left out ${figures.skipped}`);
-} finally {
-  await browser.close();
-  server.close();
 }
+console.log(`median build ${(times.sort((a, b) => a - b)[Math.floor(times.length / 2)] / 1000).toFixed(1)} s over ${RUNS} runs; machine load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
+server.close();

@@ -1,15 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { Classroom } from '../../src/core/models/classroom';
-import { pushPath, putStoreText, shotDir, visibleTitle } from './helpers';
+import { expectToastShown, recordToasts, pushPath, putStoreText, shotDir, visibleTitle } from './helpers';
 
 const api = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8799}`;
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).last();
 const input = (page: Page, testId: string) => visible(page, testId).locator('input, textarea').first();
 const dialog = (page: Page) => page.locator('ion-modal.question-dialog').last();
 
-async function toast(page: Page, text: string) {
-  await expect(page.locator('ion-toast').filter({ hasText: text }).last()).toBeVisible();
-}
+const toast = expectToastShown;
+test.beforeEach(({ page }) => recordToasts(page));
 
 async function confirmAlert(page: Page, label: string, message?: string) {
   const alert = page.locator('ion-alert').last();

@@ -161,17 +161,23 @@ test('back from the results, the grading page is as it was and a second save goe
   expect(new Set(ids)).toEqual(new Set([students[1].id]));
 });
 
-test('a two-page sheet photographed page by page: the pages merge into one grade for one student', async ({ page, request }) => {
-  test.setTimeout(150_000);
-  const { headers, classroom, students, exam: first } = await signedInWithExam(page, request);
-  // 24 questions in one column: 22 on the first page, 2 on the second.
-  const examId = `${classroom.id}-long`;
-  const questions = Array.from({ length: 24 }, (_, i) =>
+/** An exam of `count` multiple choice questions (the key of the i-th is option i mod 4) beside `beside`, on the server. */
+async function postLongExam(request: APIRequestContext, headers: Record<string, string>, beside: Exam, title: string, count: number) {
+  const examId = `${beside.classId}-${count}`;
+  const questions = Array.from({ length: count }, (_, i) =>
     new Question({ id: `${examId}-q${i + 1}`, examId, type: 'mcq', text: `السؤال رقم ${i + 1}`, options, correctAnswer: String(i % 4), marks: 1, order: i + 1 }),
   );
-  const exam = new Exam({ id: examId, teacherId: first.teacherId, classId: classroom.id, title: 'اختبار طويل', subject: 'العلوم', term: 'first', totalMarks: 24, status: 'published', questions });
+  const exam = new Exam({ id: examId, teacherId: beside.teacherId, classId: beside.classId, title, subject: 'العلوم', term: 'first', totalMarks: count, status: 'published', questions });
   const created = await request.post(`${api}/api/exams`, { headers, data: exam.toJson() });
   expect(created.ok()).toBe(true);
+  return { exam, questions };
+}
+
+test('a two-page sheet photographed page by page: the pages merge into one grade for one student', async ({ page, request }) => {
+  test.setTimeout(150_000);
+  const { headers, students, exam: first } = await signedInWithExam(page, request);
+  // 24 questions in one column: 22 on the first page, 2 on the second.
+  const { exam, questions } = await postLongExam(request, headers, first, 'اختبار طويل', 24);
   // Right on every question but the 3rd and the 23rd.
   const shaded = new Map(questions.map((q, i) => [q.id, i === 2 || i === 22 ? (i + 1) % 4 : i % 4]));
   const shot = (code: number, sheetPage: number, seed: number) => photographSheet(exam, { code, marks: shaded, seed, page: sheetPage, twoColumns: false });
@@ -208,5 +214,47 @@ test('a two-page sheet photographed page by page: the pages merge into one grade
   const items = await gradesOf(request, headers, exam.id);
   expect(items).toHaveLength(1);
   expect(items[0]).toMatchObject({ student_id: students[2].id, auto_score: 22, total_score: 22, max_score: 24, method: 'auto' });
+  expect(items[0].answers).toEqual(Object.fromEntries([...shaded].map(([id, option]) => [id, String(option)])));
+});
+
+test('a sheet whose two pages print the same circles: the teacher names each page, the pages merge into one grade', async ({ page, request }) => {
+  test.setTimeout(150_000);
+  const { headers, students, exam: first } = await signedInWithExam(page, request);
+  // 44 questions in one column: 22 on each page, in the same places.
+  const { exam, questions } = await postLongExam(request, headers, first, 'اختبار بصفحتين متشابهتين', 44);
+  // Right on every question but the 5th and the 30th.
+  const shaded = new Map(questions.map((q, i) => [q.id, i === 4 || i === 29 ? (i + 1) % 4 : i % 4]));
+  const shot = (sheetPage: number, seed: number) => photographSheet(exam, { code: 5, marks: shaded, seed, page: sheetPage, twoColumns: false });
+  const choices = page.getByTestId('page-choice-option').filter({ visible: true });
+  const chosen = page.locator('[data-testid=choice-chip][aria-pressed=true]').filter({ visible: true });
+
+  await pushPath(page, `/grading/${exam.id}`);
+  await expect(visible(page, 'grade-exam-title')).toHaveText(exam.title);
+  let chooser = page.waitForEvent('filechooser');
+  await visible(page, 'pick-gallery').click();
+  await (await chooser).setFiles({ name: 'IMG_3001.jpg', mimeType: 'image/jpeg', buffer: await shot(0, 31) });
+  await expect(choices).toHaveText(['الصفحة 1(الأسئلة من 1 إلى 22)', 'الصفحة 2(الأسئلة من 23 إلى 44)'], { timeout: 20_000 });
+  await expect(chosen).toHaveCount(0);
+  await page.screenshot({ path: `${shotDir}/grading_page_choice.png` });
+  await choices.first().click();
+  await expect(visible(page, 'read-verdict')).toHaveText(/^قراءة مؤكدة - /, { timeout: 20_000 });
+  await expect(visible(page, 'page-count')).toHaveText('صفحة 1 من 2');
+  await expect(chosen).toHaveCount(22);
+
+  chooser = page.waitForEvent('filechooser');
+  await visible(page, 'next-page').click();
+  await (await chooser).setFiles({ name: 'IMG_3002.jpg', mimeType: 'image/jpeg', buffer: await shot(1, 32) });
+  await expect(choices).toHaveCount(2, { timeout: 20_000 });
+  await choices.last().click();
+  await expect(visible(page, 'page-count')).toHaveText('صفحة 2 من 2', { timeout: 20_000 });
+  await expect(chosen).toHaveCount(44);
+  await expect(visible(page, 'student-match')).toHaveText('سيتم إرسال الدرجة مباشرة إلى: ريم ناصر');
+  await expect(visible(page, 'grade-save')).toHaveText('حفظ الدرجة 42.0 / 44.0');
+  await visible(page, 'grade-save').click();
+  await toast(page, 'تم حفظ الدرجة');
+
+  const items = await gradesOf(request, headers, exam.id);
+  expect(items).toHaveLength(1);
+  expect(items[0]).toMatchObject({ student_id: students[1].id, auto_score: 42, max_score: 44, method: 'auto' });
   expect(items[0].answers).toEqual(Object.fromEntries([...shaded].map(([id, option]) => [id, String(option)])));
 });

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 /** Records, from the first script of every load, whether an element matching the selector was
  *  ever shown, so that a page that flashes by still counts. */
@@ -113,4 +113,28 @@ export async function registerTeacher(
   if (!registered.ok()) throw new Error(`register: ${await registered.text()}`);
   const { token, user } = (await registered.json()) as { token: string; user: { teacherId: string; name: string } };
   return { token, user, headers: { authorization: `Bearer ${token}` } };
+}
+
+/** Keeps the text of every message bar that finishes opening, from the next load on. A bar lasts
+ *  two seconds; on a loaded machine it can come and go between two looks of a visibility check. */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { shownToasts: string[] }).shownToasts = shown;
+    document.addEventListener('ionToastDidPresent', (event) => shown.push(String((event.target as { message?: unknown }).message ?? '')));
+  });
+}
+
+/** Waits for a message bar holding `text` to have opened (see `recordToasts`); each bar counts once. */
+export async function expectToastShown(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate((text) => {
+        const shown = (window as unknown as { shownToasts?: string[] }).shownToasts ?? [];
+        const at = shown.findIndex((message) => message.includes(text));
+        if (at >= 0) shown.splice(at, 1);
+        return at >= 0;
+      }, text),
+    )
+    .toBe(true);
 }

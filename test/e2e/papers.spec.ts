@@ -3,15 +3,14 @@ import { Classroom } from '../../src/core/models/classroom';
 import { Exam } from '../../src/core/models/exam';
 import { Question } from '../../src/core/models/question';
 import { Student } from '../../src/core/models/student';
-import { pushPath, putStoreText, readStoreText, registerTeacher, shotDir } from './helpers';
+import { expectToastShown, recordToasts, pushPath, putStoreText, readStoreText, registerTeacher, shotDir } from './helpers';
 
 const backendPort = process.env.E2E_BACKEND_PORT ?? 8799;
 const api = `http://127.0.0.1:${backendPort}`;
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).last();
 
-async function toast(page: Page, text: string) {
-  await expect(page.locator('ion-toast').filter({ hasText: text }).last()).toBeVisible();
-}
+const toast = expectToastShown;
+test.beforeEach(({ page }) => recordToasts(page));
 
 function paperExam(teacherId: string, classId: string, id: string): Exam {
   const q = (init: Partial<ConstructorParameters<typeof Question>[0]> & { id: string; type: Question['type']; order: number }) =>

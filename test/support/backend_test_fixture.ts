@@ -48,6 +48,9 @@ export async function startBackend(config: Partial<ServerConfig> = {}): Promise<
     server,
     dataDir,
     async close() {
+      // A keep-alive connection the tests' fetch left open is now and then not counted as idle
+      // and would hold the close until its keep-alive timeout: the tests are done, so cut them.
+      server.app.server.closeAllConnections();
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

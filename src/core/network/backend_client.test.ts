@@ -513,6 +513,8 @@ describe('BackendClient against our server', () => {
     await signUp('other-files@example.com');
     expect(await BackendClient.refreshFileLink(fileId)).toBeNull();
     expect(await BackendClient.shareFileLink(fileId)).toBeNull();
-    expect((await fetch(shared!)).status).toBe(200);
+    const stillShared = await fetch(shared!);
+    expect(stillShared.status).toBe(200);
+    expect(Buffer.from(await stillShared.arrayBuffer()).equals(Buffer.from(bytes))).toBe(true);
   });
 });

@@ -556,15 +556,8 @@ export class BackendClient {
   }
 
   /** A fresh link to an uploaded file, as the backend gave it; null on any failure. */
-  static async refreshFileLink(fileId: string): Promise<string | null> {
-    if (!fileId.trim()) return null;
-    try {
-      const reply = await BackendClient.postJson(`/api/files/${segment(fileId)}/link`, {});
-      const url = reply.url;
-      return typeof url === 'string' && url.trim() ? url : null;
-    } catch {
-      return null;
-    }
+  static refreshFileLink(fileId: string): Promise<string | null> {
+    return BackendClient.fileLink(fileId, 'link');
   }
 
   /**
@@ -574,10 +567,14 @@ export class BackendClient {
    * `refreshFileLink` (blank id, no token, network, a backend without share links), so a
    * caller can fall back to that link.
    */
-  static async shareFileLink(fileId: string): Promise<string | null> {
+  static shareFileLink(fileId: string): Promise<string | null> {
+    return BackendClient.fileLink(fileId, 'share');
+  }
+
+  private static async fileLink(fileId: string, kind: 'link' | 'share'): Promise<string | null> {
     if (!fileId.trim()) return null;
     try {
-      const reply = await BackendClient.postJson(`/api/files/${segment(fileId)}/share`, {});
+      const reply = await BackendClient.postJson(`/api/files/${segment(fileId)}/${kind}`, {});
       const url = reply.url;
       return typeof url === 'string' && url.trim() ? url : null;
     } catch {

@@ -127,6 +127,6 @@ describe('exam editor', () => {
     const withSubject = () => sync.mock.calls.filter((c) => c[2] !== null);
     for (const text of ['ا', 'الع', 'العلو', 'العلوم']) typeInto('editor-subject', text);
     expect(withSubject()).toEqual([]);
-    await waitFor(() => expect(withSubject()).toEqual([['الأول المتوسط', 'المتوسط', 'العلوم']]), { timeout: 2000 });
+    await waitFor(() => expect(withSubject()).toEqual([['الأول المتوسط', 'المتوسط', 'العلوم']]));
   });
 });

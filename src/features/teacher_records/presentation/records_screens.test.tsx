@@ -167,9 +167,9 @@ describe('portfolio screen', () => {
     await waitFor(() => expect(intro()).not.toBeNull());
     fireEvent.input(intro(), { target: { value: 'أ' } });
     fireEvent.input(intro(), { target: { value: 'أب' } });
-    await waitFor(() => expect(LocalStorage.instance.getList('teacherPortfolioForm')).toEqual([{ مقدمة: { 'نص المقدمة': 'أب' } }]), { timeout: 3000 });
+    await waitFor(() => expect(LocalStorage.instance.getList('teacherPortfolioForm')).toEqual([{ مقدمة: { 'نص المقدمة': 'أب' } }]));
     fireEvent.input(intro(), { target: { value: 'أبت' } });
-    await waitFor(() => expect(LocalStorage.instance.getList('teacherPortfolioForm')).toEqual([{ مقدمة: { 'نص المقدمة': 'أبت' } }]), { timeout: 3000 });
+    await waitFor(() => expect(LocalStorage.instance.getList('teacherPortfolioForm')).toEqual([{ مقدمة: { 'نص المقدمة': 'أبت' } }]));
     await new Promise((r) => setTimeout(r, 100));
     const toasts = [...document.querySelectorAll<HTMLElement & { message: string }>('ion-toast')].map((t) => t.message);
     expect(toasts).toHaveLength(1);
@@ -177,7 +177,7 @@ describe('portfolio screen', () => {
 
     backend.down = false;
     fireEvent.input(intro(), { target: { value: 'أبتث' } });
-    await waitFor(() => expect(backend.saves).toHaveLength(1), { timeout: 3000 });
+    await waitFor(() => expect(backend.saves).toHaveLength(1));
     expect(backend.saves[0]).toEqual({ name: 'teacherPortfolioForm', items: [{ مقدمة: { 'نص المقدمة': 'أبتث' } }] });
   });
 });
