@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 import type * as Store from '../../src/core/storage/local_storage';
-import { pushPath, putStoreText, readStoreText, saw, shotDir, visibleTitle, watchFor } from './helpers';
+import { pushPath, putStoreText, readStoreText, registerTeacher, saw, shotDir, visibleTitle, watchFor } from './helpers';
+
+const api = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8799}`;
 
 type StoreModule = typeof Store;
 
@@ -115,4 +117,23 @@ test('the store text survives a reload', async ({ page }) => {
     return LocalStorage.instance.getList('classes');
   });
   expect(list).toEqual([{ id: 'c1', name: 'الصف الأول' }]);
+});
+
+test('a signed-in teacher walks every tab with nothing failing in the page or its console', async ({ page, request }) => {
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(`page: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') failures.push(`console: ${message.text()} ${message.location().url}`);
+  });
+  const { token, user } = await registerTeacher(request, api, 'ريم الزهراني', 'tabs');
+  await page.goto('/');
+  await putStoreText(page, JSON.stringify({ session: { teacherId: user.teacherId, teacherName: user.name, authToken: token }, cache: {}, queue: [] }));
+  await page.reload();
+  await expect(page.getByText(dashboardLine)).toBeVisible();
+  for (const [tab, title] of [['classes', 'الفصول'], ['reports', 'التقارير'], ['evidence', 'الشواهد'], ['portfolio', 'ملف الإنجاز'], ['dashboard', null]] as const) {
+    await page.getByTestId(`tab-${tab}`).click();
+    if (title) await expect(page.getByText(title, { exact: true }).filter({ visible: true }).first()).toBeVisible();
+  }
+  await expect(page.getByText(dashboardLine)).toBeVisible();
+  expect(failures).toEqual([]);
 });

@@ -11,7 +11,7 @@
 import { filledFields, recordText, recordFields, type RecordAttachment, type TeacherRecord } from '../models/teacher_record';
 import { textForm } from '../utils/json_read';
 import {
-  black, box, column, flex, gapBox, image, layoutNode, pageBreak, qr, row, table, text, white, wrap,
+  black, box, column, flex, gapBox, image, layoutNode, pageBreak, qr, rgbFraction, row, table, text, white, wrap,
   type FlowItem, type LayoutContext, type PdfNode, type TableRow,
 } from '../../platform/pdf';
 import type { PrintImage } from '../../platform/image/print_image';
@@ -20,8 +20,7 @@ import type { PrintImage } from '../../platform/image/print_image';
 export const contentWidth = 595.2756 - 80;
 export const contentHeight = 841.8898 - 80;
 
-const c = (r: number, g: number, b: number) =>
-  `#${[r, g, b].map((v) => Math.round(v * 255).toString(16).padStart(2, '0')).join('')}`;
+const c = rgbFraction;
 const colors = {
   teal: c(0.05, 0.3, 0.38),
   orange: c(0.93, 0.56, 0.25),

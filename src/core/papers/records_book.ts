@@ -9,7 +9,7 @@ import {
 import { isJsonObject, type JsonObject } from '../utils/json';
 import { textForm } from '../utils/json_read';
 import {
-  box, column, flex, flowPages, gapBox, image, layoutNode, layoutPage, pageBreak, renderPdf, row, text, white,
+  box, column, flex, flowPages, gapBox, image, layoutNode, layoutPage, pageBreak, renderPdf, rgbFraction, row, text, white,
   type FlowItem, type LayoutContext, type PdfNode, type PlacedPage,
 } from '../../platform/pdf';
 import type { PixelBound, PrintImage } from '../../platform/image/print_image';
@@ -39,8 +39,8 @@ export interface RecordsPdfResult {
   readonly skippedImages: readonly string[];
 }
 
-/** Pixels kept per printed point: about 144 dpi, sharp on paper at a fraction of a photo's size. */
-const pixelsPerPoint = 2;
+/** Pixels kept per printed point: about 126 dpi, sharp on paper at a fraction of a photo's size. */
+const pixelsPerPoint = 1.75;
 /** The largest space a picture prints in: a page's content area. */
 export const printBound: PixelBound = { width: Math.round(515.28 * pixelsPerPoint), height: Math.round(700 * pixelsPerPoint) };
 
@@ -63,8 +63,7 @@ export function recordsPdfFileName(title: string, milliseconds: number): string 
 
 // ---- colours and values ----
 
-const c = (r: number, g: number, b: number) =>
-  `#${[r, g, b].map((v) => Math.round(v * 255).toString(16).padStart(2, '0')).join('')}`;
+const c = rgbFraction;
 const colors = {
   ink: c(0.06, 0.22, 0.31),
   dark: c(0.1, 0.12, 0.18),
@@ -110,23 +109,41 @@ export function recordGroups(records: readonly TeacherRecord[], sections: readon
 
 // ---- images and links ----
 
-/** Each record's printable pictures, read and prepared one after another. */
+/** Pictures prepared at once: the browser decodes them on other threads; each in flight holds one photo's bytes. */
+const preparedAtOnce = 3;
+
+/** Each record's printable pictures, read and prepared a few at a time, in order. */
 export async function recordImages(records: readonly TeacherRecord[], sources: RecordsPdfSources, skipped: string[]): Promise<Map<string, PrintImage[]>> {
-  const byId = new Map<string, PrintImage[]>();
+  const jobs: { id: string; name: string; path: string }[] = [];
   for (const record of records) {
     const id = record.id;
     if (id === undefined || id === null) continue;
-    const images: PrintImage[] = [];
     for (const attachment of recordAttachments(record)) {
       if (attachment.type !== 'image' || typeof attachment.path !== 'string' || attachment.path === '') continue;
-      const name = recordText(attachment, 'name') || attachment.path;
-      const bytes = await sources.readFile(attachment.path).catch(() => null);
-      const prepared = bytes ? await sources.prepareImage(bytes, printBound).catch(() => null) : null;
-      if (prepared) images.push(prepared);
-      else skipped.push(name);
+      jobs.push({ id: textForm(id), name: recordText(attachment, 'name') || attachment.path, path: attachment.path });
     }
-    if (images.length > 0) byId.set(textForm(id), images);
   }
+  const results: (PrintImage | null)[] = new Array(jobs.length).fill(null);
+  let next = 0;
+  const worker = async () => {
+    while (next < jobs.length) {
+      const index = next++;
+      const bytes = await sources.readFile(jobs[index]!.path).catch(() => null);
+      results[index] = bytes ? await sources.prepareImage(bytes, printBound).catch(() => null) : null;
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(preparedAtOnce, jobs.length) }, worker));
+  const byId = new Map<string, PrintImage[]>();
+  jobs.forEach((job, index) => {
+    const image = results[index];
+    if (!image) {
+      skipped.push(job.name);
+      return;
+    }
+    const list = byId.get(job.id) ?? [];
+    list.push(image);
+    byId.set(job.id, list);
+  });
   return byId;
 }
 

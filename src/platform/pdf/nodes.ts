@@ -179,6 +179,11 @@ export function rgb(r: number, g: number, b: number): string {
   return `#${[r, g, b].map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
 }
 
+/** A colour from red, green and blue fractions (0-1). */
+export function rgbFraction(r: number, g: number, b: number): string {
+  return rgb(r * 255, g * 255, b * 255);
+}
+
 export const black = '#000000';
 export const white = '#ffffff';
 

@@ -96,17 +96,17 @@ function EvidenceTemplateTile({ template, onUse }: { template: EvidenceTemplate;
   return (
     <div
       data-testid="template-tile"
-      style={{ display: 'flex', gap: 10, alignItems: 'flex-start', padding: 10, borderRadius: 12, border: `1px solid ${palette.border}`, background: withOpacity(palette.primary, 0.03) }}
+      style={{ display: 'flex', flexDirection: 'column', gap: 4, padding: 10, borderRadius: 12, border: `1px solid ${palette.border}`, background: withOpacity(palette.primary, 0.03) }}
     >
-      <IonIcon icon={documentAttachOutline} style={{ fontSize: 22, color: palette.primary, flex: '0 0 auto', marginTop: 2 }} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <strong style={{ ...clamp(2), fontSize: 14 }}>{template.title}</strong>
-        <div style={{ fontSize: 11, color: palette.primary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {`${template.category} • ${template.standard}`}
-        </div>
-        <div style={{ ...clamp(2), fontSize: 12, color: palette.mutedText }}>{template.description}</div>
+      <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
+        <IonIcon icon={documentAttachOutline} style={{ fontSize: 22, color: palette.primary, flex: '0 0 auto', marginTop: 2 }} />
+        <strong style={{ ...clamp(2), flex: 1, minWidth: 0, fontSize: 14 }}>{template.title}</strong>
       </div>
-      <IonButton size="small" fill="outline" onClick={() => onUse(template)} data-testid="template-use">
+      <div style={{ fontSize: 11, color: palette.primary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {`${template.category} • ${template.standard}`}
+      </div>
+      <div style={{ ...clamp(2), fontSize: 12, color: palette.mutedText }}>{template.description}</div>
+      <IonButton size="small" fill="outline" onClick={() => onUse(template)} data-testid="template-use" style={{ alignSelf: 'flex-end', margin: 0 }}>
         <IonIcon slot="start" icon={add} />
         استخدام
       </IonButton>
