@@ -62,6 +62,9 @@ export async function readStoreText(page: Page): Promise<string | null> {
 
 /** Goes to a path the way a pushed page does, without reloading the app. */
 export async function pushPath(page: Page, path: string): Promise<void> {
+  // The app sets its first address before its router has shown a page; a push before that page
+  // stands is lost on a slow machine.
+  await page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').first().waitFor();
   await page.evaluate((path) => {
     window.history.pushState({}, '', path);
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
