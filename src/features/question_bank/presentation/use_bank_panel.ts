@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Question } from '../../../core/models/question';
 import { phaseGrades } from '../../classes/data/phase_grades';
 import type { BankQuestion } from '../data/bank_question';
@@ -58,72 +58,68 @@ export function useBankPanel(editor: BankEditorBinding): QuestionBankPanelProps 
     return made.length;
   };
 
-  return useMemo<QuestionBankPanelProps>(
-    () => ({
-      phase: editor.phase,
-      grade: editor.grade,
-      subject: editor.subject,
-      subjectText: editor.subjectText,
-      unit,
-      pickedKeys: picked,
-      generationUnits,
-      counts,
-      busy: editor.busy,
-      onCountChanged: (field: CountField, text: string) => setCounts((c) => ({ ...c, [field]: text })),
-      onUnitChanged: (next) => {
-        setUnit(next);
-        setPicked(new Set());
-      },
-      onGenerationUnitToggled: (name, selected) => {
-        setGenerationUnits((units) => {
-          const next = new Set(units);
-          if (selected) next.add(name);
-          else next.delete(name);
-          return next;
-        });
-        setPicked(new Set());
-      },
-      onQuestionToggled: (key, selected) =>
-        setPicked((keys) => {
-          const next = new Set(keys);
-          if (selected) next.add(key);
-          else next.delete(key);
-          return next;
-        }),
-      onImport: (records, options) => {
-        if (records.length === 0) return;
-        const added = importRecords(records, options?.shuffleOptions ?? false);
-        if (added === 0) latest.current.showMessage('الأسئلة المختارة موجودة في الاختبار');
-      },
-      onGenerate: () => {
-        const e = latest.current;
-        const grades = phaseGrades.get(e.phase) ?? [];
-        const grade = grades.includes(e.grade) ? e.grade : grades[0];
-        const units = [...generationUnits];
-        if (!grade || units.length === 0) {
-          e.showMessage('اختر وحدة واحدة على الأقل', true);
-          return;
-        }
-        const records = drawFromBank(grade, e.phase, e.subjectText.trim(), units, {
-          passage: countOf(counts.passage),
-          mcq: countOf(counts.mcq),
-          trueFalse: countOf(counts.trueFalse),
-          essay: countOf(counts.essay),
-          matching: countOf(counts.matching),
-        }, random);
-        if (records.length === 0) {
-          e.showMessage('لا توجد أسئلة بهذا الاختيار', true);
-          return;
-        }
-        const added = importRecords(records, true);
-        e.showMessage(added > 0 ? `تم توليد ${added} سؤال` : 'الأسئلة المختارة موجودة في الاختبار');
-      },
-      onCreateFromImages: () => latest.current.onCreateFromImages(),
-      onResumeOcr: () => latest.current.onResumeOcr(),
-    }),
-    // importRecords reads the editor through a ref; the rest is the panel's own state.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [editor.phase, editor.grade, editor.subject, editor.busy, unit, picked, generationUnits, counts, random],
-  );
+  const props: QuestionBankPanelProps = {
+    phase: editor.phase,
+    grade: editor.grade,
+    subject: editor.subject,
+    subjectText: editor.subjectText,
+    unit,
+    pickedKeys: picked,
+    generationUnits,
+    counts,
+    busy: editor.busy,
+    onCountChanged: (field: CountField, text: string) => setCounts((c) => ({ ...c, [field]: text })),
+    onUnitChanged: (next) => {
+      setUnit(next);
+      setPicked(new Set());
+    },
+    onGenerationUnitToggled: (name, selected) => {
+      setGenerationUnits((units) => {
+        const next = new Set(units);
+        if (selected) next.add(name);
+        else next.delete(name);
+        return next;
+      });
+      setPicked(new Set());
+    },
+    onQuestionToggled: (key, selected) =>
+      setPicked((keys) => {
+        const next = new Set(keys);
+        if (selected) next.add(key);
+        else next.delete(key);
+        return next;
+      }),
+    onImport: (records, options) => {
+      if (records.length === 0) return;
+      const added = importRecords(records, options?.shuffleOptions ?? false);
+      if (added === 0) latest.current.showMessage('الأسئلة المختارة موجودة في الاختبار');
+    },
+    onGenerate: () => {
+      const e = latest.current;
+      const grades = phaseGrades.get(e.phase) ?? [];
+      const grade = grades.includes(e.grade) ? e.grade : grades[0];
+      const units = [...generationUnits];
+      if (!grade || units.length === 0) {
+        e.showMessage('اختر وحدة واحدة على الأقل', true);
+        return;
+      }
+      const records = drawFromBank(grade, e.phase, e.subjectText.trim(), units, {
+        passage: countOf(counts.passage),
+        mcq: countOf(counts.mcq),
+        trueFalse: countOf(counts.trueFalse),
+        essay: countOf(counts.essay),
+        matching: countOf(counts.matching),
+      }, random);
+      if (records.length === 0) {
+        e.showMessage('لا توجد أسئلة بهذا الاختيار', true);
+        return;
+      }
+      const added = importRecords(records, true);
+      e.showMessage(added > 0 ? `تم توليد ${added} سؤال` : 'الأسئلة المختارة موجودة في الاختبار');
+    },
+    onCreateFromImages: () => latest.current.onCreateFromImages(),
+    onResumeOcr: () => latest.current.onResumeOcr(),
+  };
+  return props;
 }
 
