@@ -1,36 +1,18 @@
 import { WebPlugin } from '@capacitor/core';
 import type { LocalStorePlugin } from './local_store_channel';
+import { LazyDatabase } from '../indexed_db';
 
 const dbName = 'fenrasti';
 const storeName = 'local_store';
 const key = 'payload';
 
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(dbName, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(storeName);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
-  });
-}
-
 /** Keeps the store's one text in IndexedDB. Transactions on one store run in the order they
  *  were opened, so the last text written is the one read back. */
 export class LocalStoreWeb extends WebPlugin implements LocalStorePlugin {
-  private db: Promise<IDBDatabase> | null = null;
-
-  private database(): Promise<IDBDatabase> {
-    if (!this.db) {
-      this.db = openDb();
-      this.db.catch(() => {
-        this.db = null;
-      });
-    }
-    return this.db;
-  }
+  private readonly db = new LazyDatabase(dbName, storeName);
 
   async read(): Promise<{ value: string | null }> {
-    const db = await this.database();
+    const db = await this.db.open();
     return new Promise((resolve, reject) => {
       const request = db.transaction(storeName, 'readonly').objectStore(storeName).get(key);
       request.onsuccess = () => {
@@ -42,7 +24,7 @@ export class LocalStoreWeb extends WebPlugin implements LocalStorePlugin {
   }
 
   async write(options: { payload: string }): Promise<void> {
-    const db = await this.database();
+    const db = await this.db.open();
     return new Promise((resolve, reject) => {
       const tx = db.transaction(storeName, 'readwrite');
       tx.objectStore(storeName).put(options.payload, key);

@@ -1,37 +1,19 @@
 import { checkRelativePath, type FilesLayer, type Folder } from './files';
+import { LazyDatabase } from '../indexed_db';
 
 const dbName = 'fenrasti-files';
 const storeName = 'files';
-
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(dbName, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(storeName);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
-  });
-}
 
 const keyOf = (folder: Folder, path: string) => `${folder}/${checkRelativePath(path)}`;
 
 /** The browser's files: one blob per path in IndexedDB; folders exist implicitly. */
 export class IndexedDbFiles implements FilesLayer {
-  private db: Promise<IDBDatabase> | null = null;
+  private readonly db = new LazyDatabase(dbName, storeName);
   // One address per stored blob, so that a list of previews does not leak one per render.
   private readonly urls = new Map<string, string>();
 
-  private database(): Promise<IDBDatabase> {
-    if (!this.db) {
-      this.db = openDb();
-      this.db.catch(() => {
-        this.db = null;
-      });
-    }
-    return this.db;
-  }
-
   private async request<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-    const db = await this.database();
+    const db = await this.db.open();
     return new Promise((resolve, reject) => {
       const tx = db.transaction(storeName, mode);
       const request = run(tx.objectStore(storeName));
