@@ -1,9 +1,10 @@
-// The portfolio book of the benchmark, built in the page exactly as the app builds it: photos
-// read one at a time (here fetched from the bench's server), scaled for print, then rendered.
-import { portfolioSections, type TeacherRecord } from '../../src/core/models/teacher_record';
-import { PdfDocumentAssets } from '../../src/core/papers/document_assets';
+// The portfolio book of the benchmark, built in the page exactly as the app builds it: the photos
+// stored in the app's files (the browser's IndexedDB), read a few at a time through the app's own
+// sources, scaled for print and laid out on the document builder's worker.
+import { attachmentFolder, portfolioSections, type TeacherRecord } from '../../src/core/models/teacher_record';
 import { buildRecordsPdf } from '../../src/core/papers/records_book';
-import { preparePrintImage } from '../../src/platform/image/print_image';
+import { recordsPdfSources } from '../../src/features/teacher_records/presentation/records_pdf';
+import { appFiles } from '../../src/platform/files/files';
 
 export interface RecordsBenchFigures {
   ms: number;
@@ -13,33 +14,35 @@ export interface RecordsBenchFigures {
 
 declare global {
   interface Window {
-    recordsBench: (records: number, photosPerRecord: number, distinctPhotos: number) => Promise<RecordsBenchFigures>;
+    storeBenchPhotos: (count: number, distinct: number) => Promise<void>;
+    recordsBench: (records: number, photosPerRecord: number) => Promise<RecordsBenchFigures>;
   }
 }
 
-window.recordsBench = async (count, perRecord, distinct) => {
+const photoName = (n: number) => `bench-photo-${n}.jpg`;
+
+/** Every photo a file of its own, as the app keeps each attached picture (done before the clock starts). */
+window.storeBenchPhotos = async (count, distinct) => {
+  const files = await appFiles();
+  await files.ensureFolder('documents', attachmentFolder);
+  for (let d = 0; d < distinct; d++) {
+    const bytes = new Uint8Array(await (await fetch(`/photos/photo-${d}.jpg`)).arrayBuffer());
+    for (let n = d; n < count; n += distinct) await files.write('documents', `${attachmentFolder}/${photoName(n)}`, bytes);
+  }
+};
+
+window.recordsBench = async (count, perRecord) => {
   const records: TeacherRecord[] = Array.from({ length: count }, (_, r) => ({
     id: String(1_700_000_000_000_000 + r),
     type: portfolioSections[r % portfolioSections.length],
     title: `شاهد رقم ${r + 1}: تنفيذ نشاط صفي`,
     date: '2025-03-01',
     note: 'وصف مختصر لما نفذ في الحصة وأثره على الطلاب.',
-    attachments: Array.from({ length: perRecord }, (_, p) => ({ type: 'image', name: `صورة ${p + 1}.jpg`, path: `photo-${(r * perRecord + p) % distinct}.jpg` })),
+    attachments: Array.from({ length: perRecord }, (_, p) => ({ type: 'image', name: `صورة ${p + 1}.jpg`, path: `${attachmentFolder}/${photoName(r * perRecord + p)}` })),
   }));
-  const theme = await PdfDocumentAssets.fonts();
   const t0 = performance.now();
-  const result = await buildRecordsPdf(records, 'ملف الإنجاز', portfolioSections, { formData: { 'مقدمة': { 'نص المقدمة': 'مقدمة ملف الإنجاز' } } }, {
-    theme,
-    teacherName: 'معلمة القياس',
-    school: 'المدرسة',
-    async readFile(path) {
-      const res = await fetch(`/photos/${path}`);
-      return res.ok ? new Uint8Array(await res.arrayBuffer()) : null;
-    },
-    prepareImage: preparePrintImage,
-    refreshFileLink: async () => null,
-    now: () => Date.now(),
-  });
+  const sources = await recordsPdfSources();
+  const result = await buildRecordsPdf(records, 'ملف الإنجاز', portfolioSections, { formData: { 'مقدمة': { 'نص المقدمة': 'مقدمة ملف الإنجاز' } } }, sources);
   return { ms: Math.round(performance.now() - t0), bytes: result.bytes.length, skipped: result.skippedImages.length };
 };
 document.body.dataset.ready = 'yes';

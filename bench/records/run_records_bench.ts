@@ -1,5 +1,7 @@
 // npm run bench:records: the portfolio book of 60 records with 120 phone photos (3024x4032 JPEG),
 // built in Chromium (Debian's, from CHROMIUM_PATH or /usr/bin/chromium) on a production bundle.
+// The photos are stored in the app's files (IndexedDB on a profile on disk) by one browser, and the
+// book is built by the next, as a teacher exports what was attached on other days.
 // Figures: build time, the browser's peak memory (proportional set size of its whole process
 // tree, sampled every 100 ms) and the file's size; targets 20 s, 600 MB and 25 MB.
 import { execFileSync } from 'node:child_process';
@@ -9,7 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { build } from 'vite';
-import { phoneBrowser, serveBundle } from '../support/app_bench';
+import { phoneProfileOnDisk, serveBundle } from '../support/app_bench';
 import type { RecordsBenchFigures } from './browser_entry';
 
 const RUNS = Number(process.env.RECORDS_BENCH_RUNS ?? 3);
@@ -75,7 +77,18 @@ console.log(`${RECORDS} records, ${RECORDS * PHOTOS_PER_RECORD} photos 3024x4032
 const times: number[] = [];
 // A fresh browser a run, so one run's memory never counts in the next.
 for (let run = 1; run <= RUNS; run++) {
-  const { browser, context } = await phoneBrowser();
+  const profile = phoneProfileOnDisk('records');
+  // The photos are attached in an earlier visit, by a browser closed since: none is in memory.
+  const attaching = await profile.open();
+  try {
+    const page = await attaching.newPage();
+    await page.goto(server.url);
+    await page.waitForSelector('body[data-ready="yes"]', { state: 'attached', timeout: 30000 });
+    await page.evaluate(([n, d]) => window.storeBenchPhotos(n, d), [RECORDS * PHOTOS_PER_RECORD, DISTINCT_PHOTOS] as const);
+  } finally {
+    await attaching.close();
+  }
+  const context = await profile.open();
   try {
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
@@ -86,14 +99,15 @@ for (let run = 1; run <= RUNS; run++) {
     const sampler = setInterval(() => (peakKb = Math.max(peakKb, browserTreeKb())), 100);
     let figures: RecordsBenchFigures;
     try {
-      figures = await page.evaluate(([r, p, d]) => window.recordsBench(r, p, d), [RECORDS, PHOTOS_PER_RECORD, DISTINCT_PHOTOS] as const);
+      figures = await page.evaluate(([r, p]) => window.recordsBench(r, p), [RECORDS, PHOTOS_PER_RECORD] as const);
     } finally {
       clearInterval(sampler);
     }
     times.push(figures.ms);
     console.log(`run ${run}: build ${(figures.ms / 1000).toFixed(1)} s; peak memory ${mb(peakKb)} MB (idle ${mb(idleKb)} MB); file ${(figures.bytes / 1024 / 1024).toFixed(1)} MB; photos left out ${figures.skipped}`);
   } finally {
-    await browser.close();
+    await context.close();
+    profile.remove();
   }
 }
 console.log(`median build ${(times.sort((a, b) => a - b)[Math.floor(times.length / 2)] / 1000).toFixed(1)} s over ${RUNS} runs; machine load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);

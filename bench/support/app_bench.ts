@@ -45,14 +45,27 @@ export async function serveBundle(outDir: string): Promise<{ url: string; close:
   return { url: `http://127.0.0.1:${port}`, close: () => server.close() };
 }
 
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const browserArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'];
+const phoneScreen = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar' };
+
 /** Debian's Chromium (or CHROMIUM_PATH) and a context with a phone's screen. */
 export async function phoneBrowser(): Promise<{ browser: Browser; context: BrowserContext }> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
-  });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar' });
+  const browser = await chromium.launch({ executablePath, args: browserArgs });
+  const context = await browser.newContext(phoneScreen);
   return { browser, context };
+}
+
+/**
+ * A profile on disk (a fresh folder): its IndexedDB keeps files on disk as an app's storage
+ * does, where a private context holds them all in memory. Each `open` is a new browser on it.
+ */
+export function phoneProfileOnDisk(name: string) {
+  const profile = mkdtempSync(join(tmpdir(), `fenrasti-${name}-profile-`));
+  return {
+    open: () => chromium.launchPersistentContext(profile, { executablePath, args: browserArgs, ...phoneScreen }),
+    remove: () => rmSync(profile, { recursive: true, force: true }),
+  };
 }
 
 /** A teacher registered on our server at `origin`, and a poster of bodies signed as them. */

@@ -1,6 +1,8 @@
 /** Builds a document on the background worker in a browser; inline where there is no worker (Node, tests). */
 import { BackgroundWorker } from '../../platform/worker/background_worker';
-import { buildPdfDocument, type PdfBuildRequest, type PdfBuildResult } from './pdf_build_request';
+import { preparePrintImage, type PixelBound, type PrintImage } from '../../platform/image/print_image';
+import { buildPdfDocument, type PdfBuildRequest, type PdfBuildResult, type PrintImageRequest } from './pdf_build_request';
+import type { RecordsBookInput } from './records_book';
 
 let worker: BackgroundWorker | null = null;
 
@@ -14,10 +16,27 @@ function hasWorkers(): boolean {
   return typeof scope.Worker === 'function' && scope.document !== undefined;
 }
 
-export async function buildPdfInBackground(request: PdfBuildRequest): Promise<PdfBuildResult> {
+export async function buildPdfInBackground(request: PdfBuildRequest, transfer: Transferable[] = []): Promise<PdfBuildResult> {
   if (!hasWorkers()) return buildPdfDocument(request);
-  const answer = (await builderWorker().run(request)) as { bytes?: unknown; missingCharacters?: unknown } | null;
+  const answer = (await builderWorker().run(request, transfer)) as { bytes?: unknown; missingCharacters?: unknown } | null;
   if (!answer || !(answer.bytes instanceof Uint8Array)) throw new TypeError('The PDF builder gave no document');
   const missing = Array.isArray(answer.missingCharacters) ? answer.missingCharacters.filter((c): c is string => typeof c === 'string') : [];
   return { bytes: answer.bytes, missingCharacters: missing };
+}
+
+/** A picture made ready for printing on the worker; the bytes are handed over and unusable here afterwards. */
+export async function preparePrintImageInBackground(bytes: Uint8Array, bound: PixelBound): Promise<PrintImage | null> {
+  if (!hasWorkers()) return preparePrintImage(bytes, bound);
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  const request: PrintImageRequest = { kind: 'printImage', bytes, bound };
+  const answer = (await builderWorker().run(request, whole ? [bytes.buffer as ArrayBuffer] : [])) as Partial<PrintImage> | null;
+  if (answer === null) return null;
+  if (!(answer.bytes instanceof Uint8Array) || typeof answer.width !== 'number' || typeof answer.height !== 'number') throw new TypeError('The picture came back unreadable');
+  return { bytes: answer.bytes, width: answer.width, height: answer.height };
+}
+
+/** The records' document built on the worker; the pictures' bytes are handed over with it. */
+export async function renderRecordsBookInBackground(input: RecordsBookInput): Promise<Uint8Array> {
+  const transfer = [...input.imagesById.values()].flat().map((image) => image.bytes.buffer as ArrayBuffer);
+  return (await buildPdfInBackground({ kind: 'recordsBook', input }, [...new Set(transfer)])).bytes;
 }

@@ -11,6 +11,8 @@ import { PdfAnswerSheetDocument } from './answer_sheet_document';
 import { PdfDocumentAssets } from './document_assets';
 import { PdfKlishaData, PdfKlishaModel } from './exam_header';
 import { PdfManualAnswerSheetDocument } from './manual_paper';
+import { preparePrintImage, type PixelBound, type PrintImage } from '../../platform/image/print_image';
+import { renderRecordsBook, type RecordsBookInput } from './records_book';
 import { PdfReportDocument } from './report_documents';
 import { SheetSettings, type SheetSettingsInit } from './sheet_settings';
 
@@ -32,7 +34,15 @@ export type PdfBuildRequest =
       readonly exams: readonly JsonObject[];
       readonly results: readonly JsonObject[];
       readonly students: readonly JsonObject[];
-    };
+    }
+  | { readonly kind: 'recordsBook'; readonly input: RecordsBookInput };
+
+/** A picture made ready for printing on the builder's worker, before the document that prints it. */
+export interface PrintImageRequest {
+  readonly kind: 'printImage';
+  readonly bytes: Uint8Array;
+  readonly bound: PixelBound;
+}
 
 export interface PdfBuildResult {
   readonly bytes: Uint8Array;
@@ -65,7 +75,8 @@ const classroomOf = (json: JsonObject | null) => (json === null ? null : Classro
 export async function buildPdfDocument(message: unknown): Promise<PdfBuildResult> {
   if (!isJsonObject(message as JsonObject)) throw new TypeError('PDF build message must be an object');
   const request = message as PdfBuildRequest;
-  const missing = missingCharacters(request);
+  // A records document carries its pictures' bytes; its texts are not checked for glyphs.
+  const missing = request.kind === 'recordsBook' ? Promise.resolve([]) : missingCharacters(request);
   let bytes: Uint8Array;
   switch (request.kind) {
     case 'answerSheets':
@@ -102,10 +113,29 @@ export async function buildPdfDocument(message: unknown): Promise<PdfBuildResult
         request.students.map((s) => Student.fromJson(s)),
       );
       break;
+    case 'recordsBook':
+      bytes = await renderRecordsBook(await PdfDocumentAssets.fonts(), request.input);
+      break;
     default:
       throw new TypeError(`Unknown PDF document "${String((request as { kind?: unknown }).kind)}"`);
   }
   return { bytes, missingCharacters: await missing };
+}
+
+/** Everything the builder's worker answers: a picture made ready, or a document. */
+export async function runBuilderCall(message: unknown): Promise<PdfBuildResult | PrintImage | null> {
+  const call = message as Partial<PrintImageRequest> | null;
+  if (call !== null && typeof call === 'object' && call.kind === 'printImage') {
+    if (!(call.bytes instanceof Uint8Array) || call.bound === undefined) throw new TypeError('A picture to prepare needs its bytes and bound');
+    return preparePrintImage(call.bytes, call.bound);
+  }
+  return buildPdfDocument(message);
+}
+
+/** The bytes a worker's answer hands over instead of copying. */
+export function answerTransfer(result: unknown): Transferable[] {
+  const bytes = (result as { bytes?: unknown } | null)?.bytes;
+  return bytes instanceof Uint8Array && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? [bytes.buffer as ArrayBuffer] : [];
 }
 
 // Keys whose texts are never printed (ids, dates, enumeration keys).

@@ -12,7 +12,8 @@ import type { PrintImage } from '../../platform/image/print_image';
 import { preparePrintImageNode } from '../../platform/image/print_image_node';
 import { PdfDocumentAssets, type PdfDocumentTheme } from './document_assets';
 import { evidenceReportPages, evidenceSections } from './evidence_report';
-import { buildRecordsPdf, coverValues, recordLinks, recordsPdfFileName, recordsPdfPages, type RecordsPdfSources } from './records_book';
+import { answerTransfer, runBuilderCall } from './pdf_build_request';
+import { buildRecordsPdf, coverValues, renderRecordsBook, type RecordsBookInput, recordLinks, recordsPdfFileName, recordsPdfPages, type RecordsPdfSources } from './records_book';
 
 let theme: PdfDocumentTheme;
 let photo: PrintImage;
@@ -118,7 +119,7 @@ describe('the evidence report', () => {
 
 describe('building the records PDF', () => {
   const sources = (files: Record<string, Uint8Array>, refreshed: Record<string, string> = {}): RecordsPdfSources => ({
-    theme,
+    renderBook: (input) => renderRecordsBook(theme, input),
     teacherName: null,
     school: 'مدرسة النور',
     readFile: async (path) => files[path] ?? null,
@@ -140,6 +141,27 @@ describe('building the records PDF', () => {
     expect(result.skippedImages).toEqual(['صورة.heic', 'مفقودة.jpg']);
     expect(result.fileName).toBe('sorvelanti_شاهد_تجربة_1700000000000.pdf');
     expect(new TextDecoder().decode(result.bytes.slice(0, 5))).toBe('%PDF-');
+  });
+
+  it('crosses to the builder’s worker as a cloned message: the book, and a picture made ready there', async () => {
+    const record = fromTemplate(0, { attachments: [{ type: 'image', path: 'a.jpg', name: 'صورة.jpg' }] });
+    let crossed: RecordsBookInput | null = null;
+    const viaWorker: RecordsPdfSources = {
+      ...sources({ 'a.jpg': photoBytes }),
+      // What a worker receives is a structured clone: the maps and the pictures' bytes must survive it.
+      prepareImage: async (bytes, bound) => (await runBuilderCall(structuredClone({ kind: 'printImage', bytes, bound }))) as PrintImage | null,
+      renderBook: async (input) => {
+        crossed = structuredClone(input);
+        const answer = (await runBuilderCall(structuredClone({ kind: 'recordsBook', input }))) as { bytes: Uint8Array };
+        expect(answerTransfer(answer)).toEqual([answer.bytes.buffer]);
+        return answer.bytes;
+      },
+    };
+    const result = await buildRecordsPdf([record], 'شاهد', [], { evidenceReport: true }, viaWorker);
+    expect(result.skippedImages).toEqual([]);
+    expect(crossed!.imagesById.get('r0')?.map((i) => [i.width, i.height])).toEqual([[600, 800]]);
+    expect(rasterPage(result.bytes, 1, 50)).toBeTruthy();
+    await expect(runBuilderCall({ kind: 'printImage', bound: { width: 10, height: 10 } })).rejects.toThrow(TypeError);
   });
 
   it('refreshes links into the caller’s records and leaves out files without one', async () => {

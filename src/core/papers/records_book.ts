@@ -20,15 +20,31 @@ export interface RecordsPdfOptions {
   readonly formData?: PortfolioForm;
 }
 
+/**
+ * What the document is drawn from once its pictures and links are gathered: plain values, so
+ * that it can cross to the document builder's worker.
+ */
+export interface RecordsBookInput {
+  readonly records: readonly TeacherRecord[];
+  readonly title: string;
+  readonly sections: readonly string[];
+  readonly options: RecordsPdfOptions;
+  readonly imagesById: ReadonlyMap<string, readonly PrintImage[]>;
+  readonly linksById: ReadonlyMap<string, readonly RecordAttachment[]>;
+  readonly teacherName: string | null;
+  readonly school: string | null;
+}
+
 /** What the export reads from outside; the app gives the real ones, tests their own. */
 export interface RecordsPdfSources {
-  readonly theme: LayoutContext;
   readonly teacherName: string | null;
   readonly school: string | null;
   /** The bytes of an attachment's stored file; null when there is none. */
   readFile(path: string): Promise<Uint8Array | null>;
   prepareImage(bytes: Uint8Array, bound: PixelBound): Promise<PrintImage | null>;
   refreshFileLink(fileId: string): Promise<string | null>;
+  /** Lays out and writes the document (in the app, on the document builder's worker). */
+  renderBook(input: RecordsBookInput): Promise<Uint8Array>;
   now(): number;
 }
 
@@ -110,7 +126,7 @@ export function recordGroups(records: readonly TeacherRecord[], sections: readon
 // ---- images and links ----
 
 /** Pictures prepared at once: the browser decodes them on other threads; each in flight holds one photo's bytes. */
-const preparedAtOnce = 3;
+const preparedAtOnce = 2;
 
 /** Each record's printable pictures, read and prepared a few at a time, in order. */
 export async function recordImages(records: readonly TeacherRecord[], sources: RecordsPdfSources, skipped: string[]): Promise<Map<string, PrintImage[]>> {
@@ -399,13 +415,18 @@ export function recordsPdfPages(
   ];
 }
 
+/** The laid-out document as PDF bytes. */
+export async function renderRecordsBook(theme: LayoutContext, input: RecordsBookInput): Promise<Uint8Array> {
+  const pages = recordsPdfPages(theme, input.records, input.sections, input.options, input);
+  return renderPdf(theme.fonts, pages, { title: input.title });
+}
+
 export async function buildRecordsPdf(
   records: readonly TeacherRecord[], title: string, sections: readonly string[], options: RecordsPdfOptions, sources: RecordsPdfSources,
 ): Promise<RecordsPdfResult> {
   const skipped: string[] = [];
   const imagesById = await recordImages(records, sources, skipped);
   const linksById = await recordLinks(records, sources.refreshFileLink);
-  const pages = recordsPdfPages(sources.theme, records, sections, options, { imagesById, linksById, teacherName: sources.teacherName, school: sources.school });
-  const bytes = await renderPdf(sources.theme.fonts, pages, { title });
+  const bytes = await sources.renderBook({ records, title, sections, options, imagesById, linksById, teacherName: sources.teacherName, school: sources.school });
   return { bytes, fileName: recordsPdfFileName(title, sources.now()), skippedImages: skipped };
 }

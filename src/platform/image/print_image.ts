@@ -32,7 +32,103 @@ export async function preparePrintImage(bytes: Uint8Array, bound: PixelBound): P
   return prepareInBrowser(bytes, bound);
 }
 
+/**
+ * The decoder reads JPEG at a reduced scale when asked for a smaller picture, so a phone photo
+ * never stands in memory at its full 12 megapixels. It scales by eighths and may land somewhat
+ * below the size it is asked for, hence the margin; the canvas then brings it to the bound.
+ */
+const decodeMargin = 1.5;
+
 async function prepareInBrowser(bytes: Uint8Array, bound: PixelBound): Promise<PrintImage | null> {
+  const scaled = await prepareWithImageDecoder(bytes, bound).catch(() => null);
+  return scaled ?? prepareWithBitmap(bytes, bound);
+}
+
+/** The container a picture's first bytes announce, for the formats the decoder is asked about. */
+export function sniffImageType(bytes: Uint8Array): string | null {
+  const at = (offset: number, text: string) => [...text].every((ch, i) => bytes[offset + i] === ch.charCodeAt(0));
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  if (bytes[0] === 0x89 && at(1, 'PNG')) return 'image/png';
+  if (at(0, 'GIF8')) return 'image/gif';
+  if (at(0, 'RIFF') && at(8, 'WEBP')) return 'image/webp';
+  return null;
+}
+
+const whole = (bytes: Uint8Array) => bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
+
+/** Pixel buffers of finished pictures, lent to the next one while pictures are being prepared. */
+const spareBuffers: ArrayBuffer[] = [];
+let preparing = 0;
+
+function lendBuffer(size: number): ArrayBuffer {
+  const index = spareBuffers.findIndex((b) => b.byteLength >= size);
+  return index >= 0 ? spareBuffers.splice(index, 1)[0]! : new ArrayBuffer(size);
+}
+
+function giveBack(buffer: ArrayBuffer): void {
+  if (preparing > 0 && spareBuffers.length < 4) spareBuffers.push(buffer);
+}
+
+/**
+ * Null when this path does not apply: no decoder, another format, or a frame whose orientation
+ * the engine does not state, which the bitmap path then honours from the file.
+ *
+ * The frame's pixels are copied out as stored and turned here by the frame's own rotation:
+ * engines differ in whether drawing a frame or making a bitmap of it applies the rotation, and
+ * drawing a frame straight on a canvas keeps memory the canvas does not give back.
+ */
+async function prepareWithImageDecoder(bytes: Uint8Array, bound: PixelBound): Promise<PrintImage | null> {
+  const type = sniffImageType(bytes);
+  if (type === null || typeof ImageDecoder === 'undefined' || !(await ImageDecoder.isTypeSupported(type))) return null;
+  const decoder = new ImageDecoder({
+    data: bytes,
+    type,
+    desiredWidth: Math.round(bound.width * decodeMargin),
+    desiredHeight: Math.round(bound.height * decodeMargin),
+    preferAnimation: false,
+    // The decoder takes the bytes over instead of copying them (the caller does not read them again).
+    ...(whole(bytes) ? { transfer: [bytes.buffer as ArrayBuffer] } : {}),
+  });
+  preparing++;
+  let buffer: ArrayBuffer | null = null;
+  try {
+    const { image: frame } = await decoder.decode({ frameIndex: 0 });
+    decoder.close();
+    let stored: OffscreenCanvas;
+    let rotation: number;
+    try {
+      const oriented = frame as VideoFrame & { rotation?: unknown; flip?: unknown };
+      rotation = oriented.rotation as number;
+      const rect = frame.visibleRect;
+      if (![0, 90, 180, 270].includes(rotation) || oriented.flip === true || rect === null) return null;
+      const { width, height } = rect;
+      const size = width * height * 4;
+      if (frame.allocationSize({ format: 'RGBA' }) !== size) return null;
+      buffer = lendBuffer(size);
+      const pixels = new Uint8ClampedArray(buffer, 0, size);
+      const planes = await frame.copyTo(pixels, { format: 'RGBA' });
+      // An engine that cannot convert gives its own planes: leave the picture to the bitmap path.
+      if (planes.length !== 1 || planes[0]!.offset !== 0 || planes[0]!.stride !== width * 4) return null;
+      stored = new OffscreenCanvas(width, height);
+      const context = stored.getContext('2d');
+      if (context === null) return null;
+      context.putImageData(new ImageData(pixels, width, height), 0, 0);
+    } finally {
+      frame.close();
+    }
+    try {
+      return await drawForPrint(stored, stored.width, stored.height, rotation, bound);
+    } finally {
+      release(stored);
+    }
+  } finally {
+    decoder.close();
+    if (buffer !== null) giveBack(buffer);
+    if (--preparing === 0) spareBuffers.length = 0;
+  }
+}
+
+async function prepareWithBitmap(bytes: Uint8Array, bound: PixelBound): Promise<PrintImage | null> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), { imageOrientation: 'from-image' });
@@ -40,21 +136,44 @@ async function prepareInBrowser(bytes: Uint8Array, bound: PixelBound): Promise<P
     return null;
   }
   try {
-    const scale = downscaleFactor(bitmap.width, bitmap.height, bound);
-    const width = Math.max(1, Math.round(bitmap.width * scale));
-    const height = Math.max(1, Math.round(bitmap.height * scale));
-    const canvas = new OffscreenCanvas(width, height);
+    return await drawForPrint(bitmap, bitmap.width, bitmap.height, 0, bound);
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** A canvas's pixels are freed at once, not when the canvas is collected. */
+function release(canvas: OffscreenCanvas): void {
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
+/** The source turned clockwise by `rotation`, scaled into the bound on white, as JPEG. */
+async function drawForPrint(source: CanvasImageSource, sourceWidth: number, sourceHeight: number, rotation: number, bound: PixelBound): Promise<PrintImage | null> {
+  if (!(sourceWidth > 0 && sourceHeight > 0)) return null;
+  const quarter = rotation === 90 || rotation === 270;
+  const uprightWidth = quarter ? sourceHeight : sourceWidth;
+  const uprightHeight = quarter ? sourceWidth : sourceHeight;
+  const scale = downscaleFactor(uprightWidth, uprightHeight, bound);
+  const width = Math.max(1, Math.round(uprightWidth * scale));
+  const height = Math.max(1, Math.round(uprightHeight * scale));
+  const canvas = new OffscreenCanvas(width, height);
+  try {
     const context = canvas.getContext('2d');
     if (context === null) return null;
     // JPEG has no transparency: a transparent PNG prints on white, not black.
     context.fillStyle = '#ffffff';
     context.fillRect(0, 0, width, height);
     context.imageSmoothingQuality = 'high';
-    context.drawImage(bitmap, 0, 0, width, height);
+    context.translate(width / 2, height / 2);
+    context.rotate((rotation * Math.PI) / 180);
+    const drawnWidth = quarter ? height : width;
+    const drawnHeight = quarter ? width : height;
+    context.drawImage(source, -drawnWidth / 2, -drawnHeight / 2, drawnWidth, drawnHeight);
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: printQuality });
     return { bytes: new Uint8Array(await blob.arrayBuffer()), width, height };
   } finally {
-    bitmap.close();
+    release(canvas);
   }
 }
 

@@ -60,6 +60,33 @@ describe('BackgroundWorker', () => {
     expect(started).toBe(2);
   });
 
+  it('hands over the buffers named for a call and for its answer', async () => {
+    const sent: { side: string; transfer: unknown }[] = [];
+    const listeners: Listener[] = [];
+    const scope: WorkerScope = {
+      postMessage: (_data, transfer) => {
+        sent.push({ side: 'worker', transfer: transfer ?? [] });
+      },
+      addEventListener: (_type, listener) => listeners.push(listener),
+    };
+    serveInWorker((m) => m, scope, (result) => [(result as { buffer: ArrayBuffer }).buffer]);
+    const port: WorkerPort = {
+      postMessage: (data, transfer) => {
+        sent.push({ side: 'caller', transfer: transfer ?? [] });
+        listeners.forEach((l) => l(new MessageEvent('message', { data })));
+      },
+      addEventListener: () => {},
+      terminate: () => {},
+    };
+    const buffer = new ArrayBuffer(8);
+    void new BackgroundWorker(() => port).run({ buffer }, [buffer]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sent).toEqual([
+      { side: 'caller', transfer: [buffer] },
+      { side: 'worker', transfer: [buffer] },
+    ]);
+  });
+
   it('a result that cannot be sent fails that call', async () => {
     let sent = 0;
     const scope: WorkerScope = {

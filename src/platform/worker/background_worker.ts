@@ -23,7 +23,7 @@ export class BackgroundWorkerError extends Error {
 
 /** What the client needs of a Worker (a real one, or a fake in tests). */
 export interface WorkerPort {
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
   terminate(): void;
@@ -52,13 +52,14 @@ export class BackgroundWorker {
 
   constructor(private readonly start: () => WorkerPort) {}
 
-  run(message: unknown): Promise<unknown> {
+  /** `transfer`: buffers of the message handed over to the worker instead of copied; unusable here afterwards. */
+  run(message: unknown, transfer: Transferable[] = []): Promise<unknown> {
     const port = this.port ?? this.open();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       try {
-        port.postMessage({ id, message } satisfies WorkerCall);
+        port.postMessage({ id, message } satisfies WorkerCall, transfer);
       } catch (error) {
         this.pending.delete(id);
         reject(error instanceof Error ? error : new Error(String(error)));
@@ -109,12 +110,15 @@ export class BackgroundWorker {
 
 /** What the worker side needs of its global scope. */
 export interface WorkerScope {
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
 
-/** The worker's side: answers every call with the function's result or its error. */
-export function serveInWorker(fn: (message: unknown) => unknown, scope: WorkerScope): void {
+/**
+ * The worker's side: answers every call with the function's result or its error. `transferOf`
+ * names the buffers of a result that are handed over rather than copied.
+ */
+export function serveInWorker(fn: (message: unknown) => unknown, scope: WorkerScope, transferOf: (result: unknown) => Transferable[] = () => []): void {
   scope.addEventListener('message', (event: MessageEvent) => {
     const call: unknown = event.data;
     if (typeof call !== 'object' || call === null || typeof (call as WorkerCall).id !== 'number') return;
@@ -122,7 +126,7 @@ export function serveInWorker(fn: (message: unknown) => unknown, scope: WorkerSc
     Promise.resolve()
       .then(() => fn(message))
       .then(
-        (result) => scope.postMessage({ id, ok: true, result } satisfies WorkerAnswer),
+        (result) => scope.postMessage({ id, ok: true, result } satisfies WorkerAnswer, transferOf(result)),
         (error: unknown) => {
           const name = error instanceof Error ? error.name : 'Error';
           const text = error instanceof Error ? error.message : String(error);

@@ -5,10 +5,9 @@
 import type { PortfolioForm, TeacherRecord } from '../../../core/models/teacher_record';
 import { attachmentCopyName, attachmentFolder } from '../../../core/models/teacher_record';
 import { BackendClient } from '../../../core/network/backend_client';
-import { PdfDocumentAssets } from '../../../core/papers/document_assets';
+import { preparePrintImageInBackground, renderRecordsBookInBackground } from '../../../core/papers/pdf_build_client';
 import { buildRecordsPdf, type RecordsPdfSources } from '../../../core/papers/records_book';
 import { LocalStorage } from '../../../core/storage/local_storage';
-import { preparePrintImage } from '../../../platform/image/print_image';
 import { appFiles } from '../../../platform/files/files';
 import { openFileInViewer } from '../../../platform/viewer/open_file';
 
@@ -25,10 +24,10 @@ export class RecordsPdfNotOpened extends Error {
   }
 }
 
-async function sources(): Promise<RecordsPdfSources> {
+/** What the app's records documents are built from: its stored files, the signed-in teacher, our server's links. */
+export async function recordsPdfSources(): Promise<RecordsPdfSources> {
   const files = await appFiles();
   return {
-    theme: await PdfDocumentAssets.fonts(),
     teacherName: LocalStorage.instance.teacherName,
     school: LocalStorage.instance.school,
     async readFile(path) {
@@ -37,7 +36,9 @@ async function sources(): Promise<RecordsPdfSources> {
       const stored = `${attachmentFolder}/${name}`;
       return (await files.exists('documents', stored)) ? files.readBytes('documents', stored) : null;
     },
-    prepareImage: preparePrintImage,
+    // Pictures are decoded and scaled, and the document laid out, on the builder's worker.
+    prepareImage: preparePrintImageInBackground,
+    renderBook: renderRecordsBookInBackground,
     // Printed links must outlive the day-long signed link: a share link, else a fresh signed one.
     refreshFileLink: async (fileId) => (await BackendClient.shareFileLink(fileId)) ?? BackendClient.refreshFileLink(fileId),
     now: () => Date.now(),
@@ -54,7 +55,7 @@ export async function generateAndSharePdf(
   sections: readonly string[],
   options: RecordsPdfOptions = {},
 ): Promise<string | null> {
-  const result = await buildRecordsPdf(records, title, sections, options, await sources());
+  const result = await buildRecordsPdf(records, title, sections, options, await recordsPdfSources());
   const files = await appFiles();
   await files.write('temporary', result.fileName, result.bytes);
   if (!(await openFileInViewer('temporary', result.fileName))) throw new RecordsPdfNotOpened();
