@@ -125,7 +125,10 @@ export function recordGroups(records: readonly TeacherRecord[], sections: readon
 
 // ---- images and links ----
 
-/** Pictures prepared at once: the browser decodes them on other threads; each in flight holds one photo's bytes. */
+/**
+ * Pictures prepared at once: two keep the decoder busy while one is being scaled; each in flight
+ * holds a photo's bytes and its pixels at the decoded scale, so more would only raise the peak.
+ */
 const preparedAtOnce = 2;
 
 /** Each record's printable pictures, read and prepared a few at a time, in order. */
