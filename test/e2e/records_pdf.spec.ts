@@ -42,6 +42,17 @@ async function firstQr(pdf: Buffer, pages: number): Promise<string> {
   return '';
 }
 
+/** The pictures the document embeds: the page each stands on and its pixel size. */
+function embeddedImages(pdf: Buffer): { page: number; width: number; height: number }[] {
+  const dir = mkdtempSync(join(tmpdir(), 'records-images-'));
+  const file = join(dir, 'a.pdf');
+  writeFileSync(file, pdf);
+  return execFileSync('pdfimages', ['-list', file]).toString().split('\n').slice(2)
+    .map((line) => line.trim().split(/\s+/))
+    .filter((cols) => cols.length > 4 && cols[2] === 'image')
+    .map((cols) => ({ page: Number(cols[0]), width: Number(cols[3]), height: Number(cols[4]) }));
+}
+
 function pageCount(pdf: Buffer, name: string): number {
   const dir = mkdtempSync(join(tmpdir(), 'records-e2e-'));
   const file = join(dir, `${name}.pdf`);
@@ -98,7 +109,27 @@ test('a template from the catalogue, saved with two photos, exported as an evide
   expect(shared.status()).toBe(200);
   expect((await shared.body()).equals(samplePdf)).toBe(true);
 
+  // The photos print scaled to the page, never at the camera's size.
+  expect(embeddedImages(report).map((i) => [i.width, i.height])).toEqual([[902, 677], [800, 1000]]);
+
+  // The book: an introduction typed in its form, and a course with a phone photo stored on its
+  // side (the camera's orientation tag turns it upright), printed on a page of its own.
   await page.getByTestId('tab-portfolio').click();
+  await field(page, 'form-مقدمة-نص المقدمة').pressSequentially('أسعى إلى التطوير', { delay: 20 });
+  const courses = page.getByTestId('portfolio-section').filter({ visible: true }).filter({ hasText: 'الدورات التدريبية' });
+  await courses.getByTestId('portfolio-add-item').click();
+  await field(page, 'record-title').fill('دورة التعلم النشط');
+  const photoChooser = page.waitForEvent('filechooser');
+  await visible(page, 'attach-gallery').click();
+  const sideways = await sharp({ create: { width: 4032, height: 3024, channels: 3, background: '#264653' } }).jpeg().withMetadata({ orientation: 6 }).toBuffer();
+  await (await photoChooser).setFiles([{ name: 'course.jpg', mimeType: 'image/jpeg', buffer: sideways }]);
+  await expect(page.getByTestId('dialog-attachment').filter({ visible: true })).toHaveCount(1);
+  await visible(page, 'record-save').click();
+  await expect(courses.getByTestId('portfolio-item')).toContainText('دورة التعلم النشط');
   const book = await exported(page, () => visible(page, 'portfolio-pdf').click());
-  expect(pageCount(book, 'portfolio_book')).toBeGreaterThanOrEqual(8);
+  expect(pageCount(book, 'portfolio_book')).toBeGreaterThanOrEqual(9);
+  const [printed, ...others] = embeddedImages(book);
+  expect(others).toEqual([]);
+  expect(printed.height).toBeGreaterThan(printed.width);
+  expect(printed.height).toBeLessThanOrEqual(1225);
 });
