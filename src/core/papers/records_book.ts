@@ -41,6 +41,7 @@ export interface RecordsPdfSources {
   readonly school: string | null;
   /** The bytes of an attachment's stored file; null when there is none. */
   readFile(path: string): Promise<Uint8Array | null>;
+  /** May take the bytes over (hand them to a worker): they are not read again after the call. */
   prepareImage(bytes: Uint8Array, bound: PixelBound): Promise<PrintImage | null>;
   refreshFileLink(fileId: string): Promise<string | null>;
   /** Lays out and writes the document (in the app, on the document builder's worker). */
