@@ -70,45 +70,58 @@ function giveBack(buffer: ArrayBuffer): void {
 }
 
 /**
- * Null when this path does not apply: no decoder, another format, or a frame whose orientation
- * the engine does not state, which the bitmap path then honours from the file.
+ * What this engine's decoder has shown: frames that state their orientation and copy out as
+ * RGBA (then later pictures hand their bytes over to it), or frames it cannot give that way
+ * (then every picture goes the bitmap way). Until it has shown either, bytes are copied, so a
+ * picture the decoder turns down still has them for the bitmap path.
+ */
+let decoderFit: boolean | null = null;
+
+/**
+ * Null when this path does not apply: no decoder, another format, or an engine whose frames do
+ * not state their orientation, which the bitmap path then honours from the file.
  *
- * The frame's pixels are copied out as stored and turned here by the frame's own rotation:
- * engines differ in whether drawing a frame or making a bitmap of it applies the rotation, and
- * drawing a frame straight on a canvas keeps memory the canvas does not give back.
+ * The frame's pixels are copied out as stored and turned here by the frame's own rotation and
+ * mirroring: engines differ in whether drawing a frame or making a bitmap of it applies them,
+ * and drawing a frame straight on a canvas keeps memory the canvas does not give back.
  */
 async function prepareWithImageDecoder(bytes: Uint8Array, bound: PixelBound): Promise<PrintImage | null> {
   const type = sniffImageType(bytes);
-  if (type === null || typeof ImageDecoder === 'undefined' || !(await ImageDecoder.isTypeSupported(type))) return null;
+  if (decoderFit === false || type === null || typeof ImageDecoder === 'undefined' || !(await ImageDecoder.isTypeSupported(type))) return null;
   const decoder = new ImageDecoder({
     data: bytes,
     type,
     desiredWidth: Math.round(bound.width * decodeMargin),
     desiredHeight: Math.round(bound.height * decodeMargin),
     preferAnimation: false,
-    // The decoder takes the bytes over instead of copying them (the caller does not read them again).
-    ...(whole(bytes) ? { transfer: [bytes.buffer as ArrayBuffer] } : {}),
+    // Taken over instead of copied once the decoder is known to give what this path needs.
+    ...(decoderFit === true && whole(bytes) ? { transfer: [bytes.buffer as ArrayBuffer] } : {}),
   });
   preparing++;
   let buffer: ArrayBuffer | null = null;
+  const unfit = () => {
+    decoderFit = false;
+    return null;
+  };
   try {
     const { image: frame } = await decoder.decode({ frameIndex: 0 });
     decoder.close();
     let stored: OffscreenCanvas;
-    let rotation: number;
+    let orientation: Orientation;
     try {
       const oriented = frame as VideoFrame & { rotation?: unknown; flip?: unknown };
-      rotation = oriented.rotation as number;
+      const rotation = oriented.rotation;
       const rect = frame.visibleRect;
-      if (![0, 90, 180, 270].includes(rotation) || oriented.flip === true || rect === null) return null;
+      if (typeof rotation !== 'number' || ![0, 90, 180, 270].includes(rotation) || rect === null) return unfit();
+      orientation = { rotation, mirrored: oriented.flip === true };
       const { width, height } = rect;
       const size = width * height * 4;
-      if (frame.allocationSize({ format: 'RGBA' }) !== size) return null;
+      if (frame.allocationSize({ format: 'RGBA' }) !== size) return unfit();
       buffer = lendBuffer(size);
       const pixels = new Uint8ClampedArray(buffer, 0, size);
       const planes = await frame.copyTo(pixels, { format: 'RGBA' });
-      // An engine that cannot convert gives its own planes: leave the picture to the bitmap path.
-      if (planes.length !== 1 || planes[0]!.offset !== 0 || planes[0]!.stride !== width * 4) return null;
+      // An engine that cannot convert gives its own planes: leave the pictures to the bitmap path.
+      if (planes.length !== 1 || planes[0]!.offset !== 0 || planes[0]!.stride !== width * 4) return unfit();
       stored = new OffscreenCanvas(width, height);
       const context = stored.getContext('2d');
       if (context === null) return null;
@@ -116,8 +129,9 @@ async function prepareWithImageDecoder(bytes: Uint8Array, bound: PixelBound): Pr
     } finally {
       frame.close();
     }
+    decoderFit = true;
     try {
-      return await drawForPrint(stored, stored.width, stored.height, rotation, bound);
+      return await drawForPrint(stored, stored.width, stored.height, orientation, bound);
     } finally {
       release(stored);
     }
@@ -128,6 +142,14 @@ async function prepareWithImageDecoder(bytes: Uint8Array, bound: PixelBound): Pr
   }
 }
 
+/** How stored pixels are shown: turned clockwise, then mirrored left to right. */
+interface Orientation {
+  readonly rotation: number;
+  readonly mirrored: boolean;
+}
+
+const upright: Orientation = { rotation: 0, mirrored: false };
+
 async function prepareWithBitmap(bytes: Uint8Array, bound: PixelBound): Promise<PrintImage | null> {
   let bitmap: ImageBitmap;
   try {
@@ -136,7 +158,7 @@ async function prepareWithBitmap(bytes: Uint8Array, bound: PixelBound): Promise<
     return null;
   }
   try {
-    return await drawForPrint(bitmap, bitmap.width, bitmap.height, 0, bound);
+    return await drawForPrint(bitmap, bitmap.width, bitmap.height, upright, bound);
   } finally {
     bitmap.close();
   }
@@ -148,9 +170,10 @@ function release(canvas: OffscreenCanvas): void {
   canvas.height = 0;
 }
 
-/** The source turned clockwise by `rotation`, scaled into the bound on white, as JPEG. */
-async function drawForPrint(source: CanvasImageSource, sourceWidth: number, sourceHeight: number, rotation: number, bound: PixelBound): Promise<PrintImage | null> {
+/** The source shown as its orientation says, scaled into the bound on white, as JPEG. */
+async function drawForPrint(source: CanvasImageSource, sourceWidth: number, sourceHeight: number, orientation: Orientation, bound: PixelBound): Promise<PrintImage | null> {
   if (!(sourceWidth > 0 && sourceHeight > 0)) return null;
+  const { rotation, mirrored } = orientation;
   const quarter = rotation === 90 || rotation === 270;
   const uprightWidth = quarter ? sourceHeight : sourceWidth;
   const uprightHeight = quarter ? sourceWidth : sourceHeight;
@@ -165,7 +188,9 @@ async function drawForPrint(source: CanvasImageSource, sourceWidth: number, sour
     context.fillStyle = '#ffffff';
     context.fillRect(0, 0, width, height);
     context.imageSmoothingQuality = 'high';
+    // Applied to the drawing last to first: turned, then mirrored, then moved into place.
     context.translate(width / 2, height / 2);
+    if (mirrored) context.scale(-1, 1);
     context.rotate((rotation * Math.PI) / 180);
     const drawnWidth = quarter ? height : width;
     const drawnHeight = quarter ? width : height;
