@@ -229,21 +229,25 @@ export function evidenceLinks(links: readonly RecordAttachment[]): PdfNode {
   return box({ width: 'fill', fill: colors.linkFill, border: { width: 0.5, color: colors.linkLine }, padding: 8, tag: 'evidence-links', child: column(children, { align: 'stretch' }) });
 }
 
+/** A thumbnail's frame, and how many thumbnails a record prints. */
+export const thumbnailFrameSize = { width: 188, height: 124, padding: 3 };
+export const thumbnailsPrinted = 8;
+
 const thumbnail = (img: PrintImage) =>
   box({
-    width: 188, height: 124, border: { width: 0.4, color: colors.linkLine }, padding: 3, tag: 'evidence-thumbnail',
+    width: thumbnailFrameSize.width, height: thumbnailFrameSize.height, border: { width: 0.4, color: colors.linkLine }, padding: thumbnailFrameSize.padding, tag: 'evidence-thumbnail',
     child: image({ bytes: img.bytes, width: 'fill', height: 'fill', naturalWidth: img.width, naturalHeight: img.height }),
   });
 
 /** The thumbnails' box, as one node or (for splitting) as its title and each row of pictures. */
 function thumbnailParts(images: readonly PrintImage[]): { title: PdfNode[]; rows: PdfNode[][]; more: PdfNode[] } {
-  const shown = images.slice(0, 8);
+  const shown = images.slice(0, thumbnailsPrinted);
   const rows: PdfNode[][] = [];
   for (let i = 0; i < shown.length; i += 2) rows.push(shown.slice(i, i + 2).map(thumbnail));
   return {
     title: [rtl('الصور المصغرة', 9, { color: colors.text42 }), gapBox(6)],
     rows,
-    more: images.length > 8 ? [gapBox(5), rtl('توجد صور إضافية داخل التطبيق.', 8, { color: colors.text42 })] : [],
+    more: images.length > thumbnailsPrinted ? [gapBox(5), rtl('توجد صور إضافية داخل التطبيق.', 8, { color: colors.text42 })] : [],
   };
 }
 

@@ -13,7 +13,7 @@ import { preparePrintImageNode } from '../../platform/image/print_image_node';
 import { PdfDocumentAssets, type PdfDocumentTheme } from './document_assets';
 import { evidenceReportPages, evidenceSections } from './evidence_report';
 import { answerTransfer, runBuilderCall } from './pdf_build_request';
-import { buildRecordsPdf, coverValues, renderRecordsBook, type RecordsBookInput, recordLinks, recordsPdfFileName, recordsPdfPages, type RecordsPdfSources } from './records_book';
+import { buildRecordsPdf, coverValues, printBound, recordImages, renderRecordsBook, type RecordsBookInput, type RecordsPdfOptions, recordLinks, recordsPdfFileName, recordsPdfPages, type RecordsPdfSources } from './records_book';
 
 let theme: PdfDocumentTheme;
 let photo: PrintImage;
@@ -162,6 +162,32 @@ describe('building the records PDF', () => {
     expect(crossed!.imagesById.get('r0')?.map((i) => [i.width, i.height])).toEqual([[600, 800]]);
     expect(rasterPage(result.bytes, 1, 50)).toBeTruthy();
     await expect(runBuilderCall({ kind: 'printImage', bound: { width: 10, height: 10 } })).rejects.toThrow(TypeError);
+  });
+
+  it('reads only the pictures the document prints, each at the pixels of the space it prints in', async () => {
+    const withPhotos = (id: string, type: string, count: number, extra: Partial<TeacherRecord> = {}): TeacherRecord => ({
+      id, type, title: id, ...extra,
+      attachments: Array.from({ length: count }, (_, i) => ({ type: 'image', path: `${id}-${i}.jpg`, name: `${id}-${i}` })),
+    });
+    const cases: [string, TeacherRecord, RecordsPdfOptions, string[], number, { width: number; height: number } | null][] = [
+      ['report, a page per picture', withPhotos('a', 'x', 3), { evidenceReport: true }, [], 3, printBound],
+      ['report, thumbnails: the eight shown', withPhotos('b', 'x', 10, { thumbnailImages: true }), { evidenceReport: true }, [], 8, { width: 319, height: 207 }],
+      ['book with a form: a page per picture', withPhotos('c', 'توزيع المنهج', 2), { formData: { مقدمة: {} } }, ['توزيع المنهج'], 2, printBound],
+      ['book without a form: on the card', withPhotos('d', 'توزيع المنهج', 2), { formData: {} }, ['توزيع المنهج'], 2, { width: 888, height: 371 }],
+      ['book, a section it does not print', withPhotos('e', 'أخرى', 2), { formData: {} }, ['توزيع المنهج'], 0, null],
+      ['book, a form section', withPhotos('f', 'مقدمة', 2), { formData: {} }, ['مقدمة'], 0, null],
+    ];
+    for (const [name, record, options, sections, reads, bound] of cases) {
+      const bounds: { width: number; height: number }[] = [];
+      const counting: RecordsPdfSources = {
+        ...sources({}),
+        readFile: async () => photoBytes,
+        prepareImage: async (_bytes, b) => (bounds.push(b), photo),
+      };
+      await recordImages([record], counting, [], options, sections);
+      expect(bounds.length, name).toBe(reads);
+      if (bound) expect(new Set(bounds.map((b) => `${b.width}x${b.height}`)), name).toEqual(new Set([`${bound.width}x${bound.height}`]));
+    }
   });
 
   it('refreshes links into the caller’s records and leaves out files without one', async () => {

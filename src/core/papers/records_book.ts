@@ -4,7 +4,7 @@
  * are read one at a time and kept only at the size they print at; links are refreshed first.
  */
 import {
-  portfolioFormSections, recordAttachments, recordText, type PortfolioForm, type RecordAttachment, type TeacherRecord,
+  portfolioFormSections, recordAttachments, recordText, recordThumbnailImages, type PortfolioForm, type RecordAttachment, type TeacherRecord,
 } from '../models/teacher_record';
 import { isJsonObject, type JsonObject } from '../utils/json';
 import { textForm } from '../utils/json_read';
@@ -13,7 +13,7 @@ import {
   type FlowItem, type LayoutContext, type PdfNode, type PlacedPage,
 } from '../../platform/pdf';
 import type { PixelBound, PrintImage } from '../../platform/image/print_image';
-import { contentHeight, contentWidth, evidencePartsGap, evidenceReportPages } from './evidence_report';
+import { contentHeight, contentWidth, evidencePartsGap, evidenceReportPages, thumbnailFrameSize, thumbnailsPrinted } from './evidence_report';
 
 export interface RecordsPdfOptions {
   readonly evidenceReport?: boolean;
@@ -58,8 +58,25 @@ export interface RecordsPdfResult {
 
 /** Pixels kept per printed point: about 126 dpi, sharp on paper at a fraction of a photo's size. */
 const pixelsPerPoint = 1.75;
+const pixels = (width: number, height: number): PixelBound => ({ width: Math.round(width * pixelsPerPoint), height: Math.round(height * pixelsPerPoint) });
 /** The largest space a picture prints in: a page's content area. */
-export const printBound: PixelBound = { width: Math.round(515.28 * pixelsPerPoint), height: Math.round(700 * pixelsPerPoint) };
+export const printBound: PixelBound = pixels(515.28, 700);
+/** A picture on an item card of the book: 220 high, the card's width, inside a 4-point margin. */
+const cardPictureHeight = 220;
+const cardPictureBound = pixels(contentWidth - 8, cardPictureHeight - 8);
+const thumbnailBound = pixels(thumbnailFrameSize.width - 2 * thumbnailFrameSize.padding, thumbnailFrameSize.height - 2 * thumbnailFrameSize.padding);
+
+/** Where a record's pictures print, as the pixels each needs, and how many of them print. */
+export function picturesPrinted(record: TeacherRecord, options: RecordsPdfOptions, sections: readonly string[]): { bound: PixelBound; count: number } {
+  if (options.evidenceReport) {
+    return recordThumbnailImages(record) ? { bound: thumbnailBound, count: thumbnailsPrinted } : { bound: printBound, count: Infinity };
+  }
+  // The book prints the records of its item sections only: a record's pictures a page each
+  // when the book has a form, else on the record's card.
+  const type = recordText(record, 'type');
+  if (!sections.includes(type) || portfolioFormSections.has(type)) return { bound: printBound, count: 0 };
+  return Object.keys(options.formData ?? {}).length > 0 ? { bound: printBound, count: Infinity } : { bound: cardPictureBound, count: Infinity };
+}
 
 const maxFileNameBytes = 255;
 const encoder = new TextEncoder();
@@ -132,15 +149,23 @@ export function recordGroups(records: readonly TeacherRecord[], sections: readon
  */
 const preparedAtOnce = 2;
 
-/** Each record's printable pictures, read and prepared a few at a time, in order. */
-export async function recordImages(records: readonly TeacherRecord[], sources: RecordsPdfSources, skipped: string[]): Promise<Map<string, PrintImage[]>> {
-  const jobs: { id: string; name: string; path: string }[] = [];
+/**
+ * Each record's printed pictures, read and prepared a few at a time, in order, each at the
+ * pixels of the space it prints in; pictures the document does not print are not read.
+ */
+export async function recordImages(
+  records: readonly TeacherRecord[], sources: RecordsPdfSources, skipped: string[], options: RecordsPdfOptions, sections: readonly string[],
+): Promise<Map<string, PrintImage[]>> {
+  const jobs: { id: string; name: string; path: string; bound: PixelBound }[] = [];
   for (const record of records) {
     const id = record.id;
     if (id === undefined || id === null) continue;
+    const { bound, count } = picturesPrinted(record, options, sections);
+    let taken = 0;
     for (const attachment of recordAttachments(record)) {
       if (attachment.type !== 'image' || typeof attachment.path !== 'string' || attachment.path === '') continue;
-      jobs.push({ id: textForm(id), name: recordText(attachment, 'name') || attachment.path, path: attachment.path });
+      if (taken++ >= count) break;
+      jobs.push({ id: textForm(id), name: recordText(attachment, 'name') || attachment.path, path: attachment.path, bound });
     }
   }
   const results: (PrintImage | null)[] = new Array(jobs.length).fill(null);
@@ -149,7 +174,7 @@ export async function recordImages(records: readonly TeacherRecord[], sources: R
     while (next < jobs.length) {
       const index = next++;
       const bytes = await sources.readFile(jobs[index]!.path).catch(() => null);
-      results[index] = bytes ? await sources.prepareImage(bytes, printBound).catch(() => null) : null;
+      results[index] = bytes ? await sources.prepareImage(bytes, jobs[index]!.bound).catch(() => null) : null;
     }
   };
   await Promise.all(Array.from({ length: Math.min(preparedAtOnce, jobs.length) }, worker));
@@ -316,7 +341,7 @@ export function itemCardBlocks(record: TeacherRecord, images: readonly PrintImag
     child: row([box({ width: 4, height: 40, fill: colors.accent, radius: 2 }), gapBox(0, 10), flex(1, column(children, { align: 'left' }))], { direction: 'rtl', valign: 'top' }),
   });
   const pictures = images.map((img) =>
-    box({ width: 'fill', height: 220, border: outline(), radius: 4, padding: 4, tag: 'item-image', child: fittedImage(img) }),
+    box({ width: 'fill', height: cardPictureHeight, border: outline(), radius: 4, padding: 4, tag: 'item-image', child: fittedImage(img) }),
   );
   return [card, ...pictures];
 }
@@ -429,7 +454,7 @@ export async function buildRecordsPdf(
   records: readonly TeacherRecord[], title: string, sections: readonly string[], options: RecordsPdfOptions, sources: RecordsPdfSources,
 ): Promise<RecordsPdfResult> {
   const skipped: string[] = [];
-  const imagesById = await recordImages(records, sources, skipped);
+  const imagesById = await recordImages(records, sources, skipped, options, sections);
   const linksById = await recordLinks(records, sources.refreshFileLink);
   const bytes = await sources.renderBook({ records, title, sections, options, imagesById, linksById, teacherName: sources.teacherName, school: sources.school });
   return { bytes, fileName: recordsPdfFileName(title, sources.now()), skippedImages: skipped };
