@@ -1,7 +1,7 @@
 // The portfolio book of the benchmark, built in the page exactly as the app builds it: the photos
 // stored in the app's files (the browser's IndexedDB), read a few at a time through the app's own
 // sources, scaled for print and laid out on the document builder's worker.
-import { attachmentFolder, portfolioSections, type TeacherRecord } from '../../src/core/models/teacher_record';
+import { attachmentFolder, portfolioFormSections, portfolioSections, type TeacherRecord } from '../../src/core/models/teacher_record';
 import { buildRecordsPdf } from '../../src/core/papers/records_book';
 import { recordsPdfSources } from '../../src/features/teacher_records/presentation/records_pdf';
 import { appFiles } from '../../src/platform/files/files';
@@ -10,6 +10,8 @@ export interface RecordsBenchFigures {
   ms: number;
   bytes: number;
   skipped: number;
+  /** Pictures embedded in the file. */
+  printed: number;
 }
 
 declare global {
@@ -31,10 +33,13 @@ window.storeBenchPhotos = async (count, distinct) => {
   }
 };
 
+/** The sections that hold items (the others are forms): every record's photos print. */
+const itemSections = portfolioSections.filter((section) => !portfolioFormSections.has(section));
+
 window.recordsBench = async (count, perRecord) => {
   const records: TeacherRecord[] = Array.from({ length: count }, (_, r) => ({
     id: String(1_700_000_000_000_000 + r),
-    type: portfolioSections[r % portfolioSections.length],
+    type: itemSections[r % itemSections.length],
     title: `شاهد رقم ${r + 1}: تنفيذ نشاط صفي`,
     date: '2025-03-01',
     note: 'وصف مختصر لما نفذ في الحصة وأثره على الطلاب.',
@@ -43,6 +48,7 @@ window.recordsBench = async (count, perRecord) => {
   const t0 = performance.now();
   const sources = await recordsPdfSources();
   const result = await buildRecordsPdf(records, 'ملف الإنجاز', portfolioSections, { formData: { 'مقدمة': { 'نص المقدمة': 'مقدمة ملف الإنجاز' } } }, sources);
-  return { ms: Math.round(performance.now() - t0), bytes: result.bytes.length, skipped: result.skippedImages.length };
+  const printed = (new TextDecoder('latin1').decode(result.bytes).match(/\/Subtype\s*\/Image/g) ?? []).length;
+  return { ms: Math.round(performance.now() - t0), bytes: result.bytes.length, skipped: result.skippedImages.length, printed };
 };
 document.body.dataset.ready = 'yes';

@@ -104,7 +104,7 @@ for (let run = 1; run <= RUNS; run++) {
       clearInterval(sampler);
     }
     times.push(figures.ms);
-    console.log(`run ${run}: build ${(figures.ms / 1000).toFixed(1)} s; peak memory ${mb(peakKb)} MB (idle ${mb(idleKb)} MB); file ${(figures.bytes / 1024 / 1024).toFixed(1)} MB; photos left out ${figures.skipped}`);
+    console.log(`run ${run}: build ${(figures.ms / 1000).toFixed(1)} s; peak memory ${mb(peakKb)} MB (idle ${mb(idleKb)} MB); file ${(figures.bytes / 1024 / 1024).toFixed(1)} MB; photos printed ${figures.printed}, left out ${figures.skipped}`);
   } finally {
     await context.close();
     profile.remove();

@@ -110,7 +110,7 @@ test('a template from the catalogue, saved with two photos, exported as an evide
   expect((await shared.body()).equals(samplePdf)).toBe(true);
 
   // The photos print scaled to the page, never at the camera's size.
-  expect(embeddedImages(report).map((i) => [i.width, i.height])).toEqual([[902, 677], [800, 1000]]);
+  expect(embeddedImages(report).map((i) => [i.width, i.height])).toEqual([[773, 580], [773, 966]]);
 
   // The book: an introduction typed in its form, and a course with a phone photo stored on its
   // side (the camera's orientation tag turns it upright), printed on a page of its own.
@@ -131,5 +131,5 @@ test('a template from the catalogue, saved with two photos, exported as an evide
   const [printed, ...others] = embeddedImages(book);
   expect(others).toEqual([]);
   expect(printed.height).toBeGreaterThan(printed.width);
-  expect(printed.height).toBeLessThanOrEqual(1225);
+  expect(printed.height).toBeLessThanOrEqual(1050);
 });

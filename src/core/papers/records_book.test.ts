@@ -171,9 +171,9 @@ describe('building the records PDF', () => {
     });
     const cases: [string, TeacherRecord, RecordsPdfOptions, string[], number, { width: number; height: number } | null][] = [
       ['report, a page per picture', withPhotos('a', 'x', 3), { evidenceReport: true }, [], 3, printBound],
-      ['report, thumbnails: the eight shown', withPhotos('b', 'x', 10, { thumbnailImages: true }), { evidenceReport: true }, [], 8, { width: 319, height: 207 }],
+      ['report, thumbnails: the eight shown', withPhotos('b', 'x', 10, { thumbnailImages: true }), { evidenceReport: true }, [], 8, { width: 273, height: 177 }],
       ['book with a form: a page per picture', withPhotos('c', 'توزيع المنهج', 2), { formData: { مقدمة: {} } }, ['توزيع المنهج'], 2, printBound],
-      ['book without a form: on the card', withPhotos('d', 'توزيع المنهج', 2), { formData: {} }, ['توزيع المنهج'], 2, { width: 888, height: 371 }],
+      ['book without a form: on the card', withPhotos('d', 'توزيع المنهج', 2), { formData: {} }, ['توزيع المنهج'], 2, { width: 761, height: 318 }],
       ['book, a section it does not print', withPhotos('e', 'أخرى', 2), { formData: {} }, ['توزيع المنهج'], 0, null],
       ['book, a form section', withPhotos('f', 'مقدمة', 2), { formData: {} }, ['مقدمة'], 0, null],
     ];

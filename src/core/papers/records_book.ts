@@ -56,8 +56,8 @@ export interface RecordsPdfResult {
   readonly skippedImages: readonly string[];
 }
 
-/** Pixels kept per printed point: about 126 dpi, sharp on paper at a fraction of a photo's size. */
-const pixelsPerPoint = 1.75;
+/** Pixels kept per printed point: about 108 dpi, sharp on paper and on a phone's screen at a fraction of a photo's size. */
+const pixelsPerPoint = 1.5;
 const pixels = (width: number, height: number): PixelBound => ({ width: Math.round(width * pixelsPerPoint), height: Math.round(height * pixelsPerPoint) });
 /** The largest space a picture prints in: a page's content area. */
 export const printBound: PixelBound = pixels(515.28, 700);

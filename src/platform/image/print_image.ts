@@ -16,7 +16,7 @@ export interface PixelBound {
   readonly height: number;
 }
 
-export const printQuality = 0.8;
+export const printQuality = 0.7;
 
 /** The scale that brings a picture within the bound, never enlarging it. */
 export function downscaleFactor(width: number, height: number, bound: PixelBound): number {
