@@ -8,7 +8,7 @@
  * section (itself cut between fields, and a field between paragraphs, when it is too tall), the
  * links, each row of thumbnails, the footer. So whatever a teacher types prints.
  */
-import { filledFields, recordText, recordFields, type RecordAttachment, type TeacherRecord } from '../models/teacher_record';
+import { filledFields, recordAttachments, recordText, recordFields, type RecordAttachment, type TeacherRecord } from '../models/teacher_record';
 import { textForm } from '../utils/json_read';
 import {
   black, box, column, flex, gapBox, image, layoutNode, pageBreak, qr, rgbFraction, row, table, text, white, wrap,
@@ -239,23 +239,29 @@ const thumbnail = (img: PrintImage) =>
     child: image({ bytes: img.bytes, width: 'fill', height: 'fill', naturalWidth: img.width, naturalHeight: img.height }),
   });
 
-/** The thumbnails' box, as one node or (for splitting) as its title and each row of pictures. */
-function thumbnailParts(images: readonly PrintImage[]): { title: PdfNode[]; rows: PdfNode[][]; more: PdfNode[] } {
+/** How many pictures a record holds: the document reads only those it prints. */
+const attachedPictures = (record: TeacherRecord) => recordAttachments(record).filter((a) => recordText(a, 'type') === 'image').length;
+
+/**
+ * The thumbnails' box, as one node or (for splitting) as its title and each row of pictures;
+ * `held` is how many pictures the record holds, printed or not.
+ */
+function thumbnailParts(images: readonly PrintImage[], held: number): { title: PdfNode[]; rows: PdfNode[][]; more: PdfNode[] } {
   const shown = images.slice(0, thumbnailsPrinted);
   const rows: PdfNode[][] = [];
   for (let i = 0; i < shown.length; i += 2) rows.push(shown.slice(i, i + 2).map(thumbnail));
   return {
     title: [rtl('الصور المصغرة', 9, { color: colors.text42 }), gapBox(6)],
     rows,
-    more: images.length > thumbnailsPrinted ? [gapBox(5), rtl('توجد صور إضافية داخل التطبيق.', 8, { color: colors.text42 })] : [],
+    more: Math.max(images.length, held) > thumbnailsPrinted ? [gapBox(5), { ...rtl('توجد صور إضافية داخل التطبيق.', 8, { color: colors.text42 }), tag: 'evidence-more-pictures' }] : [],
   };
 }
 
 const thumbnailFrame = (children: PdfNode[]) =>
   box({ width: 'fill', fill: colors.card, border: { width: 0.6, color: colors.lines }, padding: 8, tag: 'evidence-thumbnails', child: column(children, { align: 'stretch' }) });
 
-export function evidenceThumbnailGrid(images: readonly PrintImage[]): PdfNode {
-  const parts = thumbnailParts(images);
+export function evidenceThumbnailGrid(images: readonly PrintImage[], held = images.length): PdfNode {
+  const parts = thumbnailParts(images, held);
   return column([...parts.title, wrap(parts.rows.flat(), { direction: 'rtl', spacing: 6, runSpacing: 6 }), ...parts.more], { align: 'stretch' });
 }
 
@@ -303,7 +309,7 @@ export function evidenceDetailsPage(record: TeacherRecord, links: readonly Recor
   ];
   if (p.other) children.push(gapBox(8), evidenceSection(p.other));
   if (links.length > 0) children.push(gapBox(8), evidenceLinks(links));
-  if (thumbnails.length > 0) children.push(gapBox(8), thumbnailFrame([evidenceThumbnailGrid(thumbnails)]));
+  if (thumbnails.length > 0) children.push(gapBox(8), thumbnailFrame([evidenceThumbnailGrid(thumbnails, attachedPictures(record))]));
   children.push(gapBox(7), ...footerParts());
   return box({ width: 'fill', fill: white, border: { width: 0.8, color: colors.lines }, padding: 14, tag: 'evidence-details', child: column(children, { align: 'stretch' }) });
 }
@@ -387,7 +393,7 @@ export function evidenceDetailsBlocks(
   if (p.other) blocks.push(...splitSection(ctx, p.other));
   if (links.length > 0) blocks.push(evidenceLinks(links));
   if (thumbnails.length > 0) {
-    const parts = thumbnailParts(thumbnails);
+    const parts = thumbnailParts(thumbnails, attachedPictures(record));
     parts.rows.forEach((pictures, i) => {
       const children = [...(i === 0 ? parts.title : []), row(pictures, { direction: 'rtl', gap: 6, justify: 'start' }), ...(i === parts.rows.length - 1 ? parts.more : [])];
       blocks.push(thumbnailFrame(children));

@@ -108,6 +108,22 @@ describe('the evidence report', () => {
     expect(all(pages, 'evidence-details')).toHaveLength(0);
   });
 
+  it('says there are more pictures in the app when a record holds more than its eight thumbnails', async () => {
+    const pictures = (n: number) => Array.from({ length: n }, (_, i) => ({ type: 'image', path: `p${i}.jpg`, name: `p${i}` }));
+    for (const [held, more] of [[8, 0], [10, 1]] as const) {
+      const record = fromTemplate(0, { thumbnailImages: true, attachments: pictures(held) });
+      const counting: RecordsPdfSources = {
+        teacherName: null, school: null, readFile: async () => photoBytes, prepareImage: async () => photo,
+        refreshFileLink: async () => null, renderBook: async () => new Uint8Array(), now: () => 0,
+      };
+      // Only the eight it prints are read; the notice still counts the record's own.
+      const images = await recordImages([record], counting, [], { evidenceReport: true }, []);
+      expect(images.get('r0')).toHaveLength(8);
+      const pages = pagesOf([record], images);
+      expect([all(pages, 'evidence-thumbnail').length, all(pages, 'evidence-more-pictures').length], `${held} pictures`).toEqual([8, more]);
+    }
+  });
+
   it('follows the details with a page per picture unless thumbnails are chosen', () => {
     const images = new Map([['r0', Array(10).fill(photo)]]);
     expect(tagged(pagesOf([fromTemplate(0)], images), 'evidence-image-page')).toEqual([0, ...Array(10).fill(1)]);
