@@ -1,5 +1,5 @@
 /** Builds a document on the background worker in a browser; inline where there is no worker (Node, tests). */
-import { BackgroundWorker } from '../../platform/worker/background_worker';
+import { BackgroundWorker, ownBuffer } from '../../platform/worker/background_worker';
 import { preparePrintImage, type PixelBound, type PrintImage } from '../../platform/image/print_image';
 import { buildPdfDocument, type PdfBuildRequest, type PdfBuildResult, type PrintImageRequest } from './pdf_build_request';
 import type { RecordsBookInput } from './records_book';
@@ -27,9 +27,9 @@ export async function buildPdfInBackground(request: PdfBuildRequest, transfer: T
 /** A picture made ready for printing on the worker; the bytes are handed over and unusable here afterwards. */
 export async function preparePrintImageInBackground(bytes: Uint8Array, bound: PixelBound): Promise<PrintImage | null> {
   if (!hasWorkers()) return preparePrintImage(bytes, bound);
-  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
   const request: PrintImageRequest = { kind: 'printImage', bytes, bound };
-  const answer = (await builderWorker().run(request, whole ? [bytes.buffer as ArrayBuffer] : [])) as Partial<PrintImage> | null;
+  const owned = ownBuffer(bytes);
+  const answer = (await builderWorker().run(request, owned ? [owned] : [])) as Partial<PrintImage> | null;
   if (answer === null) return null;
   if (!(answer.bytes instanceof Uint8Array) || typeof answer.width !== 'number' || typeof answer.height !== 'number') throw new TypeError('The picture came back unreadable');
   return { bytes: answer.bytes, width: answer.width, height: answer.height };
@@ -37,6 +37,10 @@ export async function preparePrintImageInBackground(bytes: Uint8Array, bound: Pi
 
 /** The records' document built on the worker; the pictures' bytes are handed over with it. */
 export async function renderRecordsBookInBackground(input: RecordsBookInput): Promise<Uint8Array> {
-  const transfer = [...input.imagesById.values()].flat().map((image) => image.bytes.buffer as ArrayBuffer);
-  return (await buildPdfInBackground({ kind: 'recordsBook', input }, [...new Set(transfer)])).bytes;
+  const transfer = new Set<ArrayBuffer>();
+  for (const image of [...input.imagesById.values()].flat()) {
+    const owned = ownBuffer(image.bytes);
+    if (owned) transfer.add(owned);
+  }
+  return (await buildPdfInBackground({ kind: 'recordsBook', input }, [...transfer])).bytes;
 }

@@ -12,6 +12,7 @@ import { PdfDocumentAssets } from './document_assets';
 import { PdfKlishaData, PdfKlishaModel } from './exam_header';
 import { PdfManualAnswerSheetDocument } from './manual_paper';
 import { preparePrintImage, type PixelBound, type PrintImage } from '../../platform/image/print_image';
+import { ownBuffer } from '../../platform/worker/background_worker';
 import { renderRecordsBook, type RecordsBookInput } from './records_book';
 import { PdfReportDocument } from './report_documents';
 import { SheetSettings, type SheetSettingsInit } from './sheet_settings';
@@ -135,7 +136,8 @@ export async function runBuilderCall(message: unknown): Promise<PdfBuildResult |
 /** The bytes a worker's answer hands over instead of copying. */
 export function answerTransfer(result: unknown): Transferable[] {
   const bytes = (result as { bytes?: unknown } | null)?.bytes;
-  return bytes instanceof Uint8Array && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? [bytes.buffer as ArrayBuffer] : [];
+  const owned = bytes instanceof Uint8Array ? ownBuffer(bytes) : null;
+  return owned ? [owned] : [];
 }
 
 // Keys whose texts are never printed (ids, dates, enumeration keys).

@@ -3,6 +3,8 @@
  * gives JPEG, PNG, WebP, GIF or HEIC), turned upright, scaled down to the pixels the printed
  * size needs and stored as JPEG, which the PDF writer embeds. What cannot be decoded is null.
  */
+import { ownBuffer } from '../worker/background_worker';
+
 export interface PrintImage {
   readonly bytes: Uint8Array;
   /** Pixel size of the stored picture. */
@@ -54,8 +56,6 @@ export function sniffImageType(bytes: Uint8Array): string | null {
   return null;
 }
 
-const whole = (bytes: Uint8Array) => bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
-
 /** Pixel buffers of finished pictures, lent to the next one while pictures are being prepared. */
 const spareBuffers: ArrayBuffer[] = [];
 let preparing = 0;
@@ -88,6 +88,7 @@ let decoderFit: boolean | null = null;
 async function prepareWithImageDecoder(bytes: Uint8Array, bound: PixelBound): Promise<PrintImage | null> {
   const type = sniffImageType(bytes);
   if (decoderFit === false || type === null || typeof ImageDecoder === 'undefined' || !(await ImageDecoder.isTypeSupported(type))) return null;
+  const handedOver = decoderFit === true ? ownBuffer(bytes) : null;
   const decoder = new ImageDecoder({
     data: bytes,
     type,
@@ -95,7 +96,7 @@ async function prepareWithImageDecoder(bytes: Uint8Array, bound: PixelBound): Pr
     desiredHeight: Math.round(bound.height * decodeMargin),
     preferAnimation: false,
     // Taken over instead of copied once the decoder is known to give what this path needs.
-    ...(decoderFit === true && whole(bytes) ? { transfer: [bytes.buffer as ArrayBuffer] } : {}),
+    ...(handedOver ? { transfer: [handedOver] } : {}),
   });
   preparing++;
   let buffer: ArrayBuffer | null = null;

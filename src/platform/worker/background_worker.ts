@@ -108,6 +108,15 @@ export class BackgroundWorker {
   }
 }
 
+/**
+ * The buffer behind bytes that fill it whole, which can be handed over (transferred) without
+ * taking anything else along; null for a view on part of a larger or shared buffer.
+ */
+export function ownBuffer(bytes: Uint8Array): ArrayBuffer | null {
+  const { buffer } = bytes;
+  return buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength ? buffer : null;
+}
+
 /** What the worker side needs of its global scope. */
 export interface WorkerScope {
   postMessage(message: unknown, transfer?: Transferable[]): void;
