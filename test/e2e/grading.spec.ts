@@ -88,12 +88,16 @@ test('grade a photographed answer sheet: read, match the student, save, find the
   await pushPath(page, `/grading/${exam.id}`);
   await expect(visibleTitle(page)).toHaveText('تصحيح الاختبار');
   await expect(visible(page, 'grade-exam-title')).toHaveText(exam.title);
-  await expect(field(page, 'student-code')).toHaveValue('3');
-  await expect(visible(page, 'student-match')).toHaveText('سيتم إرسال الدرجة مباشرة إلى: سلمان فهد');
+  // Nobody is chosen before a sheet is read.
+  await expect(field(page, 'student-code')).toHaveValue('');
+  await expect(visible(page, 'student-match')).not.toContainText('سيتم إرسال الدرجة');
+  await page.screenshot({ path: `${shotDir}/grading_clean.png` });
 
   await readPhoto(page, photo);
   await toast(page, 'تمت قراءة الطالب 5 والإجابات تلقائياً');
   const lines = page.getByTestId('read-line').filter({ visible: true });
+  await expect(lines).toHaveCount(0);
+  await visible(page, 'read-details-toggle').click();
   await expect(lines).toHaveCount(5);
   await expect(lines.first()).toHaveText('• الصورة: 1800×2400');
   await expect(field(page, 'student-code')).toHaveValue('5');
@@ -131,11 +135,10 @@ test('grade a photographed answer sheet: read, match the student, save, find the
   expect(items[0].answers).toEqual(expected);
 });
 
-test('back from the results, the grading page is as it was and a second save goes to the same student', async ({ page, request }) => {
+test('back from the results, the grading page starts clean: the last student\'s answers are never saved for another', async ({ page, request }) => {
   test.setTimeout(120_000);
   const { headers, students, exam, photo } = await signedInWithExam(page, request);
   await pushPath(page, `/grading/${exam.id}`);
-  await expect(field(page, 'student-code')).toHaveValue('3');
   await readPhoto(page, photo);
   await expect(field(page, 'student-code')).toHaveValue('5');
   await visible(page, 'grade-save').click();
@@ -147,18 +150,20 @@ test('back from the results, the grading page is as it was and a second save goe
   await page.locator('ion-back-button').filter({ visible: true }).last().click();
   await expect(visibleTitle(page)).toHaveText('تصحيح الاختبار');
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 1_000 });
-  await expect(visible(page, 'answer-photo')).toBeVisible();
-  await expect(visible(page, 'read-verdict')).toHaveText(/^قراءة مؤكدة/);
-  await expect(field(page, 'student-code')).toHaveValue('5');
-  await expect(visible(page, 'student-match')).toHaveText('سيتم إرسال الدرجة مباشرة إلى: ريم ناصر');
+  await expect(page.getByTestId('answer-photo').filter({ visible: true })).toHaveCount(0);
+  await expect(page.getByTestId('read-status').filter({ visible: true })).toHaveCount(0);
+  await expect(page.locator('[data-testid=choice-chip][aria-pressed=true]').filter({ visible: true })).toHaveCount(0);
+  await expect(field(page, 'student-code')).toHaveValue('');
   await page.screenshot({ path: `${shotDir}/grading_back.png` });
 
+  // Another student's number alone saves nothing: the page says what it needs.
+  await field(page, 'student-code').fill('12');
+  await expect(visible(page, 'student-match')).toHaveText('سيتم إرسال الدرجة مباشرة إلى: هند علي');
   await visible(page, 'grade-save').click();
-  await expect(page).toHaveURL(new RegExp(`/exams/results/${exam.id}$`));
-  // The results page opens once the grade is stored: every grade of the exam is seat 5's.
+  await toast(page, 'صوّر ورقة الإجابة، أو اختر إجابة كل سؤال قبل الحفظ.');
+  await expect(visibleTitle(page)).toHaveText('تصحيح الاختبار');
   const ids = (await gradesOf(request, headers, exam.id)).map((g) => g.student_id);
-  expect(ids.length).toBeGreaterThan(0);
-  expect(new Set(ids)).toEqual(new Set([students[1].id]));
+  expect(ids).toEqual([students[1].id]);
 });
 
 /** An exam of `count` multiple choice questions (the key of the i-th is option i mod 4) beside `beside`, on the server. */
