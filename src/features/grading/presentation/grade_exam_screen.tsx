@@ -135,7 +135,7 @@ export function GradeExamScreen({ examId }: { examId: string }) {
       const added = addPageReading(pagesNow.current, { ...where, code: result.studentCode, answers: result.answers });
       if (added.warning !== null) {
         // Shown as a refused reading: nothing of it was applied.
-        setVerdict({ confidence: result.confidence, method: OMR_METHOD, warnings: [added.warning], debugLines: result.debugLines });
+        setVerdict({ confidence: result.confidence, method: OMR_METHOD, warnings: [added.warning], debugLines: result.debugLines, advice: added.warning });
         showError(added.warning);
         return;
       }

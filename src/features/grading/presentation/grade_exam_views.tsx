@@ -35,6 +35,8 @@ export interface ReadVerdict {
   readonly method: string;
   readonly warnings: readonly string[];
   readonly debugLines: readonly string[];
+  /** What to do, when the screen knows better than the warnings say. */
+  readonly advice?: string;
 }
 
 export function ReadStatus({ verdict }: { verdict: ReadVerdict }) {
@@ -56,7 +58,7 @@ export function ReadStatus({ verdict }: { verdict: ReadVerdict }) {
       </div>
       {!reliable && (
         <div data-testid="read-advice" style={{ marginTop: 6, color: AppTheme.text, fontSize: 13, fontWeight: 600 }}>
-          {refusalAdvice(verdict.warnings)}
+          {verdict.advice ?? refusalAdvice(verdict.warnings)}
         </div>
       )}
       <button
