@@ -77,7 +77,7 @@ describe('question cards', () => {
 
   it('lists a passage\'s questions under the numbers the papers print, and no card for the passage itself', () => {
     const exam = new Exam({
-      id: 'e', teacherId: 't', classId: 'c', title: 'ت', totalMarks: 5,
+      id: 'e', teacherId: 't', classId: 'c', title: 'ت', term: 'first', status: 'published', totalMarks: 5,
       questions: [q('m1', 'mcq', 1), q('m2', 'mcq', 2), q('P', 'passage', 3), q('p1', 'mcq', 4, 'P'), q('p2', 'essay', 5, 'P'), q('e1', 'essay', 6)],
     });
     expect(questionsForDisplay(exam).map(({ question, number }) => `${number}.${question.id}`)).toEqual(['1.p1', '2.p2', '3.m1', '4.m2', '5.e1']);
