@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Student } from '../../../core/models/student';
 import { Exam } from '../../../core/models/exam';
-import { Question } from '../../../core/models/question';
+import { Question, type QuestionType } from '../../../core/models/question';
+import { Student } from '../../../core/models/student';
 import {
-  addPageReading, mergedAnswers, missingBeforeSave, nextPage, realText, refusalAdvice, studentForTyped, type PageReading,
+  addPageReading, mergedAnswers, missingBeforeSave, nextPage, questionsForDisplay, realText, refusalAdvice, studentForTyped, type PageReading,
 } from './grade_exam_rules';
 
 const student = (id: string, seat: string | null, barcode = '') => new Student({ id, classId: 'c1', name: id, seatNumber: seat, barcodeId: barcode });
@@ -110,4 +110,17 @@ describe('what to do about a refused reading', () => {
     [['السؤال 3: التظليل خفيف أو غير واضح', 'السؤال 7: توجد إجابات متعددة', 'السؤال 3: يوجد أكثر من احتمال'], 'راجع الأسئلة 3، 7 على الورقة: التظليل غير واضح أو مكرر؛ أعد التصوير، أو اختر الإجابات بيدك.'],
     [['شيء آخر'], 'لم تُقبل القراءة: أعد تصوير الورقة كاملة بإضاءة جيدة.'],
   ])('%j', (warnings, advice) => expect(refusalAdvice(warnings)).toBe(advice));
+});
+
+describe('question cards', () => {
+  const q = (id: string, type: QuestionType, order: number, parentId: string | null = null) =>
+    new Question({ id, examId: 'e', type, text: id, parentId, marks: type === 'passage' ? 0 : 1, order });
+
+  it('lists a passage\'s questions under the numbers the papers print, and no card for the passage itself', () => {
+    const exam = new Exam({
+      id: 'e', teacherId: 't', classId: 'c', title: 'ت', term: 'first', status: 'published', totalMarks: 5,
+      questions: [q('m1', 'mcq', 1), q('m2', 'mcq', 2), q('P', 'passage', 3), q('p1', 'mcq', 4, 'P'), q('p2', 'essay', 5, 'P'), q('e1', 'essay', 6)],
+    });
+    expect(questionsForDisplay(exam).map(({ question, number }) => `${number}.${question.id}`)).toEqual(['1.p1', '2.p2', '3.m1', '4.m2', '5.e1']);
+  });
 });

@@ -1,6 +1,6 @@
 /** The grading screen's rules on plain values: student numbers, question order, choices, scores. */
 import { AnswerUtils } from '../../../core/utils/answer_utils';
-import { PdfSheetPaginator } from '../../../core/papers/sheet_paginator';
+import { questionNumbering } from '../../../core/papers/question_numbering';
 import type { Exam } from '../../../core/models/exam';
 import { QuestionTypeX, type Question } from '../../../core/models/question';
 import type { Student } from '../../../core/models/student';
@@ -27,10 +27,13 @@ export function studentForTyped(students: readonly Student[], text: string): Stu
   return null;
 }
 
-const questionCompare = PdfSheetPaginator.compare;
-
-export function questionsForDisplay(exam: Exam): Question[] {
-  return [...exam.questions].sort(questionCompare);
+/**
+ * The question cards, in printed order with the numbers the papers print. A passage is no
+ * question to mark: its questions are listed, it is not.
+ */
+export function questionsForDisplay(exam: Exam): { question: Question; number: number }[] {
+  const numbering = questionNumbering(exam.questions);
+  return numbering.numbered.map((question) => ({ question, number: numbering.numberOf(question) as number }));
 }
 
 /** (answer value, label) of every chip of an objective question. */
@@ -122,12 +125,12 @@ export function missingBeforeSave(
   pages: readonly PageReading[],
 ): string | null {
   const shown = questionsForDisplay(exam);
-  const objective = shown.filter((q) => QuestionTypeX.isObjective(q.type) && choicesFor(q).length > 0);
+  const objective = shown.filter(({ question: q }) => QuestionTypeX.isObjective(q.type) && choicesFor(q).length > 0);
   if (objective.length === 0) {
-    const gradable = shown.some((q) => !QuestionTypeX.isObjective(q.type));
+    const gradable = shown.some(({ question: q }) => !QuestionTypeX.isObjective(q.type));
     return gradable && Object.keys(marks).length === 0 ? 'اكتب درجات الأسئلة قبل الحفظ.' : null;
   }
-  const missing = shown.flatMap((q, i) => (objective.includes(q) && answers[q.id] === undefined ? [i + 1] : []));
+  const missing = objective.flatMap(({ question: q, number }) => (answers[q.id] === undefined ? [number] : []));
   if (missing.length === 0) return null;
   const next = nextPage(pages);
   if (next !== null) return `لم تُقرأ الصفحة ${next} من ${pages[0].count}: صوّرها، أو اختر إجابة ${questionList(missing)}.`;

@@ -195,10 +195,9 @@ export function GradeExamScreen({ examId }: { examId: string }) {
       showError('رقم الطالب غير معروف');
       return;
     }
-    const shown = questionsForDisplay(exam);
-    const wrongMark = shown.findIndex((q) => markErrors[q.id] !== undefined);
-    if (wrongMark >= 0) {
-      showError(`درجة السؤال ${wrongMark + 1}: ${markErrors[shown[wrongMark].id]}`);
+    const wrongMark = questionsForDisplay(exam).find(({ question: q }) => markErrors[q.id] !== undefined);
+    if (wrongMark !== undefined) {
+      showError(`درجة السؤال ${wrongMark.number}: ${markErrors[wrongMark.question.id]}`);
       return;
     }
     const missing = missingBeforeSave(exam, answers, essayMarks, pagesNow.current);
@@ -295,11 +294,11 @@ export function GradeExamScreen({ examId }: { examId: string }) {
           }
         />
         <StudentMatch student={student} />
-        {questionsForDisplay(exam).map((q, i) => (
+        {questionsForDisplay(exam).map(({ question: q, number }) => (
           <QuestionCard
             key={`${q.id}#${clearCount}`}
             question={q}
-            number={i + 1}
+            number={number}
             answer={answers[q.id]}
             onAnswer={(value) => setAnswers((old) => ({ ...old, [q.id]: value }))}
             onMark={(mark) => setMark(q.id, mark)}
