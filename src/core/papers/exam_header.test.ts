@@ -1,4 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { hijriAndGregorianDateText, hijriYearText } from '../utils/hijri_date';
 import { Student } from '../models/student';
 import { findTagged, layoutNode, place, type PdfNode, type PlacedBox } from '../../platform/pdf';
 import { LocalStorage } from '../storage/local_storage';
@@ -41,17 +42,20 @@ function texts(node: PdfNode): string[] {
 const laid = (node: PdfNode): PlacedBox => place(layoutNode(theme, node, 559.2756), 0, 0);
 
 describe('PdfKlishaData', () => {
-  it('takes the defaults when nothing was saved', async () => {
+  it('takes the defaults when nothing was saved, the year from today', async () => {
     const store = await storeWith({ teacherName: 'أ. سارة' });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2027-01-04T09:00:00Z'));
     const data = PdfKlishaData.fromStorage(exam([], { term: 'second', durationMin: 45 }), store);
+    vi.useRealTimers();
     expect(data.toJson()).toEqual({
       model: 'detailed',
       educationAdministration: 'إدارة التعليم',
       school: 'المدرسة',
       examTitle: 'اختبار الفترة الثانية',
       round: 'الدور الأول',
-      year: '١٤٤٦ هـ',
-      date: '١٤٤٦ هـ',
+      year: '١٤٤٨ هـ',
+      date: '٢٦/٧/١٤٤٨ هـ - ٤/١/٢٠٢٧ م',
       duration: '45 دقيقة',
       teacher: 'أ. سارة',
     });
@@ -126,8 +130,8 @@ describe('PdfExamHeader.build', () => {
   it('prints the detailed end-of-term header with one table row per scored section', async () => {
     const node = await header('finalExam', { model: 'detailed' });
     const all = texts(node);
-    expect(all).toEqual(expect.arrayContaining(['المملكة العربية السعودية', 'بسم الله الرحمن الرحيم', 'Ministry of Education', 'المادة: العلوم', 'التاريخ: ١٤٤٦ هـ']));
-    expect(all).toContain('اختبار الفترة الأولى - (الدور الأول) - للعام الدراسي ١٤٤٦ هـ');
+    expect(all).toEqual(expect.arrayContaining(['المملكة العربية السعودية', 'بسم الله الرحمن الرحيم', 'Ministry of Education', 'المادة: العلوم', `التاريخ: ${hijriAndGregorianDateText()}`]));
+    expect(all).toContain(`اختبار الفترة الأولى - (الدور الأول) - للعام الدراسي ${hijriYearText()}`);
     expect(all).toEqual(expect.arrayContaining(['السؤال الأول - الاختيار من متعدد', 'السؤال الثاني - الصح والخطأ', 'المجموع', '5']));
     const placed = laid(node);
     const table = findTagged(placed, 'score-table')[0];

@@ -1,3 +1,4 @@
+import { hijriAndGregorianDateText, hijriYearText } from '../utils/hijri_date';
 import type { Classroom } from '../models/classroom';
 import { ExamTermX, type Exam } from '../models/exam';
 import type { Student } from '../models/student';
@@ -88,15 +89,15 @@ export class PdfKlishaData {
   }
 
   /** Defaults that depend on the exam (its term and duration) and the signed-in teacher. */
-  static defaults(exam: Exam, storage: LocalStorage = LocalStorage.instance): PdfKlishaData {
+  static defaults(exam: Exam, storage: LocalStorage = LocalStorage.instance, today: Date = new Date()): PdfKlishaData {
     return new PdfKlishaData({
       model: 'detailed',
       educationAdministration: 'إدارة التعليم',
       school: storage.school ?? 'المدرسة',
       examTitle: exam.term === 'finalTerm' ? 'اختبار نهاية الفصل الدراسي' : `اختبار ${ExamTermX.label(exam.term)}`,
       round: 'الدور الأول',
-      year: '١٤٤٦ هـ',
-      date: '١٤٤٦ هـ',
+      year: hijriYearText(today),
+      date: hijriAndGregorianDateText(today),
       duration: exam.durationMin === 120 ? 'ساعتان' : `${exam.durationMin} دقيقة`,
       teacher: storage.teacherName ?? 'معلم المادة',
     });
