@@ -56,14 +56,14 @@ describe('PdfKlishaData', () => {
       round: 'الدور الأول',
       year: '١٤٤٨ هـ',
       date: '٢٦/٧/١٤٤٨ هـ - ٤/١/٢٠٢٧ م',
-      duration: '45 دقيقة',
+      duration: '45 دقيقةً',
       teacher: 'أ. سارة',
     });
   });
 
   it.each([
     [120, 'finalTerm', 'ساعتان', 'اختبار نهاية الفصل الدراسي'],
-    [60, 'first', '60 دقيقة', 'اختبار الفترة الأولى'],
+    [60, 'first', '60 دقيقةً', 'اختبار الفترة الأولى'],
   ] as const)('an exam of %d minutes, term %s: duration %s, title %s', async (minutes, term, duration, title) => {
     const data = PdfKlishaData.fromStorage(exam([], { durationMin: minutes, term }), await storeWith({ school: 'مدرسة النور' }));
     expect([data.duration, data.examTitle, data.school, data.teacher]).toEqual([duration, title, 'مدرسة النور', 'معلم المادة']);
@@ -108,7 +108,7 @@ describe('PdfExamHeader.build', () => {
     const node = await header('period');
     const all = texts(node);
     expect(all[0]).toBe('اختبار الفترة الأولى');
-    expect(all).toEqual(expect.arrayContaining(['الطالب: الطالب رقم 4 محمد عبدالله', 'رقم الطالب: 17', 'المادة: العلوم', 'الصف: الثالث المتوسط', 'الفصل: الفصل ٣/١', 'الزمن: 45 دقيقة', 'الدرجة: 20']));
+    expect(all).toEqual(expect.arrayContaining(['الطالب: الطالب رقم 4 محمد عبدالله', 'رقم الطالب: 17', 'المادة: العلوم', 'الصف: الثالث المتوسط', 'الفصل: الفصل ٣/١', 'الزمن: 45 دقيقةً', 'الدرجة: 20']));
     const box = laid(node);
     const fields = findTagged(box, 'header-field');
     expect(fields).toHaveLength(7);

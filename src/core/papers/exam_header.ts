@@ -22,6 +22,7 @@ import {
 import { LocalStorage } from '../storage/local_storage';
 import { isJsonObject, type JsonObject } from '../utils/json';
 import { formatMark, PdfQuestionLayout } from './question_layout';
+import { NOUNS, countText } from '../utils/arabic_count';
 
 /** The three layouts of the end-of-term header. */
 export type PdfKlishaModel = 'detailed' | 'rounded' | 'totalOnly';
@@ -98,7 +99,7 @@ export class PdfKlishaData {
       round: 'الدور الأول',
       year: hijriYearText(today),
       date: hijriAndGregorianDateText(today),
-      duration: exam.durationMin === 120 ? 'ساعتان' : `${exam.durationMin} دقيقة`,
+      duration: exam.durationMin === 120 ? 'ساعتان' : countText(exam.durationMin, NOUNS.minute),
       teacher: storage.teacherName ?? 'معلم المادة',
     });
   }
