@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { Exam } from '../../../core/models/exam';
+import { Question, type QuestionType } from '../../../core/models/question';
 import { Student } from '../../../core/models/student';
-import { addPageReading, matchStudent, mergedAnswers, nextPage, normalizeCode, studentCodeFor, realText, type PageReading } from './grade_exam_rules';
+import { addPageReading, matchStudent, questionsForDisplay, mergedAnswers, nextPage, normalizeCode, studentCodeFor, realText, type PageReading } from './grade_exam_rules';
 
 const student = (id: string, seat: string | null, barcode = '') => new Student({ id, classId: 'c1', name: id, seatNumber: seat, barcodeId: barcode });
 
@@ -66,5 +68,18 @@ describe('pages of one sheet', () => {
   ])('starts a new sheet on %s', (_name, next) => {
     const first = addPageReading([], reading(1, '5', { a: '0' })).pages;
     expect(addPageReading(first, next)).toEqual({ pages: [next], warning: null });
+  });
+});
+
+describe('question cards', () => {
+  const q = (id: string, type: QuestionType, order: number, parentId: string | null = null) =>
+    new Question({ id, examId: 'e', type, text: id, parentId, marks: type === 'passage' ? 0 : 1, order });
+
+  it('lists a passage\'s questions under the numbers the papers print, and no card for the passage itself', () => {
+    const exam = new Exam({
+      id: 'e', teacherId: 't', classId: 'c', title: 'ت', term: 'first', status: 'published', totalMarks: 5,
+      questions: [q('m1', 'mcq', 1), q('m2', 'mcq', 2), q('P', 'passage', 3), q('p1', 'mcq', 4, 'P'), q('p2', 'essay', 5, 'P'), q('e1', 'essay', 6)],
+    });
+    expect(questionsForDisplay(exam).map(({ question, number }) => `${number}.${question.id}`)).toEqual(['1.p1', '2.p2', '3.m1', '4.m2', '5.e1']);
   });
 });

@@ -1,6 +1,6 @@
 /** The grading screen's rules on plain values: student numbers, question order, choices, scores. */
 import { AnswerUtils } from '../../../core/utils/answer_utils';
-import { PdfSheetPaginator } from '../../../core/papers/sheet_paginator';
+import { questionNumbering } from '../../../core/papers/question_numbering';
 import type { Exam } from '../../../core/models/exam';
 import { QuestionTypeX, type Question } from '../../../core/models/question';
 import type { Student } from '../../../core/models/student';
@@ -29,10 +29,13 @@ export function matchStudent(students: readonly Student[], codeText: string): St
   );
 }
 
-const questionCompare = PdfSheetPaginator.compare;
-
-export function questionsForDisplay(exam: Exam): Question[] {
-  return [...exam.questions].sort(questionCompare);
+/**
+ * The question cards, in printed order with the numbers the papers print. A passage is no
+ * question to mark: its questions are listed, it is not.
+ */
+export function questionsForDisplay(exam: Exam): { question: Question; number: number }[] {
+  const numbering = questionNumbering(exam.questions);
+  return numbering.numbered.map((question) => ({ question, number: numbering.numberOf(question) as number }));
 }
 
 /** (answer value, label) of every chip of an objective question. */

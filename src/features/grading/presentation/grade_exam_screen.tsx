@@ -256,11 +256,11 @@ export function GradeExamScreen({ examId }: { examId: string }) {
           }
         />
         <StudentMatch student={student} />
-        {questionsForDisplay(exam).map((q, i) => (
+        {questionsForDisplay(exam).map(({ question: q, number }) => (
           <QuestionCard
             key={`${q.id}#${clearCount}`}
             question={q}
-            number={i + 1}
+            number={number}
             answer={answers[q.id]}
             mark={essayMarks[q.id]}
             onAnswer={(value) => setAnswers((old) => ({ ...old, [q.id]: value }))}
