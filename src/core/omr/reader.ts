@@ -7,6 +7,7 @@
  */
 import type { Exam } from '../models/exam';
 import { MULTIPLE_ANSWER } from '../utils/answer_utils';
+import { questionNumbering } from '../papers/question_numbering';
 import type { GrayImage } from './gray_image';
 import { measureInk, type InkMeasure } from './ink';
 import { fitPage, type PageFit } from './photo_fit';
@@ -246,14 +247,17 @@ function readFittedPage(image: GrayImage, exam: Exam, fit: PageFit, head: readon
   lines.push(`الدوائر الفارغة: ${scoreText(base.fill)}`);
   if (base.fill > BASELINE_MAX) warnings.push('الصورة: الدوائر الفارغة داكنة؛ صوّر بإضاءة أقوى');
   const byId = new Map(exam.questions.map((q) => [q.id, q]));
+  // Named by the number printed beside the row, as the grading page numbers its cards.
+  const numbering = questionNumbering(exam.questions);
   fit.page.questions.forEach((printed, i) => {
     const q = byId.get(printed.id);
     if (q === undefined || (q.type !== 'mcq' && q.type !== 'trueFalse')) return;
-    const label = `السؤال ${q.order}`;
+    const number = numbering.numberOf(q) ?? q.order;
+    const label = `السؤال ${number}`;
     const wanted = q.type === 'trueFalse' ? 2 : q.options.length;
     if (printed.bubbles.length !== wanted) warnings.push(`${label}: عدد الخيارات لا يطابق النموذج`);
     const fills = measures[i].map((m) => m.fill);
-    lines.push(`س${q.order}: ${fills.map(scoreText).join(',')}`);
+    lines.push(`س${number}: ${fills.map(scoreText).join(',')}`);
     const states = measures[i].map((m) => bubbleState(m, base));
     const { answer, margin } = readQuestion(q.type, states, fills, label, warnings);
     answers[q.id] = answer;
