@@ -44,3 +44,8 @@ export function questionLabel(numbering: QuestionNumbering, question: Question |
   const n = numbering.numberOf(question);
   return `س${n ?? '؟'}`;
 }
+
+/** How many questions an exam has, as its papers number them: passages are not counted. */
+export function questionCount(questions: readonly Question[]): number {
+  return questionNumbering(questions).count;
+}
