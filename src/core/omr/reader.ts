@@ -12,6 +12,7 @@ import type { GrayImage } from './gray_image';
 import { measureInk, type InkMeasure } from './ink';
 import { fitPage, type PageFit } from './photo_fit';
 import { printedPages, type PrintedPage } from './printed_sheet';
+import { sheetCodeReadingFrom, type SheetCodeReading } from './sheet_code';
 import { confidenceOf, scoreText, validatePick } from './scoring';
 
 export type { GrayImage } from './gray_image';
@@ -34,6 +35,8 @@ export interface OmrResultData {
   debugLines: string[];
   /** Set when the photo was refused only because it may be any of these pages. */
   pageChoices?: PageChoice[];
+  /** What the page's printed code said, when it could be read; `matchStudentByCode` names the student from it. */
+  sheetCode?: SheetCodeReading;
 }
 
 /** A page a photo may be, with the orders of the first and last questions it prints. */
@@ -57,6 +60,8 @@ export class OmrResult {
    * circles: the teacher names one and the photo is read again as that page. Empty otherwise.
    */
   readonly pageChoices: readonly Readonly<PageChoice>[];
+  /** The printed code as read: the student's key and the page, or an older print's six-bit value. */
+  readonly sheetCode: SheetCodeReading | undefined;
 
   constructor(data: OmrResultData) {
     this.studentCode = data.studentCode;
@@ -66,6 +71,7 @@ export class OmrResult {
     this.method = data.method;
     this.debugLines = Object.freeze([...data.debugLines]);
     this.pageChoices = Object.freeze((data.pageChoices ?? []).map((c) => Object.freeze({ ...c })));
+    this.sheetCode = data.sheetCode === undefined ? undefined : Object.freeze({ ...data.sheetCode });
   }
 
   get reliable(): boolean {
@@ -82,6 +88,7 @@ export class OmrResult {
       debugLines: [...this.debugLines],
       // Only a refusal over twin pages carries it: every other reading crosses as before.
       ...(this.pageChoices.length > 0 ? { pageChoices: this.pageChoices.map((c) => ({ ...c })) } : {}),
+      ...(this.sheetCode === undefined ? {} : { sheetCode: { ...this.sheetCode } }),
     };
   }
 
@@ -120,6 +127,7 @@ export class OmrResult {
       method: v['method'],
       debugLines: texts('debugLines'),
       pageChoices: (choices as PageChoice[]).map(({ page, firstQuestion, lastQuestion }) => ({ page, firstQuestion, lastQuestion })),
+      ...(v['sheetCode'] === undefined ? {} : { sheetCode: sheetCodeReadingFrom(v['sheetCode']) }),
     });
   }
 }

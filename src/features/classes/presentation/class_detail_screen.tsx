@@ -22,6 +22,7 @@ import { Student } from '../../../core/models/student';
 import type { Classroom } from '../../../core/models/classroom';
 import { StudentList } from './student_list';
 import { namesFromText, nextSeatNumbers, seatInUse, sortBySeat } from './seat_numbers';
+import { NOUNS, countText } from '../../../core/utils/arabic_count';
 
 const required = (message: string) => (text: string) => (text.trim() ? null : message);
 const validateStudentName = firstOf(required('الاسم مطلوب'), withinLimit('اسم الطالب', 'studentName'));
@@ -217,7 +218,7 @@ export function ClassDetailScreen({ classId }: { classId: string }) {
       return `خطأ: ${errorText(e)}`;
     }
     if (isShown()) setImporting(false);
-    void AppUtils.showSnack(isShown, `تمت إضافة ${names.length} طالب`);
+    void AppUtils.showSnack(isShown, `تمت إضافة ${countText(names.length, NOUNS.student, { oblique: true })}`);
     return null;
   };
 
@@ -283,7 +284,7 @@ export function ClassDetailScreen({ classId }: { classId: string }) {
               <div style={{ fontSize: 20, fontWeight: 700, minHeight: 28 }}>{classroom?.name ?? ''}</div>
               <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
                 {classroom?.grade && <InfoChip text={classroom.grade} />}
-                <InfoChip text={`${students.length} طالب`} />
+                <InfoChip text={countText(students.length, NOUNS.student)} />
               </div>
               <IonButton
                 expand="block"

@@ -14,6 +14,7 @@ import { AppCard, AppChip, AppEmptyState, GradientHeader, SectionHeader } from '
 import { LoadError } from '../../../shared/widgets/load_error';
 import { PopupMenu } from '../../../shared/widgets/popup_menu';
 import type { Exam, ExamStatus } from '../../../core/models/exam';
+import { NOUNS, countText } from '../../../core/utils/arabic_count';
 import { questionCount } from '../../../core/papers/question_numbering';
 
 /** "صباح الخير" before noon, "مساء الخير" from noon on. */
@@ -52,7 +53,7 @@ function RecentExamTile({ exam, onOpen }: { exam: Exam; onOpen: () => void }) {
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{exam.title}</div>
           <div style={{ color: AppTheme.mutedText, fontSize: 12 }}>
-            {exam.subject || 'بدون مادة'} • {questionCount(exam.questions)} سؤال
+            {exam.subject || 'بدون مادة'} • {countText(questionCount(exam.questions), NOUNS.question)}
           </div>
         </div>
         <AppChip label={chip.label} color={chip.color} />

@@ -19,6 +19,7 @@ import { AppCard, AppChip, AppEmptyState, SectionHeader } from '../../../shared/
 import { LoadError } from '../../../shared/widgets/load_error';
 import { answerLabel, keyIndex, optionLetter } from './exam_detail_rules';
 import { numberText } from './exam_editor_rules';
+import { NOUNS, countText } from '../../../core/utils/arabic_count';
 import { questionCount, questionNumbering } from '../../../core/papers/question_numbering';
 
 const statusColors: Record<ExamStatus, string> = { draft: argb(0xffe9c46a), published: argb(0xff2a9d8f), graded: argb(0xff155e75) };
@@ -90,7 +91,7 @@ function QuestionRow({ q, number }: { q: Question; number: number | null }) {
         <AppChip label={QuestionTypeX.label(q.type)} color={AppTheme.mutedText} />
         {q.type !== 'passage' && (
           <>
-            <AppChip label={`${q.marks.toFixed(1)} درجة`} color={AppTheme.primary} />
+            <AppChip label={countText(q.marks, NOUNS.mark)} color={AppTheme.primary} />
             <span data-testid="detail-answer">
               <AppChip label={`الإجابة: ${answerLabel(q)}`} color={AppTheme.success} icon={checkmark} />
             </span>

@@ -5,6 +5,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { Classroom } from '../../../core/models/classroom';
 import { ExamTermX, type ExamTerm } from '../../../core/models/exam';
 import { AppTheme } from '../../../core/theme/app_theme';
+import { NOUNS, countText } from '../../../core/utils/arabic_count';
 
 const fieldStyle = {
   '--border-radius': '10px',
@@ -133,7 +134,7 @@ export function SummaryStrip({ count, autoMarks }: { count: number; autoMarks: n
         background: AppTheme.light.palette.surfaceContainerHighest, color: AppTheme.primary,
       }}
     >
-      {count} سؤال — درجة قابلة للتصحيح الآلي: {autoMarks.toFixed(1)}
+      {countText(count, NOUNS.question)} — درجة قابلة للتصحيح الآلي: {autoMarks.toFixed(1)}
     </div>
   );
 }

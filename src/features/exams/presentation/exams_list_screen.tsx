@@ -22,6 +22,7 @@ import { ExamFilterPanel } from './exam_filter_panel';
 import { examSubject, sortExamsBy } from './exam_filter_rules';
 import { deleteMessage, examsListSortText } from './exams_list_rules';
 import { useExamFilter } from './use_exam_filter';
+import { NOUNS, countText } from '../../../core/utils/arabic_count';
 import { questionCount } from '../../../core/papers/question_numbering';
 
 const statusColors: Record<ExamStatus, string> = { draft: argb(0xff6b7280), published: argb(0xfff4a261), graded: argb(0xff2a9d8f) };
@@ -77,9 +78,9 @@ function ExamTile(props: { exam: Exam; onOpen: () => void; onEdit: () => void; o
         <StatusChip label={ExamStatusX.label(exam.status)} color={statusColors[exam.status]} />
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 10 }} data-testid="exam-tile-chips">
-        <StatusChip label={`${questionCount(exam.questions)} سؤال`} color={AppTheme.primary} />
-        <StatusChip label={`${numberText(exam.totalMarks)} درجة`} color={AppTheme.success} />
-        <StatusChip label={`${exam.durationMin} دقيقة`} color={AppTheme.warning} />
+        <StatusChip label={countText(questionCount(exam.questions), NOUNS.question)} color={AppTheme.primary} />
+        <StatusChip label={countText(exam.totalMarks, NOUNS.mark, { numberText: numberText(exam.totalMarks) })} color={AppTheme.success} />
+        <StatusChip label={countText(exam.durationMin, NOUNS.minute)} color={AppTheme.warning} />
         <StatusChip label={ExamTermX.label(exam.term)} color={accent} />
       </div>
       <div style={{ display: 'flex', gap: 8, marginTop: 12 }}>

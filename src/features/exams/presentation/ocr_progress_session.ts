@@ -3,6 +3,7 @@
  * snapshot, whether the teacher sent the work to the background, whether the dialog is open.
  */
 import type { JsonObject, JsonValue } from '../../../core/utils/json';
+import { NOUNS, countText } from '../../../core/utils/arabic_count';
 
 export type OcrProgressStage = 'uploading' | 'queued' | 'reading' | 'extracting' | 'done' | 'failed';
 
@@ -116,7 +117,7 @@ export class OcrProgressSession {
       case 'processing':
         this.update('reading', {
           title: 'جاري قراءة الصور',
-          detail: total > 0 ? `تمت قراءة ${done} من ${total} صفحة.` : 'خادم فنرستي يقرأ الصفحات الآن.',
+          detail: total > 0 ? `تمت قراءة ${done} من ${countText(total, NOUNS.page, { oblique: true })}.` : 'خادم فنرستي يقرأ الصفحات الآن.',
           progress: total > 0 ? 0.45 + (0.35 * done) / total : 0.6,
           ...counts,
           canRunInBackground: true,

@@ -117,7 +117,7 @@ describe('importing photographed pages', () => {
     expect(backend.created[0].pages).toEqual([1, 2, 3].map((n) => ({ fileId: `f${n}`, pageNumber: n })));
     const [passage, child] = editor.questions;
     expect([passage.type, child.parentId, child.order, editor.totalMarks]).toEqual(['passage', passage.id, 1, 1]);
-    expect(snacks).toEqual([{ text: 'تم استخراج 2 سؤال. راجع الأسئلة والإجابات قبل الحفظ.', error: false }]);
+    expect(snacks).toEqual([{ text: 'تم استخراج سؤالين. راجع الأسئلة والإجابات قبل الحفظ.', error: false }]);
     expect(editor.busy).toEqual([true, false]);
     expect(sessions[0].dialogOpen).toBe(false);
     expect(sessions[0].state).toMatchObject({ stage: 'done', progress: 1 });

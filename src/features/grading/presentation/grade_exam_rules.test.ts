@@ -9,37 +9,34 @@ import { PdfManualAnswerSheetDocument } from '../../../core/papers/manual_paper'
 import { SheetSettings } from '../../../core/papers/sheet_settings';
 import { emptyStore, mixedArabicExam } from '../../../core/papers/testing/sample_exam';
 import { findTagged, type PlacedPage } from '../../../platform/pdf';
-import { addPageReading, matchStudent, questionsForDisplay, mergedAnswers, nextPage, normalizeCode, studentCodeFor, realText, type PageReading } from './grade_exam_rules';
+import {
+  addPageReading, mergedAnswers, missingBeforeSave, nextPage, questionsForDisplay, realText, refusalAdvice, studentForTyped, type PageReading,
+} from './grade_exam_rules';
 
 const student = (id: string, seat: string | null, barcode = '') => new Student({ id, classId: 'c1', name: id, seatNumber: seat, barcodeId: barcode });
 
-describe('student numbers', () => {
-  it.each([
-    ['007', '7'],
-    ['000', '0'],
-    [' ٠١٢ ', '12'],
-    ['۰۰۹', '9'],
-    ['A-10b', '10'],
-    ['بلا رقم', ''],
-  ])('%j normalises to %j', (text, code) => expect(normalizeCode(text)).toBe(code));
+describe('a number typed by the teacher', () => {
+  const class7 = [student('a', '7'), student('b', '101', '7'), student('c', null, 'S-31'), student('d', 'A-10'), student('e', '44', ''), student('f', '44')];
 
   it.each([
-    [student('a', '05', '9'), '5'],
-    [student('b', null, 'S-0031'), '31'],
-    [student('c', 'غائب', ''), '0'],
-  ])('the code of %s is %s', (s, code) => expect(studentCodeFor(s)).toBe(code));
+    ['007', 'a'],
+    ['٧', 'a'],
+    ['۱۰۱', 'b'],
+    [' 101 ', 'b'],
+    ['S-31', 'c'],
+    ['A-10', 'd'],
+    // A seat number is looked for before a barcode id: 7 is student a's seat, b's barcode.
+    ['7', 'a'],
+  ])('%j names student %s', (typed, id) => expect(studentForTyped(class7, typed)?.id).toBe(id));
 
-  it('takes the first student in list order, by barcode id or else seat number', () => {
-    const a = student('a', '7');
-    const b = student('b', '20', '7');
-    expect(matchStudent([a, b], '7')?.id).toBe('a');
-    expect(matchStudent([b, a], '007')?.id).toBe('b');
-  });
-
-  it('matches nobody with a code that has no digits, even a student without a number', () => {
-    expect(matchStudent([student('a', null)], '')).toBeNull();
-    expect(matchStudent([student('a', null)], '—')).toBeNull();
-  });
+  it.each([
+    ['', 'nothing typed'],
+    ['—', 'no number'],
+    ['10', 'only a seat with letters holds 10'],
+    ['31', 'only a barcode with letters holds 31'],
+    ['44', 'two students share the seat'],
+    ['99', 'no such seat'],
+  ])('%j names nobody (%s)', (typed) => expect(studentForTyped(class7, typed)).toBeNull());
 });
 
 it.each([
@@ -76,6 +73,50 @@ describe('pages of one sheet', () => {
     const first = addPageReading([], reading(1, '5', { a: '0' })).pages;
     expect(addPageReading(first, next)).toEqual({ pages: [next], warning: null });
   });
+});
+
+describe('what a save still needs', () => {
+  const q = (id: string, type: Question['type'], order: number, options: string[] = []) =>
+    new Question({ id, examId: 'e', type, text: id, options, marks: 1, order });
+  const exam = (...questions: Question[]) =>
+    new Exam({ id: 'e', teacherId: 't', classId: 'c', title: 'ا', term: 'first', totalMarks: 1, status: 'published', questions });
+  // Shown as 1 (m1), 2 (m2), 3 (t3), 4 (es).
+  const mixed = exam(q('es', 'essay', 4), q('m1', 'mcq', 1, ['أ', 'ب']), q('m2', 'mcq', 2, ['أ', 'ب']), q('t3', 'trueFalse', 3));
+  const twoPages: PageReading[] = [{ page: 1, count: 2, code: '5', answers: { m1: '0', m2: '' } }];
+
+  it.each([
+    ['nothing read or chosen', mixed, {}, {}, [], 'صوّر ورقة الإجابة، أو اختر إجابة كل سؤال قبل الحفظ.'],
+    ['one question chosen by hand', mixed, { m2: '1' }, {}, [], 'اختر إجابة الأسئلة 1، 3 قبل الحفظ، أو صوّر ورقة الإجابة.'],
+    ['a page of two read', mixed, { m1: '0', m2: '' }, {}, twoPages, 'لم تُقرأ الصفحة 2 من 2: صوّرها، أو اختر إجابة السؤال 3.'],
+    ['an essay-only exam with no mark typed', exam(q('es', 'essay', 1)), {}, {}, [], 'اكتب درجات الأسئلة قبل الحفظ.'],
+  ])('refuses with %s', (_name, e, answers, marks, pages, message) => expect(missingBeforeSave(e, answers, marks, pages)).toBe(message));
+
+  it.each([
+    // A blank read from the sheet is an answer; an essay mark left empty is not asked for.
+    ['every objective question read, one blank', mixed, { m1: '0', m2: '', t3: 'true' }, {}],
+    ['the rest of a half-read sheet chosen by hand', mixed, { m1: '0', m2: '', t3: 'false' }, {}],
+    ['an essay-only exam with a mark', exam(q('es', 'essay', 1)), {}, { es: 0 }],
+    // Nothing can be chosen for a question without options.
+    ['a question without options', exam(q('m1', 'mcq', 1, ['أ']), q('m2', 'mcq', 2)), { m1: '0' }, {}],
+  ])('lets %s be saved', (_name, e, answers, marks) => expect(missingBeforeSave(e, answers, marks, twoPages.slice(0, 0))).toBeNull());
+
+  it('names the first six questions missing and says there are more', () => {
+    const many = exam(...Array.from({ length: 9 }, (_, i) => q(`m${i}`, 'mcq', i, ['أ', 'ب'])));
+    expect(missingBeforeSave(many, { m0: '1' }, {}, [])).toBe('اختر إجابة الأسئلة 2، 3، 4، 5، 6، 7 وغيرها قبل الحفظ، أو صوّر ورقة الإجابة.');
+  });
+});
+
+describe('what to do about a refused reading', () => {
+  it.each([
+    [['مربعات المعايرة: لم تظهر المربعات الأربعة كاملة في الصورة'], 'صوّر الورقة كاملة ومستوية بإضاءة جيدة حتى تظهر مربعات الزوايا الأربعة.'],
+    [['تعذّر الكشف عن تخطيط الورقة', 'الصفحة: لا يمكن تمييز رقم الصفحة من الصورة؛ صفحتان بالتخطيط نفسه'], 'صوّر الورقة كاملة ومستوية بإضاءة جيدة حتى تظهر مربعات الزوايا الأربعة.'],
+    [['الصفحة: لا تطابق أي صفحة من أوراق هذا الاختبار'], 'هذه ليست ورقة هذا الاختبار: تأكد من الاختبار المختار، أو صوّر ورقة الطالب الصحيحة.'],
+    [['الصفحة: الصورة ليست الصفحة التي اخترتها'], 'لم تُعرف الصفحة من الصورة: صوّر الصفحة كاملة من جديد.'],
+    [['السؤال 3: توجد إجابات متعددة', 'الصورة: الدوائر الفارغة داكنة؛ صوّر بإضاءة أقوى'], 'الصورة معتمة: أعد التصوير بإضاءة أقوى ومن دون ظل على الورقة.'],
+    [['رقم الطالب - الخانة 2: يوجد أكثر من احتمال'], 'رقم الطالب المظلّل غير واضح: أعد التصوير، أو اكتب رقمه واختر الإجابات بيدك.'],
+    [['السؤال 3: التظليل خفيف أو غير واضح', 'السؤال 7: توجد إجابات متعددة', 'السؤال 3: يوجد أكثر من احتمال'], 'راجع الأسئلة 3، 7 على الورقة: التظليل غير واضح أو مكرر؛ أعد التصوير، أو اختر الإجابات بيدك.'],
+    [['شيء آخر'], 'لم تُقبل القراءة: أعد تصوير الورقة كاملة بإضاءة جيدة.'],
+  ])('%j', (warnings, advice) => expect(refusalAdvice(warnings)).toBe(advice));
 });
 
 describe('question cards', () => {

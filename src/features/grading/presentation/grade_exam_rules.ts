@@ -4,29 +4,27 @@ import { questionNumbering } from '../../../core/papers/question_numbering';
 import type { Exam } from '../../../core/models/exam';
 import { QuestionTypeX, type Question } from '../../../core/models/question';
 import type { Student } from '../../../core/models/student';
+import { normalizeSeat } from '../../../core/utils/seat_number';
 
-/** Western digits only, without leading zeros ("007" is "7", "000" is "0"); "" when no digit. */
-export function normalizeCode(text: string): string {
-  const digits = AnswerUtils.normalizeDigits(text).replace(/[^0-9]/g, '');
-  return digits.replace(/^0+(?=.)/, '');
-}
-
-/** The number a student is known by: the seat number, else the barcode id, else "0". */
-export function studentCodeFor(student: Student): string {
-  return normalizeCode(student.seatNumber ?? '') || normalizeCode(student.barcodeId) || '0';
+/** A typed number in Western digits and single spaces; digits alone lose their leading zeros. */
+function typedKey(text: string | null | undefined): string {
+  const seat = normalizeSeat(text).trim();
+  return /^\d+$/.test(seat) ? seat.replace(/^0+(?=.)/, '') : seat;
 }
 
 /**
- * The first student, in list order, whose barcode id or else seat number is the code. A code
- * without digits matches nobody: a cleared field must not pick the first student who has no
- * number at all.
+ * The student a number typed by the teacher names: the one student with that seat number, else
+ * the one with that barcode id. Nobody when no student or more than one has it: a grade must
+ * never go to a guess.
  */
-export function matchStudent(students: readonly Student[], codeText: string): Student | null {
-  const code = normalizeCode(codeText);
-  if (code === '') return null;
-  return (
-    students.find((s) => normalizeCode(s.barcodeId) === code || normalizeCode(s.seatNumber ?? '') === code) ?? null
-  );
+export function studentForTyped(students: readonly Student[], text: string): Student | null {
+  const key = typedKey(text);
+  if (key === '') return null;
+  for (const field of [(s: Student) => s.seatNumber, (s: Student) => s.barcodeId]) {
+    const found = students.filter((s) => typedKey(field(s)) === key);
+    if (found.length > 0) return found.length === 1 ? found[0] : null;
+  }
+  return null;
 }
 
 /**
@@ -47,16 +45,6 @@ export function choicesFor(question: Question): [string, string][] {
     ];
   }
   return question.options.map((option, i) => [String(i), AnswerUtils.optionLabel(i, option)]);
-}
-
-export function autoScore(exam: Exam, answers: Readonly<Record<string, string>>): number {
-  return exam.questions
-    .filter((q) => QuestionTypeX.isObjective(q.type) && AnswerUtils.isCorrect(q, answers[q.id]))
-    .reduce((sum, q) => sum + q.marks, 0);
-}
-
-export function essayScore(essayMarks: Readonly<Record<string, number>>): number {
-  return Object.values(essayMarks).reduce((sum, mark) => sum + mark, 0);
 }
 
 export function examMaxScore(exam: Exam): number {
@@ -116,4 +104,56 @@ export function nextPage(pages: readonly PageReading[]): number | null {
   if (pages.length === 0) return null;
   for (let page = 1; page <= pages[0].count; page++) if (!pages.some((p) => p.page === page)) return page;
   return null;
+}
+
+/** "السؤال 3" or "الأسئلة 3، 5، 7", the list cut after six. */
+function questionList(numbers: readonly number[]): string {
+  if (numbers.length === 1) return `السؤال ${numbers[0]}`;
+  const shown = numbers.slice(0, 6).join('، ');
+  return numbers.length > 6 ? `الأسئلة ${shown} وغيرها` : `الأسئلة ${shown}`;
+}
+
+/**
+ * Why the grade cannot be saved yet, or null when it can. A grade is saved only from a reading of
+ * every page of the sheet or from answers chosen by hand: an objective question with no answer
+ * would otherwise be stored as a wrong one. An exam without objective questions needs a mark.
+ */
+export function missingBeforeSave(
+  exam: Exam,
+  answers: Readonly<Record<string, string>>,
+  marks: Readonly<Record<string, number>>,
+  pages: readonly PageReading[],
+): string | null {
+  const shown = questionsForDisplay(exam);
+  const objective = shown.filter(({ question: q }) => QuestionTypeX.isObjective(q.type) && choicesFor(q).length > 0);
+  if (objective.length === 0) {
+    const gradable = shown.some(({ question: q }) => !QuestionTypeX.isObjective(q.type));
+    return gradable && Object.keys(marks).length === 0 ? 'اكتب درجات الأسئلة قبل الحفظ.' : null;
+  }
+  const missing = objective.flatMap(({ question: q, number }) => (answers[q.id] === undefined ? [number] : []));
+  if (missing.length === 0) return null;
+  const next = nextPage(pages);
+  if (next !== null) return `لم تُقرأ الصفحة ${next} من ${pages[0].count}: صوّرها، أو اختر إجابة ${questionList(missing)}.`;
+  if (missing.length === objective.length) return 'صوّر ورقة الإجابة، أو اختر إجابة كل سؤال قبل الحفظ.';
+  return `اختر إجابة ${questionList(missing)} قبل الحفظ، أو صوّر ورقة الإجابة.`;
+}
+
+/**
+ * What the teacher does about a refused reading, in one sentence, from its warnings (the first
+ * kind in this order wins): wrong sheet, sheet not found, page unknown, poor light, student code,
+ * questions.
+ */
+export function refusalAdvice(warnings: readonly string[]): string {
+  const has = (test: (w: string) => boolean) => warnings.find(test);
+  const foreign = has((w) => w.includes('اختبار آخر') || w.includes('ليست من أوراق') || w.includes('لا تطابق أي صفحة'));
+  if (foreign !== undefined) return 'هذه ليست ورقة هذا الاختبار: تأكد من الاختبار المختار، أو صوّر ورقة الطالب الصحيحة.';
+  if (has((w) => w.startsWith('مربعات المعايرة') || w.startsWith('تعذّر الكشف') || w.startsWith('الصورة: لا'))) {
+    return 'صوّر الورقة كاملة ومستوية بإضاءة جيدة حتى تظهر مربعات الزوايا الأربعة.';
+  }
+  if (has((w) => w.startsWith('الصفحة'))) return 'لم تُعرف الصفحة من الصورة: صوّر الصفحة كاملة من جديد.';
+  if (has((w) => w.startsWith('الصورة'))) return 'الصورة معتمة: أعد التصوير بإضاءة أقوى ومن دون ظل على الورقة.';
+  if (has((w) => w.startsWith('رقم الطالب'))) return 'رقم الطالب المظلّل غير واضح: أعد التصوير، أو اكتب رقمه واختر الإجابات بيدك.';
+  const questions = [...new Set(warnings.flatMap((w) => /^السؤال (\d+)/.exec(w)?.[1] ?? []).map(Number))];
+  if (questions.length > 0) return `راجع ${questionList(questions)} على الورقة: التظليل غير واضح أو مكرر؛ أعد التصوير، أو اختر الإجابات بيدك.`;
+  return 'لم تُقبل القراءة: أعد تصوير الورقة كاملة بإضاءة جيدة.';
 }

@@ -115,7 +115,7 @@ describe('QuestionBankPanel', () => {
     const count = screen.getByTestId('bank-count-mcq');
     await act(async () => fireEvent(count, new CustomEvent('ionInput', { detail: { value: '3' } })));
     await act(async () => fireEvent.click(screen.getByTestId('bank-generate')));
-    expect(onMessage).toHaveBeenLastCalledWith('تم توليد 3 سؤال');
+    expect(onMessage).toHaveBeenLastCalledWith('تم توليد 3 أسئلة');
     expect(screen.getByTestId('count').textContent).toBe('3');
   });
 });

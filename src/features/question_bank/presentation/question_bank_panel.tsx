@@ -33,6 +33,7 @@ import {
   type PassageGroup,
 } from './bank_panel_rules';
 import { useBankSync } from './use_bank_sync';
+import { NOUNS, countText } from '../../../core/utils/arabic_count';
 
 export type CountField = 'mcq' | 'trueFalse' | 'essay' | 'matching' | 'passage';
 export type GenerationCountTexts = Record<CountField, string>;
@@ -331,7 +332,7 @@ function PassageGroupTile(props: {
           style={{ flex: 1, background: 'none', border: 0, padding: 0, textAlign: 'start', font: 'inherit', color: 'inherit' }}
         >
           <span style={{ ...clamp(2), fontWeight: 700, fontSize: 13 }}>{passageTitle(passage)}</span>
-          <span style={{ ...small, fontSize: 11 }}>{`${children.length} سؤال تابع للقطعة`}</span>
+          <span style={{ ...small, fontSize: 11 }}>{`${countText(children.length, NOUNS.question)} تابعة للقطعة`}</span>
         </button>
       </div>
       {open && (

@@ -5,6 +5,7 @@ import type { BankQuestion } from '../data/bank_question';
 import type { BankRandom } from '../question_bank';
 import { countOf, drawFromBank, importBankQuestions, totalMarksAfterImport } from './bank_import';
 import type { CountField, GenerationCountTexts, QuestionBankPanelProps } from './question_bank_panel';
+import { NOUNS, countText } from '../../../core/utils/arabic_count';
 
 /** What the exam editor lends the bank panel: its scope, its questions and the fields an import touches. */
 export interface BankEditorBinding {
@@ -115,7 +116,7 @@ export function useBankPanel(editor: BankEditorBinding): QuestionBankPanelProps 
         return;
       }
       const added = importRecords(records, true);
-      e.showMessage(added > 0 ? `تم توليد ${added} سؤال` : 'الأسئلة المختارة موجودة في الاختبار');
+      e.showMessage(added > 0 ? `تم توليد ${countText(added, NOUNS.question, { oblique: true })}` : 'الأسئلة المختارة موجودة في الاختبار');
     },
     onCreateFromImages: () => latest.current.onCreateFromImages(),
     onResumeOcr: () => latest.current.onResumeOcr(),

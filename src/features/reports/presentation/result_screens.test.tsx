@@ -65,10 +65,10 @@ describe('reports tab', () => {
     let grades = [grade('g1', 4, 9)];
     const repo = mockRepository(() => grades);
     renderRoutes(['/reports'], { '/reports': <ReportsScreen /> });
-    await waitFor(() => expect(visiblePage().getByTestId('student-line').textContent).toBe('1 اختبار • متوسط 40%'));
+    await waitFor(() => expect(visiblePage().getByTestId('student-line').textContent).toBe('اختبار واحد • متوسط 40.0%'));
     grades = [grade('g2', 9, 10, 'manual'), ...grades];
     (repo as unknown as { notifyListeners(): void }).notifyListeners();
-    await waitFor(() => expect(visiblePage().getByTestId('student-line').textContent).toBe('1 اختبار • متوسط 90%'));
+    await waitFor(() => expect(visiblePage().getByTestId('student-line').textContent).toBe('اختبار واحد • متوسط 90.0%'));
     expect(visiblePage().getByTestId('counted-rule').textContent).toBe('يُحتسب في المتوسط آخر نتيجة لكل طالب في كل اختبار.');
     const rows = visiblePage().getAllByTestId('latest-row');
     expect(rows.map((r) => r.dataset.counted)).toEqual(['true', 'false']);
