@@ -192,8 +192,12 @@ describe('BackendClient against a server that misbehaves', () => {
   it.each([
     [201, '', { kind: 'accepted' }],
     [400, '{"error":"invalid_body","message":"اسم غير صالح"}', { kind: 'refused', error: { statusCode: 400, message: 'اسم غير صالح' } }],
-    [404, 'not json', { kind: 'refused', error: { statusCode: 404, code: 'backend_error' } }],
-    [403, '{"error":"forbidden"}', { kind: 'refused', error: { statusCode: 403, code: 'forbidden' } }],
+    [403, '{"error":"exam_not_found","message":"الاختبار غير موجود."}', { kind: 'refused', error: { statusCode: 403, code: 'exam_not_found' } }],
+    // A proxy's answer is no refusal of ours: the grade stays queued.
+    [404, 'not json', { kind: 'failed' }],
+    [403, '{"error":"forbidden"}', { kind: 'failed' }],
+    [413, '<html><body>Request Entity Too Large</body></html>', { kind: 'failed' }],
+    [400, '', { kind: 'failed' }],
     [401, '{"error":"unauthorized"}', { kind: 'failed' }],
     [408, '', { kind: 'failed' }],
     [429, '', { kind: 'failed' }],

@@ -186,6 +186,11 @@ export type GradeSendOutcome =
 // Statuses of the 4xx range that say "not now" rather than "never".
 const retriedStatuses: ReadonlySet<number> = new Set([401, 408, 429]);
 
+/** The failure body our server sends: {"error": code, "message": Arabic text}. */
+function isOwnRefusal(reply: unknown): reply is JsonObject {
+  return isJsonObject(reply) && typeof reply.error === 'string' && reply.error !== '' && typeof reply.message === 'string';
+}
+
 function discard(response: Response): void {
   response.body?.cancel().catch(() => undefined);
 }
@@ -406,7 +411,7 @@ export class BackendClient {
 
   /**
    * Sends one grade and tells what became of it: accepted (2xx), refused for good (a 4xx that
-   * sending again cannot change), or failed for now (no token, network, time-out, 5xx, and the
+   * sending again cannot change, with our server's refusal body), or failed for now (no token, network, time-out, 5xx, and the
    * 401 of an expired login, 408 and 429, which may pass later). Never fails.
    */
   static async sendGrade(json: JsonObject): Promise<GradeSendOutcome> {
@@ -434,9 +439,11 @@ export class BackendClient {
           try {
             reply = JSON.parse(await replyText(response));
           } catch {
-            // The refusal stands without its message.
+            // Not our server's answer.
           }
-          return { kind: 'refused', error: BackendException.fromJson(status, isJsonObject(reply) ? reply : {}) };
+          // Refused for good only when our server says so; a proxy's bare 403, 404 or 413 keeps it queued.
+          if (!isOwnRefusal(reply)) return { kind: 'failed' };
+          return { kind: 'refused', error: BackendException.fromJson(status, reply) };
         },
       );
     } catch {

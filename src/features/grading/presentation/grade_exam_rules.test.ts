@@ -4,6 +4,13 @@ import { Question, type QuestionType } from '../../../core/models/question';
 import { Student } from '../../../core/models/student';
 import { OmrResult } from '../../../core/omr/reader';
 import type { SheetCodeReading } from '../../../core/omr/sheet_code';
+import { PdfAnswerSheetDocument } from '../../../core/papers/answer_sheet_document';
+import { PdfDocumentAssets } from '../../../core/papers/document_assets';
+import { PdfKlishaData } from '../../../core/papers/exam_header';
+import { PdfManualAnswerSheetDocument } from '../../../core/papers/manual_paper';
+import { SheetSettings } from '../../../core/papers/sheet_settings';
+import { emptyStore, mixedArabicExam } from '../../../core/papers/testing/sample_exam';
+import { findTagged, type PlacedPage } from '../../../platform/pdf';
 import {
   addPageReading, mergedAnswers, missingBeforeSave, nextPage, questionsForDisplay, readingOfSheet, realText, refusalAdvice, studentForTyped, type PageReading,
 } from './grade_exam_rules';
@@ -128,7 +135,20 @@ describe('question cards', () => {
       id: 'e', teacherId: 't', classId: 'c', title: 'ت', term: 'first', status: 'published', totalMarks: 5,
       questions: [q('m1', 'mcq', 1), q('m2', 'mcq', 2), q('P', 'passage', 3), q('p1', 'mcq', 4, 'P'), q('p2', 'essay', 5, 'P'), q('e1', 'essay', 6)],
     });
-    expect(questionsForDisplay(exam).map(({ question, number }) => `${number}.${question.id}`)).toEqual(['1.p1', '2.p2', '3.m1', '4.m2', '5.e1']);
+    const cards = questionsForDisplay(exam).map(({ question, number }) => [question.id, number]);
+    expect(cards).toEqual([['p1', 1], ['p2', 2], ['m1', 3], ['m2', 4], ['e1', 5]]);
+  });
+
+  it('numbers the cards as the printed papers number the same questions', async () => {
+    const theme = await PdfDocumentAssets.fonts();
+    const e = mixedArabicExam();
+    const header = PdfKlishaData.defaults(e, emptyStore());
+    const printed = (pages: readonly PlacedPage[], tag: string) => pages.flatMap((p) => findTagged([...p.boxes], tag)).map((b) => [b.data?.questionId, b.data?.number]);
+    const manual = printed(PdfManualAnswerSheetDocument.layout(theme, null, e, header, [student('s', '1')]), 'manual-question');
+    const sheet = printed(PdfAnswerSheetDocument.layout(theme, null, e, true, header, new SheetSettings().compact(), [student('s', '1')]).pages, 'question-block');
+    const cards = questionsForDisplay(e).map(({ question, number }) => [question.id, number]);
+    expect(manual).toEqual(cards);
+    expect(sheet).toEqual(cards);
   });
 });
 
