@@ -34,7 +34,7 @@ describe('manual correction paper', () => {
   it('prints sections in sheet order and numbers the questions as the answer sheet does', () => {
     const [page] = lay(passageExam);
     const numbers = tagged(page, 'manual-question').map((b) => [b.data?.questionId, b.data?.number]);
-    // Passage children by their place in the passage; every other question counts on after them.
+    // One numbering: a passage's questions first, then the rest counting on after them.
     expect(numbers).toEqual([
       ['c1', 1],
       ['c2', 2],
