@@ -71,7 +71,7 @@ test('results of an exam graded by photo, by hand and electronically: edit, add,
   await expect(visible(page, 'filter-stage')).toHaveText(/المرحلة المتوسطة/);
   await expect(visible(page, 'filter-class')).toHaveText(/أول متوسط \/ أ/);
   await expect(visible(page, 'grading-exam')).toHaveCount(1);
-  await expect(visible(page, 'grading-exam')).toContainText('11 سؤال • الفترة الأولى');
+  await expect(visible(page, 'grading-exam')).toContainText('11 سؤالاً • الفترة الأولى');
   await page.screenshot({ path: `${shotDir}/grading_list.png` });
   await visible(page, 'grading-exam').click();
 
