@@ -207,6 +207,30 @@ describe('BackendClient against a server that misbehaves', () => {
     expect(await BackendClient.sendGrade({ id: 'g' })).toMatchObject(outcome);
   });
 
+  it('tells the app that the login ended on a 401 to the stored token, from any call, once per stale token', async () => {
+    const ended = vi.fn();
+    const stop = BackendClient.onSessionEnded(ended);
+    try {
+      fault.reply = { status: 401, body: '{"error":"session_expired","message":"انتهت الجلسة. سجّل الدخول من جديد."}' };
+      await expect(BackendClient.fetchClasses()).rejects.toMatchObject({ statusCode: 401 });
+      expect((await BackendClient.sendGrade({ id: 'g' })).kind).toBe('failed');
+      expect(ended).toHaveBeenCalledTimes(2);
+      // A wrong password is no ended session: the login call carries no token.
+      await expect(BackendClient.login('a@b.co', 'x')).rejects.toBeTruthy();
+      expect(ended).toHaveBeenCalledTimes(2);
+      // An answer to a call made under the previous login leaves the new one alone.
+      fault.handler = async () => {
+        await freshStore('tok-2');
+        return { status: 401, body: '{}' };
+      };
+      await BackendClient.fetchExams().catch(() => undefined);
+      expect(ended).toHaveBeenCalledTimes(2);
+    } finally {
+      fault.handler = null;
+      stop();
+    }
+  });
+
   it('never fails the calls that promise not to', async () => {
     fault.reply = { status: 500, body: '{"error":"x"}' };
     await expect(BackendClient.logout()).resolves.toBeUndefined();

@@ -124,10 +124,22 @@ function addressOf(path: string, query?: Query): string {
  * Sends one request and reads its reply with `read`, all within the call's time-out: a reply
  * whose head arrives in time but whose body stalls must not hang the caller.
  */
+let sessionEndListener: (() => void) | null = null;
+
+/**
+ * A login the backend no longer takes (expired, or signed out elsewhere): the app signs out.
+ * Only for the token still stored: a late answer to a call made under an earlier login leaves
+ * the current one alone.
+ */
+function refusedLogin(token: string): void {
+  if (token === BackendClient.apiToken) sessionEndListener?.();
+}
+
 async function send<T>(options: SendOptions, read: (response: Response) => Promise<T>): Promise<T> {
   const headers: Record<string, string> = {};
+  let token: string | null = null;
   if (options.authorize) {
-    const token = BackendClient.apiToken;
+    token = BackendClient.apiToken;
     if (!token) throw BackendException.unauthorized();
     headers.authorization = `Bearer ${token}`;
   }
@@ -148,6 +160,7 @@ async function send<T>(options: SendOptions, read: (response: Response) => Promi
     } catch (err) {
       throw new BackendConnectionError(err);
     }
+    if (token !== null && response.status === 401) refusedLogin(token);
     return read(response);
   };
   try {
@@ -264,6 +277,18 @@ function microsecondsNow(): number {
  */
 export class BackendClient {
   private constructor() {}
+
+  /**
+   * Called when the backend answers 401 to a call sent with the stored token; the app signs out
+   * to the login page there (keeping what the device holds unsent). Gives the function that
+   * stops listening.
+   */
+  static onSessionEnded(listener: () => void): () => void {
+    sessionEndListener = listener;
+    return () => {
+      if (sessionEndListener === listener) sessionEndListener = null;
+    };
+  }
 
   /** The stored login token, trimmed; null when there is none or it is blank. */
   static get apiToken(): string | null {
@@ -559,6 +584,19 @@ export class BackendClient {
       );
     } catch {
       return null;
+    }
+  }
+
+  /**
+   * Deletes an uploaded file with its links (DELETE "/api/files/{fileId}", owner only). A file
+   * the backend no longer has counts as deleted; other failures raise.
+   */
+  static async deleteFile(fileId: string): Promise<void> {
+    try {
+      await BackendClient.deleteJson(`/api/files/${segment(fileId)}`);
+    } catch (error) {
+      if (error instanceof BackendException && error.statusCode === 404 && error.code === 'file_not_found') return;
+      throw error;
     }
   }
 

@@ -210,6 +210,25 @@ describe('pages that must not be cut off', () => {
   });
 });
 
+describe('a long passage with many questions, with the questions', () => {
+  const sentence = 'يعد الماء من أهم مقومات الحياة على سطح الأرض، فهو يغطي نحو سبعين في المئة من مساحتها. ';
+  const kids = Array.from({ length: 14 }, (_, i) =>
+    question({ id: `k${i + 1}`, type: i % 3 === 2 ? 'trueFalse' : 'mcq', order: 10 + i, parentId: 'P', text: `السؤال رقم ${i + 1} عن القطعة: ما الفكرة التي يعرضها الكاتب في الفقرة؟`, options: i % 3 === 2 ? [] : ['الأولى', 'الثانية', 'الثالثة', 'الرابعة'] }),
+  );
+  const e = exam([...choiceQuestions(4, 2, 1), question({ id: 'P', type: 'passage', order: 9, marks: 0, text: sentence.repeat(12).trim() }), ...kids]);
+
+  it('carries what a full page cuts off over to the next page with what follows, not onto a page of its own', () => {
+    const pages = PdfAnswerSheetDocument.sheetPages(theme, classroom, e, true, PdfKlishaData.defaults(e, storage), compact, student(1)).map((p) => p.map((q) => q.id));
+    // The passage and its questions do not fit one page; the rest of them share the next page with the other questions.
+    expect(pages.length).toBe(3);
+    expect(pages[1]).toEqual(expect.arrayContaining(['k14', 'm1']));
+    expect(pages.flat().filter((id) => id === 'P')).toHaveLength(2);
+    const { pages: laid } = lay(e, true);
+    expect(laid.map((p) => tagged(p, 'passage-box').length)).toEqual([1, 0, 0]);
+    expect(laid.map((p) => tagged(p, 'passage-continued').length)).toEqual([0, 1, 0]);
+  });
+});
+
 describe('questions taller than a page', () => {
   const long = 'كلمة طويلة في نص السؤال '.repeat(400);
 

@@ -346,7 +346,15 @@ export class PdfAnswerSheetDocument {
         const rest = units.slice(best);
         const tail = rest.flatMap((u) => u.questions);
         if (rest[0].continues) tail.unshift(rest[0].continues);
-        queue.unshift(tail);
+        const next = input.withQuestions ? queue.shift() : undefined;
+        if (next) {
+          // What is cut off goes on at the head of the next page rather than on a page of its
+          // own; the passage heading both is given once.
+          const same = next[0]?.type === 'passage' && next[0].id === tail[0].id;
+          queue.unshift([...tail, ...(same ? next.slice(1) : next)]);
+        } else {
+          queue.unshift(tail);
+        }
         result.push(head);
         continue;
       }
