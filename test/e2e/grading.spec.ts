@@ -35,8 +35,16 @@ function gradingExam(teacherId: string, classId: string, examId: string): { exam
   return { exam, shaded };
 }
 
-/** A teacher with a class of three students and the exam above on the server; the app signed in on the dashboard. */
-async function signedInWithExam(page: Page, request: APIRequestContext) {
+type ClassList = (classId: string, stamp: string) => Student[];
+
+const threeStudents: ClassList = (classId, stamp) => [
+  new Student({ id: `s-${stamp}-1`, classId, name: 'سلمان فهد', seatNumber: '3', barcodeId: '3' }),
+  new Student({ id: `s-${stamp}-2`, classId, name: 'ريم ناصر', seatNumber: '5', barcodeId: '5' }),
+  new Student({ id: `s-${stamp}-3`, classId, name: 'هند علي', seatNumber: '12', barcodeId: '12' }),
+];
+
+/** A teacher with a class (three students unless told) and the exam above on the server; the app signed in on the dashboard. */
+async function signedInWithExam(page: Page, request: APIRequestContext, classList: ClassList = threeStudents) {
   const stamp = Date.now().toString(16);
   const registered = await request.post(`${api}/api/auth/register`, {
     data: { name: 'هند الشمري', email: `grading${stamp}@school.sa`, password: 's3cret-pass' },
@@ -50,11 +58,7 @@ async function signedInWithExam(page: Page, request: APIRequestContext) {
   };
 
   const classroom = new Classroom({ id: `c-${stamp}`, teacherId: user.teacherId, name: 'ثاني متوسط / ب', grade: 'الثاني المتوسط', subject: 'العلوم' });
-  const students = [
-    new Student({ id: `s-${stamp}-1`, classId: classroom.id, name: 'سلمان فهد', seatNumber: '3', barcodeId: '3' }),
-    new Student({ id: `s-${stamp}-2`, classId: classroom.id, name: 'ريم ناصر', seatNumber: '5', barcodeId: '5' }),
-    new Student({ id: `s-${stamp}-3`, classId: classroom.id, name: 'هند علي', seatNumber: '12', barcodeId: '12' }),
-  ];
+  const students = classList(classroom.id, stamp);
   const { exam, shaded } = gradingExam(user.teacherId, classroom.id, `e-${stamp}`);
   await post('/api/classes', classroom.toJson());
   await post('/api/students', { items: students.map((s) => s.toJson()) });
@@ -68,7 +72,7 @@ async function signedInWithExam(page: Page, request: APIRequestContext) {
   await putStoreText(page, JSON.stringify({ session: { teacherId: user.teacherId, teacherName: user.name, authToken: token }, cache: {}, queue: [] }));
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
-  return { headers, classroom, students, exam, photo, shaded };
+  return { headers, classroom, students, exam, photo, shaded, post };
 }
 
 async function gradesOf(request: APIRequestContext, headers: Record<string, string>, examId: string) {
@@ -165,6 +169,52 @@ test('back from the results, the grading page starts clean: the last student\'s 
   await expect(visibleTitle(page)).toHaveText('تصحيح الاختبار');
   const ids = (await gradesOf(request, headers, exam.id)).map((g) => g.student_id);
   expect(ids).toEqual([students[1].id]);
+});
+
+test('a class with real seat numbers: each sheet goes to its own student by its printed code, also after a seat was edited', async ({ page, request }) => {
+  test.setTimeout(150_000);
+  // Seat 101 and 205 do not fit an older six-circle grid (they read 37 and 13); 77 reads 13 too,
+  // and another student's barcode id is 13.
+  const { headers, students, exam, post } = await signedInWithExam(page, request, (classId, stamp) => [
+    new Student({ id: `s-${stamp}-1`, classId, name: 'سلمان فهد', seatNumber: '101', barcodeId: '101' }),
+    new Student({ id: `s-${stamp}-2`, classId, name: 'ريم ناصر', seatNumber: '13', barcodeId: '13' }),
+    new Student({ id: `s-${stamp}-3`, classId, name: 'هند علي', seatNumber: '77', barcodeId: '77' }),
+    new Student({ id: `s-${stamp}-4`, classId, name: 'نورة سعد', seatNumber: '3', barcodeId: '13' }),
+  ]);
+  // After the import the teacher corrects the second student's seat; her barcode id stays 13.
+  const edited = students[1].copyWith({ seatNumber: '205' });
+  await post('/api/students', edited.toJson());
+
+  const objective = exam.questions.filter((q) => q.type !== 'essay');
+  // Student 101 right on every question; student 205 on none (each shades the option after the key).
+  const keyOf = (q: Question) => (q.type === 'trueFalse' ? (q.correctAnswer === 'صح' ? 0 : 1) : Number(q.correctAnswer));
+  const sheets = [
+    { seat: 101, student: students[0], name: 'سلمان فهد', marks: new Map(objective.map((q) => [q.id, keyOf(q)])), right: 10 },
+    { seat: 205, student: edited, name: 'ريم ناصر', marks: new Map(objective.map((q) => [q.id, q.type === 'trueFalse' ? 1 - keyOf(q) : (keyOf(q) + 1) % 4])), right: 0 },
+  ];
+  await pushPath(page, `/grading/${exam.id}`);
+  await expect(visible(page, 'grade-exam-title')).toHaveText(exam.title);
+  for (const [i, sheet] of sheets.entries()) {
+    await readPhoto(page, await photographSheet(exam, { code: sheet.seat, marks: sheet.marks, seed: 41 + i }));
+    await expect(field(page, 'student-code')).toHaveValue(String(sheet.seat));
+    await expect(visible(page, 'student-match')).toHaveText(`سيتم إرسال الدرجة مباشرة إلى: ${sheet.name}`);
+    await expect(visible(page, 'grade-save')).toHaveText(`حفظ الدرجة ${sheet.right}.0 / 15.0`);
+    if (i === 1) await page.screenshot({ path: `${shotDir}/grading_seat_205.png` });
+    await visible(page, 'grade-save').click();
+    await expect(page).toHaveURL(new RegExp(`/exams/results/${exam.id}$`));
+    await page.locator('ion-back-button').filter({ visible: true }).last().click();
+    await expect(visibleTitle(page)).toHaveText('تصحيح الاختبار');
+  }
+
+  const items = await gradesOf(request, headers, exam.id);
+  const byStudent = new Map(items.map((g) => [g.student_id, g]));
+  expect(byStudent.size).toBe(2);
+  for (const sheet of sheets) {
+    const grade = byStudent.get(sheet.student.id);
+    expect(grade, sheet.name).toMatchObject({ auto_score: sheet.right, method: 'auto' });
+    const answers = Object.fromEntries([...sheet.marks].map(([id, option]) => [id, id.includes('-t') ? (option === 0 ? 'true' : 'false') : String(option)]));
+    expect(grade?.answers).toEqual(answers);
+  }
 });
 
 /** An exam of `count` multiple choice questions (the key of the i-th is option i mod 4) beside `beside`, on the server. */
