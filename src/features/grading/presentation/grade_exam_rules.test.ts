@@ -70,7 +70,7 @@ describe('pages of one sheet', () => {
 
   it('says a page is another student\'s without numbers when a sheet shows none', () => {
     const first = addPageReading([], reading(1, 'id:00a1b2c', { a: '0' }, 2, '')).pages;
-    expect(addPageReading(first, reading(2, 'seat:12', {}, 2, '12')).warning).toBe('الصفحة 2 لطالب غير صاحب الصفحة 1. صوّر صفحات الطالب نفسه.');
+    expect(addPageReading(first, reading(2, 'seat:12', {}, 2, '12')).warning).toBe('الصفحة 2 لطالب آخر غير صاحب الصفحة 1. صوّر صفحات الطالب نفسه.');
   });
 
   it.each([

@@ -132,7 +132,7 @@ export function addPageReading(pages: readonly PageReading[], reading: PageReadi
     const warning =
       reading.label !== '' && first.label !== '' && reading.label !== first.label
         ? `رقم الطالب في الصفحة ${reading.page} (${reading.label}) لا يطابق الصفحة ${first.page} (${first.label}). صوّر صفحات الطالب نفسه.`
-        : `الصفحة ${reading.page} لطالب غير صاحب الصفحة ${first.page}. صوّر صفحات الطالب نفسه.`;
+        : `الصفحة ${reading.page} لطالب آخر غير صاحب الصفحة ${first.page}. صوّر صفحات الطالب نفسه.`;
     return { pages: [...pages], warning };
   }
   return { pages: [...pages, reading].sort((a, b) => a.page - b.page), warning: null };
