@@ -202,6 +202,7 @@ test('a class with real seat numbers: each sheet goes to its own student by its 
     if (i === 1) await page.screenshot({ path: `${shotDir}/grading_seat_205.png` });
     await visible(page, 'grade-save').click();
     await expect(page).toHaveURL(new RegExp(`/exams/results/${exam.id}$`));
+    if (i === sheets.length - 1) break;
     await page.locator('ion-back-button').filter({ visible: true }).last().click();
     await expect(visibleTitle(page)).toHaveText('تصحيح الاختبار');
   }
