@@ -298,8 +298,14 @@ test('a photo that is no sheet is refused in one sentence, its details behind a 
   await page.screenshot({ path: `${shotDir}/grading_mark_refused.png` });
   await visible(page, 'grade-save').click();
   await toast(page, 'درجة السؤال 11: الدرجة أكبر من العظمى: 3 على الأكثر');
-  // Typed again, the same field takes "٢٫٥" as 2.5.
-  await field(page, 'essay-mark').fill('٢٫٥');
+  // A tap selects the mark, so what is typed next replaces it (never "52").
+  await field(page, 'essay-mark').blur();
+  await field(page, 'essay-mark').tap();
+  await page.keyboard.type('2');
+  await expect(field(page, 'essay-mark')).toHaveValue('2');
   await expect(error).toBeHidden();
+  await expect(visible(page, 'grade-save')).toHaveText('حفظ الدرجة 2.0 / 15.0');
+  // Typed the Arabic way, "٢٫٥" is 2.5.
+  await field(page, 'essay-mark').fill('٢٫٥');
   await expect(visible(page, 'grade-save')).toHaveText('حفظ الدرجة 2.5 / 15.0');
 });

@@ -1,6 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Exam } from '../models/exam';
 import { Question, type QuestionType } from '../models/question';
+import { findTagged, type PlacedPage } from '../../platform/pdf';
+import { readPdf } from '../../platform/pdf/testing/read_pdf';
+import { PdfAnswerSheetDocument } from './answer_sheet_document';
+import { PdfDocumentAssets, type PdfDocumentTheme } from './document_assets';
+import { PdfKlishaData } from './exam_header';
+import { PdfManualAnswerSheetDocument } from './manual_paper';
 import { questionLabel, questionNumbering } from './question_numbering';
+import { SheetSettings } from './sheet_settings';
+import { classroom, emptyStore, exam, question, student } from './testing/sample_exam';
 
 function q(id: string, type: QuestionType, order: number, parentId: string | null = null): Question {
   return new Question({ id, examId: 'e', type, text: id, parentId, marks: 1, order });
@@ -67,5 +76,71 @@ describe('questionNumbering', () => {
     const forward = questionNumbering(questions).numbers;
     const backward = questionNumbering([...questions].reverse()).numbers;
     expect([...backward.entries()].sort()).toEqual([...forward.entries()].sort());
+  });
+});
+
+describe('the numbers on every paper', () => {
+  let theme: PdfDocumentTheme;
+  beforeAll(async () => {
+    theme = await PdfDocumentAssets.fonts();
+  });
+  const header = (e: Exam) => PdfKlishaData.defaults(e, emptyStore());
+  const tagged = (pages: readonly PlacedPage[], ...tags: string[]) =>
+    pages.flatMap((page) => tags.flatMap((tag) => findTagged([...page.boxes], tag))).map((b) => [String(b.data?.questionId), Number(b.data?.number)] as const);
+  const options = ['الخلية', 'النواة', 'الغشاء'];
+
+  // Stored out of printed order: the passage stands in the middle, the essays first, two
+  // matching questions apart, and a passage question that is an essay.
+  const fixture = exam([
+    question({ id: 'e1', type: 'essay', order: 1, marks: 2 }),
+    question({ id: 'x1', type: 'matching', order: 2, text: 'صل كل عضية بوظيفتها', matchLeft: ['النواة', 'الغشاء'], matchRight: ['التحكم', 'الحماية'] }),
+    question({ id: 'm1', type: 'mcq', order: 3, options }),
+    question({ id: 'P', type: 'passage', order: 4, marks: 0, text: 'الخلية وحدة بناء الكائن الحي.' }),
+    question({ id: 'pc1', type: 'mcq', order: 5, parentId: 'P', options }),
+    question({ id: 'pe', type: 'essay', order: 6, parentId: 'P' }),
+    question({ id: 'pc2', type: 'trueFalse', order: 7, parentId: 'P' }),
+    question({ id: 't1', type: 'trueFalse', order: 8 }),
+    question({ id: 'x2', type: 'matching', order: 9, text: 'صل كل دولة بعاصمتها', options: ['مصر - القاهرة', 'الأردن - عمّان', 'تونس - تونس'] }),
+    question({ id: 'm2', type: 'mcq', order: 10, options }),
+  ]);
+
+  it('prints every question under its one number: with the questions, answers only and the manual paper', () => {
+    const numbering = questionNumbering(fixture.questions);
+    const expected = (ids: string[]) => ids.map((id) => [id, numbering.numberOf(id)]);
+    expect(numbering.numbered.map((q) => q.id)).toEqual(['pc1', 'pe', 'pc2', 'm1', 'm2', 't1', 'x1', 'x2', 'e1']);
+
+    const sheet = (withQuestions: boolean) => PdfAnswerSheetDocument.layout(theme, classroom, fixture, withQuestions, header(fixture), new SheetSettings().compact(), [student(1)]);
+    expect(tagged(sheet(true).pages, 'question-block')).toEqual(expected(['pc1', 'pe', 'pc2', 'm1', 'm2', 't1', 'x1', 'x2', 'e1']));
+    // Answers only: the choice rows, then each matching question with its own number.
+    const answers = sheet(false);
+    expect(tagged(answers.pages, 'answer-row')).toEqual(expected(['pc1', 'pc2', 'm1', 'm2', 't1']));
+    expect(answers.geometry.flatMap((g) => g.questionIds)).toEqual(['pc1', 'pc2', 'm1', 'm2', 't1']);
+    expect(tagged(answers.pages, 'matching-block')).toEqual(expected(['x1', 'x2']));
+
+    const manual = PdfManualAnswerSheetDocument.layout(theme, classroom, fixture, header(fixture), [student(1)]);
+    expect(tagged(manual, 'manual-question')).toEqual(expected(['pc1', 'pe', 'pc2', 'm1', 'm2', 't1', 'x1', 'x2', 'e1']));
+  });
+
+  it('prints each matching question as its own block with its prompt and its own table, on all three papers', async () => {
+    const settings = new SheetSettings().compact();
+    const docs = {
+      withQuestions: await PdfAnswerSheetDocument.build(classroom, fixture, true, header(fixture), settings, [student(1)]),
+      answersOnly: await PdfAnswerSheetDocument.build(classroom, fixture, false, header(fixture), settings, [student(1)]),
+      manual: await PdfManualAnswerSheetDocument.build(classroom, fixture, header(fixture), [student(1)]),
+    };
+    for (const [name, bytes] of Object.entries(docs)) {
+      const text = (await readPdf(bytes)).map((p) => p.text).join('\n');
+      for (const prompt of ['صل كل عضية بوظيفتها', 'صل كل دولة بعاصمتها']) expect(text, name).toContain(prompt);
+      expect(text.split('العمود الأيسر').length - 1, name).toBe(2);
+      for (const item of ['القاهرة', 'عمّان', 'التحكم', 'الحماية']) expect(text, name).toContain(item);
+    }
+  });
+
+  it('gives the answers-only rows the printed numbers, read back from the PDF', async () => {
+    const bytes = await PdfAnswerSheetDocument.build(classroom, fixture, false, header(fixture), new SheetSettings().compact(), [student(1)]);
+    const [page] = await readPdf(bytes);
+    const numbers = page.items.map((i) => i.str.trim()).filter((s) => /^(\d+\.|\.\d+)$/.test(s)).map((s) => Number(s.replace('.', '')));
+    // Rows 1, 3, 4, 5, 6 (2 is the passage's essay), then the matching questions 7 and 8.
+    expect(numbers).toEqual([1, 3, 4, 5, 6, 7, 8]);
   });
 });

@@ -169,3 +169,12 @@ describe('text nodes', () => {
     expect(gapBox(3).height).toBe(3);
   });
 });
+
+describe('text laid out at its own width', () => {
+  it.each(['اختبار إلكتروني', '16.5 / 20.0', 'عبدالرحمن بن عبدالعزيز الفلاني'])('stays on one line: %s', (value) => {
+    const node = text(value, { direction: 'rtl', fill: true, tag: 't' });
+    const natural = layoutNode(ctx, node, Infinity).width;
+    const paint = layoutNode(ctx, node, natural).paint?.find((p) => p.type === 'text');
+    expect(paint?.type === 'text' ? paint.layout.lines : []).toHaveLength(1);
+  });
+});

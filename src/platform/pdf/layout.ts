@@ -428,9 +428,8 @@ function askedColumnWidths(ctx: LayoutContext, node: TableNode, maxWidth: number
 
 /**
  * Widths of a table's columns, from the left. No column goes below its longest word: when the
- * asked widths do not fit, the columns that can wrap (names, titles) give up the width above
- * their longest word, in proportion to what each can give. Widths may then still exceed
- * `maxWidth`; `layoutTable` shrinks the text in that case.
+ * asked widths do not fit, the columns that can wrap (names, titles) give up width, the widest
+ * first. Widths may then still exceed `maxWidth`; `layoutTable` shrinks the text in that case.
  */
 export function tableColumnWidths(ctx: LayoutContext, node: TableNode, maxWidth: number): number[] {
   const asked = askedColumnWidths(ctx, node, maxWidth);
@@ -439,11 +438,19 @@ export function tableColumnWidths(ctx: LayoutContext, node: TableNode, maxWidth:
   if (!Number.isFinite(maxWidth)) return widths;
   const excess = widths.reduce((s, w) => s + w, 0) - maxWidth;
   if (excess <= EPS) return widths;
-  const give = widths.map((w, i) => ('fixed' in node.columns[i] ? 0 : Math.max(0, w - minimums[i])));
-  const giveSum = give.reduce((s, g) => s + g, 0);
-  if (giveSum <= EPS) return widths;
-  const share = Math.min(1, excess / giveSum);
-  return widths.map((w, i) => w - give[i] * share);
+  const floors = widths.map((w, i) => ('fixed' in node.columns[i] ? w : minimums[i]));
+  // The widest columns give first: every column above a common level comes down to it (never
+  // below its longest word), so a long name wraps before a short two-word label does.
+  const at = (level: number) => widths.reduce((s, w, i) => s + Math.max(floors[i], Math.min(w, level)), 0);
+  if (at(0) > maxWidth) return floors;
+  let low = 0;
+  let high = Math.max(...widths);
+  for (let k = 0; k < 40; k++) {
+    const mid = (low + high) / 2;
+    if (at(mid) > maxWidth) high = mid;
+    else low = mid;
+  }
+  return widths.map((w, i) => Math.max(floors[i], Math.min(w, low)));
 }
 
 /** The same nodes with every text size times `factor`. */

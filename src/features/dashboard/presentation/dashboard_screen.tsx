@@ -16,6 +16,8 @@ import { PopupMenu } from '../../../shared/widgets/popup_menu';
 import type { Exam, ExamStatus } from '../../../core/models/exam';
 import { NOUNS, countText } from '../../../core/utils/arabic_count';
 import { questionCount } from '../../../core/papers/question_numbering';
+import { teacherRecords } from '../../teacher_records/data/records_sync';
+import { signOutMessage } from './sign_out';
 
 /** "صباح الخير" before noon, "مساء الخير" from noon on. */
 export function greeting(now: Date = new Date()): string {
@@ -86,7 +88,8 @@ export function DashboardScreen() {
   };
 
   const logout = async () => {
-    const ok = await AppUtils.confirm(isShown, 'تسجيل الخروج', 'هل تريد تسجيل الخروج؟ ستبقى بياناتك محفوظة.', 'خروج');
+    const unsent = signOutMessage(teacherRecords().unsentChanges(), Repository.instance.pendingGradeIds().size);
+    const ok = await AppUtils.confirm(isShown, 'تسجيل الخروج', unsent, 'خروج');
     if (!ok) return;
     await BackendClient.logout();
     await LocalStorage.instance.clearSession();

@@ -2,8 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { Exam } from '../../../core/models/exam';
 import { Question, type QuestionType } from '../../../core/models/question';
 import { Student } from '../../../core/models/student';
+import { OmrResult } from '../../../core/omr/reader';
+import type { SheetCodeReading } from '../../../core/omr/sheet_code';
+import { PdfAnswerSheetDocument } from '../../../core/papers/answer_sheet_document';
+import { PdfDocumentAssets } from '../../../core/papers/document_assets';
+import { PdfKlishaData } from '../../../core/papers/exam_header';
+import { PdfManualAnswerSheetDocument } from '../../../core/papers/manual_paper';
+import { SheetSettings } from '../../../core/papers/sheet_settings';
+import { emptyStore, mixedArabicExam } from '../../../core/papers/testing/sample_exam';
+import { findTagged, type PlacedPage } from '../../../platform/pdf';
 import {
-  addPageReading, mergedAnswers, missingBeforeSave, nextPage, questionsForDisplay, realText, refusalAdvice, studentForTyped, type PageReading,
+  addPageReading, mergedAnswers, missingBeforeSave, nextPage, questionsForDisplay, readingOfSheet, realText, refusalAdvice, studentForTyped, type PageReading,
 } from './grade_exam_rules';
 
 const student = (id: string, seat: string | null, barcode = '') => new Student({ id, classId: 'c1', name: id, seatNumber: seat, barcodeId: barcode });
@@ -39,7 +48,7 @@ it.each([
 ])('writes the mark %d as %s', (mark, text) => expect(realText(mark)).toBe(text));
 
 describe('pages of one sheet', () => {
-  const reading = (page: number, code: string, answers: Record<string, string> = {}, count = 2): PageReading => ({ page, count, code, answers });
+  const reading = (page: number, code: string, answers: Record<string, string> = {}, count = 2, label = code): PageReading => ({ page, count, code, label, answers });
 
   it('merges the pages of one student into one set of answers, in page order, and says which page is next', () => {
     let pages = addPageReading([], reading(2, '5', { b: '1' }, 3)).pages;
@@ -59,6 +68,11 @@ describe('pages of one sheet', () => {
     expect(warning).toBe('رقم الطالب في الصفحة 2 (6) لا يطابق الصفحة 1 (5). صوّر صفحات الطالب نفسه.');
   });
 
+  it('says a page is another student\'s without numbers when a sheet shows none', () => {
+    const first = addPageReading([], reading(1, 'id:00a1b2c', { a: '0' }, 2, '')).pages;
+    expect(addPageReading(first, reading(2, 'seat:12', {}, 2, '12')).warning).toBe('الصفحة 2 لطالب غير صاحب الصفحة 1. صوّر صفحات الطالب نفسه.');
+  });
+
   it.each([
     ['a page read again', reading(1, '6', { a: '2' })],
     ['a sheet of another page count', reading(2, '5', { b: '1' }, 3)],
@@ -75,7 +89,7 @@ describe('what a save still needs', () => {
     new Exam({ id: 'e', teacherId: 't', classId: 'c', title: 'ا', term: 'first', totalMarks: 1, status: 'published', questions });
   // Shown as 1 (m1), 2 (m2), 3 (t3), 4 (es).
   const mixed = exam(q('es', 'essay', 4), q('m1', 'mcq', 1, ['أ', 'ب']), q('m2', 'mcq', 2, ['أ', 'ب']), q('t3', 'trueFalse', 3));
-  const twoPages: PageReading[] = [{ page: 1, count: 2, code: '5', answers: { m1: '0', m2: '' } }];
+  const twoPages: PageReading[] = [{ page: 1, count: 2, code: '5', label: '5', answers: { m1: '0', m2: '' } }];
 
   it.each([
     ['nothing read or chosen', mixed, {}, {}, [], 'صوّر ورقة الإجابة، أو اختر إجابة كل سؤال قبل الحفظ.'],
@@ -107,7 +121,8 @@ describe('what to do about a refused reading', () => {
     [['الصفحة: الصورة ليست الصفحة التي اخترتها'], 'لم تُعرف الصفحة من الصورة: صوّر الصفحة كاملة من جديد.'],
     [['السؤال 3: توجد إجابات متعددة', 'الصورة: الدوائر الفارغة داكنة؛ صوّر بإضاءة أقوى'], 'الصورة معتمة: أعد التصوير بإضاءة أقوى ومن دون ظل على الورقة.'],
     [['رقم الطالب - الخانة 2: يوجد أكثر من احتمال'], 'رقم الطالب المظلّل غير واضح: أعد التصوير، أو اكتب رقمه واختر الإجابات بيدك.'],
-    [['السؤال 3: التظليل خفيف أو غير واضح', 'السؤال 7: توجد إجابات متعددة', 'السؤال 3: يوجد أكثر من احتمال'], 'راجع الأسئلة 3، 7 على الورقة: التظليل غير واضح أو مكرر؛ أعد التصوير، أو اختر الإجابات بيدك.'],
+    [['السؤال 3: التظليل خفيف أو غير واضح', 'السؤال 7: توجد إجابات متعددة', 'السؤال 3: يوجد أكثر من احتمال'], 'راجع الأسئلة 3، 7 على الورقة، ثم أعد التصوير أو اختر الإجابات بيدك.'],
+    [['السؤال 2: التظليل خفيف أو غير واضح', 'رمز الورقة: هذه الورقة لاختبار آخر؛ اختر اختبارها قبل التصوير'], 'هذه الورقة لاختبار آخر؛ اختر اختبارها قبل التصوير.'],
     [['شيء آخر'], 'لم تُقبل القراءة: أعد تصوير الورقة كاملة بإضاءة جيدة.'],
   ])('%j', (warnings, advice) => expect(refusalAdvice(warnings)).toBe(advice));
 });
@@ -121,6 +136,42 @@ describe('question cards', () => {
       id: 'e', teacherId: 't', classId: 'c', title: 'ت', term: 'first', status: 'published', totalMarks: 5,
       questions: [q('m1', 'mcq', 1), q('m2', 'mcq', 2), q('P', 'passage', 3), q('p1', 'mcq', 4, 'P'), q('p2', 'essay', 5, 'P'), q('e1', 'essay', 6)],
     });
-    expect(questionsForDisplay(exam).map(({ question, number }) => `${number}.${question.id}`)).toEqual(['1.p1', '2.p2', '3.m1', '4.m2', '5.e1']);
+    const cards = questionsForDisplay(exam).map(({ question, number }) => [question.id, number]);
+    expect(cards).toEqual([['p1', 1], ['p2', 2], ['m1', 3], ['m2', 4], ['e1', 5]]);
   });
+
+  it('numbers the cards as the printed papers number the same questions', async () => {
+    const theme = await PdfDocumentAssets.fonts();
+    const e = mixedArabicExam();
+    const header = PdfKlishaData.defaults(e, emptyStore());
+    const printed = (pages: readonly PlacedPage[], tag: string) => pages.flatMap((p) => findTagged([...p.boxes], tag)).map((b) => [b.data?.questionId, b.data?.number]);
+    const manual = printed(PdfManualAnswerSheetDocument.layout(theme, null, e, header, [student('s', '1')]), 'manual-question');
+    const sheet = printed(PdfAnswerSheetDocument.layout(theme, null, e, true, header, new SheetSettings().compact(), [student('s', '1')]).pages, 'question-block');
+    const cards = questionsForDisplay(e).map(({ question, number }) => [question.id, number]);
+    expect(manual).toEqual(cards);
+    expect(sheet).toEqual(cards);
+  });
+});
+
+describe('the student and page a reading names', () => {
+  // On an older six-circle grid seat 101 reads 37; seats 205 and 77 both read 13.
+  const class26 = [student('a', '101', '101'), student('b', '205', '13'), student('c', '77', '13'), student('d', null, '')];
+  const read = (sheetCode: SheetCodeReading | undefined, studentCode = '', debugLines: string[] = []) =>
+    new OmrResult({ studentCode, answers: {}, confidence: 0.9, warnings: [], method: 'كشف الدوائر', debugLines, sheetCode });
+  const named = (r: OmrResult) => {
+    const sheet = readingOfSheet(r, class26);
+    return [sheet.student?.id ?? null, sheet.label, sheet.page, sheet.count];
+  };
+
+  it.each([
+    ['a seat in full', read({ studentKey: 'seat:205', page: 2, pageCount: 3 }), ['b', '205', 2, 3]],
+    ['a barcode id held by one student', read({ studentKey: 'barcode:101', page: 1, pageCount: 1 }), ['a', '101', 1, 1]],
+    ['a barcode id held by two', read({ studentKey: 'barcode:13', page: 1, pageCount: 1 }), [null, '13', 1, 1]],
+    ['a seat of nobody in the class', read({ studentKey: 'seat:44010', page: 1, pageCount: 2 }), [null, '44010', 1, 2]],
+    ['an older grid value one student holds', read({ legacyValue: 37 }), ['a', '101', 1, 1]],
+    ['an older grid value two students hold', read({ legacyValue: 13 }), [null, '13', 1, 1]],
+    ['a grid value read without a printed code', read(undefined, '37'), ['a', '101', 1, 1]],
+    ['a reading with no code at all', read(undefined, ''), [null, '', 1, 1]],
+    ['the layout\'s page when the code has none', read({ legacyValue: 37 }, '', ['الصفحة: 2 من 2 (إجابات فقط)']), ['a', '101', 2, 2]],
+  ])('%s', (_name, reading, expected) => expect(named(reading)).toEqual(expected));
 });

@@ -39,7 +39,7 @@ const students = [student('s1', 'سارة أحمد', '3'), student('s2', 'خال
 const reliable = (code: string, answers: Record<string, string>) =>
   new OmrResult({ studentCode: code, answers, confidence: 0.8349, warnings: [], method: 'كشف الدوائر', debugLines: ['الصورة: 1800×2400', 'الطريقة: رقم مختصر 2×6', 'دوائر: 30', 'صفوف: 5', 'بداية رقم الطالب: 0', 'صفوف الإجابات: 2'] });
 
-const NO_STUDENT = 'أدخل الرقم المظلّل في ورقة الإجابة لتحديد الطالب.';
+const NO_STUDENT = 'اكتب رقم الطالب المطبوع على ورقته لتحديده.';
 
 let snack: ReturnType<typeof vi.spyOn>;
 
@@ -174,7 +174,7 @@ describe('reading a photo', () => {
     expect(selected()).toEqual(['صح']);
     expect(input('student-code').value).toBe('');
     expect(page().getByTestId('read-verdict').textContent).toBe('قراءة مرفوضة - كشف الدوائر - الثقة 40%');
-    expect(page().getByTestId('read-advice').textContent).toBe('راجع السؤال 1 على الورقة: التظليل غير واضح أو مكرر؛ أعد التصوير، أو اختر الإجابات بيدك.');
+    expect(page().getByTestId('read-advice').textContent).toBe('راجع السؤال 1 على الورقة، ثم أعد التصوير أو اختر الإجابات بيدك.');
     // The hint that the reading fills the page in is not shown beside a refusal.
     expect(page().getByTestId('grade-exam-title').parentElement).not.toHaveTextContent('راجعها قبل الحفظ');
     expect(page().queryByTestId('read-line')).toBeNull();
@@ -257,6 +257,50 @@ describe('student number', () => {
     await open();
     type('student-code', typed);
     expect(banner()).toBe(`سيتم إرسال الدرجة مباشرة إلى: ${name}`);
+  });
+
+  const coded = (sheetCode: OmrResult['sheetCode']) =>
+    new OmrResult({ studentCode: '', answers: { m1: '1', t2: 'true' }, confidence: 0.9, warnings: [], method: 'كشف الدوائر', debugLines: [], sheetCode });
+
+  it('names the student by the sheet\'s code, and a number typed since names its own', async () => {
+    repo.getStudents.mockResolvedValue([...students, student('s4', 'منى سالم', null, '')]);
+    await open();
+    await readWith(coded({ studentKey: 'seat:12', page: 1, pageCount: 1 }));
+    expect(input('student-code').value).toBe('12');
+    expect(banner()).toBe('سيتم إرسال الدرجة مباشرة إلى: ريم ناصر');
+    expect(snacks()).toEqual([['تمت قراءة الطالب 12 والإجابات تلقائياً', false]]);
+    type('student-code', '7');
+    expect(banner()).toBe('سيتم إرسال الدرجة مباشرة إلى: خالد علي');
+  });
+
+  it('names a student without a number by the code alone', async () => {
+    const plain = student('s4', 'منى سالم', null, '');
+    repo.getStudents.mockResolvedValue([...students, plain]);
+    const { studentKeysOf, studentKeyText } = await import('../../../core/omr/sheet_code');
+    await open();
+    await readWith(coded({ studentKey: studentKeyText(studentKeysOf(plain)[0]), page: 1, pageCount: 1 }));
+    expect(input('student-code').value).toBe('');
+    expect(banner()).toBe('سيتم إرسال الدرجة مباشرة إلى: منى سالم');
+    fireEvent.click(page().getByTestId('grade-save'));
+    await waitFor(() => expect(repo.saveGrade).toHaveBeenCalled());
+    expect(repo.saveGrade.mock.calls[0][3]).toBe('s4');
+  });
+
+  it.each([
+    ['a seat nobody of the class has', { studentKey: 'seat:99', page: 1, pageCount: 1 }],
+    ['an older grid value two students share', { legacyValue: 3 }],
+  ])('leaves the student to the teacher when the code is %s, applying the answers', async (_name, code) => {
+    repo.getStudents.mockResolvedValue([...students, student('s5', 'نوف حمد', '67')]);
+    await open();
+    await readWith(coded(code));
+    expect(selected()).toEqual(['2 - ب', 'صح']);
+    expect(input('student-code').value).toBe('');
+    expect(banner()).toBe('لم يُعرف الطالب من الورقة: اكتب رقمه المطبوع عليها.');
+    expect(snacks()).toEqual([['تمت قراءة الإجابات تلقائياً، ولم يُعرف الطالب من الورقة: اكتب رقمه.', false]]);
+    fireEvent.click(page().getByTestId('grade-save'));
+    await waitFor(() => expect(snacks().at(-1)).toEqual(['رقم الطالب غير معروف', true]));
+    type('student-code', '12');
+    expect(banner()).toBe('سيتم إرسال الدرجة مباشرة إلى: ريم ناصر');
   });
 
   it.each([['99'], ['']])('refuses to save with the code "%s", which matches nobody', async (typed) => {

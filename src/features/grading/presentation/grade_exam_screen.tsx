@@ -9,7 +9,7 @@ import { Paths, Routes } from '../../../core/router/routes';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { AppUtils } from '../../../core/utils/app_utils';
 import { errorText, isMissingRecord } from '../../../core/utils/error_text';
-import { OMR_METHOD, pageOfReading, type OmrResult, type PageChoice } from '../../../core/omr/reader';
+import { OMR_METHOD, type OmrResult, type PageChoice } from '../../../core/omr/reader';
 import { readAnswerSheetInBackground } from '../../../core/omr/reader_client';
 import { pickImage, releasePickedImage, type ImageSource, type PickedImage } from '../../../platform/pickers/image_picker';
 import { useShown } from '../../../shared/hooks/use_shown';
@@ -18,7 +18,7 @@ import type { Exam } from '../../../core/models/exam';
 import type { Student } from '../../../core/models/student';
 import type { MarkInput } from '../../../core/utils/mark_input';
 import {
-  addPageReading, examMaxScore, mergedAnswers, missingBeforeSave, nextPage, questionsForDisplay, studentForTyped, type PageReading,
+  addPageReading, examMaxScore, mergedAnswers, missingBeforeSave, nextPage, questionsForDisplay, readingOfSheet, studentForTyped, type PageReading,
 } from './grade_exam_rules';
 import { CaptureRules, PageChoiceDialog, PageProgress, QuestionCard, ReadStatus, StudentMatch, type ReadVerdict } from './grade_exam_views';
 
@@ -36,6 +36,11 @@ export function GradeExamScreen({ examId }: { examId: string }) {
   const [exam, setExam] = useState<Exam | null>(null);
   const [students, setStudents] = useState<Student[]>([]);
   const [code, setCode] = useState('');
+  // The student the last reading's code named, while the number field shows that reading's
+  // number; a number typed since names its student by itself.
+  const [readStudent, setReadStudent] = useState<{ id: string; text: string } | null>(null);
+  // A reading was applied whose code named nobody: the teacher must say who it is.
+  const [unnamed, setUnnamed] = useState(false);
   const [photo, setPhoto] = useState<PickedImage | null>(null);
   const [answers, setAnswers] = useState<Record<string, string>>({});
   const [essayMarks, setEssayMarks] = useState<Record<string, number>>({});
@@ -131,8 +136,8 @@ export function GradeExamScreen({ examId }: { examId: string }) {
     }
     setVerdict({ confidence: result.confidence, method: OMR_METHOD, warnings: result.warnings, debugLines: result.debugLines });
     if (result.reliable) {
-      const where = pageOfReading(result) ?? { page: 1, count: 1 };
-      const added = addPageReading(pagesNow.current, { ...where, code: result.studentCode, answers: result.answers });
+      const sheet = readingOfSheet(result, students);
+      const added = addPageReading(pagesNow.current, { page: sheet.page, count: sheet.count, code: sheet.code, label: sheet.label, answers: result.answers });
       if (added.warning !== null) {
         // Shown as a refused reading: nothing of it was applied.
         setVerdict({ confidence: result.confidence, method: OMR_METHOD, warnings: [added.warning], debugLines: result.debugLines, advice: added.warning });
@@ -141,10 +146,18 @@ export function GradeExamScreen({ examId }: { examId: string }) {
       }
       pagesNow.current = added.pages;
       setPages(added.pages);
-      setCode(result.studentCode);
+      // Only the code names the student; a code that names nobody leaves the choice to the teacher.
+      setCode(sheet.student === null ? '' : sheet.label);
+      setReadStudent(sheet.student === null ? null : { id: sheet.student.id, text: sheet.label });
+      setUnnamed(sheet.student === null);
       // The pages' answers together replace the answers: a later page adds its questions.
       setAnswers(mergedAnswers(added.pages));
-      void AppUtils.showSnack(isShown, `تمت قراءة الطالب ${result.studentCode} والإجابات تلقائياً`);
+      void AppUtils.showSnack(
+        isShown,
+        sheet.student === null
+          ? 'تمت قراءة الإجابات تلقائياً، ولم يُعرف الطالب من الورقة: اكتب رقمه.'
+          : `تمت قراءة الطالب ${sheet.label || sheet.student.name} والإجابات تلقائياً`,
+      );
     } else if (page === null && result.pageChoices.length > 1) {
       // Twin pages print the same circles: only the teacher can say which one this is.
       setPageQuestion({ image, exam: current, choices: result.pageChoices });
@@ -155,6 +168,8 @@ export function GradeExamScreen({ examId }: { examId: string }) {
 
   const clearReading = () => {
     setCode('');
+    setReadStudent(null);
+    setUnnamed(false);
     setAnswers({});
     setEssayMarks({});
     setMarkErrors({});
@@ -184,7 +199,8 @@ export function GradeExamScreen({ examId }: { examId: string }) {
     });
   };
 
-  const student = studentForTyped(students, code);
+  const student =
+    readStudent !== null && readStudent.text === code ? students.find((s) => s.id === readStudent.id) ?? null : studentForTyped(students, code);
   const maxScore = exam ? examMaxScore(exam) : 0;
   // What the repository will store, worked out by its own rule.
   const score = exam ? Repository.calculateGradeScore(answers, essayMarks, exam.copyWith({ totalMarks: maxScore })).totalScore : 0;
@@ -293,7 +309,7 @@ export function GradeExamScreen({ examId }: { examId: string }) {
             </IonButton>
           }
         />
-        <StudentMatch student={student} />
+        <StudentMatch student={student} unnamed={unnamed} />
         {questionsForDisplay(exam).map(({ question: q, number }) => (
           <QuestionCard
             key={`${q.id}#${clearCount}`}

@@ -89,7 +89,8 @@ export function ReadStatus({ verdict }: { verdict: ReadVerdict }) {
   );
 }
 
-export function StudentMatch({ student }: { student: Student | null }) {
+/** The student the grade goes to; when none, what names one (a reading whose code named nobody says so). */
+export function StudentMatch({ student, unnamed = false }: { student: Student | null; unnamed?: boolean }) {
   const colour = student ? AppTheme.success : '#B7791F';
   return (
     <div
@@ -98,7 +99,11 @@ export function StudentMatch({ student }: { student: Student | null }) {
     >
       <IonIcon icon={student ? checkmarkCircle : informationCircle} style={{ color: colour, fontSize: 20, flex: 'none' }} aria-hidden="true" />
       <span style={{ color: AppTheme.text, fontWeight: student ? 700 : 600 }}>
-        {student ? `سيتم إرسال الدرجة مباشرة إلى: ${student.name}` : 'أدخل الرقم المظلّل في ورقة الإجابة لتحديد الطالب.'}
+        {student
+          ? `سيتم إرسال الدرجة مباشرة إلى: ${student.name}`
+          : unnamed
+            ? 'لم يُعرف الطالب من الورقة: اكتب رقمه المطبوع عليها.'
+            : 'اكتب رقم الطالب المطبوع على ورقته لتحديده.'}
       </span>
     </div>
   );
