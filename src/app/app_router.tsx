@@ -1,8 +1,10 @@
-import { IonRouterOutlet } from '@ionic/react';
+import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
-import { Suspense, lazy, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { Route, matchPath, useLocation } from 'react-router-dom';
 import { LocalStorage } from '../core/storage/local_storage';
+import { BackendClient } from '../core/network/backend_client';
+import { AppUtils } from '../core/utils/app_utils';
 import { MainShell, shellBranchOf } from './main_shell';
 import { NotFoundPage } from './not_found_page';
 import { Paths } from '../core/router/routes';
@@ -156,6 +158,29 @@ export function AppRoutes() {
   );
 }
 
+export const sessionEndedMessage = 'انتهت الجلسة. سجّل الدخول من جديد.';
+
+/**
+ * Signs out to the login page when our server no longer takes the stored login. Only the
+ * session goes: grades and record changes kept on the device stay with their teacher and are
+ * sent at that teacher's next sign-in.
+ */
+function SessionEnd() {
+  const router = useIonRouter();
+  useEffect(
+    () =>
+      BackendClient.onSessionEnded(() => {
+        void (async () => {
+          await LocalStorage.instance.clearSession();
+          router.push(Paths.login, 'root', 'replace');
+          void AppUtils.showSnack(() => true, sessionEndedMessage, true);
+        })();
+      }),
+    [router],
+  );
+  return null;
+}
+
 export class AppRouter {
   /** "/dashboard" when a teacher id and a token are stored, else "/login". */
   static initialLocation(): string {
@@ -170,6 +195,7 @@ export class AppRouter {
     }
     return (
       <IonReactRouter>
+        <SessionEnd />
         <AppRoutes />
       </IonReactRouter>
     );
@@ -179,6 +205,7 @@ export class AppRouter {
   static memoryRouter(initialEntries: string[]): ReactElement {
     return (
       <IonReactMemoryRouter initialEntries={initialEntries}>
+        <SessionEnd />
         <AppRoutes />
       </IonReactMemoryRouter>
     );

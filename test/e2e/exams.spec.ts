@@ -146,7 +146,7 @@ test('write an exam of every question type, save, reopen, publish and delete it'
   await visible(page, 'editor-back').click();
   await expect(visibleTitle(page)).toHaveText('الاختبارات');
   await expect(visible(page, 'exam-tile-title')).toHaveText('اختبار العلوم القصير');
-  await expect(visible(page, 'exam-tile-chips')).toHaveText(/5 سؤال.*10 درجة.*45 دقيقة.*الفترة الثانية/);
+  await expect(visible(page, 'exam-tile-chips')).toHaveText(/4 أسئلة.*10 درجات.*45 دقيقة.*الفترة الثانية/);
   await page.screenshot({ path: `${shotDir}/exams_list.png` });
 
   // Reopened from the list: everything as typed.

@@ -280,6 +280,11 @@ describe('OmrResult.fromData', () => {
     expect(OmrResult.fromData(data).toData()).toEqual(data);
     const twins = { ...data, pageChoices: [{ page: 2, firstQuestion: 23, lastQuestion: 44 }, { page: 4, firstQuestion: 51, lastQuestion: 72 }] };
     expect(OmrResult.fromData(twins).toData()).toEqual(twins);
+    for (const sheetCode of [{ studentKey: 'seat:0101', page: 2, pageCount: 3 }, { legacyValue: 37 }]) {
+      expect(OmrResult.fromData({ ...data, sheetCode }).toData()).toEqual({ ...data, sheetCode });
+    }
+    expect(() => OmrResult.fromData({ ...data, sheetCode: { studentKey: 'name:x', page: 1, pageCount: 1 } })).toThrow(TypeError);
+    expect(() => OmrResult.fromData({ ...data, sheetCode: { legacyValue: 64 } })).toThrow(TypeError);
     expect(() => OmrResult.fromData({ ...data, pageChoices: [{ page: 0, firstQuestion: 1, lastQuestion: 2 }] })).toThrow(TypeError);
     expect(() => OmrResult.fromData({ ...data, pageChoices: [2, 4] })).toThrow(TypeError);
     expect(() => OmrResult.fromData({ ...data, answers: { a: 1 } })).toThrow(TypeError);

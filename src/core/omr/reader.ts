@@ -7,10 +7,12 @@
  */
 import type { Exam } from '../models/exam';
 import { MULTIPLE_ANSWER } from '../utils/answer_utils';
+import { questionNumbering } from '../papers/question_numbering';
 import type { GrayImage } from './gray_image';
 import { measureInk, type InkMeasure } from './ink';
 import { fitPage, type PageFit } from './photo_fit';
 import { printedPages, type PrintedPage } from './printed_sheet';
+import { sheetCodeReadingFrom, type SheetCodeReading } from './sheet_code';
 import { confidenceOf, scoreText, validatePick } from './scoring';
 
 export type { GrayImage } from './gray_image';
@@ -33,6 +35,8 @@ export interface OmrResultData {
   debugLines: string[];
   /** Set when the photo was refused only because it may be any of these pages. */
   pageChoices?: PageChoice[];
+  /** What the page's printed code said, when it could be read; `matchStudentByCode` names the student from it. */
+  sheetCode?: SheetCodeReading;
 }
 
 /** A page a photo may be, with the orders of the first and last questions it prints. */
@@ -56,6 +60,8 @@ export class OmrResult {
    * circles: the teacher names one and the photo is read again as that page. Empty otherwise.
    */
   readonly pageChoices: readonly Readonly<PageChoice>[];
+  /** The printed code as read: the student's key and the page, or an older print's six-bit value. */
+  readonly sheetCode: SheetCodeReading | undefined;
 
   constructor(data: OmrResultData) {
     this.studentCode = data.studentCode;
@@ -65,6 +71,7 @@ export class OmrResult {
     this.method = data.method;
     this.debugLines = Object.freeze([...data.debugLines]);
     this.pageChoices = Object.freeze((data.pageChoices ?? []).map((c) => Object.freeze({ ...c })));
+    this.sheetCode = data.sheetCode === undefined ? undefined : Object.freeze({ ...data.sheetCode });
   }
 
   get reliable(): boolean {
@@ -81,6 +88,7 @@ export class OmrResult {
       debugLines: [...this.debugLines],
       // Only a refusal over twin pages carries it: every other reading crosses as before.
       ...(this.pageChoices.length > 0 ? { pageChoices: this.pageChoices.map((c) => ({ ...c })) } : {}),
+      ...(this.sheetCode === undefined ? {} : { sheetCode: { ...this.sheetCode } }),
     };
   }
 
@@ -119,6 +127,7 @@ export class OmrResult {
       method: v['method'],
       debugLines: texts('debugLines'),
       pageChoices: (choices as PageChoice[]).map(({ page, firstQuestion, lastQuestion }) => ({ page, firstQuestion, lastQuestion })),
+      ...(v['sheetCode'] === undefined ? {} : { sheetCode: sheetCodeReadingFrom(v['sheetCode']) }),
     });
   }
 }
@@ -238,14 +247,17 @@ function readFittedPage(image: GrayImage, exam: Exam, fit: PageFit, head: readon
   lines.push(`الدوائر الفارغة: ${scoreText(base.fill)}`);
   if (base.fill > BASELINE_MAX) warnings.push('الصورة: الدوائر الفارغة داكنة؛ صوّر بإضاءة أقوى');
   const byId = new Map(exam.questions.map((q) => [q.id, q]));
+  // Named by the number printed beside the row, as the grading page numbers its cards.
+  const numbering = questionNumbering(exam.questions);
   fit.page.questions.forEach((printed, i) => {
     const q = byId.get(printed.id);
     if (q === undefined || (q.type !== 'mcq' && q.type !== 'trueFalse')) return;
-    const label = `السؤال ${q.order}`;
+    const number = numbering.numberOf(q) ?? q.order;
+    const label = `السؤال ${number}`;
     const wanted = q.type === 'trueFalse' ? 2 : q.options.length;
     if (printed.bubbles.length !== wanted) warnings.push(`${label}: عدد الخيارات لا يطابق النموذج`);
     const fills = measures[i].map((m) => m.fill);
-    lines.push(`س${q.order}: ${fills.map(scoreText).join(',')}`);
+    lines.push(`س${number}: ${fills.map(scoreText).join(',')}`);
     const states = measures[i].map((m) => bubbleState(m, base));
     const { answer, margin } = readQuestion(q.type, states, fills, label, warnings);
     answers[q.id] = answer;

@@ -193,14 +193,39 @@ describe('pages that must not be cut off', () => {
     expect(pages.flat().map((q) => q.id)).toEqual(e.questions.map((q) => q.id));
   });
 
-  it('repeats a passage at the head of the page that carries the rest of its children', () => {
+  it('prints a passage once and opens each page that carries on its children with a line naming it', () => {
     const kids = Array.from({ length: 30 }, (_, i) => question({ id: `k${i}`, type: 'mcq', order: i + 1, parentId: 'p', options: ['أ', 'ب', 'ج', 'د'] }));
-    const e = exam([question({ id: 'p', type: 'passage', order: 0, marks: 0, text: 'نص القطعة.' }), ...kids]);
+    const e = exam([question({ id: 'p', type: 'passage', order: 0, marks: 0, text: 'نص القطعة. وبقية النص' }), ...kids]);
     const { pages } = lay(e, true);
     expect(pages.length).toBeGreaterThan(1);
-    for (const page of pages) expect(tagged(page, 'passage-box')).toHaveLength(1);
-    // Children are numbered by their place among the passage's children on that page.
-    expect(tagged(pages[1], 'question-block')[0].data?.number).toBe(1);
+    expect(tagged(pages[0], 'passage-box')).toHaveLength(1);
+    for (const page of pages.slice(1)) {
+      expect(tagged(page, 'passage-box')).toHaveLength(0);
+      expect(tagged(page, 'section-header')).toHaveLength(0);
+      expect(tagged(page, 'passage-continued')).toHaveLength(1);
+    }
+    // The numbers run on over the pages: 1 to 30, each once.
+    const numbers = pages.flatMap((page) => tagged(page, 'question-block').map((b) => b.data?.number));
+    expect(numbers).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+  });
+});
+
+describe('a long passage with many questions, with the questions', () => {
+  const sentence = 'يعد الماء من أهم مقومات الحياة على سطح الأرض، فهو يغطي نحو سبعين في المئة من مساحتها. ';
+  const kids = Array.from({ length: 14 }, (_, i) =>
+    question({ id: `k${i + 1}`, type: i % 3 === 2 ? 'trueFalse' : 'mcq', order: 10 + i, parentId: 'P', text: `السؤال رقم ${i + 1} عن القطعة: ما الفكرة التي يعرضها الكاتب في الفقرة؟`, options: i % 3 === 2 ? [] : ['الأولى', 'الثانية', 'الثالثة', 'الرابعة'] }),
+  );
+  const e = exam([...choiceQuestions(4, 2, 1), question({ id: 'P', type: 'passage', order: 9, marks: 0, text: sentence.repeat(12).trim() }), ...kids]);
+
+  it('carries what a full page cuts off over to the next page with what follows, not onto a page of its own', () => {
+    const pages = PdfAnswerSheetDocument.sheetPages(theme, classroom, e, true, PdfKlishaData.defaults(e, storage), compact, student(1)).map((p) => p.map((q) => q.id));
+    // The passage and its questions do not fit one page; the rest of them share the next page with the other questions.
+    expect(pages.length).toBe(3);
+    expect(pages[1]).toEqual(expect.arrayContaining(['k14', 'm1']));
+    expect(pages.flat().filter((id) => id === 'P')).toHaveLength(2);
+    const { pages: laid } = lay(e, true);
+    expect(laid.map((p) => tagged(p, 'passage-box').length)).toEqual([1, 0, 0]);
+    expect(laid.map((p) => tagged(p, 'passage-continued').length)).toEqual([0, 1, 0]);
   });
 });
 
@@ -335,11 +360,13 @@ describe('a passage taller than a page', () => {
     for (const page of pages) expect(page.overflow).toBe(0);
     expect(geometry.flatMap((g) => g.questionIds)).toEqual(['c1', 'c2', 'm']);
     const sheet = PdfAnswerSheetDocument.sheetPages(theme, classroom, e, true, PdfKlishaData.defaults(e, storage), compact, student(1));
-    // The paginator gives each child of so long a passage a run of its own, headed by the
-    // passage: here it stands twice, each time whole over two pages.
-    expect(sheet.map((p) => p.map((q) => q.id))).toEqual([['p'], ['p', 'c1'], ['p'], ['p', 'c2'], ['m']]);
-    const pieces = sheet.flat().filter((q) => q.type === 'passage').map((q) => q.text.replace(/\s+/g, ' '));
-    const whole = long.replace(/\s+/g, ' ');
-    expect([`${pieces[0]} ${pieces[1]}`, `${pieces[2]} ${pieces[3]}`]).toEqual([whole, whole]);
+    // The text goes on over two pages, its first question after it; the second question,
+    // which does not fit there, opens the next page under the line naming the passage.
+    expect(sheet.map((p) => p.map((q) => q.id))).toEqual([['p'], ['p', 'c1'], ['p', 'c2', 'm']]);
+    const pieces = sheet.slice(0, 2).map((p) => p[0].text.replace(/\s+/g, ' '));
+    expect(pieces.join(' ')).toBe(long.replace(/\s+/g, ' '));
+    expect(pages.map((p) => tagged(p, 'passage-box').length)).toEqual([1, 1, 0]);
+    expect(pages.map((p) => tagged(p, 'passage-continued').length)).toEqual([0, 1, 1]);
+    expect(pages.map((p) => tagged(p, 'section-header').length)).toEqual([1, 0, 1]);
   });
 });

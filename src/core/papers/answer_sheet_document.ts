@@ -26,6 +26,7 @@ import { AnswerUtils } from '../utils/answer_utils';
 import { PdfDocumentAssets } from './document_assets';
 import { PdfExamHeader, type PdfExamHeaderStyle, type PdfKlishaData } from './exam_header';
 import { PdfQuestionLayout, type PdfQuestionSection } from './question_layout';
+import { questionNumbering, type QuestionNumbering } from './question_numbering';
 import { PdfSheetPaginator } from './sheet_paginator';
 import type { SheetSettings } from './sheet_settings';
 
@@ -80,8 +81,12 @@ const footerGrey = grey(97);
 const instructionGrey = grey(66);
 const englishMarkers = ['english', 'انجليزي', 'إنجليزي', 'انقلش', 'اللغة الإنجليزية'];
 
-// Answer areas built for a page (a page's question list), by offset; see `sheet`.
-const answerAreas = new WeakMap<readonly Question[], Map<string, readonly PdfNode[]>>();
+// Answer areas built for a page (a page's question list); see `sheet`.
+const answerAreas = new WeakMap<readonly Question[], readonly PdfNode[]>();
+
+// Pieces of a passage's text that do not start it (see `splitPassage`): their page names the
+// passage in one line in place of its heading.
+const laterPieces = new WeakSet<Question>();
 
 const answersOnlyNote = 'نموذج إجابات فقط؛ الأسئلة في ملف منفصل وبنفس ترتيب المجموعات أدناه.';
 
@@ -93,6 +98,9 @@ interface SheetInput {
   readonly settings: SheetSettings;
   readonly isEnglish: boolean;
   readonly logical: readonly Question[];
+  readonly numbering: QuestionNumbering;
+  /** Each passage's first question: a page whose part of the passage starts later continues it. */
+  readonly firstChild: ReadonlyMap<string, string>;
   readonly sectionNumbers: ReadonlyMap<string, number>;
   readonly sectionMarks: ReadonlyMap<string, number>;
   readonly hasPassageChildren: boolean;
@@ -246,10 +254,12 @@ export class PdfAnswerSheetDocument {
     const logical = PdfSheetPaginator.logicalOrder(exam.questions);
     const sectionNumbers = new Map<string, number>();
     const sectionMarks = new Map<string, number>();
+    const firstChild = new Map<string, string>();
     PdfQuestionLayout.sections(logical).forEach((section, index) => {
       const key = PdfAnswerSheetDocument.sectionKey(section);
       if (!sectionNumbers.has(key)) sectionNumbers.set(key, index + 1);
       sectionMarks.set(key, (sectionMarks.get(key) ?? 0) + section.marks);
+      if (section.passage && section.questions.length > 0) firstChild.set(section.passage.id, section.questions[0].id);
     });
     return {
       classroom,
@@ -259,6 +269,8 @@ export class PdfAnswerSheetDocument {
       settings,
       isEnglish: PdfAnswerSheetDocument.isEnglishExam(exam),
       logical,
+      numbering: questionNumbering(exam.questions),
+      firstChild,
       sectionNumbers,
       sectionMarks,
       hasPassageChildren: PdfAnswerSheetDocument.hasPassageChildren(logical),
@@ -277,8 +289,7 @@ export class PdfAnswerSheetDocument {
   }
 
   private static layoutStudent(theme: LayoutContext, input: SheetInput, student: Student, pages: readonly Question[][]): PlacedPage[] {
-    const offsets = PdfSheetPaginator.pageOffsets(pages);
-    return pages.map((page, k) => layoutPage(theme, PdfAnswerSheetDocument.sheet(input, page, student, offsets[k])));
+    return pages.map((page) => layoutPage(theme, PdfAnswerSheetDocument.sheet(input, page, student)));
   }
 
   /**
@@ -291,8 +302,7 @@ export class PdfAnswerSheetDocument {
   private static fitPages(theme: LayoutContext, input: SheetInput, student: Student, pages: readonly Question[][]): Question[][] {
     const result: Question[][] = [];
     const queue = pages.map((p) => [...p]);
-    let offset = 0;
-    const fits = (page: Question[]) => layoutPage(theme, PdfAnswerSheetDocument.sheet(input, page, student, offset)).overflow === 0;
+    const fits = (page: Question[]) => layoutPage(theme, PdfAnswerSheetDocument.sheet(input, page, student)).overflow === 0;
     while (queue.length > 0) {
       const page = queue.shift() as Question[];
       if (!fits(page)) {
@@ -329,7 +339,6 @@ export class PdfAnswerSheetDocument {
           best = 1;
           if (units.length === 1) {
             result.push(page);
-            offset += page.filter((q) => q.type !== 'passage').length;
             continue;
           }
         }
@@ -337,13 +346,19 @@ export class PdfAnswerSheetDocument {
         const rest = units.slice(best);
         const tail = rest.flatMap((u) => u.questions);
         if (rest[0].continues) tail.unshift(rest[0].continues);
-        queue.unshift(tail);
+        const next = input.withQuestions ? queue.shift() : undefined;
+        if (next) {
+          // What is cut off goes on at the head of the next page rather than on a page of its
+          // own; the passage heading both is given once.
+          const same = next[0]?.type === 'passage' && next[0].id === tail[0].id;
+          queue.unshift([...tail, ...(same ? next.slice(1) : next)]);
+        } else {
+          queue.unshift(tail);
+        }
         result.push(head);
-        offset += head.filter((q) => q.type !== 'passage').length;
         continue;
       }
       result.push(page);
-      offset += page.filter((q) => q.type !== 'passage').length;
     }
     return result;
   }
@@ -367,7 +382,12 @@ export class PdfAnswerSheetDocument {
         high = mid - 1;
       }
     }
-    return best === 0 ? null : { head: piece(0, best), rest: piece(best, words.length) };
+    if (best === 0) return null;
+    const head = piece(0, best);
+    const rest = piece(best, words.length);
+    if (laterPieces.has(passage)) laterPieces.add(head);
+    laterPieces.add(rest);
+    return { head, rest };
   }
 
   /** The places where a page may be cut: between questions, a question's children kept with it. */
@@ -419,10 +439,10 @@ export class PdfAnswerSheetDocument {
   }
 
   /** One page: corner squares, then the page column. */
-  private static sheet(input: SheetInput, page: readonly Question[], student: Student, offset: number): PageSpec {
+  private static sheet(input: SheetInput, page: readonly Question[], student: Student): PageSpec {
     const { withQuestions, settings } = input;
     const pageExam = input.exam.copyWith({ questions: page });
-    const questions = withQuestions ? [...page] : PdfSheetPaginator.answerOnlyNumberingList(page);
+    const questions = withQuestions ? [...page] : PdfSheetPaginator.answerOnlyRows(page);
     const matching = withQuestions ? [] : page.filter((q) => q.type === 'matching');
     const children: PdfNode[] = [
       PdfAnswerSheetDocument.sheetHeader(input, pageExam, student),
@@ -433,18 +453,16 @@ export class PdfAnswerSheetDocument {
     if (settings.showInstructions) children.push(PdfAnswerSheetDocument.instructionsBar(withQuestions), gapBox(3));
     children.push(text({ text: withQuestions ? 'الأسئلة والإجابات' : 'الإجابات', bold: true, size: 12 }, { direction: 'rtl', tag: 'sheet-title' }), gapBox(3));
     // The answer area is the same for every student: built once per page, so that its layout is reused too.
-    const key = `${offset}`;
-    let area = answerAreas.get(page)?.get(key);
+    let area = answerAreas.get(page);
     if (!area) {
-      const nodes: PdfNode[] = [PdfAnswerSheetDocument.answerRows(input, page, questions, offset)];
+      const nodes: PdfNode[] = [PdfAnswerSheetDocument.answerRows(input, page, questions)];
       if (matching.length > 0) {
         nodes.push(gapBox(8), text({ text: 'التوصيل', bold: true, size: 12 }, { direction: 'rtl' }), gapBox(3));
-        for (const q of matching) nodes.push(PdfQuestionLayout.matchingGrid(q, { fontSize: settings.fontSize, padding: 6 }));
+        // Each matching question under its own number and prompt, with its own table.
+        for (const q of matching) nodes.push(PdfAnswerSheetDocument.matchingBlock(input, q));
       }
       area = nodes;
-      const perPage = answerAreas.get(page) ?? new Map<string, readonly PdfNode[]>();
-      perPage.set(key, area);
-      answerAreas.set(page, perPage);
+      answerAreas.set(page, area);
     }
     children.push(...area);
     const footer = (value: string) => text({ text: value, size: 7, color: footerGrey }, { direction: 'rtl', tag: 'footer' });
@@ -535,20 +553,31 @@ export class PdfAnswerSheetDocument {
     });
   }
 
-  private static answerRows(input: SheetInput, page: readonly Question[], questions: readonly Question[], offset: number): PdfNode {
+  private static answerRows(input: SheetInput, page: readonly Question[], questions: readonly Question[]): PdfNode {
     const { settings } = input;
-    const number = (q: Question) => PdfSheetPaginator.scoredNumberFor(questions, q, offset) ?? 0;
+    const number = (q: Question) => input.numbering.numberOf(q) ?? 0;
     if (input.withQuestions) {
       const nodes: PdfNode[] = [];
       for (const section of PdfQuestionLayout.sections(questions)) {
         const key = PdfAnswerSheetDocument.sectionKey(section);
-        nodes.push(
-          PdfQuestionLayout.sectionHeader(input.isEnglish, input.sectionNumbers.get(key) ?? 1, section, settings.fontSize, { marks: input.sectionMarks.get(key) ?? 0 }),
-        );
+        const header = () =>
+          PdfQuestionLayout.sectionHeader(input.isEnglish, input.sectionNumbers.get(key) ?? 1, section, settings.fontSize, { marks: input.sectionMarks.get(key) ?? 0 });
         if (section.passage) {
-          nodes.push(PdfQuestionLayout.passageBodyBlock(section.passage, input.isEnglish, settings.fontSize));
-          section.questions.forEach((child, i) => nodes.push(PdfAnswerSheetDocument.questionBlock(input, child, i + 1)));
+          // The passage prints once: a page that carries on with its questions, or with the
+          // rest of a text too long for one page, names it in one line instead of its heading.
+          const passage = section.passage;
+          const first = input.firstChild.get(passage.id);
+          const original = input.logical.find((q) => q.id === passage.id) ?? passage;
+          const laterText = laterPieces.has(passage);
+          const laterQuestions = section.questions.length > 0 && section.questions[0].id !== first;
+          if (laterQuestions) nodes.push(PdfAnswerSheetDocument.passageContinuation(original));
+          else {
+            nodes.push(laterText ? PdfAnswerSheetDocument.passageContinuation(original) : header());
+            nodes.push(PdfQuestionLayout.passageBodyBlock(passage, input.isEnglish, settings.fontSize));
+          }
+          section.questions.forEach((child) => nodes.push(PdfAnswerSheetDocument.questionBlock(input, child, number(child))));
         } else {
+          nodes.push(header());
           section.questions.forEach((q) => nodes.push(PdfAnswerSheetDocument.questionBlock(input, q, number(q))));
         }
       }
@@ -656,6 +685,46 @@ export class PdfAnswerSheetDocument {
     });
   }
 
+  /** "n." beside a question's text; an English exam reads it left to right, as its text. */
+  private static blockNumber(n: number, fontSize: number, english: boolean): PdfNode {
+    return text({ text: `${n}.`, bold: true, size: fontSize + 0.5 }, { direction: english ? 'ltr' : 'rtl', align: 'right', fill: true, maxLines: 1 });
+  }
+
+  /** The line that opens a page carrying on a passage printed on an earlier page. */
+  private static passageContinuation(passage: Question): PdfNode {
+    return box({
+      width: 'fill',
+      padding: { top: 3, bottom: 3 },
+      tag: 'passage-continued',
+      data: { questionId: passage.id },
+      child: text({ text: `تابع القطعة: ${PdfAnswerSheetDocument.passageTitle(passage)}`, bold: true, size: 8 }, { direction: 'rtl', fill: true, maxLines: 1 }),
+    });
+  }
+
+  /** A matching question of the answers-only sheet: its number and prompt, then its table. */
+  private static matchingBlock(input: SheetInput, q: Question): PdfNode {
+    const { fontSize } = input.settings;
+    const n = input.numbering.numberOf(q) ?? 0;
+    const prompt = q.text.trim();
+    return box({
+      width: 'fill',
+      padding: { top: 2, bottom: 3 },
+      tag: 'matching-block',
+      data: { questionId: q.id, number: n },
+      child: column([
+        row(
+          [
+            box({ width: 22, child: PdfAnswerSheetDocument.blockNumber(n, fontSize, input.isEnglish) }),
+            flex(1, text({ text: prompt, bold: true, size: fontSize + 1 }, { direction: input.isEnglish ? 'ltr' : 'rtl', lineSpacing: 1.25, fill: true })),
+          ],
+          { direction: 'rtl', valign: 'top' },
+        ),
+        gapBox(2),
+        PdfQuestionLayout.matchingGrid(q, { fontSize, padding: 6, isEnglish: input.isEnglish }),
+      ]),
+    });
+  }
+
   private static questionBlock(input: SheetInput, q: Question, n: number): PdfNode {
     const { fontSize } = input.settings;
     const english = input.isEnglish;
@@ -667,7 +736,7 @@ export class PdfAnswerSheetDocument {
         tagging: { tag: 'bubble', questionId: q.id },
       });
     } else if (q.type === 'matching') {
-      body = PdfQuestionLayout.matchingGrid(q, { fontSize, padding: 5 });
+      body = PdfQuestionLayout.matchingGrid(q, { fontSize, padding: 5, isEnglish: english });
     } else {
       body = PdfQuestionLayout.essayBox(q, english);
     }
@@ -679,7 +748,7 @@ export class PdfAnswerSheetDocument {
       child: column([
         row(
           [
-            box({ width: 22, child: text({ text: `${n}.`, bold: true, size: fontSize + 0.5 }, { direction: 'rtl', fill: true, maxLines: 1 }) }),
+            box({ width: 22, child: PdfAnswerSheetDocument.blockNumber(n, fontSize, input.isEnglish) }),
             flex(1, text({ text: q.text, bold: true, size: fontSize + 1 }, { direction: english ? 'ltr' : 'rtl', lineSpacing: 1.25, fill: true })),
           ],
           { direction: 'rtl', valign: 'top' },

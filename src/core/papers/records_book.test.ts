@@ -261,6 +261,24 @@ describe('the portfolio book', () => {
     expect(all(cards, 'item-image')).toHaveLength(5);
   });
 
+  it('prints card pictures inside a card, and keeps the note and reference beside full-page pictures', () => {
+    const record: TeacherRecord = { id: 'p1', type: 'توزيع المنهج', title: 'توزيع الفصل الأول', date: '2026-01-01', ref: 'تعميم ١٢', note: 'نُفّذ مع الفصل الثالث', attachments: [] };
+    const inputs = { imagesById: new Map([['p1', Array(5).fill(photo)]]), linksById: new Map(), teacherName: null, school: null };
+    const cards = recordsPdfPages(theme, [record], ['توزيع المنهج'], { formData: {} }, inputs);
+    const frames = [...all(cards, 'item-card'), ...all(cards, 'item-card-continued')];
+    expect(frames).toHaveLength(2);
+    const pages = cards.map((page) => ({ frames: findTagged([...page.boxes], 'item-card').concat(findTagged([...page.boxes], 'item-card-continued')), images: findTagged([...page.boxes], 'item-image') }));
+    for (const { frames: here, images } of pages) {
+      for (const img of images) {
+        const inside = here.some((f) => img.x >= f.x && img.x + img.width <= f.x + f.width && img.y >= f.y && img.y + img.height <= f.y + f.height);
+        expect(inside).toBe(true);
+      }
+    }
+    const withForm = recordsPdfPages(theme, [record], ['توزيع المنهج'], { formData: { مقدمة: {} } }, inputs);
+    const details = all(withForm, 'full-page-details');
+    expect(details).toHaveLength(5);
+  });
+
   it('prints a 40-line introduction, and takes the fallbacks for blank cover values', () => {
     const intro = Array.from({ length: 40 }, (_, i) => `الفقرة ${i + 1}: ${'أعمل على تطوير ممارساتي المهنية وتحسين نتائج طلابي في كل حصة. '.repeat(3)}`).join('\n');
     const pages = recordsPdfPages(theme, [], [], { formData: { مقدمة: { 'نص المقدمة': intro } } }, { imagesById: new Map(), linksById: new Map(), teacherName: null, school: null });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Question, type QuestionType } from '../models/question';
+import { questionNumbering } from './question_numbering';
 import { PdfSheetPaginator as P } from './sheet_paginator';
 
 let nextId = 0;
@@ -100,8 +101,9 @@ describe('answerOnlyPages', () => {
   it('puts the choice children of a passage first, where the passage stands', () => {
     const list = [q('mcq', 1, { id: 'c1' }), q('passage', 9, { id: 'p' }), q('trueFalse', 10, { id: 'pt', parentId: 'p' }), q('mcq', 11, { id: 'pm', parentId: 'p' }), q('essay', 12, { id: 'pe', parentId: 'p' })];
     expect(ids(P.answerOnlyPages(list)[0])).toEqual(['pt', 'pm', 'c1']);
-    // The bubble rows of the page are numbered in sheet order.
-    expect(ids(P.answerOnlyNumberingList(P.answerOnlyPages(list)[0]))).toEqual(['c1', 'pm', 'pt']);
+    // The bubble rows keep that order, so the numbers run down the page as the papers print them.
+    expect(ids(P.answerOnlyRows(P.answerOnlyPages(list)[0]))).toEqual(['pt', 'pm', 'c1']);
+    expect(ids(P.answerOnlyRows(P.answerOnlyPages(list)[0])).map((id) => questionNumbering(list).numberOf(id))).toEqual([1, 2, 4]);
   });
 });
 
@@ -160,26 +162,36 @@ describe('questionPages', () => {
     expect(P.questionPages([])).toEqual([]);
   });
 
-  it('repeats a split passage on the next page and numbers the questions across pages', () => {
+  it('heads the next page of a split passage with it again and numbers the questions on across pages', () => {
     const passage = weighing('passage', 6, 1, { id: 'p' });
     const kids = Array.from({ length: 10 }, (_, i) => weighing('mcq', 2, i + 2, { id: `k${i + 1}`, parentId: 'p' }));
     const essay = weighing('essay', 4, 20, { id: 'e' });
-    const pages = P.questionPages(P.logicalOrder([essay, passage, ...kids]));
+    const list = [essay, passage, ...kids];
+    const pages = P.questionPages(P.logicalOrder(list));
     expect(pages.map(ids)).toEqual([['p', 'k1', 'k2', 'k3', 'k4', 'k5', 'k6', 'k7', 'k8', 'k9'], ['p', 'k10', 'e']]);
-    const offsets = P.pageOffsets(pages);
-    expect(offsets).toEqual([0, 9]);
-    const numbers = pages.map((page, k) => page.map((x) => P.scoredNumberFor(page, x, offsets[k])));
-    expect(numbers).toEqual([[null, 1, 2, 3, 4, 5, 6, 7, 8, 9], [null, 10, 11]]);
+    const numbering = questionNumbering(list);
+    expect(pages.map((page) => page.map((x) => numbering.numberOf(x)))).toEqual([[null, 1, 2, 3, 4, 5, 6, 7, 8, 9], [null, 10, 11]]);
+  });
+
+  it('counts a passage that heads a later page as its one line, not its text', () => {
+    // Weight 20 with 14 children of weight 2: repeating the text would give a page per two children.
+    const passage = weighing('passage', 20, 1, { id: 'p' });
+    const kids = Array.from({ length: 14 }, (_, i) => weighing('mcq', 2, i + 2, { id: `k${i + 1}`, parentId: 'p' }));
+    const essay = weighing('essay', 4, 20, { id: 'e' });
+    const pages = P.questionPages(P.logicalOrder([passage, ...kids, essay]));
+    expect(pages.map(ids)).toEqual([
+      ['p', 'k1', 'k2'],
+      ['p', ...kids.slice(2, 13).map((k) => k.id)],
+      ['p', 'k14', 'e'],
+    ]);
   });
 
   it('numbers the second answers-only page of 60 choice questions from 51', () => {
-    const pages = P.answerOnlyPages(Array.from({ length: 60 }, (_, i) => q(i % 2 ? 'mcq' : 'trueFalse', i + 1)));
-    const offsets = P.pageOffsets(pages);
-    const second = P.answerOnlyNumberingList(pages[1]);
-    expect(offsets).toEqual([0, 50]);
-    expect(P.scoredNumberFor(second, second[0], offsets[1])).toBe(51);
-    expect(P.scoredNumberFor(second, second[9], offsets[1])).toBe(60);
-    expect(P.scoredNumberFor(second, q('mcq', 99), offsets[1])).toBeNull();
+    const list = Array.from({ length: 60 }, (_, i) => q(i % 2 ? 'mcq' : 'trueFalse', i + 1));
+    const pages = P.answerOnlyPages(list);
+    const numbering = questionNumbering(list);
+    const second = P.answerOnlyRows(pages[1]).map((x) => numbering.numberOf(x));
+    expect(second).toEqual(Array.from({ length: 10 }, (_, i) => 51 + i));
   });
 });
 
@@ -233,8 +245,11 @@ describe('pages give back the logical order (seeded random exams)', () => {
     });
     expect(ids(flattened)).toEqual(ids(logical));
     pages.forEach((page, k) => {
-      // A page over budget holds one block only; a repeated passage only ever opens a page.
-      if (pageWeights([page])[0] > 24) {
+      // A page over budget holds one block only; a repeated passage only ever opens a page,
+      // where it weighs its one line.
+      const earlier = new Set(pages.slice(0, k).flat().map((x) => x.id));
+      const weight = page.reduce((sum, x) => sum + (x.type === 'passage' && earlier.has(x.id) ? 1 : P.questionPageWeight(x)), 0);
+      if (weight > 24) {
         overweightPages++;
         expect(P.questionBlocks(page)).toHaveLength(1);
       }

@@ -6,6 +6,8 @@ export const PAGE_WEIGHT_BUDGET = 24;
 export const CHARS_PER_WEIGHT_UNIT = 95;
 /** Choice questions on one answers-only page. */
 export const CHOICE_QUESTIONS_PER_PAGE = 50;
+/** Room the one line naming a passage takes at the head of a page that carries on its questions. */
+export const PASSAGE_CONTINUATION_WEIGHT = 1;
 
 // Matching comes before essay on paper, although the type's declaration order is the other way.
 const sheetRank: Record<QuestionType, number> = { passage: -1, mcq: 0, trueFalse: 1, matching: 2, essay: 3 };
@@ -41,6 +43,35 @@ function splitByParent(questions: readonly Question[]): Split {
   for (const list of children.values()) list.sort(PdfSheetPaginator.byOriginalOrder);
   topLevel.sort(PdfSheetPaginator.compare);
   return { topLevel, children };
+}
+
+/** The blocks of `PdfSheetPaginator.questionBlocks`, each with the weight it takes on a page. */
+function weighedBlocks(questions: readonly Question[]): { questions: Question[]; weight: number }[] {
+  const weightOf = (q: Question) => PdfSheetPaginator.questionPageWeight(q);
+  const { topLevel, children } = splitByParent(questions);
+  const blocks: { questions: Question[]; weight: number }[] = [];
+  for (const top of topLevel) {
+    const kids = children.get(top.id) ?? [];
+    if (top.type !== 'passage' || kids.length === 0) {
+      const block = [top, ...kids];
+      blocks.push({ questions: block, weight: block.reduce((sum, q) => sum + weightOf(q), 0) });
+      continue;
+    }
+    let block: Question[] = [top];
+    let weight = weightOf(top);
+    for (const child of kids) {
+      const w = weightOf(child);
+      if (block.length > 1 && weight + w > PAGE_WEIGHT_BUDGET) {
+        blocks.push({ questions: block, weight });
+        block = [top];
+        weight = PASSAGE_CONTINUATION_WEIGHT;
+      }
+      block.push(child);
+      weight += w;
+    }
+    blocks.push({ questions: block, weight });
+  }
+  return blocks;
 }
 
 /**
@@ -89,8 +120,7 @@ export class PdfSheetPaginator {
     const pages: Question[][] = [];
     let current: Question[] = [];
     let weight = 0;
-    for (const block of PdfSheetPaginator.questionBlocks(questions)) {
-      const blockWeight = block.reduce((sum, q) => sum + PdfSheetPaginator.questionPageWeight(q), 0);
+    for (const { questions: block, weight: blockWeight } of weighedBlocks(questions)) {
       if (current.length > 0 && weight + blockWeight > PAGE_WEIGHT_BUDGET) {
         pages.push(current);
         current = [];
@@ -105,33 +135,11 @@ export class PdfSheetPaginator {
 
   /**
    * Blocks that stay together on a page: a question with its children, or a passage with a
-   * run of its children; a passage too long for one page repeats at the head of each run.
+   * run of its children. A passage whose questions do not fit with it heads each later run
+   * too, where it is printed as one line naming it (so it weighs that line, not its text).
    */
   static questionBlocks(questions: readonly Question[]): Question[][] {
-    const { topLevel, children } = splitByParent(questions);
-    const blocks: Question[][] = [];
-    for (const top of topLevel) {
-      const kids = children.get(top.id) ?? [];
-      if (top.type !== 'passage' || kids.length === 0) {
-        blocks.push([top, ...kids]);
-        continue;
-      }
-      const base = PdfSheetPaginator.questionPageWeight(top);
-      let block: Question[] = [top];
-      let weight = base;
-      for (const child of kids) {
-        const w = PdfSheetPaginator.questionPageWeight(child);
-        if (block.length > 1 && weight + w > PAGE_WEIGHT_BUDGET) {
-          blocks.push(block);
-          block = [top];
-          weight = base;
-        }
-        block.push(child);
-        weight += w;
-      }
-      blocks.push(block);
-    }
-    return blocks;
+    return weighedBlocks(questions).map((block) => block.questions);
   }
 
   /** Room a question takes on a page: one unit, three more unless it is a choice question, and one per 95 characters. */
@@ -140,36 +148,8 @@ export class PdfSheetPaginator {
     return Math.floor(chars / CHARS_PER_WEIGHT_UNIT) + (isChoice(q) ? 0 : 3) + 1;
   }
 
-  /** The questions of an answers-only page in the order its bubble rows are numbered and laid out. */
-  static answerOnlyNumberingList(page: readonly Question[]): Question[] {
-    return page.filter(isChoice).sort(PdfSheetPaginator.compare);
-  }
-
-  /**
-   * The number of the first question of each page: page k starts after the non-passage
-   * questions of pages 0 to k − 1 (0 for the first page).
-   */
-  static pageOffsets(pages: readonly (readonly Question[])[]): number[] {
-    const offsets: number[] = [];
-    let count = 0;
-    for (const page of pages) {
-      offsets.push(count);
-      count += page.filter((q) => q.type !== 'passage').length;
-    }
-    return offsets;
-  }
-
-  /**
-   * The printed number of a question: the page's offset plus its place among the page list's
-   * non-passage questions. None for a passage or a question not in the list.
-   */
-  static scoredNumberFor(pageList: readonly Question[], question: Question, offset: number): number | null {
-    if (question.type === 'passage') return null;
-    let count = 0;
-    for (const q of pageList) {
-      if (q.type !== 'passage') count++;
-      if (q === question) return offset + count;
-    }
-    return null;
+  /** The questions of an answers-only page in the order its bubble rows are laid out: the printed order. */
+  static answerOnlyRows(page: readonly Question[]): Question[] {
+    return page.filter(isChoice);
   }
 }

@@ -206,6 +206,43 @@ export class AppUtils {
     }
   }
 
+  /**
+   * A modal dialog offering several answers besides "إلغاء"; gives the value of the one pressed,
+   * or null when it is closed any other way or the screen is gone.
+   */
+  static async choose<T extends string>(
+    context: ScreenContext,
+    title: string,
+    message: string,
+    choices: readonly { label: string; value: T }[],
+  ): Promise<T | null> {
+    if (!isShown(context)) return null;
+    const { alertController } = await ionicOverlays();
+    if (!isShown(context)) return null;
+    ensureConfirmStyle();
+    const alert = await alertController.create({
+      header: title,
+      message,
+      cssClass: 'app-choose',
+      buttons: [
+        ...choices.map((c) => ({ text: c.label, role: c.value, cssClass: 'app-confirm-normal' })),
+        { text: 'إلغاء', role: 'cancel' },
+      ],
+    });
+    const dismissed = alert.onWillDismiss();
+    await alert.present();
+    const { role } = await dismissed;
+    return choices.find((c) => c.value === role)?.value ?? null;
+  }
+
+  /** Takes down an open message bar with this text: its cause has been mended. */
+  static async hideSnack(message: string): Promise<void> {
+    if (typeof document === 'undefined') return;
+    for (const toast of document.querySelectorAll('ion-toast')) {
+      if ((toast as HTMLIonToastElement).message === message) await (toast as HTMLIonToastElement).dismiss();
+    }
+  }
+
   /** Puts the text on the clipboard, then shows "تم النسخ ✓" for a second while the screen is shown. */
   static async copyToClipboard(context: ScreenContext, text: string): Promise<void> {
     const { writeClipboardText } = await import('../../platform/clipboard');

@@ -15,6 +15,8 @@ import { ExamFilterPanel } from '../../exams/presentation/exam_filter_panel';
 import { sortExamsBy } from '../../exams/presentation/exam_filter_rules';
 import { useExamFilter } from '../../exams/presentation/use_exam_filter';
 import { BackButton } from '../../../shared/widgets/back_button';
+import { NOUNS, countText } from '../../../core/utils/arabic_count';
+import { questionCount } from '../../../core/papers/question_numbering';
 
 /** "<grade>/<class name>/<subject>/<title>", each of the first three empty when absent. */
 export function answerSheetSortText(exam: Exam, classesById: ReadonlyMap<string, Classroom>): string {
@@ -43,7 +45,7 @@ function ExamTile({ exam, onOpen }: { exam: Exam; onOpen: () => void }) {
           <div className="text-title-medium" style={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
             {exam.title}
           </div>
-          <div style={{ marginTop: 4, color: AppTheme.mutedText, fontSize: 12 }}>{`${exam.questions.length} سؤال • ${ExamTermX.label(exam.term)}`}</div>
+          <div style={{ marginTop: 4, color: AppTheme.mutedText, fontSize: 12 }}>{`${countText(questionCount(exam.questions), NOUNS.question)} • ${ExamTermX.label(exam.term)}`}</div>
         </div>
         <IonIcon icon={chevronBack} style={{ color: AppTheme.mutedText }} aria-hidden="true" />
       </div>

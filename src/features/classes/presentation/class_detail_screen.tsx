@@ -23,6 +23,7 @@ import type { Classroom } from '../../../core/models/classroom';
 import { StudentList } from './student_list';
 import { namesFromText, nextSeatNumbers, seatInUse, sortBySeat } from './seat_numbers';
 import { BackButton } from '../../../shared/widgets/back_button';
+import { NOUNS, countText } from '../../../core/utils/arabic_count';
 
 const required = (message: string) => (text: string) => (text.trim() ? null : message);
 const validateStudentName = firstOf(required('الاسم مطلوب'), withinLimit('اسم الطالب', 'studentName'));
@@ -218,7 +219,7 @@ export function ClassDetailScreen({ classId }: { classId: string }) {
       return `خطأ: ${errorText(e)}`;
     }
     if (isShown()) setImporting(false);
-    void AppUtils.showSnack(isShown, `تمت إضافة ${names.length} طالب`);
+    void AppUtils.showSnack(isShown, `تمت إضافة ${countText(names.length, NOUNS.student, { oblique: true })}`);
     return null;
   };
 
@@ -284,7 +285,7 @@ export function ClassDetailScreen({ classId }: { classId: string }) {
               <div style={{ fontSize: 20, fontWeight: 700, minHeight: 28 }}>{classroom?.name ?? ''}</div>
               <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
                 {classroom?.grade && <InfoChip text={classroom.grade} />}
-                <InfoChip text={`${students.length} طالب`} />
+                <InfoChip text={countText(students.length, NOUNS.student)} />
               </div>
               <IonButton
                 expand="block"

@@ -85,7 +85,7 @@ describe('class detail', () => {
       ['عمر', '7', '7'],
     ]);
     expect(new Set(added.map((s) => s.id)).size).toBe(3);
-    await waitFor(() => expect(snack).toHaveBeenCalledWith(expect.any(Function), 'تمت إضافة 3 طالب'));
+    await waitFor(() => expect(snack).toHaveBeenCalledWith(expect.any(Function), 'تمت إضافة 3 طلاب'));
   });
 
   it('keeps the import dialog open on an empty text', async () => {

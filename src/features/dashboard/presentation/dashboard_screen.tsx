@@ -15,6 +15,10 @@ import { AppCard, AppChip, AppEmptyState, GradientHeader, SectionHeader } from '
 import { LoadError } from '../../../shared/widgets/load_error';
 import { PopupMenu } from '../../../shared/widgets/popup_menu';
 import { ExamStatusX, type Exam } from '../../../core/models/exam';
+import { NOUNS, countText } from '../../../core/utils/arabic_count';
+import { questionCount } from '../../../core/papers/question_numbering';
+import { teacherRecords } from '../../teacher_records/data/records_sync';
+import { signOutMessage } from './sign_out';
 
 /** "صباح الخير" before noon, "مساء الخير" from noon on. */
 export function greeting(now: Date = new Date()): string {
@@ -45,7 +49,7 @@ function RecentExamTile({ exam, onOpen }: { exam: Exam; onOpen: () => void }) {
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{exam.title}</div>
           <div style={{ color: AppTheme.mutedText, fontSize: 12 }}>
-            {exam.subject || 'بدون مادة'} • {exam.questions.length} سؤال
+            {exam.subject || 'بدون مادة'} • {countText(questionCount(exam.questions), NOUNS.question)}
           </div>
         </div>
         <AppChip label={ExamStatusX.label(exam.status)} color={examStatusColors[exam.status]} />
@@ -80,7 +84,8 @@ export function DashboardScreen() {
   };
 
   const logout = async () => {
-    const ok = await AppUtils.confirm(isShown, 'تسجيل الخروج', 'هل تريد تسجيل الخروج؟ ستبقى بياناتك محفوظة.', 'خروج');
+    const unsent = signOutMessage(teacherRecords().unsentChanges(), Repository.instance.pendingGradeIds().size);
+    const ok = await AppUtils.confirm(isShown, 'تسجيل الخروج', unsent, 'خروج');
     if (!ok) return;
     await BackendClient.logout();
     await LocalStorage.instance.clearSession();

@@ -23,6 +23,9 @@ import { examSubject, sortExamsBy } from './exam_filter_rules';
 import { deleteMessage, examsListSortText } from './exams_list_rules';
 import { useExamFilter } from './use_exam_filter';
 import { BackButton } from '../../../shared/widgets/back_button';
+import { NOUNS, countText } from '../../../core/utils/arabic_count';
+import { questionCount } from '../../../core/papers/question_numbering';
+
 
 function ActionButton(props: { icon: string; label: string; onTap: () => void; danger?: boolean; filled?: boolean; testId: string }) {
   const danger = props.danger === true;
@@ -75,9 +78,9 @@ function ExamTile(props: { exam: Exam; onOpen: () => void; onResults: () => void
         <StatusChip label={ExamStatusX.label(exam.status)} color={examStatusColors[exam.status]} />
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 10 }} data-testid="exam-tile-chips">
-        <StatusChip label={`${exam.questions.length} سؤال`} color={AppTheme.primary} />
-        <StatusChip label={`${numberText(exam.totalMarks)} درجة`} color={AppTheme.success} />
-        <StatusChip label={`${exam.durationMin} دقيقة`} color={AppTheme.warning} />
+        <StatusChip label={countText(questionCount(exam.questions), NOUNS.question)} color={AppTheme.primary} />
+        <StatusChip label={countText(exam.totalMarks, NOUNS.mark, { numberText: numberText(exam.totalMarks) })} color={AppTheme.success} />
+        <StatusChip label={countText(exam.durationMin, NOUNS.minute)} color={AppTheme.warning} />
         <StatusChip label={ExamTermX.label(exam.term)} color={accent} />
       </div>
       <div style={{ display: 'flex', gap: 8, marginTop: 12 }}>

@@ -4,6 +4,7 @@
  */
 import { camera, images } from 'ionicons/icons';
 import type { ScreenContext } from '../../../core/utils/app_utils';
+import { NOUNS, countText } from '../../../core/utils/arabic_count';
 
 export type OcrPhotoSource = 'camera' | 'gallery';
 
@@ -38,7 +39,7 @@ export async function askForAnotherPage(context: ScreenContext, pages: number): 
   const { alertController } = await overlays();
   const alert = await alertController.create({
     header: 'إضافة صفحة أخرى؟',
-    message: `تمت إضافة ${pages} صفحة.`,
+    message: `تمت إضافة ${countText(pages, NOUNS.page, { oblique: true })}.`,
     buttons: [
       { text: 'إنهاء', role: 'cancel' },
       { text: 'إضافة صفحة', role: 'confirm' },

@@ -5,6 +5,7 @@ import { GradeMethodX, type GradeResult } from '../../../core/models/grade_resul
 import { QuestionTypeX, type Question } from '../../../core/models/question';
 import type { Exam } from '../../../core/models/exam';
 import type { Student } from '../../../core/models/student';
+import { questionLabel, questionNumbering } from '../../../core/papers/question_numbering';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { AppDialog } from '../../../shared/widgets/app_dialog';
 import { AppTextField } from '../../../shared/widgets/stat_card';
@@ -13,11 +14,16 @@ import { answerItems, answerValueFor, withAnswer } from './results_rules';
 
 const selectStyle = { width: '100%', color: AppTheme.text, fontSize: 13, '--border-radius': '10px' } as CSSProperties;
 
-/** Objective questions, then the hand-marked ones, each in the exam's question order. */
-export function editableQuestions(exam: Exam): { objective: Question[]; marked: Question[] } {
+/**
+ * Objective questions, then the hand-marked ones, each in printed order, with the numbers the
+ * papers print. A passage is neither: it carries no answer and no mark of its own.
+ */
+export function editableQuestions(exam: Exam): { objective: Question[]; marked: Question[]; label: (q: Question) => string } {
+  const numbering = questionNumbering(exam.questions);
   return {
-    objective: exam.questions.filter((q) => QuestionTypeX.isObjective(q.type)),
-    marked: exam.questions.filter((q) => !QuestionTypeX.isObjective(q.type)),
+    objective: numbering.numbered.filter((q) => QuestionTypeX.isObjective(q.type)),
+    marked: numbering.numbered.filter((q) => !QuestionTypeX.isObjective(q.type)),
+    label: (q) => questionLabel(numbering, q),
   };
 }
 
@@ -27,7 +33,7 @@ export function EditGradeDialog(props: {
   onCancel: () => void;
   onSave: (answers: Map<string, string>, marks: Map<string, number>) => void;
 }) {
-  const { objective, marked } = editableQuestions(props.exam);
+  const { objective, marked, label } = editableQuestions(props.exam);
   const [answers, setAnswers] = useState(() => new Map(props.grade.answers));
   const [marks, setMarks] = useState<Record<string, string>>(() =>
     Object.fromEntries(marked.map((q) => [q.id, realText(props.grade.essayMarks.get(q.id) ?? 0)])),
@@ -53,7 +59,7 @@ export function EditGradeDialog(props: {
           return (
             <IonSelect
               key={q.id}
-              label={`س${q.order}`}
+              label={label(q)}
               labelPlacement="stacked"
               fill="outline"
               interface="popover"
@@ -74,7 +80,7 @@ export function EditGradeDialog(props: {
         {marked.map((q) => (
           <AppTextField
             key={q.id}
-            label={`${QuestionTypeX.label(q.type)} س${q.order} من ${realText(q.marks)}`}
+            label={`${QuestionTypeX.label(q.type)} ${label(q)} من ${realText(q.marks)}`}
             keyboardType="number"
             controller={{ text: marks[q.id] ?? '', setText: (text) => setMarks((old) => ({ ...old, [q.id]: text })) }}
             testId="mark-field"
