@@ -115,7 +115,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'fenrasti-examday-'));
   let server = await startServer(dataDir);
-  let failed = false;
+  let failed: boolean;
   try {
     const reg = await json('/api/auth/register', { name: 'معلمة', email: 'examday@example.com', password: 'password-123' });
     const token = (JSON.parse(reg.text) as { token: string }).token;
