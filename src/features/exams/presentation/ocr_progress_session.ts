@@ -16,6 +16,11 @@ export const ocrProgressSteps: readonly { stage: OcrProgressStage; label: string
 
 const stageOrder: readonly OcrProgressStage[] = ['uploading', 'queued', 'reading', 'extracting', 'done', 'failed'];
 
+/** The reading has finished, well or not: the dialog only waits to be closed. */
+export function isOcrReadingOver(stage: OcrProgressStage): boolean {
+  return stage === 'done' || stage === 'failed';
+}
+
 export type OcrStepState = 'done' | 'active' | 'waiting';
 
 export function ocrStepState(row: OcrProgressStage, current: OcrProgressStage): OcrStepState {
@@ -93,7 +98,9 @@ export class OcrProgressSession {
 
   update(stage: OcrProgressStage, changes: OcrProgressChanges = {}): void {
     const next = copyProgressState(this.current, { ...changes, stage });
-    this.current = { ...next, progress: clamp01(next.progress) };
+    // Once the reading is over there is nothing left to follow in the background.
+    const over = isOcrReadingOver(stage);
+    this.current = { ...next, progress: clamp01(next.progress), canRunInBackground: over ? false : next.canRunInBackground };
     this.notify();
   }
 
