@@ -22,6 +22,8 @@ async function grayOf(input: Sharp): Promise<GrayImage> {
   return { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
 }
 
+export const rawGray = (image: GrayImage) => rawInput(image);
+
 const rawInput = (image: GrayImage) => sharp(Buffer.from(image.data.buffer, image.data.byteOffset, image.data.length), {
   raw: { width: image.width, height: image.height, channels: 1 },
 });

@@ -1,4 +1,7 @@
 import { spawn } from 'node:child_process';
+import sharp from 'sharp';
+import { pageLayout, type Box, type Split } from './layout';
+import { pngOf, rawGray, type GrayImage } from './prepare';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -119,39 +122,156 @@ export class TesseractRecognizer implements PageRecognizer {
     const result = await run(this.binary, ['stdin', 'stdout', '--psm', '0'], probe, this.threads, signal, 30_000);
     // Too little text to tell: the page is taken as it stands, read in both languages.
     if (result.code !== 0) return { turns: 0, script: null };
-    const rotate = /Rotate:\s*(\d+)/.exec(result.stdout);
-    const confidence = Number(/Orientation confidence:\s*([\d.]+)/.exec(result.stdout)?.[1] ?? 0);
-    const script = /Script:\s*(\w+)/.exec(result.stdout)?.[1];
-    const scriptConfidence = Number(/Script confidence:\s*([\d.]+)/.exec(result.stdout)?.[1] ?? 0);
-    return {
-      turns: rotate && confidence >= 0.5 ? ((Math.round(Number(rotate[1]) / 90) % 4) + 4) % 4 : 0,
-      script: scriptConfidence < 0.5 ? null : script === 'Arabic' ? 'arabic' : script === 'Latin' ? 'latin' : null,
-    };
+    const seen = readOrientation(result.stdout);
+    if (seen.turns === 0) return seen;
+    // A turn is taken only when the page, turned, reads clearly better than as it stands.
+    const [asIs, turned] = await Promise.all([
+      this.readability(probe, 0, signal),
+      this.readability(probe, seen.turns, signal),
+    ]);
+    return turned > asIs * 1.25 + 5 ? seen : { ...seen, turns: 0 };
+  }
+
+  /** How much of the probe reads as words, turned by the quarter turns given: confident letters. */
+  private async readability(probe: Buffer, turns: number, signal: AbortSignal): Promise<number> {
+    const image = turns ? await sharp(probe).rotate(turns * 90).png({ compressionLevel: 1 }).toBuffer() : probe;
+    const result = await run(this.binary as string, ['stdin', 'stdout', '-l', 'ara+eng', '--psm', '6', 'tsv'], image, 1, signal, 30_000);
+    if (result.code !== 0) return 0;
+    let score = 0;
+    for (const row of result.stdout.split(/\r?\n/)) {
+      const cells = row.split('\t');
+      if (cells[0] !== '5' || cells.length < 12) continue;
+      const conf = Number(cells[10]);
+      const letters = cells.slice(11).join(' ').replace(/[^\p{L}]/gu, '').length;
+      if (conf >= 60 && letters >= 2) score += letters;
+    }
+    return score;
   }
 
   async recognize(image: Buffer, inspection: PageInspection, signal: AbortSignal): Promise<string[]> {
     if (!this.binary) throw new Error(recognizerMissingMessage);
-    // One language where the page has one script: with both, Arabic words come out as Latin
-    // letters and English words run together.
-    const languages = inspection.script === 'arabic' ? 'ara' : inspection.script === 'latin' ? 'eng' : 'ara+eng';
-    const result = await run(this.binary, ['stdin', 'stdout', '-l', languages, '--psm', '4', 'tsv'], image, this.threads, signal);
-    if (result.code !== 0) throw new Error(`tesseract exited with ${result.code}: ${result.stderr.trim().slice(0, 300)}`);
-    return linesOfTsv(result.stdout);
+    const binary = this.binary;
+    // Both languages on every page: Latin terms sit inside Arabic questions, and Arabic inside
+    // English ones; the page's own script leads.
+    const languages = inspection.script === 'latin' ? 'eng+ara' : 'ara+eng';
+    const { data, info } = await sharp(image).grayscale().raw().toBuffer({ resolveWithObject: true });
+    const page: GrayImage = { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+    const { splits, strokes } = pageLayout(page);
+    const whiten = (target: Uint8Array, b: Box) => {
+      for (let y = b.top; y <= b.bottom; y++) target.fill(255, y * page.width + b.left, y * page.width + b.right + 1);
+    };
+    const clean = new Uint8Array(page.data);
+    for (const b of strokes) whiten(clean, b);
+    const cleanPage: GrayImage = { ...page, data: clean };
+    const read = (png: Buffer, dx: number, dy: number, threads: number) =>
+      run(binary, ['stdin', 'stdout', '-l', languages, '--psm', process.env.OCR_PSM ?? '6', 'tsv'], png, threads, signal).then((result) => {
+        if (result.code !== 0) throw new Error(`tesseract exited with ${result.code}: ${result.stderr.trim().slice(0, 300)}`);
+        return tsvLines(result.stdout, dx, dy);
+      });
+    if (splits.length === 0) return (await read(strokes.length ? await pngOf(cleanPage) : image, 0, 0, this.threads)).map((l) => l.text);
+    // The page without its split bands, read whole; each side of each split band read apart.
+    const rest = new Uint8Array(clean);
+    for (const s of splits) whiten(rest, s);
+    const crop = (s: Split, side: 'left' | 'right') => {
+      const left = side === 'left' ? s.left : Math.round((s.gutter.left + s.gutter.right) / 2);
+      const right = side === 'left' ? Math.round((s.gutter.left + s.gutter.right) / 2) : s.right;
+      return rawGray(cleanPage).extract({ left, top: s.top, width: right - left + 1, height: s.bottom - s.top + 1 }).extend({ top: 20, bottom: 20, left: 20, right: 20, background: '#ffffff' })
+        .png({ compressionLevel: 1 }).toBuffer().then((png) => ({ png, dx: left - 20, dy: s.top - 20 }));
+    };
+    const tasks: (() => Promise<TextLine[]>)[] = [
+      async () => read(await pngOf({ width: page.width, height: page.height, data: rest }), 0, 0, 1),
+      ...splits.flatMap((s) => (['right', 'left'] as const).map((side) => async () => {
+        const c = await crop(s, side);
+        return read(c.png, c.dx, c.dy, 1);
+      })),
+    ];
+    const results = await inParallel(tasks, this.threads);
+    const items: { top: number; lines: string[] }[] = results[0].map((l) => ({ top: l.top, lines: [l.text] }));
+    splits.forEach((s, i) => items.push({ top: s.top, lines: arrangeSides(results[1 + i * 2], results[2 + i * 2]) }));
+    return items.sort((a, b) => a.top - b.top).flatMap((item) => item.lines);
   }
+}
+
+/** Runs the tasks, at most `limit` at a time, and gives their results in their order. */
+async function inParallel<T>(tasks: readonly (() => Promise<T>)[], limit: number): Promise<T[]> {
+  const out: T[] = new Array(tasks.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < tasks.length) {
+      const i = next++;
+      out[i] = await tasks[i]();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(limit, tasks.length)) }, worker));
+  return out;
+}
+
+function readOrientation(osd: string): PageInspection {
+  const rotate = /Rotate:\s*(\d+)/.exec(osd);
+  const confidence = Number(/Orientation confidence:\s*([\d.]+)/.exec(osd)?.[1] ?? 0);
+  const script = /Script:\s*(\w+)/.exec(osd)?.[1];
+  const scriptConfidence = Number(/Script confidence:\s*([\d.]+)/.exec(osd)?.[1] ?? 0);
+  return {
+    // Below this the check is guessing: upright pages were turned at 0.7 to 1.
+    turns: rotate && confidence >= orientationConfidence ? ((Math.round(Number(rotate[1]) / 90) % 4) + 4) % 4 : 0,
+    script: scriptConfidence < 0.5 ? null : script === 'Arabic' ? 'arabic' : script === 'Latin' ? 'latin' : null,
+  };
+}
+
+const orientationConfidence = 2;
+
+/** A line read, with its box on the page. */
+export interface TextLine {
+  readonly top: number;
+  readonly bottom: number;
+  readonly left: number;
+  readonly right: number;
+  readonly text: string;
+}
+
+const arabicLetter = /[\u0600-\u06ff]/g;
+const latinLetter = /[A-Za-z]/g;
+/** A line that opens a question or a section: a number, "س١", "Q1", an ordinal heading. */
+const opensQuestion =
+  /^\s*(?:[([]?\s*[0-9\u0660-\u0669]{1,2}\s*[-.)/:\u061f]|(?:س|q)\s*[0-9\u0660-\u0669]|(?:ال)?سؤال|أولا|اولا|ثانيا|ثالثا|رابعا|خامسا|question|part\s|section)/iu;
+
+/**
+ * The lines of the two sides of a split band, in reading order. Sides whose second (the left
+ * one on an Arabic page) opens questions of its own are columns, read one after the other;
+ * otherwise they are cells of the same rows (options of a grid, a table's columns, a header
+ * around a logo), and lines level with each other are joined by a tab, first side first.
+ */
+export function arrangeSides(rightSide: readonly TextLine[], leftSide: readonly TextLine[]): string[] {
+  const all = [...rightSide, ...leftSide].map((l) => l.text).join(' ');
+  const rtl = (all.match(arabicLetter)?.length ?? 0) >= (all.match(latinLetter)?.length ?? 0);
+  const [first, second] = rtl ? [rightSide, leftSide] : [leftSide, rightSide];
+  if (second.some((l) => opensQuestion.test(l.text.replace(invisibleMarks, '')))) return [...first, ...second].map((l) => l.text);
+  const used = new Set<TextLine>();
+  const rows: { top: number; text: string }[] = [];
+  for (const a of first) {
+    const mid = (a.top + a.bottom) / 2;
+    const b = second.find((l) => !used.has(l) && l.top <= mid && l.bottom >= mid) ?? second.find((l) => !used.has(l) && a.top <= (l.top + l.bottom) / 2 && a.bottom >= (l.top + l.bottom) / 2);
+    if (b) used.add(b);
+    rows.push({ top: a.top, text: b ? `${a.text}\t${b.text}` : a.text });
+  }
+  for (const b of second) if (!used.has(b)) rows.push({ top: b.top, text: b.text });
+  return rows.sort((x, y) => x.top - y.top).map((r) => r.text);
 }
 
 interface Word {
   left: number;
+  top: number;
   width: number;
   height: number;
   text: string;
 }
 
 /**
- * Lines from the recogniser's table of words, in its reading order. A gap between two words
- * of more than 1.6 times the height of the line's text marks where separate items meet.
+ * Lines from the recogniser's table of words, in its reading order, with their boxes moved by
+ * (dx, dy). A gap between two words of more than 1.6 times the height of the line's text
+ * marks where separate items meet, and is kept as a tab.
  */
-export function linesOfTsv(tsv: string): string[] {
+export function tsvLines(tsv: string, dx = 0, dy = 0): TextLine[] {
   const lines = new Map<string, Word[]>();
   for (const row of tsv.split(/\r?\n/)) {
     const cells = row.split('\t');
@@ -160,10 +280,10 @@ export function linesOfTsv(tsv: string): string[] {
     if (!text) continue;
     const key = `${cells[1]}.${cells[2]}.${cells[3]}.${cells[4]}`;
     const words = lines.get(key) ?? [];
-    words.push({ left: Number(cells[6]), width: Number(cells[8]), height: Number(cells[9]), text });
+    words.push({ left: Number(cells[6]), top: Number(cells[7]), width: Number(cells[8]), height: Number(cells[9]), text });
     lines.set(key, words);
   }
-  const out: string[] = [];
+  const out: TextLine[] = [];
   for (const words of lines.values()) {
     const heights = words.map((w) => w.height).sort((a, b) => a - b);
     const tall = heights[Math.floor(heights.length / 2)] || 1;
@@ -175,7 +295,18 @@ export function linesOfTsv(tsv: string): string[] {
       line += gap > tall * 1.6 ? '\t' : ' ';
       line += b.text;
     }
-    out.push(line);
+    out.push({
+      top: Math.min(...words.map((w) => w.top)) + dy,
+      bottom: Math.max(...words.map((w) => w.top + w.height)) + dy,
+      left: Math.min(...words.map((w) => w.left)) + dx,
+      right: Math.max(...words.map((w) => w.left + w.width)) + dx,
+      text: line,
+    });
   }
   return out;
+}
+
+/** The lines' texts alone. */
+export function linesOfTsv(tsv: string): string[] {
+  return tsvLines(tsv).map((l) => l.text);
 }
