@@ -145,6 +145,11 @@ function questionLabel(line: string, expected?: number): Label | null {
   }
   m = /^\(\s*(\d{1,3})\s*\)\s*[-.:]?\s*(.*)$/.exec(line);
   if (m) return { style: 'paren', number: Number(m[1]), delimiter: '()', rest: m[2] };
+  // Right to left the brackets of "(١)" and "١)" are drawn mirrored, and read so: ")1(", ")1".
+  m = /^\)\s*(\d{1,3})\s*\(\s*(.*)$/.exec(line);
+  if (m) return { style: 'paren', number: Number(m[1]), delimiter: '()', rest: m[2] };
+  m = /^\)\s*(\d{1,2})\s+(\D.*)$/.exec(line);
+  if (m) return { style: 'plain', number: Number(m[1]), delimiter: ')', rest: m[2] };
   m = /^(\d{1,3})\s*([-.):/,])\s*(.*)$/.exec(line);
   if (m && !/^\d/.test(m[3])) return { style: 'plain', number: Number(m[1]), delimiter: m[2], rest: m[3] };
   // The recogniser sometimes moves the hyphen of a right-to-left label in front of the number.
@@ -412,6 +417,11 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
   /** A line whose items stand apart: an answer box at its end, or options in a row. */
   function routeChunks(line: string, first: boolean): void {
     const chunks = line.split('\t');
+    // A question's number set apart from its text ("١-", then the question).
+    if (chunks.length >= 2 && /^\S{1,4}$/.test(chunks[0]) && !optionLabel(`${chunks[0]} x`) && questionLabel(`${chunks[0]} ${chunks[1]}`, expectedNumber())) {
+      chunks.splice(0, 2, `${chunks[0]} ${chunks[1]}`);
+      if (chunks.length === 1) return routeLine(chunks[0], first);
+    }
     if (chunks.length === 1) return routeLine(line, first);
     const box = boxChunk(chunks[chunks.length - 1]);
     if (box) return routeLine(`${chunks.slice(0, -1).join(' ')} ${box}`, first);

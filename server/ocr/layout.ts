@@ -49,7 +49,7 @@ function inkMap(image: GrayImage): { w: number; h: number; ink: Uint8Array } {
  * Long straight rules (table borders, a column rule, underlines across the page) taken out:
  * they are not text, and they would join the sides they separate.
  */
-function removeRules(w: number, h: number, ink: Uint8Array): void {
+function removeRules(w: number, h: number, ink: Uint8Array, image: GrayImage, rules: Box[]): void {
   const longV = 30;
   for (let x = 0; x < w; x++) {
     let start = -1;
@@ -57,7 +57,10 @@ function removeRules(w: number, h: number, ink: Uint8Array): void {
       const on = y < h && ink[y * w + x] === 1;
       if (on && start < 0) start = y;
       if (!on && start >= 0) {
-        if (y - start >= longV) for (let k = start; k < y; k++) ink[k * w + x] = 2;
+        if (y - start >= longV) {
+          for (let k = start; k < y; k++) ink[k * w + x] = 2;
+          rules.push({ top: start * scale, bottom: Math.min(image.height - 1, y * scale), left: x * scale, right: Math.min(image.width - 1, (x + 1) * scale - 1) });
+        }
         start = -1;
       }
     }
@@ -69,7 +72,10 @@ function removeRules(w: number, h: number, ink: Uint8Array): void {
       const on = x < w && ink[y * w + x] === 1;
       if (on && start < 0) start = x;
       if (!on && start >= 0) {
-        if (x - start >= longH) for (let k = start; k < x; k++) ink[y * w + k] = 2;
+        if (x - start >= longH) {
+          for (let k = start; k < x; k++) ink[y * w + k] = 2;
+          rules.push({ top: y * scale, bottom: Math.min(image.height - 1, (y + 1) * scale - 1), left: start * scale, right: Math.min(image.width - 1, x * scale) });
+        }
         start = -1;
       }
     }
@@ -154,6 +160,47 @@ function removeDotRows(w: number, h: number, ink: Uint8Array, image: GrayImage):
   return out;
 }
 
+/**
+ * Underlines taken out of the page, in place: a thin dark row broken only where letters cross
+ * it, with paper just above and below it. The recogniser drops an underlined heading whole.
+ */
+export function removeUnderlines(image: GrayImage): void {
+  const { width: W, height: H, data } = image;
+  const dark = (x: number, y: number) => data[y * W + x] < 128;
+  for (let y = 6; y < H - 6; y++) {
+    let start = -1;
+    let lastOn = -100;
+    let on = 0;
+    const close = (from: number, to: number, count: number) => {
+      const length = to - from + 1;
+      if (length < 240 || count < length * 0.8) return;
+      let above = 0;
+      let below = 0;
+      for (let x = from; x <= to; x++) {
+        if (dark(x, y - 5)) above++;
+        if (dark(x, y + 5)) below++;
+      }
+      if (above > length * 0.3 || below > length * 0.3) return;
+      for (let x = from; x <= to; x++) {
+        // Whiten the stroke's own rows where nothing stands on it.
+        for (let yy = y - 2; yy <= y + 2; yy++) if (dark(x, yy) && !dark(x, y - 5) && !dark(x, y + 5)) data[yy * W + x] = 255;
+      }
+    };
+    for (let x = 0; x <= W; x++) {
+      const isOn = x < W && dark(x, y);
+      if (!isOn) continue;
+      if (start < 0 || x - lastOn > 14) {
+        if (start >= 0) close(start, lastOn, on);
+        start = x;
+        on = 0;
+      }
+      on++;
+      lastOn = x;
+    }
+    if (start >= 0) close(start, lastOn, on);
+  }
+}
+
 interface Band {
   top: number;
   bottom: number;
@@ -199,7 +246,8 @@ export function findSplits(image: GrayImage): Split[] {
 
 export function pageLayout(image: GrayImage): PageLayout {
   const { w, h, ink } = inkMap(image);
-  removeRules(w, h, ink);
+  const rules: Box[] = [];
+  removeRules(w, h, ink, image, rules);
   const dotRows = removeDotRows(w, h, ink, image);
   const rowInk = new Uint32Array(h);
   let left = w;
@@ -211,7 +259,7 @@ export function pageLayout(image: GrayImage): PageLayout {
     }
   }
   const bands: Band[] = [];
-  const strokes: Box[] = [...dotRows];
+  const strokes: Box[] = [...dotRows, ...rules];
   for (let y = 0; y < h; ) {
     if (rowInk[y] < 2) {
       y++;
@@ -238,7 +286,6 @@ export function pageLayout(image: GrayImage): PageLayout {
     }
     y = end + 1;
   }
-  if (process.env.OCR_DEBUG) console.log(bands.map((b) => `${b.top}-${b.bottom}`).join(' '), JSON.stringify(strokes));
   if (bands.length < 2 || right <= left) return { splits: [], strokes };
   const heights = bands.map((b) => b.bottom - b.top + 1).sort((a, b) => a - b);
   const lineHeight = heights[Math.floor(heights.length / 2)];

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import sharp from 'sharp';
-import { pageLayout, type Box, type Split } from './layout';
+import { pageLayout, removeUnderlines, type Box, type Split } from './layout';
 import { pngOf, rawGray, type GrayImage } from './prepare';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -132,6 +132,45 @@ export class TesseractRecognizer implements PageRecognizer {
     return turned > asIs * 1.25 + 5 ? seen : { ...seen, turns: 0 };
   }
 
+  /**
+   * Reads again, with the Arabic model alone, the words of an Arabic page that came out as
+   * doubtful Latin: all of them cut out and stacked one under the other, read in one run.
+   */
+  private async rereadDoubtfulLatin(png: Buffer, words: TsvWord[], signal: AbortSignal): Promise<void> {
+    const doubtful = words.filter(doubtfulLatin);
+    if (doubtful.length === 0) return;
+    const meta = await sharp(png).metadata();
+    const pad = 8;
+    const boxes = doubtful.map((w) => {
+      const left = Math.max(0, w.left - pad);
+      const top = Math.max(0, w.top - pad);
+      return { left, top, width: Math.min((meta.width ?? 0) - left, w.width + pad * 2), height: Math.min((meta.height ?? 0) - top, w.height + pad * 2) };
+    });
+    const slot = Math.max(...boxes.map((b) => b.height)) + 30;
+    const width = Math.max(...boxes.map((b) => b.width)) + 60;
+    const pieces = await Promise.all(boxes.map((b) => sharp(png).extract(b).png().toBuffer()));
+    const strip = await sharp({ create: { width, height: slot * boxes.length + 30, channels: 3, background: "#ffffff" } })
+      .composite(pieces.map((input, i) => ({ input, left: width - 30 - boxes[i].width, top: 15 + i * slot })))
+      .grayscale()
+      .png({ compressionLevel: 1 })
+      .toBuffer();
+    const result = await run(this.binary as string, ['stdin', 'stdout', '-l', 'ara', '--psm', '6', '--dpi', '300', 'tsv'], strip, 1, signal);
+    if (result.code !== 0) return;
+    const texts = new Map<number, TsvWord[]>();
+    for (const w of tsvWords(result.stdout)) {
+      const i = Math.floor((w.top + w.height / 2 - 15) / slot);
+      if (i < 0 || i >= doubtful.length) continue;
+      texts.set(i, [...(texts.get(i) ?? []), w]);
+    }
+    doubtful.forEach((w, i) => {
+      const again = texts.get(i) ?? [];
+      const text = again.map((a) => a.text).join(' ');
+      const conf = again.length ? Math.min(...again.map((a) => a.conf)) : 0;
+      // Kept Latin unless Arabic reads it clearly better: a formula read as Arabic is worse.
+      if (/[\u0600-\u06ff]/.test(text) && (conf >= w.conf + 10 || (conf >= 45 && w.conf < 50))) w.text = text;
+    });
+  }
+
   /** How much of the probe reads as words, turned by the quarter turns given: confident letters. */
   private async readability(probe: Buffer, turns: number, signal: AbortSignal): Promise<number> {
     const image = turns ? await sharp(probe).rotate(turns * 90).png({ compressionLevel: 1 }).toBuffer() : probe;
@@ -156,6 +195,7 @@ export class TesseractRecognizer implements PageRecognizer {
     const languages = inspection.script === 'latin' ? 'eng+ara' : 'ara+eng';
     const { data, info } = await sharp(image).grayscale().raw().toBuffer({ resolveWithObject: true });
     const page: GrayImage = { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+    removeUnderlines(page);
     const { splits, strokes } = pageLayout(page);
     const whiten = (target: Uint8Array, b: Box) => {
       for (let y = b.top; y <= b.bottom; y++) target.fill(255, y * page.width + b.left, y * page.width + b.right + 1);
@@ -163,11 +203,13 @@ export class TesseractRecognizer implements PageRecognizer {
     const clean = new Uint8Array(page.data);
     for (const b of strokes) whiten(clean, b);
     const cleanPage: GrayImage = { ...page, data: clean };
-    const read = (png: Buffer, dx: number, dy: number, threads: number) =>
-      run(binary, ['stdin', 'stdout', '-l', languages, '--psm', process.env.OCR_PSM ?? '6', 'tsv'], png, threads, signal).then((result) => {
-        if (result.code !== 0) throw new Error(`tesseract exited with ${result.code}: ${result.stderr.trim().slice(0, 300)}`);
-        return tsvLines(result.stdout, dx, dy);
-      });
+    const read = async (png: Buffer, dx: number, dy: number, threads: number) => {
+      const result = await run(binary, ['stdin', 'stdout', '-l', languages, '--psm', '4', '--dpi', '300', 'tsv'], png, threads, signal);
+      if (result.code !== 0) throw new Error(`tesseract exited with ${result.code}: ${result.stderr.trim().slice(0, 300)}`);
+      const words = tsvWords(result.stdout);
+      if (languages === 'ara+eng') await this.rereadDoubtfulLatin(png, words, signal);
+      return linesOfWords(words, dx, dy);
+    };
     if (splits.length === 0) return (await read(strokes.length ? await pngOf(cleanPage) : image, 0, 0, this.threads)).map((l) => l.text);
     // The page without its split bands, read whole; each side of each split band read apart.
     const rest = new Uint8Array(clean);
@@ -191,6 +233,9 @@ export class TesseractRecognizer implements PageRecognizer {
     return items.sort((a, b) => a.top - b.top).flatMap((item) => item.lines);
   }
 }
+
+/** Latin words read with little confidence on an Arabic page: most are Arabic words misread. */
+const doubtfulLatin = (w: TsvWord) => /[A-Za-z]/.test(w.text) && !/[\u0600-\u06ff]/.test(w.text) && w.conf < 75 && w.width > 0 && w.height > 0;
 
 /** Runs the tasks, at most `limit` at a time, and gives their results in their order. */
 async function inParallel<T>(tasks: readonly (() => Promise<T>)[], limit: number): Promise<T[]> {
@@ -233,7 +278,7 @@ const arabicLetter = /[\u0600-\u06ff]/g;
 const latinLetter = /[A-Za-z]/g;
 /** A line that opens a question or a section: a number, "س١", "Q1", an ordinal heading. */
 const opensQuestion =
-  /^\s*(?:[([]?\s*[0-9\u0660-\u0669]{1,2}\s*[-.)/:\u061f]|(?:س|q)\s*[0-9\u0660-\u0669]|(?:ال)?سؤال|أولا|اولا|ثانيا|ثالثا|رابعا|خامسا|question|part\s|section)/iu;
+  /^\s*(?:[([]?\s*[0-9\u0660-\u0669!|lI£€¥YVrEoع؟"#*]{1,2}\s*[-.)/:\u061f]|-\s?[^\s\d-]|(?:س|q)\s*[0-9\u0660-\u0669]|(?:ال)?سؤال|أولا|اولا|ثانيا|ثالثا|رابعا|خامسا|question|part\s|section)/iu;
 
 /**
  * The lines of the two sides of a split band, in reading order. Sides whose second (the left
@@ -245,7 +290,27 @@ export function arrangeSides(rightSide: readonly TextLine[], leftSide: readonly 
   const all = [...rightSide, ...leftSide].map((l) => l.text).join(' ');
   const rtl = (all.match(arabicLetter)?.length ?? 0) >= (all.match(latinLetter)?.length ?? 0);
   const [first, second] = rtl ? [rightSide, leftSide] : [leftSide, rightSide];
-  if (second.some((l) => opensQuestion.test(l.text.replace(invisibleMarks, '')))) return [...first, ...second].map((l) => l.text);
+  // A section heading on the first side with nothing beside it ends one set of columns and
+  // starts the next: two-column sections are read section by section.
+  const level = (a: TextLine, b: TextLine) => b.top <= (a.top + a.bottom) / 2 && b.bottom >= (a.top + a.bottom) / 2;
+  const breaks = first.filter((l) => opensSection.test(l.text.replace(invisibleMarks, '').replace(/^[^\p{L}\p{N}]+/u, '')) && !second.some((b) => level(l, b) || level(b, l)));
+  const out: string[] = [];
+  const cuts = [-Infinity, ...breaks.map((b) => b.top), Infinity];
+  for (let i = 0; i + 1 < cuts.length; i++) {
+    const within = (l: TextLine) => l.top >= cuts[i] && l.top < cuts[i + 1];
+    out.push(...arrangePart(first.filter(within), second.filter(within)));
+  }
+  return out;
+}
+
+const opensSection =
+  /^(?:(?:ال)?سؤال\s|(?:ال)?سوال\s|أولا|اولا|ثانيا|ثالثا|رابعا|خامسا|سادسا|(?:ال)?جزء\s|(?:ال)?قسم\s|question\s|part\s|section\s|(?:i|ii|iii|iv|v|vi)\s*[.)-])/iu;
+
+function arrangePart(first: readonly TextLine[], second: readonly TextLine[]): string[] {
+  if (second.some((l) => opensQuestion.test(l.text.replace(invisibleMarks, '')))) {
+    // Columns; a heading that opens the part stays first.
+    return [...first, ...second].map((l) => l.text);
+  }
   const used = new Set<TextLine>();
   const rows: { top: number; text: string }[] = [];
   for (const a of first) {
@@ -258,12 +323,29 @@ export function arrangeSides(rightSide: readonly TextLine[], leftSide: readonly 
   return rows.sort((x, y) => x.top - y.top).map((r) => r.text);
 }
 
-interface Word {
+export interface TsvWord {
+  key: string;
   left: number;
   top: number;
   width: number;
   height: number;
+  conf: number;
   text: string;
+}
+type Word = TsvWord;
+
+/** The words of the recogniser's table, each with the line it belongs to. */
+export function tsvWords(tsv: string): TsvWord[] {
+  const out: TsvWord[] = [];
+  for (const row of tsv.split(/\r?\n/)) {
+    const cells = row.split('\t');
+    if (cells.length < 12 || cells[0] !== '5') continue;
+    const text = cells.slice(11).join(' ').replace(invisibleMarks, '').trim();
+    if (!text) continue;
+    const key = `${cells[1]}.${cells[2]}.${cells[3]}.${cells[4]}`;
+    out.push({ key, left: Number(cells[6]), top: Number(cells[7]), width: Number(cells[8]), height: Number(cells[9]), conf: Number(cells[10]), text });
+  }
+  return out;
 }
 
 /**
@@ -272,35 +354,40 @@ interface Word {
  * marks where separate items meet, and is kept as a tab.
  */
 export function tsvLines(tsv: string, dx = 0, dy = 0): TextLine[] {
+  return linesOfWords(tsvWords(tsv), dx, dy);
+}
+
+function linesOfWords(all: readonly TsvWord[], dx: number, dy: number): TextLine[] {
   const lines = new Map<string, Word[]>();
-  for (const row of tsv.split(/\r?\n/)) {
-    const cells = row.split('\t');
-    if (cells.length < 12 || cells[0] !== '5') continue;
-    const text = cells.slice(11).join(' ').replace(invisibleMarks, '').trim();
-    if (!text) continue;
-    const key = `${cells[1]}.${cells[2]}.${cells[3]}.${cells[4]}`;
-    const words = lines.get(key) ?? [];
-    words.push({ left: Number(cells[6]), top: Number(cells[7]), width: Number(cells[8]), height: Number(cells[9]), text });
-    lines.set(key, words);
+  for (const word of all) {
+    const words = lines.get(word.key) ?? [];
+    words.push(word);
+    lines.set(word.key, words);
   }
   const out: TextLine[] = [];
   for (const words of lines.values()) {
     const heights = words.map((w) => w.height).sort((a, b) => a - b);
     const tall = heights[Math.floor(heights.length / 2)] || 1;
-    let line = words[0].text;
+    // Items far apart, each in the recogniser's word order, put in the line's own direction:
+    // right to left on an Arabic line, whatever order the recogniser gave them in.
+    const chunks: Word[][] = [[words[0]]];
     for (let i = 1; i < words.length; i++) {
       const a = words[i - 1];
       const b = words[i];
       const gap = Math.max(b.left - (a.left + a.width), a.left - (b.left + b.width));
-      line += gap > tall * 1.6 ? '\t' : ' ';
-      line += b.text;
+      if (gap > tall * 1.6) chunks.push([b]);
+      else chunks[chunks.length - 1].push(b);
     }
+    const joined = words.map((w) => w.text).join(' ');
+    const rtl = (joined.match(arabicLetter)?.length ?? 0) >= (joined.match(latinLetter)?.length ?? 0);
+    const centre = (c: Word[]) => c.reduce((sum, w) => sum + w.left + w.width / 2, 0) / c.length;
+    chunks.sort((x, y) => (rtl ? centre(y) - centre(x) : centre(x) - centre(y)));
     out.push({
       top: Math.min(...words.map((w) => w.top)) + dy,
       bottom: Math.max(...words.map((w) => w.top + w.height)) + dy,
       left: Math.min(...words.map((w) => w.left)) + dx,
       right: Math.max(...words.map((w) => w.left + w.width)) + dx,
-      text: line,
+      text: chunks.map((c) => c.map((w) => w.text).join(' ')).join('\t'),
     });
   }
   return out;
