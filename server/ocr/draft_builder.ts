@@ -270,11 +270,11 @@ const titleWords = /(?:اختبار|امتحان|exam|test|quiz)/i;
 const closingWords = /(?:انتهت الأسئلة|انتهت الاسئلة|مع تمنياتي|بالتوفيق|good luck|the end|end of (?:the )?(?:exam|test|quiz)|تمنياتي|تمنياتنا)/i;
 /** Short lines that close a paper or sign it: greetings, a prayer, the teacher's name. */
 const signOff =
-  /^(?:مع\s+(?:أطيب|اطيب|خالص|تمنيات|تمنياتي|تمنياتنا|دعواتي|دعائي)|وفقكم|وفقكن|وفقك|بالتوفيق|بالتوفيق والنجاح|أطيب التمنيات|اطيب التمنيات|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|استاذ|أستاذة|رئيس|رئيسة|مشرف|مشرفة|وكيل|مدير|مديرة)\s*(?:ال)?(?:مادة|المادة|القسم|قسم|الصف|المدرسة)?\s*[:\-/]|(?:المعلم|المعلمة|المدرس|المدرسة)\s*[:\-/]|best wishes|good luck|all the best|wish you|teacher\s*[:\-]|(?:mr|mrs|ms|miss)\.?\s+\p{Lu})/iu;
+  /^(?:مع\s+(?:أطيب|اطيب|خالص|تمنيات|تمنياتي|تمنياتنا|دعواتي|دعائي)|وفقكم|وفقكن|وفقك|بالتوفيق|بالتوفيق والنجاح|أطيب التمنيات|اطيب التمنيات|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|استاذ|أستاذة|رئيس|رئيسة|مشرف|مشرفة|وكيل|مدير|مديرة)\s*(?:ال)?(?:مادة|المادة|القسم|قسم|الصف|المدرسة)?\s*[:/-]|(?:المعلم|المعلمة|المدرس|المدرسة)\s*[:/-]|best wishes|good luck|all the best|wish you|teacher\s*[:-]|(?:mr|mrs|ms|miss)\.?\s+\p{Lu})/iu;
 
 /** A table's heading row: "م | العبارة | الإجابة", "No. | Statement | T / F". */
 function isTableHeading(line: string): boolean {
-  const words = line.replace(/[()[\]|\/:.	]/g, ' ').split(/\s+/).filter(Boolean);
+  const words = line.replace(/[()[\]|/:.\t]/g, ' ').split(/\s+/).filter(Boolean);
   return words.length > 0 && words.length <= 6 && words.every((w) => /^(?:م|رقم|العبارة|العبارات|الإجابة|الاجابة|الجملة|صح|خطأ|خطا|أو|او|no|number|statement|statements|sentence|answer|t|f|true|false|or)$/i.test(w));
 }
 
@@ -418,8 +418,9 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
   function routeChunks(line: string, first: boolean): void {
     const chunks = line.split('\t');
     // A question's number set apart from its text ("١-", then the question).
-    if (chunks.length >= 2 && /^\S{1,4}$/.test(chunks[0]) && !optionLabel(`${chunks[0]} x`) && questionLabel(`${chunks[0]} ${chunks[1]}`, expectedNumber())) {
-      chunks.splice(0, 2, `${chunks[0]} ${chunks[1]}`);
+    const apart = chunks.length >= 2 && /^\S{1,4}$/.test(chunks[0]) && !optionLabel(`${chunks[0]} x`);
+    if (apart && (questionLabel(`${chunks[0]}\t${chunks[1]}`) || questionLabel(`${chunks[0]} ${chunks[1]}`, expectedNumber()))) {
+      chunks.splice(0, 2, questionLabel(`${chunks[0]}\t${chunks[1]}`) ? `${chunks[0]}\t${chunks[1]}` : `${chunks[0]} ${chunks[1]}`);
       if (chunks.length === 1) return routeLine(chunks[0], first);
     }
     if (chunks.length === 1) return routeLine(line, first);
@@ -569,7 +570,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
   function matchingRow(m: DraftQuestion, chunks: readonly string[]): boolean {
     const cells = chunks.map((c) => c.trim()).filter((c) => c && !/^[([{|]?[\s_.…ـ-]*[)\]}|]?$/.test(c) && !/^[([]\s*[)\]]\s*[([]?\s*[)\]]?$/.test(c));
     if (cells.length < 2 || /^(?:العمود|column|القائمة|list)(?![\p{L}\p{M}])/iu.test(cells[0])) return false;
-    const bare = (c: string) => c.replace(/^\(?\s*(?:\d{1,2}|هـ|[أاإبجحدذه]|[a-hA-H])\s*[-.)]\s*/u, '').replace(/\s*[([]\s*[)\]]\s*$/, '').trim();
+    const bare = (c: string) => c.replace(/^(?:\(?\s*(?:\d{1,2}|هـ|[أاإبجحدذه]|[a-hA-H])\s*[-.)]|-\s?\d{1,2}(?=\s))\s*/u, '').replace(/\s*[([]\s*[)\]]\s*$/, '').trim();
     const a = bare(cells[0]);
     const b = bare(cells[cells.length - 1]);
     if (a) m.matchLeft.push(a);

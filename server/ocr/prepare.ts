@@ -50,7 +50,7 @@ export async function findPageCorners(image: GrayImage): Promise<[Xy, Xy, Xy, Xy
   const sw = 300;
   const k = image.width / sw;
   const sh = Math.max(1, Math.round(image.height / k));
-  const small = await grayOf(rawInput(image).resize(sw, sh, { kernel: 'cubic', fit: 'fill' }).blur(1.2));
+  const small = await grayOf(rawInput(image).resize(sw, sh, { kernel: 'cubic', fit: 'fill' }).blur(2));
   const histogram = new Float64Array(256);
   for (const v of small.data) histogram[v]++;
   // Otsu's split between the paper and the ground.

@@ -251,7 +251,8 @@ async function inParallel<T>(tasks: readonly (() => Promise<T>)[], limit: number
   return out;
 }
 
-function readOrientation(osd: string): PageInspection {
+/** The orientation check's answer; a turn only at a confidence where it is not guessing. */
+export function readOrientation(osd: string): PageInspection {
   const rotate = /Rotate:\s*(\d+)/.exec(osd);
   const confidence = Number(/Orientation confidence:\s*([\d.]+)/.exec(osd)?.[1] ?? 0);
   const script = /Script:\s*(\w+)/.exec(osd)?.[1];
