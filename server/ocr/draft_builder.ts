@@ -167,6 +167,9 @@ function questionLabel(line: string, expected?: number): Label | null {
   if (m && garbled(m[1])) return { style: 'q', number: expected, delimiter: ':', rest: m[2] };
   m = /^\(\s*(\S{1,2})\s*\)\s*[-.:]?\s*(\S.*)$/u.exec(line);
   if (m && garbled(m[1])) return { style: 'paren', number: expected, delimiter: '()', rest: m[2] };
+  // "(٢)" with its digit lost, before a question that asks.
+  m = /^\(\s*\)\s*(\S.{8,}[:؟?])$/u.exec(line);
+  if (m) return { style: 'paren', number: expected, delimiter: '()', rest: m[1] };
   m = /^(\S{1,2})\s*([-):])\s*(\S.*)$/u.exec(line);
   if (m && garbled(m[1])) return { style: 'plain', number: expected, delimiter: m[2], rest: m[3] };
   m = /^-\s?(\S)\s+(\S.*)$/u.exec(line);
@@ -198,6 +201,9 @@ function optionLabel(line: string): OptionLabel | null {
   }
   m = /^(?:\(i|i\)|<\))\s*(.*)$/.exec(line);
   if (m) return { style: 'arabic', index: misreadLetters[line.startsWith('<') ? '<' : 'i'], rest: m[1] };
+  // The label's bracket lost: "أ الخلية", "ب Ctrl + V".
+  m = /^(أ|ب|ج|د)\s+(\S.*)$/u.exec(line);
+  if (m && m[2].length <= 40) return { style: 'arabic', index: arabicLetters[m[1]], rest: m[2] };
   return null;
 }
 
@@ -417,6 +423,11 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
   /** A line whose items stand apart: an answer box at its end, or options in a row. */
   function routeChunks(line: string, first: boolean): void {
     const chunks = line.split('\t');
+    // An option's label set apart from its text ("د)", then "Ctrl + Z").
+    for (let i = chunks.length - 2; i >= 0; i--) {
+      if (/^\(?\s*(?:هـ|[أاإبجد]|[a-eA-E])\s*[).-]?$/u.test(chunks[i]) && chunks[i].length <= 3) chunks.splice(i, 2, `${chunks[i]} ${chunks[i + 1]}`);
+    }
+    if (chunks.length === 1) return routeLine(chunks[0], first);
     // A question's number set apart from its text ("١-", then the question).
     const apart = chunks.length >= 2 && /^\S{1,4}$/.test(chunks[0]) && !optionLabel(`${chunks[0]} x`);
     if (apart && (questionLabel(`${chunks[0]}\t${chunks[1]}`) || questionLabel(`${chunks[0]} ${chunks[1]}`, expectedNumber()))) {
@@ -570,7 +581,8 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
   function matchingRow(m: DraftQuestion, chunks: readonly string[]): boolean {
     const cells = chunks.map((c) => c.trim()).filter((c) => c && !/^[([{|]?[\s_.…ـ-]*[)\]}|]?$/.test(c) && !/^[([]\s*[)\]]\s*[([]?\s*[)\]]?$/.test(c));
     if (cells.length < 2 || /^(?:العمود|column|القائمة|list)(?![\p{L}\p{M}])/iu.test(cells[0])) return false;
-    const bare = (c: string) => c.replace(/^(?:\(?\s*(?:\d{1,2}|هـ|[أاإبجحدذه]|[a-hA-H])\s*[-.)]|-\s?\d{1,2}(?=\s))\s*/u, '').replace(/\s*[([]\s*[)\]]\s*$/, '').trim();
+    // The item's label, however misread: a mark or two before "-", "." or ")".
+    const bare = (c: string) => c.replace(/^(?:\(?\s*(?:\d{1,2}|هـ|[أاإبجحدذه]|[a-hA-H]|[^\s\p{L}]{1,2}|\S)\s*[-.)]|-\s?\d{1,2}(?=\s))\s*/u, '').replace(/\s*[([]\s*[)\]]\s*$/, '').trim();
     const a = bare(cells[0]);
     const b = bare(cells[cells.length - 1]);
     if (a) m.matchLeft.push(a);

@@ -34,7 +34,7 @@ function inkMap(image: GrayImage): { w: number; h: number; ink: Uint8Array } {
         if (ink[y * w + x]) continue;
         const at = row + x * scale;
         for (let dx = 0; dx < scale; dx++) {
-          if (image.data[at + dx] < 128) {
+          if (image.data[at + dx] < 170) {
             ink[y * w + x] = 1;
             break;
           }
@@ -173,7 +173,8 @@ export function removeUnderlines(image: GrayImage): void {
     let on = 0;
     const close = (from: number, to: number, count: number) => {
       const length = to - from + 1;
-      if (length < 240 || count < length * 0.8) return;
+      // Longer and more solid than any run of joined letters along a line's baseline.
+      if (length < 300 || count < length * 0.9) return;
       let above = 0;
       let below = 0;
       for (let x = from; x <= to; x++) {
@@ -189,7 +190,7 @@ export function removeUnderlines(image: GrayImage): void {
     for (let x = 0; x <= W; x++) {
       const isOn = x < W && dark(x, y);
       if (!isOn) continue;
-      if (start < 0 || x - lastOn > 14) {
+      if (start < 0 || x - lastOn > 6) {
         if (start >= 0) close(start, lastOn, on);
         start = x;
         on = 0;

@@ -133,11 +133,12 @@ export class TesseractRecognizer implements PageRecognizer {
   }
 
   /**
-   * Reads again, with the Arabic model alone, the words of an Arabic page that came out as
-   * doubtful Latin: all of them cut out and stacked one under the other, read in one run.
+   * Reads again, in the other script's model, the words read with little confidence: all of
+   * them cut out and stacked one under the other, read in one run. A word takes the new
+   * reading only when it is in that script and read with clearly more confidence.
    */
-  private async rereadDoubtfulLatin(png: Buffer, words: TsvWord[], signal: AbortSignal): Promise<void> {
-    const doubtful = words.filter(doubtfulLatin);
+  private async rereadDoubtful(png: Buffer, words: TsvWord[], other: 'ara' | 'eng', signal: AbortSignal): Promise<void> {
+    const doubtful = words.filter((w) => w.conf < 88 && w.width > 0 && w.height > 0 && /[\p{L}\p{N}]/u.test(w.text));
     if (doubtful.length === 0) return;
     const meta = await sharp(png).metadata();
     const pad = 8;
@@ -154,7 +155,7 @@ export class TesseractRecognizer implements PageRecognizer {
       .grayscale()
       .png({ compressionLevel: 1 })
       .toBuffer();
-    const result = await run(this.binary as string, ['stdin', 'stdout', '-l', 'ara', '--psm', '6', '--dpi', '300', 'tsv'], strip, 1, signal);
+    const result = await run(this.binary as string, ['stdin', 'stdout', '-l', other, '--psm', '6', '--dpi', '300', 'tsv'], strip, 1, signal);
     if (result.code !== 0) return;
     const texts = new Map<number, TsvWord[]>();
     for (const w of tsvWords(result.stdout)) {
@@ -166,8 +167,8 @@ export class TesseractRecognizer implements PageRecognizer {
       const again = texts.get(i) ?? [];
       const text = again.map((a) => a.text).join(' ');
       const conf = again.length ? Math.min(...again.map((a) => a.conf)) : 0;
-      // Kept Latin unless Arabic reads it clearly better: a formula read as Arabic is worse.
-      if (/[\u0600-\u06ff]/.test(text) && (conf >= w.conf + 10 || (conf >= 45 && w.conf < 50))) w.text = text;
+      const script = other === 'ara' ? /[\u0600-\u06ff]/ : /[A-Za-z]/;
+      if (script.test(text) && conf >= 80 && conf >= w.conf + 15) w.text = text;
     });
   }
 
@@ -191,8 +192,10 @@ export class TesseractRecognizer implements PageRecognizer {
     if (!this.binary) throw new Error(recognizerMissingMessage);
     const binary = this.binary;
     // Both languages on every page: Latin terms sit inside Arabic questions, and Arabic inside
-    // English ones; the page's own script leads.
-    const languages = inspection.script === 'latin' ? 'eng+ara' : 'ara+eng';
+    // English ones. The page is read in its own script's model (the two together misread
+    // Arabic words as Latin letters and the reverse), and the words it reads with little
+    // confidence are read again in the other's.
+    const languages = inspection.script === 'latin' ? 'eng' : inspection.script === 'arabic' ? 'ara' : 'ara+eng';
     const { data, info } = await sharp(image).grayscale().raw().toBuffer({ resolveWithObject: true });
     const page: GrayImage = { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
     removeUnderlines(page);
@@ -207,8 +210,9 @@ export class TesseractRecognizer implements PageRecognizer {
       const result = await run(binary, ['stdin', 'stdout', '-l', languages, '--psm', '4', '--dpi', '300', 'tsv'], png, threads, signal);
       if (result.code !== 0) throw new Error(`tesseract exited with ${result.code}: ${result.stderr.trim().slice(0, 300)}`);
       const words = tsvWords(result.stdout);
-      if (languages === 'ara+eng') await this.rereadDoubtfulLatin(png, words, signal);
-      return linesOfWords(words, dx, dy);
+      if (languages === 'ara') await this.rereadDoubtful(png, words, 'eng', signal);
+      if (languages === 'eng') await this.rereadDoubtful(png, words, 'ara', signal);
+      return linesOfWords(words, dx, dy, languages === 'ara' ? true : languages === 'eng' ? false : undefined);
     };
     if (splits.length === 0) return (await read(strokes.length ? await pngOf(cleanPage) : image, 0, 0, this.threads)).map((l) => l.text);
     // The page without its split bands, read whole; each side of each split band read apart.
@@ -233,9 +237,6 @@ export class TesseractRecognizer implements PageRecognizer {
     return items.sort((a, b) => a.top - b.top).flatMap((item) => item.lines);
   }
 }
-
-/** Latin words read with little confidence on an Arabic page: most are Arabic words misread. */
-const doubtfulLatin = (w: TsvWord) => /[A-Za-z]/.test(w.text) && !/[\u0600-\u06ff]/.test(w.text) && w.conf < 75 && w.width > 0 && w.height > 0;
 
 /** Runs the tasks, at most `limit` at a time, and gives their results in their order. */
 async function inParallel<T>(tasks: readonly (() => Promise<T>)[], limit: number): Promise<T[]> {
@@ -358,7 +359,8 @@ export function tsvLines(tsv: string, dx = 0, dy = 0): TextLine[] {
   return linesOfWords(tsvWords(tsv), dx, dy);
 }
 
-function linesOfWords(all: readonly TsvWord[], dx: number, dy: number): TextLine[] {
+/** `rtl`: the page's direction when known; otherwise each line's majority script tells. */
+function linesOfWords(all: readonly TsvWord[], dx: number, dy: number, pageRtl?: boolean): TextLine[] {
   const lines = new Map<string, Word[]>();
   for (const word of all) {
     const words = lines.get(word.key) ?? [];
@@ -380,9 +382,12 @@ function linesOfWords(all: readonly TsvWord[], dx: number, dy: number): TextLine
       else chunks[chunks.length - 1].push(b);
     }
     const joined = words.map((w) => w.text).join(' ');
-    const rtl = (joined.match(arabicLetter)?.length ?? 0) >= (joined.match(latinLetter)?.length ?? 0);
+    const rtl = pageRtl ?? (joined.match(arabicLetter)?.length ?? 0) >= (joined.match(latinLetter)?.length ?? 0);
     const centre = (c: Word[]) => c.reduce((sum, w) => sum + w.left + w.width / 2, 0) / c.length;
     chunks.sort((x, y) => (rtl ? centre(y) - centre(x) : centre(x) - centre(y)));
+    // Read right to left, a left-to-right run inside an Arabic line comes out backwards
+    // ("V + Ctrl"): such runs are put back in their own order.
+    if (rtl) for (const c of chunks) reverseLatinRuns(c);
     out.push({
       top: Math.min(...words.map((w) => w.top)) + dy,
       bottom: Math.max(...words.map((w) => w.top + w.height)) + dy,
@@ -392,6 +397,22 @@ function linesOfWords(all: readonly TsvWord[], dx: number, dy: number): TextLine
     });
   }
   return out;
+}
+
+function reverseLatinRuns(words: Word[]): void {
+  const ltr = (w: Word) => !/[\u0600-\u06ff]/.test(w.text) && /[A-Za-z0-9+=×/*^-]/.test(w.text);
+  for (let i = 0; i < words.length; ) {
+    if (!ltr(words[i])) {
+      i++;
+      continue;
+    }
+    let j = i;
+    while (j + 1 < words.length && ltr(words[j + 1])) j++;
+    const run = words.slice(i, j + 1);
+    // Only where the run stands left to right on the page, and holds a Latin word.
+    if (run.length > 1 && run.some((w) => /[A-Za-z]/.test(w.text)) && run[0].left > run[run.length - 1].left) words.splice(i, run.length, ...run.reverse());
+    i = j + 1;
+  }
 }
 
 /** The lines' texts alone. */
