@@ -74,6 +74,8 @@ export interface BackendServer {
   app: FastifyInstance;
   db: Db;
   ocr: OcrWorker;
+  /** Deletes the photos and read lines of reading jobs kept past their time. */
+  ocrCleanUp(now?: number): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -599,14 +601,15 @@ export function buildServer(config: ServerConfig): BackendServer {
   );
   registerFileShares(app, { db, commit, teacherOf, originOf, fileDir, secret: serverKey(config.dataDir, 'share_secret.key') });
 
-  const ocr = registerOcr(app, { db, commit, teacherOf, fileDir }, config.ocr);
+  const ocr = registerOcr(app, { db, commit, teacherOf, fileDir, files }, config.ocr);
   registerElectronicExams(app, { db, commit, teacherOf, limits }, config.electronicExams);
   registerEvidenceForms(app);
 
   return {
     app,
     db,
-    ocr,
+    ocr: ocr.worker,
+    ocrCleanUp: ocr.cleanUp,
     async close() {
       await app.close();
       db.close();

@@ -105,7 +105,7 @@ export function openDatabase(dataDir: string): Db {
 }
 
 /** A column added after databases were made without it; their rows read it as null. */
-function addColumn(db: Db, table: string, column: string, type: string): void {
+export function addColumn(db: Db, table: string, column: string, type: string): void {
   const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
   if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
 }

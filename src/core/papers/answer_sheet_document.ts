@@ -685,6 +685,11 @@ export class PdfAnswerSheetDocument {
     });
   }
 
+  /** "n." beside a question's text; an English exam reads it left to right, as its text. */
+  private static blockNumber(n: number, fontSize: number, english: boolean): PdfNode {
+    return text({ text: `${n}.`, bold: true, size: fontSize + 0.5 }, { direction: english ? 'ltr' : 'rtl', align: 'right', fill: true, maxLines: 1 });
+  }
+
   /** The line that opens a page carrying on a passage printed on an earlier page. */
   private static passageContinuation(passage: Question): PdfNode {
     return box({
@@ -709,13 +714,13 @@ export class PdfAnswerSheetDocument {
       child: column([
         row(
           [
-            box({ width: 22, child: text({ text: `${n}.`, bold: true, size: fontSize + 0.5 }, { direction: 'rtl', fill: true, maxLines: 1 }) }),
+            box({ width: 22, child: PdfAnswerSheetDocument.blockNumber(n, fontSize, input.isEnglish) }),
             flex(1, text({ text: prompt, bold: true, size: fontSize + 1 }, { direction: input.isEnglish ? 'ltr' : 'rtl', lineSpacing: 1.25, fill: true })),
           ],
           { direction: 'rtl', valign: 'top' },
         ),
         gapBox(2),
-        PdfQuestionLayout.matchingGrid(q, { fontSize, padding: 6 }),
+        PdfQuestionLayout.matchingGrid(q, { fontSize, padding: 6, isEnglish: input.isEnglish }),
       ]),
     });
   }
@@ -731,7 +736,7 @@ export class PdfAnswerSheetDocument {
         tagging: { tag: 'bubble', questionId: q.id },
       });
     } else if (q.type === 'matching') {
-      body = PdfQuestionLayout.matchingGrid(q, { fontSize, padding: 5 });
+      body = PdfQuestionLayout.matchingGrid(q, { fontSize, padding: 5, isEnglish: english });
     } else {
       body = PdfQuestionLayout.essayBox(q, english);
     }
@@ -743,7 +748,7 @@ export class PdfAnswerSheetDocument {
       child: column([
         row(
           [
-            box({ width: 22, child: text({ text: `${n}.`, bold: true, size: fontSize + 0.5 }, { direction: 'rtl', fill: true, maxLines: 1 }) }),
+            box({ width: 22, child: PdfAnswerSheetDocument.blockNumber(n, fontSize, input.isEnglish) }),
             flex(1, text({ text: q.text, bold: true, size: fontSize + 1 }, { direction: english ? 'ltr' : 'rtl', lineSpacing: 1.25, fill: true })),
           ],
           { direction: 'rtl', valign: 'top' },

@@ -14,7 +14,7 @@ import { LocalStorage } from '../../../core/storage/local_storage';
 import { AppUtils } from '../../../core/utils/app_utils';
 import { AnswerSheetPreviewScreen } from './answer_sheet_preview_screen';
 
-const repo = vi.hoisted(() => ({ getExam: vi.fn(), getClasses: vi.fn(), getStudents: vi.fn(), saveExam: vi.fn() }));
+const repo = vi.hoisted(() => ({ getExam: vi.fn(), getClasses: vi.fn(), getStudents: vi.fn(), saveExam: vi.fn(), addListener: vi.fn(), removeListener: vi.fn() }));
 vi.mock('../../../core/network/repository', () => ({ Repository: { instance: repo } }));
 
 const q = (init: Partial<ConstructorParameters<typeof Question>[0]> & { id: string; type: Question['type'] }) =>

@@ -1,5 +1,5 @@
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonFab, IonHeader, IonIcon, IonPage, IonRefresher,
+  IonButton, IonButtons, IonContent, IonFab, IonHeader, IonIcon, IonPage, IonRefresher,
   IonRefresherContent, IonSpinner, IonTitle, IonToolbar, useIonRouter,
 } from '@ionic/react';
 import { cloudUploadOutline, documentTextOutline, personAddOutline, personOutline } from 'ionicons/icons';
@@ -23,6 +23,7 @@ import type { Classroom } from '../../../core/models/classroom';
 import { StudentList } from './student_list';
 import { nextSeatNumbers, seatInUse, sortBySeat } from './seat_numbers';
 import { importPreview, planImport } from './student_import';
+import { BackButton } from '../../../shared/widgets/back_button';
 import { NOUNS, countText } from '../../../core/utils/arabic_count';
 
 const required = (message: string) => (text: string) => (text.trim() ? null : message);
@@ -263,7 +264,7 @@ export function ClassDetailScreen({ classId }: { classId: string }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton text="" defaultHref="/classes" />
+            <BackButton defaultHref="/classes" />
           </IonButtons>
           <IonTitle>{classroom?.name ?? 'الفصل'}</IonTitle>
           <IonButtons slot="end">
@@ -292,11 +293,11 @@ export function ClassDetailScreen({ classId }: { classId: string }) {
           </div>
         ) : !loaded ? (
           <div style={{ padding: 16 }}>
-            <LoadError message={loadError} />
+            <LoadError message={loadError} onRetry={() => void load()} />
           </div>
         ) : (
           <div style={{ padding: 16, paddingBottom: 96, display: 'flex', flexDirection: 'column', gap: 12 }}>
-            <LoadError message={loadError} />
+            <LoadError message={loadError} onRetry={() => void load()} />
             <div
               style={{
                 background: `linear-gradient(to bottom right, ${AppTheme.primary}, ${AppTheme.darkPrimary})`,

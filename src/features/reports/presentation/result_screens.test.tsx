@@ -3,11 +3,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Classroom } from '../../../core/models/classroom';
 import { Exam } from '../../../core/models/exam';
 import { GradeResult } from '../../../core/models/grade_result';
+import { Question, type QuestionType } from '../../../core/models/question';
 import { Student } from '../../../core/models/student';
 import { BackendClient } from '../../../core/network/backend_client';
 import { Repository } from '../../../core/network/repository';
 import { DateTime } from '../../../core/utils/date_time';
 import { renderRoutes, visiblePage } from '../../../../test/support/ionic_pages';
+import { editableQuestions } from './exam_results_dialogs';
 import { ExamResultsScreen } from './exam_results_screen';
 import { ReportsScreen } from './reports_screen';
 
@@ -85,5 +87,18 @@ describe('reports tab', () => {
     expect(visiblePage().getByTestId('counted-rule').textContent).toBe('يُحتسب في المتوسط آخر نتيجة لكل طالب في كل اختبار.');
     const rows = visiblePage().getAllByTestId('latest-row');
     expect(rows.map((r) => r.dataset.counted)).toEqual(['true', 'false']);
+  });
+});
+
+describe('editing a read or electronic grade', () => {
+  it('names each question by its printed number and offers no field for a passage', () => {
+    const q = (id: string, type: QuestionType, order: number, parentId: string | null = null) =>
+      new Question({ id, examId: 'e1', type, text: id, parentId, marks: type === 'passage' ? 0 : 1, order, options: type === 'mcq' ? ['أ', 'ب'] : [] });
+    const withPassage = exam.copyWith({
+      questions: [q('es', 'essay', 1), q('m1', 'mcq', 2), q('P', 'passage', 3), q('pc', 'trueFalse', 4, 'P'), q('pe', 'essay', 5, 'P'), q('x', 'matching', 6)],
+    });
+    const { objective, marked, label } = editableQuestions(withPassage);
+    expect(objective.map((x) => `${x.id} ${label(x)}`)).toEqual(['pc س1', 'm1 س3']);
+    expect(marked.map((x) => `${x.id} ${label(x)}`)).toEqual(['pe س2', 'x س4', 'es س5']);
   });
 });
