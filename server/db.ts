@@ -101,6 +101,11 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('busy_timeout = 5000');
   db.exec(schema);
   addColumn(db, 'tokens', 'last_used_ms', 'INTEGER');
+  // A student's seat number and barcode id as "/e/" looks them up: both digit sets as one.
+  addColumn(db, 'students', 'seat_key', 'TEXT');
+  addColumn(db, 'students', 'barcode_key', 'TEXT');
+  db.exec('CREATE INDEX IF NOT EXISTS students_by_seat ON students (teacher_id, class_id, seat_key)');
+  db.exec('CREATE INDEX IF NOT EXISTS students_by_barcode ON students (teacher_id, class_id, barcode_key)');
   return db;
 }
 
