@@ -89,7 +89,7 @@ export function AnswerSheetPreviewScreen({ examId }: { examId: string | null }) 
     if (students.length === 0) return error('أضف طلاباً للفصل أولاً');
     if (!hasChoiceQuestions(exam)) return error('أضف سؤال اختيار أو صح/خطأ أولاً');
     const groups = sharedCodeGroups(students);
-    if (groups.length > 0 && !(await AppUtils.confirm(isShown, 'أرقام مكررة في الشبكة', sharedCodeWarning(groups), 'تصدير رغم ذلك'))) return;
+    if (groups.length > 0 && !(await AppUtils.confirm(isShown, 'أوراق برمز واحد', sharedCodeWarning(groups), 'تصدير رغم ذلك'))) return;
     await runExport(
       (header, printed, onMissingCharacters) => PdfExporter.exportAnswerSheets(classroom, printed, withQuestions, header, students, { onMissingCharacters }),
       'تم فتح PDF للعرض',
