@@ -57,7 +57,7 @@ test('take questions from the shared bank in the editor: picks with a passage, t
   await panel(page).getByTestId('bank-count-mcq').locator('input').fill('6');
   await panel(page).getByTestId('bank-count-trueFalse').locator('input').fill('4');
   await panel(page).getByTestId('bank-generate').click();
-  await toast(page, 'تم توليد 10 سؤال');
+  await toast(page, 'تم توليد 10 أسئلة');
   await expect(page.getByTestId('question-body').filter({ visible: true })).toHaveCount(16);
   await page.screenshot({ path: `${shotDir}/bank_panel_generated.png`, fullPage: true });
 

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import sharp from 'sharp';
 import { Classroom } from '../../src/core/models/classroom';
 import { Exam } from '../../src/core/models/exam';
 import { Question } from '../../src/core/models/question';
@@ -88,12 +89,16 @@ test('grade a photographed answer sheet: read, match the student, save, find the
   await pushPath(page, `/grading/${exam.id}`);
   await expect(visibleTitle(page)).toHaveText('تصحيح الاختبار');
   await expect(visible(page, 'grade-exam-title')).toHaveText(exam.title);
-  await expect(field(page, 'student-code')).toHaveValue('3');
-  await expect(visible(page, 'student-match')).toHaveText('سيتم إرسال الدرجة مباشرة إلى: سلمان فهد');
+  // Nobody is chosen before a sheet is read.
+  await expect(field(page, 'student-code')).toHaveValue('');
+  await expect(visible(page, 'student-match')).not.toContainText('سيتم إرسال الدرجة');
+  await page.screenshot({ path: `${shotDir}/grading_clean.png` });
 
   await readPhoto(page, photo);
   await toast(page, 'تمت قراءة الطالب 5 والإجابات تلقائياً');
   const lines = page.getByTestId('read-line').filter({ visible: true });
+  await expect(lines).toHaveCount(0);
+  await visible(page, 'read-details-toggle').click();
   await expect(lines).toHaveCount(5);
   await expect(lines.first()).toHaveText('• الصورة: 1800×2400');
   await expect(field(page, 'student-code')).toHaveValue('5');
@@ -131,11 +136,10 @@ test('grade a photographed answer sheet: read, match the student, save, find the
   expect(items[0].answers).toEqual(expected);
 });
 
-test('back from the results, the grading page is as it was and a second save goes to the same student', async ({ page, request }) => {
+test('back from the results, the grading page starts clean: the last student\'s answers are never saved for another', async ({ page, request }) => {
   test.setTimeout(120_000);
   const { headers, students, exam, photo } = await signedInWithExam(page, request);
   await pushPath(page, `/grading/${exam.id}`);
-  await expect(field(page, 'student-code')).toHaveValue('3');
   await readPhoto(page, photo);
   await expect(field(page, 'student-code')).toHaveValue('5');
   await visible(page, 'grade-save').click();
@@ -147,18 +151,20 @@ test('back from the results, the grading page is as it was and a second save goe
   await page.locator('ion-back-button').filter({ visible: true }).last().click();
   await expect(visibleTitle(page)).toHaveText('تصحيح الاختبار');
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 1_000 });
-  await expect(visible(page, 'answer-photo')).toBeVisible();
-  await expect(visible(page, 'read-verdict')).toHaveText(/^قراءة مؤكدة/);
-  await expect(field(page, 'student-code')).toHaveValue('5');
-  await expect(visible(page, 'student-match')).toHaveText('سيتم إرسال الدرجة مباشرة إلى: ريم ناصر');
+  await expect(page.getByTestId('answer-photo').filter({ visible: true })).toHaveCount(0);
+  await expect(page.getByTestId('read-status').filter({ visible: true })).toHaveCount(0);
+  await expect(page.locator('[data-testid=choice-chip][aria-pressed=true]').filter({ visible: true })).toHaveCount(0);
+  await expect(field(page, 'student-code')).toHaveValue('');
   await page.screenshot({ path: `${shotDir}/grading_back.png` });
 
+  // Another student's number alone saves nothing: the page says what it needs.
+  await field(page, 'student-code').fill('12');
+  await expect(visible(page, 'student-match')).toHaveText('سيتم إرسال الدرجة مباشرة إلى: هند علي');
   await visible(page, 'grade-save').click();
-  await expect(page).toHaveURL(new RegExp(`/exams/results/${exam.id}$`));
-  // The results page opens once the grade is stored: every grade of the exam is seat 5's.
+  await toast(page, 'صوّر ورقة الإجابة، أو اختر إجابة كل سؤال قبل الحفظ.');
+  await expect(visibleTitle(page)).toHaveText('تصحيح الاختبار');
   const ids = (await gradesOf(request, headers, exam.id)).map((g) => g.student_id);
-  expect(ids.length).toBeGreaterThan(0);
-  expect(new Set(ids)).toEqual(new Set([students[1].id]));
+  expect(ids).toEqual([students[1].id]);
 });
 
 /** An exam of `count` multiple choice questions (the key of the i-th is option i mod 4) beside `beside`, on the server. */
@@ -189,6 +195,8 @@ test('a two-page sheet photographed page by page: the pages merge into one grade
   await expect(field(page, 'student-code')).toHaveValue('12');
   const chosen = page.locator('[data-testid=choice-chip][aria-pressed=true]').filter({ visible: true });
   await expect(chosen).toHaveCount(22);
+  await visible(page, 'page-progress').evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await page.screenshot({ path: `${shotDir}/grading_page_progress.png` });
 
   // Another student's second page is refused, and the first page stays.
   let chooser = page.waitForEvent('filechooser');
@@ -196,6 +204,7 @@ test('a two-page sheet photographed page by page: the pages merge into one grade
   await (await chooser).setFiles({ name: 'IMG_2042.jpg', mimeType: 'image/jpeg', buffer: await shot(5, 1, 22) });
   await toast(page, 'رقم الطالب في الصفحة 2 (5) لا يطابق الصفحة 1 (12). صوّر صفحات الطالب نفسه.');
   await expect(visible(page, 'read-verdict')).toHaveText(/^قراءة مرفوضة - /);
+  await expect(visible(page, 'read-advice')).toHaveText('رقم الطالب في الصفحة 2 (5) لا يطابق الصفحة 1 (12). صوّر صفحات الطالب نفسه.');
   await expect(chosen).toHaveCount(22);
   await expect(visible(page, 'page-count')).toHaveText('صفحة 1 من 2');
 
@@ -257,4 +266,46 @@ test('a sheet whose two pages print the same circles: the teacher names each pag
   expect(items).toHaveLength(1);
   expect(items[0]).toMatchObject({ student_id: students[1].id, auto_score: 42, max_score: 44, method: 'auto' });
   expect(items[0].answers).toEqual(Object.fromEntries([...shaded].map(([id, option]) => [id, String(option)])));
+});
+
+test('a photo that is no sheet is refused in one sentence, its details behind a toggle; a mark above its maximum is refused', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const { exam } = await signedInWithExam(page, request);
+  await pushPath(page, `/grading/${exam.id}`);
+  await expect(visible(page, 'grade-exam-title')).toHaveText(exam.title);
+
+  // A photo of the desk: no corner squares to find.
+  const desk = await sharp({ create: { width: 1200, height: 1600, channels: 3, background: { r: 150, g: 120, b: 90 } } }).jpeg().toBuffer();
+  const chooser = page.waitForEvent('filechooser');
+  await visible(page, 'pick-gallery').click();
+  await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: desk });
+  await expect(visible(page, 'read-verdict')).toHaveText(/^قراءة مرفوضة - /, { timeout: 20_000 });
+  await expect(visible(page, 'read-advice')).toHaveText('صوّر الورقة كاملة ومستوية بإضاءة جيدة حتى تظهر مربعات الزوايا الأربعة.');
+  await expect(page.getByTestId('read-line').filter({ visible: true })).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5_000 });
+  await page.screenshot({ path: `${shotDir}/grading_refused.png` });
+  await visible(page, 'read-details-toggle').click();
+  await expect(visible(page, 'read-status')).toContainText('• الصورة: 1200×1600');
+  await page.screenshot({ path: `${shotDir}/grading_refused_details.png` });
+
+  // The essay is out of 3: 5 is refused with the maximum named, and nothing is saved.
+  await field(page, 'student-code').fill('5');
+  await field(page, 'essay-mark').fill('5');
+  const error = visible(page, 'essay-mark').locator('.error-text');
+  await expect(error).toHaveText('الدرجة أكبر من العظمى: 3 على الأكثر');
+  await expect(visible(page, 'grade-save')).toHaveText('حفظ الدرجة 0.0 / 15.0');
+  await field(page, 'essay-mark').evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await page.screenshot({ path: `${shotDir}/grading_mark_refused.png` });
+  await visible(page, 'grade-save').click();
+  await toast(page, 'درجة السؤال 11: الدرجة أكبر من العظمى: 3 على الأكثر');
+  // A tap selects the mark, so what is typed next replaces it (never "52").
+  await field(page, 'essay-mark').blur();
+  await field(page, 'essay-mark').tap();
+  await page.keyboard.type('2');
+  await expect(field(page, 'essay-mark')).toHaveValue('2');
+  await expect(error).toBeHidden();
+  await expect(visible(page, 'grade-save')).toHaveText('حفظ الدرجة 2.0 / 15.0');
+  // Typed the Arabic way, "٢٫٥" is 2.5.
+  await field(page, 'essay-mark').fill('٢٫٥');
+  await expect(visible(page, 'grade-save')).toHaveText('حفظ الدرجة 2.5 / 15.0');
 });

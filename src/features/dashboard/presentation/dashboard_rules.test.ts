@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { displayName, examStatusChip, greeting } from './dashboard_screen';
+import { examStatusColors } from '../../../core/theme/app_theme';
+import { displayName, greeting } from './dashboard_screen';
 
 describe('greeting', () => {
   it.each([
@@ -28,7 +29,7 @@ describe('display name', () => {
   });
 
   it('colours a graded exam like a draft', () => {
-    expect(examStatusChip.graded.color).toBe(examStatusChip.draft.color);
-    expect(examStatusChip.published.label).toBe('منشور');
+    expect(examStatusColors.graded).toBe(examStatusColors.draft);
+    expect(examStatusColors.published).not.toBe(examStatusColors.draft);
   });
 });

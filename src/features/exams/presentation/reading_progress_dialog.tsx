@@ -56,7 +56,14 @@ export function ReadingProgressDialog({ session }: { session: OcrProgressSession
             {`الصفحات: ${state.pagesDone} / ${state.totalPages}`}
           </div>
         )}
-        <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 8 }}>
+        <div style={{ display: 'flex', justifyContent: 'space-between', flexWrap: 'wrap', marginTop: 8 }}>
+          {state.canCancel ? (
+            <IonButton fill="clear" className="app-text" color="danger" onClick={() => session.cancel()} data-testid="ocr-cancel">
+              إلغاء القراءة
+            </IonButton>
+          ) : (
+            <span />
+          )}
           {!isOcrReadingOver(state.stage) && (
             <IonButton fill="clear" className="app-text" disabled={!state.canRunInBackground} onClick={() => session.hide()} data-testid="ocr-hide">
               إخفاء والمتابعة بالخلفية

@@ -1,5 +1,5 @@
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage,
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage,
   IonTitle, IonToggle, IonToolbar,
 } from '@ionic/react';
 import {
@@ -14,6 +14,7 @@ import { AppUtils } from '../../../core/utils/app_utils';
 import { useShown } from '../../../shared/hooks/use_shown';
 import { AppCard, SectionHeader } from '../../../shared/widgets/design_system';
 import { AppTextField, type KeyboardType } from '../../../shared/widgets/stat_card';
+import { BackButton } from '../../../shared/widgets/back_button';
 
 export const appVersion = '1.10.74';
 
@@ -149,7 +150,7 @@ export function SettingsScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton text="" defaultHref="/dashboard" />
+            <BackButton defaultHref="/dashboard" />
           </IonButtons>
           <IonTitle>الإعدادات</IonTitle>
         </IonToolbar>

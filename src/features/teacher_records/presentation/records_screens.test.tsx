@@ -33,6 +33,10 @@ class Backend implements RecordsBackend {
   async upload(): Promise<JsonObject | null> {
     return { fileId: 'f1' };
   }
+  readonly deleted: string[] = [];
+  async deleteFile(fileId: string): Promise<void> {
+    this.deleted.push(fileId);
+  }
 }
 
 async function freshStore(token: string | null): Promise<LocalStorage> {
