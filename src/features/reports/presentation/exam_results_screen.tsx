@@ -241,7 +241,7 @@ export function ExamResultsScreen({ examId }: { examId: string | null }) {
         )}
         <StatGrid ratio={1.25} gap={10}>
           <StatCard label="مصَحح" value={`${counted.length}/${students.length}`} icon={statsChartOutline} color={AppTheme.primary} />
-          <StatCard label="المتوسط" value={percentText(meanPercent(counted))} icon={trendingUpOutline} color={AppTheme.success} />
+          <StatCard label="المتوسط" value={counted.length === 0 ? '—' : percentText(meanPercent(counted))} icon={trendingUpOutline} color={AppTheme.success} />
         </StatGrid>
         {saving && (
           <div style={{ display: 'flex', justifyContent: 'center' }}>
