@@ -233,8 +233,8 @@ async function postLongExam(request: APIRequestContext, headers: Record<string, 
 test('a two-page sheet photographed page by page: the pages merge into one grade for one student', async ({ page, request }) => {
   test.setTimeout(150_000);
   const { headers, students, exam: first } = await signedInWithExam(page, request);
-  // 24 questions in one column: 22 on the first page, 2 on the second.
-  const { exam, questions } = await postLongExam(request, headers, first, 'اختبار طويل', 24);
+  // 30 questions in one column: 15 on each page, in the same places; each page's code names it.
+  const { exam, questions } = await postLongExam(request, headers, first, 'اختبار طويل', 30);
   // Right on every question but the 3rd and the 23rd.
   const shaded = new Map(questions.map((q, i) => [q.id, i === 2 || i === 22 ? (i + 1) % 4 : i % 4]));
   const shot = (code: number, sheetPage: number, seed: number) => photographSheet(exam, { code, marks: shaded, seed, page: sheetPage, twoColumns: false });
@@ -245,7 +245,8 @@ test('a two-page sheet photographed page by page: the pages merge into one grade
   await expect(visible(page, 'page-count')).toHaveText('صفحة 1 من 2');
   await expect(field(page, 'student-code')).toHaveValue('12');
   const chosen = page.locator('[data-testid=choice-chip][aria-pressed=true]').filter({ visible: true });
-  await expect(chosen).toHaveCount(22);
+  await expect(chosen).toHaveCount(15);
+  await expect(page.getByTestId('page-choice-option').filter({ visible: true })).toHaveCount(0);
   await visible(page, 'page-progress').evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await page.screenshot({ path: `${shotDir}/grading_page_progress.png` });
 
@@ -256,7 +257,7 @@ test('a two-page sheet photographed page by page: the pages merge into one grade
   await toast(page, 'رقم الطالب في الصفحة 2 (5) لا يطابق الصفحة 1 (12). صوّر صفحات الطالب نفسه.');
   await expect(visible(page, 'read-verdict')).toHaveText(/^قراءة مرفوضة - /);
   await expect(visible(page, 'read-advice')).toHaveText('رقم الطالب في الصفحة 2 (5) لا يطابق الصفحة 1 (12). صوّر صفحات الطالب نفسه.');
-  await expect(chosen).toHaveCount(22);
+  await expect(chosen).toHaveCount(15);
   await expect(visible(page, 'page-count')).toHaveText('صفحة 1 من 2');
 
   chooser = page.waitForEvent('filechooser');
@@ -264,20 +265,20 @@ test('a two-page sheet photographed page by page: the pages merge into one grade
   await (await chooser).setFiles({ name: 'IMG_2043.jpg', mimeType: 'image/jpeg', buffer: await shot(12, 1, 23) });
   await expect(visible(page, 'page-count')).toHaveText('صفحة 2 من 2');
   await expect(page.getByTestId('next-page').filter({ visible: true })).toHaveCount(0);
-  await expect(chosen).toHaveCount(24);
+  await expect(chosen).toHaveCount(30);
   await expect(visible(page, 'student-match')).toHaveText('سيتم إرسال الدرجة مباشرة إلى: هند علي');
-  await expect(visible(page, 'grade-save')).toHaveText('حفظ الدرجة 22.0 / 24.0');
+  await expect(visible(page, 'grade-save')).toHaveText('حفظ الدرجة 28.0 / 30.0');
   await page.screenshot({ path: `${shotDir}/grading_two_pages.png` });
   await visible(page, 'grade-save').click();
   await toast(page, 'تم حفظ الدرجة');
 
   const items = await gradesOf(request, headers, exam.id);
   expect(items).toHaveLength(1);
-  expect(items[0]).toMatchObject({ student_id: students[2].id, auto_score: 22, total_score: 22, max_score: 24, method: 'auto' });
+  expect(items[0]).toMatchObject({ student_id: students[2].id, auto_score: 28, total_score: 28, max_score: 30, method: 'auto' });
   expect(items[0].answers).toEqual(Object.fromEntries([...shaded].map(([id, option]) => [id, String(option)])));
 });
 
-test('a sheet whose two pages print the same circles: the teacher names each page, the pages merge into one grade', async ({ page, request }) => {
+test('a sheet whose two pages print the same circles: each photo is the page its code names, in any order, never asked', async ({ page, request }) => {
   test.setTimeout(150_000);
   const { headers, students, exam: first } = await signedInWithExam(page, request);
   // 44 questions in one column: 22 on each page, in the same places.
@@ -290,23 +291,19 @@ test('a sheet whose two pages print the same circles: the teacher names each pag
 
   await pushPath(page, `/grading/${exam.id}`);
   await expect(visible(page, 'grade-exam-title')).toHaveText(exam.title);
-  let chooser = page.waitForEvent('filechooser');
-  await visible(page, 'pick-gallery').click();
-  await (await chooser).setFiles({ name: 'IMG_3001.jpg', mimeType: 'image/jpeg', buffer: await shot(0, 31) });
-  await expect(choices).toHaveText(['الصفحة 1(الأسئلة من 1 إلى 22)', 'الصفحة 2(الأسئلة من 23 إلى 44)'], { timeout: 20_000 });
-  await expect(chosen).toHaveCount(0);
-  await page.screenshot({ path: `${shotDir}/grading_page_choice.png` });
-  await choices.first().click();
-  await expect(visible(page, 'read-verdict')).toHaveText(/^قراءة مؤكدة - /, { timeout: 20_000 });
-  await expect(visible(page, 'page-count')).toHaveText('صفحة 1 من 2');
+  // The second page first.
+  await readPhoto(page, await shot(1, 31));
+  await expect(visible(page, 'page-count')).toHaveText('صفحة 2 من 2');
+  await expect(choices).toHaveCount(0);
   await expect(chosen).toHaveCount(22);
+  await expect(visible(page, 'next-page')).toHaveText('تصوير الصفحة 1');
+  await expect(visible(page, 'grade-save')).toHaveText('حفظ الدرجة 21.0 / 44.0');
 
-  chooser = page.waitForEvent('filechooser');
+  const chooser = page.waitForEvent('filechooser');
   await visible(page, 'next-page').click();
-  await (await chooser).setFiles({ name: 'IMG_3002.jpg', mimeType: 'image/jpeg', buffer: await shot(1, 32) });
-  await expect(choices).toHaveCount(2, { timeout: 20_000 });
-  await choices.last().click();
-  await expect(visible(page, 'page-count')).toHaveText('صفحة 2 من 2', { timeout: 20_000 });
+  await (await chooser).setFiles({ name: 'IMG_3002.jpg', mimeType: 'image/jpeg', buffer: await shot(0, 32) });
+  await expect(page.getByTestId('next-page').filter({ visible: true })).toHaveCount(0, { timeout: 20_000 });
+  await expect(choices).toHaveCount(0);
   await expect(chosen).toHaveCount(44);
   await expect(visible(page, 'student-match')).toHaveText('سيتم إرسال الدرجة مباشرة إلى: ريم ناصر');
   await expect(visible(page, 'grade-save')).toHaveText('حفظ الدرجة 42.0 / 44.0');

@@ -170,7 +170,7 @@ describe('the student and page a reading names', () => {
     ['a seat of nobody in the class', read({ studentKey: 'seat:44010', page: 1, pageCount: 2 }), [null, '44010', 1, 2]],
     ['an older grid value one student holds', read({ legacyValue: 37 }), ['a', '101', 1, 1]],
     ['an older grid value two students hold', read({ legacyValue: 13 }), [null, '13', 1, 1]],
-    ['a grid value read without a printed code', read(undefined, '37'), ['a', '101', 1, 1]],
+    ['a number read without a code', read(undefined, '37'), [null, '', 1, 1]],
     ['a reading with no code at all', read(undefined, ''), [null, '', 1, 1]],
     ['the layout\'s page when the code has none', read({ legacyValue: 37 }, '', ['الصفحة: 2 من 2 (إجابات فقط)']), ['a', '101', 2, 2]],
   ])('%s', (_name, reading, expected) => expect(named(reading)).toEqual(expected));
