@@ -472,8 +472,11 @@ function readCodedPage(image: GrayImage, exam: Exam, fit: PageFit, groups: reado
   const twin = group.find(named);
   if (twin !== undefined) page = twin === fit.page ? fit : asTwin(fit, twin);
   if (page === null) {
-    // The photo fitted a page of another kind or count than its code names: fit the page it names.
-    const again = fitPage(image, current.filter(named));
+    // The photo fitted a page of another kind or count than its code names: fit the page it
+    // names. None has that number now: the exam's pages were cut otherwise since it was printed.
+    const candidates = current.filter(named);
+    if (candidates.length === 0) return codeRefusal(EDITED_EXAM, lines);
+    const again = fitPage(image, candidates);
     if ('failure' in again) return failureResult(again.failure, [...lines, ...again.lines]);
     page = again;
   }
