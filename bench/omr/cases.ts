@@ -9,7 +9,7 @@ import type { Exam } from '../../src/core/models/exam';
 import type { OmrResult } from '../../src/core/omr/reader';
 import type { BenchExam } from './exams';
 import { between, FRAME_HEIGHT, FRAME_WIDTH, fadePrint, photograph, rng, type PhotoParams } from './photo_sim';
-import { chooseShadings, expectedAnswer, MUST_REJECT, PAGE_WIDTH_PT, printSheet, renderPage, shadePage, type MarkStyle, type OddShare } from './print';
+import { chooseShadings, expectedAnswer, MUST_REJECT, PAGE_WIDTH_PT, printSheet, renderPage, shadePage, type MarkStyle, type OddShare, type Shading } from './print';
 
 /**
  * nominal: the page filling 65–85 % of the frame, tilt up to 2°, dark marks. stress: beyond that
@@ -41,6 +41,8 @@ export interface PhotoCase {
   readonly readAs: Exam;
   /** Questions marked with a tick or a cross and nothing else. */
   readonly strokeIds: readonly string[];
+  /** How each question of the page was answered. */
+  readonly shadings: ReadonlyMap<string, Shading>;
   /** The answer expected for each objective question on the photographed page. */
   readonly expected: ReadonlyMap<string, string>;
   readonly jpeg: Buffer;
@@ -196,7 +198,7 @@ export async function makeCase(seed: number, band: Band, benchExam: BenchExam, r
       ? new Map([...shadings].map(([id, s]) => [id, expectedAnswer(benchExam.exam, id, s)]))
       : new Map(readAs.questions.map((q) => [q.id, MUST_REJECT]));
   const strokeIds = [...shadings].filter(([, s]) => s.kind === 'stray' && (s.mark === 'tick' || s.mark === 'cross')).map(([id]) => id);
-  return { seed, band, benchExam, code, pageIndex, pageCount: sheet.pages.length, params, fade, marks, readAs, strokeIds, expected, jpeg };
+  return { seed, band, benchExam, code, pageIndex, pageCount: sheet.pages.length, params, fade, marks, readAs, strokeIds, shadings, expected, jpeg };
 }
 
 /** Whether the reader found the page on the photo at all (whatever it then read). */

@@ -5,7 +5,7 @@ import { decodeGrayImage } from '../../platform/image/image_decoder_node';
 import type { Exam } from '../models/exam';
 import { PdfDocumentAssets, type PdfDocumentTheme } from '../papers/document_assets';
 import { choiceQuestions, englishExam, exam } from '../papers/testing/sample_exam';
-import { AMBIGUOUS_PAGE, MISSING_CORNERS, NOT_NAMED_PAGE, UNKNOWN_PAGE } from './photo_fit';
+import { AMBIGUOUS_PAGE, MISSING_CORNERS, NOT_NAMED_PAGE, OTHER_OPTIONS, UNKNOWN_PAGE } from './photo_fit';
 import { printedPagesWith, type PrintedPage } from './printed_sheet';
 import { OmrReader, OmrResult, pageOfReading, readQuestion, shadedFrom, type BubbleState } from './reader';
 import { validatePick } from './scoring';
@@ -190,7 +190,8 @@ describe('OmrReader.readGrayImage on drawn photos of printed pages', () => {
     const other = exam(choiceQuestions(6, 6));
     const result = OmrReader.readGrayImage(photographPage(firstOf(pagesOf(printed), 'answers')), other, pagesOf(other));
     expect(result.reliable).toBe(false);
-    expect(result.warnings).toContain(UNKNOWN_PAGE);
+    expect(result.answers).toEqual({});
+    expect([UNKNOWN_PAGE, OTHER_OPTIONS]).toContain(result.warnings[1]);
   });
 
   it('asks which page when two pages print the same circles', () => {
