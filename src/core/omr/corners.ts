@@ -171,70 +171,68 @@ function blobsAt(small: Reduced, paper: Uint8Array | null, n: number, found: Cor
   const dark = new Uint8Array(width * height);
   const stack = new Int32Array(width * height);
   const mask = new Uint8Array(width * height);
-  {
-    if (paper === null) {
-      const mean = localMean(small, Math.max(4, Math.round(longest / 24)));
-      for (let i = 0; i < mask.length; i++) mask[i] = data[i] < 0.55 * mean[i] && data[i] < 150 ? 1 : 0;
-    } else {
-      const level = DARK_LEVELS[n - 1];
-      for (let i = 0; i < mask.length; i++) mask[i] = data[i] < level * paper[i] && paper[i] - data[i] >= MIN_CONTRAST ? 1 : 0;
-    }
-    // Past the strictest level the printed lines that meet a square (the header's frame) are
-    // dark too: a pixel stays only with all eight neighbours dark, which a line of a pixel or
-    // two is not, and the square is grown back by that pixel when measured.
-    const grow = n === 0 ? 0 : 1;
-    if (grow === 0) dark.set(mask);
-    else {
-      dark.fill(0);
-      for (let y = 1; y < height - 1; y++) {
-        for (let x = 1; x < width - 1; x++) {
-          const i = y * width + x;
-          if (mask[i] && mask[i - 1] && mask[i + 1] && mask[i - width] && mask[i + width] && mask[i - width - 1] && mask[i - width + 1] && mask[i + width - 1] && mask[i + width + 1]) dark[i] = 1;
-        }
+  if (paper === null) {
+    const mean = localMean(small, Math.max(4, Math.round(longest / 24)));
+    for (let i = 0; i < mask.length; i++) mask[i] = data[i] < 0.55 * mean[i] && data[i] < 150 ? 1 : 0;
+  } else {
+    const level = DARK_LEVELS[n - 1];
+    for (let i = 0; i < mask.length; i++) mask[i] = data[i] < level * paper[i] && paper[i] - data[i] >= MIN_CONTRAST ? 1 : 0;
+  }
+  // Past the first look the printed lines that meet a square (the header's frame) are
+  // dark too: a pixel stays only with all eight neighbours dark, which a line of a pixel or
+  // two is not, and the square is grown back by that pixel when measured.
+  const grow = n === 0 ? 0 : 1;
+  if (grow === 0) dark.set(mask);
+  else {
+    dark.fill(0);
+    for (let y = 1; y < height - 1; y++) {
+      for (let x = 1; x < width - 1; x++) {
+        const i = y * width + x;
+        if (mask[i] && mask[i - 1] && mask[i + 1] && mask[i - width] && mask[i + width] && mask[i - width - 1] && mask[i - width + 1] && mask[i + width - 1] && mask[i + width + 1]) dark[i] = 1;
       }
     }
-    for (let start = 0; start < dark.length; start++) {
-      if (dark[start] !== 1) continue;
-      let top = 0;
-      stack[top++] = start;
-      dark[start] = 2;
-      let count = 0;
-      let minX = width;
-      let maxX = 0;
-      let minY = height;
-      let maxY = 0;
-      let sx = 0;
-      let sy = 0;
-      let sum = 0;
-      while (top > 0) {
-        const p = stack[--top];
-        const x = p % width;
-        const y = (p - x) / width;
-        count++;
-        sx += x;
-        sy += y;
-        sum += data[p];
-        if (x < minX) minX = x;
-        if (x > maxX) maxX = x;
-        if (y < minY) minY = y;
-        if (y > maxY) maxY = y;
-        if (x > 0 && dark[p - 1] === 1) { dark[p - 1] = 2; stack[top++] = p - 1; }
-        if (x < width - 1 && dark[p + 1] === 1) { dark[p + 1] = 2; stack[top++] = p + 1; }
-        if (y > 0 && dark[p - width] === 1) { dark[p - width] = 2; stack[top++] = p - width; }
-        if (y < height - 1 && dark[p + width] === 1) { dark[p + width] = 2; stack[top++] = p + width; }
-      }
-      const w = maxX - minX + 1 + 2 * grow;
-      const h = maxY - minY + 1 + 2 * grow;
-      const side = Math.sqrt(count) + 2 * grow;
-      if (side < minSide || side > maxSide) continue;
-      if (w / h < 0.6 || w / h > 1.65) continue;
-      if (side * side < 0.62 * w * h) continue;
-      const x = sx / count;
-      const y = sy / count;
-      if (found.some((f) => Math.hypot(f.x / factor - x, f.y / factor - y) < side)) continue;
-      if (!standsOut(small, minX - grow, maxX + grow, minY - grow, maxY + grow, sum / count)) continue;
-      found.push({ x: (x + 0.5) * factor - 0.5, y: (y + 0.5) * factor - 0.5, side: side * factor });
+  }
+  for (let start = 0; start < dark.length; start++) {
+    if (dark[start] !== 1) continue;
+    let top = 0;
+    stack[top++] = start;
+    dark[start] = 2;
+    let count = 0;
+    let minX = width;
+    let maxX = 0;
+    let minY = height;
+    let maxY = 0;
+    let sx = 0;
+    let sy = 0;
+    let sum = 0;
+    while (top > 0) {
+      const p = stack[--top];
+      const x = p % width;
+      const y = (p - x) / width;
+      count++;
+      sx += x;
+      sy += y;
+      sum += data[p];
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+      if (x > 0 && dark[p - 1] === 1) { dark[p - 1] = 2; stack[top++] = p - 1; }
+      if (x < width - 1 && dark[p + 1] === 1) { dark[p + 1] = 2; stack[top++] = p + 1; }
+      if (y > 0 && dark[p - width] === 1) { dark[p - width] = 2; stack[top++] = p - width; }
+      if (y < height - 1 && dark[p + width] === 1) { dark[p + width] = 2; stack[top++] = p + width; }
     }
+    const w = maxX - minX + 1 + 2 * grow;
+    const h = maxY - minY + 1 + 2 * grow;
+    const side = Math.sqrt(count) + 2 * grow;
+    if (side < minSide || side > maxSide) continue;
+    if (w / h < 0.6 || w / h > 1.65) continue;
+    if (side * side < 0.62 * w * h) continue;
+    const x = sx / count;
+    const y = sy / count;
+    if (found.some((f) => Math.hypot(f.x / factor - x, f.y / factor - y) < side)) continue;
+    if (!standsOut(small, minX - grow, maxX + grow, minY - grow, maxY + grow, sum / count)) continue;
+    found.push({ x: (x + 0.5) * factor - 0.5, y: (y + 0.5) * factor - 0.5, side: side * factor });
   }
 }
 
