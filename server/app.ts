@@ -4,14 +4,16 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { bearerToken, burnPasswordCheck, hashPassword, newToken, tokenHash, verifyPassword } from './auth';
 import { GroupCommit, openDatabase, parseBody, type Db } from './db';
+import { Limits, waitText, type BackOff } from './limits';
+import { FileStore } from './file_store';
 import { seedShippedBank } from './question_bank';
 import { ApiError, errors } from './errors';
-import { registerElectronicExams, type ElectronicExamConfig } from './electronic_exam';
+import { registerElectronicExams, studentSeatKeys, type ElectronicExamConfig } from './electronic_exam';
 import { installJsonBodyParser, readStored, readStoredList } from './json_body';
 import { TextLimits } from './text_limits';
 import { registerOcr, type OcrConfig } from './ocr/routes';
 import type { OcrWorker } from './ocr/worker';
-import { FileLinks, fileIdPattern, filesDir, newFileId, receiveFilePart, servedType, serverKey } from './uploads';
+import { FileLinks, filesDir, newFileId, receiveFilePart, servedType, serverKey } from './uploads';
 import { registerEvidenceForms } from './evidence_forms';
 import { registerFileShares } from './file_shares';
 import { sendStoredFile, type StoredFileMeta } from './stored_file';
@@ -48,12 +50,32 @@ export interface ServerConfig {
   electronicExams?: ElectronicExamConfig;
   /** Fill an empty question bank with the sets shipped under server/bank (on by default). */
   seedBank?: boolean;
+  /**
+   * Behind a reverse proxy: which forwarded address to believe (Fastify's `trustProxy`: true,
+   * a hop count, or the proxies' addresses). Off by default, so a client cannot pick its own.
+   */
+  trustProxy?: boolean | number | string;
+  login?: LoginLimitConfig;
+  /** A login token unused for this long stops working (default 30 days). */
+  tokenTtlMs?: number;
+}
+
+export interface LoginLimitConfig {
+  /** Wrong passwords an account may have before the first wait (default 5). */
+  accountFailures?: number;
+  /** Wrong passwords from one address before its first wait; a school shares one (default 30). */
+  addressFailures?: number;
+  /** The first wait, doubled by each further failure up to `maxWaitMs` (default 15 s and 15 min). */
+  firstWaitMs?: number;
+  maxWaitMs?: number;
 }
 
 export interface BackendServer {
   app: FastifyInstance;
   db: Db;
   ocr: OcrWorker;
+  /** Deletes the photos and read lines of reading jobs kept past their time. */
+  ocrCleanUp(now?: number): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -66,6 +88,11 @@ function isAllowedOrigin(origin: string, extra: Set<string>): boolean {
     return true;
   }
   return /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/.test(origin);
+}
+
+/** Believes the last `hops` forwarding proxies. */
+function hopsOf(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
 }
 
 function textOrNull(value: Json | undefined): string | null {
@@ -84,7 +111,23 @@ export function buildServer(config: ServerConfig): BackendServer {
   const writes = new GroupCommit(db);
   const commit = <T>(write: () => T): Promise<T> => writes.run(write);
   // Ids may be up to 200 characters, each up to three bytes once encoded.
-  const app = Fastify({ bodyLimit: jsonLimit, logger: false, return503OnClosing: true, routerOptions: { maxParamLength: 1024 } });
+  const app = Fastify({
+    bodyLimit: jsonLimit,
+    logger: false,
+    return503OnClosing: true,
+    routerOptions: { maxParamLength: 1024 },
+    trustProxy: typeof config.trustProxy === 'number' ? hopsOf(config.trustProxy) : (config.trustProxy ?? false),
+  });
+  const limits = new Limits(db);
+  const files = new FileStore(db, fileDir);
+  const tokenTtlMs = config.tokenTtlMs ?? 30 * 24 * 60 * 60 * 1000;
+  const loginBackOff: BackOff = {
+    firstWaitMs: config.login?.firstWaitMs ?? 15_000,
+    maxWaitMs: config.login?.maxWaitMs ?? 15 * 60_000,
+    forgetMs: 24 * 60 * 60_000,
+  };
+  const accountFailures = config.login?.accountFailures ?? 5;
+  const addressFailures = config.login?.addressFailures ?? 30;
 
   const sql = {
     teacherByEmail: db.prepare('SELECT * FROM teachers WHERE email = ?'),
@@ -92,8 +135,10 @@ export function buildServer(config: ServerConfig): BackendServer {
       `INSERT INTO teachers (id, email, name, school, phone, role, password_hash, created_at)
        VALUES (@id, @email, @name, @school, @phone, 'teacher', @password_hash, @created_at)`,
     ),
-    insertToken: db.prepare('INSERT INTO tokens (hash, teacher_id, created_at) VALUES (?, ?, ?)'),
-    tokenTeacher: db.prepare('SELECT teacher_id FROM tokens WHERE hash = ?'),
+    insertToken: db.prepare('INSERT INTO tokens (hash, teacher_id, created_at, last_used_ms) VALUES (?, ?, ?, ?)'),
+    tokenTeacher: db.prepare('SELECT teacher_id, created_at, last_used_ms FROM tokens WHERE hash = ?'),
+    touchToken: db.prepare('UPDATE tokens SET last_used_ms = ? WHERE hash = ?'),
+    dropStaleTokens: db.prepare('DELETE FROM tokens WHERE COALESCE(last_used_ms, 0) < ?'),
     deleteToken: db.prepare('DELETE FROM tokens WHERE hash = ?'),
 
     classes: db.prepare('SELECT body FROM classes WHERE teacher_id = ? ORDER BY seq'),
@@ -108,8 +153,9 @@ export function buildServer(config: ServerConfig): BackendServer {
     students: db.prepare('SELECT body FROM students WHERE teacher_id = ? ORDER BY seq'),
     studentsOf: db.prepare('SELECT body FROM students WHERE teacher_id = ? AND class_id = ? ORDER BY seq'),
     upsertStudent: db.prepare(
-      `INSERT INTO students (teacher_id, id, class_id, body) VALUES (?, ?, ?, ?)
-       ON CONFLICT (teacher_id, id) DO UPDATE SET class_id = excluded.class_id, body = excluded.body`,
+      `INSERT INTO students (teacher_id, id, class_id, body, seat_key, barcode_key) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (teacher_id, id) DO UPDATE SET class_id = excluded.class_id, body = excluded.body,
+         seat_key = excluded.seat_key, barcode_key = excluded.barcode_key`,
     ),
     deleteStudent: db.prepare('DELETE FROM students WHERE teacher_id = ? AND id = ?'),
 
@@ -152,7 +198,6 @@ export function buildServer(config: ServerConfig): BackendServer {
     insertFile: db.prepare(
       'INSERT INTO files (id, teacher_id, name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
-    fileOf: db.prepare('SELECT * FROM files WHERE id = ? AND teacher_id = ?'),
     fileById: db.prepare('SELECT id, name, content_type FROM files WHERE id = ?'),
   };
 
@@ -171,8 +216,22 @@ export function buildServer(config: ServerConfig): BackendServer {
   function teacherOf(request: FastifyRequest): string {
     const token = bearerToken(request.headers.authorization);
     if (!token || token.length > 200) throw errors.unauthorized();
-    const row = sql.tokenTeacher.get(tokenHash(token)) as { teacher_id: string } | undefined;
+    const hash = tokenHash(token);
+    const row = sql.tokenTeacher.get(hash) as { teacher_id: string; created_at: string; last_used_ms: number | null } | undefined;
     if (!row) throw errors.unauthorized();
+    const now = Date.now();
+    const lastUsed = row.last_used_ms ?? Date.parse(row.created_at);
+    if (!(now - lastUsed <= tokenTtlMs)) {
+      void commit(() => sql.deleteToken.run(hash)).catch(() => undefined);
+      throw errors.sessionExpired();
+    }
+    // The time of last use moves at most once a minute, not a disk write per request.
+    if (now - lastUsed > 60_000) {
+      void commit(() => {
+        sql.touchToken.run(now, hash);
+        if (Math.random() < 0.01) sql.dropStaleTokens.run(now - tokenTtlMs);
+      }).catch(() => undefined);
+    }
     return row.teacher_id;
   }
 
@@ -182,7 +241,8 @@ export function buildServer(config: ServerConfig): BackendServer {
 
   async function session(teacher: { id: string; email: string; name: string; school: string | null; phone: string | null; role: string }) {
     const token = newToken();
-    await commit(() => sql.insertToken.run(tokenHash(token), teacher.id, new Date().toISOString()));
+    const now = Date.now();
+    await commit(() => sql.insertToken.run(tokenHash(token), teacher.id, new Date(now).toISOString(), now));
     return {
       token,
       user: {
@@ -236,6 +296,7 @@ export function buildServer(config: ServerConfig): BackendServer {
         api = errors.internal();
       }
     }
+    if (api.retryAfterSeconds !== undefined) reply.header('retry-after', String(api.retryAfterSeconds));
     if (api.statusCode === 413 && request.headers['content-type']?.startsWith('multipart/')) {
       reply.header('connection', 'close');
     }
@@ -290,7 +351,16 @@ export function buildServer(config: ServerConfig): BackendServer {
     const body = requireObj(request.body);
     if (typeof body.email !== 'string') throw errors.invalidBody(labelOf('email'));
     if (typeof body.password !== 'string' || body.password.length > 1024) throw errors.invalidBody(labelOf('password'));
-    const row = sql.teacherByEmail.get(body.email.trim().toLowerCase()) as
+    const email = body.email.trim().toLowerCase();
+    if (email.length > TextLimits.email) throw errors.invalidLogin();
+    const account = `login:account:${email}`;
+    const address = { key: `login:address:${request.ip}`, freeFailures: addressFailures };
+    // Counted before the check, so that guesses sent together wait like guesses sent in turn.
+    const wait = await commit(() =>
+      limits.loginAttempt([{ key: account, freeFailures: accountFailures }, address], loginBackOff),
+    );
+    if (wait > 0) throw errors.loginThrottled(waitText(wait), Math.ceil(wait / 1000));
+    const row = sql.teacherByEmail.get(email) as
       | { id: string; email: string; name: string; school: string | null; phone: string | null; role: string; password_hash: string }
       | undefined;
     if (!row) {
@@ -298,6 +368,7 @@ export function buildServer(config: ServerConfig): BackendServer {
       throw errors.invalidLogin();
     }
     if (!(await verifyPassword(body.password, row.password_hash))) throw errors.invalidLogin();
+    await commit(() => limits.loginSucceeded(account, address));
     return session(row);
   });
 
@@ -361,12 +432,12 @@ export function buildServer(config: ServerConfig): BackendServer {
         return { ...entry } as JsonObj;
       });
       await commit(() => {
-        for (const item of list) sql.upsertStudent.run(teacher, item.id, item.class_id, JSON.stringify(item));
+        for (const item of list) sql.upsertStudent.run(teacher, item.id, item.class_id, JSON.stringify(item), ...studentSeatKeys(item));
       });
       return { items: list };
     }
     checkStudent(body);
-    await commit(() => sql.upsertStudent.run(teacher, body.id, body.class_id, JSON.stringify(body)));
+    await commit(() => sql.upsertStudent.run(teacher, body.id, body.class_id, JSON.stringify(body), ...studentSeatKeys(body)));
     return { item: body };
   });
 
@@ -503,8 +574,18 @@ export function buildServer(config: ServerConfig): BackendServer {
   app.post<{ Params: { id: string } }>('/api/files/:id/link', async (request) => {
     const teacher = teacherOf(request);
     const id = request.params.id;
-    if (!fileIdPattern.test(id) || !sql.fileOf.get(id, teacher)) throw errors.fileNotFound();
+    if (!files.owns(id, teacher)) throw errors.fileNotFound();
     return { url: links.link(originOf(request), id) };
+  });
+
+  // The bytes, the row and with it every link: signed links and share links find no file.
+  app.delete<{ Params: { id: string } }>('/api/files/:id', async (request) => {
+    const teacher = teacherOf(request);
+    const id = request.params.id;
+    if (!files.owns(id, teacher)) throw errors.fileNotFound();
+    await commit(() => files.deleteRows([id]));
+    await files.removeBytes([id]);
+    return { ok: true };
   });
 
   // Opened by the device's viewer, which sends no login header: the link's signature and
@@ -521,14 +602,15 @@ export function buildServer(config: ServerConfig): BackendServer {
   );
   registerFileShares(app, { db, commit, teacherOf, originOf, fileDir, secret: serverKey(config.dataDir, 'share_secret.key') });
 
-  const ocr = registerOcr(app, { db, commit, teacherOf, fileDir }, config.ocr);
-  registerElectronicExams(app, { db, commit, teacherOf }, config.electronicExams);
+  const ocr = registerOcr(app, { db, commit, teacherOf, fileDir, files }, config.ocr);
+  registerElectronicExams(app, { db, commit, teacherOf, limits }, config.electronicExams);
   registerEvidenceForms(app);
 
   return {
     app,
     db,
-    ocr,
+    ocr: ocr.worker,
+    ocrCleanUp: ocr.cleanUp,
     async close() {
       await app.close();
       db.close();

@@ -10,7 +10,7 @@ let dataDir: string;
 
 beforeAll(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'fenrasti-electronic-'));
-  server = buildServer({ dataDir, seedBank: false, electronicExams: { submissionsPerWindow: 6, windowMs: 60_000, bodyLimit: 4096 } });
+  server = buildServer({ dataDir, seedBank: false, electronicExams: { perAddress: 6, perSeat: 3, windowMs: 60_000, bodyLimit: 4096 } });
 });
 afterAll(async () => {
   await server.close();
@@ -45,6 +45,18 @@ function examBody(title: string, extra: Record<string, unknown> = {}) {
     ...extra,
   };
 }
+
+/** The exam's class c1, one student per seat: [seat, barcode]. */
+async function classOf(token: string, seats: (string | [string, string])[]): Promise<void> {
+  const items = seats.map((entry, i) => {
+    const [seat, barcode] = Array.isArray(entry) ? entry : [entry, ''];
+    return { id: `s${i + 1}`, class_id: 'c1', name: `طالب ${i + 1}`, seat_number: seat, barcode_id: barcode };
+  });
+  expect((await api('POST', '/api/students', token, { items })).status).toBe(200);
+}
+
+const results = async (token: string) =>
+  (await api('GET', '/api/electronic-results?examId=e1', token)).json as unknown as { studentId: string; seatNumber: string; answers: Record<string, string> }[];
 
 async function published(token: string, title: string, extra: Record<string, unknown> = {}): Promise<string> {
   expect((await api('POST', '/api/exams', token, examBody(title, extra))).status).toBe(200);
@@ -116,23 +128,53 @@ describe('the exam page', () => {
 });
 
 describe('submissions', () => {
-  it('keeps one submission per seat number, digits normalised, answers under question ids', async () => {
+  it('keeps one submission per student, found by seat in either digit set, answers under question ids', async () => {
     const owner = await teacher();
     const other = await teacher();
+    await classOf(owner, ['07', '12']);
     const id = await published(owner, 'اختبار');
+    await classOf(other, ['07']);
     await published(other, 'اختبار آخر');
     expect((await submit(id, { seat: '٠٧', 'q:q1': '2', 'q:q2': 'true', 'q:q3': 'نص', 'q:zz': '1' })).status).toBe(200);
     expect((await submit(id, { seat: '12', 'q:q1': '9', 'q:q2': 'false' })).status).toBe(200);
-    // The same seat again: replaces its first submission.
+    // The same student again, in the other digit set: replaces the first submission.
     const again = await submit(id, { seat: '07', 'q:q1': '0' });
     expect(again.body).toContain('تم استلام إجاباتك');
-    const rows = (await api('GET', '/api/electronic-results?examId=e1', owner)).json as unknown as { seatNumber: string; answers: Record<string, string> }[];
-    expect(rows.map((r) => [r.seatNumber, r.answers])).toEqual([
-      ['12', { q2: 'false' }],
-      ['07', { q1: '0' }],
+    expect((await results(owner)).map((r) => [r.studentId, r.seatNumber, r.answers])).toEqual([
+      ['s2', '12', { q2: 'false' }],
+      ['s1', '07', { q1: '0' }],
     ]);
     // The other teacher's exam of the same id has none of them.
-    expect((await api('GET', '/api/electronic-results?examId=e1', other)).json).toEqual([]);
+    expect(await results(other)).toEqual([]);
+  });
+
+  it.each([
+    ['a seat typed in ASCII, stored in Arabic-Indic digits', '١٠٢٠', '', '1020', 200],
+    ['a seat typed in Arabic-Indic digits, stored in ASCII', '1020', '', '١٠٢٠', 200],
+    ['a barcode id', '5', 'B-77', 'B-77', 200],
+    ['a seat that is no student of the class', '5', '', '9999', 400],
+    ['a seat with a leading zero the class does not have', '101', '', '0101', 400],
+  ])('takes only a student of the exam\'s class: %s', async (_case, seat, barcode, typed, status) => {
+    const token = await teacher();
+    await classOf(token, [[seat, barcode]]);
+    const id = await published(token, 'اختبار');
+    const res = await submit(id, { seat: typed, 'q:q1': '1' });
+    expect(res.status).toBe(status);
+    expect((await results(token)).length).toBe(status === 200 ? 1 : 0);
+    if (status === 400) {
+      expect(res.body).toContain('غير مسجّل في فصل هذا الاختبار');
+      expect(res.body).not.toContain('طالب 1');
+      expect(res.body).toContain('name="q:q1" value="1" checked');
+    }
+  });
+
+  it('takes a student of the class only, not one of the teacher\'s other classes', async () => {
+    const token = await teacher();
+    await classOf(token, ['1']);
+    expect((await api('POST', '/api/students', token, { id: 'x', class_id: 'c2', name: 'آخر', seat_number: '2' })).status).toBe(200);
+    const id = await published(token, 'اختبار');
+    expect((await submit(id, { seat: '2' })).status).toBe(400);
+    expect((await submit(id, { seat: '1' })).status).toBe(200);
   });
 
   it('asks again for a missing seat number, keeping the chosen answers', async () => {
@@ -143,17 +185,66 @@ describe('submissions', () => {
     expect(res.body).toContain('name="q:q1" value="1" checked');
   });
 
-  it('limits the submissions of one address and bounds their size', async () => {
-    const id = await published(await teacher(), 'اختبار');
-    const statuses: number[] = [];
-    for (let i = 0; i < 7; i++) statuses.push((await submit(id, { seat: String(i + 1) }, '10.9.9.9')).status);
-    expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429]);
-    expect((await submit(id, { seat: '1' }, '10.9.9.8')).status).toBe(200);
+  it('limits submissions per address and per seat, saying when to send again, and bounds their size', async () => {
+    const token = await teacher();
+    await classOf(token, ['1', '2', '3', '4', '5', '6', '7', '8']);
+    const id = await published(token, 'اختبار');
+    const cases: [string, string, number][] = [
+      // address 6 a minute: the seventh from one address waits, another address does not
+      ...['1', '2', '3', '4', '5', '6'].map((seat): [string, string, number] => [seat, '10.9.9.9', 200]),
+      ['7', '10.9.9.9', 429],
+      ['7', '10.9.9.8', 200],
+      // seat 3 a minute: the same seat from different addresses
+      ['8', '10.8.0.1', 200],
+      ['8', '10.8.0.2', 200],
+      ['8', '10.8.0.3', 200],
+      ['8', '10.8.0.4', 429],
+    ];
+    const got: number[] = [];
+    for (const [seat, address] of cases) {
+      const res = await submit(id, { seat, 'q:q1': '2' }, address);
+      got.push(res.status);
+      if (res.status === 429) {
+        expect(res.body).toMatch(/أعد الإرسال بعد \d+ ثانية/);
+        expect(res.body).toContain('name="q:q1" value="2" checked');
+      }
+    }
+    expect(got).toEqual(cases.map((c) => c[2]));
     expect((await submit(id, { seat: '1', filler: 'x'.repeat(5000) })).status).toBe(413);
+  });
+
+  it('keeps the counts in the database: a restarted server still makes a full address wait', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'fenrasti-electronic-restart-'));
+    const config = { dataDir: dir, seedBank: false, electronicExams: { perAddress: 2, perSeat: 5 } };
+    let first: BackendServer | null = buildServer(config);
+    try {
+      const register = await first.app.inject({ method: 'POST', url: '/api/auth/register', payload: { name: 'م', email: 'r@example.com', password: 'password-123' } });
+      const token = (JSON.parse(register.body) as { token: string }).token;
+      const auth = { authorization: `Bearer ${token}` };
+      await first.app.inject({ method: 'POST', url: '/api/students', headers: auth, payload: { id: 's1', class_id: 'c1', name: 'ط', seat_number: '1' } });
+      await first.app.inject({ method: 'POST', url: '/api/exams', headers: auth, payload: examBody('اختبار') });
+      const publicId = (JSON.parse((await first.app.inject({ method: 'POST', url: '/api/exams/e1/publish', headers: auth, payload: {} })).body) as { public_id: string }).public_id;
+      const send = (s: BackendServer) =>
+        s.app.inject({ method: 'POST', url: `/e/${publicId}`, remoteAddress: '10.7.7.7', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'seat=1' });
+      expect((await send(first)).statusCode).toBe(200);
+      expect((await send(first)).statusCode).toBe(200);
+      await first.close();
+      first = null;
+      const second = buildServer(config);
+      try {
+        expect((await send(second)).statusCode).toBe(429);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await first?.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('closes the page when the exam is deleted or taken back to a draft', async () => {
     const token = await teacher();
+    await classOf(token, ['1']);
     const id = await published(token, 'اختبار');
     expect((await api('POST', '/api/exams', token, examBody('اختبار', { status: 'draft' }))).status).toBe(200);
     expect((await pageOf(id)).status).toBe(404);
@@ -162,6 +253,64 @@ describe('submissions', () => {
     expect((await api('DELETE', '/api/exams/e1', token)).status).toBe(200);
     expect((await pageOf(id)).status).toBe(404);
     expect((await submit(id, { seat: '1' })).status).toBe(404);
+  });
+
+  it('stores nothing after the exam is deleted, even from submissions sent with the deletion', async () => {
+    const token = await teacher();
+    const seats = Array.from({ length: 30 }, (_, i) => String(i + 1));
+    await classOf(token, seats);
+    for (let round = 0; round < 4; round++) {
+      const id = await published(token, 'اختبار');
+      const sent = seats.map((seat) => submit(id, { seat }));
+      const deleted = api('DELETE', '/api/exams/e1', token);
+      const later = seats.slice(0, 10).map((seat) => submit(id, { seat }));
+      const statuses = (await Promise.all([...sent, ...later])).map((r) => r.status);
+      expect((await deleted).status).toBe(200);
+      expect(await results(token)).toEqual([]);
+      expect(statuses.every((s) => s === 200 || s === 404)).toBe(true);
+    }
+  });
+});
+
+describe('behind a proxy', () => {
+  it.each([
+    [false, [200, 200, 429]],
+    [true, [200, 200, 200]],
+  ])('with trustProxy %s, forwarded addresses count apart: %j', async (trustProxy, expected) => {
+    const dir = mkdtempSync(join(tmpdir(), 'fenrasti-proxy-'));
+    const s = buildServer({ dataDir: dir, seedBank: false, trustProxy, electronicExams: { perAddress: 2 } });
+    try {
+      const reg = await s.app.inject({ method: 'POST', url: '/api/auth/register', payload: { name: 'م', email: 'p@example.com', password: 'password-123' } });
+      const auth = { authorization: `Bearer ${(JSON.parse(reg.body) as { token: string }).token}` };
+      await s.app.inject({ method: 'POST', url: '/api/students', headers: auth, payload: { items: ['1', '2', '3'].map((seat) => ({ id: `s${seat}`, class_id: 'c1', name: 'ط', seat_number: seat })) } });
+      await s.app.inject({ method: 'POST', url: '/api/exams', headers: auth, payload: examBody('اختبار') });
+      const publicId = (JSON.parse((await s.app.inject({ method: 'POST', url: '/api/exams/e1/publish', headers: auth, payload: {} })).body) as { public_id: string }).public_id;
+      const got: number[] = [];
+      for (const seat of ['1', '2', '3']) {
+        const res = await s.app.inject({
+          method: 'POST',
+          url: `/e/${publicId}`,
+          remoteAddress: '127.0.0.1',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': `203.0.113.${seat}` },
+          payload: `seat=${seat}`,
+        });
+        got.push(res.statusCode);
+      }
+      expect(got).toEqual(expected);
+    } finally {
+      await s.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('an English exam page', () => {
+  it('offers True and False', async () => {
+    const id = await published(await teacher(), 'English test', { subject: 'English' });
+    const body = (await pageOf(id)).body;
+    expect(body).toContain('<span>True</span>');
+    expect(body).toContain('<span>False</span>');
+    expect(body).not.toContain('<span>صح</span>');
   });
 });
 

@@ -5,15 +5,19 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { normalizeSeat } from '../src/core/utils/seat_number';
 import type { Db } from './db';
 import { errors } from './errors';
 import { escapeHtml } from './html';
 import { readStored } from './json_body';
+import { waitText, type Limits } from './limits';
 import type { JsonObj } from './validate';
 
 export interface ElectronicExamConfig {
-  /** Submissions one address may send per window (default 20 a minute). */
-  submissionsPerWindow?: number;
+  /** Submissions one address may send per window: a whole school sits behind one (default 1,500 a minute). */
+  perAddress?: number;
+  /** Submissions of one seat of one exam per window (default 5 a minute). */
+  perSeat?: number;
   windowMs?: number;
   /** Largest submission body, in bytes (default 64 KB). */
   bodyLimit?: number;
@@ -23,6 +27,7 @@ export interface ElectronicExamDeps {
   db: Db;
   commit: <T>(write: () => T) => Promise<T>;
   teacherOf: (request: FastifyRequest) => string;
+  limits: Limits;
 }
 
 const schema = `
@@ -38,6 +43,7 @@ CREATE TABLE IF NOT EXISTS public_exams (
 interface PublicExam {
   readonly teacherId: string;
   readonly examId: string;
+  readonly classId: string;
   readonly exam: JsonObj;
 }
 
@@ -53,12 +59,14 @@ interface PageQuestion {
 const englishMarkers = ['english', 'انجليزي', 'إنجليزي', 'انقلش', 'اللغة الإنجليزية'];
 const typeRank: Record<string, number> = { passage: 0, reading_passage: 0, mcq: 1, true_false: 2, matching: 3, essay: 4 };
 
-/** Arabic-Indic and Eastern Arabic-Indic digits to ASCII, spaces trimmed. */
+/** A typed seat number in ASCII digits, spaces trimmed. */
 export function normalizeSeatNumber(value: string): string {
-  return value
-    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
-    .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .trim();
+  return normalizeSeat(value).trim();
+}
+
+/** The keys a student is found by in "/e/": seat number and barcode id, normalised, "" when none. */
+export function studentSeatKeys(student: JsonObj): [string, string] {
+  return [normalizeSeatNumber(text(student.seat_number)), normalizeSeatNumber(text(student.barcode_id))];
 }
 
 const seatPattern = /^[\p{L}\p{N}-]{1,32}$/u;
@@ -101,10 +109,14 @@ interface PageState {
   readonly error?: string;
 }
 
+function isEnglish(exam: JsonObj): boolean {
+  return englishMarkers.some((m) => `${text(exam.subject)} ${text(exam.title)}`.toLowerCase().includes(m));
+}
+
 function examPage(publicId: string, exam: JsonObj, state: PageState = {}): string {
   const title = text(exam.title);
   const subject = text(exam.subject);
-  const english = englishMarkers.some((m) => `${subject} ${title}`.toLowerCase().includes(m));
+  const english = isEnglish(exam);
   const dir = english ? 'ltr' : 'rtl';
   let number = 0;
   const blocks = pageQuestions(exam).map((q) => {
@@ -115,7 +127,7 @@ function examPage(publicId: string, exam: JsonObj, state: PageState = {}): strin
     const choice = (value: string, label: string) =>
       `<label class="opt"><input type="radio" name="q:${escapeHtml(q.id)}" value="${value}"${chosen === value ? ' checked' : ''}> <span>${escapeHtml(label)}</span></label>`;
     if (q.type === 'mcq') return `<fieldset dir="${dir}">${head}${q.options.map((o, i) => choice(String(i), o)).join('')}</fieldset>`;
-    if (q.type === 'true_false') return `<fieldset dir="${dir}">${head}${choice('true', 'صح')}${choice('false', 'خطأ')}</fieldset>`;
+    if (q.type === 'true_false') return `<fieldset dir="${dir}">${head}${choice('true', english ? 'True' : 'صح')}${choice('false', english ? 'False' : 'خطأ')}</fieldset>`;
     return `<fieldset dir="${dir}">${head}<p class="note">يُجاب عن هذا السؤال ورقياً ويصححه المعلم.</p></fieldset>`;
   });
   const error = state.error ? `<p class="error" role="alert">${escapeHtml(state.error)}</p>` : '';
@@ -160,29 +172,8 @@ function closedPage(): string {
   return page('الاختبار غير متاح', '<h1>الاختبار غير متاح</h1><p class="sub">هذا الرابط مغلق أو غير صحيح. راجع معلمك.</p>');
 }
 
-/** Counts each address's submissions in a sliding window. */
-class RateLimit {
-  private readonly hits = new Map<string, number[]>();
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-  ) {}
-
-  allow(address: string, now = Date.now()): boolean {
-    const recent = (this.hits.get(address) ?? []).filter((t) => now - t < this.windowMs);
-    if (recent.length >= this.limit) {
-      this.hits.set(address, recent);
-      return false;
-    }
-    recent.push(now);
-    this.hits.set(address, recent);
-    if (this.hits.size > 10_000) for (const [key, times] of this.hits) if (times.every((t) => now - t >= this.windowMs)) this.hits.delete(key);
-    return true;
-  }
-}
-
 export function registerElectronicExams(app: FastifyInstance, deps: ElectronicExamDeps, config: ElectronicExamConfig = {}): void {
-  const { db, commit, teacherOf } = deps;
+  const { db, commit, teacherOf, limits } = deps;
   db.exec(schema);
   const sql = {
     publicIdOf: db.prepare('SELECT public_id FROM public_exams WHERE teacher_id = ? AND exam_id = ?'),
@@ -190,15 +181,25 @@ export function registerElectronicExams(app: FastifyInstance, deps: ElectronicEx
     examOf: db.prepare('SELECT body FROM exams WHERE teacher_id = ? AND id = ?'),
     publishExam: db.prepare('UPDATE exams SET published_at = ?, body = ? WHERE teacher_id = ? AND id = ?'),
     byPublicId: db.prepare(
-      `SELECT p.teacher_id, p.exam_id, e.body FROM public_exams p
+      `SELECT p.teacher_id, p.exam_id, e.class_id, e.body FROM public_exams p
        JOIN exams e ON e.teacher_id = p.teacher_id AND e.id = p.exam_id WHERE p.public_id = ?`,
     ),
-    dropSeat: db.prepare(
-      `DELETE FROM electronic_results WHERE teacher_id = ? AND exam_id = ? AND json_extract(body, '$.seatNumber') = ?`,
+    studentBySeat: db.prepare(
+      `SELECT id, seat_key FROM students WHERE teacher_id = ? AND class_id = ? AND seat_key = ?
+       UNION ALL SELECT id, seat_key FROM students WHERE teacher_id = ? AND class_id = ? AND barcode_key = ? LIMIT 1`,
+    ),
+    unkeyedStudents: db.prepare('SELECT seq, body FROM students WHERE seat_key IS NULL LIMIT 1000'),
+    keyStudent: db.prepare('UPDATE students SET seat_key = ?, barcode_key = ? WHERE seq = ?'),
+    // Rows kept before they named their student carry only the seat.
+    dropStudent: db.prepare(
+      `DELETE FROM electronic_results WHERE teacher_id = ? AND exam_id = ?
+       AND (json_extract(body, '$.studentId') = ? OR (json_extract(body, '$.studentId') IS NULL AND json_extract(body, '$.seatNumber') = ?))`,
     ),
     insertResult: db.prepare('INSERT INTO electronic_results (teacher_id, exam_id, body) VALUES (?, ?, ?)'),
   };
-  const limit = new RateLimit(config.submissionsPerWindow ?? 20, config.windowMs ?? 60_000);
+  const windowMs = config.windowMs ?? 60_000;
+  const perAddress = config.perAddress ?? 1500;
+  const perSeat = config.perSeat ?? 5;
 
   // Publishing marks the stored exam published and gives it its public id, kept across
   // publications; ids are random, so no teacher's exam id can reach another teacher's page.
@@ -223,13 +224,30 @@ export function registerElectronicExams(app: FastifyInstance, deps: ElectronicEx
 
   const openExam = (publicId: string): PublicExam | null => {
     if (publicId.length > 64) return null;
-    const row = sql.byPublicId.get(publicId) as { teacher_id: string; exam_id: string; body: string } | undefined;
+    const row = sql.byPublicId.get(publicId) as { teacher_id: string; exam_id: string; class_id: string; body: string } | undefined;
     if (!row) return null;
     const exam = readStored<JsonObj>(row.body);
     if (!exam) return null;
     // Taking the exam back to a draft closes its page.
     if (exam.status !== 'published' && exam.status !== 'graded') return null;
-    return { teacherId: row.teacher_id, examId: row.exam_id, exam };
+    return { teacherId: row.teacher_id, examId: row.exam_id, classId: row.class_id, exam };
+  };
+
+  // Students stored before the lookup keys existed get them once.
+  for (;;) {
+    const rows = sql.unkeyedStudents.all() as { seq: number; body: string }[];
+    if (rows.length === 0) break;
+    db.transaction(() => {
+      for (const row of rows) sql.keyStudent.run(...studentSeatKeys(readStored<JsonObj>(row.body) ?? {}), row.seq);
+    })();
+  }
+
+  /** The student of the exam's class whose seat number or barcode id is the typed seat, in either digit set. */
+  const studentOf = (open: PublicExam, seat: string): { id: string; seat: string } | null => {
+    const key = normalizeSeatNumber(seat);
+    if (!key) return null;
+    const row = sql.studentBySeat.get(open.teacherId, open.classId, key, open.teacherId, open.classId, key) as { id: string; seat_key: string } | undefined;
+    return row ? { id: row.id, seat: row.seat_key } : null;
   };
 
   const html = (reply: FastifyReply, status: number, body: string) =>
@@ -264,23 +282,44 @@ export function registerElectronicExams(app: FastifyInstance, deps: ElectronicEx
         if (answer !== null) answers.set(q.id, answer);
       }
       const seat = normalizeSeatNumber(form.get('seat') ?? '');
-      if (!seatPattern.test(seat)) {
-        return html(reply, 400, examPage(publicId, open.exam, { seat, answers, error: 'اكتب رقم جلوسك (أرقام أو حروف، حتى 32 خانة).' }));
-      }
-      if (!limit.allow(request.ip)) {
-        return html(reply, 429, examPage(publicId, open.exam, { seat, answers, error: 'أُرسلت إجابات كثيرة من هذا الجهاز. انتظر دقيقة ثم أعد الإرسال.' }));
-      }
-      const row = { seatNumber: seat, answers: Object.fromEntries(answers), submittedAt: new Date().toISOString() };
-      // One submission per seat number: a later one replaces it.
-      await commit(() => {
-        sql.dropSeat.run(open.teacherId, open.examId, seat);
-        sql.insertResult.run(open.teacherId, open.examId, JSON.stringify(row));
+      const again = (status: number, error: string) => html(reply, status, examPage(publicId, open.exam, { seat, answers, error }));
+      if (!seatPattern.test(seat)) return again(400, 'اكتب رقم جلوسك (أرقام أو حروف، حتى 32 خانة).');
+      // Looked up, counted and stored in one write: an exam deleted meanwhile takes nothing after it.
+      const now = Date.now();
+      const outcome = await commit(() => {
+        const current = openExam(publicId);
+        if (!current) return { kind: 'closed' } as const;
+        const busy = limits.take([{ key: `e:address:${request.ip}`, limit: perAddress, windowMs }], now);
+        if (busy) return { kind: 'busy', wait: busy } as const;
+        const student = studentOf(current, seat);
+        if (!student) return { kind: 'unknown' } as const;
+        const seatBusy = limits.take([{ key: `e:seat:${publicId}:${student.id}`, limit: perSeat, windowMs }], now);
+        if (seatBusy) return { kind: 'seat_busy', wait: seatBusy } as const;
+        const row = { studentId: student.id, seatNumber: seat, answers: Object.fromEntries(answers), submittedAt: new Date(now).toISOString() };
+        // One submission per student: a later one replaces it.
+        sql.dropStudent.run(current.teacherId, current.examId, student.id, student.seat);
+        sql.insertResult.run(current.teacherId, current.examId, JSON.stringify(row));
+        return { kind: 'stored' } as const;
       });
-      return html(
-        reply,
-        200,
-        page(text(open.exam.title), `<h1>${escapeHtml(text(open.exam.title))}</h1><p class="done" role="status">تم استلام إجاباتك برقم الجلوس ${escapeHtml(seat)}. يمكنك إغلاق الصفحة.</p>`),
-      );
+      switch (outcome.kind) {
+        case 'closed':
+          return html(reply, 404, closedPage());
+        case 'unknown':
+          // Names no student: a link passed outside the class must not tell who is in it.
+          return again(400, `رقم الجلوس ${seat} غير مسجّل في فصل هذا الاختبار. تأكد من رقمك كما في ورقتك أو راجع معلمك.`);
+        case 'busy':
+          reply.header('retry-after', String(Math.ceil(outcome.wait / 1000)));
+          return again(429, `وصلت إجابات كثيرة من هذه الشبكة في وقت واحد. إجاباتك ما زالت في الصفحة: أعد الإرسال بعد ${waitText(outcome.wait)}.`);
+        case 'seat_busy':
+          reply.header('retry-after', String(Math.ceil(outcome.wait / 1000)));
+          return again(429, `أُرسلت إجابات رقم الجلوس هذا عدة مرات قبل قليل. إجاباتك ما زالت في الصفحة: أعد الإرسال بعد ${waitText(outcome.wait)}.`);
+        case 'stored':
+          return html(
+            reply,
+            200,
+            page(text(open.exam.title), `<h1>${escapeHtml(text(open.exam.title))}</h1><p class="done" role="status">تم استلام إجاباتك برقم الجلوس ${escapeHtml(seat)}. يمكنك إغلاق الصفحة.</p>`),
+          );
+      }
     });
   });
 }

@@ -4,6 +4,8 @@ export class ApiError extends Error {
     readonly statusCode: number,
     readonly code: string,
     message: string,
+    /** Sent as "retry-after" with the failure. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -21,6 +23,10 @@ function letters(n: number): string {
 export const errors = {
   unauthorized: () => new ApiError(401, 'unauthorized', 'يجب تسجيل الدخول.'),
   invalidLogin: () => new ApiError(401, 'invalid_login', 'البريد أو كلمة المرور غير صحيحة'),
+  sessionExpired: () => new ApiError(401, 'session_expired', 'انتهت الجلسة. سجّل الدخول من جديد.'),
+  /** `wait` as words after "بعد": "30 ثانية", "دقيقتين". */
+  loginThrottled: (wait: string, seconds: number) =>
+    new ApiError(429, 'login_throttled', `محاولات دخول خاطئة كثيرة. حاول مرة أخرى بعد ${wait}.`, seconds),
   emailTaken: () => new ApiError(409, 'email_taken', 'هذا البريد مسجّل مسبقاً.'),
   /** A field of the body that is missing or of the wrong kind; `label` names it in Arabic. */
   invalidBody: (label: string, where?: string) =>

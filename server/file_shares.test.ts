@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, unlinkSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -195,5 +195,33 @@ describe('byte ranges of stored files', () => {
     expect(requestedRange('bytes=-', 10)).toBeNull();
     expect(requestedRange('BYTES= 2-3 ', 10)).toEqual({ start: 2, end: 3 });
     expect(requestedRange('bytes=99999999999999999999-', 10)).toBeNull();
+  });
+});
+
+describe('deleting a file', () => {
+  it('takes its bytes, its row, its signed link and its share link; only its owner may', async () => {
+    const owner = await teacher();
+    const other = await teacher();
+    const fileId = await upload(owner);
+    const kept = await upload(owner);
+    const shared = pathOf(await share(owner, fileId));
+    const signed = (await call('POST', `/api/files/${fileId}/link`, owner)).json() as { url: string };
+    const signedPath = new URL(signed.url).pathname + new URL(signed.url).search;
+    expect((await call('GET', shared)).statusCode).toBe(200);
+
+    for (const token of [other, undefined]) {
+      expect((await call('DELETE', `/api/files/${fileId}`, token)).statusCode).toBe(token ? 404 : 401);
+    }
+    expect((await call('GET', shared)).statusCode).toBe(200);
+
+    expect((await call('DELETE', `/api/files/${fileId}`, owner)).statusCode).toBe(200);
+    expect((await call('GET', shared)).statusCode).toBe(404);
+    expect((await call('GET', signedPath)).statusCode).toBe(404);
+    expect((await call('POST', `/api/files/${fileId}/link`, owner)).statusCode).toBe(404);
+    expect((await call('DELETE', `/api/files/${fileId}`, owner)).statusCode).toBe(404);
+    expect(() => readFileSync(join(dataDir, 'files', fileId))).toThrow();
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM file_shares s WHERE s.file_id = ?').get(fileId)).toEqual({ n: 0 });
+    // The teacher's other file stays.
+    expect(readFileSync(join(dataDir, 'files', kept)).equals(video)).toBe(true);
   });
 });

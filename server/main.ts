@@ -9,6 +9,15 @@ function numberSetting(name: string, fallback: number): number {
   return value;
 }
 
+/** "true", a number of proxy hops, or the proxies' addresses (comma-separated); off when unset. */
+function trustProxySetting(): boolean | number | string {
+  const raw = process.env.TRUST_PROXY?.trim() ?? '';
+  if (raw === '' || raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  return raw;
+}
+
 const port = numberSetting('PORT', 8787);
 const host = process.env.HOST?.trim() || '127.0.0.1';
 const dataDir = resolve(process.env.DATA_DIR?.trim() || './data');
@@ -23,7 +32,23 @@ const server = buildServer({
     .split(',')
     .map((o) => o.trim())
     .filter(Boolean),
-  ocr: { tesseractPath: process.env.TESSERACT_PATH?.trim() || undefined, threads: numberSetting('OCR_THREADS', 4) || 1 },
+  trustProxy: trustProxySetting(),
+  electronicExams: {
+    perAddress: numberSetting('EXAM_SUBMISSIONS_PER_ADDRESS', 1500),
+    perSeat: numberSetting('EXAM_SUBMISSIONS_PER_SEAT', 5),
+  },
+  login: {
+    accountFailures: numberSetting('LOGIN_ACCOUNT_FAILURES', 5),
+    addressFailures: numberSetting('LOGIN_ADDRESS_FAILURES', 30),
+    firstWaitMs: numberSetting('LOGIN_FIRST_WAIT_SECONDS', 15) * 1000,
+    maxWaitMs: numberSetting('LOGIN_MAX_WAIT_SECONDS', 900) * 1000,
+  },
+  tokenTtlMs: numberSetting('TOKEN_TTL_DAYS', 30) * 24 * 60 * 60 * 1000,
+  ocr: {
+    tesseractPath: process.env.TESSERACT_PATH?.trim() || undefined,
+    threads: numberSetting('OCR_THREADS', 4) || 1,
+    keepJobsMs: numberSetting('OCR_KEEP_DAYS', 7) * 24 * 60 * 60 * 1000,
+  },
 });
 
 let stopping = false;

@@ -80,11 +80,20 @@ describe('the shared bank', () => {
     expect(refusal).toContain('bad.json, المتوسط / الأول المتوسط / التقنية, question 2 ("س3")');
   });
 
+  it('takes texts right at the limits an exam keeps', () => {
+    const raw = { phase: 'p', grade: 'g', subject: 's', questions: [{ unit: 'u', text: 'ب'.repeat(20_000), options: ['a', 'x'.repeat(2000)], correct_answer: '0' }] };
+    expect(checkBankFile(raw, 'f.json')[0].questions).toHaveLength(1);
+  });
+
   it.each([
     ['no scope', { questions: [] }, 'set 1: "phase", "grade" and "subject" must be non-empty texts'],
     ['a repeated question', { phase: 'p', grade: 'g', subject: 's', questions: [{ unit: 'u', text: 'q', options: ['a', 'b'], correct_answer: '0' }, { unit: 'u', text: 'q', options: ['c', 'd'], correct_answer: '1' }] }, 'question 2 ("q"): repeated'],
     ['a unit without multiple choice', { phase: 'p', grade: 'g', subject: 's', questions: [{ unit: 'u', text: 'q', type: 'essay' }] }, 'unit "u": has no multiple-choice question'],
     ['a row naming another subject', { phase: 'p', grade: 'g', subject: 's', questions: [{ unit: 'u', text: 'q', subject: 'x', options: ['a', 'b'], correct_answer: '0' }] }, 'its "subject" differs'],
+    ['two sets of one scope', [1, 2].map((n) => ({ phase: 'p', grade: 'g', subject: ' s ', questions: [{ unit: 'u', text: `q${n}`, options: ['a', 'b'], correct_answer: '0' }] })), 'f.json: sets 1 and 2 are both p / g / s'],
+    ['a question longer than an exam keeps', { phase: 'p', grade: 'g', subject: 's', questions: [{ unit: 'u', text: 'ب'.repeat(20_001), options: ['a', 'b'], correct_answer: '0' }] }, 'question 1 ("بببب'],
+    ['an option longer than an exam keeps', { phase: 'p', grade: 'g', subject: 's', questions: [{ unit: 'u', text: 'q', options: ['a', 'x'.repeat(2001)], correct_answer: '0' }] }, 'question 1 ("q"): an option has 2001 characters, more than the 2000'],
+    ['a matching column longer than an exam keeps', { phase: 'p', grade: 'g', subject: 's', questions: [{ unit: 'u', text: 'm', options: ['a', 'b'], correct_answer: '0' }, { unit: 'u', type: 'matching', text: 'q', match_left: ['x'.repeat(2001)], match_right: ['y'] }] }, 'question 2 ("q"): an option has 2001'],
   ])('refuses %s', (_label, raw, message) => {
     expect(() => checkBankFile(raw, 'f.json')).toThrow(message);
   });

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { QuestionType } from '../src/core/models/question';
 import { remoteQuestionFromJson } from '../src/features/question_bank/data/remote_row';
 import type { Db } from './db';
+import { TextLimits } from './text_limits';
 
 /** One set of the shared bank: a scope and its rows, in the app's row format. */
 export interface BankSet {
@@ -33,7 +34,7 @@ function scopeText(value: unknown): string {
 export function checkBankFile(raw: unknown, file: string): BankSet[] {
   const list = Array.isArray(raw) ? raw : [raw];
   if (list.length === 0) throw new BankFileError(`${file}: no set in the file.`);
-  return list.map((value, setIndex) => {
+  const sets = list.map((value, setIndex) => {
     const where = `${file}, set ${setIndex + 1}`;
     if (!isObject(value) || !Array.isArray(value.questions)) {
       throw new BankFileError(`${where}: expected an object with "phase", "grade", "subject" and a "questions" list.`);
@@ -60,6 +61,14 @@ export function checkBankFile(raw: unknown, file: string): BankSet[] {
           throw new BankFileError(`${name} ("${text}"): its "${key}" differs from the set's.`);
         }
       }
+      // An exam that takes the question must still save.
+      if (question.text.length > TextLimits.questionText) {
+        throw new BankFileError(`${name} ("${text}"): its text has ${question.text.length} characters, more than the ${TextLimits.questionText} an exam keeps.`);
+      }
+      const long = [...question.options, ...question.matchLeft, ...question.matchRight].find((o) => o.length > TextLimits.optionText);
+      if (long !== undefined) {
+        throw new BankFileError(`${name} ("${text}"): an option has ${long.length} characters, more than the ${TextLimits.optionText} an exam keeps.`);
+      }
       const key = `${question.type}|${question.text}`;
       if (seen.has(key)) throw new BankFileError(`${name} ("${text}"): repeated in the set.`);
       seen.add(key);
@@ -72,6 +81,17 @@ export function checkBankFile(raw: unknown, file: string): BankSet[] {
     }
     return { phase, grade, subject, questions };
   });
+  // Each set replaces its scope in the bank: a second set of the same scope would silently drop the first.
+  const scopes = new Map<string, number>();
+  sets.forEach((set, i) => {
+    const scope = `${set.phase} / ${set.grade} / ${set.subject}`;
+    const first = scopes.get(scope);
+    if (first !== undefined) {
+      throw new BankFileError(`${file}: sets ${first + 1} and ${i + 1} are both ${scope}; put their questions in one set.`);
+    }
+    scopes.set(scope, i);
+  });
+  return sets;
 }
 
 export function readBankFile(path: string): BankSet[] {

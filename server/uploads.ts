@@ -127,7 +127,25 @@ function parseHead(text: string): { name: string; contentType: string } {
   }
   const name = headerParam(disposition, 'filename');
   if (name === null) throw errors.invalidBody('اسم الملف');
-  return { name: name.slice(0, 255), contentType };
+  return { name: cutName(name), contentType };
+}
+
+/**
+ * A name cut to at most `maxChars` characters and `maxBytes` bytes of UTF-8, always between two
+ * characters (never inside a surrogate pair or a character's bytes).
+ */
+export function cutName(name: string, maxChars = 255, maxBytes = 1024): string {
+  let out = '';
+  let chars = 0;
+  let bytes = 0;
+  for (const char of name) {
+    const size = Buffer.byteLength(char, 'utf8');
+    if (chars + 1 > maxChars || bytes + size > maxBytes) break;
+    out += char;
+    chars += 1;
+    bytes += size;
+  }
+  return out;
 }
 
 /** A random key of the server kept under the data folder, made on first use. */

@@ -21,7 +21,7 @@ async function confirmAlert(page: Page, label: string, message?: string) {
 async function choosePopover(page: Page, testId: string, text: string) {
   await visible(page, testId).click();
   await page.locator('ion-popover ion-item, ion-popover ion-radio').filter({ hasText: text }).filter({ visible: true }).first().click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect(page.locator('ion-popover').filter({ visible: true })).toHaveCount(0);
 }
 
 /** Opens the question dialog (new, or the card at `index`), fills it through `fill`, saves it. */
@@ -84,7 +84,7 @@ test('write an exam of every question type, save, reopen, publish and delete it'
     await d.getByTestId('option-key').nth(1).click();
     await d.getByTestId('question-parent').click();
     await page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: 'تحتاج النباتات' }).first().click();
-    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect(page.locator('ion-popover').filter({ visible: true })).toHaveCount(0);
     await page.screenshot({ path: `${shotDir}/question_dialog_mcq.png` });
   });
   await question(page, async (d) => {
@@ -124,7 +124,9 @@ test('write an exam of every question type, save, reopen, publish and delete it'
   await page.mouse.up();
   await expect(cards.nth(0)).toContainText('اشرح عملية البناء الضوئي.');
 
+  // A total of 10 over questions worth 4.75: asked, and kept.
   await visible(page, 'editor-save').click();
+  await confirmAlert(page, 'إبقاء 10', 'مجموع درجات الأسئلة 4.75 والدرجة الكلية 10');
   await toast(page, 'تم الحفظ كمسودة');
 
   const exams = async () => ((await (await request.get(`${api}/api/exams`, { headers })).json()) as { items: Record<string, unknown>[] }).items;
@@ -146,7 +148,7 @@ test('write an exam of every question type, save, reopen, publish and delete it'
   await visible(page, 'editor-back').click();
   await expect(visibleTitle(page)).toHaveText('الاختبارات');
   await expect(visible(page, 'exam-tile-title')).toHaveText('اختبار العلوم القصير');
-  await expect(visible(page, 'exam-tile-chips')).toHaveText(/5 سؤال.*10 درجة.*45 دقيقة.*الفترة الثانية/);
+  await expect(visible(page, 'exam-tile-chips')).toHaveText(/4 أسئلة.*10 درجات.*45 دقيقة.*الفترة الثانية/);
   await page.screenshot({ path: `${shotDir}/exams_list.png` });
 
   // Reopened from the list: everything as typed.
@@ -154,7 +156,7 @@ test('write an exam of every question type, save, reopen, publish and delete it'
   await expect(visibleTitle(page)).toHaveText('تعديل الاختبار');
   await expect(input(page, 'editor-title')).toHaveValue('اختبار العلوم القصير');
   await expect(input(page, 'editor-total')).toHaveValue('10');
-  await expect(page.getByTestId('question-marks').filter({ visible: true })).toHaveText(['2 درجة', '0.5 درجة', '1 درجة', '1.25 درجة']);
+  await expect(page.getByTestId('question-marks').filter({ visible: true })).toHaveText(['درجتان', '0.5 درجة', 'درجة واحدة', '1.25 درجة']);
   await page.getByTestId('question-body').filter({ visible: true }).nth(2).click();
   await expect(dialog(page)).toBeVisible();
   await expect(dialog(page).getByTestId('question-marks-field').locator('input')).toHaveValue('0.5');
@@ -190,6 +192,7 @@ test('write an exam of every question type, save, reopen, publish and delete it'
   await confirmAlert(page, 'إلغاء');
   await expect(visibleTitle(page)).toHaveText('تعديل الاختبار');
   await visible(page, 'editor-publish').click();
+  await confirmAlert(page, 'إبقاء 10');
   await toast(page, 'تم نشر الاختبار ✓');
   await expect(visibleTitle(page)).toHaveText('تفاصيل الاختبار');
   await expect(visible(page, 'detail-title')).toHaveText('اختبار العلوم القصير - معدل');

@@ -40,7 +40,10 @@ test('a grade saved while our server is unreachable is kept on the device, said 
   await expect(page).toHaveURL(/\/dashboard$/);
   await pushPath(page, `/grading/${exam.id}`);
   await expect(visibleTitle(page)).toHaveText('تصحيح الاختبار');
+  // Graded by hand: the student's number typed, the answer chosen.
+  await visible(page, 'student-code').locator('input').fill('1');
   await expect(visible(page, 'student-match')).toContainText('لمى سعد');
+  await page.getByTestId('choice-chip').filter({ visible: true }).filter({ hasText: 'صح' }).click();
 
   // Our server is unreachable for grades only: everything else still answers.
   const offline = (url: URL) => url.port === backendPort && url.pathname === '/api/grades';

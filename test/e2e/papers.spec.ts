@@ -64,7 +64,7 @@ test('from the answer-sheet list: the preview, its three exports in the viewer, 
   await pushPath(page, '/answer-sheets');
   const tile = visible(page, 'answer-sheet-tile');
   await expect(tile).toContainText(exam.title);
-  await expect(tile).toContainText('6 سؤال • الفترة الأولى');
+  await expect(tile).toContainText('5 أسئلة • الفترة الأولى');
   await page.screenshot({ path: `${shotDir}/papers-list.png` });
   await tile.click();
 

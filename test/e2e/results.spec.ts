@@ -71,7 +71,7 @@ test('results of an exam graded by photo, by hand and electronically: edit, add,
   await expect(visible(page, 'filter-stage')).toHaveText(/المرحلة المتوسطة/);
   await expect(visible(page, 'filter-class')).toHaveText(/أول متوسط \/ أ/);
   await expect(visible(page, 'grading-exam')).toHaveCount(1);
-  await expect(visible(page, 'grading-exam')).toContainText('11 سؤال • الفترة الأولى');
+  await expect(visible(page, 'grading-exam')).toContainText('11 سؤالاً • الفترة الأولى');
   await page.screenshot({ path: `${shotDir}/grading_list.png` });
   await visible(page, 'grading-exam').click();
 
@@ -124,7 +124,7 @@ test('results of an exam graded by photo, by hand and electronically: edit, add,
   await expect(visible(page, 'method-chip-manual')).toHaveText('اختبار يدوي (1)');
   const manualRow = visible(page, 'grade-row').filter({ hasText: students[3].name });
   await expect(manualRow.getByTestId('grade-line')).toHaveText('اختبار يدوي • آلي 0.0 • يدوي 7.5');
-  await expect(manualRow.getByTestId('percent-badge')).toHaveText('50%');
+  await expect(manualRow.getByTestId('percent-badge')).toHaveText('50.0%');
   await manualRow.getByTestId('grade-actions').click();
   await page.getByTestId('menu-edit').filter({ visible: true }).click();
   await expect(manual.getByText('تعديل النتيجة اليدوية')).toBeVisible();
@@ -203,7 +203,7 @@ test('results of an exam graded by photo, by hand and electronically: edit, add,
   await expect(visibleTitle(page)).toHaveText('درجات الطالب');
   await expect(visible(page, 'student-name')).toHaveText(students[1].name);
   await expect(visible(page, 'student-number')).toHaveText('رقم الطالب: 2');
-  await expect(visible(page, 'student-stats')).toHaveText('عدد الاختبارات: 1 • المتوسط: 57%');
+  await expect(visible(page, 'student-stats')).toHaveText('عدد الاختبارات: 1 • المتوسط: 56.7%');
   await expect(visible(page, 'answer-row')).toHaveCount(10);
   await expect(page.locator('[data-testid=answer-row][data-correct=true]').filter({ visible: true })).toHaveCount(6);
   await page.screenshot({ path: `${shotDir}/student_grades.png` });
@@ -214,10 +214,10 @@ test('results of an exam graded by photo, by hand and electronically: edit, add,
   await page.getByRole('tab', { name: 'التقارير' }).click();
   await expect(visibleTitle(page)).toHaveText('التقارير');
   const stats = page.locator('.stat-card .text-headline-small').filter({ visible: true });
-  await expect(stats).toHaveText(['1', '4', '61%', '3']);
+  await expect(stats).toHaveText(['1', '4', '60.8%', '3']);
   await expect(visible(page, 'method-counts')).toHaveText(/آلي 3.*يدوي 1.*إلكتروني 0/);
   await expect(visible(page, 'student-row')).toHaveCount(5);
-  await expect(visible(page, 'student-row').filter({ hasText: students[3].name }).getByTestId('student-line')).toHaveText('1 اختبار • متوسط 80%');
+  await expect(visible(page, 'student-row').filter({ hasText: students[3].name }).getByTestId('student-line')).toHaveText('اختبار واحد • متوسط 80.0%');
   await expect(visible(page, 'student-row').filter({ hasText: students[4].name }).getByTestId('student-line')).toHaveText('لا توجد درجات');
   await page.screenshot({ path: `${shotDir}/reports.png` });
 

@@ -192,8 +192,12 @@ describe('BackendClient against a server that misbehaves', () => {
   it.each([
     [201, '', { kind: 'accepted' }],
     [400, '{"error":"invalid_body","message":"اسم غير صالح"}', { kind: 'refused', error: { statusCode: 400, message: 'اسم غير صالح' } }],
-    [404, 'not json', { kind: 'refused', error: { statusCode: 404, code: 'backend_error' } }],
-    [403, '{"error":"forbidden"}', { kind: 'refused', error: { statusCode: 403, code: 'forbidden' } }],
+    [403, '{"error":"exam_not_found","message":"الاختبار غير موجود."}', { kind: 'refused', error: { statusCode: 403, code: 'exam_not_found' } }],
+    // A proxy's answer is no refusal of ours: the grade stays queued.
+    [404, 'not json', { kind: 'failed' }],
+    [403, '{"error":"forbidden"}', { kind: 'failed' }],
+    [413, '<html><body>Request Entity Too Large</body></html>', { kind: 'failed' }],
+    [400, '', { kind: 'failed' }],
     [401, '{"error":"unauthorized"}', { kind: 'failed' }],
     [408, '', { kind: 'failed' }],
     [429, '', { kind: 'failed' }],
@@ -201,6 +205,30 @@ describe('BackendClient against a server that misbehaves', () => {
   ])('sendGrade on a %i reply tells whether the grade was accepted, refused for good or may go later', async (status, body, outcome) => {
     fault.reply = { status, body };
     expect(await BackendClient.sendGrade({ id: 'g' })).toMatchObject(outcome);
+  });
+
+  it('tells the app that the login ended on a 401 to the stored token, from any call, once per stale token', async () => {
+    const ended = vi.fn();
+    const stop = BackendClient.onSessionEnded(ended);
+    try {
+      fault.reply = { status: 401, body: '{"error":"session_expired","message":"انتهت الجلسة. سجّل الدخول من جديد."}' };
+      await expect(BackendClient.fetchClasses()).rejects.toMatchObject({ statusCode: 401 });
+      expect((await BackendClient.sendGrade({ id: 'g' })).kind).toBe('failed');
+      expect(ended).toHaveBeenCalledTimes(2);
+      // A wrong password is no ended session: the login call carries no token.
+      await expect(BackendClient.login('a@b.co', 'x')).rejects.toBeTruthy();
+      expect(ended).toHaveBeenCalledTimes(2);
+      // An answer to a call made under the previous login leaves the new one alone.
+      fault.handler = async () => {
+        await freshStore('tok-2');
+        return { status: 401, body: '{}' };
+      };
+      await BackendClient.fetchExams().catch(() => undefined);
+      expect(ended).toHaveBeenCalledTimes(2);
+    } finally {
+      fault.handler = null;
+      stop();
+    }
   });
 
   it('never fails the calls that promise not to', async () => {

@@ -124,10 +124,22 @@ function addressOf(path: string, query?: Query): string {
  * Sends one request and reads its reply with `read`, all within the call's time-out: a reply
  * whose head arrives in time but whose body stalls must not hang the caller.
  */
+let sessionEndListener: (() => void) | null = null;
+
+/**
+ * A login the backend no longer takes (expired, or signed out elsewhere): the app signs out.
+ * Only for the token still stored: a late answer to a call made under an earlier login leaves
+ * the current one alone.
+ */
+function refusedLogin(token: string): void {
+  if (token === BackendClient.apiToken) sessionEndListener?.();
+}
+
 async function send<T>(options: SendOptions, read: (response: Response) => Promise<T>): Promise<T> {
   const headers: Record<string, string> = {};
+  let token: string | null = null;
   if (options.authorize) {
-    const token = BackendClient.apiToken;
+    token = BackendClient.apiToken;
     if (!token) throw BackendException.unauthorized();
     headers.authorization = `Bearer ${token}`;
   }
@@ -148,6 +160,7 @@ async function send<T>(options: SendOptions, read: (response: Response) => Promi
     } catch (err) {
       throw new BackendConnectionError(err);
     }
+    if (token !== null && response.status === 401) refusedLogin(token);
     return read(response);
   };
   try {
@@ -185,6 +198,11 @@ export type GradeSendOutcome =
 
 // Statuses of the 4xx range that say "not now" rather than "never".
 const retriedStatuses: ReadonlySet<number> = new Set([401, 408, 429]);
+
+/** The failure body our server sends: {"error": code, "message": Arabic text}. */
+function isOwnRefusal(reply: unknown): reply is JsonObject {
+  return isJsonObject(reply) && typeof reply.error === 'string' && reply.error !== '' && typeof reply.message === 'string';
+}
 
 function discard(response: Response): void {
   response.body?.cancel().catch(() => undefined);
@@ -259,6 +277,18 @@ function microsecondsNow(): number {
  */
 export class BackendClient {
   private constructor() {}
+
+  /**
+   * Called when the backend answers 401 to a call sent with the stored token; the app signs out
+   * to the login page there (keeping what the device holds unsent). Gives the function that
+   * stops listening.
+   */
+  static onSessionEnded(listener: () => void): () => void {
+    sessionEndListener = listener;
+    return () => {
+      if (sessionEndListener === listener) sessionEndListener = null;
+    };
+  }
 
   /** The stored login token, trimmed; null when there is none or it is blank. */
   static get apiToken(): string | null {
@@ -406,7 +436,7 @@ export class BackendClient {
 
   /**
    * Sends one grade and tells what became of it: accepted (2xx), refused for good (a 4xx that
-   * sending again cannot change), or failed for now (no token, network, time-out, 5xx, and the
+   * sending again cannot change, with our server's refusal body), or failed for now (no token, network, time-out, 5xx, and the
    * 401 of an expired login, 408 and 429, which may pass later). Never fails.
    */
   static async sendGrade(json: JsonObject): Promise<GradeSendOutcome> {
@@ -434,9 +464,11 @@ export class BackendClient {
           try {
             reply = JSON.parse(await replyText(response));
           } catch {
-            // The refusal stands without its message.
+            // Not our server's answer.
           }
-          return { kind: 'refused', error: BackendException.fromJson(status, isJsonObject(reply) ? reply : {}) };
+          // Refused for good only when our server says so; a proxy's bare 403, 404 or 413 keeps it queued.
+          if (!isOwnRefusal(reply)) return { kind: 'failed' };
+          return { kind: 'refused', error: BackendException.fromJson(status, reply) };
         },
       );
     } catch {
@@ -492,6 +524,16 @@ export class BackendClient {
   static async fetchOcrJob(jobId: string): Promise<JsonObject> {
     return BackendClient.extractItem(
       await BackendClient.getJson(`/api/ocr/jobs/${segment(jobId)}`, undefined, seconds(20)),
+    );
+  }
+
+  /**
+   * Cancels a reading job still queued or being read, and has its photos and read lines deleted
+   * (also the way to say its draft is now in a saved exam). Gives the job.
+   */
+  static async deleteOcrJob(jobId: string): Promise<JsonObject> {
+    return BackendClient.extractItem(
+      await send({ method: 'DELETE', path: `/api/ocr/jobs/${segment(jobId)}`, authorize: true, timeoutMs: writeTimeout }, jsonReply),
     );
   }
 
@@ -552,6 +594,19 @@ export class BackendClient {
       );
     } catch {
       return null;
+    }
+  }
+
+  /**
+   * Deletes an uploaded file with its links (DELETE "/api/files/{fileId}", owner only). A file
+   * the backend no longer has counts as deleted; other failures raise.
+   */
+  static async deleteFile(fileId: string): Promise<void> {
+    try {
+      await BackendClient.deleteJson(`/api/files/${segment(fileId)}`);
+    } catch (error) {
+      if (error instanceof BackendException && error.statusCode === 404 && error.code === 'file_not_found') return;
+      throw error;
     }
   }
 

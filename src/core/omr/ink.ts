@@ -268,10 +268,17 @@ export function strokeScores(measures: readonly (readonly InkMeasure[])[], keys:
       for (let ri = from; ri < R; ri++) {
         const row = ri * A;
         for (let j = 0; j < A; j++) {
-          let printed = 0;
-          for (let d = -2; d <= 2; d++) printed = Math.max(printed, plain[row + ((j + d + A) % A)]);
           const v = p[row + j];
           // Paper, or too little over the unmarked bubble to matter: most of every bubble.
+          if (v - plain[row + j] < 0.04) {
+            excess[row + j] = 0;
+            continue;
+          }
+          // The unmarked bubble a little turned or shifted: its label's edge is no stroke.
+          let printed = 0;
+          for (let rr = Math.max(from, ri - 1); rr <= Math.min(R - 1, ri + 1); rr++) {
+            for (let d = -2; d <= 2; d++) printed = Math.max(printed, plain[rr * A + ((j + d + A) % A)]);
+          }
           if (v - printed < 0.04) {
             excess[row + j] = 0;
             continue;

@@ -4,7 +4,7 @@
  * the photo shows, and the circles found near where they should be refine the mapping.
  */
 import type { GrayImage } from './gray_image';
-import { cornerSearch, type CornerCandidate } from './corners';
+import { cornerSearch, type CornerCandidate, type CornerSearch } from './corners';
 import { applyHomography, fitHomography, scaleAt, type Homography, type Xy } from './perspective';
 import { PAGE_WIDTH, type PrintedCircle, type PrintedPage } from './printed_sheet';
 
@@ -275,13 +275,20 @@ function blackRatioAt(image: GrayImage, found: readonly CornerCandidate[]): numb
  * a photo that is plainly another page is refused, never read as the page named.
  */
 export function fitPage(image: GrayImage, pages: readonly PrintedPage[], pageHint: number | null = null): PageFit | FitFailure {
-  const search = cornerSearch(image);
+  // One photo is fitted against several sets of pages in turn: its squares are looked for once.
+  let search = searches.get(image);
+  if (search === undefined) {
+    search = cornerSearch(image);
+    searches.set(image, search);
+  }
   const first = fitWith(image, pages, pageHint, search.clear());
   // Squares lifted by shade, glare or a faded print are looked for only when the clear ones
   // do not place the page.
   if (!('failure' in first) || (first.failure !== MISSING_CORNERS && first.failure !== POOR_FIT)) return first;
   return fitWith(image, pages, pageHint, search.all());
 }
+
+const searches = new WeakMap<GrayImage, CornerSearch>();
 
 function fitWith(image: GrayImage, pages: readonly PrintedPage[], pageHint: number | null, candidates: readonly CornerCandidate[]): PageFit | FitFailure {
   const lines: string[] = [`مربعات: ${candidates.length}`];
@@ -364,14 +371,16 @@ function fitWith(image: GrayImage, pages: readonly PrintedPage[], pageHint: numb
   const ringShare = placed.filter((c) => c.evidence >= RING_PRESENT).length / placed.length;
   const codeFound = code.filter((c) => c.evidence >= RING_PRESENT).length;
   lines.push(`حلقات: ${placed.filter((c) => c.evidence >= RING_PRESENT).length}/${placed.length}`);
-  if (codeFound < code.length || ringShare < 0.9) return { failure: POOR_FIT, lines };
-  // A bubble this exam prints that the photo shows as bare paper: the sheet of an exam with
-  // fewer options there, whose other bubbles would read shifted.
+  if (codeFound < code.length) return { failure: POOR_FIT, lines };
+  // With the code grid on its rings, a bubble this exam prints that the photo shows as bare
+  // paper is the sheet of an exam with fewer options there, whose other bubbles would read
+  // shifted.
   const absent = bubbles.flat().filter((c) => c.evidence < RING_PRESENT && bareAt(image, c)).length;
   if (absent > 0) {
     lines.push(`دوائر غائبة: ${absent}`);
     return { failure: OTHER_OPTIONS, lines };
   }
+  if (ringShare < 0.9) return { failure: POOR_FIT, lines };
   return { page, homography: h, dy: shift, code, bubbles, ringShare, blackRatio: blackRatioAt(image, hyp.found), lines };
 }
 

@@ -22,10 +22,12 @@ import {
   type PdfNode,
   type PlacedPage,
 } from '../../platform/pdf';
+import { encodeSheetCode, examFingerprint, PAGES_MAX, printedStudentKeys, SHEET_CODE_BITS, type ExamFingerprint, type StudentKey } from '../omr/sheet_code';
 import { AnswerUtils } from '../utils/answer_utils';
 import { PdfDocumentAssets } from './document_assets';
 import { PdfExamHeader, type PdfExamHeaderStyle, type PdfKlishaData } from './exam_header';
 import { PdfQuestionLayout, type PdfQuestionSection } from './question_layout';
+import { questionNumbering, type QuestionNumbering } from './question_numbering';
 import { PdfSheetPaginator } from './sheet_paginator';
 import type { SheetSettings } from './sheet_settings';
 
@@ -40,7 +42,11 @@ export interface SheetCircle {
   /** Bubbles: the question and the option index (0 = the first option). */
   readonly questionId?: string;
   readonly option?: number;
-  /** Code circles: the bit (0 = worth 1, 5 = worth 32) and the row (0 upper, 1 lower). */
+  /**
+   * Code circles: printed filled, the circle says that bit `bit` of the code is `value`. The
+   * sheet code's circles all have value 1 (empty is 0); the older six-bit grid printed two
+   * circles a bit (bit 0 worth 1 … bit 5 worth 32), the upper with value 0, the lower with 1.
+   */
   readonly bit?: number;
   readonly value?: 0 | 1;
 }
@@ -52,8 +58,11 @@ export interface SheetPageGeometry {
   readonly studentId: string;
   /** Index of the page among the student's pages, from 0. */
   readonly sheetPage: number;
-  /** The value the grid carries (the code modulo 64). */
-  readonly codeValue: number;
+  /** The sheet code (its bits printed filled for 1), or the older six-bit grid. */
+  readonly codeFormat: CodeFormat;
+  /** The bits the code circles carry, bit 0 first: the sheet code's 72, or the grid's six. */
+  readonly codeBits: readonly (0 | 1)[];
+  /** The student number printed beside the code. */
   readonly codeText: string;
   /** Ids of the objective questions whose bubbles are on this page, in the order they are printed. */
   readonly questionIds: readonly string[];
@@ -61,6 +70,32 @@ export interface SheetPageGeometry {
   /** The four corner squares: top-left corner and side, in points. */
   readonly corners: readonly { readonly x: number; readonly y: number; readonly size: number }[];
 }
+
+/**
+ * 'sheet-code': the code of `sheet_code.ts` (student, exam, page) on every page, and pages
+ * balanced. 'grid6': sheets as printed before it, with the seat number modulo 64 in a grid of
+ * two lines of six circles and the pages as they were cut then; laid out only so that the
+ * reader still reads such prints.
+ */
+export type CodeFormat = 'sheet-code' | 'grid6';
+
+export interface LayoutOptions {
+  readonly codeFormat?: CodeFormat;
+}
+
+/** What the code of one page says; null while pages are only measured. */
+interface PageMark {
+  readonly key: StudentKey;
+  readonly fingerprint: ExamFingerprint;
+  readonly page: number;
+  readonly pageCount: number;
+}
+
+/** The sheet code's circles: three lines of 24. */
+export const CODE_LINES = 3;
+export const CODE_PER_LINE = SHEET_CODE_BITS / CODE_LINES;
+const CODE_DIAMETER = 11;
+const CODE_MARGIN = 1.5;
 
 export interface AnswerSheetBuild {
   readonly bytes: Uint8Array;
@@ -80,8 +115,12 @@ const footerGrey = grey(97);
 const instructionGrey = grey(66);
 const englishMarkers = ['english', 'انجليزي', 'إنجليزي', 'انقلش', 'اللغة الإنجليزية'];
 
-// Answer areas built for a page (a page's question list), by offset; see `sheet`.
-const answerAreas = new WeakMap<readonly Question[], Map<string, readonly PdfNode[]>>();
+// Answer areas built for a page (a page's question list); see `sheet`.
+const answerAreas = new WeakMap<readonly Question[], readonly PdfNode[]>();
+
+// Pieces of a passage's text that do not start it (see `splitPassage`): their page names the
+// passage in one line in place of its heading.
+const laterPieces = new WeakSet<Question>();
 
 const answersOnlyNote = 'نموذج إجابات فقط؛ الأسئلة في ملف منفصل وبنفس ترتيب المجموعات أدناه.';
 
@@ -93,9 +132,13 @@ interface SheetInput {
   readonly settings: SheetSettings;
   readonly isEnglish: boolean;
   readonly logical: readonly Question[];
+  readonly numbering: QuestionNumbering;
+  /** Each passage's first question: a page whose part of the passage starts later continues it. */
+  readonly firstChild: ReadonlyMap<string, string>;
   readonly sectionNumbers: ReadonlyMap<string, number>;
   readonly sectionMarks: ReadonlyMap<string, number>;
   readonly hasPassageChildren: boolean;
+  readonly codeFormat: CodeFormat;
 }
 
 function isChoice(q: Question): boolean {
@@ -145,29 +188,37 @@ export class PdfAnswerSheetDocument {
     header: PdfKlishaData,
     settings: SheetSettings,
     students: readonly Student[],
+    options: LayoutOptions = {},
   ): AnswerSheetLayout {
-    const input = PdfAnswerSheetDocument.input(classroom, exam, withQuestions, header, settings);
+    const input = PdfAnswerSheetDocument.input(classroom, exam, withQuestions, header, settings, options.codeFormat ?? 'sheet-code');
     const cut = PdfAnswerSheetDocument.cut(input);
+    const keys = printedStudentKeys(students);
+    const fingerprint = examFingerprint(exam);
     const pages: PlacedPage[] = [];
     const geometry: SheetPageGeometry[] = [];
     let fitted: Question[][] | null = null;
     let acceptedOverflow: boolean[] = [];
-    for (const student of students) {
+    students.forEach((student, i) => {
       // Every student's pages have the same heights (the header's fields hold one line each),
       // so the cut found for the first student is checked, not searched again, for the others.
-      let laid = fitted ? PdfAnswerSheetDocument.layoutStudent(theme, input, student, fitted) : null;
+      const marks = (count: number) => {
+        if (input.codeFormat === 'sheet-code' && count > PAGES_MAX) {
+          throw new PdfLayoutError(`ورقة الإجابة لا تتسع لأكثر من ${PAGES_MAX} صفحة لكل طالب؛ هذا الاختبار يحتاج ${count} صفحة. قسّمه إلى اختبارين.`);
+        }
+        return (k: number): PageMark => ({ key: keys[i], fingerprint, page: k + 1, pageCount: count });
+      };
+      let laid = fitted ? PdfAnswerSheetDocument.layoutStudent(theme, input, student, fitted, marks(fitted.length)) : null;
       if (!laid || laid.some((p, k) => p.overflow > 0 && !acceptedOverflow[k])) {
-        fitted = PdfAnswerSheetDocument.fitPages(theme, input, student, cut);
-        laid = PdfAnswerSheetDocument.layoutStudent(theme, input, student, fitted);
+        fitted = PdfAnswerSheetDocument.balance(theme, input, student, PdfAnswerSheetDocument.fitPages(theme, input, student, cut));
+        laid = PdfAnswerSheetDocument.layoutStudent(theme, input, student, fitted, marks(fitted.length));
         acceptedOverflow = laid.map((p) => p.overflow > 0);
       }
       const code = PdfAnswerSheetDocument.studentCode(student);
-      const value = PdfAnswerSheetDocument.codeValue(code);
       laid.forEach((page, k) => {
-        geometry.push(PdfAnswerSheetDocument.geometryOf(page, pages.length, student, k, code, value));
+        geometry.push(PdfAnswerSheetDocument.geometryOf(page, pages.length, student, k, input.codeFormat, code));
         pages.push(page);
       });
-    }
+    });
     return { pages, geometry };
   }
 
@@ -205,7 +256,55 @@ export class PdfAnswerSheetDocument {
   ): Question[][] {
     const input = PdfAnswerSheetDocument.input(classroom, exam, withQuestions, header, settings);
     const cut = PdfAnswerSheetDocument.cut(input);
-    return PdfAnswerSheetDocument.fitPages(theme, input, student, cut);
+    return PdfAnswerSheetDocument.balance(theme, input, student, PdfAnswerSheetDocument.fitPages(theme, input, student, cut));
+  }
+
+  /**
+   * The fitted pages spread evenly, so that no sheet ends on a page of a few questions (the
+   * fitting fills each page before it starts the next: 50 rows printed 46 and 4). Answers
+   * only, the rows are spread over as few pages as hold them; with the questions, when a page
+   * holds less than a third of the fullest, the questions are spread over as few pages as hold them. Pages carry
+   * their number in their code, so equal pages are no trouble to the reader. Whatever would
+   * not fit keeps the fitted cut; sheets of the older grid keep the cut they were printed with.
+   */
+  private static balance(theme: LayoutContext, input: SheetInput, student: Student, fitted: Question[][]): Question[][] {
+    if (input.codeFormat === 'grid6' || fitted.length < 2) return fitted;
+    const known = new Set(input.logical);
+    // A passage cut in pieces over pages stays as it was fitted.
+    if (fitted.some((p) => p.some((q) => !known.has(q)))) return fitted;
+    const fitsAll = (pages: readonly Question[][]) => pages.every((p) => layoutPage(theme, PdfAnswerSheetDocument.sheet(input, p, student)).overflow === 0);
+    if (!input.withQuestions) {
+      const all = fitted.flat();
+      const choice = all.filter(isChoice);
+      const matching = all.filter((q) => q.type === 'matching');
+      const capacity = Math.max(...fitted.map((p) => p.filter(isChoice).length));
+      if (capacity === 0) return fitted;
+      for (let count = Math.ceil(choice.length / capacity); count <= fitted.length; count++) {
+        const pages = PdfSheetPaginator.spread(choice, count);
+        pages[count - 1].push(...matching);
+        if (fitsAll(pages)) return pages;
+      }
+      return fitted;
+    }
+    const numbered = fitted.map((p) => p.filter((q) => q.type !== 'passage').length);
+    const fullest = Math.max(...numbered);
+    if (numbered.every((n) => n * 3 >= fullest)) return fitted;
+    const units = PdfAnswerSheetDocument.cutUnits(input.logical, true);
+    const weights = units.map((u) => u.questions.reduce((sum, q) => sum + PdfSheetPaginator.questionPageWeight(q), 0));
+    const perPage = Math.max(...fitted.map((p) => PdfAnswerSheetDocument.cutUnits(p, true).length));
+    for (let count = Math.ceil(units.length / perPage); count <= fitted.length; count++) {
+      // The weights only share the questions out evenly; the layout says whether they fit.
+      const starts = PdfSheetPaginator.evenCut(weights, count, Infinity);
+      if (starts === null) continue;
+      const pages = starts.map((from, k) => {
+        const taken = units.slice(from, starts[k + 1] ?? units.length);
+        const page = taken.flatMap((u) => u.questions);
+        if (taken[0].continues) page.unshift(taken[0].continues);
+        return page;
+      });
+      if (fitsAll(pages)) return pages;
+    }
+    return fitted;
   }
 
   static isEnglishExam(exam: Exam): boolean {
@@ -242,14 +341,16 @@ export class PdfAnswerSheetDocument {
     return title.length <= 54 ? title : `${title.slice(0, 54)}...`;
   }
 
-  private static input(classroom: Classroom | null, exam: Exam, withQuestions: boolean, header: PdfKlishaData, settings: SheetSettings): SheetInput {
+  private static input(classroom: Classroom | null, exam: Exam, withQuestions: boolean, header: PdfKlishaData, settings: SheetSettings, codeFormat: CodeFormat = 'sheet-code'): SheetInput {
     const logical = PdfSheetPaginator.logicalOrder(exam.questions);
     const sectionNumbers = new Map<string, number>();
     const sectionMarks = new Map<string, number>();
+    const firstChild = new Map<string, string>();
     PdfQuestionLayout.sections(logical).forEach((section, index) => {
       const key = PdfAnswerSheetDocument.sectionKey(section);
       if (!sectionNumbers.has(key)) sectionNumbers.set(key, index + 1);
       sectionMarks.set(key, (sectionMarks.get(key) ?? 0) + section.marks);
+      if (section.passage && section.questions.length > 0) firstChild.set(section.passage.id, section.questions[0].id);
     });
     return {
       classroom,
@@ -259,15 +360,20 @@ export class PdfAnswerSheetDocument {
       settings,
       isEnglish: PdfAnswerSheetDocument.isEnglishExam(exam),
       logical,
+      numbering: questionNumbering(exam.questions),
+      firstChild,
       sectionNumbers,
       sectionMarks,
       hasPassageChildren: PdfAnswerSheetDocument.hasPassageChildren(logical),
+      codeFormat,
     };
   }
 
   /** The paginator's pages; an exam without questions still prints its one sheet per student. */
   private static cut(input: SheetInput): Question[][] {
-    const pages = input.withQuestions ? PdfSheetPaginator.questionPages(input.logical) : PdfSheetPaginator.answerOnlyPages(input.logical);
+    const pages = input.withQuestions
+      ? PdfSheetPaginator.questionPages(input.logical)
+      : PdfSheetPaginator.answerOnlyPages(input.logical, { evenly: input.codeFormat === 'sheet-code' });
     return pages.length > 0 ? pages : [[]];
   }
 
@@ -276,9 +382,8 @@ export class PdfAnswerSheetDocument {
     return logical.some((q) => q.parentId !== null && q.parentId !== '' && passages.has(q.parentId));
   }
 
-  private static layoutStudent(theme: LayoutContext, input: SheetInput, student: Student, pages: readonly Question[][]): PlacedPage[] {
-    const offsets = PdfSheetPaginator.pageOffsets(pages);
-    return pages.map((page, k) => layoutPage(theme, PdfAnswerSheetDocument.sheet(input, page, student, offsets[k])));
+  private static layoutStudent(theme: LayoutContext, input: SheetInput, student: Student, pages: readonly Question[][], markOf: ((k: number) => PageMark) | null = null): PlacedPage[] {
+    return pages.map((page, k) => layoutPage(theme, PdfAnswerSheetDocument.sheet(input, page, student, markOf?.(k) ?? null)));
   }
 
   /**
@@ -291,8 +396,7 @@ export class PdfAnswerSheetDocument {
   private static fitPages(theme: LayoutContext, input: SheetInput, student: Student, pages: readonly Question[][]): Question[][] {
     const result: Question[][] = [];
     const queue = pages.map((p) => [...p]);
-    let offset = 0;
-    const fits = (page: Question[]) => layoutPage(theme, PdfAnswerSheetDocument.sheet(input, page, student, offset)).overflow === 0;
+    const fits = (page: Question[]) => layoutPage(theme, PdfAnswerSheetDocument.sheet(input, page, student)).overflow === 0;
     while (queue.length > 0) {
       const page = queue.shift() as Question[];
       if (!fits(page)) {
@@ -329,7 +433,6 @@ export class PdfAnswerSheetDocument {
           best = 1;
           if (units.length === 1) {
             result.push(page);
-            offset += page.filter((q) => q.type !== 'passage').length;
             continue;
           }
         }
@@ -337,13 +440,19 @@ export class PdfAnswerSheetDocument {
         const rest = units.slice(best);
         const tail = rest.flatMap((u) => u.questions);
         if (rest[0].continues) tail.unshift(rest[0].continues);
-        queue.unshift(tail);
+        const next = input.withQuestions ? queue.shift() : undefined;
+        if (next) {
+          // What is cut off goes on at the head of the next page rather than on a page of its
+          // own; the passage heading both is given once.
+          const same = next[0]?.type === 'passage' && next[0].id === tail[0].id;
+          queue.unshift([...tail, ...(same ? next.slice(1) : next)]);
+        } else {
+          queue.unshift(tail);
+        }
         result.push(head);
-        offset += head.filter((q) => q.type !== 'passage').length;
         continue;
       }
       result.push(page);
-      offset += page.filter((q) => q.type !== 'passage').length;
     }
     return result;
   }
@@ -367,7 +476,12 @@ export class PdfAnswerSheetDocument {
         high = mid - 1;
       }
     }
-    return best === 0 ? null : { head: piece(0, best), rest: piece(best, words.length) };
+    if (best === 0) return null;
+    const head = piece(0, best);
+    const rest = piece(best, words.length);
+    if (laterPieces.has(passage)) laterPieces.add(head);
+    laterPieces.add(rest);
+    return { head, rest };
   }
 
   /** The places where a page may be cut: between questions, a question's children kept with it. */
@@ -395,7 +509,7 @@ export class PdfAnswerSheetDocument {
     return units;
   }
 
-  private static geometryOf(page: PlacedPage, pageIndex: number, student: Student, sheetPage: number, codeText: string, codeValue: number): SheetPageGeometry {
+  private static geometryOf(page: PlacedPage, pageIndex: number, student: Student, sheetPage: number, codeFormat: CodeFormat, codeText: string): SheetPageGeometry {
     const circles: SheetCircle[] = [];
     const questionIds: string[] = [];
     for (const c of findTagged([...page.boxes], 'code-circle')) {
@@ -415,43 +529,44 @@ export class PdfAnswerSheetDocument {
       circles.push({ kind: 'bubble', x: b.x + b.width / 2, y: b.y + b.height / 2, diameter: b.width, filled: false, questionId, option: Number(b.data?.option) });
     }
     const corners = findTagged([...page.boxes], 'corner').map((c) => ({ x: c.x, y: c.y, size: c.width }));
-    return { pageIndex, studentId: student.id, sheetPage, codeValue, codeText, questionIds, circles, corners };
+    const codeBits = new Array<0 | 1>(codeFormat === 'grid6' ? 6 : SHEET_CODE_BITS).fill(0);
+    for (const c of circles) if (c.kind === 'code' && c.filled) codeBits[c.bit ?? 0] = c.value ?? 0;
+    return { pageIndex, studentId: student.id, sheetPage, codeFormat, codeBits, codeText, questionIds, circles, corners };
   }
 
   /** One page: corner squares, then the page column. */
-  private static sheet(input: SheetInput, page: readonly Question[], student: Student, offset: number): PageSpec {
+  private static sheet(input: SheetInput, page: readonly Question[], student: Student, mark: PageMark | null = null): PageSpec {
     const { withQuestions, settings } = input;
     const pageExam = input.exam.copyWith({ questions: page });
-    const questions = withQuestions ? [...page] : PdfSheetPaginator.answerOnlyNumberingList(page);
+    const questions = withQuestions ? [...page] : PdfSheetPaginator.answerOnlyRows(page);
     const matching = withQuestions ? [] : page.filter((q) => q.type === 'matching');
     const children: PdfNode[] = [
       PdfAnswerSheetDocument.sheetHeader(input, pageExam, student),
       gapBox(3),
-      PdfAnswerSheetDocument.codeBlock(student),
+      input.codeFormat === 'grid6' ? PdfAnswerSheetDocument.gridBlock(student) : PdfAnswerSheetDocument.codeBlock(student, mark),
       gapBox(3),
     ];
     if (settings.showInstructions) children.push(PdfAnswerSheetDocument.instructionsBar(withQuestions), gapBox(3));
     children.push(text({ text: withQuestions ? 'الأسئلة والإجابات' : 'الإجابات', bold: true, size: 12 }, { direction: 'rtl', tag: 'sheet-title' }), gapBox(3));
     // The answer area is the same for every student: built once per page, so that its layout is reused too.
-    const key = `${offset}`;
-    let area = answerAreas.get(page)?.get(key);
+    let area = answerAreas.get(page);
     if (!area) {
-      const nodes: PdfNode[] = [PdfAnswerSheetDocument.answerRows(input, page, questions, offset)];
+      const nodes: PdfNode[] = [PdfAnswerSheetDocument.answerRows(input, page, questions)];
       if (matching.length > 0) {
         nodes.push(gapBox(8), text({ text: 'التوصيل', bold: true, size: 12 }, { direction: 'rtl' }), gapBox(3));
-        for (const q of matching) nodes.push(PdfQuestionLayout.matchingGrid(q, { fontSize: settings.fontSize, padding: 6 }));
+        // Each matching question under its own number and prompt, with its own table.
+        for (const q of matching) nodes.push(PdfAnswerSheetDocument.matchingBlock(input, q));
       }
       area = nodes;
-      const perPage = answerAreas.get(page) ?? new Map<string, readonly PdfNode[]>();
-      perPage.set(key, area);
-      answerAreas.set(page, perPage);
+      answerAreas.set(page, area);
     }
     children.push(...area);
     const footer = (value: string) => text({ text: value, size: 7, color: footerGrey }, { direction: 'rtl', tag: 'footer' });
     children.push(
       flex(),
-      footer(withQuestions ? 'صوّر الورقة كاملة مع ظهور مربعات المعايرة الأربعة. لا تُقبل القراءة غير الواضحة تلقائياً.' : 'الأسئلة خارجية. أجب حسب ترتيب الأسئلة في الاختبار مع تصوير الورقة كاملة.'),
-      footer('الأسئلة اليدوية مثل المقالية والتوصيل تُصحح من شاشة التصحيح.'),
+      // Only what the student does: the printing shades the code, the teacher photographs.
+      footer(withQuestions ? 'ظلّل دائرة واحدة كاملة لكل سؤال اختيار أو صح وخطأ، واكتب إجابات الأسئلة الأخرى في أماكنها.' : 'أجب بترتيب الأسئلة في ورقة الأسئلة: ظلّل دائرة واحدة كاملة لكل سؤال.'),
+      footer('لا تكتب على المربعات السوداء في زوايا الورقة.'),
     );
     const width = 595.2756;
     const height = 841.8898;
@@ -477,7 +592,49 @@ export class PdfAnswerSheetDocument {
     return PdfExamHeader.build(input.classroom, input.header, pageExam, student, style, input.withQuestions ? {} : { note: answersOnlyNote });
   }
 
-  private static codeBlock(student: Student): PdfNode {
+  /**
+   * The student number and the sheet code: 72 circles in three lines of 24, a bit each (the
+   * first line from the right holds bits 0 … 23), printed filled for 1.
+   */
+  private static codeBlock(student: Student, mark: PageMark | null): PdfNode {
+    const bits = mark === null ? new Array<0 | 1>(SHEET_CODE_BITS).fill(0) : encodeSheetCode({ student: mark.key, fingerprint: mark.fingerprint, page: mark.page, pageCount: mark.pageCount });
+    const lines = Array.from({ length: CODE_LINES }, (_, line) =>
+      row(
+        Array.from({ length: CODE_PER_LINE }, (_, j) => {
+          const bit = line * CODE_PER_LINE + j;
+          const filled = bits[bit] === 1;
+          return circle({
+            diameter: CODE_DIAMETER,
+            margin: CODE_MARGIN,
+            fill: filled ? black : white,
+            border: { width: 1, color: black },
+            tag: 'code-circle',
+            data: { bit, value: 1, filled },
+          });
+        }),
+        { direction: 'rtl', width: 'shrink', tag: 'code-row' },
+      ),
+    );
+    const small = (value: string, tag?: string) => text({ text: value, bold: true, size: 8 }, { direction: 'rtl', fill: true, maxLines: 1, ...(tag ? { tag } : {}) });
+    return box({
+      width: 'fill',
+      border: { width: 0.5, color: black },
+      radius: 6,
+      padding: { left: 6, right: 6, top: 2, bottom: 2 },
+      tag: 'code-block',
+      child: row(
+        [
+          flex(1, column([small(`الرقم: ${PdfAnswerSheetDocument.studentCode(student)}`, 'code-text'), small(mark === null ? 'صفحة 1 من 1' : `صفحة ${mark.page} من ${mark.pageCount}`, 'page-text')], { align: 'right' })),
+          column(lines, { width: 'shrink', tag: 'code-grid' }),
+          flex(1, text({ text: 'لا تكتب داخل هذا الإطار', size: 7, color: instructionGrey }, { direction: 'rtl', align: 'left', fill: true, maxLines: 1 })),
+        ],
+        { direction: 'rtl', valign: 'center' },
+      ),
+    });
+  }
+
+  /** The older block: the seat number modulo 64 in two lines of six circles under their place values. */
+  private static gridBlock(student: Student): PdfNode {
     const code = PdfAnswerSheetDocument.studentCode(student);
     const value = PdfAnswerSheetDocument.codeValue(code);
     const bits = [0, 1, 2, 3, 4, 5];
@@ -535,20 +692,31 @@ export class PdfAnswerSheetDocument {
     });
   }
 
-  private static answerRows(input: SheetInput, page: readonly Question[], questions: readonly Question[], offset: number): PdfNode {
+  private static answerRows(input: SheetInput, page: readonly Question[], questions: readonly Question[]): PdfNode {
     const { settings } = input;
-    const number = (q: Question) => PdfSheetPaginator.scoredNumberFor(questions, q, offset) ?? 0;
+    const number = (q: Question) => input.numbering.numberOf(q) ?? 0;
     if (input.withQuestions) {
       const nodes: PdfNode[] = [];
       for (const section of PdfQuestionLayout.sections(questions)) {
         const key = PdfAnswerSheetDocument.sectionKey(section);
-        nodes.push(
-          PdfQuestionLayout.sectionHeader(input.isEnglish, input.sectionNumbers.get(key) ?? 1, section, settings.fontSize, { marks: input.sectionMarks.get(key) ?? 0 }),
-        );
+        const header = () =>
+          PdfQuestionLayout.sectionHeader(input.isEnglish, input.sectionNumbers.get(key) ?? 1, section, settings.fontSize, { marks: input.sectionMarks.get(key) ?? 0 });
         if (section.passage) {
-          nodes.push(PdfQuestionLayout.passageBodyBlock(section.passage, input.isEnglish, settings.fontSize));
-          section.questions.forEach((child, i) => nodes.push(PdfAnswerSheetDocument.questionBlock(input, child, i + 1)));
+          // The passage prints once: a page that carries on with its questions, or with the
+          // rest of a text too long for one page, names it in one line instead of its heading.
+          const passage = section.passage;
+          const first = input.firstChild.get(passage.id);
+          const original = input.logical.find((q) => q.id === passage.id) ?? passage;
+          const laterText = laterPieces.has(passage);
+          const laterQuestions = section.questions.length > 0 && section.questions[0].id !== first;
+          if (laterQuestions) nodes.push(PdfAnswerSheetDocument.passageContinuation(original));
+          else {
+            nodes.push(laterText ? PdfAnswerSheetDocument.passageContinuation(original) : header());
+            nodes.push(PdfQuestionLayout.passageBodyBlock(passage, input.isEnglish, settings.fontSize));
+          }
+          section.questions.forEach((child) => nodes.push(PdfAnswerSheetDocument.questionBlock(input, child, number(child))));
         } else {
+          nodes.push(header());
           section.questions.forEach((q) => nodes.push(PdfAnswerSheetDocument.questionBlock(input, q, number(q))));
         }
       }
@@ -656,6 +824,46 @@ export class PdfAnswerSheetDocument {
     });
   }
 
+  /** "n." beside a question's text; an English exam reads it left to right, as its text. */
+  private static blockNumber(n: number, fontSize: number, english: boolean): PdfNode {
+    return text({ text: `${n}.`, bold: true, size: fontSize + 0.5 }, { direction: english ? 'ltr' : 'rtl', align: 'right', fill: true, maxLines: 1 });
+  }
+
+  /** The line that opens a page carrying on a passage printed on an earlier page. */
+  private static passageContinuation(passage: Question): PdfNode {
+    return box({
+      width: 'fill',
+      padding: { top: 3, bottom: 3 },
+      tag: 'passage-continued',
+      data: { questionId: passage.id },
+      child: text({ text: `تابع القطعة: ${PdfAnswerSheetDocument.passageTitle(passage)}`, bold: true, size: 8 }, { direction: 'rtl', fill: true, maxLines: 1 }),
+    });
+  }
+
+  /** A matching question of the answers-only sheet: its number and prompt, then its table. */
+  private static matchingBlock(input: SheetInput, q: Question): PdfNode {
+    const { fontSize } = input.settings;
+    const n = input.numbering.numberOf(q) ?? 0;
+    const prompt = q.text.trim();
+    return box({
+      width: 'fill',
+      padding: { top: 2, bottom: 3 },
+      tag: 'matching-block',
+      data: { questionId: q.id, number: n },
+      child: column([
+        row(
+          [
+            box({ width: 22, child: PdfAnswerSheetDocument.blockNumber(n, fontSize, input.isEnglish) }),
+            flex(1, text({ text: prompt, bold: true, size: fontSize + 1 }, { direction: input.isEnglish ? 'ltr' : 'rtl', lineSpacing: 1.25, fill: true })),
+          ],
+          { direction: 'rtl', valign: 'top' },
+        ),
+        gapBox(2),
+        PdfQuestionLayout.matchingGrid(q, { fontSize, padding: 6, isEnglish: input.isEnglish }),
+      ]),
+    });
+  }
+
   private static questionBlock(input: SheetInput, q: Question, n: number): PdfNode {
     const { fontSize } = input.settings;
     const english = input.isEnglish;
@@ -667,7 +875,7 @@ export class PdfAnswerSheetDocument {
         tagging: { tag: 'bubble', questionId: q.id },
       });
     } else if (q.type === 'matching') {
-      body = PdfQuestionLayout.matchingGrid(q, { fontSize, padding: 5 });
+      body = PdfQuestionLayout.matchingGrid(q, { fontSize, padding: 5, isEnglish: english });
     } else {
       body = PdfQuestionLayout.essayBox(q, english);
     }
@@ -679,7 +887,7 @@ export class PdfAnswerSheetDocument {
       child: column([
         row(
           [
-            box({ width: 22, child: text({ text: `${n}.`, bold: true, size: fontSize + 0.5 }, { direction: 'rtl', fill: true, maxLines: 1 }) }),
+            box({ width: 22, child: PdfAnswerSheetDocument.blockNumber(n, fontSize, input.isEnglish) }),
             flex(1, text({ text: q.text, bold: true, size: fontSize + 1 }, { direction: english ? 'ltr' : 'rtl', lineSpacing: 1.25, fill: true })),
           ],
           { direction: 'rtl', valign: 'top' },

@@ -1,4 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { hijriAndGregorianDateText, hijriYearText } from '../utils/hijri_date';
 import { Student } from '../models/student';
 import { findTagged, layoutNode, place, type PdfNode, type PlacedBox } from '../../platform/pdf';
 import { LocalStorage } from '../storage/local_storage';
@@ -41,25 +42,28 @@ function texts(node: PdfNode): string[] {
 const laid = (node: PdfNode): PlacedBox => place(layoutNode(theme, node, 559.2756), 0, 0);
 
 describe('PdfKlishaData', () => {
-  it('takes the defaults when nothing was saved', async () => {
+  it('takes the defaults when nothing was saved, the year from today', async () => {
     const store = await storeWith({ teacherName: 'أ. سارة' });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2027-01-04T09:00:00Z'));
     const data = PdfKlishaData.fromStorage(exam([], { term: 'second', durationMin: 45 }), store);
+    vi.useRealTimers();
     expect(data.toJson()).toEqual({
       model: 'detailed',
       educationAdministration: 'إدارة التعليم',
       school: 'المدرسة',
       examTitle: 'اختبار الفترة الثانية',
       round: 'الدور الأول',
-      year: '١٤٤٦ هـ',
-      date: '١٤٤٦ هـ',
-      duration: '45 دقيقة',
+      year: '١٤٤٨ هـ',
+      date: '٢٦/٧/١٤٤٨ هـ - ٤/١/٢٠٢٧ م',
+      duration: '45 دقيقةً',
       teacher: 'أ. سارة',
     });
   });
 
   it.each([
     [120, 'finalTerm', 'ساعتان', 'اختبار نهاية الفصل الدراسي'],
-    [60, 'first', '60 دقيقة', 'اختبار الفترة الأولى'],
+    [60, 'first', '60 دقيقةً', 'اختبار الفترة الأولى'],
   ] as const)('an exam of %d minutes, term %s: duration %s, title %s', async (minutes, term, duration, title) => {
     const data = PdfKlishaData.fromStorage(exam([], { durationMin: minutes, term }), await storeWith({ school: 'مدرسة النور' }));
     expect([data.duration, data.examTitle, data.school, data.teacher]).toEqual([duration, title, 'مدرسة النور', 'معلم المادة']);
@@ -104,7 +108,7 @@ describe('PdfExamHeader.build', () => {
     const node = await header('period');
     const all = texts(node);
     expect(all[0]).toBe('اختبار الفترة الأولى');
-    expect(all).toEqual(expect.arrayContaining(['الطالب: الطالب رقم 4 محمد عبدالله', 'رقم الطالب: 17', 'المادة: العلوم', 'الصف: الثالث المتوسط', 'الفصل: الفصل ٣/١', 'الزمن: 45 دقيقة', 'الدرجة: 20']));
+    expect(all).toEqual(expect.arrayContaining(['الطالب: الطالب رقم 4 محمد عبدالله', 'رقم الطالب: 17', 'المادة: العلوم', 'الصف: الثالث المتوسط', 'الفصل: الفصل ٣/١', 'الزمن: 45 دقيقةً', 'الدرجة: 20']));
     const box = laid(node);
     const fields = findTagged(box, 'header-field');
     expect(fields).toHaveLength(7);
@@ -126,8 +130,8 @@ describe('PdfExamHeader.build', () => {
   it('prints the detailed end-of-term header with one table row per scored section', async () => {
     const node = await header('finalExam', { model: 'detailed' });
     const all = texts(node);
-    expect(all).toEqual(expect.arrayContaining(['المملكة العربية السعودية', 'بسم الله الرحمن الرحيم', 'Ministry of Education', 'المادة: العلوم', 'التاريخ: ١٤٤٦ هـ']));
-    expect(all).toContain('اختبار الفترة الأولى - (الدور الأول) - للعام الدراسي ١٤٤٦ هـ');
+    expect(all).toEqual(expect.arrayContaining(['المملكة العربية السعودية', 'بسم الله الرحمن الرحيم', 'Ministry of Education', 'المادة: العلوم', `التاريخ: ${hijriAndGregorianDateText()}`]));
+    expect(all).toContain(`اختبار الفترة الأولى - (الدور الأول) - للعام الدراسي ${hijriYearText()}`);
     expect(all).toEqual(expect.arrayContaining(['السؤال الأول - الاختيار من متعدد', 'السؤال الثاني - الصح والخطأ', 'المجموع', '5']));
     const placed = laid(node);
     const table = findTagged(placed, 'score-table')[0];

@@ -1,3 +1,4 @@
+import { hijriAndGregorianDateText, hijriYearText } from '../utils/hijri_date';
 import type { Classroom } from '../models/classroom';
 import { ExamTermX, type Exam } from '../models/exam';
 import type { Student } from '../models/student';
@@ -21,6 +22,7 @@ import {
 import { LocalStorage } from '../storage/local_storage';
 import { isJsonObject, type JsonObject } from '../utils/json';
 import { formatMark, PdfQuestionLayout } from './question_layout';
+import { NOUNS, countText } from '../utils/arabic_count';
 
 /** The three layouts of the end-of-term header. */
 export type PdfKlishaModel = 'detailed' | 'rounded' | 'totalOnly';
@@ -88,16 +90,16 @@ export class PdfKlishaData {
   }
 
   /** Defaults that depend on the exam (its term and duration) and the signed-in teacher. */
-  static defaults(exam: Exam, storage: LocalStorage = LocalStorage.instance): PdfKlishaData {
+  static defaults(exam: Exam, storage: LocalStorage = LocalStorage.instance, today: Date = new Date()): PdfKlishaData {
     return new PdfKlishaData({
       model: 'detailed',
       educationAdministration: 'إدارة التعليم',
       school: storage.school ?? 'المدرسة',
       examTitle: exam.term === 'finalTerm' ? 'اختبار نهاية الفصل الدراسي' : `اختبار ${ExamTermX.label(exam.term)}`,
       round: 'الدور الأول',
-      year: '١٤٤٦ هـ',
-      date: '١٤٤٦ هـ',
-      duration: exam.durationMin === 120 ? 'ساعتان' : `${exam.durationMin} دقيقة`,
+      year: hijriYearText(today),
+      date: hijriAndGregorianDateText(today),
+      duration: exam.durationMin === 120 ? 'ساعتان' : countText(exam.durationMin, NOUNS.minute),
       teacher: storage.teacherName ?? 'معلم المادة',
     });
   }

@@ -34,7 +34,7 @@ describe('manual correction paper', () => {
   it('prints sections in sheet order and numbers the questions as the answer sheet does', () => {
     const [page] = lay(passageExam);
     const numbers = tagged(page, 'manual-question').map((b) => [b.data?.questionId, b.data?.number]);
-    // Passage children by their place in the passage; every other question counts on after them.
+    // One numbering: a passage's questions first, then the rest counting on after them.
     expect(numbers).toEqual([
       ['c1', 1],
       ['c2', 2],
@@ -67,6 +67,12 @@ describe('manual correction paper', () => {
     const e = exam([question({ id: 'x', type: 'matching', order: 1, matchLeft: ['النواة'], matchRight: ['التحكم'] })]);
     const [page] = await readPdf(await PdfManualAnswerSheetDocument.build(classroom, e, PdfKlishaData.defaults(e, storage), [student(1)]));
     expect(page.items.map((i) => i.str.trim())).toEqual(expect.arrayContaining(['العمود الأيسر', 'الإجابة', 'العمود الأيمن']));
+  });
+
+  it('reads the matching items of an English exam left to right', async () => {
+    const e = exam([question({ id: 'x', type: 'matching', order: 1, text: 'Match the opposites', matchLeft: ['hot', 'up'], matchRight: ['cold', 'down'] })], { title: 'English Test', subject: 'English' });
+    const [page] = await readPdf(await PdfManualAnswerSheetDocument.build(classroom, e, PdfKlishaData.defaults(e, storage), [student(1)]));
+    expect(page.items.map((i) => i.str.trim())).toEqual(expect.arrayContaining(['1. hot', '2. up', 'Match the opposites']));
   });
 
   it('prints an English exam with its numbers at the left and its options from the left', () => {

@@ -22,7 +22,7 @@ import { PdfAnswerSheetDocument } from './answer_sheet_document';
 import { PdfDocumentAssets } from './document_assets';
 import { PdfExamHeader, type PdfKlishaData } from './exam_header';
 import { PdfQuestionLayout } from './question_layout';
-import { PdfSheetPaginator } from './sheet_paginator';
+import { questionNumbering } from './question_numbering';
 
 const MARGIN = 12;
 const CONTENT_WIDTH = A4.width - 2 * MARGIN;
@@ -33,24 +33,6 @@ const BASE_SIZE = 8.5;
 function quoted(q: Question): string {
   const words = q.text.trim().replace(/\s+/g, ' ');
   return words.length <= 40 ? words : `${words.slice(0, 40)}…`;
-}
-
-/**
- * The printed number of every question of the paper: passage children by their place in the
- * passage, every other question by its place among all non-passage questions in sheet order,
- * as the answer sheet numbers them (so a paper and a sheet of one exam agree).
- */
-export function manualPaperNumbers(questions: readonly Question[]): Map<string, number> {
-  const numbers = new Map<string, number>();
-  let count = 0;
-  for (const section of PdfQuestionLayout.sections(questions)) {
-    section.questions.forEach((q, i) => {
-      if (q.type === 'passage') return;
-      count++;
-      numbers.set(q.id, section.passage ? i + 1 : count);
-    });
-  }
-  return numbers;
 }
 
 /** The exam paper answered on paper and corrected by hand, one part per student. */
@@ -64,7 +46,9 @@ export class PdfManualAnswerSheetDocument {
 
   /** The laid-out pages, before rendering. */
   static layout(theme: LayoutContext, classroom: Classroom | null, exam: Exam, header: PdfKlishaData, students: readonly Student[]): PlacedPage[] {
-    const questions = [...exam.questions].sort(PdfSheetPaginator.byOriginalOrder);
+    // As stored, like every other paper: questions of one type and one order then keep the
+    // same places, and so the same numbers, on all of them.
+    const questions = exam.questions;
     const english = PdfAnswerSheetDocument.isEnglishExam(exam);
     // The question blocks are the same for every student: built and measured once.
     const body = PdfManualAnswerSheetDocument.questionBlocks(theme, questions, english);
@@ -78,14 +62,14 @@ export class PdfManualAnswerSheetDocument {
   }
 
   private static questionBlocks(theme: LayoutContext, questions: readonly Question[], english: boolean): PdfNode[] {
-    const numbers = manualPaperNumbers(questions);
+    const numbering = questionNumbering(questions);
     const blocks: PdfNode[] = [];
     PdfQuestionLayout.sections(questions).forEach((section, index) => {
       blocks.push(PdfQuestionLayout.sectionHeader(english, index + 1, section, BASE_SIZE));
       if (section.passage) blocks.push(...PdfManualAnswerSheetDocument.passageBoxes(theme, section.passage, english));
       for (const q of section.questions) {
         if (q.type === 'passage') continue;
-        const n = numbers.get(q.id) ?? 0;
+        const n = numbering.numberOf(q) ?? 0;
         const block = PdfManualAnswerSheetDocument.questionBlock(q, n, english);
         if (layoutNode(theme, block, CONTENT_WIDTH).height > CONTENT_HEIGHT) {
           throw new PdfLayoutError(`السؤال ${n} «${quoted(q)}» أطول من صفحة كاملة ولا يمكن طباعته؛ اختصر نصه.`);
@@ -144,7 +128,7 @@ export class PdfManualAnswerSheetDocument {
     ];
     const labels = q.type === 'trueFalse' ? ['صح', 'خطأ'] : q.type === 'mcq' ? [...q.options] : [];
     if (labels.length > 0) parts.push(PdfQuestionLayout.optionList(labels, english, 9, 8, 132));
-    if (q.type === 'matching') parts.push(gapBox(3), PdfQuestionLayout.matchingGrid(q));
+    if (q.type === 'matching') parts.push(gapBox(3), PdfQuestionLayout.matchingGrid(q, { isEnglish: english }));
     if (q.type === 'essay') parts.push(gapBox(4), PdfQuestionLayout.essayBox(q, english, { minHeight: 58 }));
     return box({
       width: 'fill',

@@ -323,30 +323,59 @@ export function sectionCover(section: string): PdfNode {
 
 const fittedImage = (img: PrintImage, tag?: string) => image({ bytes: img.bytes, width: 'fill', height: 'fill', naturalWidth: img.width, naturalHeight: img.height, tag });
 
-/** A record as a card; its pictures, each 220 high, follow the card as blocks of their own so that any number prints. */
-export function itemCardBlocks(record: TeacherRecord, images: readonly PrintImage[]): PdfNode[] {
+// A card holds its first two pictures; more go on cards that continue it, three to a card, so
+// that every card fits a page and any number of pictures prints inside a card.
+const picturesOnFirstCard = 2;
+const picturesOnNextCards = 3;
+
+function cardFrame(children: PdfNode[], tag: string, data: Readonly<Record<string, string>>): PdfNode {
+  return box({
+    width: 'fill', fill: white, border: outline(), radius: 6, padding: 12, tag, data,
+    child: row([box({ width: 4, height: 40, fill: colors.accent, radius: 2 }), gapBox(0, 10), flex(1, column(children, { align: 'left' }))], { direction: 'rtl', valign: 'top' }),
+  });
+}
+
+/** The card's picture area: a thin rule along its top, then each picture 220 high with 8 after it. */
+function pictureArea(images: readonly PrintImage[]): PdfNode {
+  const pictures: PdfNode[] = [];
+  for (const img of images) {
+    pictures.push(box({ width: 'fill', height: cardPictureHeight, border: outline(), radius: 4, padding: 4, tag: 'item-image', child: fittedImage(img) }), gapBox(8));
+  }
+  return column([box({ width: 'fill', height: 0.5, fill: colors.outline }), gapBox(6), ...pictures], { align: 'stretch' });
+}
+
+/** The reference and note lines of a record, as its card and its full-page pictures print them. */
+function referenceAndNote(record: TeacherRecord): PdfNode[] {
   const ref = recordText(record, 'ref').trim();
   const note = recordText(record, 'note').trim();
+  const lines: PdfNode[] = [];
+  if (ref !== '') lines.push(gapBox(3), rtl(`المرجع: ${ref}`, 9, { color: c(0.541, 0.541, 0.541) }));
+  if (note !== '') lines.push(gapBox(6), box({ width: 'fill', fill: colors.pale, radius: 4, padding: 8, child: rtl(note, 10, { color: colors.dark }) }));
+  return lines;
+}
+
+/** A record as a card with its pictures inside; pictures past the second continue on cards of their own. */
+export function itemCardBlocks(record: TeacherRecord, images: readonly PrintImage[]): PdfNode[] {
+  const title = recordText(record, 'title');
   const children: PdfNode[] = [
     row([
-      flex(1, rtl(recordText(record, 'title'), 12, { bold: true, color: colors.ink })),
+      flex(1, rtl(title, 12, { bold: true, color: colors.ink })),
       gapBox(0, 8),
       box({ fill: colors.pale, border: outline(), radius: 4, padding: { x: 6, y: 2 }, child: rtl(recordText(record, 'date'), 8, { color: colors.grey, fill: false }) }),
     ], { direction: 'rtl' }),
+    ...referenceAndNote(record),
   ];
-  if (ref !== '') children.push(gapBox(3), rtl(`المرجع: ${ref}`, 9, { color: c(0.541, 0.541, 0.541) }));
-  if (note !== '') children.push(gapBox(6), box({ width: 'fill', fill: colors.pale, radius: 4, padding: 8, child: rtl(note, 10, { color: colors.dark }) }));
-  const card = box({
-    width: 'fill', fill: white, border: outline(), radius: 6, padding: 12, tag: 'item-card', data: { title: recordText(record, 'title') },
-    child: row([box({ width: 4, height: 40, fill: colors.accent, radius: 2 }), gapBox(0, 10), flex(1, column(children, { align: 'left' }))], { direction: 'rtl', valign: 'top' }),
-  });
-  const pictures = images.map((img) =>
-    box({ width: 'fill', height: cardPictureHeight, border: outline(), radius: 4, padding: 4, tag: 'item-image', child: fittedImage(img) }),
-  );
-  return [card, ...pictures];
+  const first = images.slice(0, picturesOnFirstCard);
+  if (first.length > 0) children.push(gapBox(8), pictureArea(first));
+  const blocks = [cardFrame(children, 'item-card', { title })];
+  for (let i = picturesOnFirstCard; i < images.length; i += picturesOnNextCards) {
+    const more = images.slice(i, i + picturesOnNextCards);
+    blocks.push(gapBox(8), cardFrame([rtl(`تابع: ${title}`, 9, { color: colors.grey }), gapBox(6), pictureArea(more)], 'item-card-continued', { title }));
+  }
+  return blocks;
 }
 
-export function fullPageImage(date: string, img: PrintImage, title: string, section: string): PdfNode {
+export function fullPageImage(date: string, img: PrintImage, title: string, section: string, details: readonly PdfNode[] = []): PdfNode {
   const heading = box({
     width: 'fill', padding: { x: 10, y: 7 },
     child: row([
@@ -355,10 +384,12 @@ export function fullPageImage(date: string, img: PrintImage, title: string, sect
       ...(date !== '' ? [rtl(date, 8, { color: colors.grey, fill: false })] : []),
     ], { direction: 'rtl' }),
   });
+  // The record's reference and note stand under the heading, so a picture never loses them.
+  const extra = details.length > 0 ? [box({ width: 'fill', padding: { x: 10 }, tag: 'full-page-details', child: column([...details], { align: 'stretch' }) })] : [];
   return box({
     width: 'fill', height: 700, tag: 'full-page-image',
     child: column([
-      heading, box({ width: 'fill', height: 0.5, fill: colors.outline }), gapBox(10),
+      heading, box({ width: 'fill', height: 0.5, fill: colors.outline }), ...extra, gapBox(10),
       flex(1, box({ width: 'fill', border: outline(), padding: 6, child: fittedImage(img, 'full-image') })),
     ], { align: 'stretch' }),
   });
@@ -371,7 +402,7 @@ export function entryPages(hasForm: boolean, imagesById: ReadonlyMap<string, rea
     if (hasForm && images.length > 0) {
       for (const img of images) {
         if (items.length > 0) items.push(pageBreak);
-        items.push(fullPageImage(recordText(record, 'date'), img, recordText(record, 'title'), section));
+        items.push(fullPageImage(recordText(record, 'date'), img, recordText(record, 'title'), section, referenceAndNote(record)));
       }
     } else {
       if (items.length > 0) items.push(gapBox(8));

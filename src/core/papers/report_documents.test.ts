@@ -1,10 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { GradeResult, type GradeMethod } from '../models/grade_result';
+import { GradeMethodX, GradeResult, type GradeMethod } from '../models/grade_result';
 import { findTagged, type PlacedBox, type PlacedPage } from '../../platform/pdf';
 import { readPdf } from '../../platform/pdf/testing/read_pdf';
 import { PdfDocumentAssets, type PdfDocumentTheme } from './document_assets';
 import { PdfReportDocument } from './report_documents';
 import { classroom, exam, student } from './testing/sample_exam';
+import { Student } from '../models/student';
 
 let theme: PdfDocumentTheme;
 beforeAll(async () => {
@@ -32,7 +33,7 @@ const metaOf = (page: PlacedPage) => Object.fromEntries(tagged(page, 'report-met
 
 describe('exam report', () => {
   it.each([
-    ['no results', [], '0 / 3', '0.0%'],
+    ['no results', [], '0 / 3', '—'],
     ['50% and 100%: the mean of the percentages', [result(1, 5, 10), result(2, 20, 20)], '2 / 3', '75.0%'],
     ['a maximum of 0 counts as 0%', [result(1, 4, 0)], '1 / 3', '0.0%'],
   ])('%s', (_, results, papers, average) => {
@@ -89,5 +90,63 @@ describe('summary report', () => {
     const [page] = await readPdf(await PdfReportDocument.summaryReport([], [e], results, [student(1)]));
     const line = page.items.filter((i) => Math.abs(i.y - (page.items.find((x) => x.str.includes('1.0 / 2.0'))?.y ?? -99)) < 2).sort((a, b) => a.x - b.x);
     expect(line.map((i) => i.str.trim())).toEqual(['gone', 's2', 'تصحيح آلي', '1.0 / 2.0', '50.0%']);
+  });
+});
+
+describe('report tables keep words and numbers whole', () => {
+  const longTitle = 'اختبار منتصف الفصل الدراسي ١';
+  const longName = 'عبدالرحمن بن عبدالعزيز بن عبدالله بن محمد بن إبراهيم الفلاني';
+  const people = [
+    new Student({ id: 's1', classId: 'c1', name: longName, seatNumber: '440101', barcodeId: '' }),
+    new Student({ id: 's2', classId: 'c1', name: 'سارة', seatNumber: '440102', barcodeId: '' }),
+  ];
+  const graded = [
+    new GradeResult({ ...result(1, 16.5, 20, 'electronic'), autoScore: 12.5, essayScore: 4 }),
+    result(2, 16.5, 20, 'manual'),
+  ];
+
+  // A word is known by its letters: the glyphs of a shaped line need not stand in reading order.
+  const letters = (word: string) => [...word].sort().join('');
+
+  /** The words (as sorted letters) of each line of every text in a table. */
+  function cellLines(page: PlacedPage, tag: string): string[][] {
+    const lines: string[][] = [];
+    const visit = (box: PlacedBox) => {
+      for (const paint of box.paint ?? []) {
+        if (paint.type !== 'text') continue;
+        for (const line of paint.layout.lines) {
+          const visual = [...line.glyphs].sort((a, b) => a.x - b.x).map((g) => g.text).join('');
+          lines.push(visual.split(/\s+/).filter((w) => w !== '').map(letters));
+        }
+      }
+      box.children.forEach(visit);
+    };
+    tagged(page, tag).forEach(visit);
+    return lines;
+  }
+
+  function expectWhole(lines: string[][], whole: readonly string[], words: ReadonlySet<string>) {
+    for (const line of lines) for (const word of line) expect(words.has(word), `"${word}" is a piece of a word`).toBe(true);
+    for (const w of whole) expect(lines.some((line) => line.includes(letters(w))), w).toBe(true);
+  }
+
+  const wordsOf = (...texts: string[]) => new Set(texts.flatMap((t) => t.split(/\s+/)).map(letters));
+
+  it('in the exam report, with a long title and a six-part name', async () => {
+    const pages = PdfReportDocument.examReportPages(theme, classroom, exam([], { title: longTitle }), graded, people);
+    const whole = ['النسبة', 'الجلوس', 'مقالي', '440101', '82.5%', '16.5'];
+    const words = wordsOf(longName, 'سارة', 'الطالب الجلوس النوع آلي مقالي المجموع النسبة', GradeMethodX.label('electronic'), GradeMethodX.label('manual'), '440101 440102 12.5 4.0 16.5 0.0 / 20.0 82.5%');
+    expectWhole(cellLines(pages[0], 'grades-table'), whole, words);
+    const [page] = await readPdf(await PdfReportDocument.examReport(classroom, exam([], { title: longTitle }), graded, people));
+    for (const number of ['440101', '82.5%', '16.5 / 20.0']) expect(page.items.some((i) => i.str.trim() === number), number).toBe(true);
+  });
+
+  it('in the summary report, with a long exam title and a six-part name', async () => {
+    const e = exam([], { title: longTitle });
+    const pages = PdfReportDocument.summaryReportPages(theme, [classroom], [e], graded, people);
+    const words = wordsOf(longTitle, classroom.name, longName, 'سارة', 'الاختبار الفصل الطالب النوع المجموع النسبة', GradeMethodX.label('electronic'), GradeMethodX.label('manual'), '16.5 / 20.0 82.5%');
+    expectWhole(cellLines(pages[0], 'summary-table'), ['النسبة', '82.5%', '16.5'], words);
+    const [page] = await readPdf(await PdfReportDocument.summaryReport([classroom], [e], graded, people));
+    for (const number of ['82.5%', '16.5 / 20.0']) expect(page.items.some((i) => i.str.trim() === number), number).toBe(true);
   });
 });

@@ -20,6 +20,7 @@ import {
   type TableRow,
 } from '../../platform/pdf';
 import { PdfDocumentAssets } from './document_assets';
+import { percentOf, percentText } from '../utils/percent';
 
 const MARGIN = 24;
 const headingFill = grey(224);
@@ -32,11 +33,11 @@ export function oneDecimal(value: number): string {
 }
 
 /** Total ÷ maximum × 100; 0 when the maximum is 0 or less. */
-export function percentOf(result: GradeResult): number {
-  return result.maxScore > 0 ? (result.totalScore / result.maxScore) * 100 : 0;
+export function resultPercent(result: GradeResult): number {
+  return percentOf(result.totalScore, result.maxScore);
 }
 
-const percentText = (result: GradeResult) => `${oneDecimal(percentOf(result))}%`;
+const resultPercentText = (result: GradeResult) => percentText(resultPercent(result));
 const scorePair = (result: GradeResult) => `${oneDecimal(result.totalScore)} / ${oneDecimal(result.maxScore)}`;
 
 // A pair "17.0 / 20.0" laid out right to left would print as "20.0 / 17.0": number pairs and
@@ -68,14 +69,14 @@ export class PdfReportDocument {
   /** The laid-out pages of the exam report, before rendering. */
   static examReportPages(theme: LayoutContext, classroom: Classroom | null, exam: Exam, results: readonly GradeResult[], students: readonly Student[]): PlacedPage[] {
     const studentsById = byId(students);
-    const average = results.length === 0 ? 0 : results.reduce((sum, r) => sum + percentOf(r), 0) / results.length;
+    const average = results.length === 0 ? 0 : results.reduce((sum, r) => sum + resultPercent(r), 0) / results.length;
     const blocks: PdfNode[] = [
       PdfReportDocument.reportHeader('تقرير اختبار', exam.title),
       PdfReportDocument.meta('الفصل', classroom?.name || '-'),
       PdfReportDocument.meta('المرحلة', classroom?.grade || '-'),
       PdfReportDocument.meta('المادة', exam.subject || '-'),
       PdfReportDocument.meta('الأوراق المصححة', `${results.length} / ${students.length}`),
-      PdfReportDocument.meta('المتوسط', `${oneDecimal(average)}%`),
+      PdfReportDocument.meta('المتوسط', results.length === 0 ? '—' : percentText(average)),
       gapBox(12),
       PdfReportDocument.gradesTable(results, studentsById),
     ];
@@ -124,11 +125,15 @@ export class PdfReportDocument {
 
   /** Headings and cells from the left edge to the right edge. */
   private static resultsTable(tag: string, headings: readonly string[], lines: readonly (readonly string[])[]): PdfNode {
+    // Numbers, scores and percentages keep to one line: "16.5 / 20.0" never wraps.
     const cell = (value: string, heading: boolean) =>
       box({
         width: 'fill',
         padding: 5,
-        child: text({ text: value, bold: heading }, { direction: directionOf(value), align: heading ? 'center' : 'right', fill: true }),
+        child: text(
+          { text: value, bold: heading },
+          { direction: directionOf(value), align: heading ? 'center' : 'right', fill: true, maxLines: numeric.test(value) ? 1 : undefined },
+        ),
       });
     const rows: TableRow[] = [
       { cells: headings.map((h) => cell(h, true)), fill: headingFill },
@@ -141,7 +146,7 @@ export class PdfReportDocument {
     const headings = ['الطالب', 'الجلوس', 'النوع', 'آلي', 'مقالي', 'المجموع', 'النسبة'];
     const lines = results.map((r) => {
       const student = students.get(r.studentId);
-      return [student?.name ?? r.studentId, student?.seatNumber ?? '', GradeMethodX.label(r.method), oneDecimal(r.autoScore), oneDecimal(r.essayScore), scorePair(r), percentText(r)];
+      return [student?.name ?? r.studentId, student?.seatNumber ?? '', GradeMethodX.label(r.method), oneDecimal(r.autoScore), oneDecimal(r.essayScore), scorePair(r), resultPercentText(r)];
     });
     return PdfReportDocument.resultsTable('grades-table', headings, lines);
   }
@@ -159,7 +164,7 @@ export class PdfReportDocument {
       students.get(r.studentId)?.name ?? r.studentId,
       GradeMethodX.label(r.method),
       scorePair(r),
-      percentText(r),
+      resultPercentText(r),
     ]);
     return PdfReportDocument.resultsTable('summary-table', headings, lines);
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Question, type QuestionType } from '../models/question';
+import { questionNumbering } from './question_numbering';
 import { PdfSheetPaginator as P } from './sheet_paginator';
 
 let nextId = 0;
@@ -71,21 +72,25 @@ describe('answerOnlyPages', () => {
   const choices = (n: number, type: QuestionType = 'mcq') => Array.from({ length: n }, (_, i) => q(type, i + 1));
 
   it.each([
-    [1, [1]],
-    [50, [50]],
-    [51, [50, 1]],
-    [100, [50, 50]],
-    [101, [50, 50, 1]],
-  ])('%i choice questions give pages of %j', (n, sizes) => {
-    expect(P.answerOnlyPages(choices(n)).map((page) => page.length)).toEqual(sizes);
+    [1, [1], [1]],
+    [50, [50], [50]],
+    [51, [26, 25], [50, 1]],
+    [60, [30, 30], [50, 10]],
+    [100, [50, 50], [50, 50]],
+    [101, [34, 34, 33], [50, 50, 1]],
+  ])('%i choice questions give pages of %j spread evenly, %j as once printed', (n, evenly, once) => {
+    expect(P.answerOnlyPages(choices(n)).map((page) => page.length)).toEqual(evenly);
+    expect(P.answerOnlyPages(choices(n), { evenly: false }).map((page) => page.length)).toEqual(once);
   });
 
-  it('gives 120 choice and 2 matching questions pages of 50, 50 and 20 + 2', () => {
+  it('gives 120 choice and 2 matching questions pages of 40, 40 and 40 + 2 (once 50, 50 and 20 + 2)', () => {
     const matching = [q('matching', 1, { id: 'm1' }), q('matching', 2, { id: 'm2' })];
-    const pages = P.answerOnlyPages([...matching, ...choices(60, 'trueFalse'), ...choices(60)]);
-    expect(pages.map((page) => page.length)).toEqual([50, 50, 22]);
-    expect(ids(pages[2].slice(20))).toEqual(['m1', 'm2']);
+    const list = [...matching, ...choices(60, 'trueFalse'), ...choices(60)];
+    const pages = P.answerOnlyPages(list);
+    expect(pages.map((page) => page.length)).toEqual([40, 40, 42]);
+    expect(ids(pages[2].slice(40))).toEqual(['m1', 'm2']);
     expect(pages[0].every((x) => x.type === 'mcq')).toBe(true);
+    expect(P.answerOnlyPages(list, { evenly: false }).map((page) => page.length)).toEqual([50, 50, 22]);
   });
 
   it.each<[string, Question[], number[]]>([
@@ -100,8 +105,29 @@ describe('answerOnlyPages', () => {
   it('puts the choice children of a passage first, where the passage stands', () => {
     const list = [q('mcq', 1, { id: 'c1' }), q('passage', 9, { id: 'p' }), q('trueFalse', 10, { id: 'pt', parentId: 'p' }), q('mcq', 11, { id: 'pm', parentId: 'p' }), q('essay', 12, { id: 'pe', parentId: 'p' })];
     expect(ids(P.answerOnlyPages(list)[0])).toEqual(['pt', 'pm', 'c1']);
-    // The bubble rows of the page are numbered in sheet order.
-    expect(ids(P.answerOnlyNumberingList(P.answerOnlyPages(list)[0]))).toEqual(['c1', 'pm', 'pt']);
+    // The bubble rows keep that order, so the numbers run down the page as the papers print them.
+    expect(ids(P.answerOnlyRows(P.answerOnlyPages(list)[0]))).toEqual(['pt', 'pm', 'c1']);
+    expect(ids(P.answerOnlyRows(P.answerOnlyPages(list)[0])).map((id) => questionNumbering(list).numberOf(id))).toEqual([1, 2, 4]);
+  });
+});
+
+describe('spread and evenCut', () => {
+  it.each([
+    [7, 3, [3, 2, 2]],
+    [6, 3, [2, 2, 2]],
+    [2, 3, [1, 1, 0]],
+  ])('spreads %i items over %i pages as %j', (n, count, sizes) => {
+    expect(P.spread(Array.from({ length: n }, (_, i) => i), count).map((p) => p.length)).toEqual(sizes);
+  });
+
+  it.each<[string, number[], number, number[] | null]>([
+    ['a light last page spread over the pages before it', [5, 5, 5, 5, 5, 4, 1, 1], 2, [0, 3]],
+    ['blocks of 10 on three pages', [10, 10, 10, 10, 10], 3, [0, 2, 4]],
+    ['a heavy block alone on its page', [30, 2, 2], 2, [0, 1]],
+    ['too heavy for two pages of 24', [20, 20, 20], 2, null],
+    ['more pages than items', [5], 2, null],
+  ])('cuts %s', (_name, weights, count, starts) => {
+    expect(P.evenCut(weights, count, 24)).toEqual(starts);
   });
 });
 
@@ -160,26 +186,36 @@ describe('questionPages', () => {
     expect(P.questionPages([])).toEqual([]);
   });
 
-  it('repeats a split passage on the next page and numbers the questions across pages', () => {
+  it('heads the next page of a split passage with it again and numbers the questions on across pages', () => {
     const passage = weighing('passage', 6, 1, { id: 'p' });
     const kids = Array.from({ length: 10 }, (_, i) => weighing('mcq', 2, i + 2, { id: `k${i + 1}`, parentId: 'p' }));
     const essay = weighing('essay', 4, 20, { id: 'e' });
-    const pages = P.questionPages(P.logicalOrder([essay, passage, ...kids]));
+    const list = [essay, passage, ...kids];
+    const pages = P.questionPages(P.logicalOrder(list));
     expect(pages.map(ids)).toEqual([['p', 'k1', 'k2', 'k3', 'k4', 'k5', 'k6', 'k7', 'k8', 'k9'], ['p', 'k10', 'e']]);
-    const offsets = P.pageOffsets(pages);
-    expect(offsets).toEqual([0, 9]);
-    const numbers = pages.map((page, k) => page.map((x) => P.scoredNumberFor(page, x, offsets[k])));
-    expect(numbers).toEqual([[null, 1, 2, 3, 4, 5, 6, 7, 8, 9], [null, 10, 11]]);
+    const numbering = questionNumbering(list);
+    expect(pages.map((page) => page.map((x) => numbering.numberOf(x)))).toEqual([[null, 1, 2, 3, 4, 5, 6, 7, 8, 9], [null, 10, 11]]);
   });
 
-  it('numbers the second answers-only page of 60 choice questions from 51', () => {
-    const pages = P.answerOnlyPages(Array.from({ length: 60 }, (_, i) => q(i % 2 ? 'mcq' : 'trueFalse', i + 1)));
-    const offsets = P.pageOffsets(pages);
-    const second = P.answerOnlyNumberingList(pages[1]);
-    expect(offsets).toEqual([0, 50]);
-    expect(P.scoredNumberFor(second, second[0], offsets[1])).toBe(51);
-    expect(P.scoredNumberFor(second, second[9], offsets[1])).toBe(60);
-    expect(P.scoredNumberFor(second, q('mcq', 99), offsets[1])).toBeNull();
+  it('counts a passage that heads a later page as its one line, not its text', () => {
+    // Weight 20 with 14 children of weight 2: repeating the text would give a page per two children.
+    const passage = weighing('passage', 20, 1, { id: 'p' });
+    const kids = Array.from({ length: 14 }, (_, i) => weighing('mcq', 2, i + 2, { id: `k${i + 1}`, parentId: 'p' }));
+    const essay = weighing('essay', 4, 20, { id: 'e' });
+    const pages = P.questionPages(P.logicalOrder([passage, ...kids, essay]));
+    expect(pages.map(ids)).toEqual([
+      ['p', 'k1', 'k2'],
+      ['p', ...kids.slice(2, 13).map((k) => k.id)],
+      ['p', 'k14', 'e'],
+    ]);
+  });
+
+  it('numbers the second answers-only page of 60 choice questions, 30 a page, from 31', () => {
+    const list = Array.from({ length: 60 }, (_, i) => q(i % 2 ? 'mcq' : 'trueFalse', i + 1));
+    const pages = P.answerOnlyPages(list);
+    const numbering = questionNumbering(list);
+    const second = P.answerOnlyRows(pages[1]).map((x) => numbering.numberOf(x));
+    expect(second).toEqual(Array.from({ length: 30 }, (_, i) => 31 + i));
   });
 });
 
@@ -233,8 +269,11 @@ describe('pages give back the logical order (seeded random exams)', () => {
     });
     expect(ids(flattened)).toEqual(ids(logical));
     pages.forEach((page, k) => {
-      // A page over budget holds one block only; a repeated passage only ever opens a page.
-      if (pageWeights([page])[0] > 24) {
+      // A page over budget holds one block only; a repeated passage only ever opens a page,
+      // where it weighs its one line.
+      const earlier = new Set(pages.slice(0, k).flat().map((x) => x.id));
+      const weight = page.reduce((sum, x) => sum + (x.type === 'passage' && earlier.has(x.id) ? 1 : P.questionPageWeight(x)), 0);
+      if (weight > 24) {
         overweightPages++;
         expect(P.questionBlocks(page)).toHaveLength(1);
       }

@@ -6,6 +6,8 @@ export const PAGE_WEIGHT_BUDGET = 24;
 export const CHARS_PER_WEIGHT_UNIT = 95;
 /** Choice questions on one answers-only page. */
 export const CHOICE_QUESTIONS_PER_PAGE = 50;
+/** Room the one line naming a passage takes at the head of a page that carries on its questions. */
+export const PASSAGE_CONTINUATION_WEIGHT = 1;
 
 // Matching comes before essay on paper, although the type's declaration order is the other way.
 const sheetRank: Record<QuestionType, number> = { passage: -1, mcq: 0, trueFalse: 1, matching: 2, essay: 3 };
@@ -43,6 +45,35 @@ function splitByParent(questions: readonly Question[]): Split {
   return { topLevel, children };
 }
 
+/** The blocks of `PdfSheetPaginator.questionBlocks`, each with the weight it takes on a page. */
+function weighedBlocks(questions: readonly Question[]): { questions: Question[]; weight: number }[] {
+  const weightOf = (q: Question) => PdfSheetPaginator.questionPageWeight(q);
+  const { topLevel, children } = splitByParent(questions);
+  const blocks: { questions: Question[]; weight: number }[] = [];
+  for (const top of topLevel) {
+    const kids = children.get(top.id) ?? [];
+    if (top.type !== 'passage' || kids.length === 0) {
+      const block = [top, ...kids];
+      blocks.push({ questions: block, weight: block.reduce((sum, q) => sum + weightOf(q), 0) });
+      continue;
+    }
+    let block: Question[] = [top];
+    let weight = weightOf(top);
+    for (const child of kids) {
+      const w = weightOf(child);
+      if (block.length > 1 && weight + w > PAGE_WEIGHT_BUDGET) {
+        blocks.push({ questions: block, weight });
+        block = [top];
+        weight = PASSAGE_CONTINUATION_WEIGHT;
+      }
+      block.push(child);
+      weight += w;
+    }
+    blocks.push({ questions: block, weight });
+  }
+  return blocks;
+}
+
 /**
  * The one order in which an exam's questions appear on paper, and the cutting of them into
  * sheet pages. The answer reader and the grading screen sort with the same `compare`, so a
@@ -68,16 +99,22 @@ export class PdfSheetPaginator {
   }
 
   /**
-   * Pages of the answers-only sheet: the choice questions 50 a page, with every matching
+   * Pages of the answers-only sheet: the choice questions at most 50 a page, spread evenly
+   * over as few pages as that takes (60 print 30 and 30, not 50 and 10), with every matching
    * question on the last page. Passages and essays have no place on it. Never empty.
+   * `evenly: false` cuts 50 a page and leaves the rest to the last, as sheets were once printed.
    */
-  static answerOnlyPages(questions: readonly Question[]): Question[][] {
+  static answerOnlyPages(questions: readonly Question[], options: { evenly?: boolean } = {}): Question[][] {
     const logical = PdfSheetPaginator.logicalOrder(questions);
     const choice = logical.filter(isChoice);
     const matching = logical.filter((q) => q.type === 'matching');
     const pages: Question[][] = [];
-    for (let i = 0; i < choice.length; i += CHOICE_QUESTIONS_PER_PAGE) {
-      pages.push(choice.slice(i, i + CHOICE_QUESTIONS_PER_PAGE));
+    if (options.evenly ?? true) {
+      pages.push(...PdfSheetPaginator.spread(choice, Math.ceil(choice.length / CHOICE_QUESTIONS_PER_PAGE)));
+    } else {
+      for (let i = 0; i < choice.length; i += CHOICE_QUESTIONS_PER_PAGE) {
+        pages.push(choice.slice(i, i + CHOICE_QUESTIONS_PER_PAGE));
+      }
     }
     if (pages.length === 0) pages.push([]);
     pages[pages.length - 1].push(...matching);
@@ -89,8 +126,7 @@ export class PdfSheetPaginator {
     const pages: Question[][] = [];
     let current: Question[] = [];
     let weight = 0;
-    for (const block of PdfSheetPaginator.questionBlocks(questions)) {
-      const blockWeight = block.reduce((sum, q) => sum + PdfSheetPaginator.questionPageWeight(q), 0);
+    for (const { questions: block, weight: blockWeight } of weighedBlocks(questions)) {
       if (current.length > 0 && weight + blockWeight > PAGE_WEIGHT_BUDGET) {
         pages.push(current);
         current = [];
@@ -105,33 +141,11 @@ export class PdfSheetPaginator {
 
   /**
    * Blocks that stay together on a page: a question with its children, or a passage with a
-   * run of its children; a passage too long for one page repeats at the head of each run.
+   * run of its children. A passage whose questions do not fit with it heads each later run
+   * too, where it is printed as one line naming it (so it weighs that line, not its text).
    */
   static questionBlocks(questions: readonly Question[]): Question[][] {
-    const { topLevel, children } = splitByParent(questions);
-    const blocks: Question[][] = [];
-    for (const top of topLevel) {
-      const kids = children.get(top.id) ?? [];
-      if (top.type !== 'passage' || kids.length === 0) {
-        blocks.push([top, ...kids]);
-        continue;
-      }
-      const base = PdfSheetPaginator.questionPageWeight(top);
-      let block: Question[] = [top];
-      let weight = base;
-      for (const child of kids) {
-        const w = PdfSheetPaginator.questionPageWeight(child);
-        if (block.length > 1 && weight + w > PAGE_WEIGHT_BUDGET) {
-          blocks.push(block);
-          block = [top];
-          weight = base;
-        }
-        block.push(child);
-        weight += w;
-      }
-      blocks.push(block);
-    }
-    return blocks;
+    return weighedBlocks(questions).map((block) => block.questions);
   }
 
   /** Room a question takes on a page: one unit, three more unless it is a choice question, and one per 95 characters. */
@@ -140,36 +154,61 @@ export class PdfSheetPaginator {
     return Math.floor(chars / CHARS_PER_WEIGHT_UNIT) + (isChoice(q) ? 0 : 3) + 1;
   }
 
-  /** The questions of an answers-only page in the order its bubble rows are numbered and laid out. */
-  static answerOnlyNumberingList(page: readonly Question[]): Question[] {
-    return page.filter(isChoice).sort(PdfSheetPaginator.compare);
+  /** `items` in `count` consecutive pages whose sizes differ by one at most, the larger first. */
+  static spread<T>(items: readonly T[], count: number): T[][] {
+    const pages: T[][] = [];
+    let from = 0;
+    for (let k = 0; k < count; k++) {
+      const size = Math.floor(items.length / count) + (k < items.length % count ? 1 : 0);
+      pages.push(items.slice(from, from + size));
+      from += size;
+    }
+    return pages;
   }
 
   /**
-   * The number of the first question of each page: page k starts after the non-passage
-   * questions of pages 0 to k − 1 (0 for the first page).
+   * Where to start each of `count` pages over consecutive items of these weights, every page
+   * within `budget` and the pages as even as they can be (the least sum of squared page
+   * weights, the lighter pages last); null when the items do not go into `count` pages. Each page holds one item at
+   * least; an item heavier than the budget stands alone.
    */
-  static pageOffsets(pages: readonly (readonly Question[])[]): number[] {
-    const offsets: number[] = [];
-    let count = 0;
-    for (const page of pages) {
-      offsets.push(count);
-      count += page.filter((q) => q.type !== 'passage').length;
+  static evenCut(weights: readonly number[], count: number, budget: number): number[] | null {
+    const n = weights.length;
+    if (count < 1 || count > n) return null;
+    const prefix = [0];
+    for (const w of weights) prefix.push(prefix[prefix.length - 1] + w);
+    const pageCost = (from: number, to: number) => {
+      const w = prefix[to] - prefix[from];
+      return to - from > 1 && w > budget ? Infinity : w * w;
+    };
+    // best[j][i]: the least cost of the first i items on j pages; start[j][i]: where page j starts.
+    const best = Array.from({ length: count + 1 }, () => new Array<number>(n + 1).fill(Infinity));
+    const start = Array.from({ length: count + 1 }, () => new Array<number>(n + 1).fill(-1));
+    best[0][0] = 0;
+    for (let j = 1; j <= count; j++) {
+      for (let i = j; i <= n - (count - j); i++) {
+        for (let f = j - 1; f < i; f++) {
+          if (best[j - 1][f] === Infinity) continue;
+          const c = best[j - 1][f] + pageCost(f, i);
+          // On a tie the later start: the lighter page comes last.
+          if (c <= best[j][i]) {
+            best[j][i] = c;
+            start[j][i] = f;
+          }
+        }
+      }
     }
-    return offsets;
+    if (best[count][n] === Infinity) return null;
+    const starts: number[] = [];
+    for (let j = count, i = n; j > 0; j--) {
+      i = start[j][i];
+      starts.unshift(i);
+    }
+    return starts;
   }
 
-  /**
-   * The printed number of a question: the page's offset plus its place among the page list's
-   * non-passage questions. None for a passage or a question not in the list.
-   */
-  static scoredNumberFor(pageList: readonly Question[], question: Question, offset: number): number | null {
-    if (question.type === 'passage') return null;
-    let count = 0;
-    for (const q of pageList) {
-      if (q.type !== 'passage') count++;
-      if (q === question) return offset + count;
-    }
-    return null;
+  /** The questions of an answers-only page in the order its bubble rows are laid out: the printed order. */
+  static answerOnlyRows(page: readonly Question[]): Question[] {
+    return page.filter(isChoice);
   }
 }

@@ -48,14 +48,8 @@ function ensureConfirmStyle(): void {
 // Ionic is reached only when a message or dialog is really shown, so this module (and the
 // identifiers in it) load in Node without a DOM.
 async function ionicOverlays() {
-  const [core, toast, alert] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-toast.js'),
-    import('@ionic/core/components/ion-alert.js'),
-  ]);
-  toast.defineCustomElement();
-  alert.defineCustomElement();
-  return { toastController: core.toastController, alertController: core.alertController };
+  const { toastController, alertController } = await import('./ionic_overlays');
+  return { toastController, alertController };
 }
 
 /** What a message bar must stay clear of: the highest of the footer, the tab bar and the
@@ -209,6 +203,43 @@ export class AppUtils {
       return role === 'confirm';
     } finally {
       signal?.removeEventListener('abort', onAbort);
+    }
+  }
+
+  /**
+   * A modal dialog offering several answers besides "إلغاء"; gives the value of the one pressed,
+   * or null when it is closed any other way or the screen is gone.
+   */
+  static async choose<T extends string>(
+    context: ScreenContext,
+    title: string,
+    message: string,
+    choices: readonly { label: string; value: T }[],
+  ): Promise<T | null> {
+    if (!isShown(context)) return null;
+    const { alertController } = await ionicOverlays();
+    if (!isShown(context)) return null;
+    ensureConfirmStyle();
+    const alert = await alertController.create({
+      header: title,
+      message,
+      cssClass: 'app-choose',
+      buttons: [
+        ...choices.map((c) => ({ text: c.label, role: c.value, cssClass: 'app-confirm-normal' })),
+        { text: 'إلغاء', role: 'cancel' },
+      ],
+    });
+    const dismissed = alert.onWillDismiss();
+    await alert.present();
+    const { role } = await dismissed;
+    return choices.find((c) => c.value === role)?.value ?? null;
+  }
+
+  /** Takes down an open message bar with this text: its cause has been mended. */
+  static async hideSnack(message: string): Promise<void> {
+    if (typeof document === 'undefined') return;
+    for (const toast of document.querySelectorAll('ion-toast')) {
+      if ((toast as HTMLIonToastElement).message === message) await (toast as HTMLIonToastElement).dismiss();
     }
   }
 

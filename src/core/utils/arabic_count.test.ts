@@ -24,7 +24,9 @@ describe('countText', () => {
   it('takes the oblique dual after a verb and prints a given number', () => {
     expect(`تمت إضافة ${countText(2, NOUNS.student, { oblique: true })}`).toBe('تمت إضافة طالبين');
     expect(countText(31, NOUNS.student, { numberText: '0/31' })).toBe('0/31 طالباً');
-    expect(countText(2, NOUNS.page, { numberText: '٢' })).toBe('٢ صفحتان');
+    expect(countText(3, NOUNS.page, { numberText: '٣' })).toBe('٣ صفحات');
+    expect(countText(2, NOUNS.page, { numberText: '٢' })).toBe('صفحتان');
+    expect(countText(2, NOUNS.student, { numberText: '0/2' })).toBe('0/2 طالب');
   });
 
   it('gives every noun its five forms', () => {

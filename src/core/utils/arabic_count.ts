@@ -40,6 +40,7 @@ export const NOUNS = {
   result: noun('نتيجة', 'نتيجتان', 'نتيجتين', 'نتائج', 'نتيجةً', true),
   grade: noun('درجة', 'درجتان', 'درجتين', 'درجات', 'درجةً', true),
   change: noun('تعديل', 'تعديلان', 'تعديلين', 'تعديلات', 'تعديلاً'),
+  field: noun('حقل', 'حقلان', 'حقلين', 'حقول', 'حقلاً'),
   item: noun('عنصر', 'عنصران', 'عنصرين', 'عناصر', 'عنصراً'),
   minute: noun('دقيقة', 'دقيقتان', 'دقيقتين', 'دقائق', 'دقيقةً', true),
   second: noun('ثانية', 'ثانيتان', 'ثانيتين', 'ثوانٍ', 'ثانيةً', true),
@@ -70,14 +71,16 @@ export function nounFor(count: number, noun: CountedNoun, options: CountOptions 
   }
 }
 
-/** "طالب واحد", "طالبان", "3 طلاب", "11 طالباً", "100 طالب"; with `numberText`, the number always prints. */
+/**
+ * "طالب واحد", "طالبان", "3 طلاب", "11 طالباً", "100 طالب". With `numberText` the number prints as
+ * given ("٣ طلاب"); a count shown as a fraction ("0/31 طالباً") takes the form of its whole, and
+ * after a fraction of one or two the singular ("0/2 طالب").
+ */
 export function countText(count: number, noun: CountedNoun, options: CountOptions = {}): string {
-  const form = nounFor(count, noun, options);
-  if (options.numberText !== undefined) return `${options.numberText} ${form}`;
-  if (Number.isInteger(count)) {
-    const category = rules.select(Math.abs(count));
-    if (category === 'one') return `${noun.one} ${noun.feminine ? 'واحدة' : 'واحد'}`;
-    if (category === 'two') return form;
-  }
-  return `${count} ${form}`;
+  const category = Number.isInteger(count) ? rules.select(Math.abs(count)) : 'other';
+  const fraction = options.numberText !== undefined && options.numberText.includes('/');
+  if (category === 'one' && !fraction) return `${noun.one} ${noun.feminine ? 'واحدة' : 'واحد'}`;
+  if (category === 'two' && !fraction) return options.oblique ? noun.twoOblique : noun.two;
+  const form = category === 'one' || category === 'two' ? noun.one : nounFor(count, noun, options);
+  return `${options.numberText ?? String(count)} ${form}`;
 }

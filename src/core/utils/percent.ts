@@ -13,8 +13,7 @@ export function roundPercent(value: number): number {
   return rounded === 0 ? 0 : rounded;
 }
 
-/** "67.5%", "100%", "0%": one decimal, dropped when it is zero. */
+/** "67.5%", "100.0%", "0.0%": always one decimal, so a screen and a printed report agree. */
 export function percentText(value: number): string {
-  const rounded = roundPercent(value);
-  return `${Number.isInteger(rounded) ? rounded.toFixed(0) : rounded.toFixed(1)}%`;
+  return `${roundPercent(value).toFixed(1)}%`;
 }

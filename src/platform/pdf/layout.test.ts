@@ -101,6 +101,46 @@ describe('tables', () => {
     const root = tagged(table({ columns: [{ content: true }, { content: true }], rows: [{ cells: [cell(30, 10, 'a'), cell(90, 10, 'b')] }] }), 480);
     expect(only(root, 'b').x).toBeCloseTo(120, 6);
   });
+
+  const linesOf = (root: PlacedBox, tag: string) => {
+    const paint = only(root, tag).paint?.find((p) => p.type === 'text');
+    return paint?.type === 'text' ? paint.layout.lines : [];
+  };
+  const textCell = (value: string, tag: string) => text(value, { direction: 'rtl', tag });
+  const name = 'عبدالرحمن بن عبدالعزيز بن عبدالله بن محمد الفلاني';
+
+  it('squeezes the columns that can wrap and never cuts a word', () => {
+    const rows = [{ cells: [textCell(name, 'name'), textCell('النسبة', 'head'), textCell('440101', 'seat')] }];
+    const wide = tagged(table({ columns: [{ content: true }, { content: true }, { content: true }], rows }), 2000);
+    const headWidth = only(wide, 'head').width;
+    const seatWidth = only(wide, 'seat').width;
+    const root = tagged(table({ columns: [{ content: true }, { content: true }, { content: true }], rows }), 160);
+    // The one-word cells keep their natural width; the name wraps between its words.
+    expect(linesOf(root, 'head')).toHaveLength(1);
+    expect(linesOf(root, 'seat')).toHaveLength(1);
+    expect(only(root, 'head').width).toBeCloseTo(headWidth, 3);
+    expect(only(root, 'seat').width).toBeCloseTo(seatWidth, 3);
+    expect(linesOf(root, 'name').length).toBeGreaterThan(1);
+    expect(linesOf(root, 'name').length).toBeLessThanOrEqual(name.split(' ').length);
+    expect(root.width).toBeLessThanOrEqual(160 + 1e-6);
+  });
+
+  it('prints its text a step smaller when even its longest words do not fit', () => {
+    const words = ['الاختبارات', 'الجلوس', 'المجموع', 'النسبة', 'مقالي'];
+    const rows = [{ cells: words.map((w, i) => textCell(w, `w${i}`)) }];
+    const root = tagged(table({ columns: words.map(() => ({ content: true as const })), rows }), 150);
+    expect(root.width).toBeLessThanOrEqual(150 + 1e-6);
+    words.forEach((_, i) => expect(linesOf(root, `w${i}`), words[i]).toHaveLength(1));
+    const sizes = linesOf(root, 'w0')[0].glyphs.map((g) => g.size);
+    expect(Math.max(...sizes)).toBeLessThan(12);
+  });
+
+  it('gives a filled cell the height of its row', () => {
+    const label = box({ fill: '#eeeeee', padding: 2, tag: 'label', child: textCell('المادة', 'l') });
+    const value = box({ padding: 2, child: text('نص طويل يلتف على عدة أسطر في خليته الضيقة', { direction: 'rtl' }) });
+    const root = tagged(table({ columns: [{ fixed: 60 }, { fixed: 60 }], rows: [{ cells: [value, label] }] }), 120);
+    expect(only(root, 'label').height).toBeCloseTo(root.height, 6);
+  });
 });
 
 describe('wraps', () => {
@@ -127,5 +167,14 @@ describe('text nodes', () => {
     expect(only(root, 't').clip).toBe(true);
     expect(only(root, 't').width).toBe(60);
     expect(gapBox(3).height).toBe(3);
+  });
+});
+
+describe('text laid out at its own width', () => {
+  it.each(['اختبار إلكتروني', '16.5 / 20.0', 'عبدالرحمن بن عبدالعزيز الفلاني'])('stays on one line: %s', (value) => {
+    const node = text(value, { direction: 'rtl', fill: true, tag: 't' });
+    const natural = layoutNode(ctx, node, Infinity).width;
+    const paint = layoutNode(ctx, node, natural).paint?.find((p) => p.type === 'text');
+    expect(paint?.type === 'text' ? paint.layout.lines : []).toHaveLength(1);
   });
 });

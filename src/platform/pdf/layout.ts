@@ -353,8 +353,56 @@ function layoutWrap(ctx: LayoutContext, node: WrapNode, maxWidth: number): LaidB
   return { kind: 'wrap', width, height: y, children, tag: node.tag, data: node.data };
 }
 
-/** Widths of a table's columns, from the left. */
-export function tableColumnWidths(ctx: LayoutContext, node: TableNode, maxWidth: number): number[] {
+/**
+ * The width of a node's longest unbreakable piece: a text's widest word, a box's child plus its
+ * insets, a row's children side by side. A table column never goes below it, so no word or
+ * number is cut between lines.
+ */
+export function minContentWidth(ctx: LayoutContext, node: PdfNode): number {
+  switch (node.kind) {
+    case 'text': {
+      if (node.maxLines === 1) return layoutNode(ctx, node, Infinity).width;
+      // Laid out at no width, every word stands on a line of its own.
+      const words = cachedTextLayout(ctx, { ...node, fill: false, align: undefined }, 0);
+      return words.lines.reduce((m, line) => Math.max(m, line.width), 0);
+    }
+    case 'box': {
+      if (typeof node.width === 'number') return node.width + insetsOf(node.margin).left + insetsOf(node.margin).right;
+      const margin = insetsOf(node.margin);
+      const padding = insetsOf(node.padding);
+      const bw = node.border?.width ?? 0;
+      return (node.child ? minContentWidth(ctx, node.child) : 0) + padding.left + padding.right + 2 * bw + margin.left + margin.right;
+    }
+    case 'column':
+    case 'wrap':
+      return node.children.reduce((m, c) => Math.max(m, minContentWidth(ctx, c)), 0);
+    case 'row':
+      return node.children.reduce((s, c) => s + minContentWidth(ctx, c), 0) + (node.gap ?? 0) * Math.max(0, node.children.length - 1);
+    case 'flex':
+      return node.child ? minContentWidth(ctx, node.child) : 0;
+    case 'table':
+      return tableMinimums(ctx, node).reduce((s, w) => s + w, 0);
+    case 'image':
+      return typeof node.width === 'number' ? node.width : 0;
+    default:
+      return layoutNode(ctx, node, Infinity).width;
+  }
+}
+
+function tableMinimums(ctx: LayoutContext, node: TableNode): number[] {
+  return node.columns.map((column, index) => {
+    if ('fixed' in column) return column.fixed;
+    let widest = 0;
+    for (const r of node.rows) {
+      const cell = r.cells[index];
+      if (cell) widest = Math.max(widest, minContentWidth(ctx, cell));
+    }
+    return widest;
+  });
+}
+
+/** Widths of a table's columns, from the left, as the columns ask for them (they may not fit). */
+function askedColumnWidths(ctx: LayoutContext, node: TableNode, maxWidth: number): number[] {
   const natural = node.columns.map((column, index) => {
     if (!('content' in column)) return 0;
     let widest = 0;
@@ -369,7 +417,8 @@ export function tableColumnWidths(ctx: LayoutContext, node: TableNode, maxWidth:
   const weightSum = node.columns.reduce((s, c) => s + ('flex' in c ? c.flex : 0), 0);
   const total = Number.isFinite(maxWidth) ? maxWidth : fixed + contentSum;
   const free = Math.max(0, total - fixed - contentSum);
-  const stretch = weightSum === 0 && contentSum > 0 ? Math.max(0, total - fixed) / contentSum : 1;
+  // Content columns stretch to fill a table without flexible columns; they never shrink here.
+  const stretch = weightSum === 0 && contentSum > 0 ? Math.max(1, Math.max(0, total - fixed) / contentSum) : 1;
   return node.columns.map((column, index) => {
     if ('fixed' in column) return column.fixed;
     if ('flex' in column) return weightSum > 0 ? (free * column.flex) / weightSum : 0;
@@ -377,16 +426,80 @@ export function tableColumnWidths(ctx: LayoutContext, node: TableNode, maxWidth:
   });
 }
 
-function layoutTable(ctx: LayoutContext, node: TableNode, maxWidth: number): LaidBox {
-  const widths = tableColumnWidths(ctx, node, maxWidth);
+/**
+ * Widths of a table's columns, from the left. No column goes below its longest word: when the
+ * asked widths do not fit, the columns that can wrap (names, titles) give up width, the widest
+ * first. Widths may then still exceed `maxWidth`; `layoutTable` shrinks the text in that case.
+ */
+export function tableColumnWidths(ctx: LayoutContext, node: TableNode, maxWidth: number): number[] {
+  const asked = askedColumnWidths(ctx, node, maxWidth);
+  const minimums = tableMinimums(ctx, node);
+  const widths = asked.map((w, i) => Math.max(w, minimums[i]));
+  if (!Number.isFinite(maxWidth)) return widths;
+  const excess = widths.reduce((s, w) => s + w, 0) - maxWidth;
+  if (excess <= EPS) return widths;
+  const floors = widths.map((w, i) => ('fixed' in node.columns[i] ? w : minimums[i]));
+  // The widest columns give first: every column above a common level comes down to it (never
+  // below its longest word), so a long name wraps before a short two-word label does.
+  const at = (level: number) => widths.reduce((s, w, i) => s + Math.max(floors[i], Math.min(w, level)), 0);
+  if (at(0) > maxWidth) return floors;
+  let low = 0;
+  let high = Math.max(...widths);
+  for (let k = 0; k < 40; k++) {
+    const mid = (low + high) / 2;
+    if (at(mid) > maxWidth) high = mid;
+    else low = mid;
+  }
+  return widths.map((w, i) => Math.max(floors[i], Math.min(w, low)));
+}
+
+/** The same nodes with every text size times `factor`. */
+function scaledText(ctx: LayoutContext, node: PdfNode, factor: number): PdfNode {
+  switch (node.kind) {
+    case 'text':
+      return { ...node, spans: node.spans.map((span) => ({ ...span, size: (span.size ?? ctx.defaultSize) * factor })) };
+    case 'box':
+      return node.child ? { ...node, child: scaledText(ctx, node.child, factor) } : node;
+    case 'flex':
+      return node.child ? { ...node, child: scaledText(ctx, node.child, factor) } : node;
+    case 'column':
+    case 'row':
+    case 'wrap':
+      return { ...node, children: node.children.map((c) => scaledText(ctx, c, factor)) } as PdfNode;
+    case 'table':
+      return { ...node, rows: node.rows.map((r) => ({ ...r, cells: r.cells.map((c) => scaledText(ctx, c, factor)) })) };
+    default:
+      return node;
+  }
+}
+
+const TEXT_STEP = 0.9;
+const TEXT_STEPS = 4;
+
+function layoutTable(ctx: LayoutContext, given: TableNode, maxWidth: number): LaidBox {
+  let node = given;
+  let widths = tableColumnWidths(ctx, node, maxWidth);
+  // A table too wide even at its columns' longest words prints its text a step smaller, never cut.
+  for (let step = 1; step <= TEXT_STEPS && widths.reduce((s, w) => s + w, 0) > maxWidth + EPS; step++) {
+    node = scaledText(ctx, given, TEXT_STEP ** step) as TableNode;
+    widths = tableColumnWidths(ctx, node, maxWidth);
+  }
   const width = widths.reduce((s, w) => s + w, 0);
   const stroke = node.border;
   const rows: LaidBox[] = node.rows.map((r) => {
-    const cells = widths.map((w, index) => {
+    let cells = widths.map((w, index) => {
       const cell = r.cells[index];
       return cell ? layoutNode(ctx, cell, w) : leaf('cell', w, 0);
     });
     const height = cells.reduce((m, c) => Math.max(m, c.height), 0);
+    // A filled or framed cell takes the row's height, so its fill does not stop where its text does.
+    cells = cells.map((laid, index) => {
+      const cell = r.cells[index];
+      if (!cell || cell.kind !== 'box' || cell.height !== undefined || laid.height >= height - EPS) return laid;
+      if (!cell.fill && !cell.border) return laid;
+      const margin = insetsOf(cell.margin);
+      return layoutNode(ctx, { ...cell, height: height - margin.top - margin.bottom }, widths[index]);
+    });
     let x = 0;
     const children = cells.map((cell, index) => {
       let y = 0;

@@ -3,7 +3,7 @@ import { Classroom } from '../../../core/models/classroom';
 import { Student } from '../../../core/models/student';
 import { exam, question } from '../../../core/papers/testing/sample_exam';
 import {
-  electronicLink, enrichMatchingColumns, mergedMatchingText, mergeMatchingQuestions, previewRows, sharedCodeGroups, type MatchingLookup,
+  electronicLink, enrichMatchingColumns, previewRows, sharedCodeGroups, type MatchingLookup,
 } from './answer_sheet_rules';
 
 const classOf = (grade: string | null) => new Classroom({ id: 'c1', teacherId: 't1', name: 'أ', grade, subject: null });
@@ -13,30 +13,19 @@ const bank = (found: { matchLeft: string[]; matchRight: string[] } | null): Matc
 };
 
 describe('matching questions before printing', () => {
-  it('merges them into one with the summed marks, the first id and order', () => {
-    const merged = mergeMatchingQuestions([
-      question({ id: 'e', type: 'essay', order: 1 }),
-      question({ id: 'x2', type: 'matching', order: 5, marks: 3, matchLeft: ['ج'], matchRight: ['3'] }),
-      question({ id: 'x1', type: 'matching', order: 4, marks: 2, matchLeft: ['أ', 'ب'], matchRight: ['1', '2'] }),
-      question({ id: 'm', type: 'mcq', order: 9 }),
+  it('keeps each matching question with its own prompt, marks and columns', () => {
+    const e = exam([
+      question({ id: 'x1', type: 'matching', order: 1, text: 'صل كل عضية بوظيفتها', marks: 2, matchLeft: ['النواة'], matchRight: ['التحكم'] }),
+      question({ id: 'x2', type: 'matching', order: 2, text: 'صل كل دولة بعاصمتها', marks: 3, options: ['مصر - القاهرة', 'الأردن - عمّان'] }),
+      question({ id: 'x3', type: 'matching', order: 3, text: 'صل المفهوم بتعريفه' }),
     ]);
-    expect(merged.map((q) => q.id)).toEqual(['m', 'x2', 'e']);
-    const m = merged[1];
-    expect([m.text, m.marks, m.order, m.matchLeft, m.matchRight]).toEqual([mergedMatchingText, 5, 5, ['ج', 'أ', 'ب'], ['3', '1', '2']]);
-  });
-
-  it('takes the left items from hyphenated options when a question has none', () => {
-    const merged = mergeMatchingQuestions([
-      question({ id: 'x1', type: 'matching', order: 1, options: ['النواة - التحكم', 'الطاقة'] }),
-      question({ id: 'x2', type: 'matching', order: 2, matchLeft: ['ل'], matchRight: ['ر'] }),
+    const byText: MatchingLookup = { findMatchingByText: (_g, _p, _s, text) => (text === 'صل المفهوم بتعريفه' ? { matchLeft: ['أ'], matchRight: ['ب'] } : null) };
+    const printed = enrichMatchingColumns(e, classOf('الثالث المتوسط'), byText);
+    expect(printed.questions.map((q) => [q.id, q.text, q.marks, q.matchLeft, q.matchRight.length > 0 ? q.matchRight : q.options])).toEqual([
+      ['x1', 'صل كل عضية بوظيفتها', 2, ['النواة'], ['التحكم']],
+      ['x2', 'صل كل دولة بعاصمتها', 3, [], ['مصر - القاهرة', 'الأردن - عمّان']],
+      ['x3', 'صل المفهوم بتعريفه', 1, ['أ'], ['ب']],
     ]);
-    expect(merged[0].matchLeft).toEqual(['النواة', 'ل']);
-    expect(merged[0].matchRight).toEqual(['التحكم', 'الطاقة', 'ر']);
-  });
-
-  it('leaves a single matching question as it is', () => {
-    const one = [question({ id: 'x', type: 'matching', order: 1, options: ['a - b'] })];
-    expect(mergeMatchingQuestions(one)[0]).toBe(one[0]);
   });
 
   it('fills empty columns from the bank for a class grade and subject, else prints the exam as it is', () => {
@@ -44,8 +33,7 @@ describe('matching questions before printing', () => {
     const found = bank({ matchLeft: ['النواة'], matchRight: ['التحكم'] });
     const filled = enrichMatchingColumns(e, classOf('الثالث المتوسط'), found);
     expect(found.calls).toEqual([['الثالث المتوسط', 'المتوسط', 'العلوم', 'صل كل عضية بوظيفتها']]);
-    expect(filled.questions).toHaveLength(1);
-    expect(filled.questions[0].matchLeft).toEqual(['النواة', 'ق']);
+    expect(filled.questions.map((q) => q.matchLeft)).toEqual([['النواة'], ['ق']]);
     for (const [c, subject] of [[classOf(null), 'العلوم'], [classOf('الثالث المتوسط'), null], [classOf('صف غير معروف'), 'العلوم'], [null, 'العلوم']] as const) {
       const plain = exam(e.questions, { subject });
       expect(enrichMatchingColumns(plain, c, found)).toBe(plain);
@@ -71,20 +59,20 @@ describe('the on-screen sheet', () => {
       ['t1', 3, true],
       ['es', 4, true],
     ]);
+    // The same numbers on the answers-only sheet, its rows in printed order.
     expect(rows(false)).toEqual([
-      ['m1', 1, true],
-      ['c1', 2, false],
+      ['c1', 1, true],
+      ['m1', 2, false],
       ['t1', 3, true],
     ]);
   });
 
-  it('names the students whose sheets the reader cannot tell apart', () => {
+  it('names the students whose sheets the reader cannot tell apart: only a student listed twice', () => {
     const s = (id: string, seat: string | null) => new Student({ id, classId: 'c1', name: `طالب ${id}`, seatNumber: seat, barcodeId: '' });
-    const groups = sharedCodeGroups([s('a', null), s('b', ''), s('c', '5'), s('d', '69'), s('e', '7')]);
-    expect(groups.map((g) => [g.code, g.students.map((x) => x.id)])).toEqual([
-      [0, ['a', 'b']],
-      [5, ['c', 'd']],
-    ]);
+    // Without a seat number, with the same one, or 64 apart: the full code tells them apart.
+    expect(sharedCodeGroups([s('a', null), s('b', ''), s('c', '5'), s('d', '69'), s('e', '5')])).toEqual([]);
+    const groups = sharedCodeGroups([s('a', '12'), s('b', '7'), s('a', '12')]);
+    expect(groups.map((g) => [g.code, g.students.map((x) => x.id)])).toEqual([['12', ['a', 'a']]]);
   });
 });
 

@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/re
 import { school } from 'ionicons/icons';
 import { useState } from 'react';
 import { BackendClient, BackendException } from '../../../core/network/backend_client';
+import { teacherRecords } from '../../teacher_records/data/records_sync';
 import { LocalStorage } from '../../../core/storage/local_storage';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { AppUtils } from '../../../core/utils/app_utils';
@@ -46,6 +47,8 @@ export function LoginScreen() {
         session.token,
         session.role,
       );
+      // What this teacher left unsent on the device goes now, under this teacher's own token.
+      void teacherRecords().sendWaiting();
       if (!isShown()) return;
       router.push('/dashboard', 'root', 'replace');
     } catch (e) {

@@ -14,6 +14,7 @@ import { LoadError } from '../../../shared/widgets/load_error';
 import { PopupMenu } from '../../../shared/widgets/popup_menu';
 import { AppTextField, EmptyState, StatusChip } from '../../../shared/widgets/stat_card';
 import type { Classroom } from '../../../core/models/classroom';
+import { NOUNS, countText } from '../../../core/utils/arabic_count';
 
 /** The classes whose name or grade contains the search text, ignoring case; all for no text. */
 export function filterClasses(classes: readonly Classroom[], search: string): Classroom[] {
@@ -39,7 +40,7 @@ function ClassTile(props: { classroom: Classroom; count: number; onOpen: () => v
           <div className="text-title-medium" style={{ color: AppTheme.text }}>{classroom.name}</div>
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 4 }}>
             {classroom.grade && <StatusChip label={classroom.grade} color={AppTheme.accent} />}
-            <StatusChip label={`${props.count} طالب`} color={AppTheme.primary} />
+            <StatusChip label={countText(props.count, NOUNS.student)} color={AppTheme.primary} />
           </div>
         </div>
         <div onClick={(e) => e.stopPropagation()}>
@@ -104,7 +105,7 @@ export function ClassesListScreen() {
         </IonRefresher>
         <div style={{ padding: '12px 16px 0' }}>
           <AppTextField hint="بحث عن فصل..." prefixIcon={searchOutline} controller={{ text: searchField, setText: setSearchField }} testId="class-search" />
-          <LoadError message={loadError} />
+          <LoadError message={loadError} onRetry={() => void load()} />
         </div>
         {loading ? (
           <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>

@@ -31,12 +31,12 @@ export interface EditorContext {
   busy: boolean;
   setBusy: (busy: boolean) => void;
   /** Adds questions after the list, their orders continuing after those in use and the
-   *  editor's exam id set; gives the number added. Nothing else changes. */
+   *  editor's exam id set; the total becomes the new sum unless the teacher set one. Gives the
+   *  number added. */
   appendQuestions: (questions: readonly Question[]) => number;
   setTitle: (text: string) => void;
   /** Writes the subject field, as typing it would (the bank scope follows). */
   setSubject: (text: string) => void;
-  setTotalMarks: (text: string) => void;
   /** A message bar; nothing once the editor is gone. */
   showMessage: (text: string, isError?: boolean) => void;
   /** Whether the editor is still shown; async work applies nothing and shows nothing after. */
@@ -67,8 +67,6 @@ export function QuestionBankPanelSlot({ editor, onCreateFromImages, onResumeOcr 
     examId: editor.examId ?? '',
     questions: editor.questions,
     appendQuestions: (questions) => void editor.appendQuestions(questions),
-    totalMarksText: editor.totalMarks,
-    setTotalMarksText: editor.setTotalMarks,
     subjectText: editor.subject,
     setSubjectText: editor.setSubject,
     showMessage: editor.showMessage,
@@ -99,9 +97,9 @@ export function PhotographedExamSlot({ editor, bindActions }: PhotographedExamSl
       term: editor.term,
     }),
     questions: () => editor.questions,
-    applyQuestions: (added, totalMarks) => {
+    // The total follows the editor's own rule for added questions.
+    applyQuestions: (added) => {
       editor.appendQuestions(added);
-      editor.setTotalMarks(totalMarks.toFixed(0));
       if (!editor.title.trim()) editor.setTitle(ocrDefaultTitle);
     },
     setBusy: editor.setBusy,

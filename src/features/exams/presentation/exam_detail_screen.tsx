@@ -1,5 +1,5 @@
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner,
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner,
   IonTitle, IonToolbar, useIonRouter,
 } from '@ionic/react';
 import {
@@ -7,11 +7,11 @@ import {
   refreshOutline, scanOutline, statsChartOutline, trashOutline,
 } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
-import { ExamStatusX, ExamTermX, type Exam, type ExamStatus } from '../../../core/models/exam';
+import { ExamStatusX, ExamTermX, type Exam } from '../../../core/models/exam';
 import { QuestionTypeX, type Question } from '../../../core/models/question';
 import { Repository } from '../../../core/network/repository';
 import { Paths, Routes } from '../../../core/router/routes';
-import { argb, AppTheme, withOpacity } from '../../../core/theme/app_theme';
+import { argb, AppTheme, examStatusColors, withOpacity } from '../../../core/theme/app_theme';
 import { AppUtils } from '../../../core/utils/app_utils';
 import { errorText } from '../../../core/utils/error_text';
 import { useScreenLoad } from '../../../shared/hooks/use_screen_load';
@@ -19,8 +19,10 @@ import { AppCard, AppChip, AppEmptyState, SectionHeader } from '../../../shared/
 import { LoadError } from '../../../shared/widgets/load_error';
 import { answerLabel, keyIndex, optionLetter } from './exam_detail_rules';
 import { numberText } from './exam_editor_rules';
+import { BackButton } from '../../../shared/widgets/back_button';
+import { NOUNS, countText } from '../../../core/utils/arabic_count';
+import { questionCount, questionNumbering } from '../../../core/papers/question_numbering';
 
-const statusColors: Record<ExamStatus, string> = { draft: argb(0xffe9c46a), published: argb(0xff2a9d8f), graded: argb(0xff155e75) };
 
 function Stat({ value, label }: { value: string; label: string }) {
   return (
@@ -44,12 +46,12 @@ function HeaderCard({ exam }: { exam: Exam }) {
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 12 }} data-testid="detail-chips">
         <AppChip label={exam.subject ?? 'بدون مادة'} color={AppTheme.primary} icon={bookOutline} />
-        <AppChip label={ExamStatusX.label(exam.status)} color={statusColors[exam.status]} icon={flagOutline} />
+        <AppChip label={ExamStatusX.label(exam.status)} color={examStatusColors[exam.status]} icon={flagOutline} />
         <AppChip label={ExamTermX.label(exam.term)} color={AppTheme.accent} icon={calendarOutline} />
       </div>
       <div style={{ height: 1, background: AppTheme.border, margin: '14px 0 10px' }} />
       <div style={{ display: 'flex' }}>
-        <Stat value={String(exam.questions.length)} label="سؤال" />
+        <Stat value={String(questionCount(exam.questions))} label="سؤال" />
         <Stat value={numberText(exam.totalMarks)} label="درجة" />
         <Stat value={String(exam.durationMin)} label="دقيقة" />
         <Stat value={String(objective)} label="تلقائي" />
@@ -72,22 +74,24 @@ function ServiceTile({ label, icon, color, onTap, testId }: { label: string; ico
   );
 }
 
-function QuestionRow({ q, number }: { q: Question; number: number }) {
+function QuestionRow({ q, number }: { q: Question; number: number | null }) {
   const key = keyIndex(q);
   const grey = argb(0xff9aa3af);
   return (
     <div style={{ padding: '10px 0', borderBottom: `1px solid ${AppTheme.border}` }} data-testid="detail-question">
       <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
-        <span style={{ minWidth: 22, height: 22, borderRadius: 6, background: AppTheme.primary, color: '#FFFFFF', fontSize: 12, fontWeight: 700, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
-          {number}
-        </span>
+        {number !== null && (
+          <span style={{ minWidth: 22, height: 22, borderRadius: 6, background: AppTheme.primary, color: '#FFFFFF', fontSize: 12, fontWeight: 700, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+            {number}
+          </span>
+        )}
         <span style={{ fontSize: 14, color: AppTheme.text, whiteSpace: 'pre-wrap', minWidth: 0 }}>{q.text || '(سؤال بدون نص)'}</span>
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 6 }}>
         <AppChip label={QuestionTypeX.label(q.type)} color={AppTheme.mutedText} />
         {q.type !== 'passage' && (
           <>
-            <AppChip label={`${q.marks.toFixed(1)} درجة`} color={AppTheme.primary} />
+            <AppChip label={countText(q.marks, NOUNS.mark)} color={AppTheme.primary} />
             <span data-testid="detail-answer">
               <AppChip label={`الإجابة: ${answerLabel(q)}`} color={AppTheme.success} icon={checkmark} />
             </span>
@@ -176,6 +180,7 @@ export function ExamDetailScreen({ examId }: { examId: string | null }) {
       );
     }
     const id = exam.id;
+    const numbering = questionNumbering(exam.questions);
     return (
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
         <LoadError message={loadError} />
@@ -188,13 +193,13 @@ export function ExamDetailScreen({ examId }: { examId: string | null }) {
           <ServiceTile label="تعديل الاختبار" icon={createOutline} color={argb(0xff155e75)} onTap={() => open(Routes.examEdit(id))} testId="service-edit" />
           <ServiceTile label="حذف الاختبار" icon={trashOutline} color={argb(0xffe63946)} onTap={() => void confirmDelete()} testId="service-delete" />
         </div>
-        <SectionHeader title={`أسئلة الاختبار (${exam.questions.length})`} actionLabel={expanded ? 'طي' : 'عرض'} onAction={() => setExpanded((x) => !x)} />
+        <SectionHeader title={`أسئلة الاختبار (${numbering.count})`} actionLabel={expanded ? 'طي' : 'عرض'} onAction={() => setExpanded((x) => !x)} />
         {expanded && (
           <AppCard padding="4px 14px">
-            {exam.questions.length === 0 ? (
+            {numbering.order.length === 0 ? (
               <div style={{ padding: '12px 0', color: AppTheme.mutedText, fontSize: 13 }}>لا توجد أسئلة في هذا الاختبار.</div>
             ) : (
-              exam.questions.map((q, i) => <QuestionRow key={q.id} q={q} number={i + 1} />)
+              numbering.order.map((q) => <QuestionRow key={q.id} q={q} number={numbering.numberOf(q)} />)
             )}
           </AppCard>
         )}
@@ -207,7 +212,7 @@ export function ExamDetailScreen({ examId }: { examId: string | null }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={Paths.exams} text="" />
+            <BackButton defaultHref={Paths.exams} />
           </IonButtons>
           <IonTitle>تفاصيل الاختبار</IonTitle>
         </IonToolbar>

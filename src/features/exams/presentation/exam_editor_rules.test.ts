@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Question, type QuestionType } from '../../../core/models/question';
 import {
   appendQuestions, editorSnapshot, examToSave, moveQuestion, newHeader, nextOrder, numberText, putQuestion, readDecimal,
-  removeQuestion, saveBlocker, type EditorHeader,
+  removeQuestion, saveBlocker, headerOf, totalAfterAdding, totalMismatch, totalMismatchText, type EditorHeader,
 } from './exam_editor_rules';
 
 const q = (id: string, marks = 1, order = 0, type: QuestionType = 'mcq', parentId: string | null = null, examId = '') =>
@@ -105,5 +105,38 @@ describe('the working list', () => {
   it('appends a batch after the orders in use with the editor\'s exam id', () => {
     const added = appendQuestions([q('a', 1, 4)], [q('x', 1, 0, 'mcq', null, 'other'), q('y', 1, 0)], 'e1');
     expect(added.map((x) => [x.id, x.order, x.examId])).toEqual([['a', 4, ''], ['x', 5, 'e1'], ['y', 6, 'e1']]);
+  });
+});
+
+describe('the total and the questions\' sum', () => {
+  const fifteen = Array.from({ length: 15 }, (_, i) => q(`g${i}`, 1, i));
+  const sixteen = [...fifteen, q('h', 1, 15)];
+
+  it.each<[string, Partial<EditorHeader>, Question[], string]>([
+    ['a new exam\'s 20 becomes the sum of 15 added questions', {}, fifteen, '15'],
+    ['a total the teacher typed stays', { totalMarks: '30', totalTyped: true }, fifteen, '30'],
+    ['a typed total below the sum stays too (the save asks)', { totalMarks: '10', totalTyped: true }, fifteen, '10'],
+    ['fractional marks sum as they are', {}, [q('a', 0.5), q('b', 1.25)], '1.75'],
+  ])('%s', (_name, changes, questions, expected) => expect(totalAfterAdding(header(changes), questions)).toBe(expected));
+
+  it.each<[string, string, Question[], { sum: number; total: number } | null]>([
+    ['16 by hand under the default 20', '20', sixteen, { sum: 16, total: 20 }],
+    ['a total below the sum', '10', sixteen, { sum: 16, total: 10 }],
+    ['equal', '16', sixteen, null],
+    ['equal in Arabic digits', '١٦', sixteen, null],
+    ['no number typed: the sum is saved, nothing to ask', 'abc', sixteen, null],
+    ['no questions yet', '20', [], null],
+  ])('%s', (_name, totalMarks, questions, expected) => expect(totalMismatch(header({ totalMarks }), questions)).toEqual(expected));
+
+  it('names both numbers in the question', () => {
+    expect(totalMismatchText({ sum: 16, total: 20 })).toBe('مجموع درجات الأسئلة 16 والدرجة الكلية 20');
+  });
+
+  it.each<[string, number, Question[], boolean]>([
+    ['a loaded exam whose total is its sum follows the sum', 3, [q('a'), q('b'), q('c')], false],
+    ['a loaded exam saved with a total of its own keeps it', 20, [q('a'), q('b'), q('c')], true],
+  ])('%s', (_name, totalMarks, questions, typed) => {
+    const exam = save(header({ totalMarks: String(totalMarks) }), questions);
+    expect(headerOf(exam).totalTyped).toBe(typed);
   });
 });

@@ -38,6 +38,9 @@ export interface EditorHeader {
   duration: string;
   term: ExamTerm;
   status: ExamStatus;
+  /** The teacher set the total in this exam (typed it, or it was saved apart from the sum):
+   *  added questions then leave it as it is. */
+  totalTyped: boolean;
 }
 
 export const newHeader = (classId: string | null, subject: string): EditorHeader => ({
@@ -49,6 +52,7 @@ export const newHeader = (classId: string | null, subject: string): EditorHeader
   duration: '45',
   term: 'first',
   status: 'draft',
+  totalTyped: false,
 });
 
 export function headerOf(exam: Exam): EditorHeader {
@@ -61,7 +65,33 @@ export function headerOf(exam: Exam): EditorHeader {
     duration: String(Math.trunc(exam.durationMin)),
     term: exam.term,
     status: exam.status,
+    totalTyped: exam.totalMarks !== marksSum(exam.questions),
   };
+}
+
+/** The sum of every question's marks. */
+export function marksSum(questions: readonly Question[]): number {
+  return Math.round(questions.reduce((s, q) => s + q.marks, 0) * 1e6) / 1e6;
+}
+
+/** The total field once questions were added (an import, a generation, a photographed exam):
+ *  the questions' sum, unless the teacher set a total in this exam. */
+export function totalAfterAdding(header: EditorHeader, questions: readonly Question[]): string {
+  return header.totalTyped ? header.totalMarks : numberText(marksSum(questions));
+}
+
+/** The sum and the typed total when they differ (the save asks which one is meant); null when
+ *  they agree or the field holds no number (the sum is then saved). */
+export function totalMismatch(header: EditorHeader, questions: readonly Question[]): { sum: number; total: number } | null {
+  const total = readDecimal(header.totalMarks);
+  const sum = marksSum(questions);
+  if (total === null || questions.length === 0 || Math.abs(total - sum) < 1e-9) return null;
+  return { sum, total };
+}
+
+/** The question a save asks when the total is not the questions' sum. */
+export function totalMismatchText({ sum, total }: { sum: number; total: number }): string {
+  return `مجموع درجات الأسئلة ${numberText(sum)} والدرجة الكلية ${numberText(total)}`;
 }
 
 /** The checks made before anything is stored, in their order; null when saving may go on. */
@@ -97,7 +127,7 @@ export function examToSave(args: {
   newId: () => string;
 }): Exam {
   const { header, questions } = args;
-  const sum = questions.reduce((s, q) => s + q.marks, 0);
+  const sum = marksSum(questions);
   const typed = readDecimal(header.totalMarks) ?? 0;
   const id = header.examId ?? args.newId();
   const subject = header.subject.trim();

@@ -88,7 +88,8 @@ describe('exam editor', () => {
     fireEvent.click(page().getByTestId('editor-save'));
     await waitFor(() => expect(snack).toHaveBeenCalledWith(expect.any(Function), 'تم الحفظ كمسودة'));
     const saved: Exam = repo.saveExam.mock.calls[1][0];
-    expect([saved.title, saved.classId, saved.teacherId, saved.totalMarks, saved.status]).toEqual(['اختبار قصير', 'c1', 't1', 20, 'draft']);
+    // The new exam's 20 followed the added questions.
+    expect([saved.title, saved.classId, saved.teacherId, saved.totalMarks, saved.status]).toEqual(['اختبار قصير', 'c1', 't1', 2.5, 'draft']);
     expect(saved.questions.map((x) => [x.id, x.order, x.examId])).toEqual([['a', 0, saved.id], ['b', 1, saved.id], ['c', 2, saved.id]]);
     expect(repo.saveExam.mock.calls[0][0].id).toBe(saved.id);
 
@@ -96,6 +97,36 @@ describe('exam editor', () => {
     fireEvent.click(page().getByTestId('editor-save'));
     await waitFor(() => expect(repo.saveExam).toHaveBeenCalledTimes(3));
     expect(repo.saveExam.mock.calls[2][0].id).toBe(saved.id);
+  });
+
+  it('asks on save when the total is not the sum, and saves what the teacher chose', async () => {
+    const choose = vi.spyOn(AppUtils, 'choose').mockResolvedValueOnce(null).mockResolvedValueOnce('keep').mockResolvedValueOnce('sum');
+    openNew();
+    await waitFor(() => expect(page().getByTestId('editor-class')).toHaveTextContent('أول / أ'));
+    typeInto('editor-title', 'اختبار');
+    act(() => void slot.editor!.appendQuestions([q('a', 0, 10), q('b', 1, 6)]));
+    await waitFor(() => expect(value('editor-total')).toBe('16'));
+    expect(page().getByTestId('editor-marks-sum')).toHaveTextContent('مجموع درجات الأسئلة: 16');
+    typeInto('editor-total', '20');
+    await waitFor(() => expect(page().getByTestId('editor-marks-sum')).toHaveAttribute('data-differs'));
+    // A total the teacher typed stays when more questions come.
+    act(() => void slot.editor!.appendQuestions([q('c', 2, 0)]));
+
+    fireEvent.click(page().getByTestId('editor-save'));
+    await waitFor(() => expect(choose).toHaveBeenCalledTimes(1));
+    expect(choose.mock.calls[0][2]).toBe('مجموع درجات الأسئلة 16 والدرجة الكلية 20');
+    expect(choose.mock.calls[0][3]).toEqual([{ label: 'اعتماد المجموع 16', value: 'sum' }, { label: 'إبقاء 20', value: 'keep' }]);
+    await waitFor(() => expect(page().getByTestId('editor-save')).not.toHaveAttribute('disabled'));
+    expect(repo.saveExam).not.toHaveBeenCalled();
+
+    fireEvent.click(page().getByTestId('editor-save'));
+    await waitFor(() => expect(repo.saveExam).toHaveBeenCalledTimes(1));
+    expect(repo.saveExam.mock.calls[0][0].totalMarks).toBe(20);
+
+    await waitFor(() => expect(page().getByTestId('editor-save')).not.toHaveAttribute('disabled'));
+    fireEvent.click(page().getByTestId('editor-publish'));
+    await waitFor(() => expect(repo.saveExam).toHaveBeenCalledTimes(2));
+    expect([repo.saveExam.mock.calls[1][0].totalMarks, repo.saveExam.mock.calls[1][0].status]).toEqual([16, 'published']);
   });
 
   it('leaves at once when nothing changed', async () => {

@@ -22,12 +22,13 @@ import {
 } from './editor_bank';
 import { PhotographedExamSlot, QuestionBankPanelSlot, type EditorContext, type PhotographedExamActions } from './editor_slots';
 import {
-  appendQuestions, autoMarks, childrenOf, editorSnapshot, examToSave, headerOf, moveQuestion, newHeader, nextOrder,
-  putQuestion, removeQuestion, saveBlocker, type EditorHeader,
+  appendQuestions, autoMarks, childrenOf, editorSnapshot, examToSave, headerOf, marksSum, moveQuestion, newHeader, nextOrder,
+  numberText, putQuestion, removeQuestion, saveBlocker, totalAfterAdding, totalMismatch, totalMismatchText, type EditorHeader,
 } from './exam_editor_rules';
-import { ClassLine, CompactTextField, SubjectField, SummaryStrip, TermField } from './exam_editor_views';
+import { ClassLine, CompactTextField, MarksSumLine, SubjectField, SummaryStrip, TermField } from './exam_editor_views';
 import { QuestionDialog } from './question_dialog';
 import { QuestionsSection } from './question_list';
+import { questionCount } from '../../../core/papers/question_numbering';
 
 /** The bank scope; the panel keeps its own unit, picks and counts and starts them anew when
  *  the scope changes. */
@@ -176,17 +177,35 @@ export function ExamEditorScreen({ classId, examId, subject }: { classId: string
       return;
     }
     setBusy(true);
+    let toSave = latest.current.header;
+    const mismatch = totalMismatch(toSave, questions);
+    if (mismatch) {
+      // A total that is not the questions' sum scores a fully right sheet below 100 %: asked, never assumed.
+      const sumText = numberText(mismatch.sum);
+      const choices: { label: string; value: 'sum' | 'keep' }[] = [{ label: `اعتماد المجموع ${sumText}`, value: 'sum' }];
+      if (mismatch.total > mismatch.sum) choices.push({ label: `إبقاء ${numberText(mismatch.total)}`, value: 'keep' });
+      const answer = await AppUtils.choose(isShown, 'الدرجة الكلية', totalMismatchText(mismatch), choices);
+      if (!isShown()) return;
+      if (answer === null) {
+        setBusy(false);
+        return;
+      }
+      if (answer === 'sum') {
+        toSave = { ...latest.current.header, totalMarks: sumText, totalTyped: false };
+        setHeader(toSave);
+      }
+    }
     try {
       const teacherId = LocalStorage.instance.teacherId;
       if (teacherId === null) throw new Error('يجب تسجيل الدخول.');
       // A save whose answer was lost may still have reached the backend: the retry must update
       // that exam, not create a second one.
       const newId = () => (unsavedId.current ??= AppUtils.generateId());
-      const exam = examToSave({ header, questions, teacherId, publish, newId });
+      const exam = examToSave({ header: toSave, questions, teacherId, publish, newId });
       await Repository.instance.saveExam(exam);
       photoActions.current?.examSaved?.(exam.id);
       if (!isShown()) return;
-      const saved = { ...header, examId: exam.id, status: exam.status };
+      const saved = { ...toSave, examId: exam.id, status: exam.status, totalMarks: numberText(exam.totalMarks) };
       setHeader(saved);
       setQuestions([...exam.questions]);
       baseline.current = editorSnapshot(saved, exam.questions);
@@ -237,8 +256,10 @@ export function ExamEditorScreen({ classId, examId, subject }: { classId: string
     if (added.length === 0 || !isShown()) return 0;
     const { header: h, questions: list } = latest.current;
     const next = appendQuestions(list, added, h.examId);
-    latest.current = { ...latest.current, questions: next };
+    const withTotal = { ...h, totalMarks: totalAfterAdding(h, next) };
+    latest.current = { ...latest.current, header: withTotal, questions: next };
     setQuestions(next);
+    setHeader((x) => ({ ...x, totalMarks: totalAfterAdding(x, next) }));
     return added.length;
   }, [isShown]);
 
@@ -258,7 +279,6 @@ export function ExamEditorScreen({ classId, examId, subject }: { classId: string
     appendQuestions: append,
     setTitle: (title) => isShown() && setHeader((h) => ({ ...h, title })),
     setSubject: (text) => isShown() && setSubject(text),
-    setTotalMarks: (totalMarks) => isShown() && setHeader((h) => ({ ...h, totalMarks })),
     showMessage: (text, isError = false) => void AppUtils.showSnack(isShown, text, isError),
     isShown,
   };
@@ -318,11 +338,18 @@ export function ExamEditorScreen({ classId, examId, subject }: { classId: string
                 <TermField value={header.term} onChange={(term) => setHeader((h) => ({ ...h, term }))} />
               </div>
               <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 8 }}>
-                <CompactTextField label="الدرجة" numeric value={header.totalMarks} onChange={(totalMarks) => setHeader((h) => ({ ...h, totalMarks }))} testId="editor-total" />
+                <CompactTextField label="الدرجة" numeric value={header.totalMarks} onChange={(totalMarks) => setHeader((h) => ({ ...h, totalMarks, totalTyped: true }))} testId="editor-total" />
                 <CompactTextField label="المدة" numeric value={header.duration} onChange={(duration) => setHeader((h) => ({ ...h, duration }))} testId="editor-duration" />
               </div>
+              {questions.length > 0 && (
+                <MarksSumLine
+                  sum={marksSum(questions)}
+                  differs={totalMismatch(header, questions) !== null}
+                  onTakeSum={() => setHeader((h) => ({ ...h, totalMarks: numberText(marksSum(questions)), totalTyped: false }))}
+                />
+              )}
             </div>
-            <SummaryStrip count={questions.length} autoMarks={autoMarks(questions)} />
+            <SummaryStrip count={questionCount(questions)} autoMarks={autoMarks(questions)} />
             <QuestionBankPanelSlot
               editor={editor}
               onCreateFromImages={() => photoActions.current?.createFromImages()}

@@ -5,6 +5,8 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { Classroom } from '../../../core/models/classroom';
 import { ExamTermX, type ExamTerm } from '../../../core/models/exam';
 import { AppTheme } from '../../../core/theme/app_theme';
+import { NOUNS, countText } from '../../../core/utils/arabic_count';
+import { numberText } from './exam_editor_rules';
 
 const fieldStyle = {
   '--border-radius': '10px',
@@ -133,8 +135,34 @@ export function SummaryStrip({ count, autoMarks }: { count: number; autoMarks: n
         background: AppTheme.light.palette.surfaceContainerHighest, color: AppTheme.primary,
       }}
     >
-      {count} سؤال — درجة قابلة للتصحيح الآلي: {autoMarks.toFixed(1)}
+      {countText(count, NOUNS.question)} — درجة قابلة للتصحيح الآلي: {autoMarks.toFixed(1)}
     </div>
   );
 }
 
+
+/** The questions' sum under the total; when the two differ, in the warning colour with a way to take the sum. */
+export function MarksSumLine({ sum, differs, onTakeSum }: { sum: number; differs: boolean; onTakeSum: () => void }) {
+  return (
+    <div
+      data-testid="editor-marks-sum"
+      data-differs={differs || undefined}
+      style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 44, fontSize: 13, fontWeight: 700, color: differs ? '#B7791F' : AppTheme.mutedText }}
+    >
+      <span style={{ flex: 1 }}>مجموع درجات الأسئلة: {numberText(sum)}</span>
+      {differs && (
+        <button
+          type="button"
+          onClick={onTakeSum}
+          data-testid="editor-take-sum"
+          style={{
+            minHeight: 44, minWidth: 44, padding: '0 12px', borderRadius: 10, border: `1px solid ${AppTheme.border}`,
+            background: '#FFFFFF', color: AppTheme.primary, fontFamily: 'inherit', fontWeight: 700, fontSize: 13, cursor: 'pointer',
+          }}
+        >
+          اعتماد المجموع
+        </button>
+      )}
+    </div>
+  );
+}

@@ -6,8 +6,8 @@ const pages = (...statuses: string[]) => statuses.map((status, i) => ({ pageNumb
 
 describe('the progress session fed a job', () => {
   it.each<[string, number, JsonObject, Record<string, unknown>]>([
-    ['4 pages, 2 read', 4, { status: 'processing', pages: pages('done', 'done', 'pending', 'pending') }, { stage: 'reading', progress: 0.625, detail: 'تمت قراءة 2 من 4 صفحة.', pagesDone: 2, totalPages: 4 }],
-    ['no pages array: the session\'s count', 3, { status: 'processing' }, { stage: 'reading', progress: 0.45, detail: 'تمت قراءة 0 من 3 صفحة.', totalPages: 3 }],
+    ['4 pages, 2 read', 4, { status: 'processing', pages: pages('done', 'done', 'pending', 'pending') }, { stage: 'reading', progress: 0.625, detail: 'تمت قراءة 2 من 4 صفحات.', pagesDone: 2, totalPages: 4 }],
+    ['no pages array: the session\'s count', 3, { status: 'processing' }, { stage: 'reading', progress: 0.45, detail: 'تمت قراءة 0 من 3 صفحات.', totalPages: 3 }],
     ['nothing known of the pages', 0, { status: 'processing' }, { progress: 0.6, detail: 'خادم فنرستي يقرأ الصفحات الآن.' }],
     ['third in the queue', 2, { status: 'queued', queuePosition: 3 }, { stage: 'queued', title: 'في انتظار الدور', detail: 'في الطابور: أمامك 2 مهمة.', progress: 0.4 }],
     ['third in the queue, as text under the other key', 2, { status: 'queued', queue_position: '3' }, { detail: 'في الطابور: أمامك 2 مهمة.' }],
@@ -60,5 +60,21 @@ describe('the dialog flags', () => {
     expect([session.dialogOpen, session.background]).toEqual([false, true]);
     session.open();
     expect(session.dialogOpen).toBe(false);
+  });
+});
+
+describe('the end of the reading', () => {
+  it.each([
+    ['done', (s: OcrProgressSession) => s.update('done', { title: 'تم استخراج الأسئلة', progress: 1 })],
+    ['failed', (s: OcrProgressSession) => s.updateFromJob({ status: 'failed' })],
+    ['cancelled', (s: OcrProgressSession) => s.updateFromJob({ status: 'canceled' })],
+  ])('%s: hiding is no longer offered nor taken', (_name, end) => {
+    const session = new OcrProgressSession(1);
+    session.updateFromJob({ status: 'processing' });
+    session.open();
+    end(session);
+    expect(session.state.canRunInBackground).toBe(false);
+    session.hide();
+    expect([session.dialogOpen, session.background]).toEqual([true, false]);
   });
 });

@@ -10,6 +10,7 @@ import { AppUtils } from '../../../core/utils/app_utils';
 import { DateTime } from '../../../core/utils/date_time';
 import { errorText } from '../../../core/utils/error_text';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../../core/utils/json';
+import { NOUNS, countText } from '../../../core/utils/arabic_count';
 
 export const ocrDefaultTitle = 'اختبار من تصوير';
 export const ocrMaxPhotos = 20;
@@ -29,7 +30,7 @@ export const ocrTexts = {
   nothingRemembered: 'لا توجد مهمة قراءة محفوظة بالخلفية.',
   invalidRemembered: 'لا توجد مهمة قراءة صالحة.',
   timeout: 'استغرقت العملية وقتاً أطول من المتوقع. المهمة محفوظة، اضغط "متابعة آخر قراءة".',
-  added: (count: number) => `تم استخراج ${count} سؤال. راجع الأسئلة والإجابات قبل الحفظ.`,
+  added: (count: number) => `تم استخراج ${countText(count, NOUNS.question, { oblique: true })}. راجع الأسئلة والإجابات قبل الحفظ.`,
 } as const;
 
 const textOf = (value: JsonValue | undefined): string =>

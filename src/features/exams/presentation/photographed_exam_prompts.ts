@@ -4,6 +4,7 @@
  */
 import { camera, images } from 'ionicons/icons';
 import type { ScreenContext } from '../../../core/utils/app_utils';
+import { NOUNS, countText } from '../../../core/utils/arabic_count';
 
 export type OcrPhotoSource = 'camera' | 'gallery';
 
@@ -11,14 +12,8 @@ const shown = (context: ScreenContext) =>
   context === null || context === undefined ? true : typeof context === 'function' ? context() : !context.aborted;
 
 async function overlays() {
-  const [core, sheet, alert] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-action-sheet.js'),
-    import('@ionic/core/components/ion-alert.js'),
-  ]);
-  sheet.defineCustomElement();
-  alert.defineCustomElement();
-  return { actionSheetController: core.actionSheetController, alertController: core.alertController };
+  const { actionSheetController, alertController } = await import('../../../core/utils/ionic_overlays');
+  return { actionSheetController, alertController };
 }
 
 /** A bottom sheet with the camera and the gallery; null when it is dismissed. */
@@ -44,7 +39,7 @@ export async function askForAnotherPage(context: ScreenContext, pages: number): 
   const { alertController } = await overlays();
   const alert = await alertController.create({
     header: 'إضافة صفحة أخرى؟',
-    message: `تمت إضافة ${pages} صفحة.`,
+    message: `تمت إضافة ${countText(pages, NOUNS.page, { oblique: true })}.`,
     buttons: [
       { text: 'إنهاء', role: 'cancel' },
       { text: 'إضافة صفحة', role: 'confirm' },

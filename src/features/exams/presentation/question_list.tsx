@@ -6,6 +6,7 @@ import { argb, AppTheme, withOpacity } from '../../../core/theme/app_theme';
 import { MatchingQuestionLayout } from '../../../core/utils/matching_question_layout';
 import { EmptyState, StatusChip } from '../../../shared/widgets/stat_card';
 import { numberText } from './exam_editor_rules';
+import { NOUNS, countText } from '../../../core/utils/arabic_count';
 
 export const questionTypeColors: Record<QuestionType, string> = {
   passage: argb(0xff6b7280),
@@ -119,7 +120,7 @@ function QuestionCard(props: { question: Question; index: number; parentNumber: 
         {q.type === 'matching' && (q.matchLeft.length > 0 || q.options.length > 0 || q.matchRight.length > 0) && <MatchingColumns question={q} />}
         {q.type !== 'passage' && (
           <div style={{ marginTop: 6, fontSize: 12, color: AppTheme.mutedText }} data-testid="question-marks">
-            {numberText(q.marks)} درجة
+            {countText(q.marks, NOUNS.mark, { numberText: numberText(q.marks) })}
           </div>
         )}
       </div>

@@ -13,7 +13,10 @@ import { GradeExamScreen } from './grade_exam_screen';
 const repo = vi.hoisted(() => ({ getExam: vi.fn(), getStudents: vi.fn(), saveGrade: vi.fn(), pendingGradeIds: vi.fn() }));
 const reader = vi.hoisted(() => ({ readAnswerSheetInBackground: vi.fn() }));
 const picker = vi.hoisted(() => ({ pickImage: vi.fn(), releasePickedImage: vi.fn() }));
-vi.mock('../../../core/network/repository', () => ({ Repository: { instance: repo } }));
+vi.mock('../../../core/network/repository', async (importOriginal) => {
+  const { Repository } = await importOriginal<typeof import('../../../core/network/repository')>();
+  return { Repository: { instance: repo, calculateGradeScore: Repository.calculateGradeScore } };
+});
 vi.mock('../../../core/omr/reader_client', () => reader);
 vi.mock('../../../platform/pickers/image_picker', () => picker);
 
@@ -34,7 +37,9 @@ const student = (id: string, name: string, seat: string | null, barcode = '') =>
 const students = [student('s1', 'سارة أحمد', '3'), student('s2', 'خالد علي', '7'), student('s3', 'ريم ناصر', '12')];
 
 const reliable = (code: string, answers: Record<string, string>) =>
-  new OmrResult({ studentCode: code, answers, confidence: 0.8349, warnings: [], method: 'كشف الدوائر', debugLines: ['الصورة: 1800×2400', 'الطريقة: رقم مختصر 2×6', 'دوائر: 30', 'صفوف: 5', 'بداية رقم الطالب: 0', 'صفوف الإجابات: 2'] });
+  new OmrResult({ studentCode: code, sheetCode: { studentKey: `seat:${code}`, page: 1, pageCount: 1 }, answers, confidence: 0.8349, warnings: [], method: 'كشف الدوائر', debugLines: ['الصورة: 1800×2400', 'الطريقة: رقم مختصر 2×6', 'دوائر: 30', 'صفوف: 5', 'بداية رقم الطالب: 0', 'صفوف الإجابات: 2'] });
+
+const NO_STUDENT = 'اكتب رقم الطالب المطبوع على ورقته لتحديده.';
 
 let snack: ReturnType<typeof vi.spyOn>;
 
@@ -90,10 +95,12 @@ async function readWith(result: OmrResult | null | Error) {
 }
 
 describe('loading', () => {
-  it('starts with the first student number and names that student', async () => {
+  it('starts with no student chosen and nothing answered', async () => {
     await open();
-    expect(input('student-code').value).toBe('3');
-    expect(banner()).toBe('سيتم إرسال الدرجة مباشرة إلى: سارة أحمد');
+    expect(input('student-code').value).toBe('');
+    expect(banner()).toBe(NO_STUDENT);
+    expect(selected()).toEqual([]);
+    expect(input('essay-mark').value).toBe('');
     expect(page().getAllByTestId('question-card').map((c) => c.firstElementChild!.textContent)).toEqual(['1. سؤال m1', '2. سؤال t2', '3. سؤال es3']);
     expect(saveLabel()).toBe('حفظ الدرجة 0.0 / 5.0');
   });
@@ -127,7 +134,7 @@ describe('reading a photo', () => {
     type('essay-mark', '1.5');
     expect(selected()).toEqual(['1 - أ', 'خطأ']);
 
-    await readWith(reliable('12', { m1: '1' }));
+    await readWith(reliable('12', { m1: '1', t2: '' }));
 
     expect(picker.pickImage).toHaveBeenCalledWith('gallery', { imageQuality: 85, maxWidth: 1800 });
     expect(reader.readAnswerSheetInBackground).toHaveBeenCalledWith('blob:photo-1', exam, null);
@@ -138,6 +145,9 @@ describe('reading a photo', () => {
     expect(input('student-code').value).toBe('12');
     expect(banner()).toBe('سيتم إرسال الدرجة مباشرة إلى: ريم ناصر');
     expect(page().getByTestId('read-verdict').textContent).toBe('قراءة مؤكدة - كشف الدوائر - الثقة 83%');
+    // The reader's own lines wait behind the details toggle.
+    expect(page().queryByTestId('read-line')).toBeNull();
+    fireEvent.click(page().getByTestId('read-details-toggle'));
     expect(page().getAllByTestId('read-line').map((l) => l.textContent)).toEqual([
       '• الصورة: 1800×2400', '• الطريقة: رقم مختصر 2×6', '• دوائر: 30', '• صفوف: 5', '• بداية رقم الطالب: 0',
     ]);
@@ -147,24 +157,36 @@ describe('reading a photo', () => {
     fireEvent.click(page().getByTestId('grade-save'));
     await waitFor(() => expect(document.querySelector('[data-testid=results-page]:not(.ion-page-hidden)')).not.toBeNull());
     const [answers, marks, saved, studentId, method] = repo.saveGrade.mock.calls[0];
-    expect([answers, marks, studentId, method]).toEqual([{ m1: '1' }, { es3: 1.5 }, 's3', undefined]);
+    expect([answers, marks, studentId, method]).toEqual([{ m1: '1', t2: '' }, { es3: 1.5 }, 's3', undefined]);
     expect(saved.totalMarks).toBe(5);
     expect(saved.questions).toEqual(exam.questions);
     expect(snacks().at(-1)).toEqual(['تم حفظ الدرجة', false]);
   });
 
-  it('shows but does not apply a reading with a warning', async () => {
+  it('shows but does not apply a reading with a warning, saying what to do and keeping the diagnostics behind a toggle', async () => {
     await open();
     fireEvent.click(chip('صح'));
     const warned = new OmrResult({
       studentCode: '12', answers: { m1: '1', t2: 'false' }, confidence: 0.4, method: 'كشف الدوائر',
-      warnings: ['السؤال 1: عدد الخيارات لا يطابق النموذج'], debugLines: ['الصورة: 1800×2400'],
+      warnings: ['السؤال 1: عدد الخيارات لا يطابق النموذج'], debugLines: ['الصورة: 1800×2400', 'مربعات: 53'],
     });
     await readWith(warned);
     expect(selected()).toEqual(['صح']);
-    expect(input('student-code').value).toBe('3');
+    expect(input('student-code').value).toBe('');
     expect(page().getByTestId('read-verdict').textContent).toBe('قراءة مرفوضة - كشف الدوائر - الثقة 40%');
+    expect(page().getByTestId('read-advice').textContent).toBe('راجع السؤال 1 على الورقة، ثم أعد التصوير أو اختر الإجابات بيدك.');
+    // The hint that the reading fills the page in is not shown beside a refusal.
+    expect(page().getByTestId('grade-exam-title').parentElement).not.toHaveTextContent('راجعها قبل الحفظ');
+    expect(page().queryByTestId('read-line')).toBeNull();
+    expect(page().queryByTestId('read-warning')).toBeNull();
+    const toggle = page().getByTestId('read-details-toggle');
+    expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    fireEvent.click(toggle);
+    expect(toggle).toHaveAttribute('aria-expanded', 'true');
+    expect(page().getAllByTestId('read-line').map((l) => l.textContent)).toEqual(['• الصورة: 1800×2400', '• مربعات: 53']);
     expect(page().getAllByTestId('read-warning').map((l) => l.textContent)).toEqual(['• السؤال 1: عدد الخيارات لا يطابق النموذج']);
+    fireEvent.click(toggle);
+    expect(page().queryByTestId('read-line')).toBeNull();
     expect(snacks()).toEqual([['لم تُقبل القراءة لأنها غير مؤكدة. أعد التصوير.', true]]);
   });
 
@@ -219,7 +241,7 @@ describe('reading a photo', () => {
     fireEvent.click(page().getByTestId('clear-reading'));
     expect(input('student-code').value).toBe('');
     expect(selected()).toEqual([]);
-    await waitFor(() => expect(input('essay-mark').value).toBe('0.0'));
+    await waitFor(() => expect(input('essay-mark').value).toBe(''));
     expect(page().queryByTestId('read-status')).toBeNull();
     expect(page().getByTestId('answer-photo')).toBeInTheDocument();
     expect(saveLabel()).toBe('حفظ الدرجة 0.0 / 5.0');
@@ -230,42 +252,168 @@ describe('student number', () => {
   it.each([
     ['٠٠٧', 'خالد علي'],
     ['۱۲', 'ريم ناصر'],
-    ['رقم 03', 'سارة أحمد'],
+    ['03', 'سارة أحمد'],
   ])('%s names %s', async (typed, name) => {
     await open();
     type('student-code', typed);
     expect(banner()).toBe(`سيتم إرسال الدرجة مباشرة إلى: ${name}`);
   });
 
+  const coded = (sheetCode: OmrResult['sheetCode']) =>
+    new OmrResult({ studentCode: '', answers: { m1: '1', t2: 'true' }, confidence: 0.9, warnings: [], method: 'كشف الدوائر', debugLines: [], sheetCode });
+
+  it('names the student by the sheet\'s code, and a number typed since names its own', async () => {
+    repo.getStudents.mockResolvedValue([...students, student('s4', 'منى سالم', null, '')]);
+    await open();
+    await readWith(coded({ studentKey: 'seat:12', page: 1, pageCount: 1 }));
+    expect(input('student-code').value).toBe('12');
+    expect(banner()).toBe('سيتم إرسال الدرجة مباشرة إلى: ريم ناصر');
+    expect(snacks()).toEqual([['تمت قراءة الطالب 12 والإجابات تلقائياً', false]]);
+    type('student-code', '7');
+    expect(banner()).toBe('سيتم إرسال الدرجة مباشرة إلى: خالد علي');
+  });
+
+  it('names a student without a number by the code alone', async () => {
+    const plain = student('s4', 'منى سالم', null, '');
+    repo.getStudents.mockResolvedValue([...students, plain]);
+    const { studentKeysOf, studentKeyText } = await import('../../../core/omr/sheet_code');
+    await open();
+    await readWith(coded({ studentKey: studentKeyText(studentKeysOf(plain)[0]), page: 1, pageCount: 1 }));
+    expect(input('student-code').value).toBe('');
+    expect(banner()).toBe('سيتم إرسال الدرجة مباشرة إلى: منى سالم');
+    fireEvent.click(page().getByTestId('grade-save'));
+    await waitFor(() => expect(repo.saveGrade).toHaveBeenCalled());
+    expect(repo.saveGrade.mock.calls[0][3]).toBe('s4');
+  });
+
+  it.each([
+    ['a seat nobody of the class has', { studentKey: 'seat:99', page: 1, pageCount: 1 }],
+    ['an older grid value two students share', { legacyValue: 3 }],
+  ])('leaves the student to the teacher when the code is %s, applying the answers', async (_name, code) => {
+    repo.getStudents.mockResolvedValue([...students, student('s5', 'نوف حمد', '67')]);
+    await open();
+    await readWith(coded(code));
+    expect(selected()).toEqual(['2 - ب', 'صح']);
+    expect(input('student-code').value).toBe('');
+    expect(banner()).toBe('لم يُعرف الطالب من الورقة: اكتب رقمه المطبوع عليها.');
+    expect(snacks()).toEqual([['تمت قراءة الإجابات تلقائياً، ولم يُعرف الطالب من الورقة: اكتب رقمه.', false]]);
+    fireEvent.click(page().getByTestId('grade-save'));
+    await waitFor(() => expect(snacks().at(-1)).toEqual(['رقم الطالب غير معروف', true]));
+    type('student-code', '12');
+    expect(banner()).toBe('سيتم إرسال الدرجة مباشرة إلى: ريم ناصر');
+  });
+
   it.each([['99'], ['']])('refuses to save with the code "%s", which matches nobody', async (typed) => {
     await open();
     type('student-code', typed);
-    expect(banner()).toBe('أدخل الرقم المظلّل في ورقة الإجابة لتحديد الطالب.');
+    expect(banner()).toBe(NO_STUDENT);
     fireEvent.click(page().getByTestId('grade-save'));
     await waitFor(() => expect(snacks()).toEqual([['رقم الطالب غير معروف', true]]));
     expect(repo.saveGrade).not.toHaveBeenCalled();
   });
 });
 
-describe('essay marks', () => {
-  it.each([
-    ['7', 2, '2.0'],
-    ['-1', 0, '0.0'],
-    ['١٫٥', 1.5, '1.5'],
-    ['abc', 0, '0.0'],
-  ])('typed %s is kept as %d', async (typed, kept, shownAfter) => {
+describe('mark fields', () => {
+  /** Student 3 chosen and both objective questions answered by hand (m1 right, t2 wrong): 2 marks. */
+  async function ready() {
     await open();
+    type('student-code', '3');
+    fireEvent.click(chip('2 - ب'));
+    fireEvent.click(chip('خطأ'));
+  }
+  const markError = () => page().getAllByTestId('essay-mark')[0].closest('.app-text-field')!.querySelector('.error-text')?.textContent ?? '';
+
+  it('start empty with the range as the hint, and select their text on focus', async () => {
+    await ready();
+    const field = input('essay-mark');
+    expect(field.value).toBe('');
+    expect(field.placeholder).toBe('من 0 إلى 2');
+    type('essay-mark', '1.5');
+    const select = vi.spyOn(field, 'select');
+    fireEvent.focus(field);
+    expect(select).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['1', 1],
+    ['١٫٥', 1.5],
+    ['1,5', 1.5],
+    ['٢', 2],
+    ['0', 0],
+  ])('keep %j as typed: %d', async (typed, kept) => {
+    await ready();
     type('essay-mark', typed);
-    expect(saveLabel()).toBe(`حفظ الدرجة ${kept.toFixed(1)} / 5.0`);
+    expect(saveLabel()).toBe(`حفظ الدرجة ${(2 + kept).toFixed(1)} / 5.0`);
     fireEvent.blur(input('essay-mark'));
-    await waitFor(() => expect(input('essay-mark').value).toBe(shownAfter));
+    expect(input('essay-mark').value).toBe(typed);
     fireEvent.click(page().getByTestId('grade-save'));
     await waitFor(() => expect(repo.saveGrade).toHaveBeenCalled());
     expect(repo.saveGrade.mock.calls[0][1]).toEqual({ es3: kept });
   });
+
+  it.each([
+    ['7', 'الدرجة أكبر من العظمى: 2 على الأكثر'],
+    ['2.5', 'الدرجة أكبر من العظمى: 2 على الأكثر'],
+    ['-1', 'لا تكون الدرجة أقل من 0'],
+    ['abc', 'اكتب الدرجة رقماً من 0 إلى 2'],
+  ])('refuse %j, saying why, and save nothing', async (typed, message) => {
+    await ready();
+    type('essay-mark', typed);
+    await waitFor(() => expect(markError()).toBe(message));
+    // The save button counts what would be stored: no mark for this question.
+    expect(saveLabel()).toBe('حفظ الدرجة 2.0 / 5.0');
+    fireEvent.click(page().getByTestId('grade-save'));
+    await waitFor(() => expect(snacks()).toEqual([[`درجة السؤال 3: ${message}`, true]]));
+    expect(repo.saveGrade).not.toHaveBeenCalled();
+  });
+
+  it('save an emptied field as no mark', async () => {
+    await ready();
+    type('essay-mark', '7');
+    type('essay-mark', '');
+    expect(markError()).toBe('');
+    fireEvent.click(page().getByTestId('grade-save'));
+    await waitFor(() => expect(repo.saveGrade).toHaveBeenCalled());
+    expect(repo.saveGrade.mock.calls[0][1]).toEqual({});
+  });
 });
 
 describe('saving', () => {
+  it.each([
+    ['nothing read or chosen', [], 'صوّر ورقة الإجابة، أو اختر إجابة كل سؤال قبل الحفظ.'],
+    ['one question chosen', ['صح'], 'اختر إجابة السؤال 1 قبل الحفظ، أو صوّر ورقة الإجابة.'],
+  ])('refuses to save with %s, however the student is named', async (_name, chips, message) => {
+    await open();
+    type('student-code', '7');
+    chips.forEach((label) => fireEvent.click(chip(label)));
+    type('essay-mark', '2');
+    fireEvent.click(page().getByTestId('grade-save'));
+    await waitFor(() => expect(snacks()).toEqual([[message, true]]));
+    expect(repo.saveGrade).not.toHaveBeenCalled();
+  });
+
+  it('starts clean for the next student once a grade is saved', async () => {
+    await open();
+    await readWith(reliable('12', { m1: '1', t2: 'true' }));
+    type('essay-mark', '1');
+    fireEvent.click(page().getByTestId('grade-save'));
+    await waitFor(() => expect(document.querySelector('[data-testid=results-page]:not(.ion-page-hidden)')).not.toBeNull());
+    // The grading page stays beneath the results, as the teacher finds it on coming back.
+    const grading = within(document.querySelector<HTMLElement>('[data-testid=grade-exam-title]')!.closest('.ion-page')!);
+    expect(grading.getAllByTestId('student-code')[0].querySelector('input')!.value).toBe('');
+    expect(grading.getByTestId('student-match').textContent).toBe(NO_STUDENT);
+    expect(grading.queryByTestId('answer-photo')).toBeNull();
+    expect(grading.queryByTestId('read-status')).toBeNull();
+    expect(grading.getAllByTestId('choice-chip').filter((c) => c.getAttribute('aria-pressed') === 'true')).toEqual([]);
+    expect(grading.getAllByTestId('essay-mark')[0].querySelector('input')!.value).toBe('');
+    expect(grading.getByTestId('grade-save').textContent).toBe('حفظ الدرجة 0.0 / 5.0');
+    // Typing another number does not send the last student's answers to this one.
+    fireEvent.input(grading.getAllByTestId('student-code')[0].querySelector('input')!, { target: { value: '7' } });
+    fireEvent.click(grading.getByTestId('grade-save'));
+    await waitFor(() => expect(snacks().at(-1)).toEqual(['صوّر ورقة الإجابة، أو اختر إجابة كل سؤال قبل الحفظ.', true]));
+    expect(repo.saveGrade).toHaveBeenCalledTimes(1);
+  });
+
   it('counts only correct objective answers; a multiple answer is marked and never correct', async () => {
     await open();
     await readWith(reliable('3', { m1: '__multiple__', t2: 'true' }));
@@ -275,12 +423,14 @@ describe('saving', () => {
 
   it('clears the saving flag and shows the error when the save fails', async () => {
     await open();
+    await readWith(reliable('3', { m1: '0', t2: 'true' }));
+    snack.mockClear();
     repo.saveGrade.mockRejectedValueOnce(new Error('Essay mark must be between 0 and the question mark limit.'));
     fireEvent.click(page().getByTestId('grade-save'));
     await waitFor(() => expect(snacks()).toEqual([['خطأ: Essay mark must be between 0 and the question mark limit.', true]]));
     // The snack comes before the screen renders the cleared flag.
     await waitFor(() => expect(page().getByTestId('grade-save')).not.toHaveAttribute('disabled'));
-    expect(saveLabel()).toBe('حفظ الدرجة 0.0 / 5.0');
+    expect(saveLabel()).toBe('حفظ الدرجة 1.0 / 5.0');
     expect(document.querySelector('[data-testid=results-page]')).toBeNull();
   });
 });
@@ -294,7 +444,7 @@ describe('a photo of twin pages', () => {
     pageChoices: [{ page: 1, firstQuestion: 1, lastQuestion: 1 }, { page: 2, firstQuestion: 2, lastQuestion: 3 }],
   });
   const secondPage = new OmrResult({
-    studentCode: '7', answers: { t2: 'true' }, confidence: 0.9, method: 'كشف الدوائر', warnings: [],
+    studentCode: '7', sheetCode: { legacyValue: 7 }, answers: { t2: 'true' }, confidence: 0.9, method: 'كشف الدوائر', warnings: [],
     debugLines: ['الصورة: 1800×2400', 'الصفحة: 2 من 2 (إجابات فقط)', 'رقم الصفحة: كما حدده المعلم'],
   });
   const options = () => Array.from(document.querySelectorAll<HTMLElement>('[data-testid=page-choice-option]'));
@@ -335,7 +485,7 @@ describe('a photo of twin pages', () => {
     expect(reader.readAnswerSheetInBackground).toHaveBeenCalledTimes(1);
     expect(page().getByTestId('read-verdict').textContent).toContain('قراءة مرفوضة');
     expect(selected()).toEqual(['1 - أ']);
-    expect(input('student-code').value).toBe('3');
+    expect(input('student-code').value).toBe('');
   });
 
   it('does not ask again when the page chosen is refused too', async () => {

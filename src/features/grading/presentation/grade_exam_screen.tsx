@@ -1,5 +1,5 @@
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonProgressBar, IonSpinner,
+  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonProgressBar, IonSpinner,
   IonTitle, IonToolbar, useIonRouter,
 } from '@ionic/react';
 import { alertCircleOutline, cameraOutline, closeCircleOutline, imagesOutline, peopleOutline, saveOutline, scanOutline } from 'ionicons/icons';
@@ -9,18 +9,19 @@ import { Paths, Routes } from '../../../core/router/routes';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { AppUtils } from '../../../core/utils/app_utils';
 import { errorText, isMissingRecord } from '../../../core/utils/error_text';
-import { OMR_METHOD, pageOfReading, type OmrResult, type PageChoice } from '../../../core/omr/reader';
+import { OMR_METHOD, type OmrResult, type PageChoice } from '../../../core/omr/reader';
 import { readAnswerSheetInBackground } from '../../../core/omr/reader_client';
 import { pickImage, releasePickedImage, type ImageSource, type PickedImage } from '../../../platform/pickers/image_picker';
 import { useShown } from '../../../shared/hooks/use_shown';
 import { AppTextField, EmptyState } from '../../../shared/widgets/stat_card';
 import type { Exam } from '../../../core/models/exam';
 import type { Student } from '../../../core/models/student';
+import type { MarkInput } from '../../../core/utils/mark_input';
 import {
-  addPageReading, autoScore, essayScore, matchStudent, examMaxScore, mergedAnswers, nextPage, questionsForDisplay, studentCodeFor,
-  type PageReading,
+  addPageReading, examMaxScore, mergedAnswers, missingBeforeSave, nextPage, questionsForDisplay, readingOfSheet, studentForTyped, type PageReading,
 } from './grade_exam_rules';
 import { CaptureRules, PageChoiceDialog, PageProgress, QuestionCard, ReadStatus, StudentMatch, type ReadVerdict } from './grade_exam_views';
+import { BackButton } from '../../../shared/widgets/back_button';
 
 /** Photos are taken at this quality and no wider than this, which keeps a reading quick. */
 const PICK_OPTIONS = { imageQuality: 85, maxWidth: 1800 } as const;
@@ -36,9 +37,16 @@ export function GradeExamScreen({ examId }: { examId: string }) {
   const [exam, setExam] = useState<Exam | null>(null);
   const [students, setStudents] = useState<Student[]>([]);
   const [code, setCode] = useState('');
+  // The student the last reading's code named, while the number field shows that reading's
+  // number; a number typed since names its student by itself.
+  const [readStudent, setReadStudent] = useState<{ id: string; text: string } | null>(null);
+  // A reading was applied whose code named nobody: the teacher must say who it is.
+  const [unnamed, setUnnamed] = useState(false);
   const [photo, setPhoto] = useState<PickedImage | null>(null);
   const [answers, setAnswers] = useState<Record<string, string>>({});
   const [essayMarks, setEssayMarks] = useState<Record<string, number>>({});
+  // Question id → why its typed mark is refused; such a mark is not kept.
+  const [markErrors, setMarkErrors] = useState<Record<string, string>>({});
   const [verdict, setVerdict] = useState<ReadVerdict | null>(null);
   // The reliable readings of the pages of the sheet being graded (one page for most sheets).
   const [pages, setPages] = useState<PageReading[]>([]);
@@ -48,7 +56,7 @@ export function GradeExamScreen({ examId }: { examId: string }) {
   const [saving, setSaving] = useState(false);
   const [reading, setReading] = useState(false);
   const [pageQuestion, setPageQuestion] = useState<{ image: PickedImage; exam: Exam; choices: readonly PageChoice[] } | null>(null);
-  // Bumped by the clear button so that the mark fields show the cleared marks.
+  // Bumped whenever the sheet is cleared, so that the mark fields start empty again.
   const [clearCount, setClearCount] = useState(0);
   // The photo whose reading may still change the screen: a reading of an earlier photo that
   // arrives late must not fill in answers beside a photo of another sheet.
@@ -73,8 +81,9 @@ export function GradeExamScreen({ examId }: { examId: string }) {
         const list = await repo.getStudents(found.classId);
         if (!isShown()) return;
         setExam(found);
+        // No student is chosen until a sheet is read or a number typed: a grade never goes to
+        // the first student of the list by default.
         setStudents(list);
-        if (list.length > 0) setCode(studentCodeFor(list[0]));
         setLoading(false);
       } catch (e) {
         // An exam that cannot be loaded would otherwise leave the spinner turning for ever.
@@ -128,20 +137,28 @@ export function GradeExamScreen({ examId }: { examId: string }) {
     }
     setVerdict({ confidence: result.confidence, method: OMR_METHOD, warnings: result.warnings, debugLines: result.debugLines });
     if (result.reliable) {
-      const where = pageOfReading(result) ?? { page: 1, count: 1 };
-      const added = addPageReading(pagesNow.current, { ...where, code: result.studentCode, answers: result.answers });
+      const sheet = readingOfSheet(result, students);
+      const added = addPageReading(pagesNow.current, { page: sheet.page, count: sheet.count, code: sheet.code, label: sheet.label, answers: result.answers });
       if (added.warning !== null) {
         // Shown as a refused reading: nothing of it was applied.
-        setVerdict({ confidence: result.confidence, method: OMR_METHOD, warnings: [added.warning], debugLines: result.debugLines });
+        setVerdict({ confidence: result.confidence, method: OMR_METHOD, warnings: [added.warning], debugLines: result.debugLines, advice: added.warning });
         showError(added.warning);
         return;
       }
       pagesNow.current = added.pages;
       setPages(added.pages);
-      setCode(result.studentCode);
+      // Only the code names the student; a code that names nobody leaves the choice to the teacher.
+      setCode(sheet.student === null ? '' : sheet.label);
+      setReadStudent(sheet.student === null ? null : { id: sheet.student.id, text: sheet.label });
+      setUnnamed(sheet.student === null);
       // The pages' answers together replace the answers: a later page adds its questions.
       setAnswers(mergedAnswers(added.pages));
-      void AppUtils.showSnack(isShown, `تمت قراءة الطالب ${result.studentCode} والإجابات تلقائياً`);
+      void AppUtils.showSnack(
+        isShown,
+        sheet.student === null
+          ? 'تمت قراءة الإجابات تلقائياً، ولم يُعرف الطالب من الورقة: اكتب رقمه.'
+          : `تمت قراءة الطالب ${sheet.label || sheet.student.name} والإجابات تلقائياً`,
+      );
     } else if (page === null && result.pageChoices.length > 1) {
       // Twin pages print the same circles: only the teacher can say which one this is.
       setPageQuestion({ image, exam: current, choices: result.pageChoices });
@@ -152,22 +169,57 @@ export function GradeExamScreen({ examId }: { examId: string }) {
 
   const clearReading = () => {
     setCode('');
+    setReadStudent(null);
+    setUnnamed(false);
     setAnswers({});
     setEssayMarks({});
+    setMarkErrors({});
     setVerdict(null);
     pagesNow.current = [];
     setPages([]);
     setClearCount((n) => n + 1);
   };
 
-  const student = matchStudent(students, code);
+  /** The page as it opened, for the next student: nothing of the grade just saved stays. */
+  const startNextSheet = () => {
+    clearReading();
+    currentPhoto.current = null;
+    setPhoto(null);
+    setReading(false);
+    setPageQuestion(null);
+  };
+
+  const setMark = (id: string, mark: MarkInput) => {
+    setEssayMarks((old) => {
+      const { [id]: _dropped, ...rest } = old;
+      return mark.ok && mark.value !== null ? { ...rest, [id]: mark.value } : rest;
+    });
+    setMarkErrors((old) => {
+      const { [id]: _dropped, ...rest } = old;
+      return mark.ok ? rest : { ...rest, [id]: mark.message };
+    });
+  };
+
+  const student =
+    readStudent !== null && readStudent.text === code ? students.find((s) => s.id === readStudent.id) ?? null : studentForTyped(students, code);
   const maxScore = exam ? examMaxScore(exam) : 0;
-  const score = (exam ? autoScore(exam, answers) : 0) + essayScore(essayMarks);
+  // What the repository will store, worked out by its own rule.
+  const score = exam ? Repository.calculateGradeScore(answers, essayMarks, exam.copyWith({ totalMarks: maxScore })).totalScore : 0;
 
   const save = async () => {
     if (exam === null || savingNow.current) return;
     if (student === null) {
       showError('رقم الطالب غير معروف');
+      return;
+    }
+    const wrongMark = questionsForDisplay(exam).find(({ question: q }) => markErrors[q.id] !== undefined);
+    if (wrongMark !== undefined) {
+      showError(`درجة السؤال ${wrongMark.number}: ${markErrors[wrongMark.question.id]}`);
+      return;
+    }
+    const missing = missingBeforeSave(exam, answers, essayMarks, pagesNow.current);
+    if (missing !== null) {
+      showError(missing);
       return;
     }
     savingNow.current = true;
@@ -177,6 +229,7 @@ export function GradeExamScreen({ examId }: { examId: string }) {
       if (!isShown()) return;
       setSaving(false);
       const waiting = Repository.instance.pendingGradeIds().has(grade.id);
+      startNextSheet();
       void AppUtils.showSnack(isShown, waiting ? 'تم حفظ الدرجة على الجهاز، وستُرسل عند الاتصال' : 'تم حفظ الدرجة');
       router.push(Routes.examResults(exam.id), 'forward', 'push');
     } catch (e) {
@@ -235,7 +288,9 @@ export function GradeExamScreen({ examId }: { examId: string }) {
               data-testid="answer-photo"
               style={{ height: 170, width: '100%', objectFit: 'cover', borderRadius: 12, display: 'block' }}
             />
-            <div style={{ color: AppTheme.mutedText, fontSize: 12 }}>تتم قراءة رقم الطالب والإجابات آلياً. راجعها قبل الحفظ.</div>
+            {(verdict === null || verdict.warnings.length === 0) && (
+              <div style={{ color: AppTheme.mutedText, fontSize: 12 }}>تتم قراءة رقم الطالب والإجابات آلياً. راجعها قبل الحفظ.</div>
+            )}
           </>
         )}
         {reading ? <IonProgressBar type="indeterminate" data-testid="reading-progress" /> : verdict && <ReadStatus verdict={verdict} />}
@@ -255,16 +310,15 @@ export function GradeExamScreen({ examId }: { examId: string }) {
             </IonButton>
           }
         />
-        <StudentMatch student={student} />
-        {questionsForDisplay(exam).map((q, i) => (
+        <StudentMatch student={student} unnamed={unnamed} />
+        {questionsForDisplay(exam).map(({ question: q, number }) => (
           <QuestionCard
             key={`${q.id}#${clearCount}`}
             question={q}
-            number={i + 1}
+            number={number}
             answer={answers[q.id]}
-            mark={essayMarks[q.id]}
             onAnswer={(value) => setAnswers((old) => ({ ...old, [q.id]: value }))}
-            onMark={(mark) => setEssayMarks((old) => ({ ...old, [q.id]: mark }))}
+            onMark={(mark) => setMark(q.id, mark)}
           />
         ))}
         <div style={{ height: 24 }} />
@@ -277,7 +331,7 @@ export function GradeExamScreen({ examId }: { examId: string }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton text="" defaultHref={Paths.grading} />
+            <BackButton defaultHref={Paths.grading} />
           </IonButtons>
           <IonTitle>تصحيح الاختبار</IonTitle>
         </IonToolbar>

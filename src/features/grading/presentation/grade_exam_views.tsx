@@ -1,6 +1,6 @@
 /** The parts of the grading screen: photo rules, the verdict of a reading, the matched student, a question. */
 import { IonButton, IonChip, IonIcon, IonModal } from '@ionic/react';
-import { alertCircle, cameraOutline, checkmark, checkmarkCircle, informationCircle } from 'ionicons/icons';
+import { alertCircle, cameraOutline, checkmark, checkmarkCircle, chevronDown, chevronUp, informationCircle } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import { AppTheme, withOpacity } from '../../../core/theme/app_theme';
 import { MULTIPLE_ANSWER } from '../../../core/utils/answer_utils';
@@ -9,7 +9,8 @@ import { AppTextField } from '../../../shared/widgets/stat_card';
 import { QuestionTypeX, type Question } from '../../../core/models/question';
 import type { Student } from '../../../core/models/student';
 import type { PageChoice } from '../../../core/omr/reader';
-import { choicesFor, parseMark, realText } from './grade_exam_rules';
+import { markText, parseMarkInput, type MarkInput } from '../../../core/utils/mark_input';
+import { choicesFor, realText, refusalAdvice } from './grade_exam_rules';
 
 export function CaptureRules() {
   return (
@@ -34,9 +35,12 @@ export interface ReadVerdict {
   readonly method: string;
   readonly warnings: readonly string[];
   readonly debugLines: readonly string[];
+  /** What to do, when the screen knows better than the warnings say. */
+  readonly advice?: string;
 }
 
 export function ReadStatus({ verdict }: { verdict: ReadVerdict }) {
+  const [details, setDetails] = useState(false);
   const reliable = verdict.warnings.length === 0;
   const colour = reliable ? AppTheme.success : AppTheme.error;
   const percent = Math.round(Math.min(100, Math.max(0, verdict.confidence * 100)));
@@ -48,23 +52,45 @@ export function ReadStatus({ verdict }: { verdict: ReadVerdict }) {
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: colour, fontWeight: 700, fontSize: 13.5 }}>
         <IonIcon icon={reliable ? checkmarkCircle : alertCircle} style={{ fontSize: 22, flex: 'none' }} aria-hidden="true" />
-        <span data-testid="read-verdict">
+        <span data-testid="read-verdict" style={{ flex: 1 }}>
           {`${reliable ? 'قراءة مؤكدة - ' : 'قراءة مرفوضة - '}${verdict.method} - الثقة ${percent}%`}
         </span>
       </div>
-      <div style={{ marginTop: 6, display: 'flex', flexDirection: 'column', gap: 2, fontSize: 11.5 }}>
-        {verdict.debugLines.slice(0, 5).map((line, i) => (
-          <div key={`d${i}`} data-testid="read-line" style={{ color: AppTheme.mutedText }}>{`• ${line}`}</div>
-        ))}
-        {verdict.warnings.slice(0, 4).map((line, i) => (
-          <div key={`w${i}`} data-testid="read-warning" style={{ color: AppTheme.error }}>{`• ${line}`}</div>
-        ))}
-      </div>
+      {!reliable && (
+        <div data-testid="read-advice" style={{ marginTop: 6, color: AppTheme.text, fontSize: 13, fontWeight: 600 }}>
+          {verdict.advice ?? refusalAdvice(verdict.warnings)}
+        </div>
+      )}
+      <button
+        type="button"
+        className="app-details-toggle"
+        aria-expanded={details}
+        onClick={() => setDetails((open) => !open)}
+        data-testid="read-details-toggle"
+        style={{
+          display: 'flex', alignItems: 'center', gap: 4, minHeight: 44, padding: '0 4px', marginTop: 2, background: 'none', border: 'none',
+          color: AppTheme.mutedText, fontFamily: 'inherit', fontSize: 12.5, cursor: 'pointer',
+        }}
+      >
+        <IonIcon icon={details ? chevronUp : chevronDown} aria-hidden="true" />
+        التفاصيل
+      </button>
+      {details && (
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 2, fontSize: 11.5, direction: 'rtl' }}>
+          {verdict.debugLines.slice(0, 5).map((line, i) => (
+            <div key={`d${i}`} data-testid="read-line" style={{ color: AppTheme.mutedText }}>{`• ${line}`}</div>
+          ))}
+          {verdict.warnings.slice(0, 4).map((line, i) => (
+            <div key={`w${i}`} data-testid="read-warning" style={{ color: AppTheme.error }}>{`• ${line}`}</div>
+          ))}
+        </div>
+      )}
     </div>
   );
 }
 
-export function StudentMatch({ student }: { student: Student | null }) {
+/** The student the grade goes to; when none, what names one (a reading whose code named nobody says so). */
+export function StudentMatch({ student, unnamed = false }: { student: Student | null; unnamed?: boolean }) {
   const colour = student ? AppTheme.success : '#B7791F';
   return (
     <div
@@ -73,24 +99,45 @@ export function StudentMatch({ student }: { student: Student | null }) {
     >
       <IonIcon icon={student ? checkmarkCircle : informationCircle} style={{ color: colour, fontSize: 20, flex: 'none' }} aria-hidden="true" />
       <span style={{ color: AppTheme.text, fontWeight: student ? 700 : 600 }}>
-        {student ? `سيتم إرسال الدرجة مباشرة إلى: ${student.name}` : 'أدخل الرقم المظلّل في ورقة الإجابة لتحديد الطالب.'}
+        {student
+          ? `سيتم إرسال الدرجة مباشرة إلى: ${student.name}`
+          : unnamed
+            ? 'لم يُعرف الطالب من الورقة: اكتب رقمه المطبوع عليها.'
+            : 'اكتب رقم الطالب المطبوع على ورقته لتحديده.'}
       </span>
     </div>
   );
 }
 
-function MarkField({ question, mark, onMark }: { question: Question; mark: number | undefined; onMark: (mark: number) => void }) {
-  const [text, setText] = useState(realText(mark ?? 0));
+/**
+ * A question's mark as typed: empty until the teacher types, the maximum as the hint, the whole
+ * text selected on focus so a new mark replaces the old. A mark out of range is refused here,
+ * with the maximum named, and never stored clamped.
+ */
+function MarkField({ question, onMark }: { question: Question; onMark: (mark: MarkInput) => void }) {
+  const [text, setText] = useState('');
+  const message = (value: string) => {
+    const parsed = parseMarkInput(value, question.marks);
+    return parsed.ok ? null : parsed.message;
+  };
+  const selectAll = (target: EventTarget) => {
+    if (!(target instanceof HTMLInputElement)) return;
+    target.select();
+    // A tap's own mouse-up would put the caret back: select again once it has passed.
+    setTimeout(() => {
+      if (document.activeElement === target) target.select();
+    }, 0);
+  };
   return (
-    <div
-      // Once the teacher leaves the field it shows the mark that is kept (a typed 7 out of 2 reads 2.0).
-      onBlur={() => setText(realText(mark ?? 0))}
-    >
+    <div onFocus={(e) => selectAll(e.target)}>
       <AppTextField
         label={`درجة ${QuestionTypeX.label(question.type)} من ${realText(question.marks)}`}
+        hint={`من 0 إلى ${markText(question.marks)}`}
         keyboardType="number"
         controller={{ text, setText }}
-        onChanged={(value) => onMark(parseMark(value, question.marks))}
+        validator={message}
+        showError={message(text) !== null}
+        onChanged={(value) => onMark(parseMarkInput(value, question.marks))}
         testId="essay-mark"
       />
     </div>
@@ -101,9 +148,8 @@ export function QuestionCard(props: {
   question: Question;
   number: number;
   answer: string | undefined;
-  mark: number | undefined;
   onAnswer: (value: string) => void;
-  onMark: (mark: number) => void;
+  onMark: (mark: MarkInput) => void;
 }) {
   const { question } = props;
   const objective = QuestionTypeX.isObjective(question.type);
@@ -146,7 +192,7 @@ export function QuestionCard(props: {
           </div>
         )
       ) : (
-        <MarkField question={question} mark={props.mark} onMark={props.onMark} />
+        <MarkField question={question} onMark={props.onMark} />
       )}
       <div style={{ color: AppTheme.mutedText, fontSize: 11.5, marginTop: 6 }}>{`الدرجة: ${question.marks.toFixed(1)}`}</div>
     </AppCard>
@@ -159,18 +205,18 @@ export function PageProgress({ read, count, next, onNext }: { read: readonly num
   return (
     <div
       data-testid="page-progress"
-      style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 10px', borderRadius: 10, background: withOpacity(AppTheme.primary, 0.08), fontSize: 13 }}
+      style={{ display: 'flex', flexDirection: 'column', gap: 6, padding: '8px 10px', borderRadius: 10, background: withOpacity(AppTheme.primary, 0.08), fontSize: 13 }}
     >
-      <div style={{ flex: 1, color: AppTheme.text }}>
+      <div style={{ color: AppTheme.text }}>
         <div style={{ fontWeight: 700 }} data-testid="page-count">{`صفحة ${last} من ${count}`}</div>
         <div style={{ color: AppTheme.mutedText, fontSize: 12 }}>
-          {next === null ? 'قُرئت صفحات الورقة كلها.' : `قُرئت الصفحات: ${read.join('، ')}. صوّر الصفحة ${next}.`}
+          {next === null ? 'قُرئت صفحات الورقة كلها.' : read.length === 1 ? `قُرئت الصفحة ${read[0]}.` : `قُرئت الصفحات ${read.join('، ')}.`}
         </div>
       </div>
       {next !== null && (
-        <IonButton className="app-filled" size="small" onClick={onNext} data-testid="next-page">
+        <IonButton className="app-filled" expand="block" onClick={onNext} data-testid="next-page">
           <IonIcon slot="start" icon={cameraOutline} />
-          الصفحة التالية
+          {`تصوير الصفحة ${next}`}
         </IonButton>
       )}
     </div>

@@ -13,6 +13,8 @@ import { EmptyState } from '../../../shared/widgets/stat_card';
 import { ExamFilterPanel } from '../../exams/presentation/exam_filter_panel';
 import { useExamFilter } from '../../exams/presentation/use_exam_filter';
 import { gradingFilterOptions, sortForGrading } from './grading_list_rules';
+import { NOUNS, countText } from '../../../core/utils/arabic_count';
+import { questionCount } from '../../../core/papers/question_numbering';
 
 function ExamTile({ exam, onOpen }: { exam: Exam; onOpen: () => void }) {
   return (
@@ -36,7 +38,7 @@ function ExamTile({ exam, onOpen }: { exam: Exam; onOpen: () => void }) {
           >
             {exam.title}
           </div>
-          <div style={{ color: AppTheme.mutedText, fontSize: 12 }}>{`${exam.questions.length} سؤال • ${ExamTermX.label(exam.term)}`}</div>
+          <div style={{ color: AppTheme.mutedText, fontSize: 12 }}>{`${countText(questionCount(exam.questions), NOUNS.question)} • ${ExamTermX.label(exam.term)}`}</div>
         </div>
         <IonIcon icon={chevronBack} style={{ color: AppTheme.hint, flex: 'none' }} aria-hidden="true" />
       </div>
@@ -72,14 +74,14 @@ export function GradingScreen() {
     if (examCount === 0) {
       return (
         <div style={{ padding: 16 }}>
-          <LoadError message={loadError} />
+          <LoadError message={loadError} onRetry={() => void reload()} />
           <EmptyState icon={scanOutline} title="لا توجد اختبارات" message="أنشئ اختباراً وأسئلة حتى تبدأ التصحيح." />
         </div>
       );
     }
     return (
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
-        <LoadError message={loadError} />
+        <LoadError message={loadError} onRetry={() => void reload()} />
         <ExamFilterPanel {...filter.panel} />
         {filter.visible.length === 0 ? (
           <EmptyState icon={scanOutline} title="لا توجد اختبارات لهذا الاختيار" message="غيّر المرحلة أو الصف أو الفصل أو المادة." />

@@ -10,7 +10,6 @@ import {
   drawFromBank,
   importBankQuestions,
   mergedMatchingText,
-  totalMarksAfterImport,
 } from './bank_import';
 
 const bq = (init: Partial<BankQuestionInit> & Pick<BankQuestionInit, 'type' | 'text'>) =>
@@ -71,17 +70,6 @@ describe('importBankQuestions', () => {
     ]);
     expect(importBankQuestions([records[2]], [existingQuestion(0)], options())).toEqual([]);
   });
-});
-
-describe('totalMarksAfterImport', () => {
-  const questions = [existingQuestion(0, { marks: 20 }), existingQuestion(1, { marks: 6 })];
-  it.each([
-    ['30', '30'],
-    ['20', '26'],
-    ['26', '26'],
-    ['abc', '26'],
-    ['', '26'],
-  ])('typed %j gives %j', (typed, expected) => expect(totalMarksAfterImport(typed, questions)).toBe(expected));
 });
 
 it.each([

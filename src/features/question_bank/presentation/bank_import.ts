@@ -46,6 +46,13 @@ export function questionFromBank(
   });
 }
 
+/** A matching option written as a pair, "X - Y" (a hyphen with spaces around it); null when it is
+ *  no pair. The first hyphen splits: "X - Y - Z" is X with "Y - Z". */
+export function splitMatchingPair(option: string): [string, string] | null {
+  const parts = option.split(/\s+-\s+/);
+  return parts.length >= 2 ? [parts[0].trim(), parts.slice(1).join(' - ').trim()] : null;
+}
+
 /** Loose matching records become one matching question, pairs split into the two columns. */
 export function mergedMatchingQuestion(
   records: readonly BankQuestion[],
@@ -61,10 +68,10 @@ export function mergedMatchingQuestion(
       continue;
     }
     for (const option of record.options) {
-      const parts = option.split(/\s+-\s+/);
-      if (parts.length >= 2) {
-        left.push(parts[0].trim());
-        right.push(parts.slice(1).join(' - ').trim());
+      const pair = splitMatchingPair(option);
+      if (pair) {
+        left.push(pair[0]);
+        right.push(pair[1]);
       } else {
         right.push(option);
       }
@@ -84,6 +91,11 @@ export function mergedMatchingQuestion(
 
 const sameQuestion = (record: BankQuestion, question: Question) =>
   record.type === question.type && record.text.trim() === question.text.trim();
+
+/** How many of the records the exam already holds (an import skips them). */
+export function countAlreadyInExam(records: readonly BankQuestion[], existing: readonly Question[]): number {
+  return records.filter((record) => existing.some((question) => sameQuestion(record, question))).length;
+}
 
 /**
  * The exam questions to append for the given bank records: passages first (each child linked to
@@ -124,17 +136,6 @@ export function importBankQuestions(
   }
   if (loose.length > 0) made.push(mergedMatchingQuestion(loose, order, options));
   return made;
-}
-
-/**
- * The total-marks field after an import: the sum of marks when it exceeds what was typed (as
- * saving would take), else the typed total, kept as the teacher wrote it.
- */
-export function totalMarksAfterImport(typed: string, questions: readonly Question[]): string {
-  const sum = questions.reduce((total, question) => total + question.marks, 0);
-  const typedValue = Number(typed.trim());
-  if (typed.trim() !== '' && Number.isFinite(typedValue) && typedValue >= sum) return typed;
-  return sum.toFixed(0);
 }
 
 export interface GenerationCounts {

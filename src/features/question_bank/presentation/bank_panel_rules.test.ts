@@ -65,7 +65,9 @@ it.each([
 ])('the passage title of %j', (init, title) => expect(passageTitle(bq({ type: QuestionType.passage, ...init }))).toBe(title));
 
 it.each([
-  [{ type: QuestionType.matching, matchLeft: ['أ', 'ب'], matchRight: ['1', '2'] }, 'العناصر: أ، ب   |   الخيارات: 1، 2'],
-  [{ type: QuestionType.matching, options: ['أ - 1', 'ب - 2'] }, 'العناصر:    |   الخيارات: أ - 1، ب - 2'],
+  [{ type: QuestionType.matching, matchLeft: ['أ', 'ب'], matchRight: ['1', '2'] }, 'أ ↔ 1، ب ↔ 2'],
+  [{ type: QuestionType.matching, matchLeft: ['أ'], matchRight: ['1', '2'] }, 'أ ↔ 1، 2'],
+  [{ type: QuestionType.matching, options: ['أ - 1', 'ب - 2 - 3', 'ج-د'] }, 'أ ↔ 1، ب ↔ 2 - 3، ج-د'],
+  [{ type: QuestionType.matching }, 'توصيل'],
   [{ type: QuestionType.trueFalse }, 'صح / خطأ'],
 ])('the summary of %j', (init, summary) => expect(questionSummary(bq(init))).toBe(summary));

@@ -2,7 +2,7 @@ import { QuestionType, QuestionTypeX } from '../../../core/models/question';
 import { phaseGrades } from '../../classes/data/phase_grades';
 import type { BankQuestion } from '../data/bank_question';
 import { QuestionBank } from '../question_bank';
-import { bankQuestionKey } from './bank_import';
+import { bankQuestionKey, splitMatchingPair } from './bank_import';
 
 /** The bank can be shown for a subject and a grade that the stages table lists under the phase. */
 export function isValidBankScope(phase: string, grade: string, subject: string): boolean {
@@ -94,11 +94,26 @@ export function passageTitle(question: BankQuestion): string {
   return text.length > 70 ? `${text.slice(0, 70)}...` : text;
 }
 
-/** The line under a question in the picker. */
+/** A matching question's pairs as the bank holds them: its two columns side by side, or its
+ *  options written "X - Y"; an item without a partner stands alone. */
+export function matchingPairs(question: BankQuestion): string[] {
+  if (question.matchLeft.length > 0 || question.matchRight.length > 0) {
+    const n = Math.max(question.matchLeft.length, question.matchRight.length);
+    return Array.from({ length: n }, (_, i) =>
+      [question.matchLeft[i], question.matchRight[i]].filter((x) => x !== undefined && x.trim() !== '').join(' ↔ '),
+    ).filter((x) => x !== '');
+  }
+  return question.options.map((option) => {
+    const pair = splitMatchingPair(option);
+    return pair ? `${pair[0]} ↔ ${pair[1]}` : option.trim();
+  }).filter((x) => x !== '');
+}
+
+/** The line under a question in the picker: a matching question's pairs, else its type. */
 export function questionSummary(question: BankQuestion): string {
-  if (question.type === QuestionType.matching && (question.matchLeft.length > 0 || question.options.length > 0)) {
-    const choices = question.matchRight.length > 0 ? question.matchRight : question.options;
-    return `العناصر: ${question.matchLeft.join('، ')}   |   الخيارات: ${choices.join('، ')}`;
+  if (question.type === QuestionType.matching) {
+    const pairs = matchingPairs(question);
+    if (pairs.length > 0) return pairs.join('، ');
   }
   return QuestionTypeX.label(question.type);
 }

@@ -22,7 +22,6 @@ interface HarnessProps {
 
 function Harness({ phase = 'المتوسط', grade = 'الثاني المتوسط', subject = 'العلوم', typed, busy = false, onAppend, onMessage }: HarnessProps) {
   const [questions, setQuestions] = useState<Question[]>([]);
-  const [total, setTotal] = useState('20');
   const [subjectText, setSubjectText] = useState(typed ?? subject);
   const binding: BankEditorBinding = {
     phase,
@@ -34,8 +33,6 @@ function Harness({ phase = 'المتوسط', grade = 'الثاني المتوس�
       onAppend?.(made);
       setQuestions((q) => [...q, ...made]);
     },
-    totalMarksText: total,
-    setTotalMarksText: setTotal,
     subjectText,
     setSubjectText,
     showMessage: onMessage ?? (() => undefined),
@@ -47,7 +44,6 @@ function Harness({ phase = 'المتوسط', grade = 'الثاني المتوس�
   return (
     <>
       <QuestionBankPanel {...props} />
-      <output data-testid="total">{total}</output>
       <output data-testid="count">{questions.length}</output>
     </>
   );
@@ -69,25 +65,38 @@ describe('QuestionBankPanel', () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
-  it('imports the ticked questions in list order and keeps a higher typed total', async () => {
+  it('a tap anywhere on a row ticks it; the labelled button adds the ticked ones in list order and says what it did', async () => {
     const appended: Question[][] = [];
-    render(<Harness onAppend={(q) => appended.push(q)} />);
-    const boxes = screen.getAllByTestId('bank-question');
+    const onMessage = vi.fn();
+    render(<Harness onAppend={(q) => appended.push(q)} onMessage={onMessage} />);
+    const rows = () => screen.getAllByTestId('bank-question');
     const listed = bankPanelContent('المتوسط', 'الثاني المتوسط', 'العلوم', null, new Set()).questions;
-    const positionOf = (box: HTMLElement) => listed.findIndex((q) => box.textContent!.startsWith(q.text));
-    const [second, first] = [boxes[3], boxes[0]];
-    await act(async () => {
-      fireEvent(second.querySelector('ion-checkbox')!, new CustomEvent('ionChange', { detail: { checked: true } }));
-      fireEvent(first.querySelector('ion-checkbox')!, new CustomEvent('ionChange', { detail: { checked: true } }));
-    });
+    const positionOf = (row: HTMLElement) => listed.findIndex((q) => row.textContent!.startsWith(q.text));
+    const [second, first] = [rows()[3], rows()[0]];
+    const add = () => screen.getByTestId('bank-add-picked') as HTMLIonButtonElement;
+    expect([add().textContent, add().disabled]).toEqual(['إضافة (0)', true]);
+    // The question's text and its summary line take the tap, not only the box.
+    await act(async () => fireEvent.click(second.querySelector('[data-testid=bank-question-summary]')!));
+    await act(async () => fireEvent.click(first));
+    await act(async () => fireEvent.click(rows()[5]));
+    await act(async () => fireEvent.click(rows()[5]));
+    expect(rows().filter((r) => r.getAttribute('aria-checked') === 'true')).toHaveLength(2);
     expect(screen.getByText('اختيار يدوي (2)')).toBeInTheDocument();
-    await act(async () => fireEvent.click(screen.getByTestId('bank-add-picked')));
+    expect([add().textContent, add().disabled]).toEqual(['إضافة (2)', false]);
+    await act(async () => fireEvent.click(add()));
     expect(appended).toHaveLength(1);
     const expected = [positionOf(first), positionOf(second)].sort((a, b) => a - b).map((i) => listed[i].text);
     expect(appended[0].map((q) => q.text)).toEqual(expected);
-    expect(screen.getByTestId('count').textContent).toBe('2');
-    expect(screen.getByTestId('total').textContent).toBe('20');
+    expect(onMessage).toHaveBeenLastCalledWith('تمت إضافة سؤالين');
     expect(screen.getByText('اختيار يدوي (0)')).toBeInTheDocument();
+
+    // One already in the exam and one new: the new one comes in, the toast counts the other.
+    await act(async () => fireEvent.click(first));
+    await act(async () => fireEvent.click(rows()[1]));
+    await act(async () => fireEvent.click(add()));
+    expect(appended[1]).toHaveLength(1);
+    expect(onMessage).toHaveBeenLastCalledWith('تمت إضافة سؤال واحد. موجودة في الاختبار من قبل: 1');
+    expect(screen.getByTestId('count').textContent).toBe('3');
   });
 
   it('while busy the photo button says so and neither photo button reacts', () => {
@@ -105,17 +114,34 @@ describe('QuestionBankPanel', () => {
     expect(screen.queryByText('النصوص')).toBeNull();
   });
 
-  it('generation without a unit asks for one; with a unit and counts it adds that many', async () => {
+  it('generates the starting counts from the unit shown when no unit is ticked', async () => {
     const onMessage = vi.fn();
     render(<Harness onMessage={onMessage} />);
+    const count = (field: string) => (screen.getByTestId(`bank-count-${field}`) as HTMLIonInputElement).value;
+    expect(['mcq', 'trueFalse', 'essay', 'matching', 'passage'].map(count)).toEqual(['10', '5', '0', '0', '0']);
+    expect(screen.getByTestId('bank-generation-hint')).toHaveTextContent('الوحدة المعروضة');
     await act(async () => fireEvent.click(screen.getByTestId('bank-generate')));
-    expect(onMessage).toHaveBeenLastCalledWith('اختر وحدة واحدة على الأقل', true);
-    const chip = screen.getByTestId('bank-generation-units').querySelector('ion-chip')!;
+    expect(onMessage).toHaveBeenLastCalledWith('تم توليد 15 سؤالاً', false);
+    expect(screen.getByTestId('count').textContent).toBe('15');
+  });
+
+  it('a ticked unit is used in place of the one shown; a passage count the units cannot meet says so', async () => {
+    const onMessage = vi.fn();
+    render(<Harness onMessage={onMessage} />);
+    const chip = screen.getByTestId('bank-generation-units').querySelectorAll('ion-chip')[1];
     await act(async () => fireEvent.click(chip));
-    const count = screen.getByTestId('bank-count-mcq');
-    await act(async () => fireEvent(count, new CustomEvent('ionInput', { detail: { value: '3' } })));
+    expect(screen.queryByTestId('bank-generation-hint')).toBeNull();
+    const type = (field: string, value: string) =>
+      fireEvent(screen.getByTestId(`bank-count-${field}`), new CustomEvent('ionInput', { detail: { value } }));
+    await act(async () => {
+      type('mcq', '3');
+      type('trueFalse', '0');
+      type('passage', '1');
+    });
     await act(async () => fireEvent.click(screen.getByTestId('bank-generate')));
-    expect(onMessage).toHaveBeenLastCalledWith('تم توليد 3 سؤال');
-    expect(screen.getByTestId('count').textContent).toBe('3');
+    expect(onMessage).toHaveBeenLastCalledWith('تم توليد 3 أسئلة. لا توجد قطع في الوحدات المختارة', false);
+    await act(async () => type('mcq', '0'));
+    await act(async () => fireEvent.click(screen.getByTestId('bank-generate')));
+    expect(onMessage).toHaveBeenLastCalledWith('لا توجد قطع في الوحدات المختارة', true);
   });
 });

@@ -33,6 +33,7 @@ import {
   type PassageGroup,
 } from './bank_panel_rules';
 import { useBankSync } from './use_bank_sync';
+import { NOUNS, countText } from '../../../core/utils/arabic_count';
 
 export type CountField = 'mcq' | 'trueFalse' | 'essay' | 'matching' | 'passage';
 export type GenerationCountTexts = Record<CountField, string>;
@@ -97,17 +98,6 @@ export function QuestionBankPanel(props: QuestionBankPanelProps) {
             النصوص
           </IonButton>
         )}
-        <IonButton
-          size="small"
-          color="primary"
-          fill="outline"
-          data-testid="bank-add-picked"
-          disabled={pickedCount < 1}
-          onClick={() => props.onImport(content.picked, { shuffleOptions: false })}
-        >
-          <IonIcon slot="start" icon={addOutline} />
-          {String(pickedCount)}
-        </IonButton>
       </div>
       <div style={{ ...small, ...clamp(2), marginTop: 2 }}>{[phase, grade, subject || props.subjectText.trim()].filter(Boolean).join(' • ')}</div>
       {syncing && <IonProgressBar type="indeterminate" style={{ height: 2, marginTop: 6 }} data-testid="bank-syncing" />}
@@ -175,6 +165,11 @@ export function QuestionBankPanel(props: QuestionBankPanelProps) {
                   );
                 })}
               </div>
+              {props.generationUnits.size === 0 && content.unit && (
+                <p style={{ ...small, margin: '4px 0 0' }} data-testid="bank-generation-hint">
+                  {`لم تختر وحدة: تُولَّد الأسئلة من الوحدة المعروضة «${content.unit}».`}
+                </p>
+              )}
               <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 6 }}>
                 {countFields.map(([field, label]) => (
                   <IonInput
@@ -225,11 +220,23 @@ export function QuestionBankPanel(props: QuestionBankPanelProps) {
               {content.questions.length === 0 ? (
                 <p style={small}>اختر وحدة لعرض أسئلتها.</p>
               ) : (
-                <ManualQuestionPicker
-                  questions={content.questions}
-                  pickedKeys={props.pickedKeys}
-                  onToggle={props.onQuestionToggled}
-                />
+                <>
+                  <ManualQuestionPicker
+                    questions={content.questions}
+                    pickedKeys={props.pickedKeys}
+                    onToggle={props.onQuestionToggled}
+                  />
+                  <IonButton
+                    expand="block"
+                    data-testid="bank-add-picked"
+                    disabled={pickedCount < 1}
+                    onClick={() => props.onImport(content.picked, { shuffleOptions: false })}
+                    style={{ marginTop: 8, minHeight: 44 }}
+                  >
+                    <IonIcon slot="start" icon={addOutline} />
+                    {`إضافة (${pickedCount})`}
+                  </IonButton>
+                </>
               )}
             </div>
           </IonAccordion>
@@ -284,20 +291,34 @@ function ReadingsSheet(props: {
   );
 }
 
+/** One bank question in the picker: the whole row ticks and unticks it. */
 function QuestionCheckbox(props: { question: BankQuestion; ticked: boolean; onChange: (ticked: boolean) => void }) {
+  const toggle = () => props.onChange(!props.ticked);
   return (
-    <label style={{ display: 'flex', gap: 8, alignItems: 'flex-start', padding: '6px 0' }} data-testid="bank-question">
-      <IonCheckbox
-        checked={props.ticked}
-        onIonChange={(e) => props.onChange(e.detail.checked)}
-        aria-label={props.question.text}
-        style={{ marginTop: 3 }}
-      />
+    <div
+      role="checkbox"
+      aria-checked={props.ticked}
+      tabIndex={0}
+      onClick={toggle}
+      onKeyDown={(e) => {
+        if (e.key === ' ' || e.key === 'Enter') {
+          e.preventDefault();
+          toggle();
+        }
+      }}
+      style={{
+        display: 'flex', gap: 8, alignItems: 'flex-start', padding: '8px 6px', minHeight: 44, cursor: 'pointer', borderRadius: 8,
+        background: props.ticked ? withOpacity(palette.primary, 0.08) : 'transparent',
+      }}
+      data-testid="bank-question"
+    >
+      {/* Drawn only: the row takes the tap, so the box never toggles twice. */}
+      <IonCheckbox checked={props.ticked} aria-hidden="true" tabIndex={-1} style={{ marginTop: 3, pointerEvents: 'none' }} />
       <span style={{ flex: 1 }}>
         <span style={{ ...clamp(3), fontSize: 13 }}>{props.question.text}</span>
-        <span style={{ ...clamp(4), ...small, fontSize: 11 }}>{questionSummary(props.question)}</span>
+        <span style={{ ...clamp(4), ...small, fontSize: 11 }} data-testid="bank-question-summary">{questionSummary(props.question)}</span>
       </span>
-    </label>
+    </div>
   );
 }
 
@@ -331,7 +352,7 @@ function PassageGroupTile(props: {
           style={{ flex: 1, background: 'none', border: 0, padding: 0, textAlign: 'start', font: 'inherit', color: 'inherit' }}
         >
           <span style={{ ...clamp(2), fontWeight: 700, fontSize: 13 }}>{passageTitle(passage)}</span>
-          <span style={{ ...small, fontSize: 11 }}>{`${children.length} سؤال تابع للقطعة`}</span>
+          <span style={{ ...small, fontSize: 11 }}>{`${countText(children.length, NOUNS.question)} تابعة للقطعة`}</span>
         </button>
       </div>
       {open && (

@@ -3,8 +3,11 @@ import type { Question } from '../../../core/models/question';
 import { phaseGrades } from '../../classes/data/phase_grades';
 import type { BankQuestion } from '../data/bank_question';
 import type { BankRandom } from '../question_bank';
-import { countOf, drawFromBank, importBankQuestions, totalMarksAfterImport } from './bank_import';
+import { countAlreadyInExam, countOf, drawFromBank, importBankQuestions } from './bank_import';
+import { bankPanelContent } from './bank_panel_rules';
+import { QuestionType } from '../../../core/models/question';
 import type { CountField, GenerationCountTexts, QuestionBankPanelProps } from './question_bank_panel';
+import { NOUNS, countText } from '../../../core/utils/arabic_count';
 
 /** What the exam editor lends the bank panel: its scope, its questions and the fields an import touches. */
 export interface BankEditorBinding {
@@ -14,9 +17,8 @@ export interface BankEditorBinding {
   subject: string;
   examId: string;
   questions: readonly Question[];
+  /** Adds the questions; the editor then sets the total by its rule. */
   appendQuestions: (questions: Question[]) => void;
-  totalMarksText: string;
-  setTotalMarksText: (text: string) => void;
   subjectText: string;
   setSubjectText: (text: string) => void;
   showMessage: (text: string, isError?: boolean) => void;
@@ -26,17 +28,33 @@ export interface BankEditorBinding {
   random?: BankRandom;
 }
 
-const emptyCounts: GenerationCountTexts = { mcq: '', trueFalse: '', essay: '', matching: '', passage: '' };
+/** The counts a generation starts with: ten multiple choice and five true/false. */
+export const startCounts: GenerationCountTexts = Object.freeze({ mcq: '10', trueFalse: '5', essay: '0', matching: '0', passage: '0' });
+
+/** What a manual addition says: how many came in, and how many the exam held already. */
+export function addedText(added: number, alreadyThere: number): string {
+  if (added === 0) return 'الأسئلة المختارة موجودة في الاختبار';
+  const done = `تمت إضافة ${countText(added, NOUNS.question, { oblique: true })}`;
+  return alreadyThere > 0 ? `${done}. موجودة في الاختبار من قبل: ${alreadyThere}` : done;
+}
+
+/** Why fewer passages were drawn than asked for (a passage comes whole, with its questions, or not at all). */
+export function passageShortfall(wanted: number, drawn: number): string | null {
+  if (drawn >= wanted) return null;
+  if (drawn === 0) return 'لا توجد قطع في الوحدات المختارة';
+  return `في الوحدات المختارة ${countText(drawn, NOUNS.passage)} فقط`;
+}
 
 /** The panel's selections (unit, picks, generation units, counts) and the editor's import and generation. */
 export function useBankPanel(editor: BankEditorBinding): QuestionBankPanelProps {
   const [unit, setUnit] = useState<string | null>(null);
   const [picked, setPicked] = useState<ReadonlySet<string>>(new Set());
   const [generationUnits, setGenerationUnits] = useState<ReadonlySet<string>>(new Set());
-  const [counts, setCounts] = useState<GenerationCountTexts>(emptyCounts);
+  const [counts, setCounts] = useState<GenerationCountTexts>(startCounts);
   const random = editor.random ?? Math.random;
   const latest = useRef(editor);
   latest.current = editor;
+  const lastSkipped = useRef(0);
 
   // A new scope starts with nothing chosen.
   const scope = `${editor.phase}|${editor.grade}|${editor.subject}`;
@@ -48,10 +66,10 @@ export function useBankPanel(editor: BankEditorBinding): QuestionBankPanelProps 
 
   const importRecords = (records: readonly BankQuestion[], shuffleOptions: boolean): number => {
     const e = latest.current;
+    lastSkipped.current = countAlreadyInExam(records, e.questions);
     const made = importBankQuestions(records, e.questions, { examId: e.examId, random, shuffleOptions });
     if (made.length > 0) {
       e.appendQuestions(made);
-      e.setTotalMarksText(totalMarksAfterImport(e.totalMarksText, [...e.questions, ...made]));
       if (!e.subjectText.trim() && e.subject.trim()) e.setSubjectText(e.subject);
     }
     setPicked(new Set());
@@ -92,30 +110,35 @@ export function useBankPanel(editor: BankEditorBinding): QuestionBankPanelProps 
     onImport: (records, options) => {
       if (records.length === 0) return;
       const added = importRecords(records, options?.shuffleOptions ?? false);
-      if (added === 0) latest.current.showMessage('الأسئلة المختارة موجودة في الاختبار');
+      latest.current.showMessage(addedText(added, lastSkipped.current));
     },
     onGenerate: () => {
       const e = latest.current;
       const grades = phaseGrades.get(e.phase) ?? [];
       const grade = grades.includes(e.grade) ? e.grade : grades[0];
-      const units = [...generationUnits];
+      // With no unit ticked for generation, the unit shown in the panel's select is the one meant.
+      const shown = bankPanelContent(e.phase, e.grade, e.subject, unit, new Set()).unit;
+      const units = generationUnits.size > 0 ? [...generationUnits] : shown ? [shown] : [];
       if (!grade || units.length === 0) {
         e.showMessage('اختر وحدة واحدة على الأقل', true);
         return;
       }
+      const passagesWanted = countOf(counts.passage);
       const records = drawFromBank(grade, e.phase, e.subjectText.trim(), units, {
-        passage: countOf(counts.passage),
+        passage: passagesWanted,
         mcq: countOf(counts.mcq),
         trueFalse: countOf(counts.trueFalse),
         essay: countOf(counts.essay),
         matching: countOf(counts.matching),
       }, random);
+      const shortOfPassages = passageShortfall(passagesWanted, records.filter((r) => r.type === QuestionType.passage).length);
       if (records.length === 0) {
-        e.showMessage('لا توجد أسئلة بهذا الاختيار', true);
+        e.showMessage(shortOfPassages ?? 'لا توجد أسئلة بهذا الاختيار', true);
         return;
       }
       const added = importRecords(records, true);
-      e.showMessage(added > 0 ? `تم توليد ${added} سؤال` : 'الأسئلة المختارة موجودة في الاختبار');
+      const done = added > 0 ? `تم توليد ${countText(added, NOUNS.question, { oblique: true })}` : 'الأسئلة المختارة موجودة في الاختبار';
+      e.showMessage(shortOfPassages ? `${done}. ${shortOfPassages}` : done, shortOfPassages !== null && added === 0);
     },
     onCreateFromImages: () => latest.current.onCreateFromImages(),
     onResumeOcr: () => latest.current.onResumeOcr(),

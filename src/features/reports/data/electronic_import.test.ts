@@ -46,8 +46,9 @@ describe('which rows are imported', () => {
 
   it.each([
     ['a new row', [{ seatNumber: '07', answers: { q1: '0' } }], [], {}, ['s2']],
-    ['a row matched by number exactly as written', [{ seatNumber: '7', answers: {} }, { barcodeId: 'B3', answers: {} }], [], {}, ['s1', 's3']],
-    ['a row naming no student', [{ seatNumber: '٧', answers: {} }, { studentId: 'nobody', seatNumber: '7' }], [], {}, []],
+    ['a row matched by number, leading zeros kept apart', [{ seatNumber: '7', answers: {} }, { barcodeId: 'B3', answers: {} }], [], {}, ['s1', 's3']],
+    ['a row in Arabic-Indic digits', [{ seatNumber: '٠٧', answers: {} }, { seatNumber: '۳', answers: {} }], [], {}, ['s2', 's3']],
+    ['a row naming no student', [{ seatNumber: '٨', answers: {} }, { studentId: 'nobody', seatNumber: '7' }], [], {}, []],
     ['an unchanged row, even after the teacher edited the grade', [{ studentId: 's1', answers: { q1: '0' } }], [electronic('s1', { q1: '2' })], { s1: { q1: '0' } }, []],
     ['an unchanged row whose grade the teacher deleted', [{ studentId: 's1', answers: { q1: '0' } }], [], { s1: { q1: '0' } }, []],
     ['a changed row', [{ studentId: 's1', answers: { q1: '1' } }], [electronic('s1', { q1: '0' })], { s1: { q1: '0' } }, ['s1']],
@@ -56,6 +57,12 @@ describe('which rows are imported', () => {
   ])('%s', (_label, rows, grades, last, saved) => {
     const plan = planElectronicImport(rows as JsonObject[], students, grades, remembered(last));
     expect(plan.save.map((s) => s.studentId)).toEqual(saved);
+  });
+
+  it('matches a student stored in Arabic-Indic digits, and a student id before another student\'s seat', () => {
+    const stored = [student('s1', '١٠٢٠'), student('s2', 's3'), student('s3', '5')];
+    expect(planElectronicImport([{ seatNumber: '1020', answers: {} }], stored, [], new Map()).save.map((s) => s.studentId)).toEqual(['s1']);
+    expect(planElectronicImport([{ studentId: 's3', answers: {} }], stored, [], new Map()).save.map((s) => s.studentId)).toEqual(['s3']);
   });
 
   it('takes the later row of a student', () => {
@@ -127,5 +134,16 @@ describe('importing against our server', () => {
     const last = await repo.getGrades('e1');
     expect(last.map((g) => [g.studentId, g.method, g.totalScore])).toEqual([['s2', 'electronic', 1]]);
     expect([...last[0].answers]).toEqual([['q1', '0'], ['q2', 'true']]);
+  });
+
+  it('runs one import of an exam at a time: two loads at once save each result once', async () => {
+    const repo = Repository.instance;
+    await repo.addClass(new Classroom({ id: 'c1', teacherId, name: 'فصل', grade: null }));
+    const ex = await repo.saveExam(exam('c1'));
+    const students = [student('s1', '1'), student('s2', '2'), student('s3', '3'), student('s4', '4')];
+    putRows(students.map((s) => ({ seatNumber: s.seatNumber, answers: { q1: '1' } })));
+    const saved = await Promise.all([syncElectronicResults(ex, students), syncElectronicResults(ex, students)]);
+    expect(saved).toEqual([4, 0]);
+    expect(await repo.getGrades('e1')).toHaveLength(4);
   });
 });

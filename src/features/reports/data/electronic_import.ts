@@ -10,6 +10,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../../../core/uti
 import type { Exam } from '../../../core/models/exam';
 import type { GradeResult } from '../../../core/models/grade_result';
 import type { Student } from '../../../core/models/student';
+import { seatsEqual } from '../../../core/utils/seat_number';
 
 export const IMPORTS_KEY = 'electronic_imports';
 
@@ -56,8 +57,8 @@ export interface ImportPlan {
 }
 
 /**
- * Which rows to import. Rows are matched to a student by id, seat number or barcode id exactly
- * as written; a later row of a student replaces an earlier one. A student is imported when no
+ * Which rows to import. Rows are matched to a student by id, or by seat number or barcode id in
+ * either digit set ("١٠٢٠" is 1020, "07" stays apart from "7"); a later row of a student replaces an earlier one. A student is imported when no
  * import is remembered and no electronic grade exists, or when the answers differ from the ones
  * remembered. With no memory (another device imported them) an existing grade is kept as it is.
  */
@@ -71,7 +72,9 @@ export function planElectronicImport(
   for (const row of rows) {
     const number = studentNumberFrom(row);
     if (!number) continue;
-    const student = students.find((s) => s.id === number || s.seatNumber === number || s.barcodeId === number);
+    const student =
+      students.find((s) => s.id === number) ??
+      students.find((s) => seatsEqual(number, s.seatNumber?.trim()) || seatsEqual(number, s.barcodeId.trim()));
     if (!student) continue;
     const answers = answersFrom(row);
     if (answers === null) continue;
@@ -118,12 +121,26 @@ function remember(store: LocalStorage, teacherId: string, examId: string, import
   return store.putList(IMPORTS_KEY, kept);
 }
 
+const running = new Map<string, Promise<number>>();
+
 /**
  * Fetches the exam's electronic results and saves the new or changed ones as electronic grades.
  * The fetch never fails (no rows); a failing grade read fails the import. Returns how many
- * grades were saved.
+ * grades were saved. One import of an exam runs at a time: a second one starts once the first
+ * has remembered what it imported, so a row is never saved twice.
  */
-export async function syncElectronicResults(exam: Exam, students: readonly Student[], repository = Repository.instance): Promise<number> {
+export function syncElectronicResults(exam: Exam, students: readonly Student[], repository = Repository.instance): Promise<number> {
+  const before = running.get(exam.id);
+  const next = (before ? before.catch(() => 0) : Promise.resolve(0)).then(() => importOnce(exam, students, repository));
+  running.set(exam.id, next);
+  const forget = () => {
+    if (running.get(exam.id) === next) running.delete(exam.id);
+  };
+  next.then(forget, forget);
+  return next;
+}
+
+async function importOnce(exam: Exam, students: readonly Student[], repository: Repository): Promise<number> {
   const rows = await BackendClient.fetchElectronicResults(exam.id);
   if (rows.length === 0) return 0;
   const store = LocalStorage.instance;

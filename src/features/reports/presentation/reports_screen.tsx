@@ -23,6 +23,7 @@ import {
 import { ExportButton, LOAD_FAILED, Loading, Ltr, Note, PercentBadge, StatGrid, failureText } from './results_views';
 import { useOneAtATime } from './use_one_at_a_time';
 import { PdfExporter, exportFailureText } from '../../../core/papers/pdf_exporter';
+import { NOUNS, countText } from '../../../core/utils/arabic_count';
 
 const rowStyle: CSSProperties = {
   background: '#FFFFFF', border: `1px solid ${AppTheme.border}`, borderRadius: 12, padding: '10px 12px',
@@ -31,7 +32,7 @@ const rowStyle: CSSProperties = {
 
 const StudentRow = memo(function StudentRow(props: { student: Student; grades: readonly GradeResult[]; onOpen: (id: string) => void }) {
   const counted = countedGrades(props.grades);
-  const line = counted.length === 0 ? 'لا توجد درجات' : `${counted.length} اختبار • متوسط ${percentText(meanPercent(counted))}`;
+  const line = counted.length === 0 ? 'لا توجد درجات' : `${countText(counted.length, NOUNS.exam)} • متوسط ${percentText(meanPercent(counted))}`;
   return (
     <div style={{ ...rowStyle, cursor: 'pointer' }} role="button" tabIndex={0} data-testid="student-row" onClick={() => props.onOpen(props.student.id)}>
       <IonIcon icon={personOutline} style={{ color: AppTheme.primary, fontSize: 22, flex: 'none' }} aria-hidden="true" />
@@ -151,14 +152,14 @@ export function ReportsScreen() {
     if (!data || !derived) {
       return (
         <div style={{ padding: 16 }}>
-          <LoadError message={failureText(loadError ?? '', LOAD_FAILED)} />
+          <LoadError message={failureText(loadError ?? '', LOAD_FAILED)} onRetry={() => void reload()} />
         </div>
       );
     }
     const { summary, methods } = derived;
     return (
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
-        {loadError && <LoadError message={failureText(loadError, LOAD_FAILED)} />}
+        {loadError && <LoadError message={failureText(loadError, LOAD_FAILED)} onRetry={() => void reload()} />}
         <StatGrid ratio={1.2} gap={12}>
           <StatCard label="اختبارات" value={String(data.exams.length)} icon={documentTextOutline} color={AppTheme.primary} />
           <StatCard label="أوراق مصححة" value={String(data.grades.length)} icon={checkmarkDoneOutline} color={AppTheme.accent} />

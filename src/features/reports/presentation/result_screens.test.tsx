@@ -1,13 +1,15 @@
-import { waitFor } from '@testing-library/react';
+import { fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Classroom } from '../../../core/models/classroom';
 import { Exam } from '../../../core/models/exam';
 import { GradeResult } from '../../../core/models/grade_result';
+import { Question, type QuestionType } from '../../../core/models/question';
 import { Student } from '../../../core/models/student';
 import { BackendClient } from '../../../core/network/backend_client';
 import { Repository } from '../../../core/network/repository';
 import { DateTime } from '../../../core/utils/date_time';
 import { renderRoutes, visiblePage } from '../../../../test/support/ionic_pages';
+import { editableQuestions } from './exam_results_dialogs';
 import { ExamResultsScreen } from './exam_results_screen';
 import { ReportsScreen } from './reports_screen';
 
@@ -60,17 +62,43 @@ describe('exam results waiting on the device', () => {
   });
 });
 
+describe('exam results average', () => {
+  it('shows no average under a method without results, and the mean once there is one', async () => {
+    mockRepository(() => [grade('g1', 4, 9)]);
+    vi.spyOn(BackendClient, 'fetchElectronicResults').mockResolvedValue([]);
+    renderRoutes(['/exams/results/e1'], { '/exams/results/:id': <ExamResultsScreen examId="e1" /> });
+    const average = () => [...visiblePage().getAllByText('المتوسط')].map((el) => el.closest('.stat-card')!.textContent)[0];
+    await waitFor(() => expect(average()).toContain('40'));
+    fireEvent.click(visiblePage().getByTestId('method-chip-manual'));
+    await waitFor(() => expect(average()).toContain('—'));
+    expect(average()).not.toContain('%');
+  });
+});
+
 describe('reports tab', () => {
   it('reloads when a grade is saved elsewhere, and counts one result per student and exam', async () => {
     let grades = [grade('g1', 4, 9)];
     const repo = mockRepository(() => grades);
     renderRoutes(['/reports'], { '/reports': <ReportsScreen /> });
-    await waitFor(() => expect(visiblePage().getByTestId('student-line').textContent).toBe('1 اختبار • متوسط 40%'));
+    await waitFor(() => expect(visiblePage().getByTestId('student-line').textContent).toBe('اختبار واحد • متوسط 40.0%'));
     grades = [grade('g2', 9, 10, 'manual'), ...grades];
     (repo as unknown as { notifyListeners(): void }).notifyListeners();
-    await waitFor(() => expect(visiblePage().getByTestId('student-line').textContent).toBe('1 اختبار • متوسط 90%'));
+    await waitFor(() => expect(visiblePage().getByTestId('student-line').textContent).toBe('اختبار واحد • متوسط 90.0%'));
     expect(visiblePage().getByTestId('counted-rule').textContent).toBe('يُحتسب في المتوسط آخر نتيجة لكل طالب في كل اختبار.');
     const rows = visiblePage().getAllByTestId('latest-row');
     expect(rows.map((r) => r.dataset.counted)).toEqual(['true', 'false']);
+  });
+});
+
+describe('editing a read or electronic grade', () => {
+  it('names each question by its printed number and offers no field for a passage', () => {
+    const q = (id: string, type: QuestionType, order: number, parentId: string | null = null) =>
+      new Question({ id, examId: 'e1', type, text: id, parentId, marks: type === 'passage' ? 0 : 1, order, options: type === 'mcq' ? ['أ', 'ب'] : [] });
+    const withPassage = exam.copyWith({
+      questions: [q('es', 'essay', 1), q('m1', 'mcq', 2), q('P', 'passage', 3), q('pc', 'trueFalse', 4, 'P'), q('pe', 'essay', 5, 'P'), q('x', 'matching', 6)],
+    });
+    const { objective, marked, label } = editableQuestions(withPassage);
+    expect(objective.map((x) => `${x.id} ${label(x)}`)).toEqual(['pc س1', 'm1 س3']);
+    expect(marked.map((x) => `${x.id} ${label(x)}`)).toEqual(['pe س2', 'x س4', 'es س5']);
   });
 });

@@ -4,11 +4,12 @@ import type { Classroom } from '../../../core/models/classroom';
 import type { Exam } from '../../../core/models/exam';
 import type { Question } from '../../../core/models/question';
 import { AnswerUtils, MULTIPLE_ANSWER } from '../../../core/utils/answer_utils';
+import { percentOf as scorePercent, percentText } from '../../../core/utils/percent';
 
 type Scored = Pick<GradeResult, 'totalScore' | 'maxScore'>;
 
 export function percentOf(grade: Scored): number {
-  return grade.maxScore > 0 ? (grade.totalScore / grade.maxScore) * 100 : 0;
+  return scorePercent(grade.totalScore, grade.maxScore);
 }
 
 /** 50 percent exactly passes. */
@@ -21,10 +22,7 @@ export function meanPercent(grades: readonly Scored[]): number {
   return grades.reduce((sum, g) => sum + percentOf(g), 0) / grades.length;
 }
 
-/** "85%" with no decimals. */
-export function percentText(value: number): string {
-  return `${value.toFixed(0)}%`;
-}
+export { percentText };
 
 export function scorePair(grade: Scored): string {
   return `${grade.totalScore.toFixed(1)} / ${grade.maxScore.toFixed(1)}`;

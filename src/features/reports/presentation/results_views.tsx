@@ -14,7 +14,7 @@ export function PercentBadge({ percent, passed, size = 46 }: { percent: number; 
       data-passed={passed}
       style={{
         width: size, height: size, borderRadius: '50%', flexShrink: 0, background: withOpacity(colour, 0.14), color: colour,
-        display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 700, fontSize: 12.5,
+        display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 700, fontSize: Math.round(size * 0.26 * 10) / 10,
       }}
     >
       {percentText(percent)}

@@ -3,6 +3,7 @@ import { checkmarkCircle, closeCircle, documentTextOutline } from 'ionicons/icon
 import { useState, type ReactNode } from 'react';
 import { GradeMethodX, type GradeResult } from '../../../core/models/grade_result';
 import { QuestionTypeX, type Question } from '../../../core/models/question';
+import { questionLabel, questionNumbering } from '../../../core/papers/question_numbering';
 import { Paths } from '../../../core/router/routes';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { AnswerUtils } from '../../../core/utils/answer_utils';
@@ -25,7 +26,7 @@ function ScoreRow({ label, value }: { label: string; value: ReactNode }) {
   );
 }
 
-function AnswerRow({ question, answer }: { question: Question; answer: string | undefined }) {
+function AnswerRow({ question, label, answer }: { question: Question; label: string; answer: string | undefined }) {
   const correct = AnswerUtils.isCorrect(question, answer);
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 12.5 }} data-testid="answer-row" data-correct={correct}>
@@ -34,7 +35,7 @@ function AnswerRow({ question, answer }: { question: Question; answer: string | 
         style={{ color: correct ? AppTheme.success : AppTheme.error, fontSize: 16, flex: 'none' }}
         aria-label={correct ? 'صحيحة' : 'خاطئة'}
       />
-      <span>{`س${question.order}: ${answerLabel(question, answer)}`}</span>
+      <span>{`${label}: ${answerLabel(question, answer)}`}</span>
     </div>
   );
 }
@@ -42,7 +43,8 @@ function AnswerRow({ question, answer }: { question: Question; answer: string | 
 function GradeCard({ grade, data, counted }: { grade: GradeResult; data: AllResults; counted: boolean }) {
   const exam = data.exams.find((e) => e.id === grade.examId);
   const classroom = data.classes.find((c) => c.id === grade.classId);
-  const objective = exam ? exam.questions.filter((q) => QuestionTypeX.isObjective(q.type)) : [];
+  const numbering = questionNumbering(exam?.questions ?? []);
+  const objective = numbering.numbered.filter((q) => QuestionTypeX.isObjective(q.type));
   return (
     <AppCard padding={14} testId="student-grade-card">
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -71,7 +73,7 @@ function GradeCard({ grade, data, counted }: { grade: GradeResult; data: AllResu
         objective.length > 0 && (
           <div style={{ marginTop: 6, display: 'flex', flexDirection: 'column', gap: 3 }}>
             {objective.map((q) => (
-              <AnswerRow key={q.id} question={q} answer={grade.answers.get(q.id)} />
+              <AnswerRow key={q.id} question={q} label={questionLabel(numbering, q)} answer={grade.answers.get(q.id)} />
             ))}
           </div>
         )
@@ -91,7 +93,7 @@ export function StudentGradesScreen({ studentId }: { studentId: string | null })
     if (data === null) {
       return (
         <div style={{ padding: 16 }}>
-          <LoadError message={failureText(loadError ?? '', LOAD_FAILED)} />
+          <LoadError message={failureText(loadError ?? '', LOAD_FAILED)} onRetry={() => void reload()} />
         </div>
       );
     }
@@ -102,14 +104,14 @@ export function StudentGradesScreen({ studentId }: { studentId: string | null })
     const number = student?.seatNumber || student?.barcodeId || '-';
     return (
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
-        {loadError && <LoadError message={failureText(loadError, LOAD_FAILED)} />}
+        {loadError && <LoadError message={failureText(loadError, LOAD_FAILED)} onRetry={() => void reload()} />}
         <AppCard padding={14} testId="student-summary">
           <div style={{ fontWeight: 700, fontSize: 16, color: AppTheme.text }} data-testid="student-name">
             {student?.name ?? 'طالب غير معروف'}
           </div>
           <div style={{ color: AppTheme.mutedText, fontSize: 12.5 }} data-testid="student-number">{`رقم الطالب: ${number}`}</div>
           <div style={{ fontWeight: 700, fontSize: 13.5, marginTop: 4 }} data-testid="student-stats">
-            {`عدد الاختبارات: ${counted.length} • المتوسط: ${percentText(meanPercent(counted))}`}
+            {`عدد الاختبارات: ${counted.length} • المتوسط: ${counted.length === 0 ? '—' : percentText(meanPercent(counted))}`}
           </div>
           {counted.length < grades.length && <Note>{COUNTED_RULE}</Note>}
         </AppCard>

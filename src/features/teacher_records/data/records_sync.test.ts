@@ -47,6 +47,11 @@ class FakeBackend implements RecordsBackend {
     this.uploads.push(name);
     return { fileId: `f-${name}`, url: `https://x/files/${name}`, path: `uploads/${name}` };
   }
+  readonly deleted: string[] = [];
+  async deleteFile(fileId: string): Promise<void> {
+    if (this.down) throw new Error('تعذر الاتصال بالخادم.');
+    this.deleted.push(fileId);
+  }
 }
 
 const rec = (id: string, extra: JsonObject = {}): JsonObject => ({ id, title: `t${id}`, date: '2025-01-01', ...extra });

@@ -9,7 +9,7 @@ describe('the template catalogue panel', () => {
   it('opens collapsed, then lists the first 14 of 80 and hands the chosen template to the dialog', () => {
     const onUse = vi.fn();
     const view = render(<EvidenceTemplateCatalogPanel templates={evidenceTemplates} onUse={onUse} />);
-    expect(view.getByText('80 نموذج منظم مع رابط المصدر')).toBeTruthy();
+    expect(view.getByText('80 نموذجاً منظماً مع رابط المصدر')).toBeTruthy();
     expect(view.queryAllByTestId('template-tile')).toHaveLength(0);
 
     fireEvent.click(view.getByTestId('template-catalog-toggle'));

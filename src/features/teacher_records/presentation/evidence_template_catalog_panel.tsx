@@ -1,9 +1,10 @@
 import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import { add, chevronDownOutline, chevronUpOutline, documentAttachOutline, libraryOutline, searchOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
-import { allCategories, matchingTemplates, templateCategories, type EvidenceTemplate } from '../../../core/models/evidence_templates';
+import { allCategories, evidenceTemplates, matchingTemplates, templateCategories, type EvidenceTemplate } from '../../../core/models/evidence_templates';
 import { AppTheme, withOpacity } from '../../../core/theme/app_theme';
 import { AppCard } from '../../../shared/widgets/design_system';
+import { NOUNS, countText } from '../../../core/utils/arabic_count';
 
 export interface EvidenceTemplateCatalogPanelProps {
   templates: readonly EvidenceTemplate[];
@@ -39,7 +40,7 @@ export function EvidenceTemplateCatalogPanel({ templates, onUse }: EvidenceTempl
         <IonIcon icon={libraryOutline} style={{ fontSize: 26, color: palette.primary }} />
         <span style={{ flex: 1 }}>
           <strong style={{ display: 'block', fontSize: 15 }}>نماذج جاهزة للشواهد</strong>
-          <span style={{ fontSize: 12, color: palette.mutedText }}>80 نموذج منظم مع رابط المصدر</span>
+          <span style={{ fontSize: 12, color: palette.mutedText }}>{`${countText(evidenceTemplates.length, NOUNS.template)} منظماً مع رابط المصدر`}</span>
         </span>
         <IonIcon icon={open ? chevronUpOutline : chevronDownOutline} />
       </button>

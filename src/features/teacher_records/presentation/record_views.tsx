@@ -57,7 +57,7 @@ function FieldsPreview(props: { fields: [string, string][]; onShowAll: () => voi
           <b>{label}</b>: {value}
         </div>
       ))}
-      {more > 0 && <div style={{ fontSize: 12, color: AppTheme.mutedText, marginTop: 4 }}>{`+ ${more} حقول إضافية`}</div>}
+      {more > 0 && <div style={{ fontSize: 12, color: AppTheme.mutedText, marginTop: 4 }}>{`حقول أخرى: ${more}`}</div>}
     </div>
   );
 }

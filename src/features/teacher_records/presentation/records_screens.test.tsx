@@ -33,6 +33,10 @@ class Backend implements RecordsBackend {
   async upload(): Promise<JsonObject | null> {
     return { fileId: 'f1' };
   }
+  readonly deleted: string[] = [];
+  async deleteFile(fileId: string): Promise<void> {
+    this.deleted.push(fileId);
+  }
 }
 
 async function freshStore(token: string | null): Promise<LocalStorage> {
@@ -139,6 +143,19 @@ describe('evidence screen', () => {
     fireEvent.click(dialog().getByTestId('record-cancel'));
     await waitFor(() => expect(files.paths()).toEqual([]));
     expect(LocalStorage.instance.getList('teacherEvidence')).toEqual([]);
+  });
+});
+
+describe('saving a record', () => {
+  it('confirms a saved evidence record', async () => {
+    await setUp(null, {});
+    show('/evidence', <EvidenceScreen />);
+    fireEvent.click(await waitFor(() => page().getByTestId('add-evidence')));
+    await waitFor(() => expect(document.querySelector('[data-testid=record-dialog]')).not.toBeNull());
+    fireEvent.input(dialog().getByTestId('record-title').querySelector('input')!, { target: { value: 'زيارة صفية' } });
+    fireEvent.click(dialog().getByTestId('record-save'));
+    await waitFor(() => expect(LocalStorage.instance.getList('teacherEvidence')).toHaveLength(1));
+    await waitFor(() => expect([...document.querySelectorAll<HTMLElement & { message: string }>('ion-toast')].map((t) => t.message)).toContain('تم حفظ الشاهد'));
   });
 });
 

@@ -1,6 +1,8 @@
 import type { TextItem } from './itemize';
 
 /** An item with its measured width in points. */
+const FIT_TOLERANCE = 1e-6;
+
 export interface MeasuredItem {
   readonly item: TextItem;
   readonly width: number;
@@ -18,6 +20,8 @@ export type SplitItem = (item: TextItem, maxWidth: number) => [MeasuredItem, Mea
  * Each line is returned as its items in logical order.
  */
 export function breakLines(items: readonly MeasuredItem[], maxWidth: number, split: SplitItem): MeasuredItem[][] {
+  // Widths are sums of measured pieces: a text laid out at its own width must not wrap by a rounding error.
+  const room = maxWidth + FIT_TOLERANCE;
   const lines: MeasuredItem[][] = [];
   let line: MeasuredItem[] = [];
   let lineWidth = 0;
@@ -54,7 +58,7 @@ export function breakLines(items: readonly MeasuredItem[], maxWidth: number, spl
       wordWidth += items[i].width;
       i++;
     }
-    if (line.length > 0 && lineWidth + pendingWidth + wordWidth > maxWidth) finish();
+    if (line.length > 0 && lineWidth + pendingWidth + wordWidth > room) finish();
     if (line.length > 0) {
       line.push(...pendingSpaces);
       lineWidth += pendingWidth;
@@ -69,7 +73,7 @@ export function breakLines(items: readonly MeasuredItem[], maxWidth: number, spl
     let queue = word;
     while (queue.length > 0) {
       const piece = queue.shift() as MeasuredItem;
-      if (lineWidth + piece.width <= maxWidth || maxWidth <= 0) {
+      if (lineWidth + piece.width <= room || maxWidth <= 0) {
         line.push(piece);
         lineWidth += piece.width;
         continue;
