@@ -8,7 +8,7 @@ import { Limits, waitText, type BackOff } from './limits';
 import { FileStore } from './file_store';
 import { seedShippedBank } from './question_bank';
 import { ApiError, errors } from './errors';
-import { registerElectronicExams, type ElectronicExamConfig } from './electronic_exam';
+import { registerElectronicExams, studentSeatKeys, type ElectronicExamConfig } from './electronic_exam';
 import { installJsonBodyParser, readStored, readStoredList } from './json_body';
 import { TextLimits } from './text_limits';
 import { registerOcr, type OcrConfig } from './ocr/routes';
@@ -74,6 +74,8 @@ export interface BackendServer {
   app: FastifyInstance;
   db: Db;
   ocr: OcrWorker;
+  /** Deletes the photos and read lines of reading jobs kept past their time. */
+  ocrCleanUp(now?: number): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -151,8 +153,9 @@ export function buildServer(config: ServerConfig): BackendServer {
     students: db.prepare('SELECT body FROM students WHERE teacher_id = ? ORDER BY seq'),
     studentsOf: db.prepare('SELECT body FROM students WHERE teacher_id = ? AND class_id = ? ORDER BY seq'),
     upsertStudent: db.prepare(
-      `INSERT INTO students (teacher_id, id, class_id, body) VALUES (?, ?, ?, ?)
-       ON CONFLICT (teacher_id, id) DO UPDATE SET class_id = excluded.class_id, body = excluded.body`,
+      `INSERT INTO students (teacher_id, id, class_id, body, seat_key, barcode_key) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (teacher_id, id) DO UPDATE SET class_id = excluded.class_id, body = excluded.body,
+         seat_key = excluded.seat_key, barcode_key = excluded.barcode_key`,
     ),
     deleteStudent: db.prepare('DELETE FROM students WHERE teacher_id = ? AND id = ?'),
 
@@ -429,12 +432,12 @@ export function buildServer(config: ServerConfig): BackendServer {
         return { ...entry } as JsonObj;
       });
       await commit(() => {
-        for (const item of list) sql.upsertStudent.run(teacher, item.id, item.class_id, JSON.stringify(item));
+        for (const item of list) sql.upsertStudent.run(teacher, item.id, item.class_id, JSON.stringify(item), ...studentSeatKeys(item));
       });
       return { items: list };
     }
     checkStudent(body);
-    await commit(() => sql.upsertStudent.run(teacher, body.id, body.class_id, JSON.stringify(body)));
+    await commit(() => sql.upsertStudent.run(teacher, body.id, body.class_id, JSON.stringify(body), ...studentSeatKeys(body)));
     return { item: body };
   });
 
@@ -599,14 +602,15 @@ export function buildServer(config: ServerConfig): BackendServer {
   );
   registerFileShares(app, { db, commit, teacherOf, originOf, fileDir, secret: serverKey(config.dataDir, 'share_secret.key') });
 
-  const ocr = registerOcr(app, { db, commit, teacherOf, fileDir }, config.ocr);
+  const ocr = registerOcr(app, { db, commit, teacherOf, fileDir, files }, config.ocr);
   registerElectronicExams(app, { db, commit, teacherOf, limits }, config.electronicExams);
   registerEvidenceForms(app);
 
   return {
     app,
     db,
-    ocr,
+    ocr: ocr.worker,
+    ocrCleanUp: ocr.cleanUp,
     async close() {
       await app.close();
       db.close();

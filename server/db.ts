@@ -101,11 +101,16 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('busy_timeout = 5000');
   db.exec(schema);
   addColumn(db, 'tokens', 'last_used_ms', 'INTEGER');
+  // A student's seat number and barcode id as "/e/" looks them up: both digit sets as one.
+  addColumn(db, 'students', 'seat_key', 'TEXT');
+  addColumn(db, 'students', 'barcode_key', 'TEXT');
+  db.exec('CREATE INDEX IF NOT EXISTS students_by_seat ON students (teacher_id, class_id, seat_key)');
+  db.exec('CREATE INDEX IF NOT EXISTS students_by_barcode ON students (teacher_id, class_id, barcode_key)');
   return db;
 }
 
 /** A column added after databases were made without it; their rows read it as null. */
-function addColumn(db: Db, table: string, column: string, type: string): void {
+export function addColumn(db: Db, table: string, column: string, type: string): void {
   const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
   if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
 }

@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { normalizeSeat, seatsEqual } from '../src/core/utils/seat_number';
+import { normalizeSeat } from '../src/core/utils/seat_number';
 import type { Db } from './db';
 import { errors } from './errors';
 import { escapeHtml } from './html';
@@ -62,6 +62,11 @@ const typeRank: Record<string, number> = { passage: 0, reading_passage: 0, mcq: 
 /** A typed seat number in ASCII digits, spaces trimmed. */
 export function normalizeSeatNumber(value: string): string {
   return normalizeSeat(value).trim();
+}
+
+/** The keys a student is found by in "/e/": seat number and barcode id, normalised, "" when none. */
+export function studentSeatKeys(student: JsonObj): [string, string] {
+  return [normalizeSeatNumber(text(student.seat_number)), normalizeSeatNumber(text(student.barcode_id))];
 }
 
 const seatPattern = /^[\p{L}\p{N}-]{1,32}$/u;
@@ -179,7 +184,12 @@ export function registerElectronicExams(app: FastifyInstance, deps: ElectronicEx
       `SELECT p.teacher_id, p.exam_id, e.class_id, e.body FROM public_exams p
        JOIN exams e ON e.teacher_id = p.teacher_id AND e.id = p.exam_id WHERE p.public_id = ?`,
     ),
-    classStudents: db.prepare('SELECT id, body FROM students WHERE teacher_id = ? AND class_id = ?'),
+    studentBySeat: db.prepare(
+      `SELECT id, seat_key FROM students WHERE teacher_id = ? AND class_id = ? AND seat_key = ?
+       UNION ALL SELECT id, seat_key FROM students WHERE teacher_id = ? AND class_id = ? AND barcode_key = ? LIMIT 1`,
+    ),
+    unkeyedStudents: db.prepare('SELECT seq, body FROM students WHERE seat_key IS NULL LIMIT 1000'),
+    keyStudent: db.prepare('UPDATE students SET seat_key = ?, barcode_key = ? WHERE seq = ?'),
     // Rows kept before they named their student carry only the seat.
     dropStudent: db.prepare(
       `DELETE FROM electronic_results WHERE teacher_id = ? AND exam_id = ?
@@ -223,17 +233,21 @@ export function registerElectronicExams(app: FastifyInstance, deps: ElectronicEx
     return { teacherId: row.teacher_id, examId: row.exam_id, classId: row.class_id, exam };
   };
 
+  // Students stored before the lookup keys existed get them once.
+  for (;;) {
+    const rows = sql.unkeyedStudents.all() as { seq: number; body: string }[];
+    if (rows.length === 0) break;
+    db.transaction(() => {
+      for (const row of rows) sql.keyStudent.run(...studentSeatKeys(readStored<JsonObj>(row.body) ?? {}), row.seq);
+    })();
+  }
+
   /** The student of the exam's class whose seat number or barcode id is the typed seat, in either digit set. */
   const studentOf = (open: PublicExam, seat: string): { id: string; seat: string } | null => {
-    for (const row of sql.classStudents.all(open.teacherId, open.classId) as { id: string; body: string }[]) {
-      const student = readStored<JsonObj>(row.body);
-      if (!student) continue;
-      const seatNumber = text(student.seat_number).trim();
-      if (seatsEqual(seat, seatNumber) || seatsEqual(seat, text(student.barcode_id).trim())) {
-        return { id: row.id, seat: normalizeSeatNumber(seatNumber) };
-      }
-    }
-    return null;
+    const key = normalizeSeatNumber(seat);
+    if (!key) return null;
+    const row = sql.studentBySeat.get(open.teacherId, open.classId, key, open.teacherId, open.classId, key) as { id: string; seat_key: string } | undefined;
+    return row ? { id: row.id, seat: row.seat_key } : null;
   };
 
   const html = (reply: FastifyReply, status: number, body: string) =>

@@ -44,7 +44,11 @@ const server = buildServer({
     maxWaitMs: numberSetting('LOGIN_MAX_WAIT_SECONDS', 900) * 1000,
   },
   tokenTtlMs: numberSetting('TOKEN_TTL_DAYS', 30) * 24 * 60 * 60 * 1000,
-  ocr: { tesseractPath: process.env.TESSERACT_PATH?.trim() || undefined, threads: numberSetting('OCR_THREADS', 4) || 1 },
+  ocr: {
+    tesseractPath: process.env.TESSERACT_PATH?.trim() || undefined,
+    threads: numberSetting('OCR_THREADS', 4) || 1,
+    keepJobsMs: numberSetting('OCR_KEEP_DAYS', 7) * 24 * 60 * 60 * 1000,
+  },
 });
 
 let stopping = false;

@@ -79,8 +79,9 @@ export async function benchTeacher(origin: string, emailPrefix: string) {
     if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
     return (await res.json()) as Record<string, unknown>;
   };
-  const session = await call('/api/auth/register', { name: 'معلمة القياس', email: `${emailPrefix}${Date.now()}@school.sa`, password: 'bench-pass-1' });
+  const email = `${emailPrefix}${Date.now()}@school.sa`;
+  const session = await call('/api/auth/register', { name: 'معلمة القياس', email, password: 'bench-pass-1' });
   const token = session.token as string;
   const teacherId = (session.user as { teacherId: string }).teacherId;
-  return { token, teacherId, post: (path: string, body: unknown) => call(path, body, token) };
+  return { token, teacherId, email, post: (path: string, body: unknown) => call(path, body, token) };
 }

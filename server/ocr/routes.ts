@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { open, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from '../db';
+import type { FileStore } from '../file_store';
 import { ApiError, errors } from '../errors';
 import { fileIdPattern } from '../uploads';
 import { isObj, labelOf, requireObj, type Json, type JsonObj } from '../validate';
@@ -18,6 +19,8 @@ export interface OcrConfig {
   /** Cores one page's reading may use (4 by default). */
   threads?: number;
   prepare?: OcrWorkerDeps['prepare'];
+  /** How long the photos and read lines of a job nobody took into an exam are kept (7 days by default). */
+  keepJobsMs?: number;
 }
 
 export interface OcrDeps {
@@ -25,6 +28,13 @@ export interface OcrDeps {
   commit: Commit;
   teacherOf: (request: FastifyRequest) => string;
   fileDir: string;
+  files: FileStore;
+}
+
+export interface OcrService {
+  worker: OcrWorker;
+  /** Deletes the photos and read lines of the jobs kept past their time; gives how many. */
+  cleanUp(now?: number): Promise<number>;
 }
 
 export const maxPages = 20;
@@ -38,7 +48,10 @@ const ocrErrors = {
   unavailable: (message: string) => new ApiError(503, 'ocr_unavailable', message),
   notReady: () => new ApiError(409, 'ocr_not_ready', 'لم تنتهِ قراءة الصور بعد.'),
   notReadable: () => new ApiError(409, 'ocr_failed', 'تعذرت قراءة صور هذه المهمة.'),
+  cleared: () => new ApiError(410, 'ocr_job_cleared', 'حُذفت صور هذه المهمة ونصها. صوّر الاختبار من جديد.'),
 };
+
+export const canceledMessage = 'تم إلغاء مهمة القراءة.';
 
 /** Whether the first bytes of a file are those of an image the page preparation decodes. */
 export function isImageBytes(head: Uint8Array): boolean {
@@ -138,7 +151,7 @@ function jobJson(store: OcrStore, job: JobRow): JsonObj {
 }
 
 /** The reading of photographed exams: "/api/ocr/jobs", one teacher's jobs visible to that teacher only. */
-export function registerOcr(app: FastifyInstance, deps: OcrDeps, config: OcrConfig = {}): OcrWorker {
+export function registerOcr(app: FastifyInstance, deps: OcrDeps, config: OcrConfig = {}): OcrService {
   const store = new OcrStore(deps.db);
   const recognizer = config.recognizer ?? new TesseractRecognizer(findTesseract(config.tesseractPath), config.threads);
   const fileOf = deps.db.prepare('SELECT id FROM files WHERE id = ? AND teacher_id = ?');
@@ -151,8 +164,42 @@ export function registerOcr(app: FastifyInstance, deps: OcrDeps, config: OcrConf
   });
   const drafts = new Map<string, Promise<JsonObj>>();
 
-  app.addHook('onReady', async () => worker.wake());
-  app.addHook('onClose', async () => worker.stop());
+  const keepJobsMs = config.keepJobsMs ?? 7 * 24 * 60 * 60 * 1000;
+
+  /** In one write: a job still queued or read is cancelled; its photos and read lines go. */
+  const clearJobs = async (ids: readonly string[], cancel: boolean): Promise<void> => {
+    const fileIds = await deps.commit(() =>
+      ids.flatMap((id) => {
+        if (cancel) store.cancel(id, canceledMessage);
+        const photos = store.clear(id);
+        deps.files.deleteRows(photos);
+        return photos;
+      }),
+    );
+    await deps.files.removeBytes(fileIds);
+  };
+
+  const cleanUp = async (now = Date.now()): Promise<number> => {
+    let cleared = 0;
+    for (;;) {
+      const stale = store.staleJobs(new Date(now - keepJobsMs).toISOString());
+      if (stale.length === 0) return cleared;
+      await clearJobs(stale, true);
+      cleared += stale.length;
+    }
+  };
+  let sweeper: NodeJS.Timeout | undefined;
+
+  app.addHook('onReady', async () => {
+    worker.wake();
+    await cleanUp().catch((err: unknown) => console.error('OCR clean-up error', err));
+    sweeper = setInterval(() => void cleanUp().catch((err: unknown) => console.error('OCR clean-up error', err)), 60 * 60 * 1000);
+    sweeper.unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    await worker.stop();
+  });
 
   app.post('/api/ocr/jobs', async (request) => {
     const teacher = deps.teacherOf(request);
@@ -203,14 +250,25 @@ export function registerOcr(app: FastifyInstance, deps: OcrDeps, config: OcrConf
     return pending;
   };
 
+  // Cancels a job still queued or being read, and deletes the job's photos and read lines in
+  // every case: the app sends it also once the job's draft is in a saved exam.
+  app.delete<{ Params: { id: string } }>('/api/ocr/jobs/:id', async (request) => {
+    const teacher = deps.teacherOf(request);
+    const job = store.jobOf(request.params.id, teacher);
+    if (!job) throw ocrErrors.jobNotFound();
+    await clearJobs([job.id], true);
+    return { item: jobJson(store, store.job(job.id) as JobRow) };
+  });
+
   app.post<{ Params: { id: string } }>('/api/ocr/jobs/:id/draft-exam', async (request) => {
     const teacher = deps.teacherOf(request);
     const job = store.jobOf(request.params.id, teacher);
     if (!job) throw ocrErrors.jobNotFound();
+    if (job.cleared_at) throw ocrErrors.cleared();
     if (job.status === 'queued' || job.status === 'processing') throw ocrErrors.notReady();
     if (job.status !== 'needs_review') throw ocrErrors.notReadable();
     return draftOf(job);
   });
 
-  return worker;
+  return { worker, cleanUp };
 }

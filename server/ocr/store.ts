@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { addColumn, type Db } from '../db';
 
 export type JobStatus = 'queued' | 'processing' | 'needs_review' | 'failed' | 'canceled';
 export type PageStatus = 'pending' | 'done' | 'failed';
@@ -13,6 +13,8 @@ export interface JobRow {
   draft: string | null;
   created_at: string;
   updated_at: string;
+  /** When its photos and read lines were deleted (taken into an exam, cancelled, or too old). */
+  cleared_at: string | null;
 }
 
 export interface PageRow {
@@ -52,6 +54,7 @@ export class OcrStore {
 
   constructor(db: Db) {
     db.exec(schema);
+    addColumn(db, 'ocr_jobs', 'cleared_at', 'TEXT');
     this.sql = {
       insertJob: db.prepare(
         `INSERT INTO ocr_jobs (id, teacher_id, status, request, created_at, updated_at)
@@ -67,9 +70,23 @@ export class OcrStore {
          ORDER BY CASE status WHEN 'processing' THEN 0 ELSE 1 END, seq LIMIT 1`,
       ),
       ahead: db.prepare(`SELECT COUNT(*) AS n FROM ocr_jobs WHERE status IN ('processing', 'queued') AND seq < ?`),
-      setStatus: db.prepare('UPDATE ocr_jobs SET status = ?, message = ?, updated_at = ? WHERE id = ?'),
-      setDraft: db.prepare('UPDATE ocr_jobs SET draft = ?, updated_at = ? WHERE id = ?'),
-      setPage: db.prepare('UPDATE ocr_pages SET status = ?, lines = ? WHERE job_id = ? AND page_number = ?'),
+      // A cancelled job stays cancelled, whatever a reading still under way reports after it.
+      setStatus: db.prepare(`UPDATE ocr_jobs SET status = ?, message = ?, updated_at = ? WHERE id = ? AND status <> 'canceled'`),
+      setDraft: db.prepare('UPDATE ocr_jobs SET draft = ?, updated_at = ? WHERE id = ? AND cleared_at IS NULL'),
+      setPage: db.prepare(
+        `UPDATE ocr_pages SET status = ?, lines = ? WHERE job_id = ? AND page_number = ?
+         AND EXISTS (SELECT 1 FROM ocr_jobs WHERE id = ? AND cleared_at IS NULL)`,
+      ),
+      cancel: db.prepare(
+        `UPDATE ocr_jobs SET status = 'canceled', message = ?, updated_at = ? WHERE id = ? AND status IN ('queued', 'processing')`,
+      ),
+      clear: db.prepare('UPDATE ocr_jobs SET draft = NULL, cleared_at = ?, updated_at = ? WHERE id = ?'),
+      clearLines: db.prepare('UPDATE ocr_pages SET lines = NULL WHERE job_id = ?'),
+      sharedFile: db.prepare(
+        `SELECT 1 FROM ocr_pages p JOIN ocr_jobs j ON j.id = p.job_id
+         WHERE p.file_id = ? AND p.job_id <> ? AND j.cleared_at IS NULL LIMIT 1`,
+      ),
+      stale: db.prepare('SELECT id FROM ocr_jobs WHERE cleared_at IS NULL AND created_at < ? ORDER BY seq LIMIT 100'),
     };
   }
 
@@ -111,6 +128,29 @@ export class OcrStore {
   }
 
   setPage(jobId: string, pageNumber: number, status: PageStatus, lines: readonly string[] | null): void {
-    this.sql.setPage.run(status, lines ? JSON.stringify(lines) : null, jobId, pageNumber);
+    this.sql.setPage.run(status, lines ? JSON.stringify(lines) : null, jobId, pageNumber, jobId);
+  }
+
+  /** Cancels a job still queued or being read; false when it was past that. Inside a write. */
+  cancel(id: string, message: string): boolean {
+    return this.sql.cancel.run(message, new Date().toISOString(), id).changes > 0;
+  }
+
+  /**
+   * Forgets the job's read lines and draft and gives its photos' file ids, for the caller to
+   * delete in the same write. The job itself stays, so a device still following it hears its
+   * status rather than a 404.
+   */
+  clear(id: string): string[] {
+    const now = new Date().toISOString();
+    this.sql.clearLines.run(id);
+    this.sql.clear.run(now, now, id);
+    // A photo another live job also reads stays for that job.
+    return [...new Set(this.pages(id).map((p) => p.file_id))].filter((fileId) => this.sql.sharedFile.get(fileId, id) === undefined);
+  }
+
+  /** Jobs made before `before` (ISO time) whose photos are still kept. */
+  staleJobs(before: string): string[] {
+    return (this.sql.stale.all(before) as { id: string }[]).map((r) => r.id);
   }
 }

@@ -1,33 +1,62 @@
 import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
-import { useEffect, type ReactElement } from 'react';
-import { Route, useLocation } from 'react-router-dom';
+import { Suspense, lazy, useEffect, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { Route, matchPath, useLocation } from 'react-router-dom';
 import { LocalStorage } from '../core/storage/local_storage';
 import { BackendClient } from '../core/network/backend_client';
 import { AppUtils } from '../core/utils/app_utils';
-import { MainShell } from './main_shell';
+import { MainShell, shellBranchOf } from './main_shell';
 import { NotFoundPage } from './not_found_page';
 import { Paths } from '../core/router/routes';
 import { usePageParam, usePageQuery } from '../shared/hooks/use_page_route';
-import { LoginScreen } from '../features/auth/presentation/login_screen';
-import { RegisterScreen } from '../features/auth/presentation/register_screen';
-import { DashboardScreen } from '../features/dashboard/presentation/dashboard_screen';
-import { ClassesListScreen } from '../features/classes/presentation/classes_list_screen';
-import { ClassFormScreen } from '../features/classes/presentation/class_form_screen';
-import { ClassDetailScreen } from '../features/classes/presentation/class_detail_screen';
-import { ReportsScreen } from '../features/reports/presentation/reports_screen';
-import { StudentGradesScreen } from '../features/reports/presentation/student_grades_screen';
-import { EvidenceScreen } from '../features/teacher_records/presentation/evidence_screen';
-import { PortfolioScreen } from '../features/teacher_records/presentation/portfolio_screen';
-import { ExamsListScreen } from '../features/exams/presentation/exams_list_screen';
-import { ExamEditorScreen } from '../features/exams/presentation/exam_editor_screen';
-import { ExamDetailScreen } from '../features/exams/presentation/exam_detail_screen';
-import { ExamResultsScreen } from '../features/reports/presentation/exam_results_screen';
-import { AnswerSheetsScreen } from '../features/answer_sheets/presentation/answer_sheets_screen';
-import { AnswerSheetPreviewScreen } from '../features/answer_sheets/presentation/answer_sheet_preview_screen';
-import { GradingScreen } from '../features/grading/presentation/grading_screen';
-import { GradeExamScreen } from '../features/grading/presentation/grade_exam_screen';
-import { SettingsScreen } from '../features/settings/presentation/settings_screen';
+
+// Every screen is its own chunk, fetched when its route first shows it; once the first page
+// stands, the others are fetched in the background so that a tap later does not wait for one.
+const loaders: (() => Promise<unknown>)[] = [];
+function screen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let pending: Promise<{ default: ComponentType<P> }> | null = null;
+  const get = () =>
+    (pending ??= load().then(
+      (component) => ({ default: component }),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    ));
+  loaders.push(get);
+  return lazy(get);
+}
+
+/** Fetches every screen's chunk, for a later tap not to wait on one. */
+export function prefetchScreens(): void {
+  for (const load of loaders) void load().catch(() => undefined);
+}
+
+const LoginScreen = screen(() => import('../features/auth/presentation/login_screen').then((m) => m.LoginScreen));
+const RegisterScreen = screen(() => import('../features/auth/presentation/register_screen').then((m) => m.RegisterScreen));
+const DashboardScreen = screen(() => import('../features/dashboard/presentation/dashboard_screen').then((m) => m.DashboardScreen));
+const ClassesListScreen = screen(() => import('../features/classes/presentation/classes_list_screen').then((m) => m.ClassesListScreen));
+const ClassFormScreen = screen(() => import('../features/classes/presentation/class_form_screen').then((m) => m.ClassFormScreen));
+const ClassDetailScreen = screen(() => import('../features/classes/presentation/class_detail_screen').then((m) => m.ClassDetailScreen));
+const ReportsScreen = screen(() => import('../features/reports/presentation/reports_screen').then((m) => m.ReportsScreen));
+const StudentGradesScreen = screen(() => import('../features/reports/presentation/student_grades_screen').then((m) => m.StudentGradesScreen));
+const EvidenceScreen = screen(() => import('../features/teacher_records/presentation/evidence_screen').then((m) => m.EvidenceScreen));
+const PortfolioScreen = screen(() => import('../features/teacher_records/presentation/portfolio_screen').then((m) => m.PortfolioScreen));
+const ExamsListScreen = screen(() => import('../features/exams/presentation/exams_list_screen').then((m) => m.ExamsListScreen));
+const ExamEditorScreen = screen(() => import('../features/exams/presentation/exam_editor_screen').then((m) => m.ExamEditorScreen));
+const ExamDetailScreen = screen(() => import('../features/exams/presentation/exam_detail_screen').then((m) => m.ExamDetailScreen));
+const ExamResultsScreen = screen(() => import('../features/reports/presentation/exam_results_screen').then((m) => m.ExamResultsScreen));
+const AnswerSheetsScreen = screen(() => import('../features/answer_sheets/presentation/answer_sheets_screen').then((m) => m.AnswerSheetsScreen));
+const AnswerSheetPreviewScreen = screen(() =>
+  import('../features/answer_sheets/presentation/answer_sheet_preview_screen').then((m) => m.AnswerSheetPreviewScreen),
+);
+const GradingScreen = screen(() => import('../features/grading/presentation/grading_screen').then((m) => m.GradingScreen));
+const GradeExamScreen = screen(() => import('../features/grading/presentation/grade_exam_screen').then((m) => m.GradeExamScreen));
+const SettingsScreen = screen(() => import('../features/settings/presentation/settings_screen').then((m) => m.SettingsScreen));
+
+// The page registers with its outlet once its chunk is there; until then the outlet keeps the
+// page it shows.
+const page = (element: ReactNode) => <Suspense fallback={null}>{element}</Suspense>;
 
 // Each page takes its ids from its own route's match (see use_page_route).
 function ClassEditRoute() {
@@ -58,44 +87,74 @@ function GradeExamRoute() {
   return <GradeExamScreen examId={usePageParam('examId')} />;
 }
 
-/** The five branches of the shell, relative to the catch-all route that holds the shell. Within a
- *  branch, "new" is declared before ":id". A path that matches nothing shows the error page. */
-function ShellBranches() {
+interface RouteEntry {
+  path: string;
+  element: ReactNode;
+}
+
+/** The five branches of the shell. Within a branch, "new" is declared before ":id". */
+const shellRoutes: RouteEntry[] = [
+  { path: Paths.dashboard, element: <DashboardScreen /> },
+  { path: Paths.classes, element: <ClassesListScreen /> },
+  { path: Paths.classNew, element: <ClassFormScreen classId={null} /> },
+  { path: '/classes/edit/:id', element: <ClassEditRoute /> },
+  { path: '/classes/:id', element: <ClassDetailRoute /> },
+  { path: Paths.reports, element: <ReportsScreen /> },
+  { path: '/reports/student/:studentId', element: <StudentGradesRoute /> },
+  { path: Paths.evidence, element: <EvidenceScreen /> },
+  { path: Paths.portfolio, element: <PortfolioScreen /> },
+];
+
+/** The pages outside the shell: each covers the whole screen, tab bar included. */
+const pageRoutes: RouteEntry[] = [
+  { path: Paths.login, element: <LoginScreen /> },
+  { path: Paths.register, element: <RegisterScreen /> },
+  { path: Paths.exams, element: <ExamsListScreen /> },
+  { path: '/exams/new/:classId', element: <ExamNewRoute /> },
+  { path: '/exams/edit/:id', element: <ExamEditRoute /> },
+  { path: '/exams/detail/:id', element: <ExamDetailRoute /> },
+  { path: '/exams/results/:id', element: <ExamResultsRoute /> },
+  { path: Paths.answerSheets, element: <AnswerSheetsScreen /> },
+  { path: '/answer-sheets/:examId', element: <AnswerSheetPreviewRoute /> },
+  { path: Paths.grading, element: <GradingScreen /> },
+  { path: '/grading/:examId', element: <GradeExamRoute /> },
+  { path: Paths.settings, element: <SettingsScreen /> },
+];
+
+const routesOf = (entries: RouteEntry[]) => entries.map(({ path, element }) => <Route key={path} path={path} element={page(element)} />);
+
+/** Whether any route of the table takes this path. */
+export function isKnownPath(pathname: string): boolean {
+  return [...shellRoutes, ...pageRoutes].some(({ path }) => matchPath(path, pathname) !== null);
+}
+
+/** The error page, over everything, for a path that matches nothing. */
+function NotFoundLayer() {
   const { pathname } = useLocation();
+  if (isKnownPath(pathname)) return null;
   return (
-    <MainShell>
-      <Route path="dashboard" element={<DashboardScreen />} />
-      <Route path="classes" element={<ClassesListScreen />} />
-      <Route path="classes/new" element={<ClassFormScreen classId={null} />} />
-      <Route path="classes/edit/:id" element={<ClassEditRoute />} />
-      <Route path="classes/:id" element={<ClassDetailRoute />} />
-      <Route path="reports" element={<ReportsScreen />} />
-      <Route path="reports/student/:studentId" element={<StudentGradesRoute />} />
-      <Route path="evidence" element={<EvidenceScreen />} />
-      <Route path="portfolio" element={<PortfolioScreen />} />
-      <Route path="*" element={<NotFoundPage description={`لا توجد صفحة للمسار ${pathname}`} />} />
-    </MainShell>
+    <div className="app-not-found">
+      <NotFoundPage description={`لا توجد صفحة للمسار ${pathname}`} />
+    </div>
   );
 }
 
-/** The route table: pages outside the shell cover the whole screen; the shell holds the tabs. */
+/**
+ * The route table. The shell and the pages outside it are two outlets side by side, the pages
+ * above the shell: the shell, and with it every branch's stack, stays mounted beneath a page
+ * opened over it. (A shell declared as a catch-all route beside the pages would let the outlet
+ * take the shell's view for any path pushed after a back step, and leave that page invisible.)
+ */
 export function AppRoutes() {
+  const { pathname } = useLocation();
   return (
-    <IonRouterOutlet id="FenrastiNav">
-      <Route path={Paths.login} element={<LoginScreen />} />
-      <Route path={Paths.register} element={<RegisterScreen />} />
-      <Route path={Paths.exams} element={<ExamsListScreen />} />
-      <Route path="/exams/new/:classId" element={<ExamNewRoute />} />
-      <Route path="/exams/edit/:id" element={<ExamEditRoute />} />
-      <Route path="/exams/detail/:id" element={<ExamDetailRoute />} />
-      <Route path="/exams/results/:id" element={<ExamResultsRoute />} />
-      <Route path={Paths.answerSheets} element={<AnswerSheetsScreen />} />
-      <Route path="/answer-sheets/:examId" element={<AnswerSheetPreviewRoute />} />
-      <Route path={Paths.grading} element={<GradingScreen />} />
-      <Route path="/grading/:examId" element={<GradeExamRoute />} />
-      <Route path={Paths.settings} element={<SettingsScreen />} />
-      <Route path="*" element={<ShellBranches />} />
-    </IonRouterOutlet>
+    <>
+      <MainShell covered={shellBranchOf(pathname) < 0}>{routesOf(shellRoutes)}</MainShell>
+      <IonRouterOutlet id="FenrastiNav" className="app-pages">
+        {routesOf(pageRoutes)}
+      </IonRouterOutlet>
+      <NotFoundLayer />
+    </>
   );
 }
 

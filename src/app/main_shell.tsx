@@ -29,14 +29,15 @@ export function shellBranchOf(pathname: string): number {
 
 /**
  * The tabbed shell: the current branch above a bottom navigation bar of five tabs. Each branch
- * keeps its own page stack while another tab is shown; tapping the tab already shown returns its
+ * keeps its own page stack while another tab is shown, or a page outside the shell covers it; tapping the tab already shown returns its
  * branch to its first page.
  */
-export function MainShell({ children }: { children: ReactNode }) {
+export function MainShell({ children, covered }: { children: ReactNode; covered: boolean }) {
   const { pathname } = useLocation();
   const current = shellBranchOf(pathname);
+  // Beneath a page opened over it, the shell is out of reach of taps and screen readers.
   return (
-    <IonTabs>
+    <IonTabs className={covered ? 'app-shell app-shell-covered' : 'app-shell'} aria-hidden={covered || undefined}>
       <IonRouterOutlet>{children}</IonRouterOutlet>
       <IonTabBar slot="bottom" className="app-nav">
         {shellTabs.map((t, i) => (

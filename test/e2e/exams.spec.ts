@@ -21,7 +21,7 @@ async function confirmAlert(page: Page, label: string, message?: string) {
 async function choosePopover(page: Page, testId: string, text: string) {
   await visible(page, testId).click();
   await page.locator('ion-popover ion-item, ion-popover ion-radio').filter({ hasText: text }).filter({ visible: true }).first().click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect(page.locator('ion-popover').filter({ visible: true })).toHaveCount(0);
 }
 
 /** Opens the question dialog (new, or the card at `index`), fills it through `fill`, saves it. */
@@ -84,7 +84,7 @@ test('write an exam of every question type, save, reopen, publish and delete it'
     await d.getByTestId('option-key').nth(1).click();
     await d.getByTestId('question-parent').click();
     await page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: 'تحتاج النباتات' }).first().click();
-    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect(page.locator('ion-popover').filter({ visible: true })).toHaveCount(0);
     await page.screenshot({ path: `${shotDir}/question_dialog_mcq.png` });
   });
   await question(page, async (d) => {

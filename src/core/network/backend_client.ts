@@ -527,6 +527,16 @@ export class BackendClient {
     );
   }
 
+  /**
+   * Cancels a reading job still queued or being read, and has its photos and read lines deleted
+   * (also the way to say its draft is now in a saved exam). Gives the job.
+   */
+  static async deleteOcrJob(jobId: string): Promise<JsonObject> {
+    return BackendClient.extractItem(
+      await send({ method: 'DELETE', path: `/api/ocr/jobs/${segment(jobId)}`, authorize: true, timeoutMs: writeTimeout }, jsonReply),
+    );
+  }
+
   static buildOcrDraftExam(jobId: string): Promise<JsonObject> {
     return BackendClient.postJson(`/api/ocr/jobs/${segment(jobId)}/draft-exam`, {}, true, seconds(150));
   }

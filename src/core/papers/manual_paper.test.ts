@@ -69,6 +69,12 @@ describe('manual correction paper', () => {
     expect(page.items.map((i) => i.str.trim())).toEqual(expect.arrayContaining(['العمود الأيسر', 'الإجابة', 'العمود الأيمن']));
   });
 
+  it('reads the matching items of an English exam left to right', async () => {
+    const e = exam([question({ id: 'x', type: 'matching', order: 1, text: 'Match the opposites', matchLeft: ['hot', 'up'], matchRight: ['cold', 'down'] })], { title: 'English Test', subject: 'English' });
+    const [page] = await readPdf(await PdfManualAnswerSheetDocument.build(classroom, e, PdfKlishaData.defaults(e, storage), [student(1)]));
+    expect(page.items.map((i) => i.str.trim())).toEqual(expect.arrayContaining(['1. hot', '2. up', 'Match the opposites']));
+  });
+
   it('prints an English exam with its numbers at the left and its options from the left', () => {
     const [page] = lay(englishExam());
     const number = tagged(page, 'question-number')[0];

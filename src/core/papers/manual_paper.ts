@@ -128,7 +128,7 @@ export class PdfManualAnswerSheetDocument {
     ];
     const labels = q.type === 'trueFalse' ? ['صح', 'خطأ'] : q.type === 'mcq' ? [...q.options] : [];
     if (labels.length > 0) parts.push(PdfQuestionLayout.optionList(labels, english, 9, 8, 132));
-    if (q.type === 'matching') parts.push(gapBox(3), PdfQuestionLayout.matchingGrid(q));
+    if (q.type === 'matching') parts.push(gapBox(3), PdfQuestionLayout.matchingGrid(q, { isEnglish: english }));
     if (q.type === 'essay') parts.push(gapBox(4), PdfQuestionLayout.essayBox(q, english, { minHeight: 58 }));
     return box({
       width: 'fill',

@@ -230,7 +230,7 @@ export class PdfQuestionLayout {
     });
   }
 
-  static matchingGrid(question: Question, options: { fontSize?: number; padding?: number } = {}): PdfNode {
+  static matchingGrid(question: Question, options: { fontSize?: number; padding?: number; isEnglish?: boolean } = {}): PdfNode {
     const fontSize = options.fontSize ?? 8;
     const padding = options.padding ?? 5;
     const pairs = MatchingQuestionLayout.rowPairs(question);
@@ -243,7 +243,8 @@ export class PdfQuestionLayout {
         child: text({ text: 'سؤال توصيل - لا توجد أعمدة محفوظة لهذا السؤال.', size: fontSize, color: noticeRed }, { direction: 'rtl', fill: true }),
       });
     }
-    const cell = (value: string, bold = false) => PdfQuestionLayout.matchingCell(value, fontSize, { bold });
+    // The headings are Arabic; an English exam's items read left to right ("1. big", not "big .1").
+    const cell = (value: string, bold = false) => PdfQuestionLayout.matchingCell(value, fontSize, { bold, isEnglish: !bold && options.isEnglish === true });
     // 28 wide, or wider where the bold heading "الإجابة" (2.85 em in Cairo) would otherwise be
     // cut in the middle of the word, as at the manual paper's 8 points.
     const answerColumn = Math.max(28, Math.ceil(fontSize * 2.9) + 2 * 3 + 1);
@@ -262,8 +263,8 @@ export class PdfQuestionLayout {
     });
   }
 
-  private static matchingCell(value: string, size: number, options: { bold?: boolean } = {}): PdfNode {
-    return box({ width: 'fill', padding: 3, child: text({ text: value, size, bold: options.bold ?? false }, { direction: 'rtl', fill: true }) });
+  private static matchingCell(value: string, size: number, options: { bold?: boolean; isEnglish?: boolean } = {}): PdfNode {
+    return box({ width: 'fill', padding: 3, child: text({ text: value, size, bold: options.bold ?? false }, { direction: options.isEnglish ? 'ltr' : 'rtl', fill: true }) });
   }
 }
 

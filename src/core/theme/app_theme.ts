@@ -167,3 +167,11 @@ export class AppTheme {
     return { fontFamily: 'Cairo', fontSize: `${s.fontSize}px`, fontWeight: s.fontWeight, ...(color ? { color } : {}) };
   }
 }
+
+/** The colour of an exam's status chip, the same on every screen (the palette's roles): a
+ *  published exam in the success colour, a draft and a graded exam in the warning colour. */
+export const examStatusColors = {
+  draft: palette.warning,
+  published: palette.success,
+  graded: palette.warning,
+} as const satisfies Record<'draft' | 'published' | 'graded', string>;

@@ -48,14 +48,8 @@ function ensureConfirmStyle(): void {
 // Ionic is reached only when a message or dialog is really shown, so this module (and the
 // identifiers in it) load in Node without a DOM.
 async function ionicOverlays() {
-  const [core, toast, alert] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-toast.js'),
-    import('@ionic/core/components/ion-alert.js'),
-  ]);
-  toast.defineCustomElement();
-  alert.defineCustomElement();
-  return { toastController: core.toastController, alertController: core.alertController };
+  const { toastController, alertController } = await import('./ionic_overlays');
+  return { toastController, alertController };
 }
 
 /** What a message bar must stay clear of: the highest of the footer, the tab bar and the

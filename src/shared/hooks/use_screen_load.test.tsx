@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { useScreenLoad } from './use_screen_load';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { retryDelay, useScreenLoad } from './use_screen_load';
 import { useState } from 'react';
 
 function deferred<T>() {
@@ -34,4 +34,51 @@ describe('screen load', () => {
     await act(async () => calls[0].reject(new Error('قديم')));
     expect(screen.getByTestId('text').textContent).toBe('جديد');
   });
+});
+
+describe('a failed load tries again by itself', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A screen whose first load fails and whose later ones succeed. */
+  function failingOnce() {
+    let calls = 0;
+    function Probe() {
+      const [text, setText] = useState('');
+      const load = useScreenLoad(async () => {
+        calls++;
+        if (calls === 1) throw new Error('تعذر الاتصال بالخادم.');
+        return 'الدرجات';
+      }, setText);
+      return <p data-testid="text">{load.loadError ?? text}</p>;
+    }
+    render(<Probe />);
+    return { calls: () => calls };
+  }
+
+  it.each([
+    ['the network comes back', () => window.dispatchEvent(new Event('online'))],
+    ['the app comes to the front', () => document.dispatchEvent(new Event('visibilitychange'))],
+  ])('when %s', async (_, trigger) => {
+    const probe = failingOnce();
+    await act(async () => undefined);
+    expect(screen.getByTestId('text').textContent).toBe('تعذر الاتصال بالخادم.');
+    await act(async () => trigger());
+    expect(screen.getByTestId('text').textContent).toBe('الدرجات');
+    expect(probe.calls()).toBe(2);
+  });
+
+  it('after a pause, when our server comes back with the network never gone; not again once it loaded', async () => {
+    vi.useFakeTimers();
+    const probe = failingOnce();
+    await act(async () => undefined);
+    expect(probe.calls()).toBe(1);
+    await act(async () => vi.advanceTimersByTime(retryDelay(1) - 1));
+    expect(probe.calls()).toBe(1);
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(screen.getByTestId('text').textContent).toBe('الدرجات');
+    await act(async () => vi.advanceTimersByTime(60_000));
+    await act(async () => window.dispatchEvent(new Event('online')));
+    expect(probe.calls()).toBe(2);
+  });
+
 });

@@ -13,6 +13,10 @@ import { useShown } from './use_shown';
  * succeeded (`loaded`), the screen has nothing to show but its error: an empty list then would
  * be a guess, and its add button an invitation to make duplicates. A screen whose load itself
  * changes the repository passes `followChanges: false`, and reloads after its own changes.
+ *
+ * While a failed load is shown, the screen tries again by itself: when the browser reports the
+ * network back, when the app comes to the front, and, while it is in front, after a pause that
+ * grows with each failure (our server may come back without the network ever going).
  */
 export function useScreenLoad<T>(fetch: () => Promise<T>, apply: (value: T) => void, options: { followChanges?: boolean } = {}) {
   const followChanges = options.followChanges ?? true;
@@ -23,6 +27,8 @@ export function useScreenLoad<T>(fetch: () => Promise<T>, apply: (value: T) => v
   const latest = useRef({ fetch, apply });
   latest.current = { fetch, apply };
   const started = useRef(0);
+  // Consecutive failures; each one schedules the next try a little later.
+  const [failures, setFailures] = useState(0);
 
   const reload = useCallback(async () => {
     const run = ++started.current;
@@ -33,8 +39,11 @@ export function useScreenLoad<T>(fetch: () => Promise<T>, apply: (value: T) => v
       latest.current.apply(value);
       setLoaded(true);
       setLoadError(null);
+      setFailures(0);
     } catch (e) {
-      if (current()) setLoadError(errorText(e));
+      if (!current()) return;
+      setLoadError(errorText(e));
+      setFailures((n) => n + 1);
     } finally {
       if (current()) setLoading(false);
     }
@@ -53,5 +62,27 @@ export function useScreenLoad<T>(fetch: () => Promise<T>, apply: (value: T) => v
     entered.current = true;
   });
 
+  const failed = loadError !== null;
+  useEffect(() => {
+    if (!failed || failures === 0) return;
+    const inFront = () => document.visibilityState === 'visible';
+    const retry = () => {
+      if (inFront()) void reload();
+    };
+    window.addEventListener('online', retry);
+    document.addEventListener('visibilitychange', retry);
+    const timer = window.setTimeout(retry, retryDelay(failures));
+    return () => {
+      window.removeEventListener('online', retry);
+      document.removeEventListener('visibilitychange', retry);
+      window.clearTimeout(timer);
+    };
+  }, [failed, failures, reload]);
+
   return { loading, loaded, loadError, reload, isShown };
+}
+
+/** The pause before the next try after `failures` failures in a row: 2 s, doubling up to 30 s. */
+export function retryDelay(failures: number): number {
+  return Math.min(30_000, 2_000 * 2 ** Math.max(0, failures - 1));
 }

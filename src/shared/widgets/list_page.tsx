@@ -1,8 +1,9 @@
 import {
-  IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar,
+  IonButtons, IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar,
 } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppTheme } from '../../core/theme/app_theme';
+import { BackButton } from './back_button';
 
 /**
  * A page with a title bar (a back arrow when `backHref` is given, buttons at the end) over a
@@ -24,7 +25,7 @@ export function ListPage(props: {
         <IonToolbar>
           {props.backHref !== undefined && (
             <IonButtons slot="start">
-              <IonBackButton text="" defaultHref={props.backHref} />
+              <BackButton defaultHref={props.backHref} />
             </IonButtons>
           )}
           <IonTitle>{props.title}</IonTitle>

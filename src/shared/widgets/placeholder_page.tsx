@@ -1,5 +1,6 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { BackButton } from './back_button';
 
 /** A page with its title bar only, standing for a screen that is not built yet. */
 export function PlaceholderPage({ title, back, children }: { title: string; back?: boolean; children?: ReactNode }) {
@@ -9,7 +10,7 @@ export function PlaceholderPage({ title, back, children }: { title: string; back
         <IonToolbar>
           {back && (
             <IonButtons slot="start">
-              <IonBackButton text="" defaultHref="/dashboard" />
+              <BackButton defaultHref="/dashboard" />
             </IonButtons>
           )}
           <IonTitle>{title}</IonTitle>

@@ -3,8 +3,11 @@
  * bubbles where the sheet builder puts them, the child's marks, then the page seen through a
  * tilted camera (a perspective) on a darker table.
  */
+import type { Exam } from '../../models/exam';
 import { applyHomography, fitHomography, type Homography } from '../perspective';
 import { PAGE_HEIGHT, PAGE_WIDTH, type PrintedCircle, type PrintedPage } from '../printed_sheet';
+import { encodeSheetCode, examFingerprint, printedStudentKeys, type StudentKey } from '../sheet_code';
+import { Student } from '../../models/student';
 import { blank, block, disc, ring, setPixel, type Canvas } from './test_raster';
 
 /** What the child did to one bubble. */
@@ -13,8 +16,15 @@ export type DrawnMark = 'fill' | 'cross' | 'tick' | 'circled' | 'half' | 'smudge
 export interface DrawOptions {
   /** Pixels per point of the flat page before the camera. */
   readonly scale?: number;
-  /** The student number the grid carries (0 … 63). */
-  readonly code?: number;
+  /**
+   * The student's seat number: on a page with the sheet code, printed as the document prints
+   * it for `exam`; on an older print, the value its grid carries (0 … 63).
+   */
+  readonly code?: number | string;
+  /** The exam the sheet code names (needed for a page with the sheet code). */
+  readonly exam?: Exam;
+  /** The sheet code's bits as printed, in place of the code of `code` and `exam` (a damaged or foreign code). */
+  readonly codeBits?: readonly number[];
   /** Question id → option index → mark. */
   readonly marks?: ReadonlyMap<string, ReadonlyMap<number, DrawnMark>>;
   /** Gray of a fill (0 black). */
@@ -64,6 +74,21 @@ function drawMark(image: Canvas, c: PrintedCircle, s: number, mark: DrawnMark, p
   }
 }
 
+/** The key the sheet prints for a student with this seat number alone in the class. */
+export function seatKey(seat: string | number): StudentKey {
+  return printedStudentKeys([new Student({ id: 'drawn', classId: '', name: '', seatNumber: String(seat), barcodeId: '' })])[0];
+}
+
+function codeBitsOf(page: PrintedPage, options: DrawOptions): readonly number[] {
+  if (page.codeFormat === 'grid6') {
+    const value = Number(options.code ?? 0);
+    return [0, 1, 2, 3, 4, 5].map((b) => (value >> b) & 1);
+  }
+  if (options.codeBits) return options.codeBits;
+  if (!options.exam) throw new Error('drawing a sheet code needs its exam');
+  return encodeSheetCode({ student: seatKey(options.code ?? 0), fingerprint: examFingerprint(options.exam), page: page.index + 1, pageCount: page.count });
+}
+
 /** The flat page at `scale` pixels per point. */
 export function drawPage(page: PrintedPage, options: DrawOptions = {}): Canvas {
   const s = options.scale ?? 1.6;
@@ -73,10 +98,10 @@ export function drawPage(page: PrintedPage, options: DrawOptions = {}): Canvas {
     const half = (page.cornerSize / 2) * s;
     block(image, Math.round(c.x * s - half), Math.round(c.y * s - half), Math.round(c.x * s + half) - 1, Math.round(c.y * s + half) - 1, 20);
   });
-  const code = options.code ?? 0;
+  const bits = codeBitsOf(page, options);
   for (const c of page.code) {
     ring(image, c.x * s, c.y * s, c.r * s, Math.max(1, s), 20);
-    if (((code >> c.bit) & 1) === c.value) disc(image, c.x * s, c.y * s, c.r * s, 20);
+    if (bits[c.bit] === c.value) disc(image, c.x * s, c.y * s, c.r * s, 20);
   }
   for (const q of page.questions) {
     q.bubbles.forEach((b, option) => {

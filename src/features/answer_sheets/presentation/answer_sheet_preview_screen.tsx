@@ -1,8 +1,8 @@
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonPopover, IonSpinner, IonTitle, IonToolbar,
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonPopover, IonSpinner, IonTitle, IonToolbar,
 } from '@ionic/react';
 import { documentTextOutline, linkOutline, peopleOutline, readerOutline, warningOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
+import { useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { Exam } from '../../../core/models/exam';
 import type { Classroom } from '../../../core/models/classroom';
 import type { Student } from '../../../core/models/student';
@@ -16,11 +16,13 @@ import { AppTheme } from '../../../core/theme/app_theme';
 import { AppUtils } from '../../../core/utils/app_utils';
 import { errorText } from '../../../core/utils/error_text';
 import { QuestionBank } from '../../question_bank/question_bank';
+import { useScreenLoad } from '../../../shared/hooks/use_screen_load';
 import { useShown } from '../../../shared/hooks/use_shown';
 import { LoadError } from '../../../shared/widgets/load_error';
 import { EmptyState } from '../../../shared/widgets/stat_card';
 import { electronicLink, enrichMatchingColumns, hasChoiceQuestions, sharedCodeGroups, sharedCodeWarning } from './answer_sheet_rules';
 import { KlishaDialog, SheetCard } from './answer_sheet_views';
+import { BackButton } from '../../../shared/widgets/back_button';
 
 const centred: CSSProperties = { display: 'flex', justifyContent: 'center', padding: 48 };
 const finalNote = 'لنهاية الفصل: استخدم ملف الأسئلة الخام منفصلاً، وصدّر هنا ورقة الإجابة بدون الأسئلة فقط لضمان قراءة أدق.';
@@ -31,35 +33,29 @@ export function AnswerSheetPreviewScreen({ examId }: { examId: string | null }) 
   const [exam, setExam] = useState<Exam | null>(null);
   const [classroom, setClassroom] = useState<Classroom | null>(null);
   const [students, setStudents] = useState<Student[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [menuEvent, setMenuEvent] = useState<MouseEvent | null>(null);
   const [dialog, setDialog] = useState<{ initial: PdfKlishaData; resolve: (data: PdfKlishaData | null) => void } | null>(null);
   // Set at once, not at the next render: a second tap in the same frame must not start a second action.
   const running = useRef(false);
 
-  useEffect(() => {
-    if (examId === null) return;
-    setLoading(true);
-    setLoadError(null);
-    void (async () => {
-      try {
-        const repo = Repository.instance;
-        const found = await repo.getExam(examId);
-        const classes = await repo.getClasses();
-        const list = await repo.getStudents(found.classId);
-        if (!isShown()) return;
-        setExam(found);
-        setClassroom(classes.find((c) => c.id === found.classId) ?? null);
-        setStudents(list);
-        setLoading(false);
-      } catch (e) {
-        // A missing exam must not leave the spinner turning: say why, the back button still works.
-        if (isShown()) setLoadError(errorText(e));
-      }
-    })();
-  }, [examId, isShown]);
+  // A missing exam must not leave the spinner turning: the failure is said, the back button still works.
+  const { loading, loadError, reload } = useScreenLoad(
+    async () => {
+      if (examId === null) throw new Error('لا يوجد اختبار');
+      const repo = Repository.instance;
+      const found = await repo.getExam(examId);
+      const classes = await repo.getClasses();
+      const list = await repo.getStudents(found.classId);
+      return { found, classroom: classes.find((c) => c.id === found.classId) ?? null, list };
+    },
+    ({ found, classroom: theClass, list }) => {
+      setExam(found);
+      setClassroom(theClass);
+      setStudents(list);
+    },
+    { followChanges: false },
+  );
 
   const error = (message: string) => void AppUtils.showSnack(isShown, message, true);
   const isFinal = exam?.term === 'finalTerm';
@@ -93,7 +89,7 @@ export function AnswerSheetPreviewScreen({ examId }: { examId: string | null }) 
     if (students.length === 0) return error('أضف طلاباً للفصل أولاً');
     if (!hasChoiceQuestions(exam)) return error('أضف سؤال اختيار أو صح/خطأ أولاً');
     const groups = sharedCodeGroups(students);
-    if (groups.length > 0 && !(await AppUtils.confirm(isShown, 'أرقام مكررة في الشبكة', sharedCodeWarning(groups), 'تصدير رغم ذلك'))) return;
+    if (groups.length > 0 && !(await AppUtils.confirm(isShown, 'أوراق برمز واحد', sharedCodeWarning(groups), 'تصدير رغم ذلك'))) return;
     await runExport(
       (header, printed, onMissingCharacters) => PdfExporter.exportAnswerSheets(classroom, printed, withQuestions, header, students, { onMissingCharacters }),
       'تم فتح PDF للعرض',
@@ -167,7 +163,7 @@ export function AnswerSheetPreviewScreen({ examId }: { examId: string | null }) 
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/answer-sheets" text="" />
+            <BackButton defaultHref="/answer-sheets" />
           </IonButtons>
           <IonTitle>ورقة الإجابة</IonTitle>
           <IonButtons slot="end">
@@ -193,7 +189,7 @@ export function AnswerSheetPreviewScreen({ examId }: { examId: string | null }) 
         {!ready ? (
           loadError ? (
             <div style={{ padding: 16 }}>
-              <LoadError message={loadError} />
+              <LoadError message={loadError} onRetry={() => void reload()} />
             </div>
           ) : (
             <div style={centred}>

@@ -1,5 +1,5 @@
 import {
-  IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonRippleEffect, IonSpinner, IonTitle, IonToolbar, useIonRouter,
+  IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonRippleEffect, IonSpinner, IonTitle, IonToolbar, useIonRouter,
 } from '@ionic/react';
 import { chevronBack, documentTextOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -14,6 +14,7 @@ import { EmptyState } from '../../../shared/widgets/stat_card';
 import { ExamFilterPanel } from '../../exams/presentation/exam_filter_panel';
 import { sortExamsBy } from '../../exams/presentation/exam_filter_rules';
 import { useExamFilter } from '../../exams/presentation/use_exam_filter';
+import { BackButton } from '../../../shared/widgets/back_button';
 import { NOUNS, countText } from '../../../core/utils/arabic_count';
 import { questionCount } from '../../../core/papers/question_numbering';
 
@@ -77,7 +78,7 @@ export function AnswerSheetsScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/dashboard" text="" />
+            <BackButton defaultHref="/dashboard" />
           </IonButtons>
           <IonTitle>نماذج الإجابة</IonTitle>
         </IonToolbar>
@@ -86,7 +87,7 @@ export function AnswerSheetsScreen() {
         {loading ? (
           loadError ? (
             <div style={{ padding: 16 }}>
-              <LoadError message={loadError} />
+              <LoadError message={loadError} onRetry={() => void reload()} />
             </div>
           ) : (
             <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
@@ -101,7 +102,7 @@ export function AnswerSheetsScreen() {
               <IonRefresherContent />
             </IonRefresher>
             <div style={{ padding: 16 }}>
-              <LoadError message={loadError} />
+              <LoadError message={loadError} onRetry={() => void reload()} />
               <ExamFilterPanel {...filter.panel} />
               <div style={{ height: 12 }} />
               {filter.visible.length === 0 ? (

@@ -1,5 +1,5 @@
 import {
-  IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar, useIonRouter,
+  IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar, useIonRouter,
 } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
@@ -17,6 +17,7 @@ import { AppTextField, EmptyState } from '../../../shared/widgets/stat_card';
 import { Classroom } from '../../../core/models/classroom';
 import { phaseGrades } from '../data/phase_grades';
 import { ClassSelect } from './class_select';
+import { BackButton } from '../../../shared/widgets/back_button';
 
 const stages = [...phaseGrades.keys()];
 const firstStage = stages[0];
@@ -41,7 +42,7 @@ export function ClassFormScreen({ classId }: { classId: string | null }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton text="" defaultHref="/classes" />
+            <BackButton defaultHref="/classes" />
           </IonButtons>
           <IonTitle>{classId !== null ? 'تعديل الفصل' : 'فصل جديد'}</IonTitle>
         </IonToolbar>

@@ -105,7 +105,7 @@ export function ClassesListScreen() {
         </IonRefresher>
         <div style={{ padding: '12px 16px 0' }}>
           <AppTextField hint="بحث عن فصل..." prefixIcon={searchOutline} controller={{ text: searchField, setText: setSearchField }} testId="class-search" />
-          <LoadError message={loadError} />
+          <LoadError message={loadError} onRetry={() => void load()} />
         </div>
         {loading ? (
           <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>

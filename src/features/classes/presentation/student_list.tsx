@@ -9,24 +9,25 @@ const rowStyle = {
   display: 'flex', alignItems: 'center', gap: 12, cursor: 'pointer',
 } as const;
 const numberStyle = {
-  width: 28, height: 28, borderRadius: '50%', background: AppTheme.light.palette.surfaceContainer,
+  minWidth: 28, height: 28, padding: '0 7px', boxSizing: 'border-box', borderRadius: 14, background: AppTheme.light.palette.surfaceContainer,
   color: AppTheme.primary, fontSize: 12, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0,
 } as const;
 
 interface RowProps {
   student: Student;
-  position: number;
   onOpen: (student: Student) => void;
   onDelete: (student: Student) => void;
 }
 
-function StudentRowView({ student, position, onOpen, onDelete }: RowProps) {
+function StudentRowView({ student, onOpen, onDelete }: RowProps) {
   return (
     <div role="button" tabIndex={0} data-testid="student-row" onClick={() => onOpen(student)} style={rowStyle}>
-      <span style={numberStyle}>{position}</span>
+      {/* The seat is what the sheets print and the reader matches: the badge shows it, not the row's place. */}
+      <span style={numberStyle} data-testid="student-seat-badge" aria-label={student.seatNumber ? `رقم الجلوس ${student.seatNumber}` : 'بلا رقم جلوس'}>
+        {student.seatNumber || '—'}
+      </span>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 700, fontSize: 14 }}>{student.name}</div>
-        {student.seatNumber && <div style={{ color: AppTheme.mutedText, fontSize: 11.5 }}>جلسة: {student.seatNumber}</div>}
       </div>
       <IonButton
         fill="clear"
@@ -50,7 +51,6 @@ function StudentRowView({ student, position, onOpen, onDelete }: RowProps) {
 const StudentRow = memo(
   StudentRowView,
   (a, b) =>
-    a.position === b.position &&
     a.onOpen === b.onOpen &&
     a.onDelete === b.onDelete &&
     a.student.id === b.student.id &&
@@ -62,7 +62,7 @@ const StudentRow = memo(
 export const ROWS_PER_STEP = 100;
 
 /**
- * The students of a class, numbered in the shown order. Kept apart from the page's other state
+ * The students of a class, each with its seat. Kept apart from the page's other state
  * (its dialogs above all), so that opening a dialog or typing in one never draws the list again;
  * the actions must be stable functions. A class of thousands is drawn a hundred rows at a time:
  * the page then costs what a few screens of it do, whatever the size of the class.
@@ -88,8 +88,8 @@ export const StudentList = memo(function StudentList(props: {
   const drawn = typeof IntersectionObserver === 'undefined' ? props.students : props.students.slice(0, limit);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-      {drawn.map((s, i) => (
-        <StudentRow key={s.id} student={s} position={i + 1} onOpen={props.onOpen} onDelete={props.onDelete} />
+      {drawn.map((s) => (
+        <StudentRow key={s.id} student={s} onOpen={props.onOpen} onDelete={props.onDelete} />
       ))}
       {more && <div ref={end} style={{ height: 1 }} aria-hidden="true" />}
     </div>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { displayName, examStatusChip, greeting } from './dashboard_screen';
+import { examStatusColors } from '../../../core/theme/app_theme';
+import { displayName, greeting } from './dashboard_screen';
 
 describe('greeting', () => {
   it.each([
@@ -23,12 +24,21 @@ describe('display name', () => {
     ['abc1234.5f', 'abc1234.5f'],
     ['abcdef1', 'abcdef1'],
     ['12345678-xyz', '12345678-xyz'],
+    ['أ. نورة الحربي', 'نورة'],
+    ['أ.نورة', 'نورة'],
+    ['د. خالد', 'خالد'],
+    ['م. سامي', 'سامي'],
+    ['الأستاذ فهد العتيبي', 'فهد'],
+    ['الأستاذة د. ريم', 'ريم'],
+    ['أحمد', 'أحمد'],
+    ['أمل', 'أمل'],
+    ['أ.', 'المعلم'],
   ])('%j shows %j', (stored, shown) => {
     expect(displayName(stored)).toBe(shown);
   });
 
   it('colours a graded exam like a draft', () => {
-    expect(examStatusChip.graded.color).toBe(examStatusChip.draft.color);
-    expect(examStatusChip.published.label).toBe('منشور');
+    expect(examStatusColors.graded).toBe(examStatusColors.draft);
+    expect(examStatusColors.published).not.toBe(examStatusColors.draft);
   });
 });

@@ -1,19 +1,20 @@
 import {
   IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, useIonRouter,
 } from '@ionic/react';
-import { add, documentTextOutline, logOutOutline, school, settingsOutline } from 'ionicons/icons';
+import { add, documentTextOutline, logOutOutline, scanOutline, school, settingsOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { BackendClient } from '../../../core/network/backend_client';
 import { Repository } from '../../../core/network/repository';
-import { Routes } from '../../../core/router/routes';
+import { Paths, Routes } from '../../../core/router/routes';
 import { LocalStorage } from '../../../core/storage/local_storage';
-import { AppTheme, withOpacity } from '../../../core/theme/app_theme';
+import { AppTheme, examStatusColors, withOpacity } from '../../../core/theme/app_theme';
 import { AppUtils } from '../../../core/utils/app_utils';
+import { errorText } from '../../../core/utils/error_text';
 import { useScreenLoad } from '../../../shared/hooks/use_screen_load';
 import { AppCard, AppChip, AppEmptyState, GradientHeader, SectionHeader } from '../../../shared/widgets/design_system';
 import { LoadError } from '../../../shared/widgets/load_error';
 import { PopupMenu } from '../../../shared/widgets/popup_menu';
-import type { Exam, ExamStatus } from '../../../core/models/exam';
+import { ExamStatusX, type Exam } from '../../../core/models/exam';
 import { NOUNS, countText } from '../../../core/utils/arabic_count';
 import { questionCount } from '../../../core/papers/question_numbering';
 import { teacherRecords } from '../../teacher_records/data/records_sync';
@@ -27,20 +28,17 @@ export function greeting(now: Date = new Date()): string {
 const idLook = /^[0-9a-fA-F]{8,}([-.][0-9a-fA-F]+)*$/;
 
 /** The first word of the stored name, or "المعلم" when there is none or it looks like an id. */
+const TITLES = /^(?:(?:أ|د|م)\s*\.\s*|(?:الأستاذة|الأستاذ)(?:\s+|$))+/u;
+
 export function displayName(stored: string | null | undefined): string {
   const name = (stored ?? '').trim();
-  if (name && !idLook.test(name)) return name.split(' ')[0];
-  return 'المعلم';
+  if (!name || idLook.test(name)) return 'المعلم';
+  // A title written before the name ("أ. نورة", which registration's hint suggests) is not the name.
+  const first = name.replace(TITLES, '').split(/\s+/)[0];
+  return first || 'المعلم';
 }
 
-export const examStatusChip: Record<ExamStatus, { label: string; color: string }> = {
-  draft: { label: 'مسودة', color: '#E9C46A' },
-  published: { label: 'منشور', color: '#2A9D8F' },
-  graded: { label: 'مصحّح', color: '#E9C46A' },
-};
-
 function RecentExamTile({ exam, onOpen }: { exam: Exam; onOpen: () => void }) {
-  const chip = examStatusChip[exam.status];
   return (
     <AppCard padding={12} onTap={onOpen} testId="recent-exam">
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
@@ -58,7 +56,7 @@ function RecentExamTile({ exam, onOpen }: { exam: Exam; onOpen: () => void }) {
             {exam.subject || 'بدون مادة'} • {countText(questionCount(exam.questions), NOUNS.question)}
           </div>
         </div>
-        <AppChip label={chip.label} color={chip.color} />
+        <AppChip label={ExamStatusX.label(exam.status)} color={examStatusColors[exam.status]} />
       </div>
     </AppCard>
   );
@@ -76,7 +74,9 @@ export function DashboardScreen() {
     let classes;
     try {
       classes = await Repository.instance.getClasses();
-    } catch {
+    } catch (e) {
+      // Offline, or our server down: say so rather than do nothing.
+      void AppUtils.showSnack(isShown, `تعذر بدء اختبار جديد: ${errorText(e)}`, true);
       return;
     }
     if (!isShown()) return;
@@ -128,7 +128,17 @@ export function DashboardScreen() {
             <IonIcon slot="start" icon={add} />
             إضافة اختبار جديد
           </IonButton>
-          <LoadError message={loadError} />
+          <div style={{ display: 'flex', gap: 8 }}>
+            <IonButton fill="outline" className="app-outlined" style={{ flex: 1, margin: 0 }} onClick={() => router.push(Paths.answerSheets, 'forward', 'push')} data-testid="open-answer-sheets">
+              <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
+              أوراق الإجابة
+            </IonButton>
+            <IonButton fill="outline" className="app-outlined" style={{ flex: 1, margin: 0 }} onClick={() => router.push(Paths.grading, 'forward', 'push')} data-testid="open-grading">
+              <IonIcon slot="start" icon={scanOutline} aria-hidden="true" />
+              التصحيح
+            </IonButton>
+          </div>
+          <LoadError message={loadError} onRetry={() => void loadExams()} />
           {loading ? (
             <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
               <IonSpinner name="circular" color="primary" data-testid="loading" />
@@ -143,7 +153,7 @@ export function DashboardScreen() {
             />
           ) : (
             <>
-              <SectionHeader title="آخر الاختبارات" actionLabel="كل الاختبارات" onAction={() => router.push('/exams', 'forward', 'push')} />
+              <SectionHeader title="آخر الاختبارات" actionLabel="كل الاختبارات" onAction={() => router.push(Paths.exams, 'forward', 'push')} />
               <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
                 {exams.map((exam) => (
                   <RecentExamTile key={exam.id} exam={exam} onOpen={() => router.push(Routes.examDetail(exam.id), 'forward', 'push')} />

@@ -1,5 +1,5 @@
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner,
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner,
   IonTitle, IonToolbar, useIonRouter,
 } from '@ionic/react';
 import {
@@ -7,11 +7,11 @@ import {
   refreshOutline, scanOutline, statsChartOutline, trashOutline,
 } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
-import { ExamStatusX, ExamTermX, type Exam, type ExamStatus } from '../../../core/models/exam';
+import { ExamStatusX, ExamTermX, type Exam } from '../../../core/models/exam';
 import { QuestionTypeX, type Question } from '../../../core/models/question';
 import { Repository } from '../../../core/network/repository';
 import { Paths, Routes } from '../../../core/router/routes';
-import { argb, AppTheme, withOpacity } from '../../../core/theme/app_theme';
+import { argb, AppTheme, examStatusColors, withOpacity } from '../../../core/theme/app_theme';
 import { AppUtils } from '../../../core/utils/app_utils';
 import { errorText } from '../../../core/utils/error_text';
 import { useScreenLoad } from '../../../shared/hooks/use_screen_load';
@@ -19,10 +19,10 @@ import { AppCard, AppChip, AppEmptyState, SectionHeader } from '../../../shared/
 import { LoadError } from '../../../shared/widgets/load_error';
 import { answerLabel, keyIndex, optionLetter } from './exam_detail_rules';
 import { numberText } from './exam_editor_rules';
+import { BackButton } from '../../../shared/widgets/back_button';
 import { NOUNS, countText } from '../../../core/utils/arabic_count';
 import { questionCount, questionNumbering } from '../../../core/papers/question_numbering';
 
-const statusColors: Record<ExamStatus, string> = { draft: argb(0xffe9c46a), published: argb(0xff2a9d8f), graded: argb(0xff155e75) };
 
 function Stat({ value, label }: { value: string; label: string }) {
   return (
@@ -46,7 +46,7 @@ function HeaderCard({ exam }: { exam: Exam }) {
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 12 }} data-testid="detail-chips">
         <AppChip label={exam.subject ?? 'بدون مادة'} color={AppTheme.primary} icon={bookOutline} />
-        <AppChip label={ExamStatusX.label(exam.status)} color={statusColors[exam.status]} icon={flagOutline} />
+        <AppChip label={ExamStatusX.label(exam.status)} color={examStatusColors[exam.status]} icon={flagOutline} />
         <AppChip label={ExamTermX.label(exam.term)} color={AppTheme.accent} icon={calendarOutline} />
       </div>
       <div style={{ height: 1, background: AppTheme.border, margin: '14px 0 10px' }} />
@@ -212,7 +212,7 @@ export function ExamDetailScreen({ examId }: { examId: string | null }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={Paths.exams} text="" />
+            <BackButton defaultHref={Paths.exams} />
           </IonButtons>
           <IonTitle>تفاصيل الاختبار</IonTitle>
         </IonToolbar>

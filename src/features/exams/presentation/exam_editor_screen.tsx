@@ -28,6 +28,7 @@ import {
 import { ClassLine, CompactTextField, MarksSumLine, SubjectField, SummaryStrip, TermField } from './exam_editor_views';
 import { QuestionDialog } from './question_dialog';
 import { QuestionsSection } from './question_list';
+import { questionCount } from '../../../core/papers/question_numbering';
 
 /** The bank scope; the panel keeps its own unit, picks and counts and starts them anew when
  *  the scope changes. */
@@ -348,7 +349,7 @@ export function ExamEditorScreen({ classId, examId, subject }: { classId: string
                 />
               )}
             </div>
-            <SummaryStrip count={questions.length} autoMarks={autoMarks(questions)} />
+            <SummaryStrip count={questionCount(questions)} autoMarks={autoMarks(questions)} />
             <QuestionBankPanelSlot
               editor={editor}
               onCreateFromImages={() => photoActions.current?.createFromImages()}

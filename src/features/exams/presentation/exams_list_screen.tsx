@@ -1,14 +1,14 @@
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonFab, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle,
+  IonButton, IonButtons, IonContent, IonFab, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle,
   IonToolbar, useIonRouter,
 } from '@ionic/react';
 import { add, clipboardOutline, createOutline, documentTextOutline, checkmarkDoneOutline, refreshOutline, trashOutline } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import type { Classroom } from '../../../core/models/classroom';
-import { ExamStatusX, ExamTermX, type Exam, type ExamStatus } from '../../../core/models/exam';
+import { ExamStatusX, ExamTermX, type Exam } from '../../../core/models/exam';
 import { Repository } from '../../../core/network/repository';
 import { Paths, Routes } from '../../../core/router/routes';
-import { argb, AppTheme, withOpacity } from '../../../core/theme/app_theme';
+import { AppTheme, examStatusColors, withOpacity } from '../../../core/theme/app_theme';
 import { AppUtils } from '../../../core/utils/app_utils';
 import { errorText } from '../../../core/utils/error_text';
 import { useScreenLoad } from '../../../shared/hooks/use_screen_load';
@@ -22,10 +22,10 @@ import { ExamFilterPanel } from './exam_filter_panel';
 import { examSubject, sortExamsBy } from './exam_filter_rules';
 import { deleteMessage, examsListSortText } from './exams_list_rules';
 import { useExamFilter } from './use_exam_filter';
+import { BackButton } from '../../../shared/widgets/back_button';
 import { NOUNS, countText } from '../../../core/utils/arabic_count';
 import { questionCount } from '../../../core/papers/question_numbering';
 
-const statusColors: Record<ExamStatus, string> = { draft: argb(0xff6b7280), published: argb(0xfff4a261), graded: argb(0xff2a9d8f) };
 
 function ActionButton(props: { icon: string; label: string; onTap: () => void; danger?: boolean; filled?: boolean; testId: string }) {
   const danger = props.danger === true;
@@ -51,7 +51,7 @@ function ActionButton(props: { icon: string; label: string; onTap: () => void; d
   );
 }
 
-function ExamTile(props: { exam: Exam; onOpen: () => void; onEdit: () => void; onDelete: () => void }) {
+function ExamTile(props: { exam: Exam; onOpen: () => void; onResults: () => void; onEdit: () => void; onDelete: () => void }) {
   const { exam } = props;
   const accent = AppTheme.accent;
   return (
@@ -75,7 +75,7 @@ function ExamTile(props: { exam: Exam; onOpen: () => void; onEdit: () => void; o
         >
           {exam.title}
         </div>
-        <StatusChip label={ExamStatusX.label(exam.status)} color={statusColors[exam.status]} />
+        <StatusChip label={ExamStatusX.label(exam.status)} color={examStatusColors[exam.status]} />
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 10 }} data-testid="exam-tile-chips">
         <StatusChip label={countText(questionCount(exam.questions), NOUNS.question)} color={AppTheme.primary} />
@@ -84,7 +84,7 @@ function ExamTile(props: { exam: Exam; onOpen: () => void; onEdit: () => void; o
         <StatusChip label={ExamTermX.label(exam.term)} color={accent} />
       </div>
       <div style={{ display: 'flex', gap: 8, marginTop: 12 }}>
-        <ActionButton icon={checkmarkDoneOutline} label="النتائج" filled onTap={props.onOpen} testId="exam-results" />
+        <ActionButton icon={checkmarkDoneOutline} label="النتائج" filled onTap={props.onResults} testId="exam-results" />
         <ActionButton icon={createOutline} label="تعديل" onTap={props.onEdit} testId="exam-edit" />
         <ActionButton icon={trashOutline} label="حذف" danger onTap={props.onDelete} testId="exam-delete" />
       </div>
@@ -163,7 +163,7 @@ export function ExamsListScreen() {
     if (exams.length === 0) {
       return (
         <>
-          <LoadError message={loadError} />
+          <LoadError message={loadError} onRetry={() => void reload()} />
           <EmptyState
             icon={documentTextOutline}
             title="لا توجد اختبارات"
@@ -176,7 +176,7 @@ export function ExamsListScreen() {
     }
     return (
       <div style={{ padding: 16 }}>
-        <LoadError message={loadError} />
+        <LoadError message={loadError} onRetry={() => void reload()} />
         <ExamFilterPanel {...filter.panel} />
         <div style={{ height: 12 }} />
         {filter.visible.length === 0 ? (
@@ -191,7 +191,8 @@ export function ExamsListScreen() {
             <ExamTile
               key={exam.id}
               exam={exam}
-              onOpen={() => open(Routes.examResults(exam.id))}
+              onOpen={() => open(Routes.examDetail(exam.id))}
+              onResults={() => open(Routes.examResults(exam.id))}
               onEdit={() => open(Routes.examEdit(exam.id))}
               onDelete={() => void confirmDelete(exam)}
             />
@@ -207,7 +208,7 @@ export function ExamsListScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={Paths.dashboard} text="" />
+            <BackButton defaultHref={Paths.dashboard} />
           </IonButtons>
           <IonTitle>الاختبارات</IonTitle>
         </IonToolbar>

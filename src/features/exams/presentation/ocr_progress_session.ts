@@ -17,6 +17,11 @@ export const ocrProgressSteps: readonly { stage: OcrProgressStage; label: string
 
 const stageOrder: readonly OcrProgressStage[] = ['uploading', 'queued', 'reading', 'extracting', 'done', 'failed'];
 
+/** The reading has finished, well or not: the dialog only waits to be closed. */
+export function isOcrReadingOver(stage: OcrProgressStage): boolean {
+  return stage === 'done' || stage === 'failed';
+}
+
 export type OcrStepState = 'done' | 'active' | 'waiting';
 
 export function ocrStepState(row: OcrProgressStage, current: OcrProgressStage): OcrStepState {
@@ -33,6 +38,8 @@ export interface OcrProgressState {
   readonly pagesDone: number;
   readonly totalPages: number;
   readonly canRunInBackground: boolean;
+  /** "إلغاء القراءة" is offered: the job exists and is queued or being read. */
+  readonly canCancel: boolean;
 }
 
 export type OcrProgressChanges = Partial<Omit<OcrProgressState, 'stage'>>;
@@ -69,6 +76,7 @@ export class OcrProgressSession {
       // Hiding is offered from the start: uploads go on in the background and the job is
       // remembered once created, so the teacher is never held by a slow network.
       canRunInBackground: true,
+      canCancel: false,
     };
   }
 
@@ -94,8 +102,28 @@ export class OcrProgressSession {
 
   update(stage: OcrProgressStage, changes: OcrProgressChanges = {}): void {
     const next = copyProgressState(this.current, { ...changes, stage });
-    this.current = { ...next, progress: clamp01(next.progress) };
+    // Once the reading is over there is nothing left to follow in the background.
+    const over = isOcrReadingOver(stage);
+    const canCancel = this.canceler !== null && (stage === 'queued' || stage === 'reading');
+    this.current = { ...next, progress: clamp01(next.progress), canCancel, canRunInBackground: over ? false : next.canRunInBackground };
     this.notify();
+  }
+
+  private canceler: (() => void) | null = null;
+
+  /** What "إلغاء القراءة" does, once the job exists; null takes the button away. */
+  setCanceler(cancel: (() => void) | null): void {
+    this.canceler = cancel;
+    this.update(this.current.stage);
+  }
+
+  /** "إلغاء القراءة": asked once; the button goes while the cancel is on its way. */
+  cancel(): void {
+    const cancel = this.canceler;
+    if (!cancel || !this.current.canCancel) return;
+    this.canceler = null;
+    this.update(this.current.stage, { title: 'إلغاء القراءة', detail: 'جاري إلغاء المهمة وحذف صورها من الخادم.' });
+    cancel();
   }
 
   updateFromJob(job: JsonObject, fallbackStage?: OcrProgressStage): void {

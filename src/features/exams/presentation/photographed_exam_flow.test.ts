@@ -44,6 +44,14 @@ class FakeBackend {
     return { id, status: next, pages: [{ status: next === 'needs_review' ? 'done' : 'pending' }] };
   };
   buildOcrDraftExam = async (id: string) => this.drafts[id];
+  deleted: string[] = [];
+  failDelete = false;
+  deleteOcrJob = async (id: string) => {
+    if (this.failDelete) throw new Error('تعذر الاتصال بالخادم.');
+    this.deleted.push(id);
+    this.statuses[id] = ['canceled'];
+    return { id, status: 'canceled' };
+  };
 }
 
 interface Editor {
@@ -124,8 +132,40 @@ describe('importing photographed pages', () => {
 
     // Closing the editor now would lose nothing: the job is still remembered.
     expect(remembered().map((e) => e.id)).toEqual(['job1']);
+    expect(backend.deleted).toEqual([]);
     await f.examSaved('e9');
     expect(remembered()).toEqual([]);
+    // Its photos and read lines go from the server with it.
+    expect(backend.deleted).toEqual(['job1']);
+  });
+
+  it('offers "إلغاء القراءة" while the job is queued or read, and cancels it on the server', async () => {
+    backend.statuses.job1 = ['queued', 'processing', 'processing', 'processing', 'needs_review'];
+    const offered: boolean[] = [];
+    onPoll = () => {
+      const session = sessions[0];
+      offered.push(session.state.canCancel);
+      if (session.state.stage === 'reading') session.cancel();
+    };
+    await flow().createFromImages();
+    expect(offered.slice(0, 2)).toEqual([true, true]);
+    expect(backend.deleted).toEqual(['job1']);
+    expect(editor.questions).toEqual([]);
+    expect(snacks).toEqual([{ text: 'تم إلغاء مهمة القراءة.', error: true }]);
+    expect(remembered()).toEqual([]);
+    expect(sessions[0].state.canCancel).toBe(false);
+  });
+
+  it('keeps reading when the cancel cannot reach the server, offering it again', async () => {
+    backend.failDelete = true;
+    backend.statuses.job1 = ['processing', 'processing', 'needs_review'];
+    let tried = 0;
+    onPoll = () => {
+      if (tried++ === 0) sessions[0].cancel();
+    };
+    await flow().createFromImages();
+    expect(snacks[0]).toEqual({ text: 'تعذر الاتصال بالخادم.', error: true });
+    expect(editor.questions.length).toBeGreaterThan(0);
   });
 
   it('sends at most 20 photos', async () => {

@@ -47,7 +47,7 @@ export interface OcrEditorBridge {
 }
 
 export interface OcrFlowDeps {
-  backend: Pick<typeof BackendClient, 'uploadAttachment' | 'createOcrJob' | 'fetchOcrJob' | 'buildOcrDraftExam'>;
+  backend: Pick<typeof BackendClient, 'uploadAttachment' | 'createOcrJob' | 'fetchOcrJob' | 'buildOcrDraftExam' | 'deleteOcrJob'>;
   storage: LocalStorage;
   chooseSource(shown: () => boolean): Promise<OcrPhotoSource | null>;
   askForAnotherPage(shown: () => boolean, pages: number): Promise<boolean>;
@@ -170,7 +170,11 @@ export class PhotographedExamFlow {
    * started here now belong to the saved exam.
    */
   async examSaved(examId: string): Promise<void> {
-    for (const id of this.applied) await this.jobs.forget(id);
+    for (const id of this.applied) {
+      await this.jobs.forget(id);
+      // Its photos and read lines are no longer needed on the server; one left there goes after a week.
+      await this.deps.backend.deleteOcrJob(id).catch(() => undefined);
+    }
     this.applied.clear();
     await this.jobs.moveToExam(this.touched, examId);
   }
@@ -206,7 +210,26 @@ export class PhotographedExamFlow {
   }
 
   private async waitForOcrDraft(id: string, session: OcrProgressSession): Promise<JsonObject | null> {
+    let cancelling: Promise<unknown> | null = null;
+    const cancel = () => {
+      cancelling = this.deps.backend.deleteOcrJob(id).catch((error: unknown) => {
+        // Not cancelled: the reading goes on, and the button comes back.
+        this.deps.snack(this.shown, ocrErrorMessage(error), true);
+        session.setCanceler(cancel);
+      });
+    };
+    session.setCanceler(cancel);
+    try {
+      return await this.followJob(id, session, () => cancelling);
+    } finally {
+      session.setCanceler(null);
+    }
+  }
+
+  private async followJob(id: string, session: OcrProgressSession, cancelling: () => Promise<unknown> | null): Promise<JsonObject | null> {
     for (let poll = 0; poll < maxPolls; poll++) {
+      // A cancel on its way is answered before the next look at the job.
+      await cancelling();
       if (!this.shown()) return null;
       const job = await this.deps.backend.fetchOcrJob(id);
       if (!this.shown()) return null;

@@ -12,14 +12,8 @@ const shown = (context: ScreenContext) =>
   context === null || context === undefined ? true : typeof context === 'function' ? context() : !context.aborted;
 
 async function overlays() {
-  const [core, sheet, alert] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-action-sheet.js'),
-    import('@ionic/core/components/ion-alert.js'),
-  ]);
-  sheet.defineCustomElement();
-  alert.defineCustomElement();
-  return { actionSheetController: core.actionSheetController, alertController: core.alertController };
+  const { actionSheetController, alertController } = await import('../../../core/utils/ionic_overlays');
+  return { actionSheetController, alertController };
 }
 
 /** A bottom sheet with the camera and the gallery; null when it is dismissed. */

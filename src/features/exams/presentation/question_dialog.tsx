@@ -1,7 +1,7 @@
 import { TextLimits } from '../../../core/utils/text_limits';
 import { IonButton, IonIcon, IonInput, IonModal, IonSelect, IonSelectOption } from '@ionic/react';
 import { add, documentTextOutline, closeOutline, informationCircleOutline } from 'ionicons/icons';
-import { useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { QuestionTypeX, type Question, type QuestionType } from '../../../core/models/question';
 import { AppTheme, withOpacity } from '../../../core/theme/app_theme';
 import { AppUtils } from '../../../core/utils/app_utils';
@@ -64,12 +64,35 @@ export function QuestionDialog(props: {
   const fields = fieldsFor(draft.type);
   const passages = props.passages.filter((p) => p.id !== props.existing?.id);
 
+  // The refusal on screen goes once its cause is mended (a key chosen, another type), not after
+  // its two seconds run out over a question that is now right.
+  const refusal = useRef<string | null>(null);
+  useEffect(() => {
+    const shown = refusal.current;
+    if (shown === null) return;
+    const out = questionFromDraft({ ...draft, text: draft.text.trim() || '-' }, { examId: null, order: 0, newId: () => '' });
+    if (out.ok || out.message !== shown) {
+      refusal.current = null;
+      void AppUtils.hideSnack(shown);
+    }
+  }, [draft]);
+  useEffect(() => () => {
+    if (refusal.current !== null) void AppUtils.hideSnack(refusal.current);
+  }, []);
+
   const save = () => {
     const out = questionFromDraft(draft, { existing: props.existing, examId: props.examId, order: props.order, newId: AppUtils.generateId });
     if (!out.ok) {
       if (out.field === 'text') setShowErrors(true);
-      else void AppUtils.showSnack(null, out.message, true);
+      else {
+        refusal.current = out.message;
+        void AppUtils.showSnack(null, out.message, true);
+      }
       return;
+    }
+    if (refusal.current !== null) {
+      void AppUtils.hideSnack(refusal.current);
+      refusal.current = null;
     }
     result.current = out.question;
     setOpen(false);

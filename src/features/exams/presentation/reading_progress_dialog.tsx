@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonModal, IonProgressBar } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline, radioButtonOn } from 'ionicons/icons';
 import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import { AppTheme } from '../../../core/theme/app_theme';
-import { ocrProgressSteps, ocrStepState, type OcrProgressSession, type OcrProgressStage } from './ocr_progress_session';
+import { isOcrReadingOver, ocrProgressSteps, ocrStepState, type OcrProgressSession, type OcrProgressStage } from './ocr_progress_session';
 
 function StepRow({ label, row, stage }: { label: string; row: OcrProgressStage; stage: OcrProgressStage }) {
   const state = ocrStepState(row, stage);
@@ -56,10 +56,19 @@ export function ReadingProgressDialog({ session }: { session: OcrProgressSession
             {`الصفحات: ${state.pagesDone} / ${state.totalPages}`}
           </div>
         )}
-        <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 8 }}>
-          <IonButton fill="clear" className="app-text" disabled={!state.canRunInBackground} onClick={() => session.hide()} data-testid="ocr-hide">
-            إخفاء والمتابعة بالخلفية
-          </IonButton>
+        <div style={{ display: 'flex', justifyContent: 'space-between', flexWrap: 'wrap', marginTop: 8 }}>
+          {state.canCancel ? (
+            <IonButton fill="clear" className="app-text" color="danger" onClick={() => session.cancel()} data-testid="ocr-cancel">
+              إلغاء القراءة
+            </IonButton>
+          ) : (
+            <span />
+          )}
+          {!isOcrReadingOver(state.stage) && (
+            <IonButton fill="clear" className="app-text" disabled={!state.canRunInBackground} onClick={() => session.hide()} data-testid="ocr-hide">
+              إخفاء والمتابعة بالخلفية
+            </IonButton>
+          )}
         </div>
       </div>
     </IonModal>

@@ -150,6 +150,9 @@ export function nextPage(pages: readonly PageReading[]): number | null {
   return null;
 }
 
+/** Warnings about the sheet's printed code begin so; what follows is a sentence for the teacher. */
+const SHEET_CODE_PREFIX = 'رمز الورقة:';
+
 /** "السؤال 3" or "الأسئلة 3، 5، 7", the list cut after six. */
 function questionList(numbers: readonly number[]): string {
   if (numbers.length === 1) return `السؤال ${numbers[0]}`;
@@ -184,11 +187,14 @@ export function missingBeforeSave(
 
 /**
  * What the teacher does about a refused reading, in one sentence, from its warnings (the first
- * kind in this order wins): wrong sheet, sheet not found, page unknown, poor light, student code,
- * questions.
+ * kind in this order wins): the printed code's own advice, wrong sheet, sheet not found, page
+ * unknown, poor light, student code, questions.
  */
 export function refusalAdvice(warnings: readonly string[]): string {
   const has = (test: (w: string) => boolean) => warnings.find(test);
+  // The sheet's printed code already says what to do (another exam's sheet, an edited exam's).
+  const coded = has((w) => w.startsWith(SHEET_CODE_PREFIX));
+  if (coded !== undefined) return `${coded.slice(SHEET_CODE_PREFIX.length).trim()}.`;
   const foreign = has((w) => w.includes('اختبار آخر') || w.includes('ليست من أوراق') || w.includes('لا تطابق أي صفحة'));
   if (foreign !== undefined) return 'هذه ليست ورقة هذا الاختبار: تأكد من الاختبار المختار، أو صوّر ورقة الطالب الصحيحة.';
   if (has((w) => w.startsWith('مربعات المعايرة') || w.startsWith('تعذّر الكشف') || w.startsWith('الصورة: لا'))) {
@@ -198,6 +204,6 @@ export function refusalAdvice(warnings: readonly string[]): string {
   if (has((w) => w.startsWith('الصورة'))) return 'الصورة معتمة: أعد التصوير بإضاءة أقوى ومن دون ظل على الورقة.';
   if (has((w) => w.startsWith('رقم الطالب'))) return 'رقم الطالب المظلّل غير واضح: أعد التصوير، أو اكتب رقمه واختر الإجابات بيدك.';
   const questions = [...new Set(warnings.flatMap((w) => /^السؤال (\d+)/.exec(w)?.[1] ?? []).map(Number))];
-  if (questions.length > 0) return `راجع ${questionList(questions)} على الورقة: التظليل غير واضح أو مكرر؛ أعد التصوير، أو اختر الإجابات بيدك.`;
+  if (questions.length > 0) return `راجع ${questionList(questions)} على الورقة، ثم أعد التصوير أو اختر الإجابات بيدك.`;
   return 'لم تُقبل القراءة: أعد تصوير الورقة كاملة بإضاءة جيدة.';
 }

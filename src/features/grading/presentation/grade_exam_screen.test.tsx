@@ -174,7 +174,7 @@ describe('reading a photo', () => {
     expect(selected()).toEqual(['صح']);
     expect(input('student-code').value).toBe('');
     expect(page().getByTestId('read-verdict').textContent).toBe('قراءة مرفوضة - كشف الدوائر - الثقة 40%');
-    expect(page().getByTestId('read-advice').textContent).toBe('راجع السؤال 1 على الورقة: التظليل غير واضح أو مكرر؛ أعد التصوير، أو اختر الإجابات بيدك.');
+    expect(page().getByTestId('read-advice').textContent).toBe('راجع السؤال 1 على الورقة، ثم أعد التصوير أو اختر الإجابات بيدك.');
     // The hint that the reading fills the page in is not shown beside a refusal.
     expect(page().getByTestId('grade-exam-title').parentElement).not.toHaveTextContent('راجعها قبل الحفظ');
     expect(page().queryByTestId('read-line')).toBeNull();

@@ -1,5 +1,5 @@
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonProgressBar, IonSpinner,
+  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonProgressBar, IonSpinner,
   IonTitle, IonToolbar, useIonRouter,
 } from '@ionic/react';
 import { alertCircleOutline, cameraOutline, closeCircleOutline, imagesOutline, peopleOutline, saveOutline, scanOutline } from 'ionicons/icons';
@@ -21,6 +21,7 @@ import {
   addPageReading, examMaxScore, mergedAnswers, missingBeforeSave, nextPage, questionsForDisplay, readingOfSheet, studentForTyped, type PageReading,
 } from './grade_exam_rules';
 import { CaptureRules, PageChoiceDialog, PageProgress, QuestionCard, ReadStatus, StudentMatch, type ReadVerdict } from './grade_exam_views';
+import { BackButton } from '../../../shared/widgets/back_button';
 
 /** Photos are taken at this quality and no wider than this, which keeps a reading quick. */
 const PICK_OPTIONS = { imageQuality: 85, maxWidth: 1800 } as const;
@@ -330,7 +331,7 @@ export function GradeExamScreen({ examId }: { examId: string }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton text="" defaultHref={Paths.grading} />
+            <BackButton defaultHref={Paths.grading} />
           </IonButtons>
           <IonTitle>تصحيح الاختبار</IonTitle>
         </IonToolbar>

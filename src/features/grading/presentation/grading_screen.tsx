@@ -74,14 +74,14 @@ export function GradingScreen() {
     if (examCount === 0) {
       return (
         <div style={{ padding: 16 }}>
-          <LoadError message={loadError} />
+          <LoadError message={loadError} onRetry={() => void reload()} />
           <EmptyState icon={scanOutline} title="لا توجد اختبارات" message="أنشئ اختباراً وأسئلة حتى تبدأ التصحيح." />
         </div>
       );
     }
     return (
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
-        <LoadError message={loadError} />
+        <LoadError message={loadError} onRetry={() => void reload()} />
         <ExamFilterPanel {...filter.panel} />
         {filter.visible.length === 0 ? (
           <EmptyState icon={scanOutline} title="لا توجد اختبارات لهذا الاختيار" message="غيّر المرحلة أو الصف أو الفصل أو المادة." />

@@ -200,7 +200,7 @@ export function ExamResultsScreen({ examId }: { examId: string | null }) {
     if (data === null) {
       return (
         <div style={{ padding: 16 }}>
-          <LoadError message={failureText(loadError ?? '', LOAD_FAILED)} />
+          <LoadError message={failureText(loadError ?? '', LOAD_FAILED)} onRetry={() => void reload()} />
         </div>
       );
     }
@@ -210,7 +210,7 @@ export function ExamResultsScreen({ examId }: { examId: string | null }) {
     const counted = countedGrades(visible);
     return (
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
-        {loadError && <LoadError message={failureText(loadError, LOAD_FAILED)} />}
+        {loadError && <LoadError message={failureText(loadError, LOAD_FAILED)} onRetry={() => void reload()} />}
         <div>
           <div className="text-title-large" style={{ fontWeight: 700, color: AppTheme.text }} data-testid="results-exam-title">
             {exam.title}
@@ -241,7 +241,7 @@ export function ExamResultsScreen({ examId }: { examId: string | null }) {
         )}
         <StatGrid ratio={1.25} gap={10}>
           <StatCard label="مصَحح" value={`${counted.length}/${students.length}`} icon={statsChartOutline} color={AppTheme.primary} />
-          <StatCard label="المتوسط" value={percentText(meanPercent(counted))} icon={trendingUpOutline} color={AppTheme.success} />
+          <StatCard label="المتوسط" value={counted.length === 0 ? '—' : percentText(meanPercent(counted))} icon={trendingUpOutline} color={AppTheme.success} />
         </StatGrid>
         {saving && (
           <div style={{ display: 'flex', justifyContent: 'center' }}>

@@ -152,14 +152,14 @@ export function ReportsScreen() {
     if (!data || !derived) {
       return (
         <div style={{ padding: 16 }}>
-          <LoadError message={failureText(loadError ?? '', LOAD_FAILED)} />
+          <LoadError message={failureText(loadError ?? '', LOAD_FAILED)} onRetry={() => void reload()} />
         </div>
       );
     }
     const { summary, methods } = derived;
     return (
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
-        {loadError && <LoadError message={failureText(loadError, LOAD_FAILED)} />}
+        {loadError && <LoadError message={failureText(loadError, LOAD_FAILED)} onRetry={() => void reload()} />}
         <StatGrid ratio={1.2} gap={12}>
           <StatCard label="اختبارات" value={String(data.exams.length)} icon={documentTextOutline} color={AppTheme.primary} />
           <StatCard label="أوراق مصححة" value={String(data.grades.length)} icon={checkmarkDoneOutline} color={AppTheme.accent} />

@@ -93,7 +93,7 @@ export function StudentGradesScreen({ studentId }: { studentId: string | null })
     if (data === null) {
       return (
         <div style={{ padding: 16 }}>
-          <LoadError message={failureText(loadError ?? '', LOAD_FAILED)} />
+          <LoadError message={failureText(loadError ?? '', LOAD_FAILED)} onRetry={() => void reload()} />
         </div>
       );
     }
@@ -104,14 +104,14 @@ export function StudentGradesScreen({ studentId }: { studentId: string | null })
     const number = student?.seatNumber || student?.barcodeId || '-';
     return (
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
-        {loadError && <LoadError message={failureText(loadError, LOAD_FAILED)} />}
+        {loadError && <LoadError message={failureText(loadError, LOAD_FAILED)} onRetry={() => void reload()} />}
         <AppCard padding={14} testId="student-summary">
           <div style={{ fontWeight: 700, fontSize: 16, color: AppTheme.text }} data-testid="student-name">
             {student?.name ?? 'طالب غير معروف'}
           </div>
           <div style={{ color: AppTheme.mutedText, fontSize: 12.5 }} data-testid="student-number">{`رقم الطالب: ${number}`}</div>
           <div style={{ fontWeight: 700, fontSize: 13.5, marginTop: 4 }} data-testid="student-stats">
-            {`عدد الاختبارات: ${counted.length} • المتوسط: ${percentText(meanPercent(counted))}`}
+            {`عدد الاختبارات: ${counted.length} • المتوسط: ${counted.length === 0 ? '—' : percentText(meanPercent(counted))}`}
           </div>
           {counted.length < grades.length && <Note>{COUNTED_RULE}</Note>}
         </AppCard>

@@ -1,5 +1,5 @@
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage,
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage,
   IonTitle, IonToggle, IonToolbar,
 } from '@ionic/react';
 import {
@@ -7,23 +7,19 @@ import {
   mailOutline, person, personOutline, saveOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { BackendConfig } from '../../../core/network/backend_config';
+import { appDownloadUrl, appVersion } from '../../../core/app_info';
 import { LocalStorage } from '../../../core/storage/local_storage';
 import { AppTheme, withOpacity } from '../../../core/theme/app_theme';
 import { AppUtils } from '../../../core/utils/app_utils';
 import { useShown } from '../../../shared/hooks/use_shown';
 import { AppCard, SectionHeader } from '../../../shared/widgets/design_system';
 import { AppTextField, type KeyboardType } from '../../../shared/widgets/stat_card';
+import { BackButton } from '../../../shared/widgets/back_button';
 
-export const appVersion = '1.10.74';
 
 const bubbleChoices: ReadonlyArray<readonly [string, number]> = [['صغير', 22], ['متوسط', 28], ['كبير', 34]];
 const fontChoices: ReadonlyArray<readonly [string, number]> = [['صغير', 9], ['عادي', 10], ['كبير', 11]];
 
-/** The app's download link on the backend host. */
-export function apkDownloadUrl(): string {
-  return `https://${BackendConfig.host}/downloads/sorvelanti-v1-stable.apk`;
-}
 
 function ProfileField(props: {
   value: string;
@@ -134,10 +130,11 @@ export function SettingsScreen() {
     void AppUtils.showSnack(isShown, 'تم حفظ الملف الشخصي');
   };
 
-  const copyApkUrl = async () => {
+  const downloadUrl = appDownloadUrl();
+  const copyApkUrl = async (url: string) => {
     try {
       const { writeClipboardText } = await import('../../../platform/clipboard');
-      await writeClipboardText(apkDownloadUrl());
+      await writeClipboardText(url);
       void AppUtils.showSnack(isShown, 'تم نسخ رابط التحميل');
     } catch (e) {
       console.debug('Clipboard error: ', e);
@@ -149,7 +146,7 @@ export function SettingsScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton text="" defaultHref="/dashboard" />
+            <BackButton defaultHref="/dashboard" />
           </IonButtons>
           <IonTitle>الإعدادات</IonTitle>
         </IonToolbar>
@@ -235,16 +232,19 @@ export function SettingsScreen() {
               <IonItem>
                 <IonIcon slot="start" icon={informationCircleOutline} />
                 <IonLabel className="app-list-title">الإصدار</IonLabel>
-                <span slot="end" style={{ color: AppTheme.mutedText }}>{appVersion}</span>
+                <span slot="end" style={{ color: AppTheme.mutedText }} data-testid="app-version">{appVersion}</span>
               </IonItem>
-              <IonItem button detail={false} onClick={() => void copyApkUrl()} data-testid="copy-apk">
-                <IonIcon slot="start" icon={downloadOutline} style={{ color: AppTheme.success }} />
-                <IonLabel>
-                  <div className="app-list-title">رابط تحميل التطبيق</div>
-                  <div className="app-list-subtitle">رابط APK الثابت — انقر للنسخ</div>
-                </IonLabel>
-                <IonIcon slot="end" icon={copyOutline} style={{ color: AppTheme.hint }} />
-              </IonItem>
+              {/* Offered only where the build names a link: a dead one is worse than none. */}
+              {downloadUrl && (
+                <IonItem button detail={false} onClick={() => void copyApkUrl(downloadUrl)} data-testid="copy-apk">
+                  <IonIcon slot="start" icon={downloadOutline} style={{ color: AppTheme.success }} />
+                  <IonLabel>
+                    <div className="app-list-title">رابط تحميل التطبيق</div>
+                    <div className="app-list-subtitle">رابط APK الثابت — انقر للنسخ</div>
+                  </IonLabel>
+                  <IonIcon slot="end" icon={copyOutline} style={{ color: AppTheme.hint }} />
+                </IonItem>
+              )}
               <IonItem button detail={false} lines="none" onClick={() => void AppUtils.showSnack(isShown, 'للتواصل: عبر القناة الرسمية')}>
                 <IonIcon slot="start" icon={helpBuoyOutline} style={{ color: AppTheme.accent }} />
                 <IonLabel>

@@ -109,8 +109,9 @@ export function PortfolioScreen() {
   const add = async (section: string) => {
     const answer = await dialog.show('إضافة إنجاز', sections, { initialType: section, typeFieldLabel: 'البند' });
     if (!answer) return;
-    await save(items, (l) => addRecord(l, answer.value), 'تعذر حفظ ملف الإنجاز على السيرفر: ');
+    const result = await save(items, (l) => addRecord(l, answer.value), 'تعذر حفظ ملف الإنجاز على السيرفر: ');
     if (isShown()) setList(sync.records(items));
+    if (result.sent || result.error === null) void AppUtils.showSnack(isShown, 'تم حفظ الإنجاز');
   };
 
   const remove = async (item: TeacherRecord) => {

@@ -146,6 +146,19 @@ describe('evidence screen', () => {
   });
 });
 
+describe('saving a record', () => {
+  it('confirms a saved evidence record', async () => {
+    await setUp(null, {});
+    show('/evidence', <EvidenceScreen />);
+    fireEvent.click(await waitFor(() => page().getByTestId('add-evidence')));
+    await waitFor(() => expect(document.querySelector('[data-testid=record-dialog]')).not.toBeNull());
+    fireEvent.input(dialog().getByTestId('record-title').querySelector('input')!, { target: { value: 'زيارة صفية' } });
+    fireEvent.click(dialog().getByTestId('record-save'));
+    await waitFor(() => expect(LocalStorage.instance.getList('teacherEvidence')).toHaveLength(1));
+    await waitFor(() => expect([...document.querySelectorAll<HTMLElement & { message: string }>('ion-toast')].map((t) => t.message)).toContain('تم حفظ الشاهد'));
+  });
+});
+
 describe('portfolio screen', () => {
   it('shows items filed under a form section and under no section of the page', async () => {
     await setUp(null, {

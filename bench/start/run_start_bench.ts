@@ -1,0 +1,128 @@
+// npm run bench:start: how quickly the production bundle starts on a mid-range phone: Chromium
+// (Debian's, from CHROMIUM_PATH or /usr/bin/chromium) at 390×844 with its CPU slowed 4×, against
+// our server. Each run is a fresh browser context (empty cache and store). It times the sign-in
+// page's text from the navigation, the dashboard from the tap on "تسجيل الدخول" until the
+// greeting and the newest exams are drawn, and reports the size of the entry chunk gzipped.
+import { readFile, readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import type { BrowserContext } from 'playwright-core';
+import { build } from 'vite';
+import { benchTeacher, phoneBrowser, serveBundle, startBackend } from '../support/app_bench';
+
+const RUNS = Number(process.env.START_BENCH_RUNS ?? 7);
+const CPU_SLOWDOWN = 4;
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const outDir = join(root, 'bench', 'out', 'start');
+const password = 'bench-pass-1';
+
+// Text counts as shown once its element is laid out, not hidden, not transparent, and its page
+// is not one Ionic still keeps invisible.
+const shownInPage = (text: string) => {
+  for (const el of Array.from(document.querySelectorAll('h1, h2, p, span, div, ion-title'))) {
+    if (el.children.length > 0 || !el.textContent?.includes(text)) continue;
+    if (el.closest('.ion-page-invisible, .ion-page-hidden')) continue;
+    if ((el as HTMLElement).checkVisibility({ opacityProperty: true, visibilityProperty: true })) return true;
+  }
+  return false;
+};
+
+async function chunkSizes() {
+  const html = await readFile(join(outDir, 'index.html'), 'utf8');
+  const entry = /<script type="module" crossorigin src="\/([^"]+)"/.exec(html)?.[1];
+  if (!entry) throw new Error('no entry script in index.html');
+  const preloaded = [...html.matchAll(/<link rel="modulepreload" crossorigin href="\/([^"]+)"/g)].map((m) => m[1]);
+  const gz = async (file: string) => gzipSync(await readFile(join(outDir, file))).length;
+  const assets = (await readdir(join(outDir, 'assets'))).filter((f) => f.endsWith('.js'));
+  let total = 0;
+  for (const f of assets) total += await gz(join('assets', f));
+  let startup = await gz(entry);
+  for (const f of preloaded) startup += await gz(f);
+  return { entry, entryGzip: await gz(entry), startupGzip: startup, chunks: assets.length, totalGzip: total };
+}
+
+async function slowed(context: BrowserContext) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  return page;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+const backend = await startBackend('start');
+try {
+  const teacher = await benchTeacher(backend.origin, 'start');
+  const email = teacher.email;
+  await teacher.post('/api/classes', { id: 'start-class', teacher_id: teacher.teacherId, name: 'أول متوسط / أ', grade: 'الأول المتوسط', subject: 'العلوم', created_at: new Date().toISOString() });
+  for (let e = 0; e < 8; e++) {
+    await teacher.post('/api/exams', {
+      id: `start-exam-${e}`, teacher_id: teacher.teacherId, class_id: 'start-class', title: `اختبار العلوم ${e + 1}`, subject: 'العلوم', term: 'first_period',
+      total_marks: 10, duration_min: 45, status: 'draft', questions: [], created_at: new Date(Date.UTC(2025, 2, 1 + e)).toISOString(),
+    });
+  }
+  process.env.VITE_BACKEND_URL = backend.origin;
+  await build({ root, base: '/', logLevel: 'warn', configFile: join(root, 'vite.config.ts'), build: { outDir, emptyOutDir: true } });
+  const sizes = await chunkSizes();
+  const app = await serveBundle(outDir);
+  const { browser } = await phoneBrowser();
+  try {
+    const paint: number[] = [];
+    const signIn: number[] = [];
+    const dashboard: number[] = [];
+    // One warm-up round, then the timed ones.
+    for (let run = 0; run <= RUNS; run++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar' });
+      try {
+        const page = await slowed(context);
+        await page.goto(`${app.url}/`, { waitUntil: 'commit' });
+        const shownAt = await (await page.waitForFunction(
+          (src) => (new Function(`return (${src})`)() as (t: string) => boolean)('مرحباً بعودتك') && performance.now(),
+          shownInPage.toString(),
+          { polling: 'raf', timeout: 30000 },
+        )).jsonValue() as number;
+        const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+        await page.getByTestId('login-email').locator('input').fill(email);
+        await page.getByTestId('login-password').locator('input').fill(password);
+        await page.evaluate(() => {
+          document.addEventListener('click', () => ((window as unknown as { tapAt: number }).tapAt = performance.now()), { capture: true, once: true });
+        });
+        await page.getByTestId('login-submit').click();
+        const took = await (await page.waitForFunction(
+          (src) => {
+            const shown = new Function(`return (${src})`)() as (t: string) => boolean;
+            const tiles = Array.from(document.querySelectorAll('[data-testid=recent-exam]')).filter(
+              (el) => !el.closest('.ion-page-invisible, .ion-page-hidden') && (el as HTMLElement).checkVisibility({ opacityProperty: true }),
+            );
+            return shown('اختباراتك في متناول يدك') && tiles.length === 5 && performance.now() - (window as unknown as { tapAt: number }).tapAt;
+          },
+          shownInPage.toString(),
+          { polling: 'raf', timeout: 30000 },
+        )).jsonValue() as number;
+        if (run > 0) {
+          paint.push(Math.round(fcp));
+          signIn.push(Math.round(shownAt));
+          dashboard.push(Math.round(took));
+        }
+      } finally {
+        await context.close();
+      }
+    }
+    const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+    const line = (name: string, xs: number[], target: string) =>
+      console.log(`${name.padEnd(26)} median ${String(median(xs)).padStart(5)} ms  (target ${target})  runs ${xs.join(', ')}`);
+    console.log(`Chromium at 390×844, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs after a warm-up, production bundle`);
+    line('first paint', paint, '—');
+    line('sign-in text shown', signIn, '≤ 800 ms');
+    line('dashboard after login', dashboard, '≤ 400 ms');
+    console.log(`entry chunk ${sizes.entry}: ${kb(sizes.entryGzip)} gzipped (target ≤ 300 KB)`);
+    console.log(`loaded at start (entry + preloads): ${kb(sizes.startupGzip)} gzipped; all ${sizes.chunks} chunks: ${kb(sizes.totalGzip)} gzipped`);
+  } finally {
+    await browser.close();
+    app.close();
+  }
+} finally {
+  await backend.close();
+}
