@@ -109,6 +109,15 @@ test('every screen and open dialog passes WCAG 2.1 A and AA', async ({ page, req
   await expect(page.locator('ion-modal.show-modal').last()).toBeVisible();
   await check(page, 'student dialog');
 
+  await page.locator('ion-modal.show-modal').last().getByText('إلغاء', { exact: true }).click().catch(() => undefined);
+  await open('/classes', 'الفصول');
+  await visible(page, 'class-menu').first().click();
+  await expect(page.locator('ion-popover.popover-viewport, ion-popover').filter({ visible: true }).first()).toBeVisible();
+  await check(page, 'class menu');
+  await visible(page, 'menu-delete').first().click();
+  await expect(page.locator('ion-alert, ion-modal.show-modal').filter({ visible: true }).first()).toBeVisible();
+  await check(page, 'delete confirmation');
+
   await open(`/exams/edit/${exam.id}`, 'تعديل الاختبار');
   await page.getByTestId('question-body').filter({ visible: true }).first().click();
   await expect(page.locator('ion-modal.question-dialog')).toBeVisible();
@@ -118,6 +127,19 @@ test('every screen and open dialog passes WCAG 2.1 A and AA', async ({ page, req
   await page.getByTestId('add-evidence').filter({ visible: true }).last().click();
   await expect(page.locator('ion-modal.show-modal').last()).toBeVisible();
   await check(page, 'record dialog');
+
+  // The focus ring shows where the keyboard is.
+  await open('/settings', 'الإعدادات');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  const ring = await page.evaluate(() => {
+    let el: Element | null = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    const host = (document.activeElement as HTMLElement | null)?.closest('ion-button, ion-item, ion-back-button, ion-toggle, [tabindex]') ?? document.activeElement;
+    const style = host ? getComputedStyle(host) : null;
+    return style ? `${style.outlineStyle} ${style.outlineWidth}` : '';
+  });
+  expect(ring).toMatch(/solid 2px/);
 
   const report = [...found.entries()].map(([screen, violations]) => `${screen}: ${violations.reduce((n, v) => n + v.nodes.length, 0)}`).join('\n');
   console.log(`axe violations per screen (elements):\n${report}`);
