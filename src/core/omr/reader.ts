@@ -428,6 +428,12 @@ export class OmrReader {
       const lines = [size, ...(fit as FitFailure).lines, ...codeOnly.lines, codeLine(code)];
       if (fits === 'other-exam') return codeRefusal(OTHER_EXAM, lines);
       if (fits === 'edited-exam') return codeRefusal(EDITED_EXAM, lines);
+      if (code !== null) {
+        // This exam's page, which the fit could not tell from others alike: the one the code names.
+        const named = current.filter((p) => p.index + 1 === code.page && p.count === code.pageCount);
+        const again = named.length === 0 ? null : fitPage(image, named);
+        if (again !== null && !('failure' in again)) return readCodedPage(image, exam, again, groups, current, size);
+      }
       return failureResult((fit as FitFailure).failure, lines);
     }
     const old = older.length === 0 ? null : fitPage(image, older, pageHint);
@@ -472,8 +478,11 @@ function readCodedPage(image: GrayImage, exam: Exam, fit: PageFit, groups: reado
   const twin = group.find(named);
   if (twin !== undefined) page = twin === fit.page ? fit : asTwin(fit, twin);
   if (page === null) {
-    // The photo fitted a page of another kind or count than its code names: fit the page it names.
-    const again = fitPage(image, current.filter(named));
+    // The photo fitted a page of another kind or count than its code names: fit the page it
+    // names. None has that number now: the exam's pages were cut otherwise since it was printed.
+    const candidates = current.filter(named);
+    if (candidates.length === 0) return codeRefusal(EDITED_EXAM, lines);
+    const again = fitPage(image, candidates);
     if ('failure' in again) return failureResult(again.failure, [...lines, ...again.lines]);
     page = again;
   }
