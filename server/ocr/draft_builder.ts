@@ -40,6 +40,8 @@ export function normalizeLine(line: string): string {
     .replace(/\u0640/g, '')
     .replace(/[\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g, '')
     .replace(/[–—−]/g, '-')
+    // Underlines read as "_" against a word's letters ("السؤال_ الثالث"); blanks stand apart.
+    .replace(/(?<=[\p{L}\p{N}])_+|_+(?=[\p{L}\p{N}])/gu, ' ')
     .split('\t')
     .map((part) => part.replace(/\s+/g, ' ').trim())
     .filter((part) => part.length > 0)
@@ -77,7 +79,7 @@ function trailingLabelOption(line: string): string | null {
 /** An option's text without its label, read leniently: a row's items are options by their place. */
 function stripOptionLabel(chunk: string): string {
   const m =
-    /^\(?\s*(?:هـ|[أاإآبجحدذه<>]|[a-eA-E]|[1-6]|[^\s()]{1,2})\s*[).\-:]\s*(.+)$/u.exec(chunk) ?? /^\(\s*[^\s()]{1,2}\s+(.+)$/u.exec(chunk);
+    /^\(?\s*(?:هـ|[أاإآبجحدذه<>]|[a-eA-E]|[1-6]|[^\s()]{1,2})\s*[).\-:]\s*(.+)$/u.exec(chunk) ?? /^\(\s*[^\s()]{1,2}\s+(.+)$/u.exec(chunk) ?? /^[()]\s+(.+)$/u.exec(chunk);
   return (m ? m[1] : chunk).trim();
 }
 
@@ -104,11 +106,11 @@ const englishHeading =
   /^(?:(?:question|part|section|exercise|unit)\s+(?:\d{1,2}|one|two|three|four|five|six|[ivx]{1,4}|[a-f])\s*[:\-.)]?|(?:i|ii|iii|iv|v|vi|vii|viii|ix|x)\s*[.)\-:])\s*/i;
 
 const kindPatterns: readonly [SectionKind, RegExp][] = [
-  ['passage', /(?:اقرأ|اقرئي|إقرأ|read)(?![\p{L}\p{M}]).*(?:النص|القطعة|الفقرة|passage|text|paragraph|story)/iu],
+  ['passage', /(?:اقر[أاءئ]ً?|اقرئي|إقر[أا]ً?|read)(?![\p{L}\p{M}]).*(?:النص|القطعة|الفقرة|passage|text|paragraph|story)/iu],
   ['matching', /^(?:صل|صلي|وصل|وصّل|اربط|اربطي|زاوج|match|connect)(?![\p{L}\p{M}])|العمود|column\s*[ab(]/iu],
-  ['true_false', /(?:صح|خطأ|خطا|صواب|√|✓|✔|×|true|false|\(\s*[yx✗✘]\s*\))/i],
+  ['true_false', /(?:صح|خطأ|خطا|صواب|√|✓|✔|×|true|false|\(\s*[yx✗✘]\s*\)|(?:ضع|ضعي)\s+(?:علامة|علامه|إشارة|اشارة))/i],
   ['mcq', /(?:اختر|اختاري|اختار|ضع دائرة|choose|circle|select|pick|multiple[\s-]*choice)/i],
-  ['essay', /^(?:أجب|اجب|أجيبي|اجيبي|answer)(?![\p{L}\p{M}]).*(?:التالي|التالية|يلي|following|questions|الأسئلة|الاسئلة|السؤالين)|^(?:أكمل|اكمل|complete|fill)(?![\p{L}\p{M}])|^(?:ال)?(?:تعبير|إنشاء|انشاء)(?![\p{L}\p{M}])|^(?:writing|composition|essay)\b|^(?:حل|حلي)\s+(?:المسائل|المسألة|التمارين)|^(?:أسئلة|اسئلة)\s+المقال/iu],
+  ['essay', /^(?:أجب|اجب|أجيب|اجيب|أجيبي|اجيبي|answer)(?![\p{L}\p{M}]).*(?:التالي|التالية|يلي|following|questions|الأسئلة|الاسئلة|السؤالين)|^(?:أكمل|اكمل|complete|fill)(?![\p{L}\p{M}])|^(?:ال)?(?:تعبير|إنشاء|انشاء)(?![\p{L}\p{M}])|^(?:writing|composition|essay)\b|^(?:حل|حلي)\s+(?:المسائل|المسألة|التمارين)|^(?:أسئلة|اسئلة)\s+المقال/iu],
 ];
 
 function sectionKindOf(text: string): SectionKind | null {
@@ -136,7 +138,7 @@ interface Label {
  * "Y" or "r"; "٤" as "ع" or "E"; "٥" as "o", "0" or "٠"): taken as a number only where the
  * running sequence expects one.
  */
-const garbledDigit = /^(?:[!|lIYVvArEo£ع؟٠]|[0-9][!|lI؟]|[!|lI؟][0-9])$/u;
+const garbledDigit = /^(?:[!|lIYVvArEo£€¥ع؟؛،٠*#«»"'“”]|[0-9][!|lI؟]|[!|lI؟][0-9])$/u;
 
 function questionLabel(line: string, expected?: number): Label | null {
   let m = /^(?:س|سؤال|q)\s*\.?\s*(\d{1,3})\s*([:\-.)/])?\s*(.*)$/i.exec(line);
@@ -145,19 +147,23 @@ function questionLabel(line: string, expected?: number): Label | null {
   }
   m = /^\(\s*(\d{1,3})\s*\)\s*[-.:]?\s*(.*)$/.exec(line);
   if (m) return { style: 'paren', number: Number(m[1]), delimiter: '()', rest: m[2] };
-  // Right to left the brackets of "(١)" and "١)" are drawn mirrored, and read so: ")1(", ")1".
-  m = /^\)\s*(\d{1,3})\s*\(\s*(.*)$/.exec(line);
-  if (m) return { style: 'paren', number: Number(m[1]), delimiter: '()', rest: m[2] };
-  m = /^\)\s*(\d{1,2})\s+(\D.*)$/.exec(line);
-  if (m) return { style: 'plain', number: Number(m[1]), delimiter: ')', rest: m[2] };
   m = /^(\d{1,3})\s*([-.):/,])\s*(.*)$/.exec(line);
   if (m && !/^\d/.test(m[3])) return { style: 'plain', number: Number(m[1]), delimiter: m[2], rest: m[3] };
+  // Weaker forms are taken only where the running sequence expects their number (or the one
+  // after it, a question lost): a hyphen moved in front of the number, mirrored brackets, a
+  // number alone in a table's cell.
+  const due = (n: number) => expected === undefined || n === expected || n === expected + 1;
   // The recogniser sometimes moves the hyphen of a right-to-left label in front of the number.
   m = /^-\s?(\d{1,2})\s+(\D.*)$/.exec(line);
-  if (m) return { style: 'plain', number: Number(m[1]), delimiter: '-', rest: m[2] };
+  if (m && due(Number(m[1]))) return { style: 'plain', number: Number(m[1]), delimiter: '-', rest: m[2] };
   // A table's numbered row: the number alone in its cell.
   m = /^(\d{1,2})\t(\D.*)$/.exec(line);
-  if (m) return { style: 'plain', number: Number(m[1]), delimiter: '\t', rest: m[2] };
+  if (m && due(Number(m[1]))) return { style: 'plain', number: Number(m[1]), delimiter: '\t', rest: m[2] };
+  // Right to left the brackets of "(١)" and "١)" are drawn mirrored, and read so: ")1(", ")1".
+  m = /^\)\s*(\d{1,3})\s*\(\s*(.*)$/.exec(line);
+  if (m && due(Number(m[1]))) return { style: 'paren', number: Number(m[1]), delimiter: '()', rest: m[2] };
+  m = /^\)\s*(\d{1,2})\s+(\D.*)$/.exec(line);
+  if (m && due(Number(m[1]))) return { style: 'plain', number: Number(m[1]), delimiter: ')', rest: m[2] };
   if (expected === undefined || optionLabel(line)) return null;
   // Latin look-alikes of a digit count only before Arabic text.
   const arabic = /[\u0600-\u06ff]/.test(line);
@@ -341,9 +347,9 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     finishQuestion(open, section);
     open = null;
   };
-  const startSection = (kind: SectionKind | null, heading: string, marks: number | null) => {
+  const startSection = (kind: SectionKind | null, heading: string, marks: number | null, passage: DraftQuestion | null = null) => {
     closeQuestion();
-    section = { kind, heading, marks, questions: [], passage: null, matching: null, lastNumber: 0 };
+    section = { kind, heading, marks, questions: [], passage, matching: null, lastNumber: 0 };
     sections.push(section);
     if (kind === 'passage') {
       section.passage = newQuestion('passage', '', null);
@@ -399,7 +405,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       if (!flat || isNoise(flat) || closingWords.test(flat) || isTableHeading(flat)) continue;
       if (flat.length < 60 && signOff.test(flat) && !questionLabel(flat)) continue;
       // The paper's header: the school, the teacher's fields, the title.
-      if (!pageStarted && headerWords.test(flat) && !questionLabel(flat)) {
+      if ((!pageStarted || questions.length === 0) && headerWords.test(flat) && !questionLabel(flat)) {
         if (p === 0 && !started && !title && titleWords.test(flat) && !sectionKindOf(flat)) title = cleanTitle(flat);
         continue;
       }
@@ -423,6 +429,10 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
   /** A line whose items stand apart: an answer box at its end, or options in a row. */
   function routeChunks(line: string, first: boolean): void {
     const chunks = line.split('\t');
+    // A row of labels alone ("أ)  ب)  ج)"), their options read as the next line: the labels
+    // carry nothing.
+    const labelOnly = /^(?:\(?\s*(?:هـ|[أاإبجد]|[a-eA-E]|i)\s*[)(.-]?|\(i|<\))$/u;
+    if (chunks.length >= 2 && chunks.every((c) => labelOnly.test(c.trim()))) return;
     // An option's label set apart from its text ("د)", then "Ctrl + Z").
     for (let i = chunks.length - 2; i >= 0; i--) {
       if (/^\(?\s*(?:هـ|[أاإبجد]|[a-eA-E])\s*[).-]?$/u.test(chunks[i]) && chunks[i].length <= 3) chunks.splice(i, 2, `${chunks[i]} ${chunks[i + 1]}`);
@@ -503,7 +513,9 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     const kind = sectionKindOf(line);
     if (kind && (!open || /[:：]\s*$/.test(line) || kind === 'passage' || kind === 'matching') && line.length < 160) {
       const { text, marks } = takeMarks(line);
-      startSection(kind, text, marks);
+      // An instruction under a passage ("اختر الإجابة الصحيحة:") asks about the same passage.
+      const passage = kind !== 'passage' && s.passage && s.passage.text ? s.passage : null;
+      startSection(kind, text, marks, passage);
       return;
     }
     if (open && asksQuestion(line, open)) {
@@ -617,7 +629,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
   function finishQuestion(o: OpenQuestion, s: Section | null): void {
     const q = o.q;
     // In a true/false section an answer box the recogniser broke ("1 )", ") (") still ends the line.
-    if (o.trueFalse) q.text = q.text.replace(/([.؟?!])\s*[()[\]{}|!0-9lI_\s-]{1,6}$/, (tail, end: string) => (/[()[\]{}]/.test(tail) ? `${end} ( )` : end));
+    if (o.trueFalse) q.text = q.text.replace(/([.؟?!٠])\s*[()[\]{}|!0-9lI_/\\\s-]{1,6}$/, (tail, end: string) => (/[()[\]{}]/.test(tail) ? `${end} ( )` : end));
     else q.text = q.text.replace(/([.؟?!])\s+[([{|][()[\]{}|!1lI_\s-]{0,5}[)\]}]?$|([.؟?!])\s+[1lI|]\s?[)\]]$/, (_tail, a?: string, b?: string) => `${a ?? b} ( )`);
     const box = takeTrueFalseBox(q.text);
     // A printed answer circle before "صح" and "خطأ" comes out as "0", "O" or "o".
