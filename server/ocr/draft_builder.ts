@@ -147,6 +147,9 @@ function questionLabel(line: string, expected?: number): Label | null {
   }
   m = /^\(\s*(\d{1,3})\s*\)\s*[-.:]?\s*(.*)$/.exec(line);
   if (m) return { style: 'paren', number: Number(m[1]), delimiter: '()', rest: m[2] };
+  // "س١:" read with its colon before the number, right to left.
+  m = /^(?:س|q)\s*[:/]\s*(\d{1,2})\s+(\S.*)$/iu.exec(line);
+  if (m) return { style: 'q', number: Number(m[1]), delimiter: ':', rest: m[2] };
   m = /^(\d{1,3})\s*([-.):/,])\s*(.*)$/.exec(line);
   if (m && !/^\d/.test(m[3])) return { style: 'plain', number: Number(m[1]), delimiter: m[2], rest: m[3] };
   // Weaker forms are taken only where the running sequence expects their number (or the one
@@ -170,7 +173,7 @@ function questionLabel(line: string, expected?: number): Label | null {
   const garbled = (token: string) => garbledDigit.test(token) && (arabic || !/[A-Za-z]/.test(token));
   // A digit the recogniser garbled, where the next number is due.
   m = /^(?:س|q)\s*(\S{1,2})\s*[:\-.)/]\s*(\S.*)$/iu.exec(line);
-  if (m && garbled(m[1])) return { style: 'q', number: expected, delimiter: ':', rest: m[2] };
+  if (m && (garbled(m[1]) || /^س\S{1,2}:/u.test(line))) return { style: 'q', number: expected, delimiter: ':', rest: m[2] };
   m = /^\(\s*(\S{1,2})\s*\)\s*[-.:]?\s*(\S.*)$/u.exec(line);
   if (m && garbled(m[1])) return { style: 'paren', number: expected, delimiter: '()', rest: m[2] };
   // "(٢)" with its digit lost, before a question that asks.
@@ -287,7 +290,10 @@ const signOff =
 /** A table's heading row: "م | العبارة | الإجابة", "No. | Statement | T / F". */
 function isTableHeading(line: string): boolean {
   const words = line.replace(/[()[\]|/:.\t]/g, ' ').split(/\s+/).filter(Boolean);
-  return words.length > 0 && words.length <= 6 && words.every((w) => /^(?:م|رقم|العبارة|العبارات|الإجابة|الاجابة|الجملة|صح|خطأ|خطا|أو|او|no|number|statement|statements|sentence|answer|t|f|true|false|or)$/i.test(w));
+  const long = words.filter((w) => w.length > 1);
+  // A misread one-letter cell ("e" for "م") still belongs to the row.
+  const titled = words.some((w) => /^(?:رقم|العبارة|العبارات|الإجابة|الاجابة|الجملة|number|statements?|sentence|answer)$/i.test(w));
+  return titled && long.length >= 2 && words.length <= 6 && words.every((w) => /^\p{L}$/u.test(w) || /^(?:م|رقم|العبارة|العبارات|الإجابة|الاجابة|الجملة|صح|خطأ|خطا|أو|او|no|number|statement|statements|sentence|answer|t|f|true|false|or)$/i.test(w));
 }
 
 function isNoise(line: string): boolean {
@@ -545,7 +551,8 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         return;
       }
       // A statement of a true/false list whose number was lost (a table's rows, a box per line).
-      if (o.trueFalse && o.q.options.length === 0 && /[.؟?!)\]]\s*$/.test(o.q.text) && line.length > 8) {
+      // Rows of a table carry no number of their own: each is a statement.
+      if (o.trueFalse && o.q.options.length === 0 && (/[.؟?!)\]]\s*$/.test(o.q.text) || (!o.label && line.length > 15)) && line.length > 8) {
         startQuestion(null, line);
         return;
       }
@@ -559,7 +566,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       else o.q.options[o.lastOption] = `${o.q.options[o.lastOption]} ${line}`.trim();
       return;
     }
-    if (s.passage && s.questions.length === 0) {
+    if (s.passage && s.kind === 'passage' && s.questions.length === 0) {
       s.passage.text = `${s.passage.text} ${line}`.trim();
       return;
     }
