@@ -204,6 +204,9 @@ function optionLabel(line: string): OptionLabel | null {
   if (m) return { style: 'arabic', index: arabicLetters[m[1]], rest: m[2] };
   m = /^\(\s*(هـ|[أاإآبجحدذه])\s*\)\s*(.*)$/.exec(line);
   if (m) return { style: 'arabic', index: arabicLetters[m[1]], rest: m[2] };
+  // Its bracket drawn mirrored, right to left: "ج( المعدة".
+  m = /^(هـ|[أاإآبجحدذه])\s*\(\s*(\S.*)$/u.exec(line);
+  if (m) return { style: 'arabic', index: arabicLetters[m[1]], rest: m[2] };
   m = /^\(?([a-eA-E])\s*[).:]\s*(.*)$/.exec(line);
   if (m && (line.startsWith('(') || /[).]/.test(line[1] ?? '') || /^[a-eA-E]\s*[).:]/.test(line))) {
     return { style: 'latin', index: m[1].toLowerCase().charCodeAt(0) - 97, rest: m[2] };
@@ -286,6 +289,9 @@ const closingWords = /(?:انتهت الأسئلة|انتهت الاسئلة|م�
 /** Short lines that close a paper or sign it: greetings, a prayer, the teacher's name. */
 const signOff =
   /^(?:مع\s+(?:أطيب|اطيب|خالص|تمنيات|تمنياتي|تمنياتنا|دعواتي|دعائي)|وفقكم|وفقكن|وفقك|بالتوفيق|بالتوفيق والنجاح|أطيب التمنيات|اطيب التمنيات|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|استاذ|أستاذة|رئيس|رئيسة|مشرف|مشرفة|وكيل|مدير|مديرة)\s*(?:ال)?(?:مادة|المادة|القسم|قسم|الصف|المدرسة)?\s*[:/-]|(?:المعلم|المعلمة|المدرس|المدرسة)\s*[:/-]|best wishes|good luck|all the best|wish you|teacher\s*[:-]|(?:mr|mrs|ms|miss)\.?\s+\p{Lu})/iu;
+
+/** The student's fields of a header, wherever the reading puts them. */
+const fieldLine = /(?:اسم الطالب|اسم الطالبة|الشعبة\s*[:.]|رقم الجلوس\s*:|^(?:student'?s? )?name\s*:|\bclass\s*:\s*\.{3})/i;
 
 /** A table's heading row: "م | العبارة | الإجابة", "No. | Statement | T / F". */
 function isTableHeading(line: string): boolean {
@@ -408,7 +414,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     for (const raw of pages[p]) {
       const line = normalizeLine(raw);
       const flat = line.replace(/\t/g, ' ');
-      if (!flat || isNoise(flat) || closingWords.test(flat) || isTableHeading(flat)) continue;
+      if (!flat || isNoise(flat) || closingWords.test(flat) || isTableHeading(flat) || fieldLine.test(flat)) continue;
       if (flat.length < 60 && signOff.test(flat) && !questionLabel(flat)) continue;
       // The paper's header: the school, the teacher's fields, the title.
       if ((!pageStarted || questions.length === 0) && headerWords.test(flat) && !questionLabel(flat)) {
@@ -554,6 +560,14 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       // Rows of a table carry no number of their own: each is a statement.
       if (o.trueFalse && o.q.options.length === 0 && (/[.؟?!)\]]\s*$/.test(o.q.text) || (!o.label && line.length > 15)) && line.length > 8) {
         startQuestion(null, line);
+        return;
+      }
+      // An option whose label came out as another mark ("4 الأسد", "0( الأنسجة"), where the
+      // question waits for options or has them already.
+      const misread = /^(\S{1,2}?)(\s*[()])?\s+(\S.{0,40})$/u.exec(line);
+      const bracketed = Boolean(misread?.[2]) || /[()]/.test(misread?.[1] ?? '');
+      if (misread && s.kind !== 'essay' && !o.trueFalse && !/[؟?:]\s*$/.test(line) && (o.q.options.length > 0 ? o.optionStyle === 'arabic' && (bracketed || !o.lastWasOption) : /[:؟?]\s*$/.test(o.q.text))) {
+        addOption(o, misread[3], 'arabic');
         return;
       }
       const trailing = trailingLabelOption(line);
