@@ -463,7 +463,10 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     const s = section as Section | null;
     if (s?.matching && !ordinalHeading.test(flat) && !englishHeading.test(flat) && matchingRow(s.matching, chunks)) return;
     if (s?.matching || ordinalHeading.test(flat) || englishHeading.test(flat)) return routeLine(flat, first);
-    const label = questionLabel(chunks[0], expectedNumber());
+    // A row whose other items are labelled options is a row of options, whatever its first
+    // item's misread label looks like.
+    const optionRow = chunks.slice(1).some((c) => optionLabel(c) !== null);
+    const label = optionRow && open && !questionLabel(chunks[0]) ? null : questionLabel(chunks[0], expectedNumber());
     if (label && chunks.length >= 3) {
       // A question and its options on one line.
       routeLine(chunks[0], first);
