@@ -124,7 +124,9 @@ test('write an exam of every question type, save, reopen, publish and delete it'
   await page.mouse.up();
   await expect(cards.nth(0)).toContainText('اشرح عملية البناء الضوئي.');
 
+  // A total of 10 over questions worth 4.75: asked, and kept.
   await visible(page, 'editor-save').click();
+  await confirmAlert(page, 'إبقاء 10', 'مجموع درجات الأسئلة 4.75 والدرجة الكلية 10');
   await toast(page, 'تم الحفظ كمسودة');
 
   const exams = async () => ((await (await request.get(`${api}/api/exams`, { headers })).json()) as { items: Record<string, unknown>[] }).items;
@@ -154,7 +156,7 @@ test('write an exam of every question type, save, reopen, publish and delete it'
   await expect(visibleTitle(page)).toHaveText('تعديل الاختبار');
   await expect(input(page, 'editor-title')).toHaveValue('اختبار العلوم القصير');
   await expect(input(page, 'editor-total')).toHaveValue('10');
-  await expect(page.getByTestId('question-marks').filter({ visible: true })).toHaveText(['2 درجة', '0.5 درجة', '1 درجة', '1.25 درجة']);
+  await expect(page.getByTestId('question-marks').filter({ visible: true })).toHaveText(['درجتان', '0.5 درجة', 'درجة واحدة', '1.25 درجة']);
   await page.getByTestId('question-body').filter({ visible: true }).nth(2).click();
   await expect(dialog(page)).toBeVisible();
   await expect(dialog(page).getByTestId('question-marks-field').locator('input')).toHaveValue('0.5');
@@ -190,6 +192,7 @@ test('write an exam of every question type, save, reopen, publish and delete it'
   await confirmAlert(page, 'إلغاء');
   await expect(visibleTitle(page)).toHaveText('تعديل الاختبار');
   await visible(page, 'editor-publish').click();
+  await confirmAlert(page, 'إبقاء 10');
   await toast(page, 'تم نشر الاختبار ✓');
   await expect(visibleTitle(page)).toHaveText('تفاصيل الاختبار');
   await expect(visible(page, 'detail-title')).toHaveText('اختبار العلوم القصير - معدل');

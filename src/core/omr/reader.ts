@@ -10,7 +10,7 @@ import { MULTIPLE_ANSWER } from '../utils/answer_utils';
 import { questionNumbering } from '../papers/question_numbering';
 import type { GrayImage } from './gray_image';
 import { measureInk, type InkMeasure } from './ink';
-import { AMBIGUOUS_PAGE, fitPage, MISSING_CORNERS, NOT_NAMED_PAGE, RING_PRESENT, snap, type FitFailure, type PageFit, type PlacedCircle } from './photo_fit';
+import { AMBIGUOUS_PAGE, fitPage, grayAt, MISSING_CORNERS, NOT_NAMED_PAGE, RING_PRESENT, snap, type FitFailure, type PageFit, type PlacedCircle } from './photo_fit';
 import { printedPages, type PrintedCircle, type PrintedPage } from './printed_sheet';
 import { codeFits, decodeSheetCode, SHEET_CODE_BITS, sheetCodeReadingFrom, studentKeyDisplay, studentKeyText, type SheetCode, type SheetCodeReading } from './sheet_code';
 import { confidenceOf, scoreText, validatePick } from './scoring';
@@ -246,13 +246,36 @@ function readGrid6(image: GrayImage, fit: PageFit): CodePart {
 const CODE_FILLED = 0.6;
 const CODE_EMPTY = 0.35;
 
+const CODE_SAMPLES = 12;
+const codeCos = Float64Array.from({ length: CODE_SAMPLES }, (_, k) => Math.cos((2 * Math.PI * k) / CODE_SAMPLES));
+const codeSin = Float64Array.from({ length: CODE_SAMPLES }, (_, k) => Math.sin((2 * Math.PI * k) / CODE_SAMPLES));
+
+/**
+ * How dark a printed code circle is inside, 0 paper to 1 the print's black, against the paper
+ * just around it: the printing fills a code circle wholly or not at all, so a few samples tell
+ * (far fewer than a bubble's measure, which must tell a pencil fill from a tick).
+ */
+function codeFill(image: GrayImage, c: PlacedCircle, blackRatio: number): number {
+  let inside = grayAt(image, c.x, c.y);
+  const paper: number[] = [];
+  for (let k = 0; k < CODE_SAMPLES; k++) {
+    for (const d of [0.25, 0.5]) inside += grayAt(image, c.x + codeCos[k] * d * c.r, c.y + codeSin[k] * d * c.r);
+    const out = c.r + 1.6 * c.scale;
+    paper.push(grayAt(image, c.x + codeCos[k] * out, c.y + codeSin[k] * out));
+  }
+  inside /= 2 * CODE_SAMPLES + 1;
+  paper.sort((a, b) => a - b);
+  const white = Math.max(1, paper[Math.floor(CODE_SAMPLES * 0.75)]);
+  return Math.min(1.2, Math.max(0, (1 - inside / white) / Math.max(0.2, 1 - blackRatio)));
+}
+
 /** The sheet code's bits from the placed code circles, or null when a circle is neither clearly filled nor clearly empty. */
 function codeBits(image: GrayImage, page: PrintedPage, placed: readonly PlacedCircle[], blackRatio: number): { bits: (0 | 1)[] | null; clarity: number } {
   const bits = new Array<0 | 1>(SHEET_CODE_BITS).fill(0);
   let clarity = 1;
   let unclear = false;
   page.code.forEach((c, i) => {
-    const fill = measureInk(image, placed[i], blackRatio).fill;
+    const fill = codeFill(image, placed[i], blackRatio);
     if (fill >= CODE_FILLED) bits[c.bit] = 1;
     else if (fill > CODE_EMPTY) unclear = true;
     clarity = Math.min(clarity, Math.min(1, Math.abs(fill - (CODE_FILLED + CODE_EMPTY) / 2) * 2));
@@ -392,7 +415,7 @@ export class OmrReader {
     const size = `الصورة: ${image.width}×${image.height}`;
     const current = pages.filter((p) => p.codeFormat === 'sheet-code');
     const older = pages.filter((p) => p.codeFormat === 'grid6');
-    const groups = twinGroups(current);
+    const groups = twinGroups(current, pages);
     const fit = current.length === 0 ? null : fitPage(image, groups.map((g) => g[0]));
     if (fit !== null && !('failure' in fit)) return readCodedPage(image, exam, fit, groups, current, size);
     if (fit !== null && fit.failure === MISSING_CORNERS) return failureResult(fit.failure, [size, ...fit.lines]);
@@ -449,8 +472,11 @@ function readCodedPage(image: GrayImage, exam: Exam, fit: PageFit, groups: reado
   const twin = group.find(named);
   if (twin !== undefined) page = twin === fit.page ? fit : asTwin(fit, twin);
   if (page === null) {
-    // The photo fitted a page of another kind or count than its code names: fit the page it names.
-    const again = fitPage(image, current.filter(named));
+    // The photo fitted a page of another kind or count than its code names: fit the page it
+    // names. None has that number now: the exam's pages were cut otherwise since it was printed.
+    const candidates = current.filter(named);
+    if (candidates.length === 0) return codeRefusal(EDITED_EXAM, lines);
+    const again = fitPage(image, candidates);
     if ('failure' in again) return failureResult(again.failure, [...lines, ...again.lines]);
     page = again;
   }
@@ -505,14 +531,20 @@ function sameCircles(a: PrintedPage, b: PrintedPage): boolean {
   return x.every((c) => y.some((d) => near(c, d))) && y.every((c) => x.some((d) => near(c, d)));
 }
 
+// The pages of an exam are laid out once and kept (`printedPages`): so are their groups.
+const groupsOf = new WeakMap<readonly PrintedPage[], PrintedPage[][]>();
+
 /** The pages grouped by the circles they print; the first of each group stands for it in the fit. */
-function twinGroups(pages: readonly PrintedPage[]): PrintedPage[][] {
+function twinGroups(pages: readonly PrintedPage[], key: readonly PrintedPage[]): PrintedPage[][] {
+  const known = groupsOf.get(key);
+  if (known !== undefined) return known;
   const groups: PrintedPage[][] = [];
   for (const p of pages) {
     const g = groups.find((list) => sameCircles(list[0], p));
     if (g) g.push(p);
     else groups.push([p]);
   }
+  groupsOf.set(key, groups);
   return groups;
 }
 

@@ -105,6 +105,15 @@ describe('the sheet code, drawn and read back', () => {
     expect(matchStudentByCode([student(5)], result)).toBeNull();
   });
 
+  it('refuses a page whose code names a page the exam no longer has, as printed before an edit', async () => {
+    const e = exam(choiceQuestions(6));
+    const page = (await printedPages(e)).find((p) => p.kind === 'answers' && p.codeFormat === 'sheet-code')!;
+    const bits = encodeSheetCode({ student: seatKey(5), fingerprint: examFingerprint(e), page: 2, pageCount: 3 });
+    const result = OmrReader.readGrayImage(photographPage(page, { codeBits: bits, warp: tilt }), e, await printedPages(e));
+    expect(result.warnings).toEqual([EDITED_EXAM]);
+    expect(result.answers).toEqual({});
+  });
+
   it.each([
     ['a circle misread', (bits: number[]) => bits.map((b, i) => (i === 40 ? 1 - b : b))],
     ['two circles misread', (bits: number[]) => bits.map((b, i) => (i === 3 || i === 61 ? 1 - b : b))],

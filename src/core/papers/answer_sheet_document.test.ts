@@ -322,6 +322,11 @@ describe('questions taller than a page', () => {
     expect(pages[1].overflow).toBeGreaterThan(0);
   });
 
+  it('fails clearly rather than print more pages than the code can number', () => {
+    const essays = Array.from({ length: 200 }, (_, i) => question({ id: `e${i}`, type: 'essay', order: i, text: 'اشرح '.repeat(60) }));
+    expect(() => lay(exam(essays), true)).toThrow(/^ورقة الإجابة لا تتسع لأكثر من 32 صفحة لكل طالب؛ هذا الاختبار يحتاج \d+ صفحة/);
+  });
+
   it('fails clearly rather than cut off the circles of a question', () => {
     const e = exam([question({ id: 'm', type: 'mcq', order: 1, text: long, options: ['أ', 'ب'] })]);
     expect(() => lay(e, true)).toThrow(/^السؤال «كلمة طويلة في نص السؤال.*» ودوائره لا تتسع في صفحة واحدة من ورقة الإجابة/);

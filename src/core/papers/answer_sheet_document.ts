@@ -22,7 +22,7 @@ import {
   type PdfNode,
   type PlacedPage,
 } from '../../platform/pdf';
-import { encodeSheetCode, examFingerprint, printedStudentKeys, SHEET_CODE_BITS, type ExamFingerprint, type StudentKey } from '../omr/sheet_code';
+import { encodeSheetCode, examFingerprint, PAGES_MAX, printedStudentKeys, SHEET_CODE_BITS, type ExamFingerprint, type StudentKey } from '../omr/sheet_code';
 import { AnswerUtils } from '../utils/answer_utils';
 import { PdfDocumentAssets } from './document_assets';
 import { PdfExamHeader, type PdfExamHeaderStyle, type PdfKlishaData } from './exam_header';
@@ -201,7 +201,12 @@ export class PdfAnswerSheetDocument {
     students.forEach((student, i) => {
       // Every student's pages have the same heights (the header's fields hold one line each),
       // so the cut found for the first student is checked, not searched again, for the others.
-      const marks = (count: number) => (k: number): PageMark => ({ key: keys[i], fingerprint, page: k + 1, pageCount: count });
+      const marks = (count: number) => {
+        if (input.codeFormat === 'sheet-code' && count > PAGES_MAX) {
+          throw new PdfLayoutError(`ورقة الإجابة لا تتسع لأكثر من ${PAGES_MAX} صفحة لكل طالب؛ هذا الاختبار يحتاج ${count} صفحة. قسّمه إلى اختبارين.`);
+        }
+        return (k: number): PageMark => ({ key: keys[i], fingerprint, page: k + 1, pageCount: count });
+      };
       let laid = fitted ? PdfAnswerSheetDocument.layoutStudent(theme, input, student, fitted, marks(fitted.length)) : null;
       if (!laid || laid.some((p, k) => p.overflow > 0 && !acceptedOverflow[k])) {
         fitted = PdfAnswerSheetDocument.balance(theme, input, student, PdfAnswerSheetDocument.fitPages(theme, input, student, cut));
