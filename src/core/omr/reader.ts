@@ -428,6 +428,12 @@ export class OmrReader {
       const lines = [size, ...(fit as FitFailure).lines, ...codeOnly.lines, codeLine(code)];
       if (fits === 'other-exam') return codeRefusal(OTHER_EXAM, lines);
       if (fits === 'edited-exam') return codeRefusal(EDITED_EXAM, lines);
+      if (code !== null) {
+        // This exam's page, which the fit could not tell from others alike: the one the code names.
+        const named = current.filter((p) => p.index + 1 === code.page && p.count === code.pageCount);
+        const again = named.length === 0 ? null : fitPage(image, named);
+        if (again !== null && !('failure' in again)) return readCodedPage(image, exam, again, groups, current, size);
+      }
       return failureResult((fit as FitFailure).failure, lines);
     }
     const old = older.length === 0 ? null : fitPage(image, older, pageHint);
