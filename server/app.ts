@@ -4,7 +4,7 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { bearerToken, burnPasswordCheck, hashPassword, newToken, tokenHash, verifyPassword } from './auth';
 import { parseBody } from './db';
-import { openStore, type Store, type Tx } from './store';
+import { openStore, type Sql, type Store, type Tx } from './store';
 import { SqliteStore, type SqliteDb } from './store/sqlite';
 import { Limits, waitText, type BackOff } from './limits';
 import { FileStore } from './file_store';
@@ -109,6 +109,12 @@ function isAllowedOrigin(origin: string, extra: Set<string>): boolean {
 /** Believes the last `hops` forwarding proxies. */
 function hopsOf(hops: number): (address: string, hop: number) => boolean {
   return (_address, hop) => hop < hops;
+}
+
+/** A row refused by a unique key, in either engine's words. */
+function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string };
+  return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || e.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
 function textOrNull(value: Json | undefined): string | null {
@@ -226,16 +232,14 @@ export function buildServer(config: ServerConfig): BackendServer {
     const now = Date.now();
     const lastUsed = row.last_used_ms ?? Date.parse(row.created_at);
     if (!(now - lastUsed <= tokenTtlMs)) {
-      void commit((tx) => tx.run(sql.deleteToken, [hash])).catch(() => undefined);
+      void store.run(sql.deleteToken, [hash]).catch(() => undefined);
       throw errors.sessionExpired();
     }
     // The time of last use moves at most once a minute, not a disk write per request.
     // Waited for, so that the next request, in any process, counts from this use.
     if (now - lastUsed > 60_000) {
-      await commit(async (tx) => {
-        await tx.run(sql.touchToken, [now, hash]);
-        if (Math.random() < 0.01) await tx.run(sql.dropStaleTokens, [now - tokenTtlMs]);
-      }).catch(() => undefined);
+      await store.run(sql.touchToken, [now, hash]).catch(() => undefined);
+      if (Math.random() < 0.01) void store.run(sql.dropStaleTokens, [now - tokenTtlMs]).catch(() => undefined);
     }
     return row.teacher_id;
   }
@@ -247,7 +251,7 @@ export function buildServer(config: ServerConfig): BackendServer {
   async function session(teacher: { id: string; email: string; name: string; school: string | null; phone: string | null; role: string }) {
     const token = newToken();
     const now = Date.now();
-    await commit((tx) => tx.run(sql.insertToken, [tokenHash(token), teacher.id, new Date(now).toISOString(), now]));
+    await store.run(sql.insertToken, [tokenHash(token), teacher.id, new Date(now).toISOString(), now]);
     return {
       token,
       user: {
@@ -380,7 +384,7 @@ export function buildServer(config: ServerConfig): BackendServer {
   app.post('/api/auth/logout', async (request) => {
     await teacherOf(request);
     const hash = tokenHash(bearerToken(request.headers.authorization) ?? '');
-    await commit((tx) => tx.run(sql.deleteToken, [hash]));
+    await store.run(sql.deleteToken, [hash]);
     return { ok: true };
   });
 
@@ -393,7 +397,7 @@ export function buildServer(config: ServerConfig): BackendServer {
     const body = requireObj(request.body);
     checkClassroom(body);
     const item: JsonObj = { ...body, teacher_id: teacher };
-    await commit((tx) => tx.run(sql.upsertClass, [teacher, item.id as string, JSON.stringify(item)]));
+    await store.run(sql.upsertClass, [teacher, item.id as string, JSON.stringify(item)]);
     return { item };
   });
 
@@ -426,7 +430,7 @@ export function buildServer(config: ServerConfig): BackendServer {
     return { items: bodies(rows) };
   });
 
-  const upsertStudent = (tx: Tx, teacher: string, item: JsonObj) =>
+  const upsertStudent = (tx: Sql, teacher: string, item: JsonObj) =>
     tx.run(sql.upsertStudent, [teacher, item.id as string, item.class_id as string, JSON.stringify(item), ...studentSeatKeys(item)]);
 
   app.post('/api/students', async (request) => {
@@ -446,13 +450,13 @@ export function buildServer(config: ServerConfig): BackendServer {
       return { items: list };
     }
     checkStudent(body);
-    await commit((tx) => upsertStudent(tx, teacher, body));
+    await upsertStudent(store, teacher, body);
     return { item: body };
   });
 
   app.delete<{ Params: { id: string } }>('/api/students/:id', async (request) => {
     const teacher = await teacherOf(request);
-    await commit((tx) => tx.run(sql.deleteStudent, [teacher, request.params.id]));
+    await store.run(sql.deleteStudent, [teacher, request.params.id]);
     return { ok: true };
   });
 
@@ -465,7 +469,7 @@ export function buildServer(config: ServerConfig): BackendServer {
     const body = requireObj(request.body);
     checkExam(body);
     const item: JsonObj = { ...body, teacher_id: teacher };
-    await commit((tx) => tx.run(sql.upsertExam, [teacher, item.id as string, item.class_id as string, JSON.stringify(item)]));
+    await store.run(sql.upsertExam, [teacher, item.id as string, item.class_id as string, JSON.stringify(item)]);
     return { item };
   });
 
@@ -486,15 +490,26 @@ export function buildServer(config: ServerConfig): BackendServer {
 
   // One grade per exam, student and method, as on the device, kept by the table's unique key;
   // the newer-wins rule is in the storing statement, so no two writers can both win.
-  const saveGrade = async (tx: Tx, teacher: string, grade: JsonObj): Promise<JsonObj> => {
+  const saveGrade = async (teacher: string, grade: JsonObj): Promise<JsonObj> => {
     const method = methodKey(grade.method);
     const parsed = typeof grade.created_at === 'string' ? Date.parse(grade.created_at) : NaN;
     const createdMs = Number.isNaN(parsed) ? null : parsed;
     const key = [teacher, grade.exam_id as string, grade.student_id as string, method];
-    await tx.run(sql.moveGrade, [teacher, grade.id as string, ...key.slice(1)]);
-    const stored = await tx.run(sql.upsertGrade, [teacher, grade.id as string, ...key.slice(1), createdMs, JSON.stringify(grade)]);
+    const row = [teacher, grade.id as string, ...key.slice(1), createdMs, JSON.stringify(grade)];
+    let stored: number;
+    try {
+      // The one statement, as nearly every grade needs.
+      stored = await store.run(sql.upsertGrade, row);
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err;
+      // The grade's id is stored under another key (its exam, student or method changed): it moves.
+      stored = await commit(async (tx) => {
+        await tx.run(sql.moveGrade, [teacher, grade.id as string, ...key.slice(1)]);
+        return tx.run(sql.upsertGrade, row);
+      });
+    }
     if (stored > 0) return grade;
-    const newer = await tx.get<{ body: string }>(sql.gradeWithKey, key);
+    const newer = await store.get<{ body: string }>(sql.gradeWithKey, key);
     return newer ? parseBody(newer.body) : grade;
   };
 
@@ -502,12 +517,12 @@ export function buildServer(config: ServerConfig): BackendServer {
     const teacher = await teacherOf(request);
     const grade = gradeFromBody(requireObj(request.body));
     grade.teacher_id = teacher;
-    return { item: await commit((tx) => saveGrade(tx, teacher, grade)) };
+    return { item: await saveGrade(teacher, grade) };
   });
 
   app.delete<{ Params: { id: string } }>('/api/grades/:id', async (request) => {
     const teacher = await teacherOf(request);
-    await commit((tx) => tx.run(sql.deleteGradeById, [teacher, request.params.id]));
+    await store.run(sql.deleteGradeById, [teacher, request.params.id]);
     return { ok: true };
   });
 
@@ -545,7 +560,7 @@ export function buildServer(config: ServerConfig): BackendServer {
     const body = requireObj(request.body);
     const collection = checkCollection(body.collection, false);
     const items = checkRecordItems(body.items);
-    await commit((tx) => tx.run(sql.putRecords, [teacher, collection, JSON.stringify(items)]));
+    await store.run(sql.putRecords, [teacher, collection, JSON.stringify(items)]);
     return { ok: true };
   });
 
@@ -561,7 +576,7 @@ export function buildServer(config: ServerConfig): BackendServer {
     const part = await receiveFilePart(request.raw, type, join(fileDir, id), uploadLimit);
     const contentType = servedType(part.contentType);
     try {
-      await commit((tx) => tx.run(sql.insertFile, [id, teacher, part.name, contentType, part.size, new Date().toISOString()]));
+      await store.run(sql.insertFile, [id, teacher, part.name, contentType, part.size, new Date().toISOString()]);
     } catch (err) {
       await rm(join(fileDir, id), { force: true });
       throw err;
