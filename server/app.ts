@@ -44,6 +44,8 @@ export interface ServerConfig {
   databaseUrl?: string;
   /** PostgreSQL only: the schema of the tables (made when missing). */
   databaseSchema?: string;
+  /** PostgreSQL only: connections this process keeps open (16 by default). */
+  databasePoolSize?: number;
   /** Where uploads are kept (a volume every process sees); `dataDir/files` by default. */
   filesDir?: string;
   /** The keys of file links and share links; by default kept in key files under `dataDir`. */
@@ -124,7 +126,7 @@ function textOrNull(value: Json | undefined): string | null {
 export function buildServer(config: ServerConfig): BackendServer {
   const jsonLimit = config.jsonLimit ?? 4 * 1024 * 1024;
   const uploadLimit = config.uploadLimit ?? 50 * 1024 * 1024;
-  const store = openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, schema: config.databaseSchema });
+  const store = openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, schema: config.databaseSchema, poolSize: config.databasePoolSize });
   const keys = {
     link: config.fileLinkKey ?? serverKey(config.dataDir, 'link_secret.key'),
     share: config.shareKey ?? serverKey(config.dataDir, 'share_secret.key'),

@@ -46,7 +46,10 @@ function send(at: number, method: string, path: string, token: string, body?: un
 let stamp = 0;
 /** The n-th request of a lane: reads at 0, 2, 3, 5, 7, 9; writes at 1, 4, 6, 8. */
 function operation(lane: number, n: number): [string, string, unknown?] {
-  const s = lane % 30;
+  // The lanes of one teacher are that teacher's devices: each works on rows of its own, as
+  // teachers do, so that no row is written by many lanes at once.
+  const device = Math.floor(lane / task.sessions.length);
+  const s = (device * 6 + (n % 6)) % 30;
   const exam = `e${n % 2}`;
   switch (n % 10) {
     case 0:
@@ -65,13 +68,13 @@ function operation(lane: number, n: number): [string, string, unknown?] {
     case 5:
       return ['GET', `/api/grades?examId=${exam}`];
     case 6:
-      return ['POST', '/api/records', { collection: 'teacherEvidence', items: [{ id: 'r1', title: 'شاهد', n }] }];
+      return ['POST', '/api/records', { collection: `evidence_${device}`, items: [{ id: 'r1', title: 'شاهد', n }] }];
     case 7:
-      return ['GET', '/api/records?collection=teacherEvidence'];
+      return ['GET', `/api/records?collection=evidence_${device}`];
     case 8:
       return n % 20 === 8
-        ? ['POST', '/api/classes', { id: 'c1', name: 'الثالث أ', grade: 'الثالث المتوسط' }]
-        : ['POST', '/api/exams', { id: exam, class_id: 'c1', title: `اختبار ${exam}`, questions: [] }];
+        ? ['POST', '/api/classes', { id: `c${device + 2}`, name: 'الثالث ب', grade: 'الثالث المتوسط' }]
+        : ['POST', '/api/exams', { id: `d${device}${exam}`, class_id: 'c1', title: `اختبار ${exam}`, questions: [] }];
     default:
       return ['GET', n % 20 === 9 ? bank : `/api/electronic-results?examId=${exam}`];
   }
