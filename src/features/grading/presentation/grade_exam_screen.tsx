@@ -272,11 +272,11 @@ export function GradeExamScreen({ examId }: { examId: string }) {
         <CaptureRules />
         <div style={{ display: 'flex', gap: 10 }}>
           <IonButton className="app-outlined" fill="outline" style={{ flex: 1 }} onClick={() => void pickAnswerImage('camera')} data-testid="pick-camera">
-            <IonIcon slot="start" icon={cameraOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={cameraOutline} />
             كاميرا
           </IonButton>
           <IonButton className="app-outlined" fill="outline" style={{ flex: 1 }} onClick={() => void pickAnswerImage('gallery')} data-testid="pick-gallery">
-            <IonIcon slot="start" icon={imagesOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={imagesOutline} />
             الاستديو
           </IonButton>
         </div>
@@ -306,7 +306,7 @@ export function GradeExamScreen({ examId }: { examId: string }) {
           testId="student-code"
           suffix={
             <IonButton fill="clear" size="small" title="تصفير قراءة الورقة" aria-label="تصفير قراءة الورقة" onClick={clearReading} data-testid="clear-reading">
-              <IonIcon slot="icon-only" icon={closeCircleOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={closeCircleOutline} />
             </IonButton>
           }
         />
@@ -348,7 +348,7 @@ export function GradeExamScreen({ examId }: { examId: string }) {
                 </>
               ) : (
                 <>
-                  <IonIcon slot="start" icon={saveOutline} />
+                  <IonIcon aria-hidden="true" slot="start" icon={saveOutline} />
                   {`حفظ الدرجة ${score.toFixed(1)} / ${maxScore.toFixed(1)}`}
                 </>
               )}
