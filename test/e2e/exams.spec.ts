@@ -178,10 +178,12 @@ test('write an exam of every question type, save, reopen, publish and delete it'
   await page.getByText('عرض', { exact: true }).filter({ visible: true }).click();
   const rows = page.getByTestId('detail-question').filter({ visible: true });
   await expect(rows).toHaveCount(5);
-  await expect(rows.nth(2).getByTestId('detail-answer')).toHaveText('الإجابة: الضوء');
-  await expect(rows.nth(2).getByTestId('detail-options')).toHaveText(/أ\) الماء فقط.*ب\) الضوء.*ج\) الملح.*د\) الصوت/);
-  await expect(rows.nth(2)).toContainText('0.5 درجة');
-  await expect(rows.nth(3).getByTestId('detail-answer')).toHaveText('الإجابة: خطأ');
+  // Rows stand in printed order: the passage and its question, then true/false, matching and the essay.
+  const choice = rows.filter({ hasText: 'ماذا تحتاج النباتات لصنع غذائها؟' });
+  await expect(choice.getByTestId('detail-answer')).toHaveText('الإجابة: الضوء');
+  await expect(choice.getByTestId('detail-options')).toHaveText(/أ\) الماء فقط.*ب\) الضوء.*ج\) الملح.*د\) الصوت/);
+  await expect(choice).toContainText('0.5 درجة');
+  await expect(rows.filter({ hasText: 'الشمس كوكب.' }).getByTestId('detail-answer')).toHaveText('الإجابة: خطأ');
   await page.screenshot({ path: `${shotDir}/exam_detail.png`, fullPage: true });
 
   await visible(page, 'service-edit').click();

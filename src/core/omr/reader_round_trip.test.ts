@@ -105,6 +105,20 @@ describe('the sheet code, drawn and read back', () => {
     expect(matchStudentByCode([student(5)], result)).toBeNull();
   });
 
+  it('reads a page the fit cannot tell from another alike as the page its code names', async () => {
+    // Two pages of different kinds that print the same circles, the second holding other questions.
+    const e = exam([...choiceQuestions(6), ...choiceQuestions(6, 0, 11)]);
+    const laid = (await printedPages(exam(choiceQuestions(6)))).find((p) => p.kind === 'answers' && p.codeFormat === 'sheet-code')!;
+    const first = { ...laid, count: 2 };
+    const second = { ...laid, kind: 'answers-one-column' as const, index: 1, count: 2, questions: laid.questions.map((q, i) => ({ ...q, id: `m${11 + i}` })) };
+    const bits = encodeSheetCode({ student: seatKey(8), fingerprint: examFingerprint(e), page: 2, pageCount: 2 });
+    const result = OmrReader.readGrayImage(photographPage(second, { codeBits: bits, marks: marksOf([['m13', 1, 'fill']]), warp: tilt }), e, [first, second]);
+    expect(result.warnings).toEqual([]);
+    expect(Object.keys(result.answers)).toEqual(['m11', 'm12', 'm13', 'm14', 'm15', 'm16']);
+    expect(result.answers['m13']).toBe('1');
+    expect(result.sheetCode).toEqual({ studentKey: 'seat:8', page: 2, pageCount: 2 });
+  });
+
   it('refuses a page whose code names a page the exam no longer has, as printed before an edit', async () => {
     const e = exam(choiceQuestions(6));
     const page = (await printedPages(e)).find((p) => p.kind === 'answers' && p.codeFormat === 'sheet-code')!;

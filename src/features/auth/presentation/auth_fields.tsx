@@ -49,7 +49,7 @@ export function PasswordField({ value, onChange, showError, testId }: FieldProps
           aria-label={hidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
           data-testid="password-eye"
         >
-          <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} style={{ color: AppTheme.mutedText }} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} style={{ color: AppTheme.mutedText }} />
         </IonButton>
       }
     />

@@ -315,14 +315,14 @@ export function ClassDetailScreen({ classId }: { classId: string }) {
                 onClick={() => router.push(Routes.examNew(classId), 'forward', 'push')}
                 data-testid="class-new-exam"
               >
-                <IonIcon slot="start" icon={documentTextOutline} />
+                <IonIcon aria-hidden="true" slot="start" icon={documentTextOutline} />
                 إنشاء اختبار لهذا الفصل
               </IonButton>
             </div>
             <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
               <span className="text-title-medium">الطلاب</span>
               <IonButton fill="clear" size="small" className="app-text" onClick={() => setImporting(true)} data-testid="class-import">
-                <IonIcon slot="start" icon={cloudUploadOutline} />
+                <IonIcon aria-hidden="true" slot="start" icon={cloudUploadOutline} />
                 استيراد
               </IonButton>
             </div>
@@ -336,7 +336,7 @@ export function ClassDetailScreen({ classId }: { classId: string }) {
         {loaded && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
             <IonButton className="app-extended-fab" data-testid="add-student" onClick={() => setEditing(null)}>
-              <IonIcon slot="start" icon={personAddOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={personAddOutline} />
               إضافة طالب
             </IonButton>
           </IonFab>

@@ -5,8 +5,11 @@ import { AppTheme } from '../../../core/theme/app_theme';
 import type { Student } from '../../../core/models/student';
 
 const rowStyle = {
-  background: '#FFFFFF', border: `1px solid ${AppTheme.border}`, borderRadius: 12, padding: '8px 12px',
-  display: 'flex', alignItems: 'center', gap: 12, cursor: 'pointer',
+  background: '#FFFFFF', border: `1px solid ${AppTheme.border}`, borderRadius: 12, padding: '4px 4px 4px 0',
+  display: 'flex', alignItems: 'center', gap: 4,
+} as const;
+const openStyle = {
+  flex: 1, minWidth: 0, minHeight: 44, display: 'flex', alignItems: 'center', gap: 12, padding: '0 12px', cursor: 'pointer',
 } as const;
 const numberStyle = {
   minWidth: 28, height: 28, padding: '0 7px', boxSizing: 'border-box', borderRadius: 14, background: AppTheme.light.palette.surfaceContainer,
@@ -20,26 +23,39 @@ interface RowProps {
 }
 
 function StudentRowView({ student, onOpen, onDelete }: RowProps) {
+  const open = () => onOpen(student);
   return (
-    <div role="button" tabIndex={0} data-testid="student-row" onClick={() => onOpen(student)} style={rowStyle}>
-      {/* The seat is what the sheets print and the reader matches: the badge shows it, not the row's place. */}
-      <span style={numberStyle} data-testid="student-seat-badge" aria-label={student.seatNumber ? `رقم الجلوس ${student.seatNumber}` : 'بلا رقم جلوس'}>
-        {student.seatNumber || '—'}
-      </span>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontWeight: 700, fontSize: 14 }}>{student.name}</div>
+    // The row opens the student by its own button; the delete button stands beside it, not inside it.
+    <div data-testid="student-row" style={rowStyle}>
+      <div
+        role="button"
+        tabIndex={0}
+        data-testid="student-open"
+        onClick={open}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            open();
+          }
+        }}
+        style={openStyle}
+      >
+        {/* The seat is what the sheets print and the reader matches: the badge shows it, not the row's place. */}
+        <span style={numberStyle} data-testid="student-seat-badge" aria-label={student.seatNumber ? `رقم الجلوس ${student.seatNumber}` : 'بلا رقم جلوس'}>
+          {student.seatNumber || '—'}
+        </span>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ fontWeight: 700, fontSize: 14 }}>{student.name}</div>
+        </div>
       </div>
       <IonButton
         fill="clear"
-        size="small"
-        aria-label="حذف"
+        className="app-touch-target"
+        aria-label={`حذف ${student.name}`}
         data-testid="student-delete"
-        onClick={(e) => {
-          e.stopPropagation();
-          onDelete(student);
-        }}
+        onClick={() => onDelete(student)}
       >
-        <IonIcon slot="icon-only" icon={trashOutline} style={{ color: AppTheme.error }} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} style={{ color: AppTheme.error }} />
       </IonButton>
     </div>
   );

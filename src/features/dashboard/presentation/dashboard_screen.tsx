@@ -125,7 +125,7 @@ export function DashboardScreen() {
         />
         <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
           <IonButton className="app-filled" disabled={loading} onClick={() => void newExam()} data-testid="add-exam">
-            <IonIcon slot="start" icon={add} />
+            <IonIcon aria-hidden="true" slot="start" icon={add} />
             إضافة اختبار جديد
           </IonButton>
           <div style={{ display: 'flex', gap: 8 }}>

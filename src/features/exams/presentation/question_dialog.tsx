@@ -182,14 +182,14 @@ export function QuestionDialog(props: {
                 />
                 {draft.options.length > 2 && (
                   <IonButton fill="clear" size="small" onClick={() => setDraft((d) => removeOption(d, k))} data-testid="option-remove" aria-label={`حذف الخيار ${k + 1}`}>
-                    <IonIcon slot="icon-only" icon={closeOutline} />
+                    <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
                   </IonButton>
                 )}
               </div>
             ))}
             <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
               <IonButton fill="clear" size="small" className="app-text" onClick={() => setDraft((d) => ({ ...d, options: [...d.options, ''] }))} data-testid="option-add">
-                <IonIcon slot="start" icon={add} />
+                <IonIcon aria-hidden="true" slot="start" icon={add} />
                 إضافة خيار
               </IonButton>
             </div>
@@ -248,7 +248,7 @@ export function QuestionDialog(props: {
                 />
                 {draft.pairs.length > 1 && (
                   <IonButton fill="clear" size="small" onClick={() => setDraft((d) => removePair(d, k))} aria-label={`حذف الزوج ${k + 1}`}>
-                    <IonIcon slot="icon-only" icon={closeOutline} />
+                    <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
                   </IonButton>
                 )}
               </div>
@@ -256,7 +256,7 @@ export function QuestionDialog(props: {
             <div style={{ fontSize: 11.5, color: AppTheme.mutedText }}>اترك العنصر فارغاً لتضيف إجابة زائدة إلى العمود الثاني.</div>
             <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
               <IonButton fill="clear" size="small" className="app-text" onClick={() => setDraft((d) => ({ ...d, pairs: [...d.pairs, { left: '', right: '' }] }))} data-testid="pair-add">
-                <IonIcon slot="start" icon={add} />
+                <IonIcon aria-hidden="true" slot="start" icon={add} />
                 إضافة زوج
               </IonButton>
             </div>

@@ -235,7 +235,7 @@ export function ExamResultsScreen({ examId }: { examId: string | null }) {
         </div>
         {filter === 'manual' && (
           <IonButton className="app-outlined" fill="outline" onClick={addManual} disabled={saving} data-testid="add-manual">
-            <IonIcon slot="start" icon={add} />
+            <IonIcon aria-hidden="true" slot="start" icon={add} />
             إضافة نتيجة يدوية
           </IonButton>
         )}

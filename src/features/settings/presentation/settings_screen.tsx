@@ -171,7 +171,7 @@ export function SettingsScreen() {
               <ProfileField value={email} onChange={edit(setEmail)} label="البريد الإلكتروني" icon={mailOutline} keyboardType="email" testId="profile-email-field" />
               <ProfileField value={school} onChange={edit(setSchool)} label="المدرسة" icon={businessOutline} keyboardType="text" testId="profile-school-field" />
               <IonButton className="app-filled" disabled={!dirty} onClick={() => void saveProfile()} data-testid="save-profile">
-                <IonIcon slot="start" icon={saveOutline} />
+                <IonIcon aria-hidden="true" slot="start" icon={saveOutline} />
                 حفظ التغييرات
               </IonButton>
             </div>
@@ -230,28 +230,28 @@ export function SettingsScreen() {
           <AppCard padding={0}>
             <IonList lines="full" style={{ padding: 0, borderRadius: 14 }}>
               <IonItem>
-                <IonIcon slot="start" icon={informationCircleOutline} />
+                <IonIcon aria-hidden="true" slot="start" icon={informationCircleOutline} />
                 <IonLabel className="app-list-title">الإصدار</IonLabel>
                 <span slot="end" style={{ color: AppTheme.mutedText }} data-testid="app-version">{appVersion}</span>
               </IonItem>
               {/* Offered only where the build names a link: a dead one is worse than none. */}
               {downloadUrl && (
                 <IonItem button detail={false} onClick={() => void copyApkUrl(downloadUrl)} data-testid="copy-apk">
-                  <IonIcon slot="start" icon={downloadOutline} style={{ color: AppTheme.success }} />
+                  <IonIcon aria-hidden="true" slot="start" icon={downloadOutline} style={{ color: AppTheme.success }} />
                   <IonLabel>
                     <div className="app-list-title">رابط تحميل التطبيق</div>
                     <div className="app-list-subtitle">رابط APK الثابت — انقر للنسخ</div>
                   </IonLabel>
-                  <IonIcon slot="end" icon={copyOutline} style={{ color: AppTheme.hint }} />
+                  <IonIcon aria-hidden="true" slot="end" icon={copyOutline} style={{ color: AppTheme.hint }} />
                 </IonItem>
               )}
               <IonItem button detail={false} lines="none" onClick={() => void AppUtils.showSnack(isShown, 'للتواصل: عبر القناة الرسمية')}>
-                <IonIcon slot="start" icon={helpBuoyOutline} style={{ color: AppTheme.accent }} />
+                <IonIcon aria-hidden="true" slot="start" icon={helpBuoyOutline} style={{ color: AppTheme.accent }} />
                 <IonLabel>
                   <div className="app-list-title">الدعم والملاحظات</div>
                   <div className="app-list-subtitle">للتواصل أو الإبلاغ عن مشكلة</div>
                 </IonLabel>
-                <IonIcon slot="end" icon={chevronBack} style={{ color: AppTheme.hint }} />
+                <IonIcon aria-hidden="true" slot="end" icon={chevronBack} style={{ color: AppTheme.hint }} />
               </IonItem>
             </IonList>
           </AppCard>

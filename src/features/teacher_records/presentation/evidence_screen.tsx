@@ -137,7 +137,7 @@ export function EvidenceScreen() {
           trailing={
             records.length > 0 ? (
               <IonButton fill="clear" aria-label="تصدير PDF" title="تصدير PDF" onClick={() => void shareReport()} data-testid="evidence-pdf" disabled={exporting !== null}>
-                {exporting === 'all' ? <IonSpinner name="circular" style={{ color: '#FFFFFF' }} /> : <IonIcon slot="icon-only" icon={documentOutline} style={{ color: '#FFFFFF' }} />}
+                {exporting === 'all' ? <IonSpinner name="circular" style={{ color: '#FFFFFF' }} /> : <IonIcon aria-hidden="true" slot="icon-only" icon={documentOutline} style={{ color: '#FFFFFF' }} />}
               </IonButton>
             ) : undefined
           }
@@ -175,7 +175,7 @@ export function EvidenceScreen() {
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonButton className="app-extended-fab" data-testid="add-evidence" onClick={() => void addNew()}>
-            <IonIcon slot="start" icon={add} />
+            <IonIcon aria-hidden="true" slot="start" icon={add} />
             إضافة شاهد
           </IonButton>
         </IonFab>

@@ -147,7 +147,7 @@ export function PortfolioScreen() {
           icon={folderOutline}
           trailing={
             <IonButton fill="clear" aria-label="استعراض PDF" title="استعراض PDF" onClick={() => void shareReport()} disabled={exporting} data-testid="portfolio-pdf">
-              {exporting ? <IonSpinner name="circular" style={{ color: '#FFFFFF' }} /> : <IonIcon slot="icon-only" icon={documentOutline} style={{ color: '#FFFFFF' }} />}
+              {exporting ? <IonSpinner name="circular" style={{ color: '#FFFFFF' }} /> : <IonIcon aria-hidden="true" slot="icon-only" icon={documentOutline} style={{ color: '#FFFFFF' }} />}
             </IonButton>
           }
         />
@@ -178,7 +178,7 @@ export function PortfolioScreen() {
             />
           )}
           <IonButton className="app-filled" onClick={() => { setSectionName(''); setNaming(true); }} data-testid="portfolio-add-section">
-            <IonIcon slot="start" icon={addCircleOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={addCircleOutline} />
             إضافة بند جديد
           </IonButton>
         </div>

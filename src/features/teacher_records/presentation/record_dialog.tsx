@@ -97,7 +97,7 @@ function DialogPreview(props: { attachment: RecordAttachment; onRemove: () => vo
           background: AppTheme.error, color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center',
         }}
       >
-        <IonIcon icon={close} style={{ fontSize: 14 }} />
+        <IonIcon aria-hidden="true" icon={close} style={{ fontSize: 14 }} />
       </button>
     </div>
   );
@@ -213,7 +213,7 @@ function RecordDialogBody(props: { request: Request; version: number; onClose: (
             {input(options.titleFieldLabel ?? defaultLabels.title, recordTitle, setTitle, 'record-title')}
             {input('رابط أو رقم مستند', ref, setRef, 'record-ref')}
             <IonButton fill="outline" className="app-outlined" onClick={() => setChoosingDate(true)} data-testid="record-date" style={{ width: 'auto' }}>
-              <IonIcon slot="start" icon={calendarOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={calendarOutline} />
               {formatRecordDate(date)}
             </IonButton>
             {labels.length > 0 && (

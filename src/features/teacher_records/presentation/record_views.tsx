@@ -109,7 +109,7 @@ export function ImageViewer(props: { image: { url: string; name: string } | null
               display: 'flex', alignItems: 'center', justifyContent: 'center',
             }}
           >
-            <IonIcon icon={close} style={{ fontSize: 26 }} />
+            <IonIcon aria-hidden="true" icon={close} style={{ fontSize: 26 }} />
           </button>
           {props.image.name && (
             <div
@@ -170,7 +170,7 @@ export function AttachmentPreviewRow(props: { attachments: readonly RecordAttach
 
 const iconButton = (icon: string, label: string, onClick: () => void, testId: string, color: string = AppTheme.primary) => (
   <IonButton fill="clear" size="small" title={label} aria-label={label} onClick={onClick} data-testid={testId} style={{ margin: 0, '--padding-start': '6px', '--padding-end': '6px' } as CSSProperties}>
-    <IonIcon slot="icon-only" icon={icon} style={{ color, fontSize: 20 }} />
+    <IonIcon aria-hidden="true" slot="icon-only" icon={icon} style={{ color, fontSize: 20 }} />
   </IonButton>
 );
 
