@@ -295,7 +295,8 @@ export function arrangeSides(rightSide: readonly TextLine[], leftSide: readonly 
   // A section heading on the first side with nothing beside it ends one set of columns and
   // starts the next: two-column sections are read section by section.
   const level = (a: TextLine, b: TextLine) => b.top <= (a.top + a.bottom) / 2 && b.bottom >= (a.top + a.bottom) / 2;
-  const breaks = first.filter((l) => opensSection.test(l.text.replace(invisibleMarks, '').replace(/^[^\p{L}\p{N}]+/u, '')) && !second.some((b) => level(l, b) || level(b, l)));
+  const isBreak = (text: string) => opensSection.test(text) || (instruction.test(text) && /[:：]\s*$/.test(text));
+  const breaks = first.filter((l) => isBreak(l.text.replace(invisibleMarks, '').replace(/^[^\p{L}\p{N}]+/u, '').trim()) && !second.some((b) => level(l, b) || level(b, l)));
   const out: string[] = [];
   const cuts = [-Infinity, ...breaks.map((b) => b.top), Infinity];
   for (let i = 0; i + 1 < cuts.length; i++) {
@@ -307,6 +308,9 @@ export function arrangeSides(rightSide: readonly TextLine[], leftSide: readonly 
 
 const opensSection =
   /^(?:(?:ال)?سؤال\s|(?:ال)?سوال\s|أولا|اولا|ثانيا|ثالثا|رابعا|خامسا|سادسا|(?:ال)?جزء\s|(?:ال)?قسم\s|question\s|part\s|section\s|(?:i|ii|iii|iv|v|vi)\s*[.)-])/iu;
+
+/** The words an instruction opens with: "اختر", "ضع علامة", "Choose", "Mark". */
+const instruction = /^(?:اختر|اختاري|ضع|ضعي|صل|صلي|اقرأ|اقرا|أجب|اجب|أجيبي|أكمل|اكمل|علل|عرف|choose|circle|mark|match|read|answer|write|complete|fill|put|tick)(?![\p{L}\p{M}])/iu;
 
 function arrangePart(first: readonly TextLine[], second: readonly TextLine[]): string[] {
   if (second.some((l) => opensQuestion.test(l.text.replace(invisibleMarks, '')))) {

@@ -316,6 +316,30 @@ test('a sheet whose two pages print the same circles: each photo is the page its
   expect(items[0].answers).toEqual(Object.fromEntries([...shaded].map(([id, option]) => [id, String(option)])));
 });
 
+test('a sheet of another exam with as many questions is refused with the reader\'s advice, and nothing of it is applied', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const { exam, shaded } = await signedInWithExam(page, request);
+  // The same questions with one option more each: another exam the teacher also teaches.
+  const otherId = `${exam.id}-b`;
+  const other = new Exam({
+    id: otherId, teacherId: exam.teacherId, classId: exam.classId, title: 'اختبار العلوم - الوحدة الثالثة', term: 'first', totalMarks: exam.totalMarks, status: 'published',
+    questions: exam.questions.map(({ id, type, text, options, correctAnswer, marks, order }) =>
+      new Question({ id: `${id}-b`, examId: otherId, type, text, options: type === 'mcq' ? [...options, 'الجدار الخلوي'] : options, correctAnswer, marks, order })),
+  });
+  const marks = new Map([...shaded].map(([id, option]) => [`${id}-b`, option]));
+  await pushPath(page, `/grading/${exam.id}`);
+  await expect(visible(page, 'grade-exam-title')).toHaveText(exam.title);
+  const chooser = page.waitForEvent('filechooser');
+  await visible(page, 'pick-gallery').click();
+  await (await chooser).setFiles({ name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: await photographSheet(other, { code: 5, marks, seed: 51 }) });
+  await expect(visible(page, 'read-verdict')).toHaveText(/^قراءة مرفوضة - /, { timeout: 20_000 });
+  await expect(visible(page, 'read-advice')).toHaveText('هذه الورقة لاختبار آخر؛ اختر اختبارها قبل التصوير.');
+  await toast(page, 'هذه الورقة لاختبار آخر؛ اختر اختبارها قبل التصوير.');
+  await expect(page.locator('[data-testid=choice-chip][aria-pressed=true]').filter({ visible: true })).toHaveCount(0);
+  await expect(field(page, 'student-code')).toHaveValue('');
+  await page.screenshot({ path: `${shotDir}/grading_other_exam.png` });
+});
+
 test('a photo that is no sheet is refused in one sentence, its details behind a toggle; a mark above its maximum is refused', async ({ page, request }) => {
   test.setTimeout(90_000);
   const { exam } = await signedInWithExam(page, request);

@@ -46,6 +46,9 @@ describe('readQuestion', () => {
     ['a cross beside a fill warns', 'mcq', ['shaded', 'unclear', 'empty'], [0.9, 0.25, 0.05], '0', ['L: التظليل خفيف أو غير واضح']],
     ['a tick alone is no blank', 'mcq', ['empty', 'unclear', 'empty'], [0.05, 0.2, 0.05], '', ['L: التظليل خفيف أو غير واضح']],
     ['a circled option is no blank', 'mcq', ['empty', 'ringed', 'empty'], [0.05, 0.05, 0.05], '', ['L: توجد علامة حول الدائرة']],
+    ['a lone pen stroke reads its option, warned', 'mcq', ['empty', 'empty', 'stroke', 'empty'], [0.04, 0.05, 0.1, 0.05], '2', ['L: علامة بالقلم بدل التظليل؛ راجع الإجابة']],
+    ['two strokes: no answer, warned', 'mcq', ['stroke', 'empty', 'stroke'], [0.1, 0.05, 0.1], '', ['L: علامة بالقلم بدل التظليل؛ راجع الإجابة']],
+    ['a stroke beside a fill keeps the fill, warned', 'trueFalse', ['shaded', 'stroke'], [0.9, 0.1], 'true', ['L: علامة بالقلم بدل التظليل؛ راجع الإجابة']],
   ])('%s', (_name, type, states, fills, answer, warnings) => {
     const found: string[] = [];
     expect(readQuestion(type, states, fills, 'L', found).answer).toBe(answer);

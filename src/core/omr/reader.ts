@@ -9,8 +9,8 @@ import type { Exam } from '../models/exam';
 import { MULTIPLE_ANSWER } from '../utils/answer_utils';
 import { questionNumbering } from '../papers/question_numbering';
 import type { GrayImage } from './gray_image';
-import { measureInk, type InkMeasure } from './ink';
-import { AMBIGUOUS_PAGE, fitPage, grayAt, MISSING_CORNERS, NOT_NAMED_PAGE, RING_PRESENT, snap, type FitFailure, type PageFit, type PlacedCircle } from './photo_fit';
+import { measureInk, strokeScores, type InkMeasure } from './ink';
+import { AMBIGUOUS_PAGE, fitPage, grayAt, MISSING_CORNERS, NOT_NAMED_PAGE, OTHER_OPTIONS, RING_PRESENT, UNKNOWN_PAGE, snap, type FitFailure, type PageFit, type PlacedCircle } from './photo_fit';
 import { printedPages, type PrintedCircle, type PrintedPage } from './printed_sheet';
 import { codeFits, decodeSheetCode, SHEET_CODE_BITS, sheetCodeReadingFrom, studentKeyDisplay, studentKeyText, type SheetCode, type SheetCodeReading } from './sheet_code';
 import { confidenceOf, scoreText, validatePick } from './scoring';
@@ -154,8 +154,19 @@ function baselineOf(measures: readonly (readonly InkMeasure[])[], pick: (m: InkM
   return lightest.length === 0 ? 0 : quantile(lightest, 0.5);
 }
 
-/** How one bubble reads against the page's baselines. */
-export type BubbleState = 'empty' | 'shaded' | 'unclear' | 'ringed';
+/** How one bubble reads against the page's baselines; 'stroke' is a pen tick or cross through it. */
+export type BubbleState = 'empty' | 'shaded' | 'unclear' | 'ringed' | 'stroke';
+
+/** A stroke this clear in a question with no fill is the child's answer, marked another way. */
+export const STROKE_ALONE = 0.12;
+/** Beside a fill, only a plain stroke is worth a warning: a shadow's edge must not refuse the photo. */
+export const STROKE_BESIDE = 0.35;
+
+/** The states of one question's bubbles with its pen strokes marked. */
+export function withStrokes(states: readonly BubbleState[], strokes: readonly number[]): BubbleState[] {
+  const from = states.includes('shaded') ? STROKE_BESIDE : STROKE_ALONE;
+  return states.map((s, i) => (s === 'empty' && strokes[i] >= from ? 'stroke' : s));
+}
 
 export interface Baselines {
   readonly fill: number;
@@ -190,7 +201,8 @@ export function bubbleState(m: InkMeasure, base: Baselines): BubbleState {
 /**
  * One question's answer from its bubbles (option 0 first): a bubble clearly shaded among
  * clearly empty ones, "" only when all are empty, "__multiple__" for two shaded; anything
- * between empty and shaded, or a mark around a circle, warns.
+ * between empty and shaded, a pen stroke or a mark around a circle warns. A lone stroke with
+ * no fill is read as its option, for the teacher to confirm.
  */
 export function readQuestion(
   type: 'mcq' | 'trueFalse',
@@ -204,13 +216,21 @@ export function readQuestion(
     warnings.push(`${label}: توجد إجابات متعددة`);
     return { answer: MULTIPLE_ANSWER, margin: 0 };
   }
+  const stroked = states.flatMap((s, i) => (s === 'stroke' ? [i] : []));
   if (states.some((s) => s === 'unclear')) warnings.push(`${label}: التظليل خفيف أو غير واضح`);
+  else if (stroked.length > 0) warnings.push(`${label}: علامة بالقلم بدل التظليل؛ راجع الإجابة`);
   else if (states.some((s) => s === 'ringed')) warnings.push(`${label}: توجد علامة حول الدائرة`);
+  if (shaded.length === 0 && stroked.length === 1 && !states.includes('unclear')) {
+    return { answer: answerOf(type, stroked[0]), margin: 0 };
+  }
   if (shaded.length === 0) return { answer: '', margin: 0 };
   const option = shaded[0];
   validatePick(fills, warnings, label);
-  const answer = type === 'trueFalse' ? (option === 0 ? 'true' : 'false') : String(option);
-  return { answer, margin: confidenceOf(fills) };
+  return { answer: answerOf(type, option), margin: confidenceOf(fills) };
+}
+
+function answerOf(type: 'mcq' | 'trueFalse', option: number): string {
+  return type === 'trueFalse' ? (option === 0 ? 'true' : 'false') : String(option);
 }
 
 /** What a page's code said: the student number shown, the reading of the code, its lines, warnings and margins. */
@@ -309,6 +329,9 @@ function readFittedPage(image: GrayImage, exam: Exam, fit: PageFit, head: readon
   const byId = new Map(exam.questions.map((q) => [q.id, q]));
   // Named by the number printed beside the row, as the grading page numbers its cards.
   const numbering = questionNumbering(exam.questions);
+  // Bubbles printing the same label, to tell a stroke from the label's own ink.
+  const labelKeys = fit.page.questions.map((printed) => printed.bubbles.map((_, o) => (fit.page.kind === 'with-questions' ? 'plain:0' : `${byId.get(printed.id)?.type ?? ''}:${o}`)));
+  const strokes = strokeScores(measures, labelKeys);
   fit.page.questions.forEach((printed, i) => {
     const q = byId.get(printed.id);
     if (q === undefined || (q.type !== 'mcq' && q.type !== 'trueFalse')) return;
@@ -318,7 +341,7 @@ function readFittedPage(image: GrayImage, exam: Exam, fit: PageFit, head: readon
     if (printed.bubbles.length !== wanted) warnings.push(`${label}: عدد الخيارات لا يطابق النموذج`);
     const fills = measures[i].map((m) => m.fill);
     lines.push(`س${number}: ${fills.map(scoreText).join(',')}`);
-    const states = measures[i].map((m) => bubbleState(m, base));
+    const states = withStrokes(measures[i].map((m) => bubbleState(m, base)), strokes[i]);
     const { answer, margin } = readQuestion(q.type, states, fills, label, warnings);
     answers[q.id] = answer;
     margins.push(margin);
@@ -438,8 +461,8 @@ export class OmrReader {
     }
     const old = older.length === 0 ? null : fitPage(image, older, pageHint);
     if (old === null || 'failure' in old) {
-      // The failure of the fit that came furthest: an older print found, but its page for the teacher to name.
-      const oldFound = old !== null && (old.failure === AMBIGUOUS_PAGE || old.failure === NOT_NAMED_PAGE);
+      // The failure of the fit that came furthest: an older print found, but its page for the teacher to name, or its circles not this exam's.
+      const oldFound = old !== null && (old.failure === AMBIGUOUS_PAGE || old.failure === NOT_NAMED_PAGE || old.failure === OTHER_OPTIONS || old.failure === UNKNOWN_PAGE);
       const failure = oldFound ? old : ((fit as FitFailure | null) ?? old);
       if (failure === null) return failureResult(null, [size]);
       return failureResult(failure.failure, [size, ...failure.lines], choicesOf(failure.twins ?? [], exam));
