@@ -311,6 +311,14 @@ describe('papers laid out as teachers lay them out', () => {
       ],
     ],
     [
+      'a long line after short options is a question of its own, its heading lost',
+      ['1- من الموارد الطبيعية المتجددة:', 'أ) النفط', 'ب) الغابات', 'خاو ا: التعيير', 'اكتب فقرة قصيرة عن أهمية المحافظة على البيئة.'],
+      [
+        { type: 'mcq', text: 'من الموارد الطبيعية المتجددة:', options: ['النفط', 'الغابات خاو ا: التعيير'] },
+        { type: 'essay', text: 'اكتب فقرة قصيرة عن أهمية المحافظة على البيئة.' },
+      ],
+    ],
+    [
       'an instruction under a passage asks about the passage, a true/false table among them',
       [
         'Section 1: Read the passage and answer the questions.',

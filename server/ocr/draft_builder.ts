@@ -321,6 +321,8 @@ interface OpenQuestion {
   /** The last line added an option of its own: a broken line continues that option. */
   lastWasOption: boolean;
   trueFalse: boolean;
+  /** Started by a line that stood out, without number: no choice question unless options follow. */
+  orphan?: boolean;
 }
 
 interface Section {
@@ -578,6 +580,15 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         addOption(o, trailing, o.optionStyle ?? 'arabic');
         return;
       }
+      // A long line after short options does not continue the last of them: a question whose
+      // number and heading were lost ("اكتب فقرة ..." after the choices).
+      const longest = Math.max(...o.q.options.map((t) => t.length));
+      if (o.q.options.length >= 2 && line.length >= 25 && line.length > longest * 2.5) {
+        startQuestion(null, line);
+        const started = open as OpenQuestion | null;
+        if (started) started.orphan = true;
+        return;
+      }
       if (o.lastWasOption) o.q.options[o.lastOption] = `${o.q.options[o.lastOption]} ${line}`.trim();
       else if (o.q.options.length === 0) o.q.text = `${o.q.text} ${line}`.trim();
       else o.q.options[o.lastOption] = `${o.q.options[o.lastOption]} ${line}`.trim();
@@ -675,7 +686,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         q.text = `${q.text} ${q.options[0]}`.trim();
         q.options = [];
       }
-    } else if (s?.kind === 'mcq') {
+    } else if (s?.kind === 'mcq' && !o.orphan) {
       q.type = 'mcq';
     } else {
       q.type = 'essay';
