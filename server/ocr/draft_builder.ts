@@ -138,7 +138,7 @@ interface Label {
  * "Y" or "r"; "٤" as "ع" or "E"; "٥" as "o", "0" or "٠"): taken as a number only where the
  * running sequence expects one.
  */
-const garbledDigit = /^(?:[!|lIYVvArEo£€¥ع؟؛،٠*#«»"'“”]|[0-9][!|lI؟]|[!|lI؟][0-9])$/u;
+const garbledDigit = /^(?:[!|lIYVvArEo£€¥©®ع؟؛،٠*#«»"'“”]|[0-9][!|lI؟]|[!|lI؟][0-9])$/u;
 
 function questionLabel(line: string, expected?: number): Label | null {
   let m = /^(?:س|سؤال|q)\s*\.?\s*(\d{1,3})\s*([:\-.)/])?\s*(.*)$/i.exec(line);
@@ -288,7 +288,7 @@ const titleWords = /(?:اختبار|امتحان|exam|test|quiz)/i;
 const closingWords = /(?:انتهت الأسئلة|انتهت الاسئلة|مع تمنياتي|بالتوفيق|good luck|the end|end of (?:the )?(?:exam|test|quiz)|تمنياتي|تمنياتنا)/i;
 /** Short lines that close a paper or sign it: greetings, a prayer, the teacher's name. */
 const signOff =
-  /^(?:مع\s+(?:أطيب|اطيب|خالص|تمنيات|تمنياتي|تمنياتنا|دعواتي|دعائي)|وفقكم|وفقكن|وفقك|بالتوفيق|بالتوفيق والنجاح|أطيب التمنيات|اطيب التمنيات|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|استاذ|أستاذة|رئيس|رئيسة|مشرف|مشرفة|وكيل|مدير|مديرة)\s*(?:ال)?(?:مادة|المادة|القسم|قسم|الصف|المدرسة)?\s*[:/-]|(?:المعلم|المعلمة|المدرس|المدرسة)\s*[:/-]|best wishes|good luck|all the best|wish you|teacher\s*[:-]|(?:mr|mrs|ms|miss)\.?\s+\p{Lu})/iu;
+  /^(?:مع\s+(?:أطيب|اطيب|خالص|تمنيات|تمنياتي|تمنياتنا|دعواتي|دعائي)|وفقكم|وفقكن|وفقك|بالتوفيق|بالتوفيق والنجاح|أطيب التمنيات|اطيب التمنيات|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|استاذ|أستاذة|رئيس|رئيسة|مشرف|مشرفة|وكيل|مدير|مديرة)\s*(?:ال)?(?:مادة|المادة|القسم|قسم|الصف|المدرسة)?\s*[:/-]|(?:المعلم|المعلمة|المدرس|المدرسة)\s*[:/-]|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|أستاذة)\s+(?:ال)?مادة(?![\p{L}\p{M}])|best wishes|good luck|all the best|wish you|teacher\s*[:-]|(?:mr|mrs|ms|miss)\.?\s+\p{Lu})/iu;
 
 /** The student's fields of a header, wherever the reading puts them. */
 const fieldLine = /(?:اسم الطالب|اسم الطالبة|الشعبة\s*[:.]|رقم الجلوس\s*:|^(?:student'?s? )?name\s*:|\bclass\s*:\s*\.{3})/i;
@@ -528,8 +528,10 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       return;
     }
     const kind = sectionKindOf(line);
-    if (kind && (!open || /[:：]\s*$/.test(line) || kind === 'passage' || kind === 'matching') && line.length < 160) {
-      const { text, marks } = takeMarks(line);
+    const markInstruction = kind === 'true_false' && /(?:ضع|ضعي)\s+(?:علامة|علامه)|\b(?:true or false|t or f)\b/i.test(line);
+    if (kind && (!open || /[:：]\s*$/.test(line) || kind === 'passage' || kind === 'matching' || markInstruction) && line.length < 160) {
+      // A heading's number misread into digits or marks ("25 ضعي علامة ...") is left out.
+      const { text, marks } = takeMarks(line.replace(/^[^\p{L}]{1,4}\s+(?=\p{L})/u, ''));
       // An instruction under a passage ("اختر الإجابة الصحيحة:") asks about the same passage.
       const passage = kind !== 'passage' && s.passage && s.passage.text ? s.passage : null;
       startSection(kind, text, marks, passage);
@@ -582,8 +584,9 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       }
       // A long line after short options does not continue the last of them: a question whose
       // number and heading were lost ("اكتب فقرة ..." after the choices).
-      const longest = Math.max(...o.q.options.map((t) => t.length));
-      if (o.q.options.length >= 2 && line.length >= 25 && line.length > longest * 2.5) {
+      const lengths = o.q.options.map((t) => t.length).sort((a, b) => a - b);
+      const typical = lengths[Math.floor((lengths.length - 1) / 2)] ?? 0;
+      if (o.q.options.length >= 2 && line.length >= 25 && line.length > typical * 2.5) {
         startQuestion(null, line);
         const started = open as OpenQuestion | null;
         if (started) started.orphan = true;
