@@ -311,6 +311,14 @@ describe('papers laid out as teachers lay them out', () => {
       ],
     ],
     [
+      'an English blank read as a wide gap, a true/false box read in pieces, a Roman numeral read with a comma',
+      ['I. Choose the correct answer.', '1. She\tto school every day.', 'a) go\tb) goes', 'II, Write True or False.', '1. An adverb describes a noun.\t(\t_#'],
+      [
+        { type: 'mcq', text: 'She ______ to school every day.', options: ['go', 'goes'] },
+        { type: 'true_false', text: 'An adverb describes a noun.' },
+      ],
+    ],
+    [
       'a long line after short options is a question of its own, its heading lost',
       ['1- من الموارد الطبيعية المتجددة:', 'أ) النفط', 'ب) الغابات', 'خاو ا: التعيير', 'اكتب فقرة قصيرة عن أهمية المحافظة على البيئة.'],
       [

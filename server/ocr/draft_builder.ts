@@ -103,7 +103,7 @@ const ordinalHeading = new RegExp(
   'u',
 );
 const englishHeading =
-  /^(?:(?:question|part|section|exercise|unit)\s+(?:\d{1,2}|one|two|three|four|five|six|[ivx]{1,4}|[a-f])\s*[:\-.)]?|(?:i|ii|iii|iv|v|vi|vii|viii|ix|x)\s*[.)\-:])\s*/i;
+  /^(?:(?:question|part|section|exercise|unit)\s+(?:\d{1,2}|one|two|three|four|five|six|[ivx]{1,4}|[a-f])\s*[:\-.)]?|(?:i|ii|iii|iv|v|vi|vii|viii|ix|x)\s*[.,)\-:])\s*/i;
 
 const kindPatterns: readonly [SectionKind, RegExp][] = [
   ['passage', /(?:اقر[أاءئ]ً?|اقرئي|إقر[أا]ً?|read)(?![\p{L}\p{M}]).*(?:النص|القطعة|الفقرة|passage|text|paragraph|story)/iu],
@@ -463,6 +463,17 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     if (box) return routeLine(`${chunks.slice(0, -1).join(' ')} ${box}`, first);
     const flat = chunks.join(' ');
     const s = section as Section | null;
+    // A statement's answer box read apart in pieces: the statement alone.
+    if (s?.kind === 'true_false' && questionLabel(chunks[0], expectedNumber())) {
+      const kept = chunks.filter((c, i) => i === 0 || /\p{L}{2}/u.test(c));
+      return routeLine(kept.join(' '), first);
+    }
+    // A question whose sentence has a gap in it: the blank to fill in ("She ____ to school").
+    const blankLabel = chunks.length === 2 ? questionLabel(chunks[0], expectedNumber()) : null;
+    // Only in Latin text: an Arabic paper dots its blanks, and a wide space there is only a space.
+    if (blankLabel && s?.kind !== 'matching' && !/[\u0600-\u06ff]/.test(flat) && /[A-Za-z]/.test(chunks[0]) && !/[.:؟?!]\s*$/.test(chunks[0]) && /^\p{L}/u.test(chunks[1]) && !optionLabel(chunks[1]) && !boxChunk(chunks[1])) {
+      return routeLine(`${chunks[0]} ______ ${chunks[1]}`, first);
+    }
     if (s?.matching && !ordinalHeading.test(flat) && !englishHeading.test(flat) && matchingRow(s.matching, chunks)) return;
     if (s?.matching || ordinalHeading.test(flat) || englishHeading.test(flat)) return routeLine(flat, first);
     // A row whose other items are labelled options is a row of options, whatever its first
