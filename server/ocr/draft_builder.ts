@@ -138,7 +138,7 @@ interface Label {
  * "Y" or "r"; "٤" as "ع" or "E"; "٥" as "o", "0" or "٠"): taken as a number only where the
  * running sequence expects one.
  */
-const garbledDigit = /^(?:[!|lIYVvArEo£€¥©®ع؟؛،٠*#«»"'“”]|[0-9][!|lI؟]|[!|lI؟][0-9])$/u;
+const garbledDigit = /^(?:[!|lIYVvArEo£€¥©®عو؟؛،٠*#«»"'“”]|[0-9][!|lI؟]|[!|lI؟][0-9])$/u;
 
 function questionLabel(line: string, expected?: number): Label | null {
   let m = /^(?:س|سؤال|q)\s*\.?\s*(\d{1,3})\s*([:\-.)/])?\s*(.*)$/i.exec(line);
@@ -155,10 +155,11 @@ function questionLabel(line: string, expected?: number): Label | null {
   // Weaker forms are taken only where the running sequence expects their number (or the one
   // after it, a question lost): a hyphen moved in front of the number, mirrored brackets, a
   // number alone in a table's cell.
-  const due = (n: number) => expected === undefined || n === expected || n === expected + 1;
-  // The recogniser sometimes moves the hyphen of a right-to-left label in front of the number.
+  const due = (n: number) => expected === undefined || n === expected;
+  // The recogniser sometimes moves the hyphen of a right-to-left label in front of the number,
+  // and misreads the number as it does ("٢-" as "-١"): where a number is due, that one.
   m = /^-\s?(\d{1,2})\s+(\D.*)$/.exec(line);
-  if (m && due(Number(m[1]))) return { style: 'plain', number: Number(m[1]), delimiter: '-', rest: m[2] };
+  if (m) return { style: 'plain', number: expected ?? Number(m[1]), delimiter: '-', rest: m[2] };
   // A table's numbered row: the number alone in its cell.
   m = /^(\d{1,2})\t(\D.*)$/.exec(line);
   if (m && due(Number(m[1]))) return { style: 'plain', number: Number(m[1]), delimiter: '\t', rest: m[2] };
@@ -285,10 +286,10 @@ const answerLine = /^(?:الإجابة|الاجابة|الجواب|الإجاب�
 const headerWords =
   /(?:وزارة|المملكة|الإدارة|ادارة|إدارة|مدرسة|المدرسة|اسم الطالب|الاسم|الصف\s*[:-]|الشعبة|الفصل\s*[:-]|الزمن|التاريخ|رقم الجلوس|العام الدراسي|الدرجة الكلية|المادة\s*[:-]|^name\b|^class\b|^date\b|^time\b|^school\b|^grade\b|^subject\b|^student)/i;
 const titleWords = /(?:اختبار|امتحان|exam|test|quiz)/i;
-const closingWords = /(?:انتهت الأسئلة|انتهت الاسئلة|مع تمنياتي|بالتوفيق|good luck|the end|end of (?:the )?(?:exam|test|quiz)|تمنياتي|تمنياتنا)/i;
+const closingWords = /(?:انت\S?ت\s+(?:ال)?(?:أسئلة|اسئلة)|انتهت الأسئلة|انتهت الاسئلة|مع تمنياتي|بالتوفيق|good luck|the end|end of (?:the )?(?:exam|test|quiz)|تمنياتي|تمنياتنا)/i;
 /** Short lines that close a paper or sign it: greetings, a prayer, the teacher's name. */
 const signOff =
-  /^(?:مع\s+(?:أطيب|اطيب|خالص|تمنيات|تمنياتي|تمنياتنا|دعواتي|دعائي)|وفقكم|وفقكن|وفقك|بالتوفيق|بالتوفيق والنجاح|أطيب التمنيات|اطيب التمنيات|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|استاذ|أستاذة|رئيس|رئيسة|مشرف|مشرفة|وكيل|مدير|مديرة)\s*(?:ال)?(?:مادة|المادة|القسم|قسم|الصف|المدرسة)?\s*[:/-]|(?:المعلم|المعلمة|المدرس|المدرسة)\s*[:/-]|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|أستاذة)\s+(?:ال)?مادة(?![\p{L}\p{M}])|best wishes|good luck|all the best|wish you|teacher\s*[:-]|(?:mr|mrs|ms|miss)\.?\s+\p{Lu})/iu;
+  /^(?:مع\s+(?:أطيب|اطيب|خالص|تمنيات|تمنياتي|تمنياتنا|دعواتي|دعائي)|وفقكم|وفقكن|وفقك|بالتوفيق|بالتوفيق والنجاح|أطيب التمنيات|اطيب التمنيات|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|استاذ|أستاذة|رئيس|رئيسة|مشرف|مشرفة|وكيل|مدير|مديرة)\s*(?:ال)?(?:مادة|المادة|القسم|قسم|الصف|المدرسة)?\s*[:/-]|(?:المعلم|المعلمة|المدرس|المدرسة)\s*[:/-]|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|أستاذة|مع)\s+(?:ال)?مادة(?![\p{L}\p{M}])|best wishes|good luck|all the best|wish you|teacher\s*[:-]|(?:mr|mrs|ms|miss)\.?\s+\p{Lu})/iu;
 
 /** The student's fields of a header, wherever the reading puts them. */
 const fieldLine = /(?:اسم الطالب|اسم الطالبة|الشعبة\s*[:.]|رقم الجلوس\s*:|^(?:student'?s? )?name\s*:|\bclass\s*:\s*\.{3})/i;
