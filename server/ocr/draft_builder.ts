@@ -681,6 +681,8 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     // In a true/false section an answer box the recogniser broke ("1 )", ") (") still ends the line.
     if (o.trueFalse) q.text = q.text.replace(/([.؟?!٠])\s*[()[\]{}|!0-9lI_/\\\s-]{1,6}$/, (tail, end: string) => (/[()[\]{}]/.test(tail) ? `${end} ( )` : end));
     else q.text = q.text.replace(/([.؟?!])\s+[([{|][()[\]{}|!1lI_\s-]{0,5}[)\]}]?$|([.؟?!])\s+[1lI|]\s?[)\]]$/, (_tail, a?: string, b?: string) => `${a ?? b} ( )`);
+    // The box of a true/false statement read as a few stray letters after its full stop.
+    if (o.trueFalse && !takeTrueFalseBox(q.text)) q.text = q.text.replace(/([.؟?!])\s+[^\s.؟?!()[\]]{1,4}(?:\s[^\s.؟?!()[\]]{1,3})?$/u, '$1');
     const box = takeTrueFalseBox(q.text);
     // A printed answer circle before "صح" and "خطأ" comes out as "0", "O" or "o".
     const bubble = (t: string) => t.replace(/^(?:[0oO○◯]\s+)/, '').replace(/[()[\]\s]/g, '');
