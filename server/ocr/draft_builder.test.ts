@@ -319,6 +319,14 @@ describe('papers laid out as teachers lay them out', () => {
       ],
     ],
     [
+      'an ordinal heading read with a letter doubled, the writing task under it',
+      ['1- من الموارد الطبيعية المتجددة:', 'أ) النفط', 'ب) الغابات', 'خامسساً: التعسر عن الرأي', 'اكتب فقرة قصيرة عن البيئة.'],
+      [
+        { type: 'mcq', text: 'من الموارد الطبيعية المتجددة:', options: ['النفط', 'الغابات'] },
+        { type: 'essay', text: 'اكتب فقرة قصيرة عن البيئة.' },
+      ],
+    ],
+    [
       'a long line after short options is a question of its own, its heading lost',
       ['1- من الموارد الطبيعية المتجددة:', 'أ) النفط', 'ب) الغابات', 'خاو ا: التعيير', 'اكتب فقرة قصيرة عن أهمية المحافظة على البيئة.'],
       [

@@ -99,6 +99,8 @@ const ordinalHeading = new RegExp(
     `|(?:ال)?(?:جزء|قسم|مجموعة|مجموعه)\\s+${arabicOrdinal}(?![\\p{L}\\p{M}])\\s*[:\\-.]?` +
     // "أولاً:", "ثانياً -", "خامسا:"
     '|(?:أ|ا)?(?:ولا|وّلا)[ًٌٍ]?\\s*[:\\-.]|(?:ثانيا|ثالثا|رابعا|خامسا|سادسا|سابعا|ثامنا|تاسعا|عاشرا)[ًٌٍ]?\\s*[:\\-.]?' +
+    // An ordinal read with a letter doubled or lost ("خامسساً:", "ثايا:"): its ending and colon.
+    '|(?:ث|خ|ر|س)\\p{L}{2,6}اً\\s*[:؛]' +
     ')\\s*',
   'u',
 );
@@ -138,7 +140,7 @@ interface Label {
  * "Y" or "r"; "٤" as "ع" or "E"; "٥" as "o", "0" or "٠"): taken as a number only where the
  * running sequence expects one.
  */
-const garbledDigit = /^(?:[!|lIYVvArEo£€¥©®عو؟؛،٠*#«»"'“”]|[0-9][!|lI؟]|[!|lI؟][0-9])$/u;
+const garbledDigit = /^(?:[!|lIYVvArEo£€¥©®عو؟؛،٠*#«»"'“”<>]|[0-9][!|lI؟]|[!|lI؟][0-9])$/u;
 
 function questionLabel(line: string, expected?: number): Label | null {
   let m = /^(?:س|سؤال|q)\s*\.?\s*(\d{1,3})\s*([:\-.)/])?\s*(.*)$/i.exec(line);
@@ -614,6 +616,11 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       return;
     }
     if (/[؟?:]\s*$/.test(line) || s.kind === 'true_false' || s.kind === 'essay') {
+      startQuestion(null, line);
+      return;
+    }
+    // A writing task under a heading the reading garbled: a question of its own.
+    if (s.kind === null && s.heading && /^(?:اكتب|اكتبي|عبر|عبري|صف|صفي|تحدث|تحدثي|write|describe)(?![\p{L}\p{M}])/iu.test(line)) {
       startQuestion(null, line);
       return;
     }

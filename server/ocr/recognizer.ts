@@ -315,7 +315,7 @@ export function arrangeSides(rightSide: readonly TextLine[], leftSide: readonly 
 }
 
 const opensSection =
-  /^(?:(?:ال)?سؤال\s|(?:ال)?سوال\s|أولا|اولا|ثانيا|ثالثا|رابعا|خامسا|سادسا|(?:ال)?جزء\s|(?:ال)?قسم\s|question\s|part\s|section\s|(?:i|ii|iii|iv|v|vi)\s*[.)-])/iu;
+  /^(?:(?:ال)?سؤال\s|(?:ال)?سوال\s|أولا|اولا|ثانيا|ثالثا|رابعا|خامسا|سادسا|\p{L}{3,9}ا[ًٌ]?\s*[:؛]|(?:ال)?جزء\s|(?:ال)?قسم\s|question\s|part\s|section\s|(?:i|ii|iii|iv|v|vi)\s*[.,)-])/iu;
 
 /** The words an instruction opens with: "اختر", "ضع علامة", "Choose", "Mark". */
 const instruction = /^(?:اختر|اختاري|ضع|ضعي|صل|صلي|اقرأ|اقرا|أجب|اجب|أجيبي|أكمل|اكمل|علل|عرف|choose|circle|mark|match|read|answer|write|complete|fill|put|tick)(?![\p{L}\p{M}])/iu;
