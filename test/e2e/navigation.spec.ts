@@ -163,6 +163,7 @@ test('every screen is reached from the tabs by taps alone', async ({ page, reque
   for (const [service, title] of [['service-results', 'نتائج الاختبار'], ['service-sheets', 'ورقة الإجابة'], ['service-grading', 'تصحيح الاختبار'], ['service-edit', 'تعديل الاختبار']] as const) {
     await visible(page, service).click();
     await expectShown(page, title);
+    if (service === 'service-edit') await visible(page, 'editor-class').screenshot({ path: `${shotDir}/nav_editor_class_line.png` });
     await back(page);
     await expectShown(page, 'تفاصيل الاختبار');
   }
