@@ -14,7 +14,7 @@ import { usePageParam, usePageQuery } from '../shared/hooks/use_page_route';
 // start-up, while the store loads); once the first page stands, the others are fetched in the
 // background so that a tap later does not wait for one.
 const loaders: (() => Promise<unknown>)[] = [];
-function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
+function screen<P extends object>(load: () => Promise<ComponentType<P>>, options: { prefetch?: boolean } = {}) {
   let pending: Promise<ComponentType<P>> | null = null;
   const get = () => {
     if (pending) return pending;
@@ -32,7 +32,7 @@ function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
     );
     return (pending = loading);
   };
-  loaders.push(get);
+  if (options.prefetch !== false) loaders.push(get);
   function Screen(props: P) {
     const Component = use(get());
     return <Component {...props} />;
@@ -60,11 +60,14 @@ const ExamEditorScreen = screen(() => import('../features/exams/presentation/exa
 const ExamDetailScreen = screen(() => import('../features/exams/presentation/exam_detail_screen').then((m) => m.ExamDetailScreen));
 const ExamResultsScreen = screen(() => import('../features/reports/presentation/exam_results_screen').then((m) => m.ExamResultsScreen));
 const AnswerSheetsScreen = screen(() => import('../features/answer_sheets/presentation/answer_sheets_screen').then((m) => m.AnswerSheetsScreen));
-const AnswerSheetPreviewScreen = screen(() =>
-  import('../features/answer_sheets/presentation/answer_sheet_preview_screen').then((m) => m.AnswerSheetPreviewScreen),
+// These two carry the PDF writer (the sheet's own layout, which the reader measures too): it is
+// fetched when one of them first opens, not in the background.
+const AnswerSheetPreviewScreen = screen(
+  () => import('../features/answer_sheets/presentation/answer_sheet_preview_screen').then((m) => m.AnswerSheetPreviewScreen),
+  { prefetch: false },
 );
 const GradingScreen = screen(() => import('../features/grading/presentation/grading_screen').then((m) => m.GradingScreen));
-const GradeExamScreen = screen(() => import('../features/grading/presentation/grade_exam_screen').then((m) => m.GradeExamScreen));
+const GradeExamScreen = screen(() => import('../features/grading/presentation/grade_exam_screen').then((m) => m.GradeExamScreen), { prefetch: false });
 const SettingsScreen = screen(() => import('../features/settings/presentation/settings_screen').then((m) => m.SettingsScreen));
 
 /** Fetches the chunks of the pages a start shows first: the sign-in page and the dashboard. */

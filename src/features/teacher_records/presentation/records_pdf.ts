@@ -7,7 +7,7 @@ import { attachmentCopyName, attachmentFolder } from '../../../core/models/teach
 import { BackendClient } from '../../../core/network/backend_client';
 import { preparePrintImageInBackground, renderRecordsBookInBackground } from '../../../core/papers/pdf_build_client';
 import { PdfExporter } from '../../../core/papers/pdf_exporter';
-import { buildRecordsPdf, type RecordsPdfSources } from '../../../core/papers/records_book';
+import type { RecordsPdfSources } from '../../../core/papers/records_book';
 import { LocalStorage } from '../../../core/storage/local_storage';
 import { appFiles } from '../../../platform/files/files';
 
@@ -47,6 +47,8 @@ export async function generateAndSharePdf(
   sections: readonly string[],
   options: RecordsPdfOptions = {},
 ): Promise<string | null> {
+  // The document's maker comes with the first export, not with the records' screens.
+  const { buildRecordsPdf } = await import('../../../core/papers/records_book');
   const result = await buildRecordsPdf(records, title, sections, options, await recordsPdfSources());
   await PdfExporter.channel.invokeMethod('previewFile', { fileName: result.fileName, mimeType: 'application/pdf', bytes: result.bytes });
   if (result.skippedImages.length === 0) return null;
