@@ -2,7 +2,8 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, type BackendServer } from './app';
+import { type BackendServer } from './app';
+import { testServer } from '../test/support/server_engine';
 import { FileLinks } from './uploads';
 
 type Method = 'GET' | 'POST' | 'DELETE' | 'OPTIONS';
@@ -12,7 +13,7 @@ let dataDir: string;
 
 beforeAll(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'fenrasti-server-'));
-  server = buildServer({ dataDir, jsonLimit: 64 * 1024, uploadLimit: 4096 });
+  server = testServer({ dataDir, jsonLimit: 64 * 1024, uploadLimit: 4096 });
 });
 afterAll(async () => {
   await server.close();
@@ -90,9 +91,7 @@ describe('isolation between two teachers', () => {
     await call('POST', '/api/records', a.token, { collection: 'teacherEvidence', items: [{ id: '1', title: 'أ' }] });
     const uploaded = await upload(a.token, 'أ.pdf', Buffer.from('A-bytes'));
     const fileId = (uploaded.json as { fileId: string }).fileId;
-    server.db
-      .prepare('INSERT INTO electronic_results (teacher_id, exam_id, body) VALUES (?, ?, ?)')
-      .run(a.id, 'e1', JSON.stringify({ studentId: 's1', answers: {} }));
+    await server.store.run('INSERT INTO electronic_results (teacher_id, exam_id, body) VALUES (?, ?, ?)', [a.id, 'e1', JSON.stringify({ studentId: 's1', answers: {} })]);
 
     const snapshot = async (token: string) => ({
       classes: (await call('GET', '/api/classes', token)).json,
@@ -180,9 +179,7 @@ describe('isolation between two teachers', () => {
 
 describe('deleting', () => {
   const electronicRow = (teacherId: string, examId: string) =>
-    server.db
-      .prepare('INSERT INTO electronic_results (teacher_id, exam_id, body) VALUES (?, ?, ?)')
-      .run(teacherId, examId, JSON.stringify({ studentId: 's1', answers: {} }));
+    server.store.run('INSERT INTO electronic_results (teacher_id, exam_id, body) VALUES (?, ?, ?)', [teacherId, examId, JSON.stringify({ studentId: 's1', answers: {} })]);
   const examGrades = async (token: string, examId: string) =>
     ((await call('GET', `/api/grades?examId=${examId}`, token)).json as { items: unknown[] }).items.length;
   const electronic = async (token: string, examId: string) =>
@@ -193,8 +190,8 @@ describe('deleting', () => {
     for (const id of ['e1', 'e2']) await call('POST', '/api/exams', a.token, { id, class_id: 'c1', title: id, questions: [] });
     await call('POST', '/api/grades', a.token, grade('g1'));
     await call('POST', '/api/grades', a.token, { ...grade('g2'), exam_id: 'e2' });
-    electronicRow(a.id, 'e1');
-    electronicRow(a.id, 'e2');
+    await electronicRow(a.id, 'e1');
+    await electronicRow(a.id, 'e2');
     expect((await call('DELETE', '/api/exams/e1', a.token)).status).toBe(200);
     expect([await examGrades(a.token, 'e1'), await electronic(a.token, 'e1')]).toEqual([0, 0]);
     expect([await examGrades(a.token, 'e2'), await electronic(a.token, 'e2')]).toEqual([1, 1]);
@@ -207,7 +204,7 @@ describe('deleting', () => {
     await call('POST', '/api/exams', a.token, { id: 'e9', class_id: 'c9', title: 'ب', questions: [] });
     await call('POST', '/api/grades', a.token, grade('g1'));
     await call('POST', '/api/grades', a.token, { ...grade('g9'), exam_id: 'e9', class_id: 'c9' });
-    electronicRow(a.id, 'e1');
+    await electronicRow(a.id, 'e1');
     expect((await call('DELETE', '/api/classes/c1', a.token)).status).toBe(200);
     const exams = (await call('GET', '/api/exams', a.token)).json as { items: { id: string }[] };
     expect(exams.items.map((e) => e.id)).toEqual(['e9']);
@@ -218,10 +215,10 @@ describe('deleting', () => {
 describe('sign-in', () => {
   it('stores only a salted scrypt hash and hashed tokens, and logout revokes the token', async () => {
     const one = await teacher();
-    const rows = server.db.prepare('SELECT password_hash FROM teachers').all() as { password_hash: string }[];
+    const rows = await server.store.all<{ password_hash: string }>('SELECT password_hash FROM teachers');
     expect(rows.every((r) => r.password_hash.startsWith('scrypt$') && !r.password_hash.includes('password-123'))).toBe(true);
     expect(new Set(rows.map((r) => r.password_hash.split('$')[4])).size).toBe(rows.length);
-    const tokens = server.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    const tokens = await server.store.all<{ hash: string }>('SELECT hash FROM tokens');
     expect(tokens.some((t) => t.hash === one.token)).toBe(false);
     expect(Buffer.from(one.token, 'base64url').length).toBe(32);
 

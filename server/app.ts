@@ -3,12 +3,14 @@ import { randomUUID } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { bearerToken, burnPasswordCheck, hashPassword, newToken, tokenHash, verifyPassword } from './auth';
-import { GroupCommit, openDatabase, parseBody, type Db } from './db';
+import { parseBody } from './db';
+import { openStore, type Sql, type Store, type Tx } from './store';
+import { SqliteStore, type SqliteDb } from './store/sqlite';
 import { Limits, waitText, type BackOff } from './limits';
 import { FileStore } from './file_store';
 import { seedShippedBank } from './question_bank';
 import { ApiError, errors } from './errors';
-import { registerElectronicExams, type ElectronicExamConfig } from './electronic_exam';
+import { examLock, registerElectronicExams, studentSeatKeys, type ElectronicExamConfig } from './electronic_exam';
 import { installJsonBodyParser, readStored, readStoredList } from './json_body';
 import { TextLimits } from './text_limits';
 import { registerOcr, type OcrConfig } from './ocr/routes';
@@ -33,8 +35,22 @@ import {
   type JsonObj,
 } from './validate';
 
+export type Commit = <T>(work: (tx: Tx) => Promise<T>) => Promise<T>;
+
 export interface ServerConfig {
+  /** The SQLite file, the uploads and the key files, unless the settings below move them. */
   dataDir: string;
+  /** `postgres://…`: the database of several processes; SQLite in `dataDir` when absent. */
+  databaseUrl?: string;
+  /** PostgreSQL only: the schema of the tables (made when missing). */
+  databaseSchema?: string;
+  /** PostgreSQL only: connections this process keeps open (16 by default). */
+  databasePoolSize?: number;
+  /** Where uploads are kept (a volume every process sees); `dataDir/files` by default. */
+  filesDir?: string;
+  /** The keys of file links and share links; by default kept in key files under `dataDir`. */
+  fileLinkKey?: Buffer;
+  shareKey?: Buffer;
   /** Largest JSON body, in bytes. */
   jsonLimit?: number;
   /** Largest uploaded file, in bytes. */
@@ -72,7 +88,9 @@ export interface LoginLimitConfig {
 
 export interface BackendServer {
   app: FastifyInstance;
-  db: Db;
+  store: Store;
+  /** SQLite only: the file's connection itself, for tests and tools that look into it. */
+  readonly db: SqliteDb;
   ocr: OcrWorker;
   /** Deletes the photos and read lines of reading jobs kept past their time. */
   ocrCleanUp(now?: number): Promise<number>;
@@ -95,6 +113,12 @@ function hopsOf(hops: number): (address: string, hop: number) => boolean {
   return (_address, hop) => hop < hops;
 }
 
+/** A row refused by a unique key, in either engine's words. */
+function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string };
+  return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || e.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
 function textOrNull(value: Json | undefined): string | null {
   return typeof value === 'string' && value.trim() ? value.trim() : null;
 }
@@ -102,14 +126,16 @@ function textOrNull(value: Json | undefined): string | null {
 export function buildServer(config: ServerConfig): BackendServer {
   const jsonLimit = config.jsonLimit ?? 4 * 1024 * 1024;
   const uploadLimit = config.uploadLimit ?? 50 * 1024 * 1024;
-  const db = openDatabase(config.dataDir);
-  if (config.seedBank !== false) seedShippedBank(db);
-  const links = new FileLinks(config.dataDir, config.fileLinkTtlSeconds ?? 24 * 60 * 60);
-  const fileDir = filesDir(config.dataDir);
+  const store = openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, schema: config.databaseSchema, poolSize: config.databasePoolSize });
+  const keys = {
+    link: config.fileLinkKey ?? serverKey(config.dataDir, 'link_secret.key'),
+    share: config.shareKey ?? serverKey(config.dataDir, 'share_secret.key'),
+  };
+  const links = new FileLinks(keys.link, config.fileLinkTtlSeconds ?? 24 * 60 * 60);
+  const fileDir = filesDir(config.filesDir ?? join(config.dataDir, 'files'));
   const corsOrigins = new Set(config.corsOrigins ?? []);
 
-  const writes = new GroupCommit(db);
-  const commit = <T>(write: () => T): Promise<T> => writes.run(write);
+  const commit: Commit = (work) => store.write(work);
   // Ids may be up to 200 characters, each up to three bytes once encoded.
   const app = Fastify({
     bodyLimit: jsonLimit,
@@ -118,8 +144,9 @@ export function buildServer(config: ServerConfig): BackendServer {
     routerOptions: { maxParamLength: 1024 },
     trustProxy: typeof config.trustProxy === 'number' ? hopsOf(config.trustProxy) : (config.trustProxy ?? false),
   });
-  const limits = new Limits(db);
-  const files = new FileStore(db, fileDir);
+  const limits = new Limits();
+  const files = new FileStore(store, fileDir);
+  if (config.seedBank !== false) app.addHook('onReady', async () => void (await seedShippedBank(store)));
   const tokenTtlMs = config.tokenTtlMs ?? 30 * 24 * 60 * 60 * 1000;
   const loginBackOff: BackOff = {
     firstWaitMs: config.login?.firstWaitMs ?? 15_000,
@@ -130,74 +157,60 @@ export function buildServer(config: ServerConfig): BackendServer {
   const addressFailures = config.login?.addressFailures ?? 30;
 
   const sql = {
-    teacherByEmail: db.prepare('SELECT * FROM teachers WHERE email = ?'),
-    insertTeacher: db.prepare(
-      `INSERT INTO teachers (id, email, name, school, phone, role, password_hash, created_at)
-       VALUES (@id, @email, @name, @school, @phone, 'teacher', @password_hash, @created_at)`,
-    ),
-    insertToken: db.prepare('INSERT INTO tokens (hash, teacher_id, created_at, last_used_ms) VALUES (?, ?, ?, ?)'),
-    tokenTeacher: db.prepare('SELECT teacher_id, created_at, last_used_ms FROM tokens WHERE hash = ?'),
-    touchToken: db.prepare('UPDATE tokens SET last_used_ms = ? WHERE hash = ?'),
-    dropStaleTokens: db.prepare('DELETE FROM tokens WHERE COALESCE(last_used_ms, 0) < ?'),
-    deleteToken: db.prepare('DELETE FROM tokens WHERE hash = ?'),
+    teacherByEmail: 'SELECT * FROM teachers WHERE email = ?',
+    insertTeacher: `INSERT INTO teachers (id, email, name, school, phone, role, password_hash, created_at)
+       VALUES (?, ?, ?, ?, ?, 'teacher', ?, ?)
+       ON CONFLICT (email) DO NOTHING`,
+    insertToken: 'INSERT INTO tokens (hash, teacher_id, created_at, last_used_ms) VALUES (?, ?, ?, ?)',
+    tokenTeacher: 'SELECT teacher_id, created_at, last_used_ms FROM tokens WHERE hash = ?',
+    touchToken: 'UPDATE tokens SET last_used_ms = ? WHERE hash = ?',
+    dropStaleTokens: 'DELETE FROM tokens WHERE COALESCE(last_used_ms, 0) < ?',
+    deleteToken: 'DELETE FROM tokens WHERE hash = ?',
 
-    classes: db.prepare('SELECT body FROM classes WHERE teacher_id = ? ORDER BY seq'),
-    upsertClass: db.prepare(
-      `INSERT INTO classes (teacher_id, id, body) VALUES (?, ?, ?)
+    classes: 'SELECT body FROM classes WHERE teacher_id = ? ORDER BY seq',
+    upsertClass: `INSERT INTO classes (teacher_id, id, body) VALUES (?, ?, ?)
        ON CONFLICT (teacher_id, id) DO UPDATE SET body = excluded.body`,
-    ),
-    deleteClass: db.prepare('DELETE FROM classes WHERE teacher_id = ? AND id = ?'),
-    deleteClassStudents: db.prepare('DELETE FROM students WHERE teacher_id = ? AND class_id = ?'),
-    classExamIds: db.prepare('SELECT id FROM exams WHERE teacher_id = ? AND class_id = ?'),
+    deleteClass: 'DELETE FROM classes WHERE teacher_id = ? AND id = ?',
+    deleteClassStudents: 'DELETE FROM students WHERE teacher_id = ? AND class_id = ?',
+    classExamIds: 'SELECT id FROM exams WHERE teacher_id = ? AND class_id = ?',
 
-    students: db.prepare('SELECT body FROM students WHERE teacher_id = ? ORDER BY seq'),
-    studentsOf: db.prepare('SELECT body FROM students WHERE teacher_id = ? AND class_id = ? ORDER BY seq'),
-    upsertStudent: db.prepare(
-      `INSERT INTO students (teacher_id, id, class_id, body) VALUES (?, ?, ?, ?)
+    students: 'SELECT body FROM students WHERE teacher_id = ? ORDER BY seq',
+    studentsOf: 'SELECT body FROM students WHERE teacher_id = ? AND class_id = ? ORDER BY seq',
+    upsertStudent: `INSERT INTO students (teacher_id, id, class_id, body, seat_key, barcode_key) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (teacher_id, id) DO UPDATE SET class_id = excluded.class_id, body = excluded.body,
+         seat_key = excluded.seat_key, barcode_key = excluded.barcode_key`,
+    deleteStudent: 'DELETE FROM students WHERE teacher_id = ? AND id = ?',
+
+    exams: 'SELECT body FROM exams WHERE teacher_id = ? ORDER BY seq',
+    upsertExam: `INSERT INTO exams (teacher_id, id, class_id, body) VALUES (?, ?, ?, ?)
        ON CONFLICT (teacher_id, id) DO UPDATE SET class_id = excluded.class_id, body = excluded.body`,
-    ),
-    deleteStudent: db.prepare('DELETE FROM students WHERE teacher_id = ? AND id = ?'),
+    deleteExam: 'DELETE FROM exams WHERE teacher_id = ? AND id = ?',
+    deleteExamGrades: 'DELETE FROM grades WHERE teacher_id = ? AND exam_id = ?',
+    deleteExamElectronic: 'DELETE FROM electronic_results WHERE teacher_id = ? AND exam_id = ?',
 
-    exams: db.prepare('SELECT body FROM exams WHERE teacher_id = ? ORDER BY seq'),
-    upsertExam: db.prepare(
-      `INSERT INTO exams (teacher_id, id, class_id, body) VALUES (?, ?, ?, ?)
-       ON CONFLICT (teacher_id, id) DO UPDATE SET class_id = excluded.class_id, body = excluded.body`,
-    ),
-    deleteExam: db.prepare('DELETE FROM exams WHERE teacher_id = ? AND id = ?'),
-    deleteExamGrades: db.prepare('DELETE FROM grades WHERE teacher_id = ? AND exam_id = ?'),
-    deleteExamElectronic: db.prepare('DELETE FROM electronic_results WHERE teacher_id = ? AND exam_id = ?'),
-
-    grades: db.prepare('SELECT body FROM grades WHERE teacher_id = ? ORDER BY seq'),
-    gradesOf: db.prepare('SELECT body FROM grades WHERE teacher_id = ? AND exam_id = ? ORDER BY seq'),
-    gradesWithKey: db.prepare(
-      `SELECT id, created_ms, body FROM grades
-       WHERE teacher_id = ? AND exam_id = ? AND student_id = ? AND method = ? AND id <> ?`,
-    ),
-    upsertGrade: db.prepare(
-      `INSERT INTO grades (teacher_id, id, exam_id, student_id, method, created_ms, body)
+    grades: 'SELECT body FROM grades WHERE teacher_id = ? ORDER BY seq',
+    gradesOf: 'SELECT body FROM grades WHERE teacher_id = ? AND exam_id = ? ORDER BY seq',
+    // A grade that changed its exam, student or method leaves its old key.
+    moveGrade: `DELETE FROM grades WHERE teacher_id = ? AND id = ? AND NOT (exam_id = ? AND student_id = ? AND method = ?)`,
+    // One grade per key; one sent late (from a device's queue) never replaces a newer one.
+    upsertGrade: `INSERT INTO grades (teacher_id, id, exam_id, student_id, method, created_ms, body)
        VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (teacher_id, id) DO UPDATE SET exam_id = excluded.exam_id,
-         student_id = excluded.student_id, method = excluded.method,
-         created_ms = excluded.created_ms, body = excluded.body`,
-    ),
-    deleteGradeById: db.prepare('DELETE FROM grades WHERE teacher_id = ? AND id = ?'),
+       ON CONFLICT (teacher_id, exam_id, student_id, method) DO UPDATE SET id = excluded.id,
+         created_ms = excluded.created_ms, body = excluded.body
+       WHERE excluded.created_ms IS NULL OR grades.created_ms IS NULL OR grades.created_ms <= excluded.created_ms`,
+    gradeWithKey: 'SELECT body FROM grades WHERE teacher_id = ? AND exam_id = ? AND student_id = ? AND method = ?',
+    deleteGradeById: 'DELETE FROM grades WHERE teacher_id = ? AND id = ?',
 
-    electronic: db.prepare('SELECT body FROM electronic_results WHERE teacher_id = ? AND exam_id = ? ORDER BY seq'),
-    bankOf: db.prepare('SELECT body FROM question_bank WHERE phase = ? AND grade = ? ORDER BY seq'),
-    bankOfSubject: db.prepare(
-      'SELECT body FROM question_bank WHERE phase = ? AND grade = ? AND subject = ? ORDER BY seq',
-    ),
+    electronic: 'SELECT body FROM electronic_results WHERE teacher_id = ? AND exam_id = ? ORDER BY seq',
+    bankOf: 'SELECT body FROM question_bank WHERE phase = ? AND grade = ? ORDER BY seq',
+    bankOfSubject: 'SELECT body FROM question_bank WHERE phase = ? AND grade = ? AND subject = ? ORDER BY seq',
 
-    records: db.prepare('SELECT items FROM records WHERE teacher_id = ? AND collection = ?'),
-    putRecords: db.prepare(
-      `INSERT INTO records (teacher_id, collection, items) VALUES (?, ?, ?)
+    records: 'SELECT items FROM records WHERE teacher_id = ? AND collection = ?',
+    putRecords: `INSERT INTO records (teacher_id, collection, items) VALUES (?, ?, ?)
        ON CONFLICT (teacher_id, collection) DO UPDATE SET items = excluded.items`,
-    ),
 
-    insertFile: db.prepare(
-      'INSERT INTO files (id, teacher_id, name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ),
-    fileById: db.prepare('SELECT id, name, content_type FROM files WHERE id = ?'),
+    insertFile: 'INSERT INTO files (id, teacher_id, name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    fileById: 'SELECT id, name, content_type FROM files WHERE id = ?',
   };
 
   // A row stored before bodies were checked as they are now is left out rather than failing the list.
@@ -212,24 +225,23 @@ export function buildServer(config: ServerConfig): BackendServer {
   };
 
   /** The teacher whose token the request carries; every data endpoint goes through here. */
-  function teacherOf(request: FastifyRequest): string {
+  async function teacherOf(request: FastifyRequest): Promise<string> {
     const token = bearerToken(request.headers.authorization);
     if (!token || token.length > 200) throw errors.unauthorized();
     const hash = tokenHash(token);
-    const row = sql.tokenTeacher.get(hash) as { teacher_id: string; created_at: string; last_used_ms: number | null } | undefined;
+    const row = await store.get<{ teacher_id: string; created_at: string; last_used_ms: number | null }>(sql.tokenTeacher, [hash]);
     if (!row) throw errors.unauthorized();
     const now = Date.now();
     const lastUsed = row.last_used_ms ?? Date.parse(row.created_at);
     if (!(now - lastUsed <= tokenTtlMs)) {
-      void commit(() => sql.deleteToken.run(hash)).catch(() => undefined);
+      void store.run(sql.deleteToken, [hash]).catch(() => undefined);
       throw errors.sessionExpired();
     }
     // The time of last use moves at most once a minute, not a disk write per request.
+    // Waited for, so that the next request, in any process, counts from this use.
     if (now - lastUsed > 60_000) {
-      void commit(() => {
-        sql.touchToken.run(now, hash);
-        if (Math.random() < 0.01) sql.dropStaleTokens.run(now - tokenTtlMs);
-      }).catch(() => undefined);
+      await store.run(sql.touchToken, [now, hash]).catch(() => undefined);
+      if (Math.random() < 0.01) void store.run(sql.dropStaleTokens, [now - tokenTtlMs]).catch(() => undefined);
     }
     return row.teacher_id;
   }
@@ -241,7 +253,7 @@ export function buildServer(config: ServerConfig): BackendServer {
   async function session(teacher: { id: string; email: string; name: string; school: string | null; phone: string | null; role: string }) {
     const token = newToken();
     const now = Date.now();
-    await commit(() => sql.insertToken.run(tokenHash(token), teacher.id, new Date(now).toISOString(), now));
+    await store.run(sql.insertToken, [tokenHash(token), teacher.id, new Date(now).toISOString(), now]);
     return {
       token,
       user: {
@@ -327,7 +339,7 @@ export function buildServer(config: ServerConfig): BackendServer {
       if (value !== undefined && value !== null && typeof value !== 'string') throw errors.invalidBody(labelOf(key));
       if (typeof value === 'string' && value.trim().length > limit) throw errors.textTooLong(labelOf(key), limit);
     }
-    if (sql.teacherByEmail.get(email)) throw errors.emailTaken();
+    if (await store.get(sql.teacherByEmail, [email])) throw errors.emailTaken();
     const teacher = {
       id: randomUUID(),
       email,
@@ -337,12 +349,11 @@ export function buildServer(config: ServerConfig): BackendServer {
       role: 'teacher',
     };
     const password_hash = await hashPassword(password);
-    const created = await commit(() => {
-      if (sql.teacherByEmail.get(email)) return false;
-      sql.insertTeacher.run({ ...teacher, password_hash, created_at: new Date().toISOString() });
-      return true;
-    });
-    if (!created) throw errors.emailTaken();
+    // The email's unique key decides between two registrations at once, in any process.
+    const created = await commit((tx) =>
+      tx.run(sql.insertTeacher, [teacher.id, email, name, teacher.school, teacher.phone, password_hash, new Date().toISOString()]),
+    );
+    if (created === 0) throw errors.emailTaken();
     return session(teacher);
   });
 
@@ -355,57 +366,59 @@ export function buildServer(config: ServerConfig): BackendServer {
     const account = `login:account:${email}`;
     const address = { key: `login:address:${request.ip}`, freeFailures: addressFailures };
     // Counted before the check, so that guesses sent together wait like guesses sent in turn.
-    const wait = await commit(() =>
-      limits.loginAttempt([{ key: account, freeFailures: accountFailures }, address], loginBackOff),
+    const wait = await commit((tx) =>
+      limits.loginAttempt(tx, [{ key: account, freeFailures: accountFailures }, address], loginBackOff),
     );
     if (wait > 0) throw errors.loginThrottled(waitText(wait), Math.ceil(wait / 1000));
-    const row = sql.teacherByEmail.get(email) as
-      | { id: string; email: string; name: string; school: string | null; phone: string | null; role: string; password_hash: string }
-      | undefined;
+    const row = await store.get<{ id: string; email: string; name: string; school: string | null; phone: string | null; role: string; password_hash: string }>(
+      sql.teacherByEmail,
+      [email],
+    );
     if (!row) {
       await burnPasswordCheck(body.password);
       throw errors.invalidLogin();
     }
     if (!(await verifyPassword(body.password, row.password_hash))) throw errors.invalidLogin();
-    await commit(() => limits.loginSucceeded(account, address));
+    await commit((tx) => limits.loginSucceeded(tx, account, address));
     return session(row);
   });
 
   app.post('/api/auth/logout', async (request) => {
-    teacherOf(request);
+    await teacherOf(request);
     const hash = tokenHash(bearerToken(request.headers.authorization) ?? '');
-    await commit(() => sql.deleteToken.run(hash));
+    await store.run(sql.deleteToken, [hash]);
     return { ok: true };
   });
 
   // ---- classes ----
 
-  app.get('/api/classes', async (request) => ({ items: bodies(sql.classes.all(teacherOf(request))) }));
+  app.get('/api/classes', async (request) => ({ items: bodies(await store.all(sql.classes, [await teacherOf(request)])) }));
 
   app.post('/api/classes', async (request) => {
-    const teacher = teacherOf(request);
+    const teacher = await teacherOf(request);
     const body = requireObj(request.body);
     checkClassroom(body);
     const item: JsonObj = { ...body, teacher_id: teacher };
-    await commit(() => sql.upsertClass.run(teacher, item.id, JSON.stringify(item)));
+    await store.run(sql.upsertClass, [teacher, item.id as string, JSON.stringify(item)]);
     return { item };
   });
 
   // An exam's grades and electronic results go with it: left behind, they would show up in
   // reports under a bare exam id.
-  const deleteExam = (teacher: string, id: string) => {
-    sql.deleteExamGrades.run(teacher, id);
-    sql.deleteExamElectronic.run(teacher, id);
-    sql.deleteExam.run(teacher, id);
+  const deleteExam = async (tx: Tx, teacher: string, id: string) => {
+    await tx.lock(examLock(teacher, id));
+    await tx.run(sql.deleteExamGrades, [teacher, id]);
+    await tx.run(sql.deleteExamElectronic, [teacher, id]);
+    await tx.run(sql.deleteExam, [teacher, id]);
   };
 
   app.delete<{ Params: { id: string } }>('/api/classes/:id', async (request) => {
-    const teacher = teacherOf(request);
+    const teacher = await teacherOf(request);
     const id = request.params.id;
-    await commit(() => {
-      for (const exam of sql.classExamIds.all(teacher, id) as { id: string }[]) deleteExam(teacher, exam.id);
-      sql.deleteClass.run(teacher, id);
-      sql.deleteClassStudents.run(teacher, id);
+    await commit(async (tx) => {
+      for (const exam of await tx.all<{ id: string }>(sql.classExamIds, [teacher, id])) await deleteExam(tx, teacher, exam.id);
+      await tx.run(sql.deleteClass, [teacher, id]);
+      await tx.run(sql.deleteClassStudents, [teacher, id]);
     });
     return { ok: true };
   });
@@ -413,14 +426,17 @@ export function buildServer(config: ServerConfig): BackendServer {
   // ---- students ----
 
   app.get('/api/students', async (request) => {
-    const teacher = teacherOf(request);
+    const teacher = await teacherOf(request);
     const classId = queryText(request.query, 'classId');
-    const rows = classId ? sql.studentsOf.all(teacher, classId) : sql.students.all(teacher);
+    const rows = classId ? await store.all(sql.studentsOf, [teacher, classId]) : await store.all(sql.students, [teacher]);
     return { items: bodies(rows) };
   });
 
+  const upsertStudent = (tx: Sql, teacher: string, item: JsonObj) =>
+    tx.run(sql.upsertStudent, [teacher, item.id as string, item.class_id as string, JSON.stringify(item), ...studentSeatKeys(item)]);
+
   app.post('/api/students', async (request) => {
-    const teacher = teacherOf(request);
+    const teacher = await teacherOf(request);
     const body = requireObj(request.body);
     if (body.id === undefined && body.items !== undefined) {
       if (!Array.isArray(body.items)) throw errors.invalidBody(labelOf('items'));
@@ -430,38 +446,38 @@ export function buildServer(config: ServerConfig): BackendServer {
         checkStudent(entry, where);
         return { ...entry } as JsonObj;
       });
-      await commit(() => {
-        for (const item of list) sql.upsertStudent.run(teacher, item.id, item.class_id, JSON.stringify(item));
+      await commit(async (tx) => {
+        for (const item of list) await upsertStudent(tx, teacher, item);
       });
       return { items: list };
     }
     checkStudent(body);
-    await commit(() => sql.upsertStudent.run(teacher, body.id, body.class_id, JSON.stringify(body)));
+    await upsertStudent(store, teacher, body);
     return { item: body };
   });
 
   app.delete<{ Params: { id: string } }>('/api/students/:id', async (request) => {
-    const teacher = teacherOf(request);
-    await commit(() => sql.deleteStudent.run(teacher, request.params.id));
+    const teacher = await teacherOf(request);
+    await store.run(sql.deleteStudent, [teacher, request.params.id]);
     return { ok: true };
   });
 
   // ---- exams ----
 
-  app.get('/api/exams', async (request) => ({ items: bodies(sql.exams.all(teacherOf(request))) }));
+  app.get('/api/exams', async (request) => ({ items: bodies(await store.all(sql.exams, [await teacherOf(request)])) }));
 
   app.post('/api/exams', async (request) => {
-    const teacher = teacherOf(request);
+    const teacher = await teacherOf(request);
     const body = requireObj(request.body);
     checkExam(body);
     const item: JsonObj = { ...body, teacher_id: teacher };
-    await commit(() => sql.upsertExam.run(teacher, item.id, item.class_id, JSON.stringify(item)));
+    await store.run(sql.upsertExam, [teacher, item.id as string, item.class_id as string, JSON.stringify(item)]);
     return { item };
   });
 
   app.delete<{ Params: { id: string } }>('/api/exams/:id', async (request) => {
-    const teacher = teacherOf(request);
-    await commit(() => deleteExam(teacher, request.params.id));
+    const teacher = await teacherOf(request);
+    await commit((tx) => deleteExam(tx, teacher, request.params.id));
     return { ok: true };
   });
 
@@ -469,84 +485,91 @@ export function buildServer(config: ServerConfig): BackendServer {
   // ---- grades ----
 
   app.get('/api/grades', async (request) => {
-    const teacher = teacherOf(request);
+    const teacher = await teacherOf(request);
     const examId = queryText(request.query, 'examId');
-    return { items: bodies(examId ? sql.gradesOf.all(teacher, examId) : sql.grades.all(teacher)) };
+    return { items: bodies(examId ? await store.all(sql.gradesOf, [teacher, examId]) : await store.all(sql.grades, [teacher])) };
   });
 
-  const saveGrade = (teacher: string, grade: JsonObj): JsonObj => {
+  // One grade per exam, student and method, as on the device, kept by the table's unique key;
+  // the newer-wins rule is in the storing statement, so no two writers can both win.
+  const saveGrade = async (teacher: string, grade: JsonObj): Promise<JsonObj> => {
     const method = methodKey(grade.method);
     const parsed = typeof grade.created_at === 'string' ? Date.parse(grade.created_at) : NaN;
     const createdMs = Number.isNaN(parsed) ? null : parsed;
-    // One grade per exam, student and method, as on the device; a grade sent late (from a
-    // device's queue) never replaces a newer one.
-    const rivals = sql.gradesWithKey.all(teacher, grade.exam_id, grade.student_id, method, grade.id) as {
-      id: string;
-      created_ms: number | null;
-      body: string;
-    }[];
-    const newer = rivals.find((r) => createdMs !== null && r.created_ms !== null && r.created_ms > createdMs);
-    if (newer) return parseBody(newer.body);
-    for (const rival of rivals) sql.deleteGradeById.run(teacher, rival.id);
-    sql.upsertGrade.run(teacher, grade.id, grade.exam_id, grade.student_id, method, createdMs, JSON.stringify(grade));
-    return grade;
+    const key = [teacher, grade.exam_id as string, grade.student_id as string, method];
+    const row = [teacher, grade.id as string, ...key.slice(1), createdMs, JSON.stringify(grade)];
+    let stored: number;
+    try {
+      // The one statement, as nearly every grade needs.
+      stored = await store.run(sql.upsertGrade, row);
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err;
+      // The grade's id is stored under another key (its exam, student or method changed): it moves.
+      stored = await commit(async (tx) => {
+        await tx.run(sql.moveGrade, [teacher, grade.id as string, ...key.slice(1)]);
+        return tx.run(sql.upsertGrade, row);
+      });
+    }
+    if (stored > 0) return grade;
+    const newer = await store.get<{ body: string }>(sql.gradeWithKey, key);
+    return newer ? parseBody(newer.body) : grade;
   };
 
   app.post('/api/grades', async (request) => {
-    const teacher = teacherOf(request);
+    const teacher = await teacherOf(request);
     const grade = gradeFromBody(requireObj(request.body));
     grade.teacher_id = teacher;
-    return { item: await commit(() => saveGrade(teacher, grade)) };
+    return { item: await saveGrade(teacher, grade) };
   });
 
   app.delete<{ Params: { id: string } }>('/api/grades/:id', async (request) => {
-    const teacher = teacherOf(request);
-    await commit(() => sql.deleteGradeById.run(teacher, request.params.id));
+    const teacher = await teacherOf(request);
+    await store.run(sql.deleteGradeById, [teacher, request.params.id]);
     return { ok: true };
   });
 
   app.get('/api/electronic-results', async (request) => {
-    const teacher = teacherOf(request);
+    const teacher = await teacherOf(request);
     const examId = queryText(request.query, 'examId');
     if (!examId) throw errors.invalidQuery(labelOf('examId'));
-    return bodies(sql.electronic.all(teacher, examId));
+    return bodies(await store.all(sql.electronic, [teacher, examId]));
   });
 
   // ---- question bank (shared, read-only) ----
 
   app.get('/api/question-bank', async (request) => {
-    teacherOf(request);
+    await teacherOf(request);
     const phase = queryText(request.query, 'phase')?.trim();
     const grade = queryText(request.query, 'grade')?.trim();
     const subject = queryText(request.query, 'subject')?.trim();
     if (!phase) throw errors.invalidQuery(labelOf('phase'));
     if (!grade) throw errors.invalidQuery(labelOf('grade'));
-    const rows = subject ? sql.bankOfSubject.all(phase, grade, subject) : sql.bankOf.all(phase, grade);
+    const rows = subject ? await store.all(sql.bankOfSubject, [phase, grade, subject]) : await store.all(sql.bankOf, [phase, grade]);
     return { items: bodies(rows) };
   });
 
   // ---- teacher records ----
 
   app.get('/api/records', async (request) => {
-    const teacher = teacherOf(request);
+    const teacher = await teacherOf(request);
     const collection = checkCollection(queryText(request.query, 'collection'), true);
-    const row = sql.records.get(teacher, collection) as { items: string } | undefined;
+    const row = await store.get<{ items: string }>(sql.records, [teacher, collection]);
     return { items: row ? readStoredList(row.items) : [] };
   });
 
   app.post('/api/records', async (request) => {
-    const teacher = teacherOf(request);
+    const teacher = await teacherOf(request);
     const body = requireObj(request.body);
     const collection = checkCollection(body.collection, false);
     const items = checkRecordItems(body.items);
-    await commit(() => sql.putRecords.run(teacher, collection, JSON.stringify(items)));
+    await store.run(sql.putRecords, [teacher, collection, JSON.stringify(items)]);
     return { ok: true };
   });
 
   // ---- files ----
 
   app.post('/api/uploads', async (request: FastifyRequest) => {
-    const teacher = teacherOf(request);
+    const teacher = await teacherOf(request);
     const type = request.headers['content-type'] ?? '';
     if (!type.toLowerCase().startsWith('multipart/form-data')) throw errors.unsupportedType();
     const declared = Number(request.headers['content-length']);
@@ -555,7 +578,7 @@ export function buildServer(config: ServerConfig): BackendServer {
     const part = await receiveFilePart(request.raw, type, join(fileDir, id), uploadLimit);
     const contentType = servedType(part.contentType);
     try {
-      await commit(() => sql.insertFile.run(id, teacher, part.name, contentType, part.size, new Date().toISOString()));
+      await store.run(sql.insertFile, [id, teacher, part.name, contentType, part.size, new Date().toISOString()]);
     } catch (err) {
       await rm(join(fileDir, id), { force: true });
       throw err;
@@ -571,18 +594,18 @@ export function buildServer(config: ServerConfig): BackendServer {
   });
 
   app.post<{ Params: { id: string } }>('/api/files/:id/link', async (request) => {
-    const teacher = teacherOf(request);
+    const teacher = await teacherOf(request);
     const id = request.params.id;
-    if (!files.owns(id, teacher)) throw errors.fileNotFound();
+    if (!(await files.owns(id, teacher))) throw errors.fileNotFound();
     return { url: links.link(originOf(request), id) };
   });
 
   // The bytes, the row and with it every link: signed links and share links find no file.
   app.delete<{ Params: { id: string } }>('/api/files/:id', async (request) => {
-    const teacher = teacherOf(request);
+    const teacher = await teacherOf(request);
     const id = request.params.id;
-    if (!files.owns(id, teacher)) throw errors.fileNotFound();
-    await commit(() => files.deleteRows([id]));
+    if (!(await files.owns(id, teacher))) throw errors.fileNotFound();
+    await commit((tx) => files.deleteRows(tx, [id]));
     await files.removeBytes([id]);
     return { ok: true };
   });
@@ -594,25 +617,29 @@ export function buildServer(config: ServerConfig): BackendServer {
     async (request, reply: FastifyReply) => {
       const { id } = request.params;
       if (!links.check(id, request.query.exp, request.query.sig)) throw errors.linkInvalid();
-      const row = sql.fileById.get(id) as StoredFileMeta | undefined;
+      const row = await store.get<StoredFileMeta>(sql.fileById, [id]);
       if (!row) throw errors.fileNotFound();
       return sendStoredFile(request, reply, join(fileDir, id), row);
     },
   );
-  registerFileShares(app, { db, commit, teacherOf, originOf, fileDir, secret: serverKey(config.dataDir, 'share_secret.key') });
+  registerFileShares(app, { store, commit, teacherOf, originOf, fileDir, secret: keys.share });
 
-  const ocr = registerOcr(app, { db, commit, teacherOf, fileDir, files }, config.ocr);
-  registerElectronicExams(app, { db, commit, teacherOf, limits }, config.electronicExams);
+  const ocr = registerOcr(app, { store, commit, teacherOf, fileDir, files }, config.ocr);
+  registerElectronicExams(app, { store, commit, teacherOf, limits }, config.electronicExams);
   registerEvidenceForms(app);
 
   return {
     app,
-    db,
+    store,
     ocr: ocr.worker,
     ocrCleanUp: ocr.cleanUp,
+    get db(): SqliteDb {
+      if (!(store instanceof SqliteStore)) throw new Error('The server runs on PostgreSQL: use store');
+      return store.connection;
+    },
     async close() {
       await app.close();
-      db.close();
+      await store.close();
     },
   };
 }

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, type BackendServer } from './app';
+import { type BackendServer } from './app';
+import { testServer } from '../test/support/server_engine';
 import { nestedDeeperThan } from './json_body';
 
 // Bodies a client could send by hand, on a server with its default limits.
@@ -27,7 +28,7 @@ const register = (name: string) =>
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'fenrasti-bodies-'));
-  server = buildServer({ dataDir });
+  server = testServer({ dataDir });
   const res = await register('معلم');
   token = res.json.token as string;
   teacherId = (res.json.user as { teacherId: string }).teacherId;
@@ -64,15 +65,15 @@ describe('nesting depth', () => {
   it('leaves out a row stored before depth was limited, and lists the teacher\'s other classes', async () => {
     await call('POST', '/api/classes', { id: 'kept', name: 'فصل سليم' });
     const deep = JSON.stringify({ id: 'old-deep', name: 'x' }).replace('}', `,"extra":${nested(4000)}}`);
-    server.db.prepare('INSERT INTO classes (teacher_id, id, body) VALUES (?, ?, ?)').run(teacherId, 'old-deep', deep);
-    server.db.prepare('INSERT INTO classes (teacher_id, id, body) VALUES (?, ?, ?)').run(teacherId, 'old-broken', '{"id":');
+    await server.store.run('INSERT INTO classes (teacher_id, id, body) VALUES (?, ?, ?)', [teacherId, 'old-deep', deep]);
+    await server.store.run('INSERT INTO classes (teacher_id, id, body) VALUES (?, ?, ?)', [teacherId, 'old-broken', '{"id":']);
     const res = await call('GET', '/api/classes');
     expect(res.status).toBe(200);
     expect(await classIds()).toContain('kept');
     expect(await classIds()).not.toContain('old-deep');
 
     const records = [{ id: 'r1', title: 'شاهد' }, { id: 'r2', extra: JSON.parse(nested(100)) as unknown }];
-    server.db.prepare('INSERT INTO records (teacher_id, collection, items) VALUES (?, ?, ?)').run(teacherId, 'teacherEvidence', JSON.stringify(records));
+    await server.store.run('INSERT INTO records (teacher_id, collection, items) VALUES (?, ?, ?)', [teacherId, 'teacherEvidence', JSON.stringify(records)]);
     const listed = await call('GET', '/api/records?collection=teacherEvidence');
     expect(listed).toEqual({ status: 200, json: { items: [{ id: 'r1', title: 'شاهد' }] } });
   });

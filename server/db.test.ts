@@ -2,28 +2,26 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { GroupCommit, openDatabase } from './db';
+import { testStore } from '../test/support/server_engine';
 
-describe('GroupCommit', () => {
-  it('commits the writes of one turn together, a failing write alone being undone', async () => {
+describe('the store', () => {
+  it('commits writes that arrive together, a failing write alone being undone', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'fenrasti-db-'));
-    const db = openDatabase(dir);
+    const store = testStore(dir);
     try {
-      db.exec('CREATE TABLE t (v INTEGER UNIQUE)');
-      const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
-      const writes = new GroupCommit(db);
+      await store.run('CREATE TABLE t (v INTEGER UNIQUE)');
       const outcomes = await Promise.allSettled([
-        writes.run(() => insert.run(1).changes),
-        writes.run(() => {
-          insert.run(2);
-          insert.run(1); // fails: 2 must go with it
+        store.write((tx) => tx.run('INSERT INTO t (v) VALUES (?)', [1])),
+        store.write(async (tx) => {
+          await tx.run('INSERT INTO t (v) VALUES (?)', [2]);
+          await tx.run('INSERT INTO t (v) VALUES (?)', [1]); // fails: 2 must go with it
         }),
-        writes.run(() => insert.run(3).changes),
+        store.write((tx) => tx.run('INSERT INTO t (v) VALUES (?)', [3])),
       ]);
       expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-      expect(db.prepare('SELECT v FROM t ORDER BY v').pluck().all()).toEqual([1, 3]);
+      expect((await store.all<{ v: number }>('SELECT v FROM t ORDER BY v')).map((r) => r.v)).toEqual([1, 3]);
     } finally {
-      db.close();
+      await store.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, type BackendServer } from './app';
+import { type BackendServer } from './app';
+import { testServer } from '../test/support/server_engine';
 import { normalizeSeatNumber } from './electronic_exam';
 
 let server: BackendServer;
@@ -10,7 +11,7 @@ let dataDir: string;
 
 beforeAll(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'fenrasti-electronic-'));
-  server = buildServer({ dataDir, seedBank: false, electronicExams: { perAddress: 6, perSeat: 3, windowMs: 60_000, bodyLimit: 4096 } });
+  server = testServer({ dataDir, seedBank: false, electronicExams: { perAddress: 6, perSeat: 3, windowMs: 60_000, bodyLimit: 4096 } });
 });
 afterAll(async () => {
   await server.close();
@@ -216,7 +217,7 @@ describe('submissions', () => {
   it('keeps the counts in the database: a restarted server still makes a full address wait', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'fenrasti-electronic-restart-'));
     const config = { dataDir: dir, seedBank: false, electronicExams: { perAddress: 2, perSeat: 5 } };
-    let first: BackendServer | null = buildServer(config);
+    let first: BackendServer | null = testServer(config);
     try {
       const register = await first.app.inject({ method: 'POST', url: '/api/auth/register', payload: { name: 'م', email: 'r@example.com', password: 'password-123' } });
       const token = (JSON.parse(register.body) as { token: string }).token;
@@ -230,7 +231,7 @@ describe('submissions', () => {
       expect((await send(first)).statusCode).toBe(200);
       await first.close();
       first = null;
-      const second = buildServer(config);
+      const second = testServer(config);
       try {
         expect((await send(second)).statusCode).toBe(429);
       } finally {
@@ -278,7 +279,7 @@ describe('behind a proxy', () => {
     [true, [200, 200, 200]],
   ])('with trustProxy %s, forwarded addresses count apart: %j', async (trustProxy, expected) => {
     const dir = mkdtempSync(join(tmpdir(), 'fenrasti-proxy-'));
-    const s = buildServer({ dataDir: dir, seedBank: false, trustProxy, electronicExams: { perAddress: 2 } });
+    const s = testServer({ dataDir: dir, seedBank: false, trustProxy, electronicExams: { perAddress: 2 } });
     try {
       const reg = await s.app.inject({ method: 'POST', url: '/api/auth/register', payload: { name: 'م', email: 'p@example.com', password: 'password-123' } });
       const auth = { authorization: `Bearer ${(JSON.parse(reg.body) as { token: string }).token}` };

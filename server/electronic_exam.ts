@@ -5,8 +5,9 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { normalizeSeat, seatsEqual } from '../src/core/utils/seat_number';
-import type { Db } from './db';
+import { normalizeSeat } from '../src/core/utils/seat_number';
+import type { Commit } from './app';
+import type { Store, Tx } from './store';
 import { errors } from './errors';
 import { escapeHtml } from './html';
 import { readStored } from './json_body';
@@ -24,21 +25,11 @@ export interface ElectronicExamConfig {
 }
 
 export interface ElectronicExamDeps {
-  db: Db;
-  commit: <T>(write: () => T) => Promise<T>;
-  teacherOf: (request: FastifyRequest) => string;
+  store: Store;
+  commit: Commit;
+  teacherOf: (request: FastifyRequest) => Promise<string>;
   limits: Limits;
 }
-
-const schema = `
-CREATE TABLE IF NOT EXISTS public_exams (
-  public_id TEXT PRIMARY KEY,
-  teacher_id TEXT NOT NULL,
-  exam_id TEXT NOT NULL,
-  UNIQUE (teacher_id, exam_id),
-  FOREIGN KEY (teacher_id, exam_id) REFERENCES exams (teacher_id, id) ON DELETE CASCADE
-);
-`;
 
 interface PublicExam {
   readonly teacherId: string;
@@ -59,9 +50,19 @@ interface PageQuestion {
 const englishMarkers = ['english', 'انجليزي', 'إنجليزي', 'انقلش', 'اللغة الإنجليزية'];
 const typeRank: Record<string, number> = { passage: 0, reading_passage: 0, mcq: 1, true_false: 2, matching: 3, essay: 4 };
 
+/** Held by a write that stores under an exam, and by the exam's deletion. */
+export function examLock(teacherId: string, examId: string): string {
+  return `exam:${teacherId}:${examId}`;
+}
+
 /** A typed seat number in ASCII digits, spaces trimmed. */
 export function normalizeSeatNumber(value: string): string {
   return normalizeSeat(value).trim();
+}
+
+/** The keys a student is found by in "/e/": seat number and barcode id, normalised, "" when none. */
+export function studentSeatKeys(student: JsonObj): [string, string] {
+  return [normalizeSeatNumber(text(student.seat_number)), normalizeSeatNumber(text(student.barcode_id))];
 }
 
 const seatPattern = /^[\p{L}\p{N}-]{1,32}$/u;
@@ -168,24 +169,24 @@ function closedPage(): string {
 }
 
 export function registerElectronicExams(app: FastifyInstance, deps: ElectronicExamDeps, config: ElectronicExamConfig = {}): void {
-  const { db, commit, teacherOf, limits } = deps;
-  db.exec(schema);
+  const { store, commit, teacherOf, limits } = deps;
+  const json = (field: string) => store.engine.jsonText('body', field);
   const sql = {
-    publicIdOf: db.prepare('SELECT public_id FROM public_exams WHERE teacher_id = ? AND exam_id = ?'),
-    insertPublic: db.prepare('INSERT INTO public_exams (public_id, teacher_id, exam_id) VALUES (?, ?, ?)'),
-    examOf: db.prepare('SELECT body FROM exams WHERE teacher_id = ? AND id = ?'),
-    publishExam: db.prepare('UPDATE exams SET published_at = ?, body = ? WHERE teacher_id = ? AND id = ?'),
-    byPublicId: db.prepare(
-      `SELECT p.teacher_id, p.exam_id, e.class_id, e.body FROM public_exams p
+    publicIdOf: 'SELECT public_id FROM public_exams WHERE teacher_id = ? AND exam_id = ?',
+    // Two publications at once keep the first public id.
+    insertPublic: 'INSERT INTO public_exams (public_id, teacher_id, exam_id) VALUES (?, ?, ?) ON CONFLICT (teacher_id, exam_id) DO NOTHING',
+    examOf: 'SELECT body FROM exams WHERE teacher_id = ? AND id = ?',
+    publishExam: 'UPDATE exams SET published_at = ?, body = ? WHERE teacher_id = ? AND id = ?',
+    byPublicId: `SELECT p.teacher_id, p.exam_id, e.class_id, e.body FROM public_exams p
        JOIN exams e ON e.teacher_id = p.teacher_id AND e.id = p.exam_id WHERE p.public_id = ?`,
-    ),
-    classStudents: db.prepare('SELECT id, body FROM students WHERE teacher_id = ? AND class_id = ?'),
+    studentBySeat: `SELECT id, seat_key FROM students WHERE teacher_id = ? AND class_id = ? AND seat_key = ?
+       UNION ALL SELECT id, seat_key FROM students WHERE teacher_id = ? AND class_id = ? AND barcode_key = ? LIMIT 1`,
+    unkeyedStudents: 'SELECT seq, body FROM students WHERE seat_key IS NULL LIMIT 1000',
+    keyStudent: 'UPDATE students SET seat_key = ?, barcode_key = ? WHERE seq = ?',
     // Rows kept before they named their student carry only the seat.
-    dropStudent: db.prepare(
-      `DELETE FROM electronic_results WHERE teacher_id = ? AND exam_id = ?
-       AND (json_extract(body, '$.studentId') = ? OR (json_extract(body, '$.studentId') IS NULL AND json_extract(body, '$.seatNumber') = ?))`,
-    ),
-    insertResult: db.prepare('INSERT INTO electronic_results (teacher_id, exam_id, body) VALUES (?, ?, ?)'),
+    dropStudent: `DELETE FROM electronic_results WHERE teacher_id = ? AND exam_id = ?
+       AND (${json('studentId')} = ? OR (${json('studentId')} IS NULL AND ${json('seatNumber')} = ?))`,
+    insertResult: 'INSERT INTO electronic_results (teacher_id, exam_id, body) VALUES (?, ?, ?)',
   };
   const windowMs = config.windowMs ?? 60_000;
   const perAddress = config.perAddress ?? 1500;
@@ -194,27 +195,26 @@ export function registerElectronicExams(app: FastifyInstance, deps: ElectronicEx
   // Publishing marks the stored exam published and gives it its public id, kept across
   // publications; ids are random, so no teacher's exam id can reach another teacher's page.
   app.post<{ Params: { id: string } }>('/api/exams/:id/publish', async (request) => {
-    const teacher = teacherOf(request);
+    const teacher = await teacherOf(request);
     const examId = request.params.id;
-    const publicId = await commit(() => {
-      const row = sql.examOf.get(teacher, examId) as { body: string } | undefined;
+    const publicId = await commit(async (tx) => {
+      const row = await tx.get<{ body: string }>(sql.examOf, [teacher, examId]);
       if (!row) throw errors.examNotFound();
       const body = readStored<JsonObj>(row.body);
       if (!body) throw errors.examNotFound();
       if (body.status !== 'graded') body.status = 'published';
-      sql.publishExam.run(new Date().toISOString(), JSON.stringify(body), teacher, examId);
-      const known = sql.publicIdOf.get(teacher, examId) as { public_id: string } | undefined;
+      await tx.run(sql.publishExam, [new Date().toISOString(), JSON.stringify(body), teacher, examId]);
+      const known = await tx.get<{ public_id: string }>(sql.publicIdOf, [teacher, examId]);
       if (known) return known.public_id;
-      const fresh = randomBytes(12).toString('base64url');
-      sql.insertPublic.run(fresh, teacher, examId);
-      return fresh;
+      await tx.run(sql.insertPublic, [randomBytes(12).toString('base64url'), teacher, examId]);
+      return ((await tx.get<{ public_id: string }>(sql.publicIdOf, [teacher, examId])) as { public_id: string }).public_id;
     });
     return { ok: true, public_id: publicId };
   });
 
-  const openExam = (publicId: string): PublicExam | null => {
+  const openExam = async (sqlOf: Store | Tx, publicId: string): Promise<PublicExam | null> => {
     if (publicId.length > 64) return null;
-    const row = sql.byPublicId.get(publicId) as { teacher_id: string; exam_id: string; class_id: string; body: string } | undefined;
+    const row = await sqlOf.get<{ teacher_id: string; exam_id: string; class_id: string; body: string }>(sql.byPublicId, [publicId]);
     if (!row) return null;
     const exam = readStored<JsonObj>(row.body);
     if (!exam) return null;
@@ -223,17 +223,23 @@ export function registerElectronicExams(app: FastifyInstance, deps: ElectronicEx
     return { teacherId: row.teacher_id, examId: row.exam_id, classId: row.class_id, exam };
   };
 
-  /** The student of the exam's class whose seat number or barcode id is the typed seat, in either digit set. */
-  const studentOf = (open: PublicExam, seat: string): { id: string; seat: string } | null => {
-    for (const row of sql.classStudents.all(open.teacherId, open.classId) as { id: string; body: string }[]) {
-      const student = readStored<JsonObj>(row.body);
-      if (!student) continue;
-      const seatNumber = text(student.seat_number).trim();
-      if (seatsEqual(seat, seatNumber) || seatsEqual(seat, text(student.barcode_id).trim())) {
-        return { id: row.id, seat: normalizeSeatNumber(seatNumber) };
-      }
+  // Students stored before the lookup keys existed get them once.
+  app.addHook('onReady', async () => {
+    for (;;) {
+      const rows = await store.all<{ seq: number; body: string }>(sql.unkeyedStudents);
+      if (rows.length === 0) break;
+      await commit(async (tx) => {
+        for (const row of rows) await tx.run(sql.keyStudent, [...studentSeatKeys(readStored<JsonObj>(row.body) ?? {}), row.seq]);
+      });
     }
-    return null;
+  });
+
+  /** The student of the exam's class whose seat number or barcode id is the typed seat, in either digit set. */
+  const studentOf = async (tx: Tx, open: PublicExam, seat: string): Promise<{ id: string; seat: string } | null> => {
+    const key = normalizeSeatNumber(seat);
+    if (!key) return null;
+    const row = await tx.get<{ id: string; seat_key: string }>(sql.studentBySeat, [open.teacherId, open.classId, key, open.teacherId, open.classId, key]);
+    return row ? { id: row.id, seat: row.seat_key } : null;
   };
 
   const html = (reply: FastifyReply, status: number, body: string) =>
@@ -251,13 +257,13 @@ export function registerElectronicExams(app: FastifyInstance, deps: ElectronicEx
     });
 
     scope.get<{ Params: { publicId: string } }>('/e/:publicId', async (request, reply) => {
-      const open = openExam(request.params.publicId);
+      const open = await openExam(store, request.params.publicId);
       return open ? html(reply, 200, examPage(request.params.publicId, open.exam)) : html(reply, 404, closedPage());
     });
 
     scope.post<{ Params: { publicId: string } }>('/e/:publicId', { bodyLimit: config.bodyLimit ?? 64 * 1024 }, async (request, reply) => {
       const publicId = request.params.publicId;
-      const open = openExam(publicId);
+      const open = await openExam(store, publicId);
       if (!open) return html(reply, 404, closedPage());
       const form = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
       const questions = pageQuestions(open.exam);
@@ -272,19 +278,21 @@ export function registerElectronicExams(app: FastifyInstance, deps: ElectronicEx
       if (!seatPattern.test(seat)) return again(400, 'اكتب رقم جلوسك (أرقام أو حروف، حتى 32 خانة).');
       // Looked up, counted and stored in one write: an exam deleted meanwhile takes nothing after it.
       const now = Date.now();
-      const outcome = await commit(() => {
-        const current = openExam(publicId);
+      const outcome = await commit(async (tx) => {
+        // The exam's deletion takes the same lock: it waits for this write, or this one finds no exam.
+        await tx.lock(examLock(open.teacherId, open.examId));
+        const current = await openExam(tx, publicId);
         if (!current) return { kind: 'closed' } as const;
-        const busy = limits.take([{ key: `e:address:${request.ip}`, limit: perAddress, windowMs }], now);
+        const busy = await limits.take(tx, [{ key: `e:address:${request.ip}`, limit: perAddress, windowMs }], now);
         if (busy) return { kind: 'busy', wait: busy } as const;
-        const student = studentOf(current, seat);
+        const student = await studentOf(tx, current, seat);
         if (!student) return { kind: 'unknown' } as const;
-        const seatBusy = limits.take([{ key: `e:seat:${publicId}:${student.id}`, limit: perSeat, windowMs }], now);
+        const seatBusy = await limits.take(tx, [{ key: `e:seat:${publicId}:${student.id}`, limit: perSeat, windowMs }], now);
         if (seatBusy) return { kind: 'seat_busy', wait: seatBusy } as const;
         const row = { studentId: student.id, seatNumber: seat, answers: Object.fromEntries(answers), submittedAt: new Date(now).toISOString() };
         // One submission per student: a later one replaces it.
-        sql.dropStudent.run(current.teacherId, current.examId, student.id, student.seat);
-        sql.insertResult.run(current.teacherId, current.examId, JSON.stringify(row));
+        await tx.run(sql.dropStudent, [current.teacherId, current.examId, student.id, student.seat]);
+        await tx.run(sql.insertResult, [current.teacherId, current.examId, JSON.stringify(row)]);
         return { kind: 'stored' } as const;
       });
       switch (outcome.kind) {

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pointClientAt, startBackend } from '../test/support/backend_test_fixture';
 import { evidenceTemplates, templateFieldLabels, type EvidenceTemplate } from '../src/core/models/evidence_templates';
-import { buildServer, type BackendServer } from './app';
+import { type BackendServer } from './app';
+import { testServer } from '../test/support/server_engine';
 import { evidenceFormPage, registerEvidenceForms } from './evidence_forms';
 import { escapeHtml } from './html';
 
@@ -14,7 +15,7 @@ let dataDir: string;
 
 beforeAll(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'fenrasti-forms-'));
-  server = buildServer({ dataDir, seedBank: false });
+  server = testServer({ dataDir, seedBank: false });
 });
 afterAll(async () => {
   await server.close();

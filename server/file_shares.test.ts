@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync, rmSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, type BackendServer } from './app';
+import { type BackendServer } from './app';
+import { testServer } from '../test/support/server_engine';
 import { requestedRange } from './stored_file';
 
 let server: BackendServer;
@@ -10,7 +11,7 @@ let dataDir: string;
 
 beforeAll(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'fenrasti-shares-'));
-  server = buildServer({ dataDir, publicUrl: 'https://files.example', seedBank: false });
+  server = testServer({ dataDir, publicUrl: 'https://files.example', seedBank: false });
 });
 afterAll(async () => {
   await server.close();
@@ -113,10 +114,10 @@ describe('share links', () => {
     const rowGone = await upload(token);
     const bytesGone = await upload(token);
     const links = [await share(token, rowGone), await share(token, bytesGone)];
-    server.db.prepare('DELETE FROM files WHERE id = ?').run(rowGone);
+    await server.store.run('DELETE FROM files WHERE id = ?', [rowGone]);
     unlinkSync(join(dataDir, 'files', bytesGone));
     for (const link of links) expect((await call('GET', pathOf(link))).statusCode).toBe(404);
-    expect(server.db.prepare('SELECT count(*) AS n FROM file_shares WHERE file_id = ?').get(rowGone)).toEqual({ n: 0 });
+    expect(await server.store.get('SELECT count(*) AS n FROM file_shares WHERE file_id = ?', [rowGone])).toEqual({ n: 0 });
   });
 
   it.each(['', 'x', 'A'.repeat(43), 'A'.repeat(44), '..%2F..%2Fetc%2Fpasswd'])('answers an unknown token %j with 404', async (token) => {
@@ -220,7 +221,7 @@ describe('deleting a file', () => {
     expect((await call('POST', `/api/files/${fileId}/link`, owner)).statusCode).toBe(404);
     expect((await call('DELETE', `/api/files/${fileId}`, owner)).statusCode).toBe(404);
     expect(() => readFileSync(join(dataDir, 'files', fileId))).toThrow();
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM file_shares s WHERE s.file_id = ?').get(fileId)).toEqual({ n: 0 });
+    expect(await server.store.get('SELECT COUNT(*) AS n FROM file_shares s WHERE s.file_id = ?', [fileId])).toEqual({ n: 0 });
     // The teacher's other file stays.
     expect(readFileSync(join(dataDir, 'files', kept)).equals(video)).toBe(true);
   });

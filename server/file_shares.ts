@@ -8,81 +8,68 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import type { Db } from './db';
+import type { Commit } from './app';
+import type { Store } from './store';
 import { ApiError, errors } from './errors';
 import { sendStoredFile, type StoredFileMeta } from './stored_file';
 import { fileIdPattern } from './uploads';
 
 export interface FileShareDeps {
-  db: Db;
-  commit: <T>(write: () => T) => Promise<T>;
-  teacherOf: (request: FastifyRequest) => string;
+  store: Store;
+  commit: Commit;
+  teacherOf: (request: FastifyRequest) => Promise<string>;
   originOf: (request: FastifyRequest) => string;
   fileDir: string;
   /** The server key that turns a share's nonce into its token. */
   secret: Buffer;
 }
 
-const schema = `
-CREATE TABLE IF NOT EXISTS file_shares (
-  token_hash TEXT PRIMARY KEY,
-  file_id TEXT NOT NULL UNIQUE REFERENCES files(id) ON DELETE CASCADE,
-  nonce TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-`;
-
 const tokenPattern = /^[A-Za-z0-9_-]{43}$/;
 
 const shareNotFound = () => new ApiError(404, 'share_not_found', 'رابط الملف غير موجود أو أُلغيت مشاركته.');
 
 export function registerFileShares(app: FastifyInstance, deps: FileShareDeps): void {
-  const { db, commit, teacherOf, originOf, fileDir, secret } = deps;
-  db.exec(schema);
+  const { store, commit, teacherOf, originOf, fileDir, secret } = deps;
   const sql = {
-    ownFile: db.prepare('SELECT id FROM files WHERE id = ? AND teacher_id = ?'),
-    shareOf: db.prepare('SELECT nonce FROM file_shares WHERE file_id = ?'),
-    addShare: db.prepare(
-      'INSERT INTO file_shares (token_hash, file_id, nonce, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (file_id) DO NOTHING',
-    ),
-    revoke: db.prepare('DELETE FROM file_shares WHERE file_id = ?'),
-    sharedFile: db.prepare(
-      `SELECT f.id, f.name, f.content_type FROM file_shares s JOIN files f ON f.id = s.file_id
+    ownFile: 'SELECT id FROM files WHERE id = ? AND teacher_id = ?',
+    shareOf: 'SELECT nonce FROM file_shares WHERE file_id = ?',
+    addShare: 'INSERT INTO file_shares (token_hash, file_id, nonce, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (file_id) DO NOTHING',
+    revoke: 'DELETE FROM file_shares WHERE file_id = ?',
+    sharedFile: `SELECT f.id, f.name, f.content_type FROM file_shares s JOIN files f ON f.id = s.file_id
        WHERE s.token_hash = ?`,
-    ),
   };
 
   const tokenOf = (nonce: string) => createHmac('sha256', secret).update(`share.${nonce}`).digest('base64url');
   const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 
-  function ownedFileId(request: FastifyRequest<{ Params: { id: string } }>): string {
-    const teacher = teacherOf(request);
+  async function ownedFileId(request: FastifyRequest<{ Params: { id: string } }>): Promise<string> {
+    const teacher = await teacherOf(request);
     const id = request.params.id;
-    if (!fileIdPattern.test(id) || !sql.ownFile.get(id, teacher)) throw errors.fileNotFound();
+    if (!fileIdPattern.test(id) || !(await store.get(sql.ownFile, [id, teacher]))) throw errors.fileNotFound();
     return id;
   }
 
   app.post<{ Params: { id: string } }>('/api/files/:id/share', async (request) => {
-    const id = ownedFileId(request);
-    const nonce = await commit(() => {
+    const id = await ownedFileId(request);
+    const nonce = await commit(async (tx) => {
       const fresh = randomBytes(16).toString('hex');
       // Two printings at once must still agree on one link: the first nonce stored wins.
-      sql.addShare.run(hashOf(tokenOf(fresh)), id, fresh, new Date().toISOString());
-      return (sql.shareOf.get(id) as { nonce: string }).nonce;
+      await tx.run(sql.addShare, [hashOf(tokenOf(fresh)), id, fresh, new Date().toISOString()]);
+      return ((await tx.get<{ nonce: string }>(sql.shareOf, [id])) as { nonce: string }).nonce;
     });
     return { url: `${originOf(request)}/s/${tokenOf(nonce)}` };
   });
 
   app.delete<{ Params: { id: string } }>('/api/files/:id/share', async (request) => {
-    const id = ownedFileId(request);
-    await commit(() => sql.revoke.run(id));
+    const id = await ownedFileId(request);
+    await commit((tx) => tx.run(sql.revoke, [id]));
     return { ok: true };
   });
 
   // Opened from paper by anyone holding the link: the token is the access right.
   app.get<{ Params: { token: string } }>('/s/:token', async (request, reply: FastifyReply) => {
     const { token } = request.params;
-    const file = tokenPattern.test(token) ? (sql.sharedFile.get(hashOf(token)) as StoredFileMeta | undefined) : undefined;
+    const file = tokenPattern.test(token) ? await store.get<StoredFileMeta>(sql.sharedFile, [hashOf(token)]) : undefined;
     if (!file) throw shareNotFound();
     return sendStoredFile(request, reply, join(fileDir, file.id), file);
   });

@@ -1,32 +1,25 @@
 /**
  * Removal of uploaded files: the rows go in the caller's write (share links go with them by
- * their foreign key, signed links find no row), the bytes after it is on disk.
+ * their foreign key, signed links find no row), the bytes after it is committed.
  */
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Db } from './db';
+import type { Store, Tx } from './store';
 import { fileIdPattern } from './uploads';
 
 export class FileStore {
-  private readonly sql;
-
   constructor(
-    db: Db,
+    private readonly store: Store,
     private readonly fileDir: string,
-  ) {
-    this.sql = {
-      owned: db.prepare('SELECT 1 FROM files WHERE id = ? AND teacher_id = ?'),
-      drop: db.prepare('DELETE FROM files WHERE id = ?'),
-    };
-  }
+  ) {}
 
-  owns(id: string, teacherId: string): boolean {
-    return fileIdPattern.test(id) && this.sql.owned.get(id, teacherId) !== undefined;
+  async owns(id: string, teacherId: string): Promise<boolean> {
+    return fileIdPattern.test(id) && (await this.store.get('SELECT 1 AS one FROM files WHERE id = ? AND teacher_id = ?', [id, teacherId])) !== undefined;
   }
 
   /** Inside a write. */
-  deleteRows(ids: readonly string[]): void {
-    for (const id of ids) this.sql.drop.run(id);
+  async deleteRows(tx: Tx, ids: readonly string[]): Promise<void> {
+    for (const id of ids) await tx.run('DELETE FROM files WHERE id = ?', [id]);
   }
 
   async removeBytes(ids: readonly string[]): Promise<void> {

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app';
+import { keySetting } from './uploads';
 
 function numberSetting(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -24,6 +25,11 @@ const dataDir = resolve(process.env.DATA_DIR?.trim() || './data');
 
 const server = buildServer({
   dataDir,
+  databaseUrl: process.env.DATABASE_URL?.trim() || undefined,
+  databasePoolSize: numberSetting('DATABASE_POOL_SIZE', 16) || 16,
+  filesDir: process.env.FILES_DIR?.trim() ? resolve(process.env.FILES_DIR.trim()) : undefined,
+  fileLinkKey: keySetting('FILE_LINK_KEY', process.env.FILE_LINK_KEY),
+  shareKey: keySetting('SHARE_KEY', process.env.SHARE_KEY),
   jsonLimit: numberSetting('JSON_LIMIT_BYTES', 4 * 1024 * 1024),
   uploadLimit: numberSetting('UPLOAD_LIMIT_BYTES', 50 * 1024 * 1024),
   fileLinkTtlSeconds: numberSetting('FILE_LINK_TTL_SECONDS', 24 * 60 * 60),
@@ -48,6 +54,8 @@ const server = buildServer({
     tesseractPath: process.env.TESSERACT_PATH?.trim() || undefined,
     threads: numberSetting('OCR_THREADS', 4) || 1,
     keepJobsMs: numberSetting('OCR_KEEP_DAYS', 7) * 24 * 60 * 60 * 1000,
+    worker: process.env.OCR_WORKER?.trim().toLowerCase() !== 'off',
+    leaseMs: numberSetting('OCR_LEASE_SECONDS', 30) * 1000 || 30_000,
   },
 });
 
@@ -64,7 +72,7 @@ process.on('SIGTERM', () => void stop('SIGTERM'));
 
 server.app
   .listen({ port, host })
-  .then((address) => console.log(`Backend listening on ${address} (data: ${dataDir})`))
+  .then((address) => console.log(`Backend listening on ${address} (data: ${process.env.DATABASE_URL?.trim() ? 'PostgreSQL' : dataDir})`))
   .catch((err: unknown) => {
     console.error('Backend start error: ', err);
     process.exit(1);

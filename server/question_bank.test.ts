@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { remoteQuestionFromJson } from '../src/features/question_bank/data/remote_row';
-import { buildServer, type BackendServer } from './app';
+import { type BackendServer } from './app';
+import { engineConfig, testServer } from '../test/support/server_engine';
 import { runBankImport } from './bank_import';
 import { checkBankFile, readBankFile } from './question_bank';
 
@@ -37,7 +38,7 @@ const scope = `phase=${encodeURIComponent('المتوسط')}&grade=${encodeURICo
 
 describe('the shared bank', () => {
   it('a fresh data folder answers with the shipped set, each row usable by the app and naming its scope', async () => {
-    server = buildServer({ dataDir });
+    server = testServer({ dataDir });
     const token = await signedIn(server);
     const whole = await bank(server, token, scope);
     expect(whole.items.length).toBeGreaterThanOrEqual(60);
@@ -62,7 +63,7 @@ describe('the shared bank', () => {
     for (const position of ['0', '1', '2', '3']) expect(keys.filter((k) => k === position).length).toBeGreaterThan(3);
   });
 
-  it('the import command replaces a scope, and refuses a bad file naming the set and the question', () => {
+  it('the import command replaces a scope, and refuses a bad file naming the set and the question', async () => {
     const good = join(dataDir, 'good.json');
     const bad = join(dataDir, 'bad.json');
     const rows = [
@@ -71,10 +72,10 @@ describe('the shared bank', () => {
     ];
     writeFileSync(good, JSON.stringify({ phase: 'المتوسط', grade: 'الثالث المتوسط', subject: 'العلوم', questions: rows }));
     writeFileSync(bad, JSON.stringify([{ phase: 'المتوسط', grade: 'الأول المتوسط', subject: 'التقنية', questions: [rows[0], { ...rows[0], text: 'س3', correct_answer: '2' }] }]));
-    const imported = runBankImport(good, dataDir);
+    const imported = await runBankImport(good, dataDir, engineConfig(dataDir).databaseUrl, engineConfig(dataDir).databaseSchema);
     expect(imported.code).toBe(0);
     expect(imported.out.at(-1)).toContain('Imported 2 questions');
-    const refused = runBankImport(bad, dataDir);
+    const refused = await runBankImport(bad, dataDir, engineConfig(dataDir).databaseUrl, engineConfig(dataDir).databaseSchema);
     expect(refused.code).toBe(1);
     const refusal = refused.err.join('\n');
     expect(refusal).toContain('bad.json, المتوسط / الأول المتوسط / التقنية, question 2 ("س3")');
@@ -100,11 +101,11 @@ describe('the shared bank', () => {
 });
 
 it('a restart does not seed the bank a second time', async () => {
-  server = buildServer({ dataDir });
+  server = testServer({ dataDir });
   const token = await signedIn(server);
   const first = (await bank(server, token, scope)).items.length;
   await server.close();
-  server = buildServer({ dataDir });
+  server = testServer({ dataDir });
   const again = await signedIn(server);
   expect((await bank(server, again, scope)).items).toHaveLength(first);
 });

@@ -3,7 +3,7 @@ import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { QuestionType } from '../src/core/models/question';
 import { remoteQuestionFromJson } from '../src/features/question_bank/data/remote_row';
-import type { Db } from './db';
+import type { Store, Tx } from './store';
 import { TextLimits } from './text_limits';
 
 /** One set of the shared bank: a scope and its rows, in the app's row format. */
@@ -105,26 +105,29 @@ export function readBankFile(path: string): BankSet[] {
 }
 
 /** Stores the sets, each replacing what the bank held for its scope, in one transaction. */
-export function importBankSets(db: Db, sets: readonly BankSet[]): number {
-  const remove = db.prepare('DELETE FROM question_bank WHERE phase = ? AND grade = ? AND subject = ?');
-  const insert = db.prepare('INSERT INTO question_bank (phase, grade, subject, body) VALUES (?, ?, ?, ?)');
+export function importBankSets(store: Store, sets: readonly BankSet[]): Promise<number> {
+  return store.write((tx) => storeSets(tx, sets));
+}
+
+async function storeSets(tx: Tx, sets: readonly BankSet[]): Promise<number> {
   let count = 0;
-  db.transaction(() => {
-    for (const set of sets) {
-      remove.run(set.phase, set.grade, set.subject);
-      for (const row of set.questions) {
-        insert.run(set.phase, set.grade, set.subject, JSON.stringify(row));
-        count += 1;
-      }
+  for (const set of sets) {
+    await tx.run('DELETE FROM question_bank WHERE phase = ? AND grade = ? AND subject = ?', [set.phase, set.grade, set.subject]);
+    for (const row of set.questions) {
+      await tx.run('INSERT INTO question_bank (phase, grade, subject, body) VALUES (?, ?, ?, ?)', [set.phase, set.grade, set.subject, JSON.stringify(row)]);
+      count += 1;
     }
-  })();
+  }
   return count;
 }
 
-/** A bank with no question at all (a fresh data folder) gets the sets we ship. */
-export function seedShippedBank(db: Db, dir = shippedDir): number {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM question_bank').get() as { n: number };
-  if (n > 0) return 0;
-  const files = readdirSync(dir).filter((name) => name.endsWith('.json')).sort();
-  return importBankSets(db, files.flatMap((name) => readBankFile(join(dir, name))));
+/** A bank with no question at all (a fresh database) gets the sets we ship, once whichever process starts first. */
+export function seedShippedBank(store: Store, dir = shippedDir): Promise<number> {
+  return store.write(async (tx) => {
+    await tx.lock('question_bank:seed');
+    const { n } = (await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM question_bank')) as { n: number };
+    if (n > 0) return 0;
+    const files = readdirSync(dir).filter((name) => name.endsWith('.json')).sort();
+    return storeSets(tx, files.flatMap((name) => readBankFile(join(dir, name))));
+  });
 }

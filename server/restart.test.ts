@@ -3,16 +3,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { engineEnv } from '../test/support/server_engine';
 
 const root = join(import.meta.dirname, '..');
 const dataDir = mkdtempSync(join(tmpdir(), 'fenrasti-restart-'));
 const running: ChildProcess[] = [];
 
 /** Starts the server as its own process on a free port and gives its origin. */
-function start(): Promise<{ child: ChildProcess; origin: string }> {
+async function start(): Promise<{ child: ChildProcess; origin: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, ...(await engineEnv(dataDir)) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.push(child);

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildServer, type BackendServer, type ServerConfig } from './app';
+import { type BackendServer, type ServerConfig } from './app';
+import { testServer } from '../test/support/server_engine';
 import { tokenHash } from './auth';
 
 let dataDir: string;
@@ -19,7 +20,7 @@ afterEach(async () => {
 });
 
 function start(extra: Partial<ServerConfig> = {}): BackendServer {
-  server = buildServer({ dataDir, seedBank: false, login: { accountFailures: 3, addressFailures: 6, firstWaitMs: 10_000, maxWaitMs: 60_000 }, ...extra });
+  server = testServer({ dataDir, seedBank: false, login: { accountFailures: 3, addressFailures: 6, firstWaitMs: 10_000, maxWaitMs: 60_000 }, ...extra });
   return server;
 }
 
@@ -126,10 +127,10 @@ describe('login tokens', () => {
     const s = start();
     const token = await register(s, 'f@school.sa');
     const old = Date.now() - 10 * 365 * 24 * 60 * 60 * 1000;
-    s.db.prepare('UPDATE tokens SET created_at = ?, last_used_ms = ? WHERE hash = ?').run(new Date(old).toISOString(), old, tokenHash(token));
+    await s.store.run('UPDATE tokens SET created_at = ?, last_used_ms = ? WHERE hash = ?', [new Date(old).toISOString(), old, tokenHash(token)]);
     expect((await classes(s, token)).statusCode).toBe(401);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE hash = ?').get(tokenHash(token))).toEqual({ n: 0 });
+    expect(await s.store.get('SELECT COUNT(*) AS n FROM tokens WHERE hash = ?', [tokenHash(token)])).toEqual({ n: 0 });
   });
 
   it('logout revokes only the token it is sent with', async () => {

@@ -160,11 +160,12 @@ export function serverKey(dataDir: string, fileName: string): Buffer {
 export class FileLinks {
   private readonly secret: Buffer;
 
+  /** `key` is the key itself, or the data folder whose key file holds it. */
   constructor(
-    dataDir: string,
+    key: Buffer | string,
     readonly ttlSeconds: number,
   ) {
-    this.secret = serverKey(dataDir, 'link_secret.key');
+    this.secret = typeof key === 'string' ? serverKey(key, 'link_secret.key') : key;
   }
 
   private signature(fileId: string, expires: number): string {
@@ -187,8 +188,19 @@ export class FileLinks {
   }
 }
 
-export function filesDir(dataDir: string): string {
-  const dir = join(dataDir, 'files');
+/** The uploads' folder, made when missing. */
+export function filesDir(dir: string): string {
   mkdirSync(dir, { recursive: true });
   return dir;
+}
+
+/**
+ * A key given as a setting (64 hex digits, 32 bytes: `openssl rand -hex 32`, or the hex of a
+ * key file), so that every process signs and checks links alike.
+ */
+export function keySetting(name: string, value: string | undefined): Buffer | undefined {
+  const raw = value?.trim();
+  if (!raw) return undefined;
+  if (!/^[0-9a-fA-F]{64}$/.test(raw)) throw new Error(`${name} must be 64 hex digits (32 bytes), e.g. from "openssl rand -hex 32"`);
+  return Buffer.from(raw, 'hex');
 }

@@ -1,12 +1,17 @@
 /**
  * Reading of photographed exams, end to end through the server: papers written with our PDF
- * writer (Arabic and English, 1 to 3 pages), rendered clean at 300 dpi and photographed as a
- * phone would (tilt, perspective, shadow, blur, noise, JPEG), uploaded, read by a job, and the
- * draft compared with the paper's truth.
+ * writer and papers typed as web pages in the layouts teachers use (printed by Chromium),
+ * scanned (300 dpi, a slight slant, JPEG), photographed as a phone would (tilt, perspective,
+ * shadow, blur, noise, JPEG) and photographed badly (a steep angle, a hard shadow, dim light,
+ * more blur), uploaded, read by a job, and the draft compared with the paper's truth; the
+ * tables give the share of questions with the right type and options, by band, by kind of
+ * question and by layout.
  *
- *   npm run bench:ocr [-- --verbose]
+ *   npm run bench:ocr [-- --verbose] [-- --only <part of a paper's name>] [-- --bands clean,phone,hard]
  *
- * Needs Debian's tesseract-ocr, tesseract-ocr-ara and tesseract-ocr-eng, and poppler-utils.
+ * Needs Debian's tesseract-ocr, tesseract-ocr-ara, tesseract-ocr-eng, poppler-utils and
+ * chromium, and the fonts the papers are typed in: fonts-hosny-amiri, fonts-kacst,
+ * fonts-sil-scheherazade (Chromium falls back to DejaVu Sans without them).
  */
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -17,13 +22,19 @@ import sharp from 'sharp';
 import { buildServer, type BackendServer } from '../../server/app';
 import type { DraftQuestion } from '../../server/ocr/draft_builder';
 import { between, photograph, rng, type Gray } from '../omr/photo_sim';
-import { benchPapers, flatTruth, paperPdf, type TruthExam, type TruthQuestion } from './papers';
+import { benchPapers, closePaperBrowser, flatTruth, paperPdf, type TruthExam, type TruthQuestion } from './papers';
 
 const run = promisify(execFile);
 const verbose = process.argv.includes('--verbose');
 
-type Band = 'clean render' | 'phone photo';
-const bands: readonly Band[] = ['clean render', 'phone photo'];
+type Band = 'clean scan' | 'phone photo' | 'hard photo';
+const allBands: readonly Band[] = ['clean scan', 'phone photo', 'hard photo'];
+const argAfter = (flag: string) => {
+  const i = process.argv.indexOf(flag);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+};
+const bands = allBands.filter((b) => (argAfter('--bands') ?? 'clean,phone,hard').split(',').some((w) => b.startsWith(w)));
+const only = argAfter('--only');
 /** A 12-megapixel photo, as the import takes it (no width bound). */
 const phoneFrame = { width: 3000, height: 4000 };
 
@@ -45,34 +56,63 @@ async function renderPages(pdf: Uint8Array, pages: number, dpi: number): Promise
 
 async function photos(exam: TruthExam, band: Band, seed: number): Promise<Buffer[]> {
   const { pdf, pages } = await paperPdf(exam);
-  if (band === 'clean render') {
-    const gray = await renderPages(pdf, pages, 300);
-    return Promise.all(gray.map((g) => sharp(Buffer.from(g.data), { raw: { width: g.width, height: g.height, channels: 1 } }).png().toBuffer()));
-  }
   const random = rng(seed);
+  if (band === 'clean scan') {
+    // A flatbed scan: the sheet laid a little askew, paper not quite white, a JPEG.
+    const gray = await renderPages(pdf, pages, 300);
+    return Promise.all(
+      gray.map((g) =>
+        sharp(Buffer.from(g.data.map((v) => 18 + (v * 222) / 255)), { raw: { width: g.width, height: g.height, channels: 1 } })
+          .rotate((random() < 0.5 ? -1 : 1) * between(random, 0.1, 0.8), { background: '#f0f0f0' })
+          .blur(0.4)
+          .jpeg({ quality: 88 })
+          .toBuffer(),
+      ),
+    );
+  }
+  const hard = band === 'hard photo';
   const out: Buffer[] = [];
   for (let p = 0; p < pages; p++) {
-    const fill = between(random, 0.78, 0.92);
+    const fill = hard ? between(random, 0.68, 0.82) : between(random, 0.78, 0.92);
     const dpi = (fill * phoneFrame.width * 72) / 595.2756;
     const [page] = await renderPages(pdf, pages, dpi).then((all) => [all[p]]);
-    const params = {
-      fill,
-      tilt: (random() < 0.5 ? -1 : 1) * between(random, 0.3, 3),
-      blur: between(random, 0.3, 1.0),
-      light: between(random, 0.7, 0.95),
-      noise: between(random, 1, 5),
-      jpegQuality: Math.round(between(random, 78, 92)),
-      orientation: (random() < 0.25 ? 6 : 1) as 1 | 6,
-      offsetX: between(random, -0.02, 0.02),
-      offsetY: between(random, -0.02, 0.02),
-      table: between(random, 200, 235),
-      tableGrain: 6,
-      // The phone held not quite square to the page.
-      yaw: between(random, -6, 6),
-      pitch: between(random, -6, 6),
-      frameWidth: phoneFrame.width,
-      frameHeight: phoneFrame.height,
-    };
+    const params = hard
+      ? {
+          fill,
+          tilt: (random() < 0.5 ? -1 : 1) * between(random, 2, 6),
+          blur: between(random, 0.9, 1.5),
+          light: between(random, 0.55, 0.75),
+          noise: between(random, 4, 8),
+          jpegQuality: Math.round(between(random, 68, 80)),
+          orientation: ([1, 6, 8, 3] as const)[Math.floor(random() * 4)],
+          offsetX: between(random, -0.04, 0.04),
+          offsetY: between(random, -0.04, 0.04),
+          table: between(random, 120, 200),
+          tableGrain: 12,
+          yaw: between(random, -12, 12),
+          pitch: between(random, -12, 12),
+          hardShadow: { angle: random() * Math.PI * 2, offset: between(random, 0.1, 0.3), depth: between(random, 0.25, 0.4), penumbra: between(random, 40, 120) },
+          frameWidth: phoneFrame.width,
+          frameHeight: phoneFrame.height,
+        }
+      : {
+          fill,
+          tilt: (random() < 0.5 ? -1 : 1) * between(random, 0.3, 3),
+          blur: between(random, 0.3, 1.0),
+          light: between(random, 0.7, 0.95),
+          noise: between(random, 1, 5),
+          jpegQuality: Math.round(between(random, 78, 92)),
+          orientation: (random() < 0.25 ? 6 : 1) as 1 | 6,
+          offsetX: between(random, -0.02, 0.02),
+          offsetY: between(random, -0.02, 0.02),
+          table: between(random, 200, 235),
+          tableGrain: 6,
+          // The phone held not quite square to the page.
+          yaw: between(random, -6, 6),
+          pitch: between(random, -6, 6),
+          frameWidth: phoneFrame.width,
+          frameHeight: phoneFrame.height,
+        };
     out.push(await photograph(page, params, random));
   }
   return out;
@@ -126,7 +166,26 @@ function optionsRight(t: TruthQuestion, d: DraftQuestion): boolean {
   return d.options.length === (t.type === 'mcq' ? (t.options ?? []).length : 0);
 }
 
-function compare(exam: TruthExam, draft: DraftQuestion[], score: Score, label: string): void {
+/** Right type and options, counted by kind of question and by layout: key -> [right, of]. */
+type Tally = Map<string, [number, number]>;
+const byKind = new Map<Band, Tally>();
+const byLayout = new Map<Band, Tally>();
+function tally(t: Tally, key: string, ok: boolean): void {
+  const v = t.get(key) ?? [0, 0];
+  v[1]++;
+  if (ok) v[0]++;
+  t.set(key, v);
+}
+
+function compare(exam: TruthExam, draft: DraftQuestion[], score: Score, label: string, band: Band): void {
+  const kinds = byKind.get(band) ?? new Map();
+  const layouts = byLayout.get(band) ?? new Map();
+  byKind.set(band, kinds);
+  byLayout.set(band, layouts);
+  const count = (t: TruthQuestion, ok: boolean) => {
+    tally(kinds, t.type, ok);
+    for (const tag of t.tags ?? []) tally(layouts, tag, ok);
+  };
   const truth = flatTruth(exam);
   let next = 0;
   for (const t of truth) {
@@ -139,6 +198,7 @@ function compare(exam: TruthExam, draft: DraftQuestion[], score: Score, label: s
     }
     if (best < 0 || bestCer > 0.5) {
       if (verbose) console.log(`  ${label} missed: ${t.text}`);
+      count(t, false);
       continue;
     }
     const d = draft[best];
@@ -150,8 +210,9 @@ function compare(exam: TruthExam, draft: DraftQuestion[], score: Score, label: s
     if (typeOk) score.rightType++;
     if (optionsOk) score.rightOptions++;
     if (typeOk && optionsOk) score.whole++;
+    count(t, typeOk && optionsOk);
     if (verbose && (!typeOk || !optionsOk || bestCer > 0.05)) {
-      console.log(`  ${label} ${d.type}${typeOk ? '' : `≠${t.type}`} options ${d.options.length}/${(t.options ?? []).length} cer ${(bestCer * 100).toFixed(0)}%: ${d.text} | ${d.options.join(' / ')}${d.matchLeft.length ? ` | ${d.matchLeft.join(',')} ↔ ${d.matchRight.join(',')}` : ''}`);
+      console.log(`  ${label} ${d.type}${typeOk ? '' : `≠${t.type}`} options ${t.type === 'matching' ? `${d.matchLeft.length}+${d.matchRight.length}/${t.left?.length}+${t.right?.length}` : `${d.options.length}/${(t.options ?? []).length}`} cer ${(bestCer * 100).toFixed(0)}%: ${d.text} | ${d.options.join(' / ')}${d.matchLeft.length ? ` | ${d.matchLeft.join(',')} ↔ ${d.matchRight.join(',')}` : ''}`);
     }
   }
 }
@@ -183,6 +244,7 @@ async function main(): Promise<void> {
     const token = (reg.json() as { token: string }).token;
     const scores = new Map<Band, Score>(bands.map((b) => [b, { questions: 0, found: 0, rightType: 0, rightOptions: 0, whole: 0, cers: [], pages: 0, seconds: 0 }]));
     for (const [i, exam] of benchPapers.entries()) {
+      if (only && !exam.name.includes(only)) continue;
       for (const band of bands) {
         const images = await photos(exam, band, 1000 + i);
         const fileIds: string[] = [];
@@ -192,6 +254,7 @@ async function main(): Promise<void> {
           classId: 'c1',
           title: '',
           subject: exam.lang === 'ar' ? 'العلوم' : 'English',
+          term: 'first_period',
           pages: fileIds.map((fileId, k) => ({ fileId, pageNumber: k + 1 })),
         });
         const job = created.item as { id: string } | undefined;
@@ -203,7 +266,7 @@ async function main(): Promise<void> {
         score.pages += images.length;
         score.seconds += seconds;
         if (verbose) console.log(`${exam.name} / ${band}: ${images.length} pages in ${seconds.toFixed(1)} s`);
-        compare(exam, (draft.questions ?? []) as DraftQuestion[], score, band);
+        compare(exam, (draft.questions ?? []) as DraftQuestion[], score, band, band);
       }
     }
     const pct = (n: number, of: number) => `${((100 * n) / Math.max(1, of)).toFixed(1)} %`;
@@ -215,8 +278,22 @@ async function main(): Promise<void> {
         `${band.padEnd(14)}${String(s.questions).padEnd(11)}${pct(s.found, s.questions).padEnd(9)}${pct(s.rightType, s.questions).padEnd(12)}${pct(s.rightOptions, s.questions).padEnd(15)}${pct(s.whole, s.questions).padEnd(14)}${(median * 100).toFixed(1).padStart(5)} %     ${(s.seconds / s.pages).toFixed(2)}`,
       );
     }
-    console.log('targets: clean ≥ 95 % type+options, CER ≤ 5 %; phone ≥ 85 %, CER ≤ 10 %; ≤ 5 s per page');
+    console.log('targets: clean ≥ 95 % type+options, CER ≤ 5 %; phone ≥ 85 %, CER ≤ 10 %; hard ≥ 50 %; ≤ 5 s per page');
+    const table = (title: string, tallies: Map<Band, Tally>) => {
+      const keys = [...new Set([...tallies.values()].flatMap((t) => [...t.keys()]))].sort();
+      console.log(`\n| ${title} | ${bands.join(' | ')} |\n|---|${bands.map(() => '---').join('|')}|`);
+      for (const key of keys) {
+        const cells = bands.map((b) => {
+          const [ok, of] = tallies.get(b)?.get(key) ?? [0, 0];
+          return of ? `${pct(ok, of)} (${ok}/${of})` : '-';
+        });
+        console.log(`| ${key} | ${cells.join(' | ')} |`);
+      }
+    };
+    table('kind of question', byKind);
+    table('layout', byLayout);
   } finally {
+    await closePaperBrowser();
     await server.close();
     await rm(dataDir, { recursive: true, force: true });
   }

@@ -3,6 +3,13 @@
  * true/false, a matching table, a boxed passage, room to write), written with our PDF writer,
  * each with the truth the reading should give back.
  */
+import { chromium, type Browser } from 'playwright-core';
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { layoutPapers, paperHtml } from './layout_papers';
 import { A4, box, column, createFontSet, flowPages, loadFontFiles, renderPdf, row, table, text, type PdfFontSet, type PdfNode } from '../../src/platform/pdf/index';
 
 export type TruthType = 'mcq' | 'true_false' | 'essay' | 'matching' | 'passage';
@@ -15,6 +22,8 @@ export interface TruthQuestion {
   readonly right?: readonly string[];
   /** A passage's own questions. */
   readonly children?: readonly TruthQuestion[];
+  /** How it is laid out on its paper, for the benchmark's table per layout. */
+  readonly tags?: readonly string[];
 }
 
 export interface TruthSection {
@@ -27,6 +36,8 @@ export interface TruthExam {
   readonly lang: 'ar' | 'en';
   readonly title: string;
   readonly sections: readonly TruthSection[];
+  /** A paper typed as a web page and printed by the browser; written with our PDF writer when absent. */
+  readonly html?: string;
 }
 
 const ar = {
@@ -74,7 +85,7 @@ function mcqs(list: readonly (readonly [string, readonly string[]])[]): TruthQue
   return list.map(([t, options]) => ({ type: 'mcq', text: t, options }));
 }
 
-export const benchPapers: readonly TruthExam[] = [
+const pdfWriterPapers: readonly TruthExam[] = [
   {
     name: 'Arabic: choice, true/false, essay (1 page)',
     lang: 'ar',
@@ -148,6 +159,16 @@ export const benchPapers: readonly TruthExam[] = [
   },
 ];
 
+const tagged = (q: TruthQuestion): TruthQuestion => ({ ...q, tags: q.tags ?? ['one column, "1-" and options in a row'], children: q.children?.map(tagged) });
+
+export const benchPapers: readonly TruthExam[] = [
+  ...pdfWriterPapers.map((exam) => ({ ...exam, sections: exam.sections.map((s) => ({ ...s, questions: s.questions.map(tagged) })) })),
+  ...layoutPapers.map((paper) => {
+    const { html, truth } = paperHtml(paper);
+    return { ...truth, html };
+  }),
+];
+
 /** Every question the reading should find, passages before their own questions. */
 export function flatTruth(exam: TruthExam): TruthQuestion[] {
   return exam.sections.flatMap((s) => s.questions.flatMap((q) => [q, ...(q.children ?? [])]));
@@ -207,7 +228,40 @@ function paperBlocks(exam: TruthExam): PdfNode[] {
 
 let fonts: PdfFontSet | null = null;
 
+let browser: Promise<Browser> | null = null;
+
+/** Closes the browser that printed the web-page papers, if one was started. */
+export async function closePaperBrowser(): Promise<void> {
+  const b = browser;
+  browser = null;
+  if (b) await (await b).close();
+}
+
+async function printedPdf(html: string): Promise<{ pdf: Uint8Array; pages: number }> {
+  browser ??= chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  const page = await (await browser).newPage();
+  try {
+    await page.setContent(html, { waitUntil: 'load' });
+    await page.evaluate(() => document.fonts.ready);
+    const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
+    const dir = await mkdtemp(join(tmpdir(), 'ocr-paper-'));
+    try {
+      await writeFile(join(dir, 'p.pdf'), pdf);
+      const { stdout } = await promisify(execFile)('pdfinfo', [join(dir, 'p.pdf')]);
+      return { pdf: new Uint8Array(pdf), pages: Number(/Pages:\s+(\d+)/.exec(stdout)?.[1] ?? 1) };
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  } finally {
+    await page.close();
+  }
+}
+
 export async function paperPdf(exam: TruthExam): Promise<{ pdf: Uint8Array; pages: number }> {
+  if (exam.html) return printedPdf(exam.html);
   fonts ??= createFontSet(await loadFontFiles());
   const pages = flowPages({ fonts, defaultSize: 13 }, { blocks: paperBlocks(exam), margin: 42, gap: 12, size: A4 });
   return { pdf: await renderPdf(fonts, pages), pages: pages.length };

@@ -8,8 +8,8 @@
 import type { Exam } from '../../src/core/models/exam';
 import type { OmrResult } from '../../src/core/omr/reader';
 import type { BenchExam } from './exams';
-import { between, FRAME_HEIGHT, FRAME_WIDTH, photograph, rng, type PhotoParams } from './photo_sim';
-import { chooseShadings, expectedAnswer, MUST_REJECT, PAGE_WIDTH_PT, printSheet, renderPage, shadePage, type MarkStyle } from './print';
+import { between, FRAME_HEIGHT, FRAME_WIDTH, fadePrint, photograph, rng, type PhotoParams } from './photo_sim';
+import { chooseShadings, expectedAnswer, MUST_REJECT, PAGE_WIDTH_PT, printSheet, renderPage, shadePage, type MarkStyle, type OddShare, type Shading } from './print';
 
 /**
  * nominal: the page filling 65–85 % of the frame, tilt up to 2°, dark marks. stress: beyond that
@@ -17,9 +17,13 @@ import { chooseShadings, expectedAnswer, MUST_REJECT, PAGE_WIDTH_PT, printSheet,
  * close: the page filling 85–100 % of the frame. phone: the phone turned up to 10° both ways,
  * a hard shadow edge across the page, 1200 x 1600 frames, colour casts, pen or pencil. marks:
  * nominal photos where some questions carry a cross, a tick, a circle around a bubble or an
- * erased smudge instead of a fill, which no reading may accept.
+ * erased smudge instead of a fill, which no reading may accept. strokes: pen ticks and crosses
+ * in place of fills, on some questions or on the whole sheet. shadow: a deep shadow over one
+ * or two corners, with the glare of a phone camera lifting its blacks. faded: a print short of
+ * toner, photographed in dim or washed-out light. other-exam: the sheet of another exam (one
+ * option more or fewer, or other types) read as this one, which no reading may accept.
  */
-export type Band = 'nominal' | 'stress' | 'close' | 'phone' | 'marks';
+export type Band = 'nominal' | 'stress' | 'close' | 'phone' | 'marks' | 'strokes' | 'shadow' | 'faded' | 'other-exam';
 
 export interface PhotoCase {
   readonly seed: number;
@@ -30,14 +34,21 @@ export interface PhotoCase {
   readonly pageIndex: number;
   readonly pageCount: number;
   readonly params: PhotoParams;
+  /** How much the print was faded (0 not at all). */
+  readonly fade: number;
   readonly marks: MarkStyle;
+  /** The exam the photo is read as: the printed one, but another exam's in the other-exam band. */
+  readonly readAs: Exam;
+  /** Questions marked with a tick or a cross and nothing else. */
+  readonly strokeIds: readonly string[];
+  /** How each question of the page was answered. */
+  readonly shadings: ReadonlyMap<string, Shading>;
   /** The answer expected for each objective question on the photographed page. */
   readonly expected: ReadonlyMap<string, string>;
   readonly jpeg: Buffer;
 }
 
-type Odd = { blank: number; multiple: number; stray: number };
-type Draw = { params: PhotoParams; marks: MarkStyle; odd: Odd };
+type Draw = { params: PhotoParams; marks: MarkStyle; odd: OddShare; fade?: number };
 
 function nominal(random: () => number): Draw {
   const sign = random() < 0.5 ? -1 : 1;
@@ -79,6 +90,44 @@ function draw(band: Band, random: () => number): Draw {
     }
     case 'marks':
       return { ...base, odd: { blank: 0.05, multiple: 0, stray: 0.08 } };
+    case 'strokes':
+      // A third of the sheets ticked or crossed throughout, the others on some questions.
+      return { ...base, odd: random() < 0.33 ? { blank: 0, multiple: 0, stray: 1, strayKinds: random() < 0.7 ? ['tick'] : ['cross'] } : { blank: 0.05, multiple: 0, stray: 0.3, strayKinds: ['tick', 'tick', 'cross'] } };
+    case 'other-exam':
+      return base;
+    case 'shadow': {
+      // The edge across the page placed so that its shaded side takes one or two corners.
+      const toward = Math.floor(random() * 4) * (Math.PI / 2) + (random() < 0.5 ? Math.PI / 4 : 0) + between(random, -0.3, 0.3);
+      return {
+        ...base,
+        params: {
+          ...base.params,
+          table: between(random, 30, 110),
+          tableGrain: 20,
+          light: between(random, 0.75, 1),
+          blur: between(random, 0.3, 1.5),
+          noise: between(random, 2, 8),
+          jpegQuality: Math.round(between(random, 65, 90)),
+          hardShadow: { angle: toward, offset: between(random, 0.12, 0.32), depth: between(random, 0.4, 0.6), penumbra: between(random, 3, 60) },
+          flare: between(random, 35, 75),
+          yaw: sign * between(random, 0, 6),
+          pitch: (random() < 0.5 ? -1 : 1) * between(random, 0, 6),
+        },
+      };
+    }
+    case 'faded':
+      return {
+        ...base,
+        fade: between(random, 0.3, 0.6),
+        params: {
+          ...base.params,
+          light: between(random, 0.7, 1),
+          flare: between(random, 0, 45),
+          blur: between(random, 0.3, 1.5),
+          noise: between(random, 2, 7),
+          jpegQuality: Math.round(between(random, 65, 90)),
+        },
+      };
     case 'phone': {
       const small = random() < 0.5;
       const pen = random() < 0.4;
@@ -129,21 +178,44 @@ function draw(band: Band, random: () => number): Draw {
   }
 }
 
-export async function makeCase(seed: number, band: Band, benchExam: BenchExam): Promise<PhotoCase> {
+export async function makeCase(seed: number, band: Band, benchExam: BenchExam, readAs: Exam = benchExam.exam): Promise<PhotoCase> {
   const random = rng(seed);
   const code = Math.floor(random() * 64);
-  const { params, marks, odd } = draw(band, random);
+  const { params, marks, odd, fade = 0 } = draw(band, random);
   const sheet = await printSheet(benchExam.exam, code, { withQuestions: benchExam.withQuestions, twoColumns: benchExam.twoColumns });
   // Every page of the sheet is photographed in turn.
   const pageIndex = seed % sheet.pages.length;
   const printed = sheet.pages[pageIndex];
   const pxPerPt = (params.fill * (params.frameWidth ?? FRAME_WIDTH)) / PAGE_WIDTH_PT;
   const page = await renderPage(sheet.pdf, pxPerPt, pageIndex + 1);
+  if (fade > 0) fadePrint(page, fade);
   const shadings = chooseShadings(printed, random, odd);
   shadePage(page, printed, pxPerPt, shadings, marks, random);
   const jpeg = await photograph(page, params, random);
-  const expected = new Map([...shadings].map(([id, s]) => [id, expectedAnswer(benchExam.exam, id, s)]));
-  return { seed, band, benchExam, code, pageIndex, pageCount: sheet.pages.length, params, marks, expected, jpeg };
+  // Another exam's sheet has no right reading as this exam at all.
+  const expected =
+    readAs === benchExam.exam
+      ? new Map([...shadings].map(([id, s]) => [id, expectedAnswer(benchExam.exam, id, s)]))
+      : new Map(readAs.questions.map((q) => [q.id, MUST_REJECT]));
+  const strokeIds = [...shadings].filter(([, s]) => s.kind === 'stray' && (s.mark === 'tick' || s.mark === 'cross')).map(([id]) => id);
+  return { seed, band, benchExam, code, pageIndex, pageCount: sheet.pages.length, params, fade, marks, readAs, strokeIds, shadings, expected, jpeg };
+}
+
+/** Whether the reader found the page on the photo at all (whatever it then read). */
+export function pageFound(result: OmrResult | null): boolean {
+  return result !== null && result.debugLines.some((l) => /^الصفحة: \d+ من \d+/.test(l));
+}
+
+/**
+ * The tick and cross questions read as blank with no warning naming them: the student would
+ * get nothing for an answer the teacher was never shown.
+ */
+export function silentBlanks(photo: PhotoCase, result: OmrResult | null): number {
+  if (result === null) return 0;
+  return photo.strokeIds.filter((id) => {
+    const q = photo.readAs.questions.find((x) => x.id === id);
+    return q !== undefined && result.answers[id] === '' && !result.warnings.some((w) => w.startsWith(`السؤال ${q.order}:`));
+  }).length;
 }
 
 function objectiveIds(exam: Exam): string[] {
@@ -154,7 +226,7 @@ function objectiveIds(exam: Exam): string[] {
 export function mistakes(photo: PhotoCase, result: OmrResult): string[] {
   const wrong: string[] = [];
   if (result.studentCode !== String(photo.code)) wrong.push(`code ${result.studentCode} for ${photo.code}`);
-  for (const id of objectiveIds(photo.benchExam.exam)) {
+  for (const id of objectiveIds(photo.readAs)) {
     const want = photo.expected.get(id);
     const got = result.answers[id];
     if (want === undefined) {

@@ -1,5 +1,6 @@
 /** The exams the reader's benchmark and round-trip tests print and photograph. */
 import type { Exam } from '../../src/core/models/exam';
+import type { Question } from '../../src/core/models/question';
 import { choiceQuestions, englishExam, exam, mixedArabicExam, question } from '../../src/core/papers/testing/sample_exam';
 
 export interface BenchExam {
@@ -96,3 +97,50 @@ export const phoneExams: readonly BenchExam[] = [
 ];
 
 export const markExams: readonly BenchExam[] = [named('one column, 10 multiple choice'), named('two columns, 13 multiple choice + 8 true/false'), named('English exam printed with the questions')];
+
+export const strokeExams: readonly BenchExam[] = [
+  named('one column, 10 multiple choice'),
+  named('two columns, 24 multiple choice'),
+  named('two columns, 13 multiple choice + 8 true/false'),
+  named('English exam printed with the questions'),
+];
+
+export const hardExams: readonly BenchExam[] = [
+  named('one column, 10 multiple choice'),
+  named('two columns, 24 multiple choice'),
+  named('two columns, 21 multiple choice + 9 true/false'),
+  named('Arabic exam printed with the questions'),
+];
+
+const fiveOptions = ['الخلية', 'النواة', 'الغشاء', 'الميتوكندريا', 'الجدار'];
+
+/** The questions with `count` options each (the sample's four cut, or a fifth added). */
+function withOptions(questions: readonly Question[], count: number, only?: (q: Question) => boolean): Question[] {
+  return questions.map((q) =>
+    q.type === 'mcq' && (only === undefined || only(q)) ? q.copyWith({ options: fiveOptions.slice(0, count) }) : q,
+  );
+}
+
+/** A sheet printed for one exam, photographed while another exam of as many questions is being graded. */
+export interface OtherExamCase {
+  readonly name: string;
+  readonly printed: BenchExam;
+  readonly readAs: Exam;
+}
+
+const english = englishExam();
+
+export const otherExamCases: readonly OtherExamCase[] = [
+  { name: 'one column, five options read as four', printed: { name: 'printed', exam: exam(withOptions(choiceQuestions(10), 5)) }, readAs: exam(choiceQuestions(10)) },
+  { name: 'one column, three options read as four', printed: { name: 'printed', exam: exam(withOptions(choiceQuestions(10), 3)) }, readAs: exam(choiceQuestions(10)) },
+  { name: 'two columns, five options read as four', printed: { name: 'printed', exam: exam(withOptions(choiceQuestions(24), 5)) }, readAs: exam(choiceQuestions(24)) },
+  { name: 'two columns, three options read as four', printed: { name: 'printed', exam: exam(withOptions(choiceQuestions(24), 3)) }, readAs: exam(choiceQuestions(24)) },
+  { name: 'one column, one question of three among 20 of four', printed: { name: 'printed', exam: exam(withOptions(choiceQuestions(20), 3, (q) => q.id === 'm7')) , twoColumns: false }, readAs: exam(choiceQuestions(20)) },
+  { name: 'true/false printed where multiple choice is read', printed: { name: 'printed', exam: exam(choiceQuestions(6, 6)) }, readAs: exam(choiceQuestions(12)) },
+  { name: 'multiple choice printed where true/false is read', printed: { name: 'printed', exam: exam(choiceQuestions(12)) }, readAs: exam(choiceQuestions(6, 6)) },
+  {
+    name: 'with the questions, one option fewer on one question',
+    printed: { name: 'printed', exam: english.copyWith({ questions: english.questions.map((q) => (q.id === 'em1' ? q.copyWith({ options: ['is', 'are', 'am'] }) : q)) }), withQuestions: true },
+    readAs: english,
+  },
+];

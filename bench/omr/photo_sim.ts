@@ -83,17 +83,25 @@ export function shade(page: Gray, mark: Mark, random: () => number): void {
   }
 }
 
-/** A pen line of `width` pixels from (x0, y0) to (x1, y1), a little uneven. */
-function penLine(page: Gray, x0: number, y0: number, x1: number, y1: number, width: number, gray: number, random: () => number): void {
+/**
+ * A pen line of `width` pixels from (x0, y0) to (x1, y1): a little uneven, and a ballpoint's
+ * ink (`gray` at full pressure) lighter where the pen skips and at the lifted ends.
+ */
+function penLine(page: Gray, x0: number, y0: number, x1: number, y1: number, width: number, gray: number, random: () => number, skips = 0): void {
   const { data } = page;
   const length = Math.hypot(x1 - x0, y1 - y0);
   const steps = Math.max(2, Math.ceil(length * 2));
   const w = width / 2;
+  const phase = random() * Math.PI * 2;
   for (let k = 0; k <= steps; k++) {
     const t = k / steps;
     const cx = x0 + (x1 - x0) * t;
     const cy = y0 + (y1 - y0) * t;
     const ww = w * (0.85 + 0.3 * random());
+    // Pressure: full in the middle of the stroke, eased at both ends, with the ball skipping.
+    const ends = Math.min(1, 4 * Math.min(t, 1 - t) + 0.35);
+    const skip = 1 - skips * Math.max(0, Math.sin(t * length * 0.35 + phase));
+    const ink = 255 - (255 - gray) * ends * skip;
     for (let y = Math.floor(cy - ww - 1); y <= Math.ceil(cy + ww + 1); y++) {
       if (y < 0 || y >= page.height) continue;
       for (let x = Math.floor(cx - ww - 1); x <= Math.ceil(cx + ww + 1); x++) {
@@ -102,37 +110,73 @@ function penLine(page: Gray, x0: number, y0: number, x1: number, y1: number, wid
         const cover = Math.min(1, Math.max(0, ww + 0.5 - d));
         if (cover <= 0) continue;
         const i = y * page.width + x;
-        data[i] = Math.round(data[i] * (1 - cover) + Math.min(data[i], gray) * cover);
+        data[i] = Math.round(data[i] * (1 - cover) + Math.min(data[i], ink) * cover);
       }
     }
   }
 }
 
+/** A point at `length` from (x, y) in the direction `angle` (radians, y down). */
+function toward(x: number, y: number, angle: number, length: number): [number, number] {
+  return [x + Math.cos(angle) * length, y + Math.sin(angle) * length];
+}
+
+const DEG = Math.PI / 180;
+
 /**
- * A mark that is not a fill, drawn on a printed bubble: a cross or a tick through it in pen, a
- * circle drawn around it, or the gray smudge an eraser leaves.
+ * A pen tick through a bubble of radius r: the short stroke down to the vertex, the long one
+ * up and to the right, drawn by hands that differ in pen, size, slant and where they put it.
+ */
+function tick(page: Gray, x: number, y: number, r: number, pen: number, gray: number, skips: number, random: () => number): void {
+  const slant = between(random, -25, 25) * DEG;
+  const vx = x + between(random, -0.35, 0.25) * r;
+  const vy = y + between(random, 0.05, 0.6) * r;
+  const [sx, sy] = toward(vx, vy, (225 + between(random, -20, 20)) * DEG + slant, between(random, 0.3, 0.8) * r);
+  const [ex, ey] = toward(vx, vy, (-60 + between(random, -20, 15)) * DEG + slant, between(random, 0.8, 1.9) * r);
+  penLine(page, sx, sy, vx, vy, pen, gray, random, skips);
+  penLine(page, vx, vy, ex, ey, pen, gray, random, skips);
+}
+
+/** A pen cross over a bubble: two strokes through a point near its centre. */
+function cross(page: Gray, x: number, y: number, r: number, pen: number, gray: number, skips: number, random: () => number): void {
+  const cx = x + between(random, -0.25, 0.25) * r;
+  const cy = y + between(random, -0.25, 0.25) * r;
+  for (const base of [45, 135]) {
+    const angle = (base + between(random, -20, 20)) * DEG;
+    const a = between(random, 0.5, 1.2) * r;
+    const b = between(random, 0.5, 1.2) * r;
+    const [x0, y0] = toward(cx, cy, angle + Math.PI, a);
+    const [x1, y1] = toward(cx, cy, angle, b);
+    penLine(page, x0, y0, x1, y1, pen, gray, random, skips);
+  }
+}
+
+/**
+ * A mark that is not a fill, drawn on a printed bubble: a cross or a tick through it in pen
+ * (a fine ballpoint to a felt tip, black to a light ballpoint's gray), a circle drawn around
+ * it, or the gray smudge an eraser leaves.
  */
 export function strayMark(page: Gray, bubble: { x: number; y: number; radius: number }, kind: 'cross' | 'tick' | 'circled' | 'smudge', random: () => number): void {
   const { x, y, radius: r } = bubble;
-  const pen = Math.max(1.6, r / 7);
-  const gray = between(random, 20, 80);
-  const j = () => (random() - 0.5) * r * 0.2;
+  // Bubbles are 8 to 9 points in radius: pens of about 0.4 to 1.4 points.
+  const pen = Math.max(0.8, r * between(random, 0.05, 0.16));
+  const gray = between(random, 20, 120);
+  const skips = random() < 0.4 ? between(random, 0.1, 0.5) : 0;
   switch (kind) {
     case 'cross':
-      penLine(page, x - 0.75 * r + j(), y - 0.75 * r + j(), x + 0.75 * r + j(), y + 0.75 * r + j(), pen, gray, random);
-      penLine(page, x - 0.75 * r + j(), y + 0.75 * r + j(), x + 0.75 * r + j(), y - 0.75 * r + j(), pen, gray, random);
+      cross(page, x, y, r, pen, gray, skips, random);
       break;
     case 'tick':
-      penLine(page, x - 0.6 * r + j(), y + j(), x - 0.1 * r + j(), y + 0.6 * r + j(), pen, gray, random);
-      penLine(page, x - 0.1 * r, y + 0.6 * r, x + 0.8 * r + j(), y - 0.8 * r + j(), pen, gray, random);
+      tick(page, x, y, r, pen, gray, skips, random);
       break;
     case 'circled': {
       const rr = r * between(random, 1.25, 1.5);
       const steps = 36;
+      const round = Math.max(1.6, r / 7);
       for (let k = 0; k < steps; k++) {
         const a0 = (k / steps) * 2 * Math.PI;
         const a1 = ((k + 1) / steps) * 2 * Math.PI;
-        penLine(page, x + Math.cos(a0) * rr, y + Math.sin(a0) * rr * 0.9, x + Math.cos(a1) * rr, y + Math.sin(a1) * rr * 0.9, pen, gray, random);
+        penLine(page, x + Math.cos(a0) * rr, y + Math.sin(a0) * rr * 0.9, x + Math.cos(a1) * rr, y + Math.sin(a1) * rr * 0.9, round, gray, random);
       }
       break;
     }
@@ -140,6 +184,15 @@ export function strayMark(page: Gray, bubble: { x: number; y: number; radius: nu
       shade(page, { x, y, radius: r, gray: between(random, 150, 190), size: between(random, 0.7, 1), shift: 0.15 }, random);
       break;
   }
+}
+
+/**
+ * A print from a printer running out of toner, or washed out: every printed gray moved
+ * towards the paper by `fade` (0 unchanged, 1 gone).
+ */
+export function fadePrint(page: Gray, fade: number): void {
+  const { data } = page;
+  for (let i = 0; i < data.length; i++) data[i] = Math.round(255 - (255 - data[i]) * (1 - fade));
 }
 
 export interface PhotoParams {
@@ -167,6 +220,8 @@ export interface PhotoParams {
   readonly hardShadow?: { readonly angle: number; readonly offset: number; readonly depth: number; readonly penumbra: number };
   /** Light's colour on red, green and blue. */
   readonly tint?: readonly [number, number, number];
+  /** Veiling glare: light added evenly over the frame, which lifts every black (0 none). */
+  readonly flare?: number;
   /** Frame size; 1800 x 2400 when absent. */
   readonly frameWidth?: number;
   readonly frameHeight?: number;
@@ -251,6 +306,7 @@ export async function photograph(page: Gray, params: PhotoParams, random: () => 
   const rgb = Buffer.alloc(W * H * 3);
   const tint = params.tint ?? [1, between(random, 0.96, 1), between(random, 0.88, 0.98)];
   const hard = params.hardShadow;
+  const flare = params.flare ?? 0;
   const hardCos = hard ? Math.cos(hard.angle) : 0;
   const hardSin = hard ? Math.sin(hard.angle) : 0;
   // Sensor noise from a table of normal samples, walked in a seeded irregular stride.
@@ -270,7 +326,7 @@ export async function photograph(page: Gray, params: PhotoParams, random: () => 
         lit *= 1 - hard.depth * t * t * (3 - 2 * t);
       }
       const i = y * W + x;
-      const g = out[i] * lit;
+      const g = out[i] * lit * (1 - flare / 255) + flare;
       for (let c = 0; c < 3; c++) {
         noiseAt = (noiseAt + 1 + ((noiseStep = (noiseStep * 1103515245 + 12345) >>> 0) >>> 20)) & NOISE_MASK;
         const v = g * tint[c] + noiseTable[noiseAt] * params.noise;

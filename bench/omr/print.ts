@@ -158,16 +158,24 @@ export function shadePage(
   }
 }
 
+/** How often each odd answer comes up, and which marks a stray one may be. */
+export interface OddShare {
+  readonly blank: number;
+  readonly multiple: number;
+  readonly stray: number;
+  readonly strayKinds?: readonly StrayMark[];
+}
+
 /** A random answer for every objective question on the page: mostly one bubble, some blank or double. */
-export function chooseShadings(page: SheetPageGeometry, random: () => number, odd = { blank: 0.05, multiple: 0.05, stray: 0 }): Map<string, Shading> {
+export function chooseShadings(page: SheetPageGeometry, random: () => number, odd: OddShare = { blank: 0.05, multiple: 0.05, stray: 0 }): Map<string, Shading> {
   const shadings = new Map<string, Shading>();
+  const kinds = odd.strayKinds ?? ['cross', 'tick', 'circled', 'smudge'];
   for (const id of page.questionIds) {
     const n = bubblesOf(page, id).length;
     const roll = random();
     if (roll < odd.blank) shadings.set(id, { kind: 'blank' });
     else if (roll < odd.blank + odd.stray) {
-      const marks: StrayMark[] = ['cross', 'tick', 'circled', 'smudge'];
-      shadings.set(id, { kind: 'stray', option: Math.floor(random() * n), mark: marks[Math.floor(random() * marks.length)] });
+      shadings.set(id, { kind: 'stray', option: Math.floor(random() * n), mark: kinds[Math.floor(random() * kinds.length)] });
     }
     else if (roll < odd.blank + odd.stray + odd.multiple && n >= 2) {
       const a = Math.floor(random() * n);

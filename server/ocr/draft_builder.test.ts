@@ -190,3 +190,181 @@ describe('the draft built from recognised lines', () => {
     expect(buildDraft([[], ['...', '—']]).questions).toEqual([]);
   });
 });
+
+describe('papers laid out as teachers lay them out', () => {
+  it.each<[string, string[], Record<string, unknown>[]]>([
+    [
+      'Arabic-Indic numbers the recogniser garbled, checked against the running sequence',
+      [
+        'السؤال الأول: اختر الإجابة الصحيحة:',
+        '-١ ناتج ضرب ٢٥ × ٤ يساوي:',
+        'أ) ١٠٠\tب) ٢٩',
+        '- العدد الأولي من الأعداد التالية هو:',
+        'أ) ٩\tب) ١٣',
+        '؟- الكسر المكافئ للنصف هو:',
+        'أ) ربع\tب) أربعة أثمان',
+        '0- محيط المربع الذي طول ضلعه ٥ سم:',
+        'أ) ١٠ سم\tب) ٢٠ سم',
+      ],
+      [
+        { type: 'mcq', text: 'ناتج ضرب 25 × 4 يساوي:', options: ['100', '29'] },
+        { type: 'mcq', text: 'العدد الأولي من الأعداد التالية هو:', options: ['9', '13'] },
+        { type: 'mcq', text: 'الكسر المكافئ للنصف هو:', options: ['ربع', 'أربعة أثمان'] },
+        { type: 'mcq', text: 'محيط المربع الذي طول ضلعه 5 سم:', options: ['10 سم', '20 سم'] },
+      ],
+    ],
+    [
+      '"س١:" misread, "(١)" and "١)" drawn mirrored, a number set apart in its own cell',
+      [
+        'س!: عرف التوحيد لغة واصطلاحاً.',
+        'سع: اذكر ثلاثاً من سنن الوضوء.',
+        ')3( ما حكم صلاة الجماعة؟',
+        ')4 ما أركان الإيمان؟',
+        '-5\tاذكر شروط الصلاة.',
+      ],
+      [
+        { type: 'essay', text: 'عرف التوحيد لغة واصطلاحاً.' },
+        { type: 'essay', text: 'اذكر ثلاثاً من سنن الوضوء.' },
+        { type: 'essay', text: 'ما حكم صلاة الجماعة؟' },
+        { type: 'essay', text: 'ما أركان الإيمان؟' },
+        { type: 'essay', text: 'اذكر شروط الصلاة.' },
+      ],
+    ],
+    [
+      'headings of every usual form, and the sign-off lines after the last question',
+      [
+        'I. Vocabulary and Grammar: Choose the correct answer.',
+        '1. She ___ to school every day.',
+        'a) go\tb) goes',
+        'II. Write True or False.',
+        '1. An adverb describes a noun. ( ______ )',
+        'Part C: Writing',
+        'Write a short paragraph about your best friend.',
+        'Best wishes!',
+        'Teacher: Ms. Huda Salem',
+      ],
+      [
+        { type: 'mcq', text: 'She ___ to school every day.', options: ['go', 'goes'] },
+        { type: 'true_false', text: 'An adverb describes a noun.' },
+        { type: 'essay', text: 'Write a short paragraph about your best friend.' },
+      ],
+    ],
+    [
+      'Arabic headings: "أولاً", "الجزء الثاني", "خامساً: التعبير", and closing lines',
+      [
+        'أولاً: أجب عن الأسئلة التالية:',
+        '1- عدد أركان الإسلام.',
+        'الجزء الثاني: ضع علامة (√) أو (×):',
+        '1- الوضوء شرط لصحة الصلاة. ( )',
+        'خامساً: التعبير',
+        'اكتب خمسة أسطر عن فضل القراءة.',
+        'مع أطيب التمنيات بالتفوق',
+        'معلم المادة: أ. خالد العتيبي',
+        'وفقكم الله',
+      ],
+      [
+        { type: 'essay', text: 'عدد أركان الإسلام.' },
+        { type: 'true_false', text: 'الوضوء شرط لصحة الصلاة.' },
+        { type: 'essay', text: 'اكتب خمسة أسطر عن فضل القراءة.' },
+      ],
+    ],
+    [
+      'a true/false table: its heading row left out, one statement a row, numbered or not',
+      [
+        'ثانياً: ضع علامة (√) أمام العبارة الصحيحة وعلامة (×) أمام العبارة الخاطئة:',
+        'م\tالعبارة\tالإجابة',
+        '1\tبرنامج Word من برامج معالجة النصوص.',
+        '2\tيستخدم برنامج Excel لإنشاء الجداول',
+        'الحسابية.',
+        'الفأرة من وحدات الإخراج.',
+        'البريد الإلكتروني يحتاج إلى اتصال بالإنترنت.',
+      ],
+      [
+        { type: 'true_false', text: 'برنامج Word من برامج معالجة النصوص.' },
+        { type: 'true_false', text: 'يستخدم برنامج Excel لإنشاء الجداول الحسابية.' },
+        { type: 'true_false', text: 'الفأرة من وحدات الإخراج.' },
+        { type: 'true_false', text: 'البريد الإلكتروني يحتاج إلى اتصال بالإنترنت.' },
+      ],
+    ],
+    [
+      'Latin options of an Arabic question, their labels read after them',
+      ['(1) اختصار لوحة المفاتيح لنسخ النص المحدد هو:', 'Ctrl + C (أ', 'Ctrl + V ب)', 'Ctrl + X ج)', 'Ctrl + Z (>'],
+      [{ type: 'mcq', text: 'اختصار لوحة المفاتيح لنسخ النص المحدد هو:', options: ['Ctrl + C', 'Ctrl + V', 'Ctrl + X', 'Ctrl + Z'] }],
+    ],
+    [
+      'options whose labels were misread, drawn mirrored, or printed on a line of their own',
+      [
+        '1- من الحيوانات اللافقارية:',
+        '4 الأسد',
+        'ب) الدودة',
+        'ج( الحمامة',
+        '2- مؤسس الدولة العباسية:',
+        '(i\tب\tج(',
+        'السفاح\tالمنصور\tالرشيد',
+        '() وحدة قياس السرعة:',
+        '؟) m/s\tب) kg',
+      ],
+      [
+        { type: 'mcq', text: 'من الحيوانات اللافقارية:', options: ['الأسد', 'الدودة', 'الحمامة'] },
+        { type: 'mcq', text: 'مؤسس الدولة العباسية:', options: ['السفاح', 'المنصور', 'الرشيد'] },
+        { type: 'mcq', text: 'وحدة قياس السرعة:', options: ['m/s', 'kg'] },
+      ],
+    ],
+    [
+      'an instruction under a passage asks about the passage, a true/false table among them',
+      [
+        'Section 1: Read the passage and answer the questions.',
+        'Bees live together in colonies.',
+        'Choose the correct answer:',
+        '1. What do workers collect?',
+        'a) water',
+        'b) nectar',
+        'Mark each sentence T or F:',
+        'No.\tStatement\tT/F',
+        'Drones make the honey.',
+        'The colony eats honey in winter.',
+        'Section 2: Answer the questions.',
+        '1. Why are bees important?',
+      ],
+      [
+        { type: 'passage', text: 'Bees live together in colonies.' },
+        { type: 'mcq', text: 'What do workers collect?', options: ['water', 'nectar'], parent: 'q1' },
+        { type: 'true_false', text: 'Drones make the honey.', parent: 'q1' },
+        { type: 'true_false', text: 'The colony eats honey in winter.', parent: 'q1' },
+        { type: 'essay', text: 'Why are bees important?' },
+      ],
+    ],
+    [
+      'the app\'s own paper: true/false bubbles read as "0 صح" and "0 خطأ"',
+      ['1- الماء يغلي عند 100 درجة.', '0 صح\t0 خطأ', '2- الشمس كوكب.', '0 صح\t0 خطأ'],
+      [
+        { type: 'true_false', text: 'الماء يغلي عند 100 درجة.' },
+        { type: 'true_false', text: 'الشمس كوكب.' },
+      ],
+    ],
+  ])('%s', (_name, lines, expected) => {
+    expect(read(lines)).toEqual(expected);
+  });
+
+  it.each<[string, string[], [string[], string[]]]>([
+    [
+      'Arabic, cells read apart, column B longer by a spare item',
+      ['ثالثاً: صل من العمود (أ) ما يناسبه من العمود (ب):', 'العمود (أ)\tالعمود (ب)', '1- الطابعة\tأ- وحدة إخراج مرئية', '-2 لوحة المفاتيح\tب- وحدة إدخال', '3- الشاشة\tج- وحدة إخراج ورقية', 'د- وحدة تخزين'],
+      [['الطابعة', 'لوحة المفاتيح', 'الشاشة'], ['وحدة إخراج مرئية', 'وحدة إدخال', 'وحدة إخراج ورقية', 'وحدة تخزين']],
+    ],
+    [
+      'an answer column between the two',
+      ['السؤال الثاني: اكتب رقم الكمية من العمود (أ) أمام وحدتها في العمود (ب):', '1- الكتلة\t( )\tأ- kg', '2- الزمن\t(    )\tب- s', 'ج- A'],
+      [['الكتلة', 'الزمن'], ['kg', 's', 'A']],
+    ],
+    [
+      'English, column A on the left',
+      ['Part B: Match each term in column A with its meaning in column B.', 'Column A\tColumn B', '1- chloroplast\ta- makes food using light', '2- ribosome\tb- makes proteins', 'c- stores water'],
+      [['chloroplast', 'ribosome'], ['makes food using light', 'makes proteins', 'stores water']],
+    ],
+  ])('a matching table, %s', (_name, lines, [left, right]) => {
+    const [q, ...rest] = buildDraft([lines]).questions;
+    expect(rest).toEqual([]);
+    expect(q).toMatchObject({ type: 'matching', matchLeft: left, matchRight: right });
+  });
+});

@@ -40,6 +40,8 @@ export function normalizeLine(line: string): string {
     .replace(/\u0640/g, '')
     .replace(/[\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g, '')
     .replace(/[–—−]/g, '-')
+    // Underlines read as "_" against a word's letters ("السؤال_ الثالث"); blanks stand apart.
+    .replace(/(?<=[\p{L}\p{N}])_+|_+(?=[\p{L}\p{N}])/gu, ' ')
     .split('\t')
     .map((part) => part.replace(/\s+/g, ' ').trim())
     .filter((part) => part.length > 0)
@@ -48,7 +50,7 @@ export function normalizeLine(line: string): string {
 
 /** An answer box set apart at a line's end: "( )", "(√)", or the recogniser's "1 )", ") (". */
 function boxChunk(chunk: string): string | null {
-  if (chunk.length > 9 || !/[()[\]{}]/.test(chunk)) return null;
+  if (chunk.length > 30 || !/[()[\]{}]/.test(chunk) || (chunk.length > 9 && !/^[([{]?\s*[_.…ـ\s-]+\s*[)\]}]?$/.test(chunk))) return null;
   const mark = chunk.replace(/[()[\]{}|!1lI_.\s-]/g, '');
   if (mark === '') return '( )';
   return trueMarks.test(mark) || falseMarks.test(mark) ? `( ${mark} )` : null;
@@ -64,10 +66,20 @@ function splitJoinedOptions(chunk: string): string[] {
   return chunk.split(/\s(?=(?:[بجد]|هـ)\s?\))|\s(?=\(?[b-e]\))/u).filter((part) => part.trim());
 }
 
+/**
+ * A Latin option of an Arabic question, its label read after it ("Ctrl + X ج)", "ROM (I"):
+ * right to left, the label stands at the right of the left-to-right text. Null when not one.
+ */
+function trailingLabelOption(line: string): string | null {
+  const m = /^(.*[A-Za-z0-9].*?)\s+(?:\(\s?\S|\S\s?\)|\(\s?\S\s?\))$/u.exec(line);
+  if (!m || /[\u0600-\u06ff]/.test(m[1]) || m[1].length > 40) return null;
+  return m[1].trim();
+}
+
 /** An option's text without its label, read leniently: a row's items are options by their place. */
 function stripOptionLabel(chunk: string): string {
   const m =
-    /^\(?\s*(?:هـ|[أاإآبجحدذه<>]|[a-eA-E]|[1-6]|[^\s()]{1,2})\s*[).\-:]\s*(.+)$/u.exec(chunk) ?? /^\(\s*[^\s()]{1,2}\s+(.+)$/u.exec(chunk);
+    /^\(?\s*(?:هـ|[أاإآبجحدذه<>]|[a-eA-E]|[1-6]|[^\s()]{1,2})\s*[).\-:]\s*(.+)$/u.exec(chunk) ?? /^\(\s*[^\s()]{1,2}\s+(.+)$/u.exec(chunk) ?? /^[()]\s+(.+)$/u.exec(chunk);
   return (m ? m[1] : chunk).trim();
 }
 
@@ -77,16 +89,28 @@ type SectionKind = 'mcq' | 'true_false' | 'matching' | 'passage' | 'essay';
 
 // "السؤال الأول", or any one word after "السؤال" that ends in a colon: the recogniser often
 // misreads the ordinal's dots ("التالث").
-const ordinalHeading =
-  /^(?:ال)?(?:سؤال|سوال)\s+(?:(?:ال)?(?:أول|اول|ثاني|ثانى|ثالث|رابع|خامس|سادس|سابع|ثامن|تاسع|عاشر)[ةه]?(?![\p{L}\p{M}])\s*[:\-.]?|(?:ال)?\p{L}{3,8}\s*[:-])\s*/u;
-const englishHeading = /^(?:question|part|section)\s+(?:\d{1,2}|one|two|three|four|five|six|[ivx]{1,4}|[a-f])\s*[:\-.)]\s*/i;
+const arabicOrdinal = '(?:ال)?(?:أول|اول|ثاني|ثانى|ثالث|رابع|خامس|سادس|سابع|ثامن|تاسع|عاشر)[ةهى]?';
+const ordinalHeading = new RegExp(
+  '^(?:' +
+    // "السؤال الأول", or any one word after "السؤال" that ends in a colon: the recogniser often
+    // misreads the ordinal's dots ("التالث").
+    `(?:ال)?(?:سؤال|سوال)\\s+(?:${arabicOrdinal}(?![\\p{L}\\p{M}])\\s*[:\\-.]?|(?:ال)?\\p{L}{3,8}\\s*[:-])` +
+    // "الجزء الأول:", "القسم الثاني", "المجموعة الأولى"
+    `|(?:ال)?(?:جزء|قسم|مجموعة|مجموعه)\\s+${arabicOrdinal}(?![\\p{L}\\p{M}])\\s*[:\\-.]?` +
+    // "أولاً:", "ثانياً -", "خامسا:"
+    '|(?:أ|ا)?(?:ولا|وّلا)[ًٌٍ]?\\s*[:\\-.]|(?:ثانيا|ثالثا|رابعا|خامسا|سادسا|سابعا|ثامنا|تاسعا|عاشرا)[ًٌٍ]?\\s*[:\\-.]?' +
+    ')\\s*',
+  'u',
+);
+const englishHeading =
+  /^(?:(?:question|part|section|exercise|unit)\s+(?:\d{1,2}|one|two|three|four|five|six|[ivx]{1,4}|[a-f])\s*[:\-.)]?|(?:i|ii|iii|iv|v|vi|vii|viii|ix|x)\s*[.)\-:])\s*/i;
 
 const kindPatterns: readonly [SectionKind, RegExp][] = [
-  ['passage', /(?:اقرأ|اقرئي|إقرأ|read)(?![\p{L}\p{M}]).*(?:النص|القطعة|الفقرة|passage|text|paragraph|story)/iu],
+  ['passage', /(?:اقر[أاءئ]ً?|اقرئي|إقر[أا]ً?|read)(?![\p{L}\p{M}]).*(?:النص|القطعة|الفقرة|passage|text|paragraph|story)/iu],
   ['matching', /^(?:صل|صلي|وصل|وصّل|اربط|اربطي|زاوج|match|connect)(?![\p{L}\p{M}])|العمود|column\s*[ab(]/iu],
-  ['true_false', /(?:صح|خطأ|خطا|صواب|√|✓|✔|×|true|false|\(\s*[yx✗✘]\s*\))/i],
-  ['mcq', /(?:اختر|اختاري|اختار|ضع دائرة|choose|circle|select|pick)/i],
-  ['essay', /^(?:أجب|اجب|أجيبي|answer)(?![\p{L}\p{M}]).*(?:التالي|التالية|يلي|following|questions|الأسئلة|الاسئلة)|^(?:أكمل|اكمل|complete|fill)(?![\p{L}\p{M}])/iu],
+  ['true_false', /(?:صح|خطأ|خطا|صواب|√|✓|✔|×|true|false|\(\s*[yx✗✘]\s*\)|(?:ضع|ضعي)\s+(?:علامة|علامه|إشارة|اشارة))/i],
+  ['mcq', /(?:اختر|اختاري|اختار|ضع دائرة|choose|circle|select|pick|multiple[\s-]*choice)/i],
+  ['essay', /^(?:أجب|اجب|أجيب|اجيب|أجيبي|اجيبي|answer)(?![\p{L}\p{M}]).*(?:التالي|التالية|يلي|following|questions|الأسئلة|الاسئلة|السؤالين)|^(?:أكمل|اكمل|complete|fill)(?![\p{L}\p{M}])|^(?:ال)?(?:تعبير|إنشاء|انشاء)(?![\p{L}\p{M}])|^(?:writing|composition|essay)\b|^(?:حل|حلي)\s+(?:المسائل|المسألة|التمارين)|^(?:أسئلة|اسئلة)\s+المقال/iu],
 ];
 
 function sectionKindOf(text: string): SectionKind | null {
@@ -96,6 +120,7 @@ function sectionKindOf(text: string): SectionKind | null {
     if (kind === 'true_false' && !/(?:ضع|ضعي|علامة|أمام|امام|put|mark|tick|write|state|decide|circle|indicate)/i.test(text)) {
       if (!/^(?:true|false|صح|خطأ)\s*(?:or|أم|او|أو|\/)\s*(?:true|false|صح|خطأ)/i.test(text)) continue;
     }
+    if (kind === 'true_false' && !pattern.test(text) && /\bT\s*(?:or|\/)\s*F\b/.test(text)) return kind;
     if (pattern.test(text)) return kind;
   }
   return null;
@@ -108,18 +133,59 @@ interface Label {
   rest: string;
 }
 
-function questionLabel(line: string): Label | null {
+/**
+ * What the recogniser makes of a printed digit at a line's start ("١" as "!", "|", "l"; "٢" as
+ * "Y" or "r"; "٤" as "ع" or "E"; "٥" as "o", "0" or "٠"): taken as a number only where the
+ * running sequence expects one.
+ */
+const garbledDigit = /^(?:[!|lIYVvArEo£€¥ع؟؛،٠*#«»"'“”]|[0-9][!|lI؟]|[!|lI؟][0-9])$/u;
+
+function questionLabel(line: string, expected?: number): Label | null {
   let m = /^(?:س|سؤال|q)\s*\.?\s*(\d{1,3})\s*([:\-.)/])?\s*(.*)$/i.exec(line);
   if (m && (m[2] || m[3] === '' || /^\s/.test(line.slice(line.indexOf(m[1]) + m[1].length)))) {
     return { style: 'q', number: Number(m[1]), delimiter: m[2] ?? '', rest: m[3] };
   }
   m = /^\(\s*(\d{1,3})\s*\)\s*[-.:]?\s*(.*)$/.exec(line);
   if (m) return { style: 'paren', number: Number(m[1]), delimiter: '()', rest: m[2] };
+  // "س١:" read with its colon before the number, right to left.
+  m = /^(?:س|q)\s*[:/]\s*(\d{1,2})\s+(\S.*)$/iu.exec(line);
+  if (m) return { style: 'q', number: Number(m[1]), delimiter: ':', rest: m[2] };
   m = /^(\d{1,3})\s*([-.):/,])\s*(.*)$/.exec(line);
   if (m && !/^\d/.test(m[3])) return { style: 'plain', number: Number(m[1]), delimiter: m[2], rest: m[3] };
+  // Weaker forms are taken only where the running sequence expects their number (or the one
+  // after it, a question lost): a hyphen moved in front of the number, mirrored brackets, a
+  // number alone in a table's cell.
+  const due = (n: number) => expected === undefined || n === expected || n === expected + 1;
   // The recogniser sometimes moves the hyphen of a right-to-left label in front of the number.
   m = /^-\s?(\d{1,2})\s+(\D.*)$/.exec(line);
-  if (m) return { style: 'plain', number: Number(m[1]), delimiter: '-', rest: m[2] };
+  if (m && due(Number(m[1]))) return { style: 'plain', number: Number(m[1]), delimiter: '-', rest: m[2] };
+  // A table's numbered row: the number alone in its cell.
+  m = /^(\d{1,2})\t(\D.*)$/.exec(line);
+  if (m && due(Number(m[1]))) return { style: 'plain', number: Number(m[1]), delimiter: '\t', rest: m[2] };
+  // Right to left the brackets of "(١)" and "١)" are drawn mirrored, and read so: ")1(", ")1".
+  m = /^\)\s*(\d{1,3})\s*\(\s*(.*)$/.exec(line);
+  if (m && due(Number(m[1]))) return { style: 'paren', number: Number(m[1]), delimiter: '()', rest: m[2] };
+  m = /^\)\s*(\d{1,2})\s+(\D.*)$/.exec(line);
+  if (m && due(Number(m[1]))) return { style: 'plain', number: Number(m[1]), delimiter: ')', rest: m[2] };
+  if (expected === undefined || optionLabel(line)) return null;
+  // Latin look-alikes of a digit count only before Arabic text.
+  const arabic = /[\u0600-\u06ff]/.test(line);
+  const garbled = (token: string) => garbledDigit.test(token) && (arabic || !/[A-Za-z]/.test(token));
+  // A digit the recogniser garbled, where the next number is due.
+  m = /^(?:س|q)\s*(\S{1,2})\s*[:\-.)/]\s*(\S.*)$/iu.exec(line);
+  if (m && (garbled(m[1]) || /^س\S{1,2}:/u.test(line))) return { style: 'q', number: expected, delimiter: ':', rest: m[2] };
+  m = /^\(\s*(\S{1,2})\s*\)\s*[-.:]?\s*(\S.*)$/u.exec(line);
+  if (m && garbled(m[1])) return { style: 'paren', number: expected, delimiter: '()', rest: m[2] };
+  // "(٢)" with its digit lost, before a question that asks.
+  m = /^\(\s*\)\s*(\S.{8,}[:؟?])$/u.exec(line);
+  if (m) return { style: 'paren', number: expected, delimiter: '()', rest: m[1] };
+  m = /^(\S{1,2})\s*([-):])\s*(\S.*)$/u.exec(line);
+  if (m && garbled(m[1])) return { style: 'plain', number: expected, delimiter: m[2], rest: m[3] };
+  m = /^-\s?(\S)\s+(\S.*)$/u.exec(line);
+  if (m && garbled(m[1])) return { style: 'plain', number: expected, delimiter: '-', rest: m[2] };
+  // The digit lost, its hyphen left ("- ما ..."), or the hyphen alone in front ("-ما").
+  m = /^-\s?([^\s\d-].{8,})$/u.exec(line);
+  if (m && !/^[أاإبجدهـa-e]\s?[)-]/u.test(m[1])) return { style: 'plain', number: expected, delimiter: '-', rest: m[1] };
   return null;
 }
 
@@ -138,12 +204,18 @@ function optionLabel(line: string): OptionLabel | null {
   if (m) return { style: 'arabic', index: arabicLetters[m[1]], rest: m[2] };
   m = /^\(\s*(هـ|[أاإآبجحدذه])\s*\)\s*(.*)$/.exec(line);
   if (m) return { style: 'arabic', index: arabicLetters[m[1]], rest: m[2] };
+  // Its bracket drawn mirrored, right to left: "ج( المعدة".
+  m = /^(هـ|[أاإآبجحدذه])\s*\(\s*(\S.*)$/u.exec(line);
+  if (m) return { style: 'arabic', index: arabicLetters[m[1]], rest: m[2] };
   m = /^\(?([a-eA-E])\s*[).:]\s*(.*)$/.exec(line);
   if (m && (line.startsWith('(') || /[).]/.test(line[1] ?? '') || /^[a-eA-E]\s*[).:]/.test(line))) {
     return { style: 'latin', index: m[1].toLowerCase().charCodeAt(0) - 97, rest: m[2] };
   }
   m = /^(?:\(i|i\)|<\))\s*(.*)$/.exec(line);
   if (m) return { style: 'arabic', index: misreadLetters[line.startsWith('<') ? '<' : 'i'], rest: m[1] };
+  // The label's bracket lost: "أ الخلية", "ب Ctrl + V".
+  m = /^(أ|ب|ج|د)\s+(\S.*)$/u.exec(line);
+  if (m && m[2].length <= 40) return { style: 'arabic', index: arabicLetters[m[1]], rest: m[2] };
   return null;
 }
 
@@ -191,10 +263,10 @@ const falseMarks = /^(?:×|x|✗|✘|خطأ|خطا|f|false)$/i;
  * box is read as brackets; right-to-left it may come out reversed), and the text without it.
  */
 function takeTrueFalseBox(text: string): { text: string; key: string | null } | null {
-  const box = /(?:^|\s)[([]\s*([^()[\]\s]{0,5})\s*[)\]]\s*[.:]?\s*$|^\s*[([]\s*([^()[\]\s]{0,5})\s*[)\]](?:\s|$)/;
+  const box = /(?:^|\s)[([]\s*([^()[\]\s]{0,5}|[_.…ـ\s-]{1,24})\s*[)\]]\s*[.:]?\s*$|^\s*[([]\s*([^()[\]\s]{0,5}|[_.…ـ\s-]{1,24})\s*[)\]](?:\s|$)/;
   const m = box.exec(text);
   if (m) {
-    const inside = (m[1] ?? m[2] ?? '').trim();
+    const inside = (m[1] ?? m[2] ?? '').replace(/[_.…ـ-]/g, '').trim();
     if (inside === '' || trueMarks.test(inside) || falseMarks.test(inside)) {
       const key = inside === '' ? null : trueMarks.test(inside) ? 'true' : 'false';
       return { text: (text.slice(0, m.index) + text.slice(m.index + m[0].length)).trim(), key };
@@ -213,7 +285,22 @@ const answerLine = /^(?:الإجابة|الاجابة|الجواب|الإجاب�
 const headerWords =
   /(?:وزارة|المملكة|الإدارة|ادارة|إدارة|مدرسة|المدرسة|اسم الطالب|الاسم|الصف\s*[:-]|الشعبة|الفصل\s*[:-]|الزمن|التاريخ|رقم الجلوس|العام الدراسي|الدرجة الكلية|المادة\s*[:-]|^name\b|^class\b|^date\b|^time\b|^school\b|^grade\b|^subject\b|^student)/i;
 const titleWords = /(?:اختبار|امتحان|exam|test|quiz)/i;
-const closingWords = /(?:انتهت الأسئلة|انتهت الاسئلة|مع تمنياتي|بالتوفيق|good luck|the end|end of (?:the )?exam|تمنياتي)/i;
+const closingWords = /(?:انتهت الأسئلة|انتهت الاسئلة|مع تمنياتي|بالتوفيق|good luck|the end|end of (?:the )?(?:exam|test|quiz)|تمنياتي|تمنياتنا)/i;
+/** Short lines that close a paper or sign it: greetings, a prayer, the teacher's name. */
+const signOff =
+  /^(?:مع\s+(?:أطيب|اطيب|خالص|تمنيات|تمنياتي|تمنياتنا|دعواتي|دعائي)|وفقكم|وفقكن|وفقك|بالتوفيق|بالتوفيق والنجاح|أطيب التمنيات|اطيب التمنيات|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|استاذ|أستاذة|رئيس|رئيسة|مشرف|مشرفة|وكيل|مدير|مديرة)\s*(?:ال)?(?:مادة|المادة|القسم|قسم|الصف|المدرسة)?\s*[:/-]|(?:المعلم|المعلمة|المدرس|المدرسة)\s*[:/-]|best wishes|good luck|all the best|wish you|teacher\s*[:-]|(?:mr|mrs|ms|miss)\.?\s+\p{Lu})/iu;
+
+/** The student's fields of a header, wherever the reading puts them. */
+const fieldLine = /(?:اسم الطالب|اسم الطالبة|الشعبة\s*[:.]|رقم الجلوس\s*:|^(?:student'?s? )?name\s*:|\bclass\s*:\s*\.{3})/i;
+
+/** A table's heading row: "م | العبارة | الإجابة", "No. | Statement | T / F". */
+function isTableHeading(line: string): boolean {
+  const words = line.replace(/[()[\]|/:.\t]/g, ' ').split(/\s+/).filter(Boolean);
+  const long = words.filter((w) => w.length > 1);
+  // A misread one-letter cell ("e" for "م") still belongs to the row.
+  const titled = words.some((w) => /^(?:رقم|العبارة|العبارات|الإجابة|الاجابة|الجملة|number|statements?|sentence|answer)$/i.test(w));
+  return titled && long.length >= 2 && words.length <= 6 && words.every((w) => /^\p{L}$/u.test(w) || /^(?:م|رقم|العبارة|العبارات|الإجابة|الاجابة|الجملة|صح|خطأ|خطا|أو|او|no|number|statement|statements|sentence|answer|t|f|true|false|or)$/i.test(w));
+}
 
 function isNoise(line: string): boolean {
   if (!/[\p{L}\p{N}]/u.test(line)) return true;
@@ -272,9 +359,9 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     finishQuestion(open, section);
     open = null;
   };
-  const startSection = (kind: SectionKind | null, heading: string, marks: number | null) => {
+  const startSection = (kind: SectionKind | null, heading: string, marks: number | null, passage: DraftQuestion | null = null) => {
     closeQuestion();
-    section = { kind, heading, marks, questions: [], passage: null, matching: null, lastNumber: 0 };
+    section = { kind, heading, marks, questions: [], passage, matching: null, lastNumber: 0 };
     sections.push(section);
     if (kind === 'passage') {
       section.passage = newQuestion('passage', '', null);
@@ -327,9 +414,10 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     for (const raw of pages[p]) {
       const line = normalizeLine(raw);
       const flat = line.replace(/\t/g, ' ');
-      if (!flat || isNoise(flat) || closingWords.test(flat)) continue;
+      if (!flat || isNoise(flat) || closingWords.test(flat) || isTableHeading(flat) || fieldLine.test(flat)) continue;
+      if (flat.length < 60 && signOff.test(flat) && !questionLabel(flat)) continue;
       // The paper's header: the school, the teacher's fields, the title.
-      if (!pageStarted && headerWords.test(flat) && !questionLabel(flat)) {
+      if ((!pageStarted || questions.length === 0) && headerWords.test(flat) && !questionLabel(flat)) {
         if (p === 0 && !started && !title && titleWords.test(flat) && !sectionKindOf(flat)) title = cleanTitle(flat);
         continue;
       }
@@ -341,16 +429,44 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
   }
   closeQuestion();
 
+  /** The number the next question of the section would carry. */
+  function expectedNumber(): number {
+    const s = section as Section | null;
+    return (s?.lastNumber ?? 0) + 1;
+  }
+  function s0Matching(): boolean {
+    return Boolean((section as Section | null)?.matching);
+  }
+
   /** A line whose items stand apart: an answer box at its end, or options in a row. */
   function routeChunks(line: string, first: boolean): void {
     const chunks = line.split('\t');
+    // A row of labels alone ("أ)  ب)  ج)"), their options read as the next line: the labels
+    // carry nothing.
+    const labelOnly = /^(?:\(?\s*(?:هـ|[أاإبجد]|[a-eA-E]|i)\s*[)(.-]?|\(i|<\))$/u;
+    if (chunks.length >= 2 && chunks.every((c) => labelOnly.test(c.trim()))) return;
+    // An option's label set apart from its text ("د)", then "Ctrl + Z").
+    for (let i = chunks.length - 2; i >= 0; i--) {
+      if (/^\(?\s*(?:هـ|[أاإبجد]|[a-eA-E])\s*[).-]?$/u.test(chunks[i]) && chunks[i].length <= 3) chunks.splice(i, 2, `${chunks[i]} ${chunks[i + 1]}`);
+    }
+    if (chunks.length === 1) return routeLine(chunks[0], first);
+    // A question's number set apart from its text ("١-", then the question).
+    const apart = chunks.length >= 2 && /^\S{1,4}$/.test(chunks[0]) && !optionLabel(`${chunks[0]} x`);
+    if (apart && (questionLabel(`${chunks[0]}\t${chunks[1]}`) || questionLabel(`${chunks[0]} ${chunks[1]}`, expectedNumber()))) {
+      chunks.splice(0, 2, questionLabel(`${chunks[0]}\t${chunks[1]}`) ? `${chunks[0]}\t${chunks[1]}` : `${chunks[0]} ${chunks[1]}`);
+      if (chunks.length === 1) return routeLine(chunks[0], first);
+    }
     if (chunks.length === 1) return routeLine(line, first);
     const box = boxChunk(chunks[chunks.length - 1]);
     if (box) return routeLine(`${chunks.slice(0, -1).join(' ')} ${box}`, first);
     const flat = chunks.join(' ');
     const s = section as Section | null;
+    if (s?.matching && !ordinalHeading.test(flat) && !englishHeading.test(flat) && matchingRow(s.matching, chunks)) return;
     if (s?.matching || ordinalHeading.test(flat) || englishHeading.test(flat)) return routeLine(flat, first);
-    const label = questionLabel(chunks[0]);
+    // A row whose other items are labelled options is a row of options, whatever its first
+    // item's misread label looks like.
+    const optionRow = chunks.slice(1).some((c) => optionLabel(c) !== null);
+    const label = optionRow && open && !questionLabel(chunks[0]) ? null : questionLabel(chunks[0], expectedNumber());
     if (label && chunks.length >= 3) {
       // A question and its options on one line.
       routeLine(chunks[0], first);
@@ -382,7 +498,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       startSection(sectionKindOf(text), text, marks);
       return;
     }
-    const label = questionLabel(line);
+    const label = s0Matching() ? questionLabel(line) : questionLabel(line, expectedNumber());
     const option = optionLabel(line);
     const s = currentSection();
 
@@ -412,7 +528,9 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     const kind = sectionKindOf(line);
     if (kind && (!open || /[:：]\s*$/.test(line) || kind === 'passage' || kind === 'matching') && line.length < 160) {
       const { text, marks } = takeMarks(line);
-      startSection(kind, text, marks);
+      // An instruction under a passage ("اختر الإجابة الصحيحة:") asks about the same passage.
+      const passage = kind !== 'passage' && s.passage && s.passage.text ? s.passage : null;
+      startSection(kind, text, marks, passage);
       return;
     }
     if (open && asksQuestion(line, open)) {
@@ -441,12 +559,31 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         o.lastWasOption = false;
         return;
       }
+      // A statement of a true/false list whose number was lost (a table's rows, a box per line).
+      // Rows of a table carry no number of their own: each is a statement.
+      if (o.trueFalse && o.q.options.length === 0 && (/[.؟?!)\]]\s*$/.test(o.q.text) || (!o.label && line.length > 15)) && line.length > 8) {
+        startQuestion(null, line);
+        return;
+      }
+      // An option whose label came out as another mark ("4 الأسد", "0( الأنسجة"), where the
+      // question waits for options or has them already.
+      const misread = /^(\S{1,2}?)(\s*[()])?\s+(\S.{0,40})$/u.exec(line);
+      const bracketed = Boolean(misread?.[2]) || /[()]/.test(misread?.[1] ?? '');
+      if (misread && s.kind !== 'essay' && !o.trueFalse && !/[؟?:]\s*$/.test(line) && (o.q.options.length > 0 ? o.optionStyle === 'arabic' && (bracketed || !o.lastWasOption) : /[:؟?]\s*$/.test(o.q.text))) {
+        addOption(o, misread[3], 'arabic');
+        return;
+      }
+      const trailing = trailingLabelOption(line);
+      if (trailing !== null && s.kind !== 'essay' && !o.trueFalse && (o.q.options.length > 0 || /[:؟?]\s*$/.test(o.q.text))) {
+        addOption(o, trailing, o.optionStyle ?? 'arabic');
+        return;
+      }
       if (o.lastWasOption) o.q.options[o.lastOption] = `${o.q.options[o.lastOption]} ${line}`.trim();
       else if (o.q.options.length === 0) o.q.text = `${o.q.text} ${line}`.trim();
       else o.q.options[o.lastOption] = `${o.q.options[o.lastOption]} ${line}`.trim();
       return;
     }
-    if (s.passage && s.questions.length === 0) {
+    if (s.passage && s.kind === 'passage' && s.questions.length === 0) {
       s.passage.text = `${s.passage.text} ${line}`.trim();
       return;
     }
@@ -470,6 +607,23 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     if (label.number !== 1) return false;
     if (o.label?.style === 'q') return true;
     return label.number !== expectedQuestion && (!o.label || label.delimiter !== o.label.delimiter || label.style !== o.label.style || /[؟?:]\s*$/.test(o.q.text));
+  }
+
+  /**
+   * A row of a matching table read cell by cell: the first cell is column A's item (the right
+   * one on an Arabic page, the left one on an English page), the last is column B's; answer
+   * boxes between them are left out.
+   */
+  function matchingRow(m: DraftQuestion, chunks: readonly string[]): boolean {
+    const cells = chunks.map((c) => c.trim()).filter((c) => c && !/^[([{|]?[\s_.…ـ-]*[)\]}|]?$/.test(c) && !/^[([]\s*[)\]]\s*[([]?\s*[)\]]?$/.test(c));
+    if (cells.length < 2 || /^(?:العمود|column|القائمة|list)(?![\p{L}\p{M}])/iu.test(cells[0])) return false;
+    // The item's label, however misread: a mark or two before "-", "." or ")".
+    const bare = (c: string) => c.replace(/^(?:\(?\s*(?:\d{1,2}|هـ|[أاإبجحدذه]|[a-hA-H]|[^\s\p{L}]{1,2}|\S)\s*[-.)]|-\s?\d{1,2}(?=\s))\s*/u, '').replace(/\s*[([]\s*[)\]]\s*$/, '').trim();
+    const a = bare(cells[0]);
+    const b = bare(cells[cells.length - 1]);
+    if (a) m.matchLeft.push(a);
+    if (b) m.matchRight.push(b);
+    return true;
   }
 
   function routeMatching(m: DraftQuestion, line: string): boolean {
@@ -499,13 +653,15 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
   function finishQuestion(o: OpenQuestion, s: Section | null): void {
     const q = o.q;
     // In a true/false section an answer box the recogniser broke ("1 )", ") (") still ends the line.
-    if (o.trueFalse) q.text = q.text.replace(/([.؟?!])\s*[()[\]{}|!0-9lI_\s-]{1,6}$/, (tail, end: string) => (/[()[\]{}]/.test(tail) ? `${end} ( )` : end));
+    if (o.trueFalse) q.text = q.text.replace(/([.؟?!٠])\s*[()[\]{}|!0-9lI_/\\\s-]{1,6}$/, (tail, end: string) => (/[()[\]{}]/.test(tail) ? `${end} ( )` : end));
     else q.text = q.text.replace(/([.؟?!])\s+[([{|][()[\]{}|!1lI_\s-]{0,5}[)\]}]?$|([.؟?!])\s+[1lI|]\s?[)\]]$/, (_tail, a?: string, b?: string) => `${a ?? b} ( )`);
     const box = takeTrueFalseBox(q.text);
-    const tfOptions = q.options.length === 2 && q.options.every((t) => trueMarks.test(t.replace(/[()[\]\s]/g, '')) || falseMarks.test(t.replace(/[()[\]\s]/g, '')));
+    // A printed answer circle before "صح" and "خطأ" comes out as "0", "O" or "o".
+    const bubble = (t: string) => t.replace(/^(?:[0oO○◯]\s+)/, '').replace(/[()[\]\s]/g, '');
+    const tfOptions = q.options.length === 2 && q.options.every((t) => trueMarks.test(bubble(t)) || falseMarks.test(bubble(t)));
     if (tfOptions) {
       q.type = 'true_false';
-      q.correctAnswer = q.correctAnswer === null ? null : trueMarks.test(q.options[Number(q.correctAnswer)].replace(/[()[\]\s]/g, '')) ? 'true' : 'false';
+      q.correctAnswer = q.correctAnswer === null ? null : trueMarks.test(bubble(q.options[Number(q.correctAnswer)])) ? 'true' : 'false';
       q.options = [];
     } else if (q.options.length >= 2) {
       q.type = 'mcq';

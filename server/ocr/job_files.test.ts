@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, type BackendServer } from '../app';
+import { type BackendServer } from '../app';
+import { testServer } from '../../test/support/server_engine';
 import type { PageRecognizer } from './recognizer';
 
 /** Reads every page as two lines; a held page waits until released (or the server stops). */
@@ -50,7 +51,7 @@ afterEach(async () => {
 function start(keepJobsMs?: number): void {
   dataDir = mkdtempSync(join(tmpdir(), 'fenrasti-ocr-files-'));
   recognizer = new FakeRecognizer();
-  server = buildServer({ dataDir, seedBank: false, ocr: { recognizer, prepare: passThrough, keepJobsMs } });
+  server = testServer({ dataDir, seedBank: false, ocr: { recognizer, prepare: passThrough, keepJobsMs } });
 }
 
 let emails = 0;
@@ -89,10 +90,10 @@ async function job(token: string, pages = 2): Promise<{ id: string; fileIds: str
 }
 
 /** What the server still keeps of a job: its photos' bytes and rows, and its read lines. */
-function kept(j: { id: string; fileIds: string[] }) {
-  const rows = server.db.prepare(`SELECT COUNT(*) AS n FROM files WHERE id IN (${j.fileIds.map(() => '?').join(',')})`).get(...j.fileIds) as { n: number };
-  const lines = server.db.prepare('SELECT COUNT(*) AS n FROM ocr_pages WHERE job_id = ? AND lines IS NOT NULL').get(j.id) as { n: number };
-  const draft = server.db.prepare('SELECT draft FROM ocr_jobs WHERE id = ?').get(j.id) as { draft: string | null };
+async function kept(j: { id: string; fileIds: string[] }) {
+  const rows = (await server.store.get(`SELECT COUNT(*) AS n FROM files WHERE id IN (${j.fileIds.map(() => '?').join(',')})`, j.fileIds)) as { n: number };
+  const lines = (await server.store.get('SELECT COUNT(*) AS n FROM ocr_pages WHERE job_id = ? AND lines IS NOT NULL', [j.id])) as { n: number };
+  const draft = (await server.store.get('SELECT draft FROM ocr_jobs WHERE id = ?', [j.id])) as { draft: string | null };
   return { bytes: j.fileIds.filter((id) => existsSync(join(dataDir, 'files', id))).length, rows: rows.n, lines: lines.n, draft: draft.draft !== null };
 }
 
@@ -105,11 +106,11 @@ describe("a reading job's photos and read lines", () => {
     const j = await job(token);
     await server.ocr.idle();
     expect((await call('POST', `/api/ocr/jobs/${j.id}/draft-exam`, token, {})).status).toBe(200);
-    expect(kept(j)).toEqual({ bytes: 2, rows: 2, lines: 2, draft: true });
+    expect(await kept(j)).toEqual({ bytes: 2, rows: 2, lines: 2, draft: true });
     const deleted = await call('DELETE', `/api/ocr/jobs/${j.id}`, token);
     expect(deleted.status).toBe(200);
     expect(deleted.json.item.status).toBe('needs_review');
-    expect(kept(j)).toEqual(none);
+    expect(await kept(j)).toEqual(none);
     expect((await call('POST', `/api/ocr/jobs/${j.id}/draft-exam`, token, {})).json.error).toBe('ocr_job_cleared');
   });
 
@@ -120,10 +121,10 @@ describe("a reading job's photos and read lines", () => {
     const old = await job(token);
     const fresh = await job(token);
     await server.ocr.idle();
-    server.db.prepare('UPDATE ocr_jobs SET created_at = ? WHERE id = ?').run(new Date(Date.now() - 8 * day).toISOString(), old.id);
+    await server.store.run('UPDATE ocr_jobs SET created_at = ? WHERE id = ?', [new Date(Date.now() - 8 * day).toISOString(), old.id]);
     expect(await server.ocrCleanUp()).toBe(1);
-    expect(kept(old)).toEqual(none);
-    expect(kept(fresh).bytes).toBe(2);
+    expect(await kept(old)).toEqual(none);
+    expect((await kept(fresh)).bytes).toBe(2);
     expect(await server.ocrCleanUp()).toBe(0);
   });
 
@@ -138,18 +139,18 @@ describe("a reading job's photos and read lines", () => {
     expect((await call('GET', `/api/ocr/jobs/${j.id}`, owner)).json.item.status).toBe('processing');
 
     expect((await call('DELETE', `/api/ocr/jobs/${j.id}`, other)).status).toBe(404);
-    expect(kept(j).bytes).toBe(3);
+    expect((await kept(j)).bytes).toBe(3);
 
     const canceled = await call('DELETE', `/api/ocr/jobs/${j.id}`, owner);
     expect(canceled.status).toBe(200);
     expect(canceled.json.item.status).toBe('canceled');
-    expect(kept(j)).toEqual(none);
+    expect(await kept(j)).toEqual(none);
     recognizer.unhold();
     await server.ocr.idle();
     // The page that was being read is not kept, the job stays cancelled, the next job is read.
     const after = (await call('GET', `/api/ocr/jobs/${j.id}`, owner)).json.item;
     expect(after.status).toBe('canceled');
-    expect(kept(j)).toEqual(none);
+    expect(await kept(j)).toEqual(none);
     expect((await call('GET', `/api/ocr/jobs/${queued.id}`, owner)).json.item.status).toBe('needs_review');
 
     // A queued job cancels too.
@@ -158,7 +159,7 @@ describe("a reading job's photos and read lines", () => {
     const waiting = await job(owner, 1);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect((await call('DELETE', `/api/ocr/jobs/${waiting.id}`, owner)).json.item.status).toBe('canceled');
-    expect(kept(waiting)).toEqual(none);
-    expect(kept(blocking).bytes).toBe(1);
+    expect(await kept(waiting)).toEqual(none);
+    expect((await kept(blocking)).bytes).toBe(1);
   });
 });

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, type BackendServer } from '../app';
+import { type BackendServer } from '../app';
+import { testServer } from '../../test/support/server_engine';
 import type { PageRecognizer } from './recognizer';
 import { recognizerMissingMessage } from './recognizer';
 
@@ -68,7 +69,7 @@ afterEach(async () => {
 function start(recognizer: PageRecognizer, dataDir?: string): { server: BackendServer; dataDir: string } {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'fenrasti-ocr-'));
   if (!dataDir) dirs.push(dir);
-  const server = buildServer({ dataDir: dir, ocr: { recognizer, prepare: passThrough } });
+  const server = testServer({ dataDir: dir, ocr: { recognizer, prepare: passThrough } });
   servers.push(server);
   return { server, dataDir: dir };
 }

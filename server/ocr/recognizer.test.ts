@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { findTesseract, linesOf, linesOfTsv, TesseractRecognizer } from './recognizer';
 
@@ -48,5 +47,6 @@ async function arabicLine(): Promise<Buffer> {
     { blocks: [column([text('ما وحدة بناء الكائن الحي؟ الخلية', { direction: 'rtl', align: 'right' })])], margin: 12, size: { width: 300, height: 60 } },
   );
   const pdf = await renderPdf(fonts, pages);
-  return execFileSync('pdftoppm', ['-r', '200', '-gray', '-png', '-singlefile', '-'], { input: pdf });
+  const { renderPdfPage } = await import('../../src/platform/pdf/testing/render_pdf_page');
+  return renderPdfPage(pdf, 1, 200);
 }

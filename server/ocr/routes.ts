@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { open, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Db } from '../db';
+import type { Store } from '../store';
 import type { FileStore } from '../file_store';
 import { ApiError, errors } from '../errors';
 import { fileIdPattern } from '../uploads';
@@ -21,12 +21,16 @@ export interface OcrConfig {
   prepare?: OcrWorkerDeps['prepare'];
   /** How long the photos and read lines of a job nobody took into an exam are kept (7 days by default). */
   keepJobsMs?: number;
+  /** Whether this process reads jobs too (on by default); off, worker processes read them. */
+  worker?: boolean;
+  /** How long a taken job stays its worker's without a renewal. */
+  leaseMs?: number;
 }
 
 export interface OcrDeps {
-  db: Db;
+  store: Store;
   commit: Commit;
-  teacherOf: (request: FastifyRequest) => string;
+  teacherOf: (request: FastifyRequest) => Promise<string>;
   fileDir: string;
   files: FileStore;
 }
@@ -128,9 +132,9 @@ function jobRequestOf(body: JsonObj): JobRequest {
   return { ...request, fileIds: entries.map((e) => e.fileId) };
 }
 
-function jobJson(store: OcrStore, job: JobRow): JsonObj {
+async function jobJson(store: OcrStore, job: JobRow): Promise<JsonObj> {
   const request = JSON.parse(job.request) as Omit<JobRequest, 'fileIds'>;
-  const pages = store.pages(job.id);
+  const pages = await store.pages(job.id);
   const item: JsonObj = {
     id: job.id,
     status: job.status,
@@ -142,7 +146,7 @@ function jobJson(store: OcrStore, job: JobRow): JsonObj {
     term: request.term,
     created_at: job.created_at,
     updated_at: job.updated_at,
-    queuePosition: store.queuePosition(job),
+    queuePosition: await store.queuePosition(job),
     totalPages: pages.length,
     pages: pages.map((p) => ({ pageNumber: p.page_number, fileId: p.file_id, status: p.status })),
   };
@@ -150,39 +154,48 @@ function jobJson(store: OcrStore, job: JobRow): JsonObj {
   return item;
 }
 
-/** The reading of photographed exams: "/api/ocr/jobs", one teacher's jobs visible to that teacher only. */
-export function registerOcr(app: FastifyInstance, deps: OcrDeps, config: OcrConfig = {}): OcrService {
-  const store = new OcrStore(deps.db);
-  const recognizer = config.recognizer ?? new TesseractRecognizer(findTesseract(config.tesseractPath), config.threads);
-  const fileOf = deps.db.prepare('SELECT id FROM files WHERE id = ? AND teacher_id = ?');
-  const worker = new OcrWorker({
+/** A worker over the jobs in the store, reading the photos under `fileDir`. */
+export function ocrWorker(store: OcrStore, deps: Pick<OcrDeps, 'commit' | 'fileDir'>, recognizer: PageRecognizer, config: OcrConfig = {}): OcrWorker {
+  return new OcrWorker({
     store,
     commit: deps.commit,
     recognizer,
     readFile: (fileId) => readFile(join(deps.fileDir, fileId)),
     prepare: config.prepare,
+    leaseMs: config.leaseMs,
   });
+}
+
+/** The reading of photographed exams: "/api/ocr/jobs", one teacher's jobs visible to that teacher only. */
+export function registerOcr(app: FastifyInstance, deps: OcrDeps, config: OcrConfig = {}): OcrService {
+  const store = new OcrStore(deps.store);
+  const recognizer = config.recognizer ?? new TesseractRecognizer(findTesseract(config.tesseractPath), config.threads);
+  const fileOf = 'SELECT id FROM files WHERE id = ? AND teacher_id = ?';
+  const worker = ocrWorker(store, deps, recognizer, config);
+  const reads = config.worker !== false;
   const drafts = new Map<string, Promise<JsonObj>>();
 
   const keepJobsMs = config.keepJobsMs ?? 7 * 24 * 60 * 60 * 1000;
 
   /** In one write: a job still queued or read is cancelled; its photos and read lines go. */
   const clearJobs = async (ids: readonly string[], cancel: boolean): Promise<void> => {
-    const fileIds = await deps.commit(() =>
-      ids.flatMap((id) => {
-        if (cancel) store.cancel(id, canceledMessage);
-        const photos = store.clear(id);
-        deps.files.deleteRows(photos);
-        return photos;
-      }),
-    );
+    const fileIds = await deps.commit(async (tx) => {
+      const all: string[] = [];
+      for (const id of ids) {
+        if (cancel) await store.cancel(tx, id, canceledMessage);
+        const photos = await store.clear(tx, id);
+        await deps.files.deleteRows(tx, photos);
+        all.push(...photos);
+      }
+      return all;
+    });
     await deps.files.removeBytes(fileIds);
   };
 
   const cleanUp = async (now = Date.now()): Promise<number> => {
     let cleared = 0;
     for (;;) {
-      const stale = store.staleJobs(new Date(now - keepJobsMs).toISOString());
+      const stale = await store.staleJobs(new Date(now - keepJobsMs).toISOString());
       if (stale.length === 0) return cleared;
       await clearJobs(stale, true);
       cleared += stale.length;
@@ -191,7 +204,10 @@ export function registerOcr(app: FastifyInstance, deps: OcrDeps, config: OcrConf
   let sweeper: NodeJS.Timeout | undefined;
 
   app.addHook('onReady', async () => {
-    worker.wake();
+    if (reads) {
+      worker.wake();
+      worker.poll();
+    }
     await cleanUp().catch((err: unknown) => console.error('OCR clean-up error', err));
     sweeper = setInterval(() => void cleanUp().catch((err: unknown) => console.error('OCR clean-up error', err)), 60 * 60 * 1000);
     sweeper.unref();
@@ -202,10 +218,10 @@ export function registerOcr(app: FastifyInstance, deps: OcrDeps, config: OcrConf
   });
 
   app.post('/api/ocr/jobs', async (request) => {
-    const teacher = deps.teacherOf(request);
+    const teacher = await deps.teacherOf(request);
     const job = jobRequestOf(requireObj(request.body));
     for (const [i, fileId] of job.fileIds.entries()) {
-      if (!fileOf.get(fileId, teacher)) throw ocrErrors.fileNotFound(i + 1);
+      if (!(await deps.store.get(fileOf, [fileId, teacher]))) throw ocrErrors.fileNotFound(i + 1);
       const head = await headOf(join(deps.fileDir, fileId));
       if (!head) throw ocrErrors.fileNotFound(i + 1);
       if (!isImageBytes(head)) throw ocrErrors.notImage(i + 1);
@@ -215,16 +231,16 @@ export function registerOcr(app: FastifyInstance, deps: OcrDeps, config: OcrConf
     if (missing) throw ocrErrors.unavailable(missing);
     const id = randomUUID();
     const { fileIds, ...rest } = job;
-    await deps.commit(() => store.insertJob({ id, teacherId: teacher, request: JSON.stringify(rest), fileIds }));
-    worker.wake();
-    return { item: jobJson(store, store.job(id) as JobRow) };
+    await deps.commit((tx) => store.insertJob(tx, { id, teacherId: teacher, request: JSON.stringify(rest), fileIds }));
+    if (reads) worker.wake();
+    return { item: await jobJson(store, (await store.job(id)) as JobRow) };
   });
 
   app.get<{ Params: { id: string } }>('/api/ocr/jobs/:id', async (request) => {
-    const teacher = deps.teacherOf(request);
-    const job = store.jobOf(request.params.id, teacher);
+    const teacher = await deps.teacherOf(request);
+    const job = await store.jobOf(request.params.id, teacher);
     if (!job) throw ocrErrors.jobNotFound();
-    return { item: jobJson(store, job) };
+    return { item: await jobJson(store, job) };
   });
 
   /** Built once per job from its read pages and kept; callers at the same moment share the build. */
@@ -234,7 +250,7 @@ export function registerOcr(app: FastifyInstance, deps: OcrDeps, config: OcrConf
     if (!pending) {
       pending = (async () => {
         const request = JSON.parse(job.request) as Omit<JobRequest, 'fileIds'>;
-        const pages = store.pages(job.id).map((p) => (p.status === 'done' && p.lines ? (JSON.parse(p.lines) as string[]) : []));
+        const pages = (await store.pages(job.id)).map((p) => (p.status === 'done' && p.lines ? (JSON.parse(p.lines) as string[]) : []));
         const built = buildDraft(pages);
         const draft: JsonObj = {
           jobId: job.id,
@@ -242,8 +258,9 @@ export function registerOcr(app: FastifyInstance, deps: OcrDeps, config: OcrConf
           subject: request.subject || null,
           questions: built.questions as unknown as Json[],
         };
-        await deps.commit(() => store.setDraft(job.id, JSON.stringify(draft)));
-        return draft;
+        // Another process building at the same moment stores the same draft; the first stored is kept.
+        const stored = await deps.commit((tx) => store.setDraft(tx, job.id, JSON.stringify(draft)));
+        return stored ? (JSON.parse(stored) as JsonObj) : draft;
       })().finally(() => drafts.delete(job.id));
       drafts.set(job.id, pending);
     }
@@ -253,16 +270,16 @@ export function registerOcr(app: FastifyInstance, deps: OcrDeps, config: OcrConf
   // Cancels a job still queued or being read, and deletes the job's photos and read lines in
   // every case: the app sends it also once the job's draft is in a saved exam.
   app.delete<{ Params: { id: string } }>('/api/ocr/jobs/:id', async (request) => {
-    const teacher = deps.teacherOf(request);
-    const job = store.jobOf(request.params.id, teacher);
+    const teacher = await deps.teacherOf(request);
+    const job = await store.jobOf(request.params.id, teacher);
     if (!job) throw ocrErrors.jobNotFound();
     await clearJobs([job.id], true);
-    return { item: jobJson(store, store.job(job.id) as JobRow) };
+    return { item: await jobJson(store, (await store.job(job.id)) as JobRow) };
   });
 
   app.post<{ Params: { id: string } }>('/api/ocr/jobs/:id/draft-exam', async (request) => {
-    const teacher = deps.teacherOf(request);
-    const job = store.jobOf(request.params.id, teacher);
+    const teacher = await deps.teacherOf(request);
+    const job = await store.jobOf(request.params.id, teacher);
     if (!job) throw ocrErrors.jobNotFound();
     if (job.cleared_at) throw ocrErrors.cleared();
     if (job.status === 'queued' || job.status === 'processing') throw ocrErrors.notReady();

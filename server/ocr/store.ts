@@ -1,4 +1,4 @@
-import { addColumn, type Db } from '../db';
+import type { Sql, Store, Tx } from '../store';
 
 export type JobStatus = 'queued' | 'processing' | 'needs_review' | 'failed' | 'canceled';
 export type PageStatus = 'pending' | 'done' | 'failed';
@@ -15,6 +15,8 @@ export interface JobRow {
   updated_at: string;
   /** When its photos and read lines were deleted (taken into an exam, cancelled, or too old). */
   cleared_at: string | null;
+  lease_owner: string | null;
+  lease_until: number | null;
 }
 
 export interface PageRow {
@@ -25,115 +27,118 @@ export interface PageRow {
   lines: string | null;
 }
 
-const schema = `
-CREATE TABLE IF NOT EXISTS ocr_jobs (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  id TEXT NOT NULL UNIQUE,
-  teacher_id TEXT NOT NULL REFERENCES teachers(id) ON DELETE CASCADE,
-  status TEXT NOT NULL,
-  request TEXT NOT NULL,
-  message TEXT,
-  draft TEXT,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS ocr_jobs_active ON ocr_jobs (status, seq);
-CREATE TABLE IF NOT EXISTS ocr_pages (
-  job_id TEXT NOT NULL REFERENCES ocr_jobs(id) ON DELETE CASCADE,
-  page_number INTEGER NOT NULL,
-  file_id TEXT NOT NULL,
-  status TEXT NOT NULL,
-  lines TEXT,
-  PRIMARY KEY (job_id, page_number)
-);
-`;
+const sql = {
+  insertJob: `INSERT INTO ocr_jobs (id, teacher_id, status, request, created_at, updated_at) VALUES (?, ?, 'queued', ?, ?, ?)`,
+  insertPage: `INSERT INTO ocr_pages (job_id, page_number, file_id, status) VALUES (?, ?, ?, 'pending')`,
+  jobOf: 'SELECT * FROM ocr_jobs WHERE id = ? AND teacher_id = ?',
+  job: 'SELECT * FROM ocr_jobs WHERE id = ?',
+  pages: 'SELECT * FROM ocr_pages WHERE job_id = ? ORDER BY page_number',
+  ahead: `SELECT COUNT(*) AS n FROM ocr_jobs WHERE status IN ('processing', 'queued') AND seq < ?`,
+  // A cancelled job stays cancelled, whatever a reading still under way reports after it.
+  setStatus: `UPDATE ocr_jobs SET status = ?, message = ?, updated_at = ? WHERE id = ? AND status <> 'canceled'`,
+  // The first build stored is the draft every caller gets, whichever process built it.
+  setDraft: 'UPDATE ocr_jobs SET draft = ?, updated_at = ? WHERE id = ? AND cleared_at IS NULL AND draft IS NULL',
+  setPage: `UPDATE ocr_pages SET status = ?, lines = ? WHERE job_id = ? AND page_number = ?
+    AND EXISTS (SELECT 1 FROM ocr_jobs WHERE id = ? AND cleared_at IS NULL AND lease_owner = ?)`,
+  cancel: `UPDATE ocr_jobs SET status = 'canceled', message = ?, updated_at = ? WHERE id = ? AND status IN ('queued', 'processing')`,
+  clear: 'UPDATE ocr_jobs SET draft = NULL, cleared_at = ?, updated_at = ? WHERE id = ?',
+  clearLines: 'UPDATE ocr_pages SET lines = NULL WHERE job_id = ?',
+  sharedFile: `SELECT 1 AS one FROM ocr_pages p JOIN ocr_jobs j ON j.id = p.job_id
+    WHERE p.file_id = ? AND p.job_id <> ? AND j.cleared_at IS NULL LIMIT 1`,
+  stale: 'SELECT id FROM ocr_jobs WHERE cleared_at IS NULL AND created_at < ? ORDER BY seq LIMIT 100',
+  renew: `UPDATE ocr_jobs SET lease_until = ? WHERE id = ? AND lease_owner = ? AND status = 'processing'`,
+  finish: `UPDATE ocr_jobs SET status = ?, message = ?, updated_at = ?, lease_owner = NULL, lease_until = NULL
+    WHERE id = ? AND lease_owner = ? AND status = 'processing'`,
+  release: 'UPDATE ocr_jobs SET lease_owner = NULL, lease_until = NULL WHERE id = ? AND lease_owner = ?',
+  waiting: `SELECT 1 AS one FROM ocr_jobs WHERE status IN ('processing', 'queued') AND (lease_until IS NULL OR lease_until < ?) LIMIT 1`,
+  take: `UPDATE ocr_jobs SET status = 'processing', lease_owner = ?, lease_until = ?, updated_at = ? WHERE id = ?`,
+};
 
-/** The reading jobs and their pages, kept in the server's one database. */
+/** The reading jobs and their pages, kept in the server's database, shared by every process. */
 export class OcrStore {
-  private readonly sql;
+  constructor(private readonly store: Store) {}
 
-  constructor(db: Db) {
-    db.exec(schema);
-    addColumn(db, 'ocr_jobs', 'cleared_at', 'TEXT');
-    this.sql = {
-      insertJob: db.prepare(
-        `INSERT INTO ocr_jobs (id, teacher_id, status, request, created_at, updated_at)
-         VALUES (@id, @teacher_id, 'queued', @request, @now, @now)`,
-      ),
-      insertPage: db.prepare(`INSERT INTO ocr_pages (job_id, page_number, file_id, status) VALUES (?, ?, ?, 'pending')`),
-      jobOf: db.prepare('SELECT * FROM ocr_jobs WHERE id = ? AND teacher_id = ?'),
-      job: db.prepare('SELECT * FROM ocr_jobs WHERE id = ?'),
-      pages: db.prepare('SELECT * FROM ocr_pages WHERE job_id = ? ORDER BY page_number'),
-      // A job that was being read when the server stopped comes first, then the queue in order.
-      next: db.prepare(
-        `SELECT * FROM ocr_jobs WHERE status IN ('processing', 'queued')
-         ORDER BY CASE status WHEN 'processing' THEN 0 ELSE 1 END, seq LIMIT 1`,
-      ),
-      ahead: db.prepare(`SELECT COUNT(*) AS n FROM ocr_jobs WHERE status IN ('processing', 'queued') AND seq < ?`),
-      // A cancelled job stays cancelled, whatever a reading still under way reports after it.
-      setStatus: db.prepare(`UPDATE ocr_jobs SET status = ?, message = ?, updated_at = ? WHERE id = ? AND status <> 'canceled'`),
-      setDraft: db.prepare('UPDATE ocr_jobs SET draft = ?, updated_at = ? WHERE id = ? AND cleared_at IS NULL'),
-      setPage: db.prepare(
-        `UPDATE ocr_pages SET status = ?, lines = ? WHERE job_id = ? AND page_number = ?
-         AND EXISTS (SELECT 1 FROM ocr_jobs WHERE id = ? AND cleared_at IS NULL)`,
-      ),
-      cancel: db.prepare(
-        `UPDATE ocr_jobs SET status = 'canceled', message = ?, updated_at = ? WHERE id = ? AND status IN ('queued', 'processing')`,
-      ),
-      clear: db.prepare('UPDATE ocr_jobs SET draft = NULL, cleared_at = ?, updated_at = ? WHERE id = ?'),
-      clearLines: db.prepare('UPDATE ocr_pages SET lines = NULL WHERE job_id = ?'),
-      sharedFile: db.prepare(
-        `SELECT 1 FROM ocr_pages p JOIN ocr_jobs j ON j.id = p.job_id
-         WHERE p.file_id = ? AND p.job_id <> ? AND j.cleared_at IS NULL LIMIT 1`,
-      ),
-      stale: db.prepare('SELECT id FROM ocr_jobs WHERE cleared_at IS NULL AND created_at < ? ORDER BY seq LIMIT 100'),
-    };
-  }
-
-  insertJob(job: { id: string; teacherId: string; request: string; fileIds: readonly string[] }): void {
+  async insertJob(tx: Tx, job: { id: string; teacherId: string; request: string; fileIds: readonly string[] }): Promise<void> {
     const now = new Date().toISOString();
-    this.sql.insertJob.run({ id: job.id, teacher_id: job.teacherId, request: job.request, now });
-    job.fileIds.forEach((fileId, i) => this.sql.insertPage.run(job.id, i + 1, fileId));
+    await tx.run(sql.insertJob, [job.id, job.teacherId, job.request, now, now]);
+    for (const [i, fileId] of job.fileIds.entries()) await tx.run(sql.insertPage, [job.id, i + 1, fileId]);
   }
 
-  jobOf(id: string, teacherId: string): JobRow | undefined {
-    return this.sql.jobOf.get(id, teacherId) as JobRow | undefined;
+  jobOf(id: string, teacherId: string): Promise<JobRow | undefined> {
+    return this.store.get<JobRow>(sql.jobOf, [id, teacherId]);
   }
 
-  job(id: string): JobRow | undefined {
-    return this.sql.job.get(id) as JobRow | undefined;
+  job(id: string, from: Sql = this.store): Promise<JobRow | undefined> {
+    return from.get<JobRow>(sql.job, [id]);
   }
 
-  pages(jobId: string): PageRow[] {
-    return this.sql.pages.all(jobId) as PageRow[];
+  pages(jobId: string, from: Sql = this.store): Promise<PageRow[]> {
+    return from.all<PageRow>(sql.pages, [jobId]);
   }
 
-  next(): JobRow | undefined {
-    return this.sql.next.get() as JobRow | undefined;
+  /**
+   * Takes the next job no live worker holds, for `leaseMs`: a job whose worker died (its lease
+   * ran out) comes first, then the queue in order. Concurrent takers skip each other's rows
+   * (PostgreSQL) or wait their turn (SQLite's one writer), so a job has one reader.
+   */
+  async take(owner: string, leaseMs: number, now = Date.now()): Promise<JobRow | undefined> {
+    return this.store.write(async (tx) => {
+      const row = await tx.get<{ id: string }>(
+        `SELECT id FROM ocr_jobs WHERE status IN ('processing', 'queued') AND (lease_until IS NULL OR lease_until < ?)
+         ORDER BY CASE status WHEN 'processing' THEN 0 ELSE 1 END, seq LIMIT 1${tx.engine.skipLocked}`,
+        [now],
+      );
+      if (!row) return undefined;
+      await tx.run(sql.take, [owner, now + leaseMs, new Date(now).toISOString(), row.id]);
+      return this.job(row.id, tx);
+    });
+  }
+
+  /** Keeps the lease of a job still being read; false when it was lost (cancelled, or taken over). */
+  async renew(tx: Tx, id: string, owner: string, leaseMs: number): Promise<boolean> {
+    return (await tx.run(sql.renew, [Date.now() + leaseMs, id, owner])) > 0;
+  }
+
+  /** Gives a job back at once (a worker stopping), for the next worker to take up. */
+  async release(tx: Tx, id: string, owner: string): Promise<void> {
+    await tx.run(sql.release, [id, owner]);
+  }
+
+  /** The end of a job's reading, kept only while the worker still holds the job. */
+  async finish(tx: Tx, id: string, owner: string, status: JobStatus, message: string | null): Promise<void> {
+    await tx.run(sql.finish, [status, message, new Date().toISOString(), id, owner]);
+  }
+
+  /** Whether a job waits for a worker, read without a write (a worker idle between jobs asks this). */
+  async waiting(now = Date.now()): Promise<boolean> {
+    return (await this.store.get(sql.waiting, [now])) !== undefined;
   }
 
   /** 1 when the job is next to be read, 2 with one job before it, ... */
-  queuePosition(job: JobRow): number | null {
+  async queuePosition(job: JobRow): Promise<number | null> {
     if (job.status === 'processing') return 0;
     if (job.status !== 'queued') return null;
-    return (this.sql.ahead.get(job.seq) as { n: number }).n + 1;
+    return ((await this.store.get<{ n: number }>(sql.ahead, [job.seq])) as { n: number }).n + 1;
   }
 
-  setStatus(id: string, status: JobStatus, message: string | null = null): void {
-    this.sql.setStatus.run(status, message, new Date().toISOString(), id);
+  async setStatus(tx: Tx, id: string, status: JobStatus, message: string | null = null): Promise<void> {
+    await tx.run(sql.setStatus, [status, message, new Date().toISOString(), id]);
   }
 
-  setDraft(id: string, draft: string): void {
-    this.sql.setDraft.run(draft, new Date().toISOString(), id);
+  /** Stores the draft unless one is stored already; gives the stored one (null when cleared). */
+  async setDraft(tx: Tx, id: string, draft: string): Promise<string | null> {
+    await tx.run(sql.setDraft, [draft, new Date().toISOString(), id]);
+    return (await this.job(id, tx))?.draft ?? null;
   }
 
-  setPage(jobId: string, pageNumber: number, status: PageStatus, lines: readonly string[] | null): void {
-    this.sql.setPage.run(status, lines ? JSON.stringify(lines) : null, jobId, pageNumber, jobId);
+  /** Keeps a page's lines, unless the job was cleared or another worker holds it now. */
+  async setPage(tx: Tx, jobId: string, owner: string, pageNumber: number, status: PageStatus, lines: readonly string[] | null): Promise<boolean> {
+    return (await tx.run(sql.setPage, [status, lines ? JSON.stringify(lines) : null, jobId, pageNumber, jobId, owner])) > 0;
   }
 
   /** Cancels a job still queued or being read; false when it was past that. Inside a write. */
-  cancel(id: string, message: string): boolean {
-    return this.sql.cancel.run(message, new Date().toISOString(), id).changes > 0;
+  async cancel(tx: Tx, id: string, message: string): Promise<boolean> {
+    return (await tx.run(sql.cancel, [message, new Date().toISOString(), id])) > 0;
   }
 
   /**
@@ -141,16 +146,19 @@ export class OcrStore {
    * delete in the same write. The job itself stays, so a device still following it hears its
    * status rather than a 404.
    */
-  clear(id: string): string[] {
+  async clear(tx: Tx, id: string): Promise<string[]> {
     const now = new Date().toISOString();
-    this.sql.clearLines.run(id);
-    this.sql.clear.run(now, now, id);
+    await tx.run(sql.clearLines, [id]);
+    await tx.run(sql.clear, [now, now, id]);
     // A photo another live job also reads stays for that job.
-    return [...new Set(this.pages(id).map((p) => p.file_id))].filter((fileId) => this.sql.sharedFile.get(fileId, id) === undefined);
+    const photos = [...new Set((await this.pages(id, tx)).map((p) => p.file_id))];
+    const gone: string[] = [];
+    for (const fileId of photos) if ((await tx.get(sql.sharedFile, [fileId, id])) === undefined) gone.push(fileId);
+    return gone;
   }
 
   /** Jobs made before `before` (ISO time) whose photos are still kept. */
-  staleJobs(before: string): string[] {
-    return (this.sql.stale.all(before) as { id: string }[]).map((r) => r.id);
+  async staleJobs(before: string): Promise<string[]> {
+    return (await this.store.all<{ id: string }>(sql.stale, [before])).map((r) => r.id);
   }
 }

@@ -14,8 +14,10 @@ async function openSection(page: Page, title: RegExp | string) {
   await panel(page).locator('ion-accordion ion-item[slot="header"]').filter({ hasText: title }).click();
 }
 
+// A question's whole row ticks it; a passage is ticked by its box.
 async function tick(box: ReturnType<Page['locator']>) {
-  await box.locator('ion-checkbox').first().click();
+  if ((await box.getAttribute('data-testid')) === 'bank-question') await box.click();
+  else await box.locator('ion-checkbox').first().click();
 }
 
 test('take questions from the shared bank in the editor: picks with a passage, then generation, saved whole', async ({ page, request }) => {
@@ -45,9 +47,10 @@ test('take questions from the shared bank in the editor: picks with a passage, t
   await tick(passage);
   const loose = panel(page).getByTestId('bank-manual-picker').locator(':scope > [data-testid="bank-question"]');
   for (const i of [0, 1, 2]) await tick(loose.nth(i));
-  await expect(panel(page).getByTestId('bank-add-picked')).toHaveText('6');
+  await expect(panel(page).getByTestId('bank-add-picked')).toHaveText('إضافة (6)');
   await page.screenshot({ path: `${shotDir}/bank_panel_picks.png` });
   await panel(page).getByTestId('bank-add-picked').click();
+  await toast(page, 'تمت إضافة 6 أسئلة');
   await expect(page.getByTestId('question-body').filter({ visible: true })).toHaveCount(6);
 
   await openSection(page, 'توليد الأسئلة');

@@ -75,7 +75,7 @@ test('a refused seat number keeps the student dialog open with what was typed', 
   await field(page, 'student-seat').fill('2');
   await page.getByTestId('dialog-confirm').filter({ visible: true }).click();
   await expect(page.getByTestId('student-dialog').filter({ visible: true })).toHaveCount(0);
-  await expect(page.getByText('جلسة: 2')).toBeVisible();
+  await expect(page.getByLabel('رقم الجلوس 2', { exact: true }).filter({ visible: true })).toBeVisible();
   // The bar floats above the wide add button instead of covering it.
   const bar = await toastBox(page, 'تم الحفظ');
   const fab = await visible(page, 'add-student').boundingBox();

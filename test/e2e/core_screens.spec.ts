@@ -95,14 +95,14 @@ test('register, sign out, sign in; classes and students; settings kept', async (
   await field(page, 'student-name').fill('خالد عبدالله');
   await page.getByTestId('dialog-confirm').filter({ visible: true }).click();
   await toast(page, 'تم الحفظ');
-  await expect(page.getByText('جلسة: 1')).toBeVisible();
+  await expect(page.getByLabel('رقم الجلوس 1', { exact: true }).filter({ visible: true })).toBeVisible();
 
   await visible(page, 'class-import').click();
   await field(page, 'import-text').fill('سلمان فهد\n\n  ريم ناصر  \nهند علي');
   await page.getByTestId('dialog-confirm').filter({ visible: true }).click();
   await toast(page, 'تمت إضافة 3 طلاب');
   await expect(page.getByTestId('student-row').filter({ visible: true })).toHaveCount(4);
-  await expect(page.getByText('جلسة: 4')).toBeVisible();
+  await expect(page.getByLabel('رقم الجلوس 4', { exact: true }).filter({ visible: true })).toBeVisible();
   await page.screenshot({ path: `${shotDir}/class_detail.png` });
 
   // Edit a student.

@@ -124,7 +124,9 @@ test('write an exam of every question type, save, reopen, publish and delete it'
   await page.mouse.up();
   await expect(cards.nth(0)).toContainText('اشرح عملية البناء الضوئي.');
 
+  // A total of 10 over questions worth 4.75: asked, and kept.
   await visible(page, 'editor-save').click();
+  await confirmAlert(page, 'إبقاء 10', 'مجموع درجات الأسئلة 4.75 والدرجة الكلية 10');
   await toast(page, 'تم الحفظ كمسودة');
 
   const exams = async () => ((await (await request.get(`${api}/api/exams`, { headers })).json()) as { items: Record<string, unknown>[] }).items;
@@ -154,7 +156,7 @@ test('write an exam of every question type, save, reopen, publish and delete it'
   await expect(visibleTitle(page)).toHaveText('تعديل الاختبار');
   await expect(input(page, 'editor-title')).toHaveValue('اختبار العلوم القصير');
   await expect(input(page, 'editor-total')).toHaveValue('10');
-  await expect(page.getByTestId('question-marks').filter({ visible: true })).toHaveText(['2 درجة', '0.5 درجة', '1 درجة', '1.25 درجة']);
+  await expect(page.getByTestId('question-marks').filter({ visible: true })).toHaveText(['درجتان', '0.5 درجة', 'درجة واحدة', '1.25 درجة']);
   await page.getByTestId('question-body').filter({ visible: true }).nth(2).click();
   await expect(dialog(page)).toBeVisible();
   await expect(dialog(page).getByTestId('question-marks-field').locator('input')).toHaveValue('0.5');
@@ -176,10 +178,12 @@ test('write an exam of every question type, save, reopen, publish and delete it'
   await page.getByText('عرض', { exact: true }).filter({ visible: true }).click();
   const rows = page.getByTestId('detail-question').filter({ visible: true });
   await expect(rows).toHaveCount(5);
-  await expect(rows.nth(2).getByTestId('detail-answer')).toHaveText('الإجابة: الضوء');
-  await expect(rows.nth(2).getByTestId('detail-options')).toHaveText(/أ\) الماء فقط.*ب\) الضوء.*ج\) الملح.*د\) الصوت/);
-  await expect(rows.nth(2)).toContainText('0.5 درجة');
-  await expect(rows.nth(3).getByTestId('detail-answer')).toHaveText('الإجابة: خطأ');
+  // Rows stand in printed order: the passage and its question, then true/false, matching and the essay.
+  const choice = rows.filter({ hasText: 'ماذا تحتاج النباتات لصنع غذائها؟' });
+  await expect(choice.getByTestId('detail-answer')).toHaveText('الإجابة: الضوء');
+  await expect(choice.getByTestId('detail-options')).toHaveText(/أ\) الماء فقط.*ب\) الضوء.*ج\) الملح.*د\) الصوت/);
+  await expect(choice).toContainText('0.5 درجة');
+  await expect(rows.filter({ hasText: 'الشمس كوكب.' }).getByTestId('detail-answer')).toHaveText('الإجابة: خطأ');
   await page.screenshot({ path: `${shotDir}/exam_detail.png`, fullPage: true });
 
   await visible(page, 'service-edit').click();
@@ -190,6 +194,7 @@ test('write an exam of every question type, save, reopen, publish and delete it'
   await confirmAlert(page, 'إلغاء');
   await expect(visibleTitle(page)).toHaveText('تعديل الاختبار');
   await visible(page, 'editor-publish').click();
+  await confirmAlert(page, 'إبقاء 10');
   await toast(page, 'تم نشر الاختبار ✓');
   await expect(visibleTitle(page)).toHaveText('تفاصيل الاختبار');
   await expect(visible(page, 'detail-title')).toHaveText('اختبار العلوم القصير - معدل');

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { Classroom } from '../../src/core/models/classroom';
@@ -35,8 +36,16 @@ function gradingExam(teacherId: string, classId: string, examId: string): { exam
   return { exam, shaded };
 }
 
-/** A teacher with a class of three students and the exam above on the server; the app signed in on the dashboard. */
-async function signedInWithExam(page: Page, request: APIRequestContext) {
+type ClassList = (classId: string, stamp: string) => Student[];
+
+const threeStudents: ClassList = (classId, stamp) => [
+  new Student({ id: `s-${stamp}-1`, classId, name: 'سلمان فهد', seatNumber: '3', barcodeId: '3' }),
+  new Student({ id: `s-${stamp}-2`, classId, name: 'ريم ناصر', seatNumber: '5', barcodeId: '5' }),
+  new Student({ id: `s-${stamp}-3`, classId, name: 'هند علي', seatNumber: '12', barcodeId: '12' }),
+];
+
+/** A teacher with a class (three students unless told) and the exam above on the server; the app signed in on the dashboard. */
+async function signedInWithExam(page: Page, request: APIRequestContext, classList: ClassList = threeStudents) {
   const stamp = Date.now().toString(16);
   const registered = await request.post(`${api}/api/auth/register`, {
     data: { name: 'هند الشمري', email: `grading${stamp}@school.sa`, password: 's3cret-pass' },
@@ -50,11 +59,7 @@ async function signedInWithExam(page: Page, request: APIRequestContext) {
   };
 
   const classroom = new Classroom({ id: `c-${stamp}`, teacherId: user.teacherId, name: 'ثاني متوسط / ب', grade: 'الثاني المتوسط', subject: 'العلوم' });
-  const students = [
-    new Student({ id: `s-${stamp}-1`, classId: classroom.id, name: 'سلمان فهد', seatNumber: '3', barcodeId: '3' }),
-    new Student({ id: `s-${stamp}-2`, classId: classroom.id, name: 'ريم ناصر', seatNumber: '5', barcodeId: '5' }),
-    new Student({ id: `s-${stamp}-3`, classId: classroom.id, name: 'هند علي', seatNumber: '12', barcodeId: '12' }),
-  ];
+  const students = classList(classroom.id, stamp);
   const { exam, shaded } = gradingExam(user.teacherId, classroom.id, `e-${stamp}`);
   await post('/api/classes', classroom.toJson());
   await post('/api/students', { items: students.map((s) => s.toJson()) });
@@ -68,7 +73,13 @@ async function signedInWithExam(page: Page, request: APIRequestContext) {
   await putStoreText(page, JSON.stringify({ session: { teacherId: user.teacherId, teacherName: user.name, authToken: token }, cache: {}, queue: [] }));
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
-  return { headers, classroom, students, exam, photo, shaded };
+  return { headers, classroom, students, exam, photo, shaded, post };
+}
+
+/** WCAG 2.1 A and AA on what is on screen now. */
+async function expectAccessible(page: Page) {
+  const axe = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).exclude('.ion-page-hidden').analyze();
+  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' ')}`)).toEqual([]);
 }
 
 async function gradesOf(request: APIRequestContext, headers: Record<string, string>, examId: string) {
@@ -167,6 +178,53 @@ test('back from the results, the grading page starts clean: the last student\'s 
   expect(ids).toEqual([students[1].id]);
 });
 
+test('a class with real seat numbers: each sheet goes to its own student by its printed code, also after a seat was edited', async ({ page, request }) => {
+  test.setTimeout(150_000);
+  // Seat 101 and 205 do not fit an older six-circle grid (they read 37 and 13); 77 reads 13 too,
+  // and another student's barcode id is 13.
+  const { headers, students, exam, post } = await signedInWithExam(page, request, (classId, stamp) => [
+    new Student({ id: `s-${stamp}-1`, classId, name: 'سلمان فهد', seatNumber: '101', barcodeId: '101' }),
+    new Student({ id: `s-${stamp}-2`, classId, name: 'ريم ناصر', seatNumber: '13', barcodeId: '13' }),
+    new Student({ id: `s-${stamp}-3`, classId, name: 'هند علي', seatNumber: '77', barcodeId: '77' }),
+    new Student({ id: `s-${stamp}-4`, classId, name: 'نورة سعد', seatNumber: '3', barcodeId: '13' }),
+  ]);
+  // After the import the teacher corrects the second student's seat; her barcode id stays 13.
+  const edited = students[1].copyWith({ seatNumber: '205' });
+  await post('/api/students', edited.toJson());
+
+  const objective = exam.questions.filter((q) => q.type !== 'essay');
+  // Student 101 right on every question; student 205 on none (each shades the option after the key).
+  const keyOf = (q: Question) => (q.type === 'trueFalse' ? (q.correctAnswer === 'صح' ? 0 : 1) : Number(q.correctAnswer));
+  const sheets = [
+    { seat: 101, student: students[0], name: 'سلمان فهد', marks: new Map(objective.map((q) => [q.id, keyOf(q)])), right: 10 },
+    { seat: 205, student: edited, name: 'ريم ناصر', marks: new Map(objective.map((q) => [q.id, q.type === 'trueFalse' ? 1 - keyOf(q) : (keyOf(q) + 1) % 4])), right: 0 },
+  ];
+  await pushPath(page, `/grading/${exam.id}`);
+  await expect(visible(page, 'grade-exam-title')).toHaveText(exam.title);
+  for (const [i, sheet] of sheets.entries()) {
+    await readPhoto(page, await photographSheet(exam, { code: sheet.seat, marks: sheet.marks, seed: 41 + i }));
+    await expect(field(page, 'student-code')).toHaveValue(String(sheet.seat));
+    await expect(visible(page, 'student-match')).toHaveText(`سيتم إرسال الدرجة مباشرة إلى: ${sheet.name}`);
+    await expect(visible(page, 'grade-save')).toHaveText(`حفظ الدرجة ${sheet.right}.0 / 15.0`);
+    if (i === 1) await page.screenshot({ path: `${shotDir}/grading_seat_205.png` });
+    await visible(page, 'grade-save').click();
+    await expect(page).toHaveURL(new RegExp(`/exams/results/${exam.id}$`));
+    if (i === sheets.length - 1) break;
+    await page.locator('ion-back-button').filter({ visible: true }).last().click();
+    await expect(visibleTitle(page)).toHaveText('تصحيح الاختبار');
+  }
+
+  const items = await gradesOf(request, headers, exam.id);
+  const byStudent = new Map(items.map((g) => [g.student_id, g]));
+  expect(byStudent.size).toBe(2);
+  for (const sheet of sheets) {
+    const grade = byStudent.get(sheet.student.id);
+    expect(grade, sheet.name).toMatchObject({ auto_score: sheet.right, method: 'auto' });
+    const answers = Object.fromEntries([...sheet.marks].map(([id, option]) => [id, id.includes('-t') ? (option === 0 ? 'true' : 'false') : String(option)]));
+    expect(grade?.answers).toEqual(answers);
+  }
+});
+
 /** An exam of `count` multiple choice questions (the key of the i-th is option i mod 4) beside `beside`, on the server. */
 async function postLongExam(request: APIRequestContext, headers: Record<string, string>, beside: Exam, title: string, count: number) {
   const examId = `${beside.classId}-${count}`;
@@ -182,8 +240,8 @@ async function postLongExam(request: APIRequestContext, headers: Record<string, 
 test('a two-page sheet photographed page by page: the pages merge into one grade for one student', async ({ page, request }) => {
   test.setTimeout(150_000);
   const { headers, students, exam: first } = await signedInWithExam(page, request);
-  // 24 questions in one column: 22 on the first page, 2 on the second.
-  const { exam, questions } = await postLongExam(request, headers, first, 'اختبار طويل', 24);
+  // 30 questions in one column: 15 on each page, in the same places; each page's code names it.
+  const { exam, questions } = await postLongExam(request, headers, first, 'اختبار طويل', 30);
   // Right on every question but the 3rd and the 23rd.
   const shaded = new Map(questions.map((q, i) => [q.id, i === 2 || i === 22 ? (i + 1) % 4 : i % 4]));
   const shot = (code: number, sheetPage: number, seed: number) => photographSheet(exam, { code, marks: shaded, seed, page: sheetPage, twoColumns: false });
@@ -194,9 +252,11 @@ test('a two-page sheet photographed page by page: the pages merge into one grade
   await expect(visible(page, 'page-count')).toHaveText('صفحة 1 من 2');
   await expect(field(page, 'student-code')).toHaveValue('12');
   const chosen = page.locator('[data-testid=choice-chip][aria-pressed=true]').filter({ visible: true });
-  await expect(chosen).toHaveCount(22);
+  await expect(chosen).toHaveCount(15);
+  await expect(page.getByTestId('page-choice-option').filter({ visible: true })).toHaveCount(0);
   await visible(page, 'page-progress').evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await page.screenshot({ path: `${shotDir}/grading_page_progress.png` });
+  await expectAccessible(page);
 
   // Another student's second page is refused, and the first page stays.
   let chooser = page.waitForEvent('filechooser');
@@ -205,7 +265,7 @@ test('a two-page sheet photographed page by page: the pages merge into one grade
   await toast(page, 'رقم الطالب في الصفحة 2 (5) لا يطابق الصفحة 1 (12). صوّر صفحات الطالب نفسه.');
   await expect(visible(page, 'read-verdict')).toHaveText(/^قراءة مرفوضة - /);
   await expect(visible(page, 'read-advice')).toHaveText('رقم الطالب في الصفحة 2 (5) لا يطابق الصفحة 1 (12). صوّر صفحات الطالب نفسه.');
-  await expect(chosen).toHaveCount(22);
+  await expect(chosen).toHaveCount(15);
   await expect(visible(page, 'page-count')).toHaveText('صفحة 1 من 2');
 
   chooser = page.waitForEvent('filechooser');
@@ -213,20 +273,20 @@ test('a two-page sheet photographed page by page: the pages merge into one grade
   await (await chooser).setFiles({ name: 'IMG_2043.jpg', mimeType: 'image/jpeg', buffer: await shot(12, 1, 23) });
   await expect(visible(page, 'page-count')).toHaveText('صفحة 2 من 2');
   await expect(page.getByTestId('next-page').filter({ visible: true })).toHaveCount(0);
-  await expect(chosen).toHaveCount(24);
+  await expect(chosen).toHaveCount(30);
   await expect(visible(page, 'student-match')).toHaveText('سيتم إرسال الدرجة مباشرة إلى: هند علي');
-  await expect(visible(page, 'grade-save')).toHaveText('حفظ الدرجة 22.0 / 24.0');
+  await expect(visible(page, 'grade-save')).toHaveText('حفظ الدرجة 28.0 / 30.0');
   await page.screenshot({ path: `${shotDir}/grading_two_pages.png` });
   await visible(page, 'grade-save').click();
   await toast(page, 'تم حفظ الدرجة');
 
   const items = await gradesOf(request, headers, exam.id);
   expect(items).toHaveLength(1);
-  expect(items[0]).toMatchObject({ student_id: students[2].id, auto_score: 22, total_score: 22, max_score: 24, method: 'auto' });
+  expect(items[0]).toMatchObject({ student_id: students[2].id, auto_score: 28, total_score: 28, max_score: 30, method: 'auto' });
   expect(items[0].answers).toEqual(Object.fromEntries([...shaded].map(([id, option]) => [id, String(option)])));
 });
 
-test('a sheet whose two pages print the same circles: the teacher names each page, the pages merge into one grade', async ({ page, request }) => {
+test('a sheet whose two pages print the same circles: each photo is the page its code names, in any order, never asked', async ({ page, request }) => {
   test.setTimeout(150_000);
   const { headers, students, exam: first } = await signedInWithExam(page, request);
   // 44 questions in one column: 22 on each page, in the same places.
@@ -239,23 +299,19 @@ test('a sheet whose two pages print the same circles: the teacher names each pag
 
   await pushPath(page, `/grading/${exam.id}`);
   await expect(visible(page, 'grade-exam-title')).toHaveText(exam.title);
-  let chooser = page.waitForEvent('filechooser');
-  await visible(page, 'pick-gallery').click();
-  await (await chooser).setFiles({ name: 'IMG_3001.jpg', mimeType: 'image/jpeg', buffer: await shot(0, 31) });
-  await expect(choices).toHaveText(['الصفحة 1(الأسئلة من 1 إلى 22)', 'الصفحة 2(الأسئلة من 23 إلى 44)'], { timeout: 20_000 });
-  await expect(chosen).toHaveCount(0);
-  await page.screenshot({ path: `${shotDir}/grading_page_choice.png` });
-  await choices.first().click();
-  await expect(visible(page, 'read-verdict')).toHaveText(/^قراءة مؤكدة - /, { timeout: 20_000 });
-  await expect(visible(page, 'page-count')).toHaveText('صفحة 1 من 2');
+  // The second page first.
+  await readPhoto(page, await shot(1, 31));
+  await expect(visible(page, 'page-count')).toHaveText('صفحة 2 من 2');
+  await expect(choices).toHaveCount(0);
   await expect(chosen).toHaveCount(22);
+  await expect(visible(page, 'next-page')).toHaveText('تصوير الصفحة 1');
+  await expect(visible(page, 'grade-save')).toHaveText('حفظ الدرجة 21.0 / 44.0');
 
-  chooser = page.waitForEvent('filechooser');
+  const chooser = page.waitForEvent('filechooser');
   await visible(page, 'next-page').click();
-  await (await chooser).setFiles({ name: 'IMG_3002.jpg', mimeType: 'image/jpeg', buffer: await shot(1, 32) });
-  await expect(choices).toHaveCount(2, { timeout: 20_000 });
-  await choices.last().click();
-  await expect(visible(page, 'page-count')).toHaveText('صفحة 2 من 2', { timeout: 20_000 });
+  await (await chooser).setFiles({ name: 'IMG_3002.jpg', mimeType: 'image/jpeg', buffer: await shot(0, 32) });
+  await expect(page.getByTestId('next-page').filter({ visible: true })).toHaveCount(0, { timeout: 20_000 });
+  await expect(choices).toHaveCount(0);
   await expect(chosen).toHaveCount(44);
   await expect(visible(page, 'student-match')).toHaveText('سيتم إرسال الدرجة مباشرة إلى: ريم ناصر');
   await expect(visible(page, 'grade-save')).toHaveText('حفظ الدرجة 42.0 / 44.0');
@@ -266,6 +322,30 @@ test('a sheet whose two pages print the same circles: the teacher names each pag
   expect(items).toHaveLength(1);
   expect(items[0]).toMatchObject({ student_id: students[1].id, auto_score: 42, max_score: 44, method: 'auto' });
   expect(items[0].answers).toEqual(Object.fromEntries([...shaded].map(([id, option]) => [id, String(option)])));
+});
+
+test('a sheet of another exam with as many questions is refused with the reader\'s advice, and nothing of it is applied', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const { exam, shaded } = await signedInWithExam(page, request);
+  // The same questions with one option more each: another exam the teacher also teaches.
+  const otherId = `${exam.id}-b`;
+  const other = new Exam({
+    id: otherId, teacherId: exam.teacherId, classId: exam.classId, title: 'اختبار العلوم - الوحدة الثالثة', term: 'first', totalMarks: exam.totalMarks, status: 'published',
+    questions: exam.questions.map(({ id, type, text, options, correctAnswer, marks, order }) =>
+      new Question({ id: `${id}-b`, examId: otherId, type, text, options: type === 'mcq' ? [...options, 'الجدار الخلوي'] : options, correctAnswer, marks, order })),
+  });
+  const marks = new Map([...shaded].map(([id, option]) => [`${id}-b`, option]));
+  await pushPath(page, `/grading/${exam.id}`);
+  await expect(visible(page, 'grade-exam-title')).toHaveText(exam.title);
+  const chooser = page.waitForEvent('filechooser');
+  await visible(page, 'pick-gallery').click();
+  await (await chooser).setFiles({ name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: await photographSheet(other, { code: 5, marks, seed: 51 }) });
+  await expect(visible(page, 'read-verdict')).toHaveText(/^قراءة مرفوضة - /, { timeout: 20_000 });
+  await expect(visible(page, 'read-advice')).toHaveText('هذه الورقة لاختبار آخر؛ اختر اختبارها قبل التصوير.');
+  await toast(page, 'هذه الورقة لاختبار آخر؛ اختر اختبارها قبل التصوير.');
+  await expect(page.locator('[data-testid=choice-chip][aria-pressed=true]').filter({ visible: true })).toHaveCount(0);
+  await expect(field(page, 'student-code')).toHaveValue('');
+  await page.screenshot({ path: `${shotDir}/grading_other_exam.png` });
 });
 
 test('a photo that is no sheet is refused in one sentence, its details behind a toggle; a mark above its maximum is refused', async ({ page, request }) => {
@@ -287,6 +367,7 @@ test('a photo that is no sheet is refused in one sentence, its details behind a 
   await visible(page, 'read-details-toggle').click();
   await expect(visible(page, 'read-status')).toContainText('• الصورة: 1200×1600');
   await page.screenshot({ path: `${shotDir}/grading_refused_details.png` });
+  await expectAccessible(page);
 
   // The essay is out of 3: 5 is refused with the maximum named, and nothing is saved.
   await field(page, 'student-code').fill('5');
@@ -296,6 +377,7 @@ test('a photo that is no sheet is refused in one sentence, its details behind a 
   await expect(visible(page, 'grade-save')).toHaveText('حفظ الدرجة 0.0 / 15.0');
   await field(page, 'essay-mark').evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await page.screenshot({ path: `${shotDir}/grading_mark_refused.png` });
+  await expectAccessible(page);
   await visible(page, 'grade-save').click();
   await toast(page, 'درجة السؤال 11: الدرجة أكبر من العظمى: 3 على الأكثر');
   // A tap selects the mark, so what is typed next replaces it (never "52").

@@ -173,7 +173,8 @@ test('evidence and portfolio records: attachments, edit, viewer, form, reload, s
   // Delete the evidence record: its three copies go, the portfolio's photo stays.
   const before = await fileKeys(page);
   await page.getByTestId('tab-evidence').click();
-  await visible(page, 'record-tile').getByTestId('record-delete').click();
+  await visible(page, 'record-tile').getByTestId('record-menu').click();
+  await page.getByTestId('menu-delete').filter({ visible: true }).click();
   await expect(page.getByText('لا توجد شواهد بعد')).toBeVisible();
   await expect.poll(() => fileKeys(page)).toEqual(before.filter((k) => !evidenceFiles.includes(k)));
   expect(before.filter((k) => !evidenceFiles.includes(k))).toHaveLength(1);

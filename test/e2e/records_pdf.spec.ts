@@ -97,7 +97,8 @@ test('a template from the catalogue, saved with two photos, exported as an evide
   const tile = visible(page, 'record-tile');
   await expect(tile).toContainText('نموذج تنفيذ استراتيجية مختصرة');
 
-  const report = await exported(page, () => tile.getByTestId('record-pdf').click());
+  await tile.getByTestId('record-menu').click();
+  const report = await exported(page, () => page.getByTestId('menu-pdf').filter({ visible: true }).click());
   expect(report.subarray(0, 5).toString()).toBe('%PDF-');
   // The details, then one page per photo.
   const reportPages = pageCount(report, 'evidence_report');

@@ -1,6 +1,8 @@
 /**
  * The four black corner squares of a photographed sheet: solid dark blobs, darker than the
- * paper around them, found on a reduced copy of the photo and placed again on the full one.
+ * paper right around them, found on a reduced copy of the photo and placed again on the full
+ * one. Shade, a camera's glare and a faded print all lift the squares' gray, so they are told
+ * by their own contrast and shape, and the four squares' geometry decides among them.
  */
 import type { GrayImage } from './gray_image';
 import type { Xy } from './perspective';
@@ -68,22 +70,128 @@ function localMean(image: Reduced, k: number): Float32Array {
 }
 
 /**
- * Solid dark blobs the size of a corner square for a page filling between 40 % and all of
- * the frame, biggest first. Filled circles of the grid and pencil fills are rounder, so a
- * square must fill most of its bounding box.
+ * The paper's brightness near every pixel: the brightest block mean within about `reach`
+ * pixels. Paper is the brightest thing next to a corner square (the desk beyond the page's
+ * margin is darker or as bright), so a square in shade is measured against shaded paper.
  */
-export function cornerCandidates(image: GrayImage): CornerCandidate[] {
+function paperNear(image: Reduced, reach: number): Uint8Array {
+  const { width, height, data } = image;
+  const cell = Math.max(2, Math.round(reach / 2.5));
+  const cw = Math.ceil(width / cell);
+  const ch = Math.ceil(height / cell);
+  const cells = new Uint8Array(cw * ch);
+  for (let y = 0; y < height; y++) {
+    const row = Math.floor(y / cell) * cw;
+    for (let x = 0; x < width; x++) {
+      const v = data[y * width + x];
+      const c = row + Math.floor(x / cell);
+      if (v > cells[c]) cells[c] = v;
+    }
+  }
+  const spread = new Uint8Array(cw * ch);
+  for (let cy = 0; cy < ch; cy++) {
+    for (let cx = 0; cx < cw; cx++) {
+      let m = 0;
+      for (let dy = -2; dy <= 2; dy++) {
+        const yy = cy + dy;
+        if (yy < 0 || yy >= ch) continue;
+        for (let dx = -2; dx <= 2; dx++) {
+          const xx = cx + dx;
+          if (xx >= 0 && xx < cw && cells[yy * cw + xx] > m) m = cells[yy * cw + xx];
+        }
+      }
+      spread[cy * cw + cx] = m;
+    }
+  }
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const row = Math.floor(y / cell) * cw;
+    for (let x = 0; x < width; x++) out[y * width + x] = spread[row + Math.floor(x / cell)];
+  }
+  return out;
+}
+
+/**
+ * Share of the paper's brightness below which a pixel may be part of a square, past the
+ * first look (darker than half the mean around it): a square in deep shade separates from
+ * the shade's edge at the first, a faded print shows only at the last.
+ */
+const DARK_LEVELS = [0.66, 0.8];
+/** A square is at least this much darker than the paper around it (gray levels, and share of the paper). */
+const MIN_CONTRAST = 22;
+const MAX_SQUARE_TO_PAPER = 0.82;
+
+/** The corner squares of a photo, looked for at the strictest darkness first and at every level when asked. */
+export interface CornerSearch {
+  /** Squares clearly black against their paper: a photo in fair light. */
+  readonly clear: () => CornerCandidate[];
+  /** Those and the squares lifted by shade, glare or a faded print. */
+  readonly all: () => CornerCandidate[];
+}
+
+/**
+ * Solid dark blobs the size of a corner square for a page filling between 40 % and all of
+ * the frame. Each is darker than the paper right around it, by its own contrast (not against
+ * the desk), and fills most of its bounding box like a square: filled circles of the grid and
+ * pencil fills are rounder, and a shadow's edge is no blob at all.
+ */
+export function cornerSearch(image: GrayImage): CornerSearch {
   const small = reduce(image, 480);
+  const { width, height } = small;
+  const longest = Math.max(width, height);
+  const maxSide = (1.1 * longest * 12) / 595 + 2;
+  const paper = paperNear(small, maxSide);
+  const found: CornerCandidate[] = [];
+  let done = 0;
+  const upTo = (levels: number) => {
+    for (; done < levels; done++) blobsAt(small, done === 0 ? null : paper, done, found);
+    return found.map((c) => refine(image, c)).filter((c): c is CornerCandidate => c !== null);
+  };
+  let clear: CornerCandidate[] | null = null;
+  let all: CornerCandidate[] | null = null;
+  return { clear: () => (clear ??= upTo(1)), all: () => (all ??= upTo(DARK_LEVELS.length + 1)) };
+}
+
+/** Every candidate at every level. */
+export function cornerCandidates(image: GrayImage): CornerCandidate[] {
+  return cornerSearch(image).all();
+}
+
+/**
+ * Adds the blobs of look `n` that are not already among `found`: first the pixels darker than
+ * 0.55 of the mean gray around them (black print in fair light), then those below each
+ * DARK_LEVELS share of the paper near them.
+ */
+function blobsAt(small: Reduced, paper: Uint8Array | null, n: number, found: CornerCandidate[]): void {
   const { width, height, data, factor } = small;
   const longest = Math.max(width, height);
-  const mean = localMean(small, Math.max(4, Math.round(longest / 24)));
-  const dark = new Uint8Array(width * height);
-  for (let i = 0; i < dark.length; i++) dark[i] = data[i] < 0.55 * mean[i] && data[i] < 150 ? 1 : 0;
   // A 12-point square on a page 595 points wide.
   const minSide = Math.max(2, (0.4 * Math.min(width, height) * 12) / 595);
   const maxSide = (1.1 * longest * 12) / 595 + 2;
-  const found: CornerCandidate[] = [];
+  const dark = new Uint8Array(width * height);
   const stack = new Int32Array(width * height);
+  const mask = new Uint8Array(width * height);
+  if (paper === null) {
+    const mean = localMean(small, Math.max(4, Math.round(longest / 24)));
+    for (let i = 0; i < mask.length; i++) mask[i] = data[i] < 0.55 * mean[i] && data[i] < 150 ? 1 : 0;
+  } else {
+    const level = DARK_LEVELS[n - 1];
+    for (let i = 0; i < mask.length; i++) mask[i] = data[i] < level * paper[i] && paper[i] - data[i] >= MIN_CONTRAST ? 1 : 0;
+  }
+  // Past the first look the printed lines that meet a square (the header's frame) are
+  // dark too: a pixel stays only with all eight neighbours dark, which a line of a pixel or
+  // two is not, and the square is grown back by that pixel when measured.
+  const grow = n === 0 ? 0 : 1;
+  if (grow === 0) dark.set(mask);
+  else {
+    dark.fill(0);
+    for (let y = 1; y < height - 1; y++) {
+      for (let x = 1; x < width - 1; x++) {
+        const i = y * width + x;
+        if (mask[i] && mask[i - 1] && mask[i + 1] && mask[i - width] && mask[i + width] && mask[i - width - 1] && mask[i - width + 1] && mask[i + width - 1] && mask[i + width + 1]) dark[i] = 1;
+      }
+    }
+  }
   for (let start = 0; start < dark.length; start++) {
     if (dark[start] !== 1) continue;
     let top = 0;
@@ -96,6 +204,7 @@ export function cornerCandidates(image: GrayImage): CornerCandidate[] {
     let maxY = 0;
     let sx = 0;
     let sy = 0;
+    let sum = 0;
     while (top > 0) {
       const p = stack[--top];
       const x = p % width;
@@ -103,6 +212,7 @@ export function cornerCandidates(image: GrayImage): CornerCandidate[] {
       count++;
       sx += x;
       sy += y;
+      sum += data[p];
       if (x < minX) minX = x;
       if (x > maxX) maxX = x;
       if (y < minY) minY = y;
@@ -112,15 +222,42 @@ export function cornerCandidates(image: GrayImage): CornerCandidate[] {
       if (y > 0 && dark[p - width] === 1) { dark[p - width] = 2; stack[top++] = p - width; }
       if (y < height - 1 && dark[p + width] === 1) { dark[p + width] = 2; stack[top++] = p + width; }
     }
-    const w = maxX - minX + 1;
-    const h = maxY - minY + 1;
-    const side = Math.sqrt(count);
+    const w = maxX - minX + 1 + 2 * grow;
+    const h = maxY - minY + 1 + 2 * grow;
+    const side = Math.sqrt(count) + 2 * grow;
     if (side < minSide || side > maxSide) continue;
     if (w / h < 0.6 || w / h > 1.65) continue;
-    if (count < 0.62 * w * h) continue;
-    found.push({ x: (sx / count + 0.5) * factor - 0.5, y: (sy / count + 0.5) * factor - 0.5, side: side * factor });
+    if (side * side < 0.62 * w * h) continue;
+    const x = sx / count;
+    const y = sy / count;
+    if (found.some((f) => Math.hypot(f.x / factor - x, f.y / factor - y) < side)) continue;
+    if (!standsOut(small, minX - grow, maxX + grow, minY - grow, maxY + grow, sum / count)) continue;
+    found.push({ x: (x + 0.5) * factor - 0.5, y: (y + 0.5) * factor - 0.5, side: side * factor });
   }
-  return found.map((c) => refine(image, c)).filter((c): c is CornerCandidate => c !== null);
+}
+
+/**
+ * Whether the blob is clearly darker than the paper next to it: the band around its box,
+ * half a side out, where a corner square has paper on every side (the page's margin is wider).
+ */
+function standsOut(image: Reduced, minX: number, maxX: number, minY: number, maxY: number, mean: number): boolean {
+  const { width, height, data } = image;
+  const gap = Math.max(1, Math.round((maxX - minX + maxY - minY + 2) / 4));
+  const x0 = minX - gap;
+  const x1 = maxX + gap;
+  const y0 = minY - gap;
+  const y1 = maxY + gap;
+  const around: number[] = [];
+  for (let x = x0; x <= x1; x++) {
+    for (const y of [y0, y1]) if (x >= 0 && x < width && y >= 0 && y < height) around.push(data[y * width + x]);
+  }
+  for (let y = y0 + 1; y < y1; y++) {
+    for (const x of [x0, x1]) if (x >= 0 && x < width && y >= 0 && y < height) around.push(data[y * width + x]);
+  }
+  if (around.length < 8) return false;
+  around.sort((a, b) => a - b);
+  const paper = around[Math.floor(around.length / 2)];
+  return paper - mean >= MIN_CONTRAST && mean <= MAX_SQUARE_TO_PAPER * paper;
 }
 
 /**
@@ -142,7 +279,7 @@ function refine(image: GrayImage, c: CornerCandidate): CornerCandidate | null {
       if (g > hi) hi = g;
     }
   }
-  if (hi - lo < 40) return null;
+  if (hi - lo < MIN_CONTRAST) return null;
   const cut = (lo + hi) / 2;
   let n = 0;
   let sx = 0;

@@ -14,7 +14,21 @@ export interface InkMeasure {
   readonly halo: number;
   /** The inner disc's lightest quarter: a fill covers all four, a half fill or a stroke does not. */
   readonly weakestQuarter: number;
+  /**
+   * The ink between the printed label and the ring, on STROKE_RADII.length circles of
+   * STROKE_ANGLES directions each (circle by circle): a pen stroke crossing the bubble shows
+   * in a few directions of each. Null for a bubble filled all over, which no stroke changes.
+   */
+  readonly profile: Float32Array | null;
 }
+
+export const STROKE_ANGLES = 48;
+/** A bubble this dark in every quarter is a fill. */
+const FILLED = 0.5;
+/** Between the label, which stays within a third of the radius, and the ring. */
+export const STROKE_RADII = [0.4, 0.47, 0.54, 0.61];
+const strokeCos = Float64Array.from({ length: STROKE_ANGLES }, (_, k) => Math.cos((2 * Math.PI * k) / STROKE_ANGLES));
+const strokeSin = Float64Array.from({ length: STROKE_ANGLES }, (_, k) => Math.sin((2 * Math.PI * k) / STROKE_ANGLES));
 
 const SECTORS = 16;
 
@@ -124,16 +138,33 @@ function paperModel(samples: readonly PaperSample[], scale: number): PaperModel 
  * lies there.
  */
 export function measureInk(image: GrayImage, c: PlacedCircle, blackRatio: number, haloReach = 2): InkMeasure {
-  const paper = paperModel(paperAround(image, c), c.scale);
+  const model = paperModel(paperAround(image, c), c.scale);
   const span = Math.max(0.2, 1 - blackRatio);
+  const step = Math.max(0.7, c.r / 10);
+  const rFill = 0.62 * c.r;
+  const rInside = 0.8 * c.r;
+  // The paper varies slowly across a bubble: known on a coarse grid inside the ring, read
+  // off it in between; outside, asked of the model.
+  const cells = 6;
+  const cell = (2 * rInside) / cells;
+  const grid = new Float64Array((cells + 1) * (cells + 1));
+  for (let gy = 0; gy <= cells; gy++) for (let gx = 0; gx <= cells; gx++) grid[gy * (cells + 1) + gx] = model(-rInside + gx * cell, -rInside + gy * cell);
+  const paper = (dx: number, dy: number) => {
+    const fx = (dx + rInside) / cell;
+    const fy = (dy + rInside) / cell;
+    if (fx < 0 || fy < 0 || fx > cells || fy > cells) return model(dx, dy);
+    const x0 = Math.min(cells - 1, Math.floor(fx));
+    const y0 = Math.min(cells - 1, Math.floor(fy));
+    const tx = fx - x0;
+    const ty = fy - y0;
+    const i = y0 * (cells + 1) + x0;
+    return (grid[i] * (1 - tx) + grid[i + 1] * tx) * (1 - ty) + (grid[i + cells + 1] * (1 - tx) + grid[i + cells + 2] * tx) * ty;
+  };
   const darkness = (dx: number, dy: number) => {
     const white = Math.max(1, paper(dx, dy));
     const g = grayAt(image, c.x + dx, c.y + dy);
     return Math.min(1.2, Math.max(0, (1 - g / white) / span));
   };
-  const step = Math.max(0.7, c.r / 10);
-  const rFill = 0.62 * c.r;
-  const rInside = 0.8 * c.r;
   let fill = 0;
   let fillN = 0;
   let inside = 0;
@@ -171,5 +202,123 @@ export function measureInk(image: GrayImage, c: PlacedCircle, blackRatio: number
     }
   }
   const weakestQuarter = Math.min(...quarter.map((v, q) => (quarterN[q] ? v / quarterN[q] : 0)));
-  return { fill: fillN ? fill / fillN : 0, inside: insideN ? inside / insideN : 0, halo: haloN ? halo / haloN : 0, weakestQuarter };
+  const filled = fillN > 0 && fill / fillN >= FILLED && weakestQuarter >= FILLED;
+  const profile = filled ? null : new Float32Array(STROKE_ANGLES * STROKE_RADII.length);
+  const mid = ((STROKE_RADII[0] + STROKE_RADII[STROKE_RADII.length - 1]) / 2) * c.r;
+  for (let k = 0; profile !== null && k < STROKE_ANGLES; k++) {
+    const white = Math.max(1, paper(strokeCos[k] * mid, strokeSin[k] * mid));
+    for (let ri = 0; ri < STROKE_RADII.length; ri++) {
+      const f = STROKE_RADII[ri] * c.r;
+      const g = grayAt(image, c.x + strokeCos[k] * f, c.y + strokeSin[k] * f);
+      profile[ri * STROKE_ANGLES + k] = Math.min(1.2, Math.max(0, (1 - g / white) / span));
+    }
+  }
+  return { fill: fillN ? fill / fillN : 0, inside: insideN ? inside / insideN : 0, halo: haloN ? halo / haloN : 0, weakestQuarter, profile };
+}
+
+/**
+ * Labels that print wider than a third of the radius ("صح", "خطأ") reach into the inner
+ * circles looked at: for them only the outer two are read. Digits stay clear of them all.
+ */
+const WIDE_LABEL = 'trueFalse:';
+const OUTER_CIRCLES = 2;
+
+/** By direction and circle, the ink a bubble of the group shows without any mark: the label, the ring's blur. */
+function templateOf(profiles: readonly Float32Array[], q: number): Float32Array {
+  const out = new Float32Array(STROKE_ANGLES * STROKE_RADII.length);
+  const values = new Float32Array(profiles.length);
+  const at = Math.floor(q * (profiles.length - 1));
+  for (let i = 0; i < out.length; i++) {
+    for (let k = 0; k < profiles.length; k++) values[k] = profiles[k][i];
+    values.sort();
+    out[i] = values[at];
+  }
+  return out;
+}
+
+/**
+ * How clearly a pen stroke crosses each bubble, from 0: the strongest few directions in which
+ * the bubble is darker than the same printed bubble elsewhere on the page (same `keys`: same
+ * label, "kind:option") and darker than the directions on both sides of it, on two circles at
+ * least. A fill is dark all round and a shadow's edge on one side only, so neither is a
+ * stroke.
+ */
+export function strokeScores(measures: readonly (readonly InkMeasure[])[], keys: readonly (readonly string[])[]): number[][] {
+  const groups = new Map<string, Float32Array[]>();
+  measures.forEach((q, i) => q.forEach((m, o) => {
+    if (m.profile === null) return;
+    const key = keys[i][o];
+    const list = groups.get(key) ?? [];
+    list.push(m.profile);
+    groups.set(key, list);
+  }));
+  // What an unmarked bubble of the group shows: the ring's blur, the paper's grain. A label
+  // printed once unmarked on the page gives nothing to compare with.
+  const templates = new Map<string, Float32Array>();
+  for (const [key, list] of groups) if (list.length >= 2) templates.set(key, templateOf(list, 0.3));
+  const A = STROKE_ANGLES;
+  const R = STROKE_RADII.length;
+  const excess = new Float32Array(R * A);
+  return measures.map((q, i) =>
+    q.map((m, o) => {
+      const plain = templates.get(keys[i][o]);
+      const p = m.profile;
+      if (p === null || plain === undefined) return 0;
+      const from = keys[i][o].startsWith(WIDE_LABEL) ? R - OUTER_CIRCLES : 0;
+      for (let ri = from; ri < R; ri++) {
+        const row = ri * A;
+        for (let j = 0; j < A; j++) {
+          const v = p[row + j];
+          // Paper, or too little over the unmarked bubble to matter: most of every bubble.
+          if (v - plain[row + j] < 0.04) {
+            excess[row + j] = 0;
+            continue;
+          }
+          // The unmarked bubble a little turned or shifted: its label's edge is no stroke.
+          let printed = 0;
+          for (let rr = Math.max(from, ri - 1); rr <= Math.min(R - 1, ri + 1); rr++) {
+            for (let d = -2; d <= 2; d++) printed = Math.max(printed, plain[rr * A + ((j + d + A) % A)]);
+          }
+          if (v - printed < 0.04) {
+            excess[row + j] = 0;
+            continue;
+          }
+          // Lighter on both sides along the circle: a line, not an edge.
+          let left = Infinity;
+          let right = Infinity;
+          for (let d = 3; d <= 8; d++) {
+            left = Math.min(left, p[row + ((j - d + A) % A)]);
+            right = Math.min(right, p[row + ((j + d) % A)]);
+          }
+          excess[row + j] = Math.max(0, Math.min(v - printed, v - Math.max(left, right)));
+        }
+      }
+      // By direction, the second strongest circle (a stroke crosses them all, a tangent shade one),
+      // then the mean of the three strongest directions.
+      let b1 = 0;
+      let b2 = 0;
+      let b3 = 0;
+      for (let j = 0; j < A; j++) {
+        let first = 0;
+        let second = 0;
+        for (let ri = from; ri < R; ri++) {
+          const row = ri * A;
+          const e = Math.max(excess[row + j], excess[row + ((j + 1) % A)], excess[row + ((j + A - 1) % A)]);
+          if (e > first) {
+            second = first;
+            first = e;
+          } else if (e > second) second = e;
+        }
+        if (second > b1) {
+          b3 = b2;
+          b2 = b1;
+          b1 = second;
+        } else if (second > b2) {
+          b3 = b2;
+          b2 = second;
+        } else if (second > b3) b3 = second;
+      }
+      return (b1 + b2 + b3) / 3;
+    }),
+  );
 }

@@ -4,7 +4,7 @@
  * the photo shows, and the circles found near where they should be refine the mapping.
  */
 import type { GrayImage } from './gray_image';
-import { cornerCandidates, type CornerCandidate } from './corners';
+import { cornerSearch, type CornerCandidate, type CornerSearch } from './corners';
 import { applyHomography, fitHomography, scaleAt, type Homography, type Xy } from './perspective';
 import { PAGE_WIDTH, type PrintedCircle, type PrintedPage } from './printed_sheet';
 
@@ -122,6 +122,7 @@ export interface FitFailure {
 export const MISSING_CORNERS = 'مربعات المعايرة: لم تظهر المربعات الأربعة كاملة في الصورة';
 export const POOR_FIT = 'مربعات المعايرة: الدوائر لا تقع حيث طُبعت؛ صوّر الورقة مستوية';
 export const UNKNOWN_PAGE = 'الصفحة: لا تطابق أي صفحة من أوراق هذا الاختبار';
+export const OTHER_OPTIONS = 'الدوائر: خيارات الأسئلة المطبوعة لا تطابق هذا الاختبار؛ تأكد أن الورقة لهذا الاختبار';
 export const AMBIGUOUS_PAGE = 'الصفحة: لا يمكن تمييز رقم الصفحة من الصورة؛ صفحتان بالتخطيط نفسه';
 export const NOT_NAMED_PAGE = 'الصفحة: الصورة ليست الصفحة التي اخترتها';
 
@@ -274,7 +275,22 @@ function blackRatioAt(image: GrayImage, found: readonly CornerCandidate[]): numb
  * a photo that is plainly another page is refused, never read as the page named.
  */
 export function fitPage(image: GrayImage, pages: readonly PrintedPage[], pageHint: number | null = null): PageFit | FitFailure {
-  const candidates = cornerCandidates(image);
+  // One photo is fitted against several sets of pages in turn: its squares are looked for once.
+  let search = searches.get(image);
+  if (search === undefined) {
+    search = cornerSearch(image);
+    searches.set(image, search);
+  }
+  const first = fitWith(image, pages, pageHint, search.clear());
+  // Squares lifted by shade, glare or a faded print are looked for only when the clear ones
+  // do not place the page.
+  if (!('failure' in first) || (first.failure !== MISSING_CORNERS && first.failure !== POOR_FIT)) return first;
+  return fitWith(image, pages, pageHint, search.all());
+}
+
+const searches = new WeakMap<GrayImage, CornerSearch>();
+
+function fitWith(image: GrayImage, pages: readonly PrintedPage[], pageHint: number | null, candidates: readonly CornerCandidate[]): PageFit | FitFailure {
   const lines: string[] = [`مربعات: ${candidates.length}`];
   if (candidates.length < 4 || pages.length === 0) return { failure: MISSING_CORNERS, lines };
   // Every page shares the corners; the code grid may stand at one of two heights.
@@ -312,7 +328,8 @@ export function fitPage(image: GrayImage, pages: readonly PrintedPage[], pageHin
   const { hyp, dy, scored } = found as NonNullable<typeof found>;
   const best = scored[0];
   lines.push(`الصفحات المحتملة: ${scored.map((s) => `${s.page.index + 1}/${s.page.count} ${s.own.toFixed(2)}-${s.stray.toFixed(2)}`).join('، ')}`);
-  if (best.own < 0.9 || best.stray > 0.1 || moreOptions(image, hyp.h, best.page, dy)) return { failure: UNKNOWN_PAGE, lines };
+  if (best.own < 0.9 || best.stray > 0.1) return { failure: UNKNOWN_PAGE, lines };
+  if (moreOptions(image, hyp.h, best.page, dy)) return { failure: OTHER_OPTIONS, lines };
   const twins = scored.filter(
     (s) =>
       s !== best &&
@@ -354,27 +371,80 @@ export function fitPage(image: GrayImage, pages: readonly PrintedPage[], pageHin
   const ringShare = placed.filter((c) => c.evidence >= RING_PRESENT).length / placed.length;
   const codeFound = code.filter((c) => c.evidence >= RING_PRESENT).length;
   lines.push(`حلقات: ${placed.filter((c) => c.evidence >= RING_PRESENT).length}/${placed.length}`);
-  if (codeFound < code.length || ringShare < 0.9) return { failure: POOR_FIT, lines };
+  if (codeFound < code.length) return { failure: POOR_FIT, lines };
+  // With the code grid on its rings, a bubble this exam prints that the photo shows as bare
+  // paper is the sheet of an exam with fewer options there, whose other bubbles would read
+  // shifted.
+  const absent = bubbles.flat().filter((c) => c.evidence < RING_PRESENT && bareAt(image, c)).length;
+  if (absent > 0) {
+    lines.push(`دوائر غائبة: ${absent}`);
+    return { failure: OTHER_OPTIONS, lines };
+  }
+  if (ringShare < 0.9) return { failure: POOR_FIT, lines };
   return { page, homography: h, dy: shift, code, bubbles, ringShare, blackRatio: blackRatioAt(image, hyp.found), lines };
 }
 
 /**
- * Whether a ring stands one step past the last option of some question: a sheet of another
- * exam, printed with more options where this one has fewer, would otherwise read as this one.
- * Only the answers-only rows leave that place empty.
+ * Whether a printed ring stands one step past either end of a question's options: a sheet of
+ * another exam, printed with more options where this one has fewer, would otherwise read as
+ * this one, shifted by an option where its rows start at the other end. Only the answers-only
+ * rows leave those places empty; next to the first option of a two-column row stands its
+ * number, which is no ring all round.
  */
 function moreOptions(image: GrayImage, h: Homography, page: PrintedPage, dy: number): boolean {
   if (page.kind === 'with-questions') return false;
   return page.questions.some((q) => {
     const n = q.bubbles.length;
     if (n < 2) return false;
-    const last = q.bubbles[n - 1];
-    const before = q.bubbles[n - 2];
-    const next = { x: 2 * last.x - before.x, y: 2 * last.y - before.y, r: last.r };
-    if (next.x - next.r < 0 || next.x + next.r > PAGE_WIDTH) return false;
-    return snap(image, h, next, dy, 0.25).evidence >= RING_PRESENT;
+    const beyond = (end: PrintedCircle, inner: PrintedCircle): PrintedCircle => ({ x: 2 * end.x - inner.x, y: 2 * end.y - inner.y, r: end.r });
+    return [beyond(q.bubbles[n - 1], q.bubbles[n - 2]), beyond(q.bubbles[0], q.bubbles[1])].some((next) => {
+      if (next.x - next.r < 0 || next.x + next.r > PAGE_WIDTH) return false;
+      const s = snap(image, h, next, dy, 0.25);
+      return s.evidence >= RING_PRESENT && ringCoverage(image, s.x, s.y, s.r, s.scale) >= FULL_RING;
+    });
   });
 }
+
+/** A ring all round: the share of its directions where it is darker than both sides of it. */
+const FULL_RING = 0.75;
+
+function ringCoverage(image: GrayImage, cx: number, cy: number, r: number, line: number): number {
+  const rRing = Math.max(1, r - line / 2);
+  const rIn = Math.max(0.5, r - 2.2 * line - 0.1 * r);
+  const rOut = r + Math.max(1.2, 0.9 * line);
+  let white = 0;
+  for (let k = 0; k < RING_SAMPLES; k++) white = Math.max(white, grayAt(image, cx + rOut * cosTable[k], cy + rOut * sinTable[k]));
+  let dark = 0;
+  for (let k = 0; k < RING_SAMPLES; k++) {
+    const ring = grayAt(image, cx + rRing * cosTable[k], cy + rRing * sinTable[k]);
+    const inside = grayAt(image, cx + rIn * cosTable[k], cy + rIn * sinTable[k]);
+    const outside = grayAt(image, cx + rOut * cosTable[k], cy + rOut * sinTable[k]);
+    if (Math.max(inside, outside) - ring > 0.08 * white) dark++;
+  }
+  return dark / RING_SAMPLES;
+}
+
+/**
+ * Whether the place of a circle is bare paper: neither its ring nor its inside darker than
+ * the paper around it (a fill hiding its ring is ink, not paper).
+ */
+function bareAt(image: GrayImage, c: PlacedCircle): boolean {
+  const outside: number[] = [];
+  let ring = 0;
+  let inside = 0;
+  for (let k = 0; k < RING_SAMPLES; k++) {
+    outside.push(grayAt(image, c.x + cosTable[k] * (c.r + 1.5 * c.scale), c.y + sinTable[k] * (c.r + 1.5 * c.scale)));
+    ring += grayAt(image, c.x + cosTable[k] * (c.r - 0.5 * c.scale), c.y + sinTable[k] * (c.r - 0.5 * c.scale));
+    inside += grayAt(image, c.x + cosTable[k] * 0.45 * c.r, c.y + sinTable[k] * 0.45 * c.r);
+  }
+  outside.sort((a, b) => a - b);
+  const paper = outside[Math.floor(outside.length / 2)];
+  const bare = (mean: number) => paper - mean < BARE_CONTRAST * paper;
+  return bare(ring / RING_SAMPLES) && bare(inside / RING_SAMPLES);
+}
+
+/** Darker than the paper around by less than this share: nothing printed or drawn there. */
+const BARE_CONTRAST = 0.1;
 
 function dedupe(circles: readonly PrintedCircle[]): PrintedCircle[] {
   const out: PrintedCircle[] = [];

@@ -9,18 +9,27 @@ beforeAll(async () => {
 
 describe('printedPagesWith', () => {
   it('gives each layout an export can print once: one and two columns alike up to ten questions', () => {
-    const kinds = (n: number) => printedPagesWith(theme, exam(choiceQuestions(n))).map((p) => `${p.kind} ${p.index + 1}/${p.count}`);
-    expect(kinds(10)).toEqual(['answers 1/1', 'with-questions 1/1']);
-    expect(kinds(11)).toEqual(['answers 1/1', 'answers-one-column 1/1', 'with-questions 1/1']);
+    const kinds = (n: number) => printedPagesWith(theme, exam(choiceQuestions(n))).map((p) => `${p.codeFormat} ${p.kind} ${p.index + 1}/${p.count}`);
+    expect(kinds(10)).toEqual(['sheet-code answers 1/1', 'sheet-code with-questions 1/1', 'grid6 answers 1/1', 'grid6 with-questions 1/1']);
+    expect(kinds(11)).toEqual([
+      'sheet-code answers 1/1',
+      'sheet-code answers-one-column 1/1',
+      'sheet-code with-questions 1/1',
+      'grid6 answers 1/1',
+      'grid6 answers-one-column 1/1',
+      'grid6 with-questions 1/1',
+    ]);
   });
 
   it('holds every objective question of every page with its bubbles by option, and the grid and corners of a page', () => {
     const e = exam(choiceQuestions(30, 4));
-    const pages = printedPagesWith(theme, e).filter((p) => p.kind === 'answers-one-column');
-    expect(pages.map((p) => p.count)).toEqual([2, 2]);
-    expect(pages.flatMap((p) => p.questions.map((q) => q.id))).toEqual(e.questions.map((q) => q.id));
-    for (const page of pages) {
-      expect(page.code).toHaveLength(12);
+    for (const [format, circles] of [['sheet-code', 72], ['grid6', 12]] as const) {
+      const pages = printedPagesWith(theme, e).filter((p) => p.kind === 'answers-one-column' && p.codeFormat === format);
+      expect(pages.map((p) => p.count)).toEqual([2, 2]);
+      expect(pages.flatMap((p) => p.questions.map((q) => q.id))).toEqual(e.questions.map((q) => q.id));
+      for (const page of pages) expect(page.code).toHaveLength(circles);
+    }
+    for (const page of printedPagesWith(theme, e).filter((p) => p.kind === 'answers-one-column')) {
       expect(page.corners.map((c) => [Math.round(c.x), Math.round(c.y)])).toEqual([[16, 16], [579, 16], [16, 826], [579, 826]]);
       for (const q of page.questions) {
         const bubbles = q.bubbles;
@@ -34,7 +43,7 @@ describe('printedPagesWith', () => {
   it('leaves out a kind of sheet the builder cannot print for the exam, and keeps the others', () => {
     const long = 'كلمة طويلة في نص السؤال '.repeat(400);
     const e = exam([question({ id: 'm', type: 'mcq', order: 1, text: long, options: ['أ', 'ب'] })]);
-    expect(printedPagesWith(theme, e).map((p) => p.kind)).toEqual(['answers']);
+    expect(printedPagesWith(theme, e).map((p) => p.kind)).toEqual(['answers', 'answers']);
   });
 
   it('puts option 0 of an English sheet with the questions at the left', () => {

@@ -8,7 +8,7 @@
  */
 import type { Exam } from '../models/exam';
 import { Student } from '../models/student';
-import { PdfAnswerSheetDocument, type AnswerSheetLayout, type SheetPageGeometry } from '../papers/answer_sheet_document';
+import { PdfAnswerSheetDocument, type AnswerSheetLayout, type CodeFormat, type SheetPageGeometry } from '../papers/answer_sheet_document';
 import { PdfDocumentAssets, type PdfDocumentTheme } from '../papers/document_assets';
 import { PdfKlishaData } from '../papers/exam_header';
 import { SheetSettings } from '../papers/sheet_settings';
@@ -26,9 +26,12 @@ export interface PrintedCircle {
 }
 
 export interface PrintedCodeCircle extends PrintedCircle {
-  /** Bit 0 is worth 1, bit 5 is worth 32. */
+  /** The bit of the code the circle carries (the older grid: bit 0 is worth 1, bit 5 is worth 32). */
   readonly bit: number;
-  /** 0 for the upper line, 1 for the lower. */
+  /**
+   * The bit's value when this circle is the filled one: 1 for every circle of the sheet code
+   * (empty is 0); in the older grid 0 for the upper line, 1 for the lower.
+   */
   readonly value: 0 | 1;
 }
 
@@ -41,6 +44,8 @@ export interface PrintedQuestion {
 export interface PrintedPage {
   /** The kind of sheet, for the diagnostic lines. */
   readonly kind: 'answers' | 'answers-one-column' | 'with-questions';
+  /** Sheets printed with the sheet code, or before it with the six-bit grid. */
+  readonly codeFormat: CodeFormat;
   /** Among the student's pages of that kind, from 0. */
   readonly index: number;
   readonly count: number;
@@ -72,6 +77,7 @@ const header = new PdfKlishaData({
 const student = new Student({ id: 'reader', classId: '', name: 'الطالب', seatNumber: '0', barcodeId: '' });
 
 function pageOf(geometry: SheetPageGeometry, kind: PrintedPage['kind'], count: number): PrintedPage {
+  const codeFormat = geometry.codeFormat;
   const code: PrintedCodeCircle[] = [];
   const byQuestion = new Map<string, PrintedCircle[]>();
   for (const c of geometry.circles) {
@@ -88,6 +94,7 @@ function pageOf(geometry: SheetPageGeometry, kind: PrintedPage['kind'], count: n
   centres.sort((a, b) => a.y - b.y || a.x - b.x);
   return {
     kind,
+    codeFormat,
     index: geometry.sheetPage,
     count,
     code,
@@ -98,7 +105,7 @@ function pageOf(geometry: SheetPageGeometry, kind: PrintedPage['kind'], count: n
 }
 
 function samePlaces(a: PrintedPage, b: PrintedPage): boolean {
-  if (a.questions.length !== b.questions.length) return false;
+  if (a.codeFormat !== b.codeFormat || a.questions.length !== b.questions.length) return false;
   return a.questions.every((q, i) => {
     const other = b.questions[i];
     return q.id === other.id && q.bubbles.length === other.bubbles.length && q.bubbles.every((c, k) => Math.hypot(c.x - other.bubbles[k].x, c.y - other.bubbles[k].y) < 0.5);
@@ -110,7 +117,11 @@ let themeLoad: Promise<PdfDocumentTheme> | null = null;
 const recent = new Map<string, readonly PrintedPage[]>();
 const RECENT_EXAMS = 4;
 
-/** Every page an export of the exam can print, the same layout given once. */
+/**
+ * Every page an export of the exam can print, the same layout given once: the pages printed
+ * with the sheet code first, then those the exam's sheets had before it (read still, since
+ * sheets printed then may still come to be graded).
+ */
 export async function printedPages(exam: Exam): Promise<readonly PrintedPage[]> {
   const key = JSON.stringify(exam.toJson());
   const known = recent.get(key);
@@ -132,10 +143,10 @@ export function printedPagesWith(theme: PdfDocumentTheme, exam: Exam): PrintedPa
     ['answers-one-column', false, false],
     ['with-questions', true, true],
   ];
-  for (const [kind, withQuestions, multiColumn] of variants) {
+  for (const codeFormat of ['sheet-code', 'grid6'] as const) for (const [kind, withQuestions, multiColumn] of variants) {
     let laid: AnswerSheetLayout;
     try {
-      laid = PdfAnswerSheetDocument.layout(theme, null, exam, withQuestions, header, exportSettings(multiColumn), [student]);
+      laid = PdfAnswerSheetDocument.layout(theme, null, exam, withQuestions, header, exportSettings(multiColumn), [student], { codeFormat });
     } catch (error) {
       // A kind of sheet the builder cannot print for this exam is no page a photo can show.
       if (error instanceof PdfLayoutError) continue;

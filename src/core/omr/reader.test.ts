@@ -5,9 +5,9 @@ import { decodeGrayImage } from '../../platform/image/image_decoder_node';
 import type { Exam } from '../models/exam';
 import { PdfDocumentAssets, type PdfDocumentTheme } from '../papers/document_assets';
 import { choiceQuestions, englishExam, exam } from '../papers/testing/sample_exam';
-import { AMBIGUOUS_PAGE, MISSING_CORNERS, NOT_NAMED_PAGE, UNKNOWN_PAGE } from './photo_fit';
+import { AMBIGUOUS_PAGE, MISSING_CORNERS, NOT_NAMED_PAGE } from './photo_fit';
 import { printedPagesWith, type PrintedPage } from './printed_sheet';
-import { OmrReader, OmrResult, pageOfReading, readQuestion, shadedFrom, type BubbleState } from './reader';
+import { EDITED_EXAM, OmrReader, OmrResult, pageOfReading, readQuestion, shadedFrom, type BubbleState } from './reader';
 import { validatePick } from './scoring';
 import { marksOf, photographPage, type DrawnMark } from './testing/printed_raster';
 
@@ -17,8 +17,8 @@ beforeAll(async () => {
 });
 
 const pagesOf = (e: Exam) => printedPagesWith(theme, e);
-const firstOf = (pages: readonly PrintedPage[], kind: PrintedPage['kind'], index = 0) =>
-  pages.find((p) => p.kind === kind && p.index === index) as PrintedPage;
+const firstOf = (pages: readonly PrintedPage[], kind: PrintedPage['kind'], index = 0, format: PrintedPage['codeFormat'] = 'sheet-code') =>
+  pages.find((p) => p.kind === kind && p.index === index && p.codeFormat === format) as PrintedPage;
 /** A camera tilted a few degrees both ways: the corners moved unevenly. */
 const tilted = [0.02, 0.01, -0.015, 0.025, 0.03, -0.02, -0.01, -0.015] as const;
 
@@ -46,6 +46,9 @@ describe('readQuestion', () => {
     ['a cross beside a fill warns', 'mcq', ['shaded', 'unclear', 'empty'], [0.9, 0.25, 0.05], '0', ['L: التظليل خفيف أو غير واضح']],
     ['a tick alone is no blank', 'mcq', ['empty', 'unclear', 'empty'], [0.05, 0.2, 0.05], '', ['L: التظليل خفيف أو غير واضح']],
     ['a circled option is no blank', 'mcq', ['empty', 'ringed', 'empty'], [0.05, 0.05, 0.05], '', ['L: توجد علامة حول الدائرة']],
+    ['a lone pen stroke reads its option, warned', 'mcq', ['empty', 'empty', 'stroke', 'empty'], [0.04, 0.05, 0.1, 0.05], '2', ['L: علامة بالقلم بدل التظليل؛ راجع الإجابة']],
+    ['two strokes: no answer, warned', 'mcq', ['stroke', 'empty', 'stroke'], [0.1, 0.05, 0.1], '', ['L: علامة بالقلم بدل التظليل؛ راجع الإجابة']],
+    ['a stroke beside a fill keeps the fill, warned', 'trueFalse', ['shaded', 'stroke'], [0.9, 0.1], 'true', ['L: علامة بالقلم بدل التظليل؛ راجع الإجابة']],
   ])('%s', (_name, type, states, fills, answer, warnings) => {
     const found: string[] = [];
     expect(readQuestion(type, states, fills, 'L', found).answer).toBe(answer);
@@ -76,7 +79,7 @@ describe('OmrReader.readGrayImage on drawn photos of printed pages', () => {
       ['t6', 0, 'fill'],
       ['t7', 1, 'fill'],
     ]);
-    const result = OmrReader.readGrayImage(photographPage(page, { code: 45, marks, warp: tilted }), e, pagesOf(e));
+    const result = OmrReader.readGrayImage(photographPage(page, { code: 45, exam: e, marks, warp: tilted }), e, pagesOf(e));
     expect(result.warnings).toEqual([]);
     expect(result.studentCode).toBe('45');
     expect(result.answers).toEqual({ m1: '0', m2: '3', m3: '', m4: '1', m5: '2', t6: 'true', t7: 'false', t8: '' });
@@ -90,14 +93,14 @@ describe('OmrReader.readGrayImage on drawn photos of printed pages', () => {
     const second = firstOf(pages, 'answers-one-column', 1);
     expect(second.questions.length).toBeGreaterThan(0);
     const [first] = second.questions;
-    const result = OmrReader.readGrayImage(photographPage(second, { code: 9, marks: marksOf([[first.id, 1, 'fill']]), warp: tilted }), e, pages);
+    const result = OmrReader.readGrayImage(photographPage(second, { code: 9, exam: e, marks: marksOf([[first.id, 1, 'fill']]), warp: tilted }), e, pages);
     expect(result.warnings).toEqual([]);
     expect(pageOfReading(result)).toEqual({ page: 2, count: 2 });
     expect(Object.keys(result.answers)).toEqual(second.questions.map((q) => q.id));
     expect(result.answers[first.id]).toBe('1');
     // Page 1 holds the first questions, whose bubbles lie where page 2 prints its own.
     const one = firstOf(pages, 'answers-one-column', 0);
-    const onFirst = OmrReader.readGrayImage(photographPage(one, { code: 9 }), e, pages);
+    const onFirst = OmrReader.readGrayImage(photographPage(one, { code: 9, exam: e }), e, pages);
     expect(onFirst.warnings).toEqual([]);
     expect(Object.keys(onFirst.answers)).toEqual(one.questions.map((q) => q.id));
   });
@@ -111,7 +114,7 @@ describe('OmrReader.readGrayImage on drawn photos of printed pages', () => {
       ['t22', 1, 'fill'],
       ['t30', 0, 'fill'],
     ]);
-    const result = OmrReader.readGrayImage(photographPage(page, { code: 1, marks, warp: tilted }), e, pagesOf(e));
+    const result = OmrReader.readGrayImage(photographPage(page, { code: 1, exam: e, marks, warp: tilted }), e, pagesOf(e));
     expect(result.warnings).toEqual([]);
     expect(result.answers).toMatchObject({ m3: '2', m18: '0', t22: 'false', t30: 'true', m1: '' });
   });
@@ -122,7 +125,7 @@ describe('OmrReader.readGrayImage on drawn photos of printed pages', () => {
   ])('reads a page photographed %s', (_name, turn) => {
     const e = exam(choiceQuestions(6, 2));
     const pages = pagesOf(e);
-    const upright = photographPage(firstOf(pages, 'answers'), { code: 21, marks: marksOf([['m1', 2, 'fill'], ['t7', 1, 'fill']]) });
+    const upright = photographPage(firstOf(pages, 'answers'), { code: 21, exam: e, marks: marksOf([['m1', 2, 'fill'], ['t7', 1, 'fill']]) });
     const { width: w, height: h } = upright;
     const turned = new Uint8Array(w * h);
     for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) turned[turn === 180 ? (h - 1 - y) * w + (w - 1 - x) : x * h + (h - 1 - y)] = upright.data[y * w + x];
@@ -136,7 +139,7 @@ describe('OmrReader.readGrayImage on drawn photos of printed pages', () => {
   it('reads a close photo, the page filling a 1900-pixel frame', () => {
     const e = exam(choiceQuestions(8));
     const page = firstOf(pagesOf(e), 'answers');
-    const result = OmrReader.readGrayImage(photographPage(page, { scale: 2.9, code: 63, marks: marksOf([['m8', 3, 'fill']]) }), e, pagesOf(e));
+    const result = OmrReader.readGrayImage(photographPage(page, { scale: 2.9, code: 63, exam: e, marks: marksOf([['m8', 3, 'fill']]) }), e, pagesOf(e));
     expect(result.warnings).toEqual([]);
     expect(result.studentCode).toBe('63');
     expect(result.answers['m8']).toBe('3');
@@ -152,7 +155,7 @@ describe('OmrReader.readGrayImage on drawn photos of printed pages', () => {
       ['em1', 3, 'fill'],
       ['et1', 0, 'fill'],
     ]);
-    const result = OmrReader.readGrayImage(photographPage(page, { scale: 2, code: 12, marks, warp: tilted }), e, pages);
+    const result = OmrReader.readGrayImage(photographPage(page, { scale: 2, code: 12, exam: e, marks, warp: tilted }), e, pages);
     expect(result.warnings).toEqual([]);
     expect(result.answers).toEqual({ ep1: '1', ep2: 'false', em1: '3', em2: '', et1: 'true' });
   });
@@ -170,7 +173,7 @@ describe('OmrReader.readGrayImage on drawn photos of printed pages', () => {
       ['m1', 0, 'fill'],
       ['m2', 2, mark],
     ]);
-    const result = OmrReader.readGrayImage(photographPage(page, { code: 3, marks, warp: tilted }), e, pagesOf(e));
+    const result = OmrReader.readGrayImage(photographPage(page, { code: 3, exam: e, marks, warp: tilted }), e, pagesOf(e));
     expect(result.reliable).toBe(false);
     expect(result.warnings).toContain(warning);
     expect(result.warnings.filter((w) => !w.startsWith('السؤال 2'))).toEqual([]);
@@ -179,24 +182,36 @@ describe('OmrReader.readGrayImage on drawn photos of printed pages', () => {
   it('refuses a photo with a corner square missing', () => {
     const e = exam(choiceQuestions(4));
     const page = firstOf(pagesOf(e), 'answers');
-    const result = OmrReader.readGrayImage(photographPage(page, { hideCorners: [3] }), e, pagesOf(e));
+    const result = OmrReader.readGrayImage(photographPage(page, { exam: e, hideCorners: [3] }), e, pagesOf(e));
     expect(result.warnings).toEqual(['تعذّر الكشف عن تخطيط الورقة', MISSING_CORNERS]);
     expect(result.answers).toEqual({});
     expect(result.debugLines[0]).toBe('الصورة: لا دوائر كافية');
   });
 
-  it("refuses another exam's sheet", () => {
+  it('refuses a sheet printed before the exam had its questions changed, saying so', () => {
     const printed = exam(choiceQuestions(12));
-    const other = exam(choiceQuestions(6, 6));
-    const result = OmrReader.readGrayImage(photographPage(firstOf(pagesOf(printed), 'answers')), other, pagesOf(other));
-    expect(result.reliable).toBe(false);
-    expect(result.warnings).toContain(UNKNOWN_PAGE);
+    const now = exam(choiceQuestions(6, 6));
+    const result = OmrReader.readGrayImage(photographPage(firstOf(pagesOf(printed), 'answers'), { exam: printed }), now, pagesOf(now));
+    expect(result.warnings).toEqual([EDITED_EXAM]);
+    expect(result.answers).toEqual({});
+  });
+});
+
+describe('OmrReader.readGrayImage on older prints, whose grid held the seat number modulo 64', () => {
+  it('reads the grid and every answer, naming the value it read', () => {
+    const e = exam(choiceQuestions(5, 3));
+    const page = firstOf(pagesOf(e), 'answers', 0, 'grid6');
+    const result = OmrReader.readGrayImage(photographPage(page, { code: 45, marks: marksOf([['m2', 3, 'fill'], ['t7', 1, 'fill']]), warp: tilted }), e, pagesOf(e));
+    expect(result.warnings).toEqual([]);
+    expect(result.studentCode).toBe('45');
+    expect(result.sheetCode).toEqual({ legacyValue: 45 });
+    expect(result.answers).toMatchObject({ m1: '', m2: '3', t7: 'false' });
   });
 
   it('asks which page when two pages print the same circles', () => {
     const e = exam(choiceQuestions(100));
     const pages = pagesOf(e);
-    const second = firstOf(pages, 'answers', 1);
+    const second = firstOf(pages, 'answers', 1, 'grid6');
     const result = OmrReader.readGrayImage(photographPage(second, { scale: 1.4 }), e, pages);
     expect(result.warnings).toContain(AMBIGUOUS_PAGE);
     expect(result.answers).toEqual({});
@@ -214,7 +229,7 @@ describe('OmrReader.readGrayImage on drawn photos of printed pages', () => {
       ['m30', 3, 'fill'],
       ['m44', 0, 'fill'],
     ]);
-    const photo = () => photographPage(firstOf(pagesOf(e), 'answers-one-column', 1), { code: 5, marks, warp: tilted });
+    const photo = () => photographPage(firstOf(pagesOf(e), 'answers-one-column', 1, 'grid6'), { code: 5, marks, warp: tilted });
 
     it('refuses the photo without the page, offering the twins with their questions', () => {
       const result = OmrReader.readGrayImage(photo(), e, pagesOf(e));
@@ -251,7 +266,7 @@ describe('OmrReader.readGrayImage on drawn photos of printed pages', () => {
       ['another page', 1, ['تعذّر الكشف عن تخطيط الورقة', NOT_NAMED_PAGE]],
     ])('reads a page that has no twin only as itself, named as %s', (_name, hint, warnings) => {
       const short = exam(choiceQuestions(30));
-      const second = firstOf(pagesOf(short), 'answers-one-column', 1);
+      const second = firstOf(pagesOf(short), 'answers-one-column', 1, 'grid6');
       const result = OmrReader.readGrayImage(photographPage(second, { code: 5, marks: marksOf([['m25', 2, 'fill']]) }), short, pagesOf(short), hint);
       expect(result.warnings).toEqual(warnings);
       expect(result.answers['m25']).toBe(warnings.length === 0 ? '2' : undefined);

@@ -9,10 +9,10 @@ import type { Exam } from '../models/exam';
 import { MULTIPLE_ANSWER } from '../utils/answer_utils';
 import { questionNumbering } from '../papers/question_numbering';
 import type { GrayImage } from './gray_image';
-import { measureInk, type InkMeasure } from './ink';
-import { fitPage, type PageFit } from './photo_fit';
-import { printedPages, type PrintedPage } from './printed_sheet';
-import { sheetCodeReadingFrom, type SheetCodeReading } from './sheet_code';
+import { measureInk, strokeScores, type InkMeasure } from './ink';
+import { AMBIGUOUS_PAGE, fitPage, grayAt, MISSING_CORNERS, NOT_NAMED_PAGE, OTHER_OPTIONS, RING_PRESENT, UNKNOWN_PAGE, snap, type FitFailure, type PageFit, type PlacedCircle } from './photo_fit';
+import { printedPages, type PrintedCircle, type PrintedPage } from './printed_sheet';
+import { codeFits, decodeSheetCode, SHEET_CODE_BITS, sheetCodeReadingFrom, studentKeyDisplay, studentKeyText, type SheetCode, type SheetCodeReading } from './sheet_code';
 import { confidenceOf, scoreText, validatePick } from './scoring';
 
 export type { GrayImage } from './gray_image';
@@ -154,8 +154,19 @@ function baselineOf(measures: readonly (readonly InkMeasure[])[], pick: (m: InkM
   return lightest.length === 0 ? 0 : quantile(lightest, 0.5);
 }
 
-/** How one bubble reads against the page's baselines. */
-export type BubbleState = 'empty' | 'shaded' | 'unclear' | 'ringed';
+/** How one bubble reads against the page's baselines; 'stroke' is a pen tick or cross through it. */
+export type BubbleState = 'empty' | 'shaded' | 'unclear' | 'ringed' | 'stroke';
+
+/** A stroke this clear in a question with no fill is the child's answer, marked another way. */
+export const STROKE_ALONE = 0.12;
+/** Beside a fill, only a plain stroke is worth a warning: a shadow's edge must not refuse the photo. */
+export const STROKE_BESIDE = 0.35;
+
+/** The states of one question's bubbles with its pen strokes marked. */
+export function withStrokes(states: readonly BubbleState[], strokes: readonly number[]): BubbleState[] {
+  const from = states.includes('shaded') ? STROKE_BESIDE : STROKE_ALONE;
+  return states.map((s, i) => (s === 'empty' && strokes[i] >= from ? 'stroke' : s));
+}
 
 export interface Baselines {
   readonly fill: number;
@@ -190,7 +201,8 @@ export function bubbleState(m: InkMeasure, base: Baselines): BubbleState {
 /**
  * One question's answer from its bubbles (option 0 first): a bubble clearly shaded among
  * clearly empty ones, "" only when all are empty, "__multiple__" for two shaded; anything
- * between empty and shaded, or a mark around a circle, warns.
+ * between empty and shaded, a pen stroke or a mark around a circle warns. A lone stroke with
+ * no fill is read as its option, for the teacher to confirm.
  */
 export function readQuestion(
   type: 'mcq' | 'trueFalse',
@@ -204,22 +216,37 @@ export function readQuestion(
     warnings.push(`${label}: توجد إجابات متعددة`);
     return { answer: MULTIPLE_ANSWER, margin: 0 };
   }
+  const stroked = states.flatMap((s, i) => (s === 'stroke' ? [i] : []));
   if (states.some((s) => s === 'unclear')) warnings.push(`${label}: التظليل خفيف أو غير واضح`);
+  else if (stroked.length > 0) warnings.push(`${label}: علامة بالقلم بدل التظليل؛ راجع الإجابة`);
   else if (states.some((s) => s === 'ringed')) warnings.push(`${label}: توجد علامة حول الدائرة`);
+  if (shaded.length === 0 && stroked.length === 1 && !states.includes('unclear')) {
+    return { answer: answerOf(type, stroked[0]), margin: 0 };
+  }
   if (shaded.length === 0) return { answer: '', margin: 0 };
   const option = shaded[0];
   validatePick(fills, warnings, label);
-  const answer = type === 'trueFalse' ? (option === 0 ? 'true' : 'false') : String(option);
-  return { answer, margin: confidenceOf(fills) };
+  return { answer: answerOf(type, option), margin: confidenceOf(fills) };
 }
 
-function readFittedPage(image: GrayImage, exam: Exam, fit: PageFit, head: readonly string[]): OmrResult {
-  const lines = [...head];
+function answerOf(type: 'mcq' | 'trueFalse', option: number): string {
+  return type === 'trueFalse' ? (option === 0 ? 'true' : 'false') : String(option);
+}
+
+/** What a page's code said: the student number shown, the reading of the code, its lines, warnings and margins. */
+interface CodePart {
+  readonly studentCode: string;
+  readonly sheetCode?: SheetCodeReading;
+  readonly lines: readonly string[];
+  readonly warnings: readonly string[];
+  readonly margins: readonly number[];
+}
+
+/** The older grid: six columns left to right, bit 5 (worth 32) first, the filled circle of each telling its bit. */
+function readGrid6(image: GrayImage, fit: PageFit): CodePart {
+  const lines: string[] = [];
   const warnings: string[] = [];
   const margins: number[] = [];
-  const answers: Record<string, string> = {};
-
-  // Columns left to right: bit 5 (worth 32) first.
   let code = 0;
   for (let k = 0; k < 6; k++) {
     const bit = 5 - k;
@@ -232,6 +259,59 @@ function readFittedPage(image: GrayImage, exam: Exam, fit: PageFit, head: readon
     margins.push(confidenceOf(pair));
     if (pair[1] > pair[0]) code += 2 ** bit;
   }
+  return { studentCode: String(code), sheetCode: { legacyValue: code }, lines, warnings, margins };
+}
+
+/** A code circle printed filled reads near 1, an empty one near 0; between these it is no bit to trust. */
+const CODE_FILLED = 0.6;
+const CODE_EMPTY = 0.35;
+
+const CODE_SAMPLES = 12;
+const codeCos = Float64Array.from({ length: CODE_SAMPLES }, (_, k) => Math.cos((2 * Math.PI * k) / CODE_SAMPLES));
+const codeSin = Float64Array.from({ length: CODE_SAMPLES }, (_, k) => Math.sin((2 * Math.PI * k) / CODE_SAMPLES));
+
+/**
+ * How dark a printed code circle is inside, 0 paper to 1 the print's black, against the paper
+ * just around it: the printing fills a code circle wholly or not at all, so a few samples tell
+ * (far fewer than a bubble's measure, which must tell a pencil fill from a tick).
+ */
+function codeFill(image: GrayImage, c: PlacedCircle, blackRatio: number): number {
+  let inside = grayAt(image, c.x, c.y);
+  const paper: number[] = [];
+  for (let k = 0; k < CODE_SAMPLES; k++) {
+    for (const d of [0.25, 0.5]) inside += grayAt(image, c.x + codeCos[k] * d * c.r, c.y + codeSin[k] * d * c.r);
+    const out = c.r + 1.6 * c.scale;
+    paper.push(grayAt(image, c.x + codeCos[k] * out, c.y + codeSin[k] * out));
+  }
+  inside /= 2 * CODE_SAMPLES + 1;
+  paper.sort((a, b) => a - b);
+  const white = Math.max(1, paper[Math.floor(CODE_SAMPLES * 0.75)]);
+  return Math.min(1.2, Math.max(0, (1 - inside / white) / Math.max(0.2, 1 - blackRatio)));
+}
+
+/** The sheet code's bits from the placed code circles, or null when a circle is neither clearly filled nor clearly empty. */
+function codeBits(image: GrayImage, page: PrintedPage, placed: readonly PlacedCircle[], blackRatio: number): { bits: (0 | 1)[] | null; clarity: number } {
+  const bits = new Array<0 | 1>(SHEET_CODE_BITS).fill(0);
+  let clarity = 1;
+  let unclear = false;
+  page.code.forEach((c, i) => {
+    const fill = codeFill(image, placed[i], blackRatio);
+    if (fill >= CODE_FILLED) bits[c.bit] = 1;
+    else if (fill > CODE_EMPTY) unclear = true;
+    clarity = Math.min(clarity, Math.min(1, Math.abs(fill - (CODE_FILLED + CODE_EMPTY) / 2) * 2));
+  });
+  return { bits: unclear ? null : bits, clarity };
+}
+
+export const CODE_UNREADABLE = 'رمز الورقة: تعذّرت قراءته؛ صوّر الورقة من جديد أو اختر الطالب والصفحة بنفسك';
+export const OTHER_EXAM = 'رمز الورقة: هذه الورقة لاختبار آخر؛ اختر اختبارها قبل التصوير';
+export const EDITED_EXAM = 'رمز الورقة: طُبعت هذه الورقة قبل تعديل أسئلة الاختبار؛ أدخل إجاباتها يدوياً أو اطبع الأوراق من جديد';
+
+function readFittedPage(image: GrayImage, exam: Exam, fit: PageFit, head: readonly string[], code: CodePart): OmrResult {
+  const lines = [...head, ...code.lines];
+  const warnings: string[] = [...code.warnings];
+  const margins: number[] = [...code.margins];
+  const answers: Record<string, string> = {};
 
   // Answers-only rows leave the paper between two rows clear; a sheet with the questions
   // prints the next line of options close below.
@@ -249,6 +329,9 @@ function readFittedPage(image: GrayImage, exam: Exam, fit: PageFit, head: readon
   const byId = new Map(exam.questions.map((q) => [q.id, q]));
   // Named by the number printed beside the row, as the grading page numbers its cards.
   const numbering = questionNumbering(exam.questions);
+  // Bubbles printing the same label, to tell a stroke from the label's own ink.
+  const labelKeys = fit.page.questions.map((printed) => printed.bubbles.map((_, o) => (fit.page.kind === 'with-questions' ? 'plain:0' : `${byId.get(printed.id)?.type ?? ''}:${o}`)));
+  const strokes = strokeScores(measures, labelKeys);
   fit.page.questions.forEach((printed, i) => {
     const q = byId.get(printed.id);
     if (q === undefined || (q.type !== 'mcq' && q.type !== 'trueFalse')) return;
@@ -258,14 +341,35 @@ function readFittedPage(image: GrayImage, exam: Exam, fit: PageFit, head: readon
     if (printed.bubbles.length !== wanted) warnings.push(`${label}: عدد الخيارات لا يطابق النموذج`);
     const fills = measures[i].map((m) => m.fill);
     lines.push(`س${number}: ${fills.map(scoreText).join(',')}`);
-    const states = measures[i].map((m) => bubbleState(m, base));
+    const states = withStrokes(measures[i].map((m) => bubbleState(m, base)), strokes[i]);
     const { answer, margin } = readQuestion(q.type, states, fills, label, warnings);
     answers[q.id] = answer;
     margins.push(margin);
   });
 
-  const confidence = margins.reduce((sum, m) => sum + m, 0) / margins.length;
-  return new OmrResult({ studentCode: String(code), answers, confidence, warnings, method: OMR_METHOD, debugLines: lines });
+  const confidence = margins.length === 0 ? 0 : margins.reduce((sum, m) => sum + m, 0) / margins.length;
+  return new OmrResult({
+    studentCode: code.studentCode,
+    answers,
+    confidence,
+    warnings,
+    method: OMR_METHOD,
+    debugLines: lines,
+    ...(code.sheetCode === undefined ? {} : { sheetCode: code.sheetCode }),
+  });
+}
+
+/** A photo whose page was found but whose code refuses it: the code's own warning alone. */
+function codeRefusal(reason: string, lines: readonly string[], sheetCode?: SheetCodeReading): OmrResult {
+  return new OmrResult({
+    studentCode: '',
+    answers: {},
+    confidence: 0,
+    warnings: [reason],
+    method: OMR_METHOD,
+    debugLines: [...lines],
+    ...(sheetCode === undefined ? {} : { sheetCode }),
+  });
 }
 
 function failureResult(reason: string | null, lines: readonly string[], pageChoices: PageChoice[] = []): OmrResult {
@@ -324,20 +428,171 @@ export class OmrReader {
     return OmrReader.readGrayImage(image, exam, await printedPages(exam), pageHint);
   }
 
-  /** The reading of an already decoded photo against the pages the exam's sheets can have. */
+  /**
+   * The reading of an already decoded photo against the pages the exam's sheets can have.
+   * Pages printed with the sheet code are told apart by it (their twins included); a page
+   * of another exam, or of this one before its questions changed, is refused. Older prints
+   * are read by their layout, `pageHint` settling their twin pages.
+   */
   static readGrayImage(image: GrayImage, exam: Exam, pages: readonly PrintedPage[], pageHint: number | null = null): OmrResult {
-    const fit = fitPage(image, pages, pageHint);
-    if ('failure' in fit) return failureResult(fit.failure, [`الصورة: ${image.width}×${image.height}`, ...fit.lines], choicesOf(fit.twins ?? [], exam));
+    const size = `الصورة: ${image.width}×${image.height}`;
+    const current = pages.filter((p) => p.codeFormat === 'sheet-code');
+    const older = pages.filter((p) => p.codeFormat === 'grid6');
+    const groups = twinGroups(current, pages);
+    const fit = current.length === 0 ? null : fitPage(image, groups.map((g) => g[0]));
+    if (fit !== null && !('failure' in fit)) return readCodedPage(image, exam, fit, groups, current, size);
+    if (fit !== null && fit.failure === MISSING_CORNERS) return failureResult(fit.failure, [size, ...fit.lines]);
+    // The code alone: a sheet of another exam, or of this one before an edit, fits none of its pages.
+    const codeOnly = fit === null ? null : fitPage(image, codeOnlyPages(current));
+    if (codeOnly !== null && !('failure' in codeOnly)) {
+      const { bits } = codeBits(image, codeOnly.page, codeOnly.code, codeOnly.blackRatio);
+      const code = bits === null ? null : decodeSheetCode(bits);
+      const fits = code === null ? null : codeFits(code, exam);
+      const lines = [size, ...(fit as FitFailure).lines, ...codeOnly.lines, codeLine(code)];
+      if (fits === 'other-exam') return codeRefusal(OTHER_EXAM, lines);
+      if (fits === 'edited-exam') return codeRefusal(EDITED_EXAM, lines);
+      if (code !== null) {
+        // This exam's page, which the fit could not tell from others alike: the one the code names.
+        const named = current.filter((p) => p.index + 1 === code.page && p.count === code.pageCount);
+        const again = named.length === 0 ? null : fitPage(image, named);
+        if (again !== null && !('failure' in again)) return readCodedPage(image, exam, again, groups, current, size);
+      }
+      return failureResult((fit as FitFailure).failure, lines);
+    }
+    const old = older.length === 0 ? null : fitPage(image, older, pageHint);
+    if (old === null || 'failure' in old) {
+      // The failure of the fit that came furthest: an older print found, but its page for the teacher to name, or its circles not this exam's.
+      const oldFound = old !== null && (old.failure === AMBIGUOUS_PAGE || old.failure === NOT_NAMED_PAGE || old.failure === OTHER_OPTIONS || old.failure === UNKNOWN_PAGE);
+      const failure = oldFound ? old : ((fit as FitFailure | null) ?? old);
+      if (failure === null) return failureResult(null, [size]);
+      return failureResult(failure.failure, [size, ...failure.lines], choicesOf(failure.twins ?? [], exam));
+    }
+    if (sheetCodeVisible(image, old, current)) return codeRefusal(CODE_UNREADABLE, [size, ...old.lines]);
     const head = [
-      `الصورة: ${image.width}×${image.height}`,
+      size,
       'الطريقة: مربعات المعايرة ورقم مختصر 2×6',
-      `الصفحة: ${fit.page.index + 1} من ${fit.page.count} (${KIND_LINES[fit.page.kind]})`,
+      `الصفحة: ${old.page.index + 1} من ${old.page.count} (${KIND_LINES[old.page.kind]})`,
       ...(pageHint === null ? [] : ['رقم الصفحة: كما حدده المعلم']),
-      `دوائر: ${fit.code.length + fit.bubbles.flat().length}`,
-      `صفوف الإجابات: ${fit.page.questions.length}`,
-      ...fit.lines,
+      `دوائر: ${old.code.length + old.bubbles.flat().length}`,
+      `صفوف الإجابات: ${old.page.questions.length}`,
+      ...old.lines,
       SHEET_ORDER_LINE,
     ];
-    return readFittedPage(image, exam, fit, head);
+    return readFittedPage(image, exam, old, head, readGrid6(image, old));
   }
+}
+
+function codeLine(code: SheetCode | null): string {
+  return code === null ? 'رمز الورقة: غير مقروء' : `رمز الورقة: ${studentKeyText(code.student)}، صفحة ${code.page} من ${code.pageCount}`;
+}
+
+/** A page read by its code: the code names the student, the exam and which of the twin pages it is. */
+function readCodedPage(image: GrayImage, exam: Exam, fit: PageFit, groups: readonly (readonly PrintedPage[])[], current: readonly PrintedPage[], size: string): OmrResult {
+  const { bits, clarity } = codeBits(image, fit.page, fit.code, fit.blackRatio);
+  const code = bits === null ? null : decodeSheetCode(bits);
+  const lines = [size, ...fit.lines, codeLine(code)];
+  if (code === null) return codeRefusal(CODE_UNREADABLE, lines);
+  const fits = codeFits(code, exam);
+  if (fits === 'other-exam') return codeRefusal(OTHER_EXAM, lines);
+  if (fits === 'edited-exam') return codeRefusal(EDITED_EXAM, lines);
+  const named = (p: PrintedPage) => p.index + 1 === code.page && p.count === code.pageCount;
+  let page: PageFit | null = null;
+  const group = groups.find((g) => g[0] === fit.page) ?? [fit.page];
+  const twin = group.find(named);
+  if (twin !== undefined) page = twin === fit.page ? fit : asTwin(fit, twin);
+  if (page === null) {
+    // The photo fitted a page of another kind or count than its code names: fit the page it
+    // names. None has that number now: the exam's pages were cut otherwise since it was printed.
+    const candidates = current.filter(named);
+    if (candidates.length === 0) return codeRefusal(EDITED_EXAM, lines);
+    const again = fitPage(image, candidates);
+    if ('failure' in again) return failureResult(again.failure, [...lines, ...again.lines]);
+    page = again;
+  }
+  const sheetCode: SheetCodeReading = { studentKey: studentKeyText(code.student), page: code.page, pageCount: code.pageCount };
+  const head = [
+    size,
+    'الطريقة: مربعات المعايرة ورمز الورقة',
+    `الصفحة: ${page.page.index + 1} من ${page.page.count} (${KIND_LINES[page.page.kind]})`,
+    `دوائر: ${page.code.length + page.bubbles.flat().length}`,
+    `صفوف الإجابات: ${page.page.questions.length}`,
+    ...page.lines,
+    codeLine(code),
+    SHEET_ORDER_LINE,
+  ];
+  return readFittedPage(image, exam, page, head, { studentCode: studentKeyDisplay(code.student), sheetCode, lines: [], warnings: [], margins: [clarity] });
+}
+
+const SAME_PLACE = 1;
+
+function near(a: PrintedCircle, b: PrintedCircle): boolean {
+  return Math.hypot(a.x - b.x, a.y - b.y) < SAME_PLACE && Math.abs(a.r - b.r) < 0.25;
+}
+
+/** The bubbles of `twin` as placed on the photo, through the bubbles of the fitted page at the same places; null when one has no counterpart. */
+function mapBubbles(fit: PageFit, twin: PrintedPage): PlacedCircle[][] | null {
+  const printed = fit.page.questions.flatMap((q, i) => q.bubbles.map((b, k) => ({ b, placed: fit.bubbles[i][k] })));
+  const out: PlacedCircle[][] = [];
+  for (const q of twin.questions) {
+    const row: PlacedCircle[] = [];
+    for (const b of q.bubbles) {
+      const match = printed.find((p) => near(p.b, b));
+      if (match === undefined) return null;
+      row.push(match.placed);
+    }
+    out.push(row);
+  }
+  return out;
+}
+
+function asTwin(fit: PageFit, twin: PrintedPage): PageFit | null {
+  const bubbles = mapBubbles(fit, twin);
+  return bubbles === null ? null : { ...fit, page: twin, bubbles };
+}
+
+/** Whether two pages print the same circles at the same places, whatever questions they belong to. */
+function sameCircles(a: PrintedPage, b: PrintedPage): boolean {
+  const all = (p: PrintedPage) => p.questions.flatMap((q) => q.bubbles);
+  const x = all(a);
+  const y = all(b);
+  if (a.kind !== b.kind || x.length !== y.length || a.code.length !== b.code.length) return false;
+  if (!a.code.every((c, i) => near(c, b.code[i]))) return false;
+  return x.every((c) => y.some((d) => near(c, d))) && y.every((c) => x.some((d) => near(c, d)));
+}
+
+// The pages of an exam are laid out once and kept (`printedPages`): so are their groups.
+const groupsOf = new WeakMap<readonly PrintedPage[], PrintedPage[][]>();
+
+/** The pages grouped by the circles they print; the first of each group stands for it in the fit. */
+function twinGroups(pages: readonly PrintedPage[], key: readonly PrintedPage[]): PrintedPage[][] {
+  const known = groupsOf.get(key);
+  if (known !== undefined) return known;
+  const groups: PrintedPage[][] = [];
+  for (const p of pages) {
+    const g = groups.find((list) => sameCircles(list[0], p));
+    if (g) g.push(p);
+    else groups.push([p]);
+  }
+  groupsOf.set(key, groups);
+  return groups;
+}
+
+/** One page of each code position, without bubbles: where the code of any exam's sheet of that kind stands. */
+function codeOnlyPages(pages: readonly PrintedPage[]): PrintedPage[] {
+  const out: PrintedPage[] = [];
+  for (const p of pages) {
+    if (!out.some((o) => o.code.length === p.code.length && o.code.every((c, i) => near(c, p.code[i])))) out.push({ ...p, questions: [] });
+  }
+  return out;
+}
+
+/**
+ * Whether the photo, fitted as an older print, shows the sheet code's circles: then it is a
+ * sheet printed with the code, whose code could not be read, and never an older print.
+ */
+function sheetCodeVisible(image: GrayImage, old: PageFit, current: readonly PrintedPage[]): boolean {
+  const page = current.find((p) => p.kind === old.page.kind) ?? current[0];
+  if (page === undefined) return false;
+  const found = page.code.filter((c) => snap(image, old.homography, c, old.dy, 0.35).evidence >= RING_PRESENT).length;
+  return found >= page.code.length / 2;
 }

@@ -18,19 +18,19 @@ describe('readOmrOnWorker', () => {
   it('rebuilds the exam from its JSON and reads the photo at the path into plain values', async () => {
     const exam = examWith(choiceQuestions(1));
     const [page] = await printedPages(exam);
-    const path = await saved(photographPage(page, { code: 37, marks: marksOf([['m1', 2, 'fill']]) }));
+    const path = await saved(photographPage(page, { code: 37, exam, marks: marksOf([['m1', 2, 'fill']]) }));
     const data = await readOmrOnWorker({ path, exam: exam.toJson() }, decodeGrayImage);
-    expect(data).toMatchObject({ studentCode: '37', answers: { m1: '2' }, warnings: [], method: 'كشف الدوائر' });
+    expect(data).toMatchObject({ studentCode: '37', answers: { m1: '2' }, warnings: [], method: 'كشف الدوائر', sheetCode: { studentKey: 'seat:37', page: 1, pageCount: 1 } });
     // Only plain values cross back.
     expect(JSON.parse(JSON.stringify(data))).toEqual(data);
   });
 
-  describe('with twin pages', () => {
+  describe('with twin pages of an older print', () => {
     // One column, 22 questions a page: pages 1 and 2 print the same circles.
     const exam = examWith(choiceQuestions(44));
     let path: string;
     beforeAll(async () => {
-      const second = (await printedPages(exam)).find((p) => p.kind === 'answers-one-column' && p.index === 1)!;
+      const second = (await printedPages(exam)).find((p) => p.kind === 'answers-one-column' && p.index === 1 && p.codeFormat === 'grid6')!;
       path = await saved(photographPage(second, { code: 12, marks: marksOf([['m30', 1, 'fill']]) }));
     });
 

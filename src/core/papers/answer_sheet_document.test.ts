@@ -4,7 +4,8 @@ import { Student } from '../models/student';
 import { findTagged, type PlacedBox, type PlacedPage } from '../../platform/pdf';
 import { readPdf } from '../../platform/pdf/testing/read_pdf';
 import { LocalStorage } from '../storage/local_storage';
-import { PdfAnswerSheetDocument, type SheetCircle, type SheetPageGeometry } from './answer_sheet_document';
+import { decodeSheetCode, examFingerprint, studentKeyText } from '../omr/sheet_code';
+import { PdfAnswerSheetDocument, type CodeFormat, type SheetCircle, type SheetPageGeometry } from './answer_sheet_document';
 import { PdfDocumentAssets, type PdfDocumentTheme } from './document_assets';
 import { PdfKlishaData } from './exam_header';
 import { SheetSettings } from './sheet_settings';
@@ -21,9 +22,10 @@ beforeAll(async () => {
 const PAGE_W = 595.2756;
 const PAGE_H = 841.8898;
 
-function lay(e: Exam, withQuestions: boolean, students: Student[] = [student(1)], settings = compact) {
-  return PdfAnswerSheetDocument.layout(theme, classroom, e, withQuestions, PdfKlishaData.defaults(e, storage), settings, students);
+function lay(e: Exam, withQuestions: boolean, students: Student[] = [student(1)], settings = compact, codeFormat: CodeFormat = 'sheet-code') {
+  return PdfAnswerSheetDocument.layout(theme, classroom, e, withQuestions, PdfKlishaData.defaults(e, storage), settings, students, { codeFormat });
 }
+const layGrid6 = (e: Exam, students: Student[] = [student(1)]) => lay(e, false, students, compact, 'grid6');
 
 const bubblesOf = (g: SheetPageGeometry, questionId: string) =>
   g.circles.filter((c) => c.kind === 'bubble' && c.questionId === questionId).sort((a, b) => (a.option ?? 0) - (b.option ?? 0));
@@ -48,8 +50,8 @@ describe('fixed geometry', () => {
     });
   });
 
-  it('draws the code grid as circles of 18 pt at a pitch of 20, centred on the page, bit 5 at the left', () => {
-    const { geometry } = lay(exam(choiceQuestions(4)), false);
+  it('lays out the older grid as circles of 18 pt at a pitch of 20, centred on the page, bit 5 at the left', () => {
+    const { geometry } = layGrid6(exam(choiceQuestions(4)));
     const circles = codeCircles(geometry[0]);
     expect(circles).toHaveLength(12);
     for (const line of [0, 1] as const) {
@@ -65,8 +67,8 @@ describe('fixed geometry', () => {
     expect(lower.y - upper.y).toBeCloseTo(20, 2);
   });
 
-  it('heads the grid with cells 20 wide at a pitch of 22 labelled 32 … 1 from the left', () => {
-    const { pages } = lay(exam(choiceQuestions(4)), false);
+  it('heads the older grid with cells 20 wide at a pitch of 22 labelled 32 … 1 from the left', () => {
+    const { pages } = layGrid6(exam(choiceQuestions(4)));
     const heading = tagged(pages[0], 'code-heading')[0];
     expect(heading.width).toBeCloseTo(132, 2);
     expect(heading.x + heading.width / 2).toBeCloseTo(PAGE_W / 2, 2);
@@ -77,11 +79,55 @@ describe('fixed geometry', () => {
     ['25', [0, 1, 1, 0, 0, 1]],
     ['63', [1, 1, 1, 1, 1, 1]],
     ['70', [0, 0, 0, 1, 1, 0]],
-  ])('pre-shades code %s: the filled circle of each column, from the left', (seat, filledRows) => {
-    const { geometry } = lay(exam(choiceQuestions(2)), false, [student(1, seat)]);
+  ])('pre-shades the older grid for %s: the filled circle of each column, from the left', (seat, filledRows) => {
+    const { geometry } = layGrid6(exam(choiceQuestions(2)), [student(1, seat)]);
     const circles = codeCircles(geometry[0]);
     const byColumn = [5, 4, 3, 2, 1, 0].map((bit) => circles.filter((c) => c.bit === bit && c.filled).map((c) => c.value));
     expect(byColumn).toEqual(filledRows.map((v) => [v]));
+  });
+
+  it('prints the sheet code as three centred lines of 24 circles of 11 pt at a pitch of 14, bit 0 at the right of the first', () => {
+    const { geometry } = lay(exam(choiceQuestions(4)), false);
+    const circles = codeCircles(geometry[0]);
+    expect(circles).toHaveLength(72);
+    const lines = [...new Set(circles.map((c) => c.y.toFixed(2)))];
+    expect(lines).toHaveLength(3);
+    expect(Number(lines[1]) - Number(lines[0])).toBeCloseTo(14, 2);
+    const first = circles.filter((c) => c.bit < 24).sort((a, b) => b.x - a.x);
+    expect(first.map((c) => c.bit)).toEqual(Array.from({ length: 24 }, (_, i) => i));
+    expect(first[0].x - first[1].x).toBeCloseTo(14, 2);
+    expect((first[0].x + first[23].x) / 2).toBeCloseTo(PAGE_W / 2, 0);
+    expect(circles.every((c) => c.diameter === 11 && c.value === 1)).toBe(true);
+  });
+
+  it.each([
+    ['0', 'seat:0'],
+    ['63', 'seat:63'],
+    ['64', 'seat:64'],
+    ['101', 'seat:101'],
+    ['205', 'seat:205'],
+    ['1020', 'seat:1020'],
+    ['44010', 'seat:44010'],
+    ['٤٤٠١٠', 'seat:44010'],
+    ['٠٢٥', 'seat:025'],
+  ])('shades seat %s on every page as the code of the student, the exam and the page', (seat, key) => {
+    const e = exam(choiceQuestions(70));
+    const { geometry } = lay(e, false, [student(1, seat)]);
+    expect(geometry.length).toBeGreaterThan(1);
+    geometry.forEach((g, k) => {
+      const code = decodeSheetCode(g.codeBits);
+      expect(code && studentKeyText(code.student)).toBe(key);
+      expect(code).toMatchObject({ fingerprint: examFingerprint(e), page: k + 1, pageCount: geometry.length });
+      // The filled circles are the bits.
+      expect(codeCircles(g).filter((c) => c.filled).map((c) => c.bit).sort((a, b) => a - b)).toEqual(g.codeBits.flatMap((b, i) => (b ? [i] : [])));
+    });
+  });
+
+  it('names two students with one seat number by their barcodes, and prints the seat beside the code', () => {
+    const twins = [new Student({ id: 'a', classId: 'c1', name: 'أ', seatNumber: '5', barcodeId: '11' }), new Student({ id: 'b', classId: 'c1', name: 'ب', seatNumber: '5', barcodeId: '12' })];
+    const { pages, geometry } = lay(exam(choiceQuestions(3)), false, twins);
+    expect(geometry.map((g) => studentKeyText(decodeSheetCode(g.codeBits)!.student))).toEqual(['barcode:11', 'barcode:12']);
+    expect(pages.map((p) => tagged(p, 'code-text'))).toEqual([[expect.anything()], [expect.anything()]]);
   });
 
   it('draws normal bubbles of the bubble size at a pitch of size + 3, option 0 at the right, at the left end of the row', () => {
@@ -160,9 +206,40 @@ describe('answers-only columns', () => {
   });
 });
 
+describe('balanced pages', () => {
+  const counts = (e: Exam, withQuestions: boolean, settings = compact, codeFormat: CodeFormat = 'sheet-code') =>
+    lay(e, withQuestions, [student(1)], settings, codeFormat).geometry.map((g) => g.questionIds.length);
+  const oneColumn = new SheetSettings({ multiColumn: false }).compact();
+
+  it.each<[string, Exam, boolean, SheetSettings, number[]]>([
+    ['50 rows of two types in two columns', exam(choiceQuestions(30, 20)), false, compact, [25, 25]],
+    ['60 rows in two columns', exam(choiceQuestions(60)), false, compact, [30, 30]],
+    ['100 rows in two columns', exam(choiceQuestions(100)), false, compact, [50, 50]],
+    ['50 rows in one column', exam(choiceQuestions(50)), false, oneColumn, [17, 17, 16]],
+    ['30 questions printed with their options', exam(choiceQuestions(30)), true, compact, [11, 11, 8]],
+  ])('spreads %s evenly over as few pages as hold them', (_name, e, withQuestions, settings, sizes) => {
+    const { pages, geometry } = lay(e, withQuestions, [student(1)], settings);
+    expect(geometry.map((g) => g.questionIds.length)).toEqual(sizes);
+    for (const page of pages) expect(page.overflow).toBe(0);
+    expect(geometry.flatMap((g) => g.questionIds)).toEqual(e.questions.map((q) => q.id));
+  });
+
+  it('keeps the cut the older grid was printed with, for reading such sheets', () => {
+    expect(counts(exam(choiceQuestions(30, 20)), false, compact, 'grid6')).toEqual([46, 4]);
+    expect(counts(exam(choiceQuestions(60)), false, compact, 'grid6')).toEqual([46, 4, 10]);
+  });
+
+  it('numbers the rows on across balanced pages and prints the matching tables on the last', () => {
+    const matching = question({ id: 'x1', type: 'matching', order: 99, matchLeft: ['أ'], matchRight: ['ب'] });
+    const { pages } = lay(exam([...choiceQuestions(60), matching]), false);
+    expect(pages.map((p) => tagged(p, 'answer-row').map((r) => r.data?.number)).flat()).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
+    expect(pages.map((p) => tagged(p, 'matching-grid').length)).toEqual([0, 1]);
+  });
+});
+
 describe('pages that must not be cut off', () => {
   const cases: [string, Exam, boolean, SheetSettings][] = [
-    ['50 multiple-choice rows in two columns', exam(choiceQuestions(50)), false, compact],
+    ['50 rows of two types in two columns', exam(choiceQuestions(30, 20)), false, compact],
     ['50 rows in one column (passage child)', exam([question({ id: 'p', type: 'passage', order: 0, marks: 0 }), question({ id: 'pc', type: 'mcq', order: 0, parentId: 'p', options: ['أ', 'ب'] }), ...choiceQuestions(49)]), false, compact],
     ['50 rows with the stored default sizes', exam(choiceQuestions(50)), false, new SheetSettings()],
     ['weight 24 of multiple choice with the questions', exam(choiceQuestions(24)), true, compact],
@@ -219,13 +296,18 @@ describe('a long passage with many questions, with the questions', () => {
 
   it('carries what a full page cuts off over to the next page with what follows, not onto a page of its own', () => {
     const pages = PdfAnswerSheetDocument.sheetPages(theme, classroom, e, true, PdfKlishaData.defaults(e, storage), compact, student(1)).map((p) => p.map((q) => q.id));
-    // The passage and its questions do not fit one page; the rest of them share the next page with the other questions.
-    expect(pages.length).toBe(3);
+    // The passage and its questions do not fit one page; the rest of them share the next page
+    // with the other questions, and the pages are spread evenly over two.
+    expect(pages.length).toBe(2);
     expect(pages[1]).toEqual(expect.arrayContaining(['k14', 'm1']));
     expect(pages.flat().filter((id) => id === 'P')).toHaveLength(2);
     const { pages: laid } = lay(e, true);
-    expect(laid.map((p) => tagged(p, 'passage-box').length)).toEqual([1, 0, 0]);
-    expect(laid.map((p) => tagged(p, 'passage-continued').length)).toEqual([0, 1, 0]);
+    expect(laid.map((p) => tagged(p, 'passage-box').length)).toEqual([1, 0]);
+    expect(laid.map((p) => tagged(p, 'passage-continued').length)).toEqual([0, 1]);
+    // Cut as the older grid's sheets were, by the fitting alone: three pages.
+    const { pages: older } = lay(e, true, [student(1)], compact, 'grid6');
+    expect(older.map((p) => tagged(p, 'passage-box').length)).toEqual([1, 0, 0]);
+    expect(older.map((p) => tagged(p, 'passage-continued').length)).toEqual([0, 1, 0]);
   });
 });
 
@@ -238,6 +320,11 @@ describe('questions taller than a page', () => {
     expect(pages).toHaveLength(2);
     expect(geometry[0].questionIds).toEqual(['m']);
     expect(pages[1].overflow).toBeGreaterThan(0);
+  });
+
+  it('fails clearly rather than print more pages than the code can number', () => {
+    const essays = Array.from({ length: 200 }, (_, i) => question({ id: `e${i}`, type: 'essay', order: i, text: 'اشرح '.repeat(60) }));
+    expect(() => lay(exam(essays), true)).toThrow(/^ورقة الإجابة لا تتسع لأكثر من 32 صفحة لكل طالب؛ هذا الاختبار يحتاج \d+ صفحة/);
   });
 
   it('fails clearly rather than cut off the circles of a question', () => {
@@ -303,13 +390,14 @@ describe('student code', () => {
 
 describe('the PDF', () => {
   it('has one A4 page per sheet page and student, with the Arabic texts, codes and numbers in order', async () => {
-    const students = [student(1, '٠٢٥'), student(2, '7')];
+    const students = [student(1, '٠٢٥'), student(2, '7'), student(3, null)];
     const build = await PdfAnswerSheetDocument.buildWithGeometry(classroom, exam(choiceQuestions(12, 3)), false, PdfKlishaData.defaults(exam([]), storage), compact, students);
     const pages = await readPdf(build.bytes);
-    expect(pages).toHaveLength(2);
-    expect(build.pages.map((p) => [p.studentId, p.codeValue])).toEqual([
-      ['s1', 25],
-      ['s2', 7],
+    expect(pages).toHaveLength(3);
+    expect(build.pages.map((p) => [p.studentId, studentKeyText(decodeSheetCode(p.codeBits)!.student).replace(/^id:.*/, 'id')])).toEqual([
+      ['s1', 'seat:025'],
+      ['s2', 'seat:7'],
+      ['s3', 'id'],
     ]);
     for (const page of pages) {
       expect(page.width).toBeCloseTo(PAGE_W, 3);
@@ -318,9 +406,13 @@ describe('the PDF', () => {
     const text = pages[0].text;
     // Ligature-free words and digits read back in right-to-left reading order.
     expect(text).toContain('الرقم: 025');
-    expect(text).toContain('ظلّل رقم الطالب');
+    // The printing shades the code: the sheet asks the student for nothing about it.
+    expect(text).not.toContain('ظلّل رقم الطالب');
+    expect(text).toContain('1 من 1');
     expect(text).toMatch(/الطالب رقم 1 محمد/);
     expect(pages[1].text).toContain('الرقم: 7');
+    // No number to show: the code alone names the student.
+    expect(pages[2].text).toContain('الرقم: —');
     const rowNumbers = pages[0].items.filter((i) => /^\.\d+$/.test(i.str) || /^\d+\.$/.test(i.str)).length;
     expect(rowNumbers).toBe(15);
   });

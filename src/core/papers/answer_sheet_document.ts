@@ -22,6 +22,7 @@ import {
   type PdfNode,
   type PlacedPage,
 } from '../../platform/pdf';
+import { encodeSheetCode, examFingerprint, PAGES_MAX, printedStudentKeys, SHEET_CODE_BITS, type ExamFingerprint, type StudentKey } from '../omr/sheet_code';
 import { AnswerUtils } from '../utils/answer_utils';
 import { PdfDocumentAssets } from './document_assets';
 import { PdfExamHeader, type PdfExamHeaderStyle, type PdfKlishaData } from './exam_header';
@@ -41,7 +42,11 @@ export interface SheetCircle {
   /** Bubbles: the question and the option index (0 = the first option). */
   readonly questionId?: string;
   readonly option?: number;
-  /** Code circles: the bit (0 = worth 1, 5 = worth 32) and the row (0 upper, 1 lower). */
+  /**
+   * Code circles: printed filled, the circle says that bit `bit` of the code is `value`. The
+   * sheet code's circles all have value 1 (empty is 0); the older six-bit grid printed two
+   * circles a bit (bit 0 worth 1 … bit 5 worth 32), the upper with value 0, the lower with 1.
+   */
   readonly bit?: number;
   readonly value?: 0 | 1;
 }
@@ -53,8 +58,11 @@ export interface SheetPageGeometry {
   readonly studentId: string;
   /** Index of the page among the student's pages, from 0. */
   readonly sheetPage: number;
-  /** The value the grid carries (the code modulo 64). */
-  readonly codeValue: number;
+  /** The sheet code (its bits printed filled for 1), or the older six-bit grid. */
+  readonly codeFormat: CodeFormat;
+  /** The bits the code circles carry, bit 0 first: the sheet code's 72, or the grid's six. */
+  readonly codeBits: readonly (0 | 1)[];
+  /** The student number printed beside the code. */
   readonly codeText: string;
   /** Ids of the objective questions whose bubbles are on this page, in the order they are printed. */
   readonly questionIds: readonly string[];
@@ -62,6 +70,32 @@ export interface SheetPageGeometry {
   /** The four corner squares: top-left corner and side, in points. */
   readonly corners: readonly { readonly x: number; readonly y: number; readonly size: number }[];
 }
+
+/**
+ * 'sheet-code': the code of `sheet_code.ts` (student, exam, page) on every page, and pages
+ * balanced. 'grid6': sheets as printed before it, with the seat number modulo 64 in a grid of
+ * two lines of six circles and the pages as they were cut then; laid out only so that the
+ * reader still reads such prints.
+ */
+export type CodeFormat = 'sheet-code' | 'grid6';
+
+export interface LayoutOptions {
+  readonly codeFormat?: CodeFormat;
+}
+
+/** What the code of one page says; null while pages are only measured. */
+interface PageMark {
+  readonly key: StudentKey;
+  readonly fingerprint: ExamFingerprint;
+  readonly page: number;
+  readonly pageCount: number;
+}
+
+/** The sheet code's circles: three lines of 24. */
+export const CODE_LINES = 3;
+export const CODE_PER_LINE = SHEET_CODE_BITS / CODE_LINES;
+const CODE_DIAMETER = 11;
+const CODE_MARGIN = 1.5;
 
 export interface AnswerSheetBuild {
   readonly bytes: Uint8Array;
@@ -104,6 +138,7 @@ interface SheetInput {
   readonly sectionNumbers: ReadonlyMap<string, number>;
   readonly sectionMarks: ReadonlyMap<string, number>;
   readonly hasPassageChildren: boolean;
+  readonly codeFormat: CodeFormat;
 }
 
 function isChoice(q: Question): boolean {
@@ -153,29 +188,37 @@ export class PdfAnswerSheetDocument {
     header: PdfKlishaData,
     settings: SheetSettings,
     students: readonly Student[],
+    options: LayoutOptions = {},
   ): AnswerSheetLayout {
-    const input = PdfAnswerSheetDocument.input(classroom, exam, withQuestions, header, settings);
+    const input = PdfAnswerSheetDocument.input(classroom, exam, withQuestions, header, settings, options.codeFormat ?? 'sheet-code');
     const cut = PdfAnswerSheetDocument.cut(input);
+    const keys = printedStudentKeys(students);
+    const fingerprint = examFingerprint(exam);
     const pages: PlacedPage[] = [];
     const geometry: SheetPageGeometry[] = [];
     let fitted: Question[][] | null = null;
     let acceptedOverflow: boolean[] = [];
-    for (const student of students) {
+    students.forEach((student, i) => {
       // Every student's pages have the same heights (the header's fields hold one line each),
       // so the cut found for the first student is checked, not searched again, for the others.
-      let laid = fitted ? PdfAnswerSheetDocument.layoutStudent(theme, input, student, fitted) : null;
+      const marks = (count: number) => {
+        if (input.codeFormat === 'sheet-code' && count > PAGES_MAX) {
+          throw new PdfLayoutError(`ورقة الإجابة لا تتسع لأكثر من ${PAGES_MAX} صفحة لكل طالب؛ هذا الاختبار يحتاج ${count} صفحة. قسّمه إلى اختبارين.`);
+        }
+        return (k: number): PageMark => ({ key: keys[i], fingerprint, page: k + 1, pageCount: count });
+      };
+      let laid = fitted ? PdfAnswerSheetDocument.layoutStudent(theme, input, student, fitted, marks(fitted.length)) : null;
       if (!laid || laid.some((p, k) => p.overflow > 0 && !acceptedOverflow[k])) {
-        fitted = PdfAnswerSheetDocument.fitPages(theme, input, student, cut);
-        laid = PdfAnswerSheetDocument.layoutStudent(theme, input, student, fitted);
+        fitted = PdfAnswerSheetDocument.balance(theme, input, student, PdfAnswerSheetDocument.fitPages(theme, input, student, cut));
+        laid = PdfAnswerSheetDocument.layoutStudent(theme, input, student, fitted, marks(fitted.length));
         acceptedOverflow = laid.map((p) => p.overflow > 0);
       }
       const code = PdfAnswerSheetDocument.studentCode(student);
-      const value = PdfAnswerSheetDocument.codeValue(code);
       laid.forEach((page, k) => {
-        geometry.push(PdfAnswerSheetDocument.geometryOf(page, pages.length, student, k, code, value));
+        geometry.push(PdfAnswerSheetDocument.geometryOf(page, pages.length, student, k, input.codeFormat, code));
         pages.push(page);
       });
-    }
+    });
     return { pages, geometry };
   }
 
@@ -213,7 +256,55 @@ export class PdfAnswerSheetDocument {
   ): Question[][] {
     const input = PdfAnswerSheetDocument.input(classroom, exam, withQuestions, header, settings);
     const cut = PdfAnswerSheetDocument.cut(input);
-    return PdfAnswerSheetDocument.fitPages(theme, input, student, cut);
+    return PdfAnswerSheetDocument.balance(theme, input, student, PdfAnswerSheetDocument.fitPages(theme, input, student, cut));
+  }
+
+  /**
+   * The fitted pages spread evenly, so that no sheet ends on a page of a few questions (the
+   * fitting fills each page before it starts the next: 50 rows printed 46 and 4). Answers
+   * only, the rows are spread over as few pages as hold them; with the questions, when a page
+   * holds less than a third of the fullest, the questions are spread over as few pages as hold them. Pages carry
+   * their number in their code, so equal pages are no trouble to the reader. Whatever would
+   * not fit keeps the fitted cut; sheets of the older grid keep the cut they were printed with.
+   */
+  private static balance(theme: LayoutContext, input: SheetInput, student: Student, fitted: Question[][]): Question[][] {
+    if (input.codeFormat === 'grid6' || fitted.length < 2) return fitted;
+    const known = new Set(input.logical);
+    // A passage cut in pieces over pages stays as it was fitted.
+    if (fitted.some((p) => p.some((q) => !known.has(q)))) return fitted;
+    const fitsAll = (pages: readonly Question[][]) => pages.every((p) => layoutPage(theme, PdfAnswerSheetDocument.sheet(input, p, student)).overflow === 0);
+    if (!input.withQuestions) {
+      const all = fitted.flat();
+      const choice = all.filter(isChoice);
+      const matching = all.filter((q) => q.type === 'matching');
+      const capacity = Math.max(...fitted.map((p) => p.filter(isChoice).length));
+      if (capacity === 0) return fitted;
+      for (let count = Math.ceil(choice.length / capacity); count <= fitted.length; count++) {
+        const pages = PdfSheetPaginator.spread(choice, count);
+        pages[count - 1].push(...matching);
+        if (fitsAll(pages)) return pages;
+      }
+      return fitted;
+    }
+    const numbered = fitted.map((p) => p.filter((q) => q.type !== 'passage').length);
+    const fullest = Math.max(...numbered);
+    if (numbered.every((n) => n * 3 >= fullest)) return fitted;
+    const units = PdfAnswerSheetDocument.cutUnits(input.logical, true);
+    const weights = units.map((u) => u.questions.reduce((sum, q) => sum + PdfSheetPaginator.questionPageWeight(q), 0));
+    const perPage = Math.max(...fitted.map((p) => PdfAnswerSheetDocument.cutUnits(p, true).length));
+    for (let count = Math.ceil(units.length / perPage); count <= fitted.length; count++) {
+      // The weights only share the questions out evenly; the layout says whether they fit.
+      const starts = PdfSheetPaginator.evenCut(weights, count, Infinity);
+      if (starts === null) continue;
+      const pages = starts.map((from, k) => {
+        const taken = units.slice(from, starts[k + 1] ?? units.length);
+        const page = taken.flatMap((u) => u.questions);
+        if (taken[0].continues) page.unshift(taken[0].continues);
+        return page;
+      });
+      if (fitsAll(pages)) return pages;
+    }
+    return fitted;
   }
 
   static isEnglishExam(exam: Exam): boolean {
@@ -221,10 +312,10 @@ export class PdfAnswerSheetDocument {
     return englishMarkers.some((m) => probe.includes(m));
   }
 
-  /** The seat number's digits, else the barcode's, else "0". */
-  static studentCode(student: Student): string {
+  /** The seat number's digits, else the barcode's, else `none` ("0", as the older grid printed it). */
+  static studentCode(student: Student, none = '0'): string {
     const digits = (value: string | null) => AnswerUtils.normalizeDigits(value ?? '').replace(/[^0-9]/g, '');
-    return digits(student.seatNumber) || digits(student.barcodeId) || '0';
+    return digits(student.seatNumber) || digits(student.barcodeId) || none;
   }
 
   /** The code as printed in the grid: modulo 64; a number too large for a 64-bit integer gives 0. */
@@ -250,7 +341,7 @@ export class PdfAnswerSheetDocument {
     return title.length <= 54 ? title : `${title.slice(0, 54)}...`;
   }
 
-  private static input(classroom: Classroom | null, exam: Exam, withQuestions: boolean, header: PdfKlishaData, settings: SheetSettings): SheetInput {
+  private static input(classroom: Classroom | null, exam: Exam, withQuestions: boolean, header: PdfKlishaData, settings: SheetSettings, codeFormat: CodeFormat = 'sheet-code'): SheetInput {
     const logical = PdfSheetPaginator.logicalOrder(exam.questions);
     const sectionNumbers = new Map<string, number>();
     const sectionMarks = new Map<string, number>();
@@ -274,12 +365,15 @@ export class PdfAnswerSheetDocument {
       sectionNumbers,
       sectionMarks,
       hasPassageChildren: PdfAnswerSheetDocument.hasPassageChildren(logical),
+      codeFormat,
     };
   }
 
   /** The paginator's pages; an exam without questions still prints its one sheet per student. */
   private static cut(input: SheetInput): Question[][] {
-    const pages = input.withQuestions ? PdfSheetPaginator.questionPages(input.logical) : PdfSheetPaginator.answerOnlyPages(input.logical);
+    const pages = input.withQuestions
+      ? PdfSheetPaginator.questionPages(input.logical)
+      : PdfSheetPaginator.answerOnlyPages(input.logical, { evenly: input.codeFormat === 'sheet-code' });
     return pages.length > 0 ? pages : [[]];
   }
 
@@ -288,8 +382,8 @@ export class PdfAnswerSheetDocument {
     return logical.some((q) => q.parentId !== null && q.parentId !== '' && passages.has(q.parentId));
   }
 
-  private static layoutStudent(theme: LayoutContext, input: SheetInput, student: Student, pages: readonly Question[][]): PlacedPage[] {
-    return pages.map((page) => layoutPage(theme, PdfAnswerSheetDocument.sheet(input, page, student)));
+  private static layoutStudent(theme: LayoutContext, input: SheetInput, student: Student, pages: readonly Question[][], markOf: ((k: number) => PageMark) | null = null): PlacedPage[] {
+    return pages.map((page, k) => layoutPage(theme, PdfAnswerSheetDocument.sheet(input, page, student, markOf?.(k) ?? null)));
   }
 
   /**
@@ -415,7 +509,7 @@ export class PdfAnswerSheetDocument {
     return units;
   }
 
-  private static geometryOf(page: PlacedPage, pageIndex: number, student: Student, sheetPage: number, codeText: string, codeValue: number): SheetPageGeometry {
+  private static geometryOf(page: PlacedPage, pageIndex: number, student: Student, sheetPage: number, codeFormat: CodeFormat, codeText: string): SheetPageGeometry {
     const circles: SheetCircle[] = [];
     const questionIds: string[] = [];
     for (const c of findTagged([...page.boxes], 'code-circle')) {
@@ -435,11 +529,13 @@ export class PdfAnswerSheetDocument {
       circles.push({ kind: 'bubble', x: b.x + b.width / 2, y: b.y + b.height / 2, diameter: b.width, filled: false, questionId, option: Number(b.data?.option) });
     }
     const corners = findTagged([...page.boxes], 'corner').map((c) => ({ x: c.x, y: c.y, size: c.width }));
-    return { pageIndex, studentId: student.id, sheetPage, codeValue, codeText, questionIds, circles, corners };
+    const codeBits = new Array<0 | 1>(codeFormat === 'grid6' ? 6 : SHEET_CODE_BITS).fill(0);
+    for (const c of circles) if (c.kind === 'code' && c.filled) codeBits[c.bit ?? 0] = c.value ?? 0;
+    return { pageIndex, studentId: student.id, sheetPage, codeFormat, codeBits, codeText, questionIds, circles, corners };
   }
 
   /** One page: corner squares, then the page column. */
-  private static sheet(input: SheetInput, page: readonly Question[], student: Student): PageSpec {
+  private static sheet(input: SheetInput, page: readonly Question[], student: Student, mark: PageMark | null = null): PageSpec {
     const { withQuestions, settings } = input;
     const pageExam = input.exam.copyWith({ questions: page });
     const questions = withQuestions ? [...page] : PdfSheetPaginator.answerOnlyRows(page);
@@ -447,7 +543,7 @@ export class PdfAnswerSheetDocument {
     const children: PdfNode[] = [
       PdfAnswerSheetDocument.sheetHeader(input, pageExam, student),
       gapBox(3),
-      PdfAnswerSheetDocument.codeBlock(student),
+      input.codeFormat === 'grid6' ? PdfAnswerSheetDocument.gridBlock(student) : PdfAnswerSheetDocument.codeBlock(student, mark),
       gapBox(3),
     ];
     if (settings.showInstructions) children.push(PdfAnswerSheetDocument.instructionsBar(withQuestions), gapBox(3));
@@ -468,8 +564,9 @@ export class PdfAnswerSheetDocument {
     const footer = (value: string) => text({ text: value, size: 7, color: footerGrey }, { direction: 'rtl', tag: 'footer' });
     children.push(
       flex(),
-      footer(withQuestions ? 'صوّر الورقة كاملة مع ظهور مربعات المعايرة الأربعة. لا تُقبل القراءة غير الواضحة تلقائياً.' : 'الأسئلة خارجية. أجب حسب ترتيب الأسئلة في الاختبار مع تصوير الورقة كاملة.'),
-      footer('الأسئلة اليدوية مثل المقالية والتوصيل تُصحح من شاشة التصحيح.'),
+      // Only what the student does: the printing shades the code, the teacher photographs.
+      footer(withQuestions ? 'ظلّل دائرة واحدة كاملة لكل سؤال اختيار أو صح وخطأ، واكتب إجابات الأسئلة الأخرى في أماكنها.' : 'أجب بترتيب الأسئلة في ورقة الأسئلة: ظلّل دائرة واحدة كاملة لكل سؤال.'),
+      footer('لا تكتب على المربعات السوداء في زوايا الورقة.'),
     );
     const width = 595.2756;
     const height = 841.8898;
@@ -495,7 +592,50 @@ export class PdfAnswerSheetDocument {
     return PdfExamHeader.build(input.classroom, input.header, pageExam, student, style, input.withQuestions ? {} : { note: answersOnlyNote });
   }
 
-  private static codeBlock(student: Student): PdfNode {
+  /**
+   * The student number and the sheet code: 72 circles in three lines of 24, a bit each (the
+   * first line from the right holds bits 0 … 23), printed filled for 1.
+   */
+  private static codeBlock(student: Student, mark: PageMark | null): PdfNode {
+    const bits = mark === null ? new Array<0 | 1>(SHEET_CODE_BITS).fill(0) : encodeSheetCode({ student: mark.key, fingerprint: mark.fingerprint, page: mark.page, pageCount: mark.pageCount });
+    const lines = Array.from({ length: CODE_LINES }, (_, line) =>
+      row(
+        Array.from({ length: CODE_PER_LINE }, (_, j) => {
+          const bit = line * CODE_PER_LINE + j;
+          const filled = bits[bit] === 1;
+          return circle({
+            diameter: CODE_DIAMETER,
+            margin: CODE_MARGIN,
+            fill: filled ? black : white,
+            border: { width: 1, color: black },
+            tag: 'code-circle',
+            data: { bit, value: 1, filled },
+          });
+        }),
+        { direction: 'rtl', width: 'shrink', tag: 'code-row' },
+      ),
+    );
+    const small = (value: string, tag?: string) => text({ text: value, bold: true, size: 8 }, { direction: 'rtl', fill: true, maxLines: 1, ...(tag ? { tag } : {}) });
+    return box({
+      width: 'fill',
+      border: { width: 0.5, color: black },
+      radius: 6,
+      padding: { left: 6, right: 6, top: 2, bottom: 2 },
+      tag: 'code-block',
+      child: row(
+        [
+          // The number the teacher knows the student by; a student without one is named by the code alone.
+          flex(1, column([small(`الرقم: ${PdfAnswerSheetDocument.studentCode(student, '—')}`, 'code-text'), small(mark === null ? 'صفحة 1 من 1' : `صفحة ${mark.page} من ${mark.pageCount}`, 'page-text')], { align: 'right' })),
+          column(lines, { width: 'shrink', tag: 'code-grid' }),
+          flex(1, text({ text: 'لا تكتب داخل هذا الإطار', size: 7, color: instructionGrey }, { direction: 'rtl', align: 'left', fill: true, maxLines: 1 })),
+        ],
+        { direction: 'rtl', valign: 'center' },
+      ),
+    });
+  }
+
+  /** The older block: the seat number modulo 64 in two lines of six circles under their place values. */
+  private static gridBlock(student: Student): PdfNode {
     const code = PdfAnswerSheetDocument.studentCode(student);
     const value = PdfAnswerSheetDocument.codeValue(code);
     const bits = [0, 1, 2, 3, 4, 5];

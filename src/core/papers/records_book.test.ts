@@ -3,11 +3,8 @@ import jsQR from 'jsqr';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { evidenceTemplates, templateFieldDefaults, templateFieldLabels } from '../models/evidence_templates';
 import { commonFieldLabels, type TeacherRecord } from '../models/teacher_record';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { findTagged, flowPages, renderPdf, type PlacedPage } from '../../platform/pdf';
+import { renderPdfPage } from '../../platform/pdf/testing/render_pdf_page';
 import type { PrintImage } from '../../platform/image/print_image';
 import { preparePrintImageNode } from '../../platform/image/print_image_node';
 import { PdfDocumentAssets, type PdfDocumentTheme } from './document_assets';
@@ -24,12 +21,7 @@ beforeAll(async () => {
   photo = (await preparePrintImageNode(photoBytes, { width: 300, height: 300 }))!;
 });
 
-function rasterPage(pdf: Uint8Array, page: number, dpi: number): Buffer {
-  const dir = mkdtempSync(join(tmpdir(), 'records-pdf-'));
-  writeFileSync(join(dir, 'a.pdf'), pdf);
-  execFileSync('pdftoppm', ['-r', String(dpi), '-f', String(page), '-l', String(page), '-png', '-singlefile', join(dir, 'a.pdf'), join(dir, 'p')]);
-  return readFileSync(join(dir, 'p.png'));
-}
+const rasterPage = (pdf: Uint8Array, page: number, dpi: number) => renderPdfPage(pdf, page, dpi);
 
 const tagged = (pages: readonly PlacedPage[], tag: string) => pages.map((p) => findTagged([...p.boxes], tag).length);
 const all = (pages: readonly PlacedPage[], tag: string) => pages.flatMap((p) => findTagged([...p.boxes], tag));
@@ -176,7 +168,7 @@ describe('building the records PDF', () => {
     const result = await buildRecordsPdf([record], 'شاهد', [], { evidenceReport: true }, viaWorker);
     expect(result.skippedImages).toEqual([]);
     expect(crossed!.imagesById.get('r0')?.map((i) => [i.width, i.height])).toEqual([[600, 800]]);
-    expect(rasterPage(result.bytes, 1, 50)).toBeTruthy();
+    expect((await rasterPage(result.bytes, 1, 50)).length).toBeGreaterThan(0);
     await expect(runBuilderCall({ kind: 'printImage', bound: { width: 10, height: 10 } })).rejects.toThrow(TypeError);
   });
 
@@ -228,7 +220,7 @@ describe('building the records PDF', () => {
     const pageIndex = tagged(pages, 'evidence-qr').findIndex((n) => n > 0);
     const code = findTagged([...pages[pageIndex]!.boxes], 'evidence-qr')[0]!;
     expect(code.data?.url).toBe(url);
-    const png = rasterPage(await renderPdf(theme.fonts, pages), pageIndex + 1, 200);
+    const png = await rasterPage(await renderPdf(theme.fonts, pages), pageIndex + 1, 200);
     const scale = 200 / 72;
     const pad = 8;
     const crop = await sharp(png).extract({

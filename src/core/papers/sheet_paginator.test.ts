@@ -72,21 +72,25 @@ describe('answerOnlyPages', () => {
   const choices = (n: number, type: QuestionType = 'mcq') => Array.from({ length: n }, (_, i) => q(type, i + 1));
 
   it.each([
-    [1, [1]],
-    [50, [50]],
-    [51, [50, 1]],
-    [100, [50, 50]],
-    [101, [50, 50, 1]],
-  ])('%i choice questions give pages of %j', (n, sizes) => {
-    expect(P.answerOnlyPages(choices(n)).map((page) => page.length)).toEqual(sizes);
+    [1, [1], [1]],
+    [50, [50], [50]],
+    [51, [26, 25], [50, 1]],
+    [60, [30, 30], [50, 10]],
+    [100, [50, 50], [50, 50]],
+    [101, [34, 34, 33], [50, 50, 1]],
+  ])('%i choice questions give pages of %j spread evenly, %j as once printed', (n, evenly, once) => {
+    expect(P.answerOnlyPages(choices(n)).map((page) => page.length)).toEqual(evenly);
+    expect(P.answerOnlyPages(choices(n), { evenly: false }).map((page) => page.length)).toEqual(once);
   });
 
-  it('gives 120 choice and 2 matching questions pages of 50, 50 and 20 + 2', () => {
+  it('gives 120 choice and 2 matching questions pages of 40, 40 and 40 + 2 (once 50, 50 and 20 + 2)', () => {
     const matching = [q('matching', 1, { id: 'm1' }), q('matching', 2, { id: 'm2' })];
-    const pages = P.answerOnlyPages([...matching, ...choices(60, 'trueFalse'), ...choices(60)]);
-    expect(pages.map((page) => page.length)).toEqual([50, 50, 22]);
-    expect(ids(pages[2].slice(20))).toEqual(['m1', 'm2']);
+    const list = [...matching, ...choices(60, 'trueFalse'), ...choices(60)];
+    const pages = P.answerOnlyPages(list);
+    expect(pages.map((page) => page.length)).toEqual([40, 40, 42]);
+    expect(ids(pages[2].slice(40))).toEqual(['m1', 'm2']);
     expect(pages[0].every((x) => x.type === 'mcq')).toBe(true);
+    expect(P.answerOnlyPages(list, { evenly: false }).map((page) => page.length)).toEqual([50, 50, 22]);
   });
 
   it.each<[string, Question[], number[]]>([
@@ -104,6 +108,26 @@ describe('answerOnlyPages', () => {
     // The bubble rows keep that order, so the numbers run down the page as the papers print them.
     expect(ids(P.answerOnlyRows(P.answerOnlyPages(list)[0]))).toEqual(['pt', 'pm', 'c1']);
     expect(ids(P.answerOnlyRows(P.answerOnlyPages(list)[0])).map((id) => questionNumbering(list).numberOf(id))).toEqual([1, 2, 4]);
+  });
+});
+
+describe('spread and evenCut', () => {
+  it.each([
+    [7, 3, [3, 2, 2]],
+    [6, 3, [2, 2, 2]],
+    [2, 3, [1, 1, 0]],
+  ])('spreads %i items over %i pages as %j', (n, count, sizes) => {
+    expect(P.spread(Array.from({ length: n }, (_, i) => i), count).map((p) => p.length)).toEqual(sizes);
+  });
+
+  it.each<[string, number[], number, number[] | null]>([
+    ['a light last page spread over the pages before it', [5, 5, 5, 5, 5, 4, 1, 1], 2, [0, 3]],
+    ['blocks of 10 on three pages', [10, 10, 10, 10, 10], 3, [0, 2, 4]],
+    ['a heavy block alone on its page', [30, 2, 2], 2, [0, 1]],
+    ['too heavy for two pages of 24', [20, 20, 20], 2, null],
+    ['more pages than items', [5], 2, null],
+  ])('cuts %s', (_name, weights, count, starts) => {
+    expect(P.evenCut(weights, count, 24)).toEqual(starts);
   });
 });
 
@@ -186,12 +210,12 @@ describe('questionPages', () => {
     ]);
   });
 
-  it('numbers the second answers-only page of 60 choice questions from 51', () => {
+  it('numbers the second answers-only page of 60 choice questions, 30 a page, from 31', () => {
     const list = Array.from({ length: 60 }, (_, i) => q(i % 2 ? 'mcq' : 'trueFalse', i + 1));
     const pages = P.answerOnlyPages(list);
     const numbering = questionNumbering(list);
     const second = P.answerOnlyRows(pages[1]).map((x) => numbering.numberOf(x));
-    expect(second).toEqual(Array.from({ length: 10 }, (_, i) => 51 + i));
+    expect(second).toEqual(Array.from({ length: 30 }, (_, i) => 31 + i));
   });
 });
 

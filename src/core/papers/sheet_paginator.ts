@@ -99,16 +99,22 @@ export class PdfSheetPaginator {
   }
 
   /**
-   * Pages of the answers-only sheet: the choice questions 50 a page, with every matching
+   * Pages of the answers-only sheet: the choice questions at most 50 a page, spread evenly
+   * over as few pages as that takes (60 print 30 and 30, not 50 and 10), with every matching
    * question on the last page. Passages and essays have no place on it. Never empty.
+   * `evenly: false` cuts 50 a page and leaves the rest to the last, as sheets were once printed.
    */
-  static answerOnlyPages(questions: readonly Question[]): Question[][] {
+  static answerOnlyPages(questions: readonly Question[], options: { evenly?: boolean } = {}): Question[][] {
     const logical = PdfSheetPaginator.logicalOrder(questions);
     const choice = logical.filter(isChoice);
     const matching = logical.filter((q) => q.type === 'matching');
     const pages: Question[][] = [];
-    for (let i = 0; i < choice.length; i += CHOICE_QUESTIONS_PER_PAGE) {
-      pages.push(choice.slice(i, i + CHOICE_QUESTIONS_PER_PAGE));
+    if (options.evenly ?? true) {
+      pages.push(...PdfSheetPaginator.spread(choice, Math.ceil(choice.length / CHOICE_QUESTIONS_PER_PAGE)));
+    } else {
+      for (let i = 0; i < choice.length; i += CHOICE_QUESTIONS_PER_PAGE) {
+        pages.push(choice.slice(i, i + CHOICE_QUESTIONS_PER_PAGE));
+      }
     }
     if (pages.length === 0) pages.push([]);
     pages[pages.length - 1].push(...matching);
@@ -146,6 +152,59 @@ export class PdfSheetPaginator {
   static questionPageWeight(q: Question): number {
     const chars = q.text.length + q.options.join(' ').length;
     return Math.floor(chars / CHARS_PER_WEIGHT_UNIT) + (isChoice(q) ? 0 : 3) + 1;
+  }
+
+  /** `items` in `count` consecutive pages whose sizes differ by one at most, the larger first. */
+  static spread<T>(items: readonly T[], count: number): T[][] {
+    const pages: T[][] = [];
+    let from = 0;
+    for (let k = 0; k < count; k++) {
+      const size = Math.floor(items.length / count) + (k < items.length % count ? 1 : 0);
+      pages.push(items.slice(from, from + size));
+      from += size;
+    }
+    return pages;
+  }
+
+  /**
+   * Where to start each of `count` pages over consecutive items of these weights, every page
+   * within `budget` and the pages as even as they can be (the least sum of squared page
+   * weights, the lighter pages last); null when the items do not go into `count` pages. Each page holds one item at
+   * least; an item heavier than the budget stands alone.
+   */
+  static evenCut(weights: readonly number[], count: number, budget: number): number[] | null {
+    const n = weights.length;
+    if (count < 1 || count > n) return null;
+    const prefix = [0];
+    for (const w of weights) prefix.push(prefix[prefix.length - 1] + w);
+    const pageCost = (from: number, to: number) => {
+      const w = prefix[to] - prefix[from];
+      return to - from > 1 && w > budget ? Infinity : w * w;
+    };
+    // best[j][i]: the least cost of the first i items on j pages; start[j][i]: where page j starts.
+    const best = Array.from({ length: count + 1 }, () => new Array<number>(n + 1).fill(Infinity));
+    const start = Array.from({ length: count + 1 }, () => new Array<number>(n + 1).fill(-1));
+    best[0][0] = 0;
+    for (let j = 1; j <= count; j++) {
+      for (let i = j; i <= n - (count - j); i++) {
+        for (let f = j - 1; f < i; f++) {
+          if (best[j - 1][f] === Infinity) continue;
+          const c = best[j - 1][f] + pageCost(f, i);
+          // On a tie the later start: the lighter page comes last.
+          if (c <= best[j][i]) {
+            best[j][i] = c;
+            start[j][i] = f;
+          }
+        }
+      }
+    }
+    if (best[count][n] === Infinity) return null;
+    const starts: number[] = [];
+    for (let j = count, i = n; j > 0; j--) {
+      i = start[j][i];
+      starts.unshift(i);
+    }
+    return starts;
   }
 
   /** The questions of an answers-only page in the order its bubble rows are laid out: the printed order. */

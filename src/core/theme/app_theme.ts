@@ -11,8 +11,13 @@ export interface AppPalette {
   primary: string;
   darkPrimary: string;
   accent: string;
+  /** The accent dark enough to carry white text (4.5:1). */
+  accentStrong: string;
   error: string;
   success: string;
+  /** Success and error as text on their own pale tint (4.5:1). */
+  successText: string;
+  errorText: string;
   warning: string;
   confirm: string;
   text: string;
@@ -67,12 +72,15 @@ const palette: AppPalette = {
   primary: argb(0xff155e75),
   darkPrimary: argb(0xff0f3f52),
   accent: argb(0xfff4a261),
+  accentStrong: argb(0xffb85a1b),
   error: argb(0xffe63946),
   success: argb(0xff2a9d8f),
+  successText: argb(0xff1b6f66),
+  errorText: argb(0xffb42331),
   warning: argb(0xffe9c46a),
   confirm: argb(0xff1e6091),
   text: argb(0xff1a1f2e),
-  mutedText: argb(0xff6b7280),
+  mutedText: argb(0xff5f6673),
   hint: argb(0xff9aa3af),
   border: argb(0xffe5e7eb),
   page: argb(0xfff4f7fa),
@@ -125,7 +133,7 @@ const componentSettings = {
   filledButton: { background: palette.primary, foreground: '#FFFFFF', minHeight: 48, radius: 10, label: style(14, 700) },
   outlinedButton: { foreground: palette.primary, borderWidth: 1, minHeight: 48, radius: 10, label: style(14, 700) },
   textButton: { foreground: palette.primary, radius: 10, label: style(13, 700) },
-  floatingButton: { background: palette.accent, foreground: '#FFFFFF', elevation: 3, radius: 14 },
+  floatingButton: { background: palette.accentStrong, foreground: '#FFFFFF', elevation: 3, radius: 14 },
   chip: { background: palette.surfaceContainer, selected: palette.primary, border: palette.border, radius: 7, label: style(12, 600), selectedLabel: style(12, 700) },
   navigationBar: { height: 68, background: '#FFFFFF', indicator: palette.surfaceContainerHighest, selectedLabel: style(11, 700), label: style(11, 600), iconSize: 24 },
   tabBar: { indicator: palette.primary, selectedLabel: style(13, 700), label: style(13, 600) },
@@ -140,6 +148,9 @@ export class AppTheme {
   static readonly primary = palette.primary;
   static readonly darkPrimary = palette.darkPrimary;
   static readonly accent = palette.accent;
+  static readonly accentStrong = palette.accentStrong;
+  static readonly successText = palette.successText;
+  static readonly errorText = palette.errorText;
   static readonly error = palette.error;
   static readonly success = palette.success;
   static readonly warning = palette.warning;

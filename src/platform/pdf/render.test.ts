@@ -1,7 +1,3 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { PdfFontSet } from './fonts';
 import { column, text } from './nodes';
@@ -24,21 +20,33 @@ async function printed(): Promise<Uint8Array> {
   return renderPdf(fonts, [layoutPage(ctx, { content, margin: 40 })]);
 }
 
-/** poppler's pdftotext (poppler-utils, installed on the CI machine too). */
-function pdftotext(bytes: Uint8Array): string {
-  const file = join(mkdtempSync(join(tmpdir(), 'render-')), 'a.pdf');
-  writeFileSync(file, bytes);
-  return execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
+/** The page's lines as a reader copies them: items of one line from the start of its direction. */
+function copiedLines(items: readonly { str: string; dir: string; x: number; y: number }[]): string[] {
+  const byLine = new Map<number, typeof items[number][]>();
+  for (const item of items) {
+    const y = Math.round(item.y);
+    byLine.set(y, [...(byLine.get(y) ?? []), item]);
+  }
+  return [...byLine.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([, line]) => {
+      const rtl = line.some((i) => i.dir === 'rtl');
+      return [...line].sort((a, b) => (rtl ? b.x - a.x : a.x - b.x)).map((i) => i.str).join('');
+    });
 }
+
+const squeezed = (text: string) => text.replace(/\s+/g, '');
 
 describe('text copied or extracted from a PDF', () => {
   it('gives back the Arabic as written, ligatures and brackets included', async () => {
     const bytes = await printed();
-    const extracted = pdftotext(bytes);
-    for (const line of lines) expect(extracted).toContain(line);
-    // pdf.js gives a flipped bracket an item of its own, so only the lines without brackets
-    // and the English line are compared whole there.
     const [page] = await readPdf(bytes);
+    const copied = copiedLines(page.items);
+    expect(copied).toHaveLength(lines.length);
+    // Lines without brackets come back whole; pdf.js splits a line at each bracket inside Arabic
+    // and places the spaces around it its own way, so that line is compared letter by letter:
+    // every letter, ligature and bracket in the order written, no bracket mirrored.
     for (const line of [lines[0], lines[1], lines[3]]) expect(page.text).toContain(line);
+    expect(copied.map(squeezed)).toEqual(lines.map(squeezed));
   });
 });

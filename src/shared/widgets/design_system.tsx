@@ -11,13 +11,15 @@ export interface AppCardProps {
   padding?: Spacing;
   margin?: Spacing;
   onTap?: () => void;
+  /** Controls of their own (a menu, a delete button) beside the tappable part, at its end. */
+  actions?: ReactNode;
   className?: string;
   testId?: string;
 }
 
 /** The child in a white box with corner radius 14 and a soft shadow; tappable with a ripple
  *  clipped to the corners when given a tap action. */
-export function AppCard({ children, padding = 16, margin, onTap, className, testId }: AppCardProps) {
+export function AppCard({ children, padding = 16, margin, onTap, actions, className, testId }: AppCardProps) {
   const style: CSSProperties = {
     background: '#FFFFFF',
     borderRadius: 14,
@@ -31,16 +33,17 @@ export function AppCard({ children, padding = 16, margin, onTap, className, test
     return (
       <div className={['app-card', className].filter(Boolean).join(' ')} style={style} data-testid={testId}>
         {children}
+        {actions}
       </div>
     );
   }
-  return (
+  const tappable = (own: CSSProperties, tapTestId?: string) => (
     <div
-      className={['app-card', 'ion-activatable', className].filter(Boolean).join(' ')}
-      style={{ ...style, cursor: 'pointer' }}
+      className={['ion-activatable', actions ? undefined : 'app-card', actions ? undefined : className].filter(Boolean).join(' ')}
+      style={{ ...own, cursor: 'pointer', position: 'relative', overflow: 'hidden' }}
       role="button"
       tabIndex={0}
-      data-testid={testId}
+      data-testid={tapTestId}
       onClick={onTap}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
@@ -51,6 +54,14 @@ export function AppCard({ children, padding = 16, margin, onTap, className, test
     >
       {children}
       <IonRippleEffect />
+    </div>
+  );
+  if (!actions) return tappable(style, testId);
+  // A button may not hold other controls: the card's tappable part and its actions are siblings.
+  return (
+    <div className={['app-card', className].filter(Boolean).join(' ')} style={{ ...style, padding: 0, display: 'flex', alignItems: 'center' }} data-testid={testId}>
+      {tappable({ flex: 1, minWidth: 0, padding: px(padding) }, testId ? `${testId}-open` : undefined)}
+      <div style={{ flexShrink: 0, paddingInlineEnd: 4 }}>{actions}</div>
     </div>
   );
 }
@@ -213,7 +224,7 @@ export function AppEmptyState({ icon, title, message, actionLabel, onAction }: E
       <div style={{ fontSize: 12.5, color: AppTheme.mutedText }}>{message}</div>
       {actionLabel && onAction && (
         <IonButton className="app-filled" style={{ width: 'auto', marginTop: 8 }} onClick={onAction}>
-          <IonIcon slot="start" icon={add} />
+          <IonIcon aria-hidden="true" slot="start" icon={add} />
           {actionLabel}
         </IonButton>
       )}

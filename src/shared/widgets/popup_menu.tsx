@@ -26,7 +26,7 @@ export function PopupMenu(props: {
     <>
       <IonButton
         fill="clear"
-        size="small"
+        className="app-touch-target"
         aria-label={props.label ?? 'القائمة'}
         data-testid={props.testId}
         onClick={(e) => {
@@ -35,9 +35,12 @@ export function PopupMenu(props: {
           setEvent(e);
         }}
       >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} style={{ color: props.iconColor }} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} style={{ color: props.iconColor }} />
       </IonButton>
+      {/* The popover says it is modal; a modal element must be a dialog to say so. */}
       <IonPopover
+        role="dialog"
+        aria-label={props.label ?? 'القائمة'}
         isOpen={event !== null}
         event={event?.nativeEvent}
         onDidDismiss={() => {
@@ -59,7 +62,7 @@ export function PopupMenu(props: {
                 setEvent(null);
               }}
             >
-              {item.icon && <IonIcon slot="start" icon={item.icon} style={{ color: item.color }} />}
+              {item.icon && <IonIcon aria-hidden="true" slot="start" icon={item.icon} style={{ color: item.color }} />}
               <IonLabel style={{ color: item.labelColor }}>{item.label}</IonLabel>
             </IonItem>
           ))}

@@ -187,7 +187,7 @@ export function EmptyState({ icon, title, message, actionLabel, onAction }: Empt
       <div className="text-body-medium" style={{ color: AppTheme.mutedText }}>{message}</div>
       {actionLabel && onAction && (
         <IonButton className="app-filled" style={{ width: 'auto', marginTop: 8 }} onClick={onAction}>
-          <IonIcon slot="start" icon={add} />
+          <IonIcon aria-hidden="true" slot="start" icon={add} />
           {actionLabel}
         </IonButton>
       )}

@@ -3,18 +3,29 @@
  * bubbles where the sheet builder puts them, the child's marks, then the page seen through a
  * tilted camera (a perspective) on a darker table.
  */
+import type { Exam } from '../../models/exam';
 import { applyHomography, fitHomography, type Homography } from '../perspective';
 import { PAGE_HEIGHT, PAGE_WIDTH, type PrintedCircle, type PrintedPage } from '../printed_sheet';
+import { encodeSheetCode, examFingerprint, printedStudentKeys, type StudentKey } from '../sheet_code';
+import { Student } from '../../models/student';
 import { blank, block, disc, ring, setPixel, type Canvas } from './test_raster';
 
 /** What the child did to one bubble. */
-export type DrawnMark = 'fill' | 'cross' | 'tick' | 'circled' | 'half' | 'smudge';
+/** 'fine-tick' and 'fine-cross' are drawn with a thin ballpoint, gray rather than black. */
+export type DrawnMark = 'fill' | 'cross' | 'tick' | 'circled' | 'half' | 'smudge' | 'fine-tick' | 'fine-cross';
 
 export interface DrawOptions {
   /** Pixels per point of the flat page before the camera. */
   readonly scale?: number;
-  /** The student number the grid carries (0 … 63). */
-  readonly code?: number;
+  /**
+   * The student's seat number: on a page with the sheet code, printed as the document prints
+   * it for `exam`; on an older print, the value its grid carries (0 … 63).
+   */
+  readonly code?: number | string;
+  /** The exam the sheet code names (needed for a page with the sheet code). */
+  readonly exam?: Exam;
+  /** The sheet code's bits as printed, in place of the code of `code` and `exam` (a damaged or foreign code). */
+  readonly codeBits?: readonly number[];
   /** Question id → option index → mark. */
   readonly marks?: ReadonlyMap<string, ReadonlyMap<number, DrawnMark>>;
   /** Gray of a fill (0 black). */
@@ -23,6 +34,8 @@ export interface DrawOptions {
   readonly warp?: readonly [number, number, number, number, number, number, number, number];
   /** Corners left out (0 top left, 1 top right, 2 bottom left, 3 bottom right). */
   readonly hideCorners?: readonly number[];
+  /** Gray of the printed black (20): lighter for a print short of toner. */
+  readonly ink?: number;
   readonly paper?: number;
 }
 
@@ -40,7 +53,16 @@ function drawMark(image: Canvas, c: PrintedCircle, s: number, mark: DrawnMark, p
   const y = c.y * s;
   const r = c.r * s;
   const pen = Math.max(1.5, 1.2 * s);
+  const fine = Math.max(1, 0.5 * s);
   switch (mark) {
+    case 'fine-tick':
+      line(image, x - r * 0.45, y + r * 0.05, x - r * 0.1, y + r * 0.45, fine, 90);
+      line(image, x - r * 0.1, y + r * 0.45, x + r * 0.55, y - r * 0.75, fine, 90);
+      break;
+    case 'fine-cross':
+      line(image, x - r * 0.6, y - r * 0.55, x + r * 0.55, y + r * 0.6, fine, 90);
+      line(image, x - r * 0.55, y + r * 0.6, x + r * 0.6, y - r * 0.55, fine, 90);
+      break;
     case 'fill':
       disc(image, x, y, r * 0.92, pencil);
       break;
@@ -64,6 +86,21 @@ function drawMark(image: Canvas, c: PrintedCircle, s: number, mark: DrawnMark, p
   }
 }
 
+/** The key the sheet prints for a student with this seat number alone in the class. */
+export function seatKey(seat: string | number): StudentKey {
+  return printedStudentKeys([new Student({ id: 'drawn', classId: '', name: '', seatNumber: String(seat), barcodeId: '' })])[0];
+}
+
+function codeBitsOf(page: PrintedPage, options: DrawOptions): readonly number[] {
+  if (page.codeFormat === 'grid6') {
+    const value = Number(options.code ?? 0);
+    return [0, 1, 2, 3, 4, 5].map((b) => (value >> b) & 1);
+  }
+  if (options.codeBits) return options.codeBits;
+  if (!options.exam) throw new Error('drawing a sheet code needs its exam');
+  return encodeSheetCode({ student: seatKey(options.code ?? 0), fingerprint: examFingerprint(options.exam), page: page.index + 1, pageCount: page.count });
+}
+
 /** The flat page at `scale` pixels per point. */
 export function drawPage(page: PrintedPage, options: DrawOptions = {}): Canvas {
   const s = options.scale ?? 1.6;
@@ -71,18 +108,18 @@ export function drawPage(page: PrintedPage, options: DrawOptions = {}): Canvas {
   page.corners.forEach((c, k) => {
     if (options.hideCorners?.includes(k)) return;
     const half = (page.cornerSize / 2) * s;
-    block(image, Math.round(c.x * s - half), Math.round(c.y * s - half), Math.round(c.x * s + half) - 1, Math.round(c.y * s + half) - 1, 20);
+    block(image, Math.round(c.x * s - half), Math.round(c.y * s - half), Math.round(c.x * s + half) - 1, Math.round(c.y * s + half) - 1, options.ink ?? 20);
   });
-  const code = options.code ?? 0;
+  const bits = codeBitsOf(page, options);
   for (const c of page.code) {
-    ring(image, c.x * s, c.y * s, c.r * s, Math.max(1, s), 20);
-    if (((code >> c.bit) & 1) === c.value) disc(image, c.x * s, c.y * s, c.r * s, 20);
+    ring(image, c.x * s, c.y * s, c.r * s, Math.max(1, s), options.ink ?? 20);
+    if (bits[c.bit] === c.value) disc(image, c.x * s, c.y * s, c.r * s, options.ink ?? 20);
   }
   for (const q of page.questions) {
     q.bubbles.forEach((b, option) => {
-      ring(image, b.x * s, b.y * s, b.r * s, Math.max(1, s * 0.8), 20);
+      ring(image, b.x * s, b.y * s, b.r * s, Math.max(1, s * 0.8), options.ink ?? 20);
       // The printed label in the bubble.
-      block(image, Math.round(b.x * s - 0.15 * b.r * s), Math.round(b.y * s - 0.3 * b.r * s), Math.round(b.x * s + 0.15 * b.r * s), Math.round(b.y * s + 0.3 * b.r * s), 60);
+      block(image, Math.round(b.x * s - 0.15 * b.r * s), Math.round(b.y * s - 0.3 * b.r * s), Math.round(b.x * s + 0.15 * b.r * s), Math.round(b.y * s + 0.3 * b.r * s), options.ink === undefined ? 60 : Math.min(250, options.ink + 40));
       const mark = options.marks?.get(q.id)?.get(option);
       if (mark) drawMark(image, b, s, mark, options.pencil ?? 60);
     });
@@ -127,4 +164,18 @@ export function marksOf(entries: readonly (readonly [string, number, DrawnMark])
     marks.set(id, m);
   }
   return marks;
+}
+
+/**
+ * The photo under other light: each pixel times `light(x, y)` (1 unchanged, 0.5 in deep
+ * shade), then `flare` added as a phone camera's glare lifts every black.
+ */
+export function relight(image: Canvas, light: (x: number, y: number) => number, flare = 0): Canvas {
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) {
+      const i = y * image.width + x;
+      image.data[i] = Math.round(Math.min(255, image.data[i] * light(x, y) * (1 - flare / 255) + flare));
+    }
+  }
+  return image;
 }

@@ -128,12 +128,19 @@ describe('AnswerSheetPreviewScreen', () => {
   it('names the students whose sheets would carry one code, and asks before exporting them', async () => {
     const confirm = vi.spyOn(AppUtils, 'confirm').mockResolvedValue(false);
     const exporter = vi.spyOn(PdfExporter, 'exportAnswerSheets');
-    repo.getStudents.mockResolvedValue([student('a', null), student('b', ''), student('c', '3')]);
+    repo.getStudents.mockResolvedValue([student('a', '3'), student('b', ''), student('a', '3')]);
     await open(choiceExam);
-    expect(page().getByTestId('shared-codes').textContent).toContain('الرمز 0: طالب a، طالب b');
+    expect(page().getByTestId('shared-codes').textContent).toContain('الرقم 3: طالب a، طالب a');
     fireEvent.click(page().getByTestId('export-answers-only'));
     await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
     expect(exporter).not.toHaveBeenCalled();
+  });
+
+  it('warns of nothing for students without seat numbers: their sheets carry their own codes', async () => {
+    repo.getStudents.mockResolvedValue([student('a', null), student('b', ''), student('c', '3')]);
+    await open(choiceExam);
+    await waitFor(() => expect(page().getByTestId('export-menu')).not.toHaveAttribute('disabled'));
+    expect(page().queryByTestId('shared-codes')).toBeNull();
   });
 
   it('publishes and copies the link on the backend origin, and marks the exam published', async () => {

@@ -89,7 +89,7 @@ export function AnswerSheetPreviewScreen({ examId }: { examId: string | null }) 
     if (students.length === 0) return error('أضف طلاباً للفصل أولاً');
     if (!hasChoiceQuestions(exam)) return error('أضف سؤال اختيار أو صح/خطأ أولاً');
     const groups = sharedCodeGroups(students);
-    if (groups.length > 0 && !(await AppUtils.confirm(isShown, 'أرقام مكررة في الشبكة', sharedCodeWarning(groups), 'تصدير رغم ذلك'))) return;
+    if (groups.length > 0 && !(await AppUtils.confirm(isShown, 'أوراق برمز واحد', sharedCodeWarning(groups), 'تصدير رغم ذلك'))) return;
     await runExport(
       (header, printed, onMissingCharacters) => PdfExporter.exportAnswerSheets(classroom, printed, withQuestions, header, students, { onMissingCharacters }),
       'تم فتح PDF للعرض',
@@ -168,7 +168,7 @@ export function AnswerSheetPreviewScreen({ examId }: { examId: string | null }) 
           <IonTitle>ورقة الإجابة</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="تصدير PDF" title="تصدير PDF" data-testid="export-menu" disabled={!ready || busy} onClick={(e) => setMenuEvent(e)}>
-              <IonIcon slot="icon-only" icon={documentTextOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={documentTextOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -210,7 +210,7 @@ export function AnswerSheetPreviewScreen({ examId }: { examId: string | null }) 
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginBottom: 12 }}>
               {!isFinal && (
                 <IonButton className="app-filled" style={buttonStyle} disabled={busy} onClick={() => void exportPdf(true)} data-testid="export-with-questions">
-                  <IonIcon slot="start" icon={readerOutline} />
+                  <IonIcon aria-hidden="true" slot="start" icon={readerOutline} />
                   إلكتروني PDF
                 </IonButton>
               )}
@@ -221,14 +221,14 @@ export function AnswerSheetPreviewScreen({ examId }: { examId: string | null }) 
                 تصحيح يدوي
               </IonButton>
               <IonButton fill="outline" className="app-outlined" style={buttonStyle} disabled={busy} onClick={() => void copyElectronicLink()} data-testid="electronic-link">
-                <IonIcon slot="start" icon={linkOutline} />
+                <IonIcon aria-hidden="true" slot="start" icon={linkOutline} />
                 رابط إلكتروني
               </IonButton>
               {busy && <IonSpinner name="circular" data-testid="preview-busy" style={{ width: 22, height: 22, alignSelf: 'center' }} />}
             </div>
             {groups.length > 0 && (
               <div role="alert" data-testid="shared-codes" style={{ display: 'flex', gap: 8, background: 'rgba(233, 196, 106, 0.18)', borderRadius: 12, padding: 12, marginBottom: 12, fontSize: 13, whiteSpace: 'pre-line' }}>
-                <IonIcon icon={warningOutline} style={{ color: '#B7791F', fontSize: 20, flex: '0 0 auto' }} />
+                <IonIcon aria-hidden="true" icon={warningOutline} style={{ color: '#B7791F', fontSize: 20, flex: '0 0 auto' }} />
                 <div>{sharedCodeWarning(groups)}</div>
               </div>
             )}

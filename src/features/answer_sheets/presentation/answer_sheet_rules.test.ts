@@ -67,13 +67,12 @@ describe('the on-screen sheet', () => {
     ]);
   });
 
-  it('names the students whose sheets the reader cannot tell apart', () => {
+  it('names the students whose sheets the reader cannot tell apart: only a student listed twice', () => {
     const s = (id: string, seat: string | null) => new Student({ id, classId: 'c1', name: `طالب ${id}`, seatNumber: seat, barcodeId: '' });
-    const groups = sharedCodeGroups([s('a', null), s('b', ''), s('c', '5'), s('d', '69'), s('e', '7')]);
-    expect(groups.map((g) => [g.code, g.students.map((x) => x.id)])).toEqual([
-      [0, ['a', 'b']],
-      [5, ['c', 'd']],
-    ]);
+    // Without a seat number, with the same one, or 64 apart: the full code tells them apart.
+    expect(sharedCodeGroups([s('a', null), s('b', ''), s('c', '5'), s('d', '69'), s('e', '5')])).toEqual([]);
+    const groups = sharedCodeGroups([s('a', '12'), s('b', '7'), s('a', '12')]);
+    expect(groups.map((g) => [g.code, g.students.map((x) => x.id)])).toEqual([['12', ['a', 'a']]]);
   });
 });
 

@@ -2,6 +2,7 @@ import type { Classroom } from '../../../core/models/classroom';
 import type { Exam } from '../../../core/models/exam';
 import type { Question } from '../../../core/models/question';
 import type { Student } from '../../../core/models/student';
+import { printedStudentKeys, studentKeyDisplay, studentKeyText } from '../../../core/omr/sheet_code';
 import { PdfAnswerSheetDocument } from '../../../core/papers/answer_sheet_document';
 import { questionNumbering } from '../../../core/papers/question_numbering';
 import { PdfSheetPaginator } from '../../../core/papers/sheet_paginator';
@@ -62,21 +63,25 @@ export function previewRows(exam: Exam, withQuestions: boolean): PreviewRow[] {
 }
 
 /**
- * Students whose sheets carry the same code in the grid (no seat number prints 0; codes repeat
- * every 64): the reader cannot tell their sheets apart. Groups of two or more, by code.
+ * Students whose sheets would carry the same code, so that the reader cannot tell them apart:
+ * the sheet names each by the seat number, else the barcode id, else its own id, whichever no
+ * classmate shares, so this holds only the same student listed twice. Groups of two or more.
  */
-export function sharedCodeGroups(students: readonly Student[]): { code: number; students: Student[] }[] {
-  const byCode = new Map<number, Student[]>();
-  for (const s of students) {
-    const code = PdfAnswerSheetDocument.codeValue(PdfAnswerSheetDocument.studentCode(s));
-    byCode.set(code, [...(byCode.get(code) ?? []), s]);
-  }
-  return [...byCode].filter(([, list]) => list.length > 1).map(([code, list]) => ({ code, students: list }));
+export function sharedCodeGroups(students: readonly Student[]): { code: string; students: Student[] }[] {
+  const keys = printedStudentKeys(students);
+  const byCode = new Map<string, { code: string; students: Student[] }>();
+  students.forEach((s, i) => {
+    const text = studentKeyText(keys[i]);
+    const group = byCode.get(text) ?? { code: studentKeyDisplay(keys[i]), students: [] };
+    group.students.push(s);
+    byCode.set(text, group);
+  });
+  return [...byCode.values()].filter((g) => g.students.length > 1);
 }
 
-export function sharedCodeWarning(groups: readonly { code: number; students: readonly Student[] }[]): string {
-  const lines = groups.map((g) => `الرمز ${g.code}: ${g.students.map((s) => s.name).join('، ')}`);
-  return `لا يميّز قارئ الأوراق بين أوراق هؤلاء الطلاب لأن رمزها في الشبكة واحد؛ صحّح أرقام الجلوس (من 0 إلى 63 لكل طالب رقم مختلف) قبل الطباعة:\n${lines.join('\n')}`;
+export function sharedCodeWarning(groups: readonly { code: string; students: readonly Student[] }[]): string {
+  const lines = groups.map((g) => `${g.code === '' ? '' : `الرقم ${g.code}: `}${g.students.map((s) => s.name).join('، ')}`);
+  return `لا يميّز قارئ الأوراق بين أوراق هؤلاء الطلاب لأن رمز أوراقهم واحد؛ احذف المكرر منهم قبل الطباعة:\n${lines.join('\n')}`;
 }
 
 /** The address of the exam's page: the backend's origin (scheme, host and port), "/e/" and the public id. */

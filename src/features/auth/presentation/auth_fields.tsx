@@ -53,7 +53,7 @@ export function PasswordField({ value, onChange, showError, testId, autocomplete
           aria-label={hidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
           data-testid="password-eye"
         >
-          <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} style={{ color: AppTheme.mutedText }} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} style={{ color: AppTheme.mutedText }} />
         </IonButton>
       }
     />

@@ -1,6 +1,6 @@
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Route } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendAuthSession, BackendClient, BackendException } from '../../../core/network/backend_client';
@@ -75,11 +75,18 @@ describe('sign-in', () => {
     type('login-email', '  t@school.sa ');
     type('login-password', '        ');
     press('login-submit');
-    await waitFor(() => expect(screen.getByTestId('busy-spinner')).toBeInTheDocument());
-    expect(screen.getByTestId('login-submit')).toHaveAttribute('disabled');
-    expect(login).toHaveBeenCalledWith('t@school.sa', '        ');
-    answer(new BackendAuthSession('tok', { teacher_id: 't-9' }));
-    await waitFor(() => expect(screen.getByText('لوحة')).toBeInTheDocument());
+    // The request is out and the button is busy: each is awaited, not assumed from the other
+    // (the button reflects its disabled state a moment after the spinner is drawn).
+    await waitFor(() => expect(login).toHaveBeenCalledWith('t@school.sa', '        '));
+    const button = screen.getByTestId('login-submit') as HTMLIonButtonElement;
+    await waitFor(() => {
+      expect(screen.getByTestId('busy-spinner')).toBeInTheDocument();
+      expect(button.disabled).toBe(true);
+    });
+    expect(login).toHaveBeenCalledTimes(1);
+    await act(async () => answer(new BackendAuthSession('tok', { teacher_id: 't-9' })));
+    // Leaving for the dashboard waits for the stored session and the page transition.
+    expect(await screen.findByText('لوحة', {}, { timeout: 5000 })).toBeInTheDocument();
     const store = LocalStorage.instance;
     expect([store.teacherId, store.teacherName, store.teacherEmail, store.authToken, store.school]).toEqual([
       't-9', 'المعلم', 't@school.sa', 'tok', null,

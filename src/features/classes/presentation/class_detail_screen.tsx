@@ -3,7 +3,7 @@ import {
   IonRefresherContent, IonSpinner, IonTitle, IonToolbar, useIonRouter,
 } from '@ionic/react';
 import { cloudUploadOutline, documentTextOutline, personAddOutline, personOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { Repository } from '../../../core/network/repository';
 import { Routes } from '../../../core/router/routes';
 import { AppTheme } from '../../../core/theme/app_theme';
@@ -21,7 +21,8 @@ import { AppTextField, EmptyState } from '../../../shared/widgets/stat_card';
 import { Student } from '../../../core/models/student';
 import type { Classroom } from '../../../core/models/classroom';
 import { StudentList } from './student_list';
-import { namesFromText, nextSeatNumbers, seatInUse, sortBySeat } from './seat_numbers';
+import { nextSeatNumbers, seatInUse, sortBySeat } from './seat_numbers';
+import { importPreview, planImport } from './student_import';
 import { BackButton } from '../../../shared/widgets/back_button';
 import { NOUNS, countText } from '../../../core/utils/arabic_count';
 
@@ -135,7 +136,12 @@ function StudentDialog(props: {
   );
 }
 
-function ImportDialog(props: { isOpen: boolean; onCancel: () => void; onImport: (text: string) => Promise<string | null> }) {
+function ImportDialog(props: {
+  isOpen: boolean;
+  students: readonly Student[];
+  onCancel: () => void;
+  onImport: (text: string) => Promise<string | null>;
+}) {
   const [text, setText] = useState('');
   const [validated, setValidated] = useState(false);
   const { busy, error, reset, run } = useDialogSave();
@@ -146,9 +152,11 @@ function ImportDialog(props: { isOpen: boolean; onCancel: () => void; onImport: 
       reset();
     }
   }, [props.isOpen, reset]);
+  // Read as the teacher pastes: what will be added, and what stands in the way, is seen first.
+  const plan = useMemo(() => planImport(text, props.students), [text, props.students]);
   const confirm = async () => {
     setValidated(true);
-    if (busy || validateNames(text)) return;
+    if (busy || validateNames(text) || plan.problems.length > 0) return;
     await run(() => props.onImport(text));
   };
   return (
@@ -161,8 +169,22 @@ function ImportDialog(props: { isOpen: boolean; onCancel: () => void; onImport: 
       onCancel={props.onCancel}
       onConfirm={() => void confirm()}
     >
-      <p style={{ margin: '0 0 8px' }}>ضع كل اسم طالب في سطر مستقل:</p>
-      <AppTextField hint={'أحمد محمد\nخالد علي\n...'} maxLines={8} controller={{ text, setText }} validator={validateNames} showError={validated} testId="import-text" />
+      <p style={{ margin: '0 0 8px' }}>ضع كل طالب في سطر: الاسم وحده، أو رقم الجلوس والاسم بينهما Tab أو فاصلة.</p>
+      <AppTextField hint={'أحمد محمد\n12, خالد علي\n...'} maxLines={8} controller={{ text, setText }} validator={validateNames} showError={validated} testId="import-text" />
+      {plan.rows.length > 0 && (
+        <div data-testid="import-preview" style={{ marginTop: 8, fontSize: 12.5, color: AppTheme.text, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          {importPreview(plan).map((line) => (
+            <div key={line}>{line}</div>
+          ))}
+        </div>
+      )}
+      {plan.problems.length > 0 && (
+        <div role="alert" data-testid="import-problems" style={{ marginTop: 8, fontSize: 12.5, color: AppTheme.error, maxHeight: 96, overflowY: 'auto' }}>
+          {plan.problems.map((p) => (
+            <div key={p}>{p}</div>
+          ))}
+        </div>
+      )}
       <DialogError message={error} testId="import-dialog-error" />
     </AppDialog>
   );
@@ -209,17 +231,17 @@ export function ClassDetailScreen({ classId }: { classId: string }) {
   };
 
   const importNames = async (text: string): Promise<string | null> => {
-    const names = namesFromText(text);
-    const numbers = nextSeatNumbers(students, names.length);
+    const plan = planImport(text, students);
+    if (plan.problems.length > 0) return plan.problems[0];
     try {
       await Repository.instance.addStudentsBulk(
-        names.map((name, i) => new Student({ id: AppUtils.generateId(), classId, name, seatNumber: numbers[i], barcodeId: numbers[i], createdAt: DateTime.now() })),
+        plan.rows.map(({ name, seat }) => new Student({ id: AppUtils.generateId(), classId, name, seatNumber: seat, barcodeId: seat, createdAt: DateTime.now() })),
       );
     } catch (e) {
       return `خطأ: ${errorText(e)}`;
     }
     if (isShown()) setImporting(false);
-    void AppUtils.showSnack(isShown, `تمت إضافة ${countText(names.length, NOUNS.student, { oblique: true })}`);
+    void AppUtils.showSnack(isShown, `تمت إضافة ${countText(plan.rows.length, NOUNS.student, { oblique: true })}`);
     return null;
   };
 
@@ -293,14 +315,14 @@ export function ClassDetailScreen({ classId }: { classId: string }) {
                 onClick={() => router.push(Routes.examNew(classId), 'forward', 'push')}
                 data-testid="class-new-exam"
               >
-                <IonIcon slot="start" icon={documentTextOutline} />
+                <IonIcon aria-hidden="true" slot="start" icon={documentTextOutline} />
                 إنشاء اختبار لهذا الفصل
               </IonButton>
             </div>
             <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
               <span className="text-title-medium">الطلاب</span>
               <IonButton fill="clear" size="small" className="app-text" onClick={() => setImporting(true)} data-testid="class-import">
-                <IonIcon slot="start" icon={cloudUploadOutline} />
+                <IonIcon aria-hidden="true" slot="start" icon={cloudUploadOutline} />
                 استيراد
               </IonButton>
             </div>
@@ -314,7 +336,7 @@ export function ClassDetailScreen({ classId }: { classId: string }) {
         {loaded && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
             <IonButton className="app-extended-fab" data-testid="add-student" onClick={() => setEditing(null)}>
-              <IonIcon slot="start" icon={personAddOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={personAddOutline} />
               إضافة طالب
             </IonButton>
           </IonFab>
@@ -324,7 +346,7 @@ export function ClassDetailScreen({ classId }: { classId: string }) {
           onCancel={() => setEditing(undefined)}
           onSave={(input) => (editing === undefined ? Promise.resolve(null) : saveStudent(editing, input))}
         />
-        <ImportDialog isOpen={importing} onCancel={() => setImporting(false)} onImport={importNames} />
+        <ImportDialog isOpen={importing} students={students} onCancel={() => setImporting(false)} onImport={importNames} />
       </IonContent>
     </IonPage>
   );

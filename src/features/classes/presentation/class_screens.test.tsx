@@ -88,6 +88,26 @@ describe('class detail', () => {
     await waitFor(() => expect(snack).toHaveBeenCalledWith(expect.any(Function), 'تمت إضافة 3 طلاب'));
   });
 
+  it('shows what a paste will add before adding, and refuses a seat the class holds, by name', async () => {
+    vi.spyOn(Repository.instance, 'getClasses').mockResolvedValue([classA]);
+    vi.spyOn(Repository.instance, 'getStudents').mockResolvedValue([student('s5', '5')]);
+    const bulk = vi.spyOn(Repository.instance, 'addStudentsBulk').mockResolvedValue();
+    renderRoute('/classes/c1', <ClassDetailScreen classId="c1" />, '/classes/:id');
+    await screen.findAllByTestId('student-row');
+    fireEvent.click(screen.getByTestId('class-import'));
+    const text = await screen.findByTestId('import-text');
+    fireEvent(text, new CustomEvent('ionInput', { detail: { value: '12\tسعد\n5\tليلى' } }));
+    expect(screen.getByTestId('import-preview').textContent).toBe('سيُضاف طالبانأرقام الجلوس المقروءة: 5، 12');
+    expect(screen.getByTestId('import-problems').textContent).toContain('رقم الجلوس 5 مستخدم للطالب «s5»');
+    fireEvent.click(screen.getByTestId('dialog-confirm'));
+    expect(bulk).not.toHaveBeenCalled();
+    fireEvent(text, new CustomEvent('ionInput', { detail: { value: '12\tسعد\n٦\tليلى' } }));
+    expect(screen.queryByTestId('import-problems')).toBeNull();
+    fireEvent.click(screen.getByTestId('dialog-confirm'));
+    await waitFor(() => expect(bulk).toHaveBeenCalledTimes(1));
+    expect(bulk.mock.calls[0][0].map((s) => [s.name, s.seatNumber, s.barcodeId])).toEqual([['سعد', '12', '12'], ['ليلى', '6', '6']]);
+  });
+
   it('keeps the import dialog open on an empty text', async () => {
     vi.spyOn(Repository.instance, 'getClasses').mockResolvedValue([classA]);
     vi.spyOn(Repository.instance, 'getStudents').mockResolvedValue([]);

@@ -26,7 +26,22 @@ export function filterClasses(classes: readonly Classroom[], search: string): Cl
 function ClassTile(props: { classroom: Classroom; count: number; onOpen: () => void; onEdit: () => void; onDelete: () => void }) {
   const { classroom } = props;
   return (
-    <AppCard padding={12} onTap={props.onOpen} testId="class-tile">
+    <AppCard
+      padding={12}
+      onTap={props.onOpen}
+      testId="class-tile"
+      actions={
+        <PopupMenu
+          testId="class-menu"
+          label={`خيارات ${classroom.name}`}
+          items={[
+            { value: 'edit', label: 'تعديل' },
+            { value: 'delete', label: 'حذف', labelColor: AppTheme.error },
+          ]}
+          onSelect={(v) => (v === 'edit' ? props.onEdit() : props.onDelete())}
+        />
+      }
+    >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <div
           style={{
@@ -42,16 +57,6 @@ function ClassTile(props: { classroom: Classroom; count: number; onOpen: () => v
             {classroom.grade && <StatusChip label={classroom.grade} color={AppTheme.accent} />}
             <StatusChip label={countText(props.count, NOUNS.student)} color={AppTheme.primary} />
           </div>
-        </div>
-        <div onClick={(e) => e.stopPropagation()}>
-          <PopupMenu
-            testId="class-menu"
-            items={[
-              { value: 'edit', label: 'تعديل' },
-              { value: 'delete', label: 'حذف', labelColor: AppTheme.error },
-            ]}
-            onSelect={(v) => (v === 'edit' ? props.onEdit() : props.onDelete())}
-          />
         </div>
       </div>
     </AppCard>
@@ -140,7 +145,7 @@ export function ClassesListScreen() {
         {loaded && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
               <IonFabButton aria-label="إضافة فصل" data-testid="add-class" onClick={() => router.push(Paths.classNew, 'forward', 'push')}>
-              <IonIcon icon={add} />
+              <IonIcon aria-hidden="true" icon={add} />
             </IonFabButton>
           </IonFab>
         )}

@@ -1,9 +1,12 @@
 import { AnswerUtils } from '../../../core/utils/answer_utils';
 import type { Student } from '../../../core/models/student';
+import { compareSeats } from '../../../core/utils/seat_number';
 
 /** Seat numbers and barcode ids already held in a class, with digits made Western so that
  *  "٣" and "3" count as the same number, as the answer reader matches them. */
-export function takenNumbers(students: readonly Student[]): Set<string> {
+type Seated = Pick<Student, 'seatNumber' | 'barcodeId'>;
+
+export function takenNumbers(students: readonly Seated[]): Set<string> {
   const taken = new Set<string>();
   for (const s of students) {
     if (s.seatNumber) taken.add(AnswerUtils.normalizeDigits(s.seatNumber.trim()));
@@ -13,13 +16,13 @@ export function takenNumbers(students: readonly Student[]): Set<string> {
 }
 
 /**
- * `count` new seat numbers for a class, counting on from the number of its students and
- * skipping every number that a student of the class already holds as seat or barcode.
+ * `count` new seat numbers for a class, counting on from the number of its students (or `start`)
+ * and skipping every number that a student of the class already holds as seat or barcode.
  */
-export function nextSeatNumbers(students: readonly Student[], count: number): string[] {
+export function nextSeatNumbers(students: readonly Seated[], count: number, start = students.length + 1): string[] {
   const taken = takenNumbers(students);
   const made: string[] = [];
-  let n = students.length + 1;
+  let n = start;
   while (made.length < count) {
     const text = String(n++);
     if (!taken.has(text)) made.push(text);
@@ -37,16 +40,7 @@ export function seatInUse(students: readonly Student[], seat: string, exceptId?:
   );
 }
 
-/** Students by seat number compared as text, code unit by code unit; no seat sorts first. */
+/** Students by seat number, numeric-aware in either digit set (1, 2, 10), then by name; no seat last. */
 export function sortBySeat(students: readonly Student[]): Student[] {
-  const key = (s: Student) => s.seatNumber ?? '';
-  return [...students].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
-}
-
-/** The names of a pasted list: one per line, trimmed, blank lines dropped, order kept. */
-export function namesFromText(text: string): string[] {
-  return text
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line !== '');
+  return [...students].sort((a, b) => compareSeats(a.seatNumber, b.seatNumber) || a.name.localeCompare(b.name, 'ar'));
 }

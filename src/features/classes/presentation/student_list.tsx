@@ -5,40 +5,57 @@ import { AppTheme } from '../../../core/theme/app_theme';
 import type { Student } from '../../../core/models/student';
 
 const rowStyle = {
-  background: '#FFFFFF', border: `1px solid ${AppTheme.border}`, borderRadius: 12, padding: '8px 12px',
-  display: 'flex', alignItems: 'center', gap: 12, cursor: 'pointer',
+  background: '#FFFFFF', border: `1px solid ${AppTheme.border}`, borderRadius: 12, padding: '4px 4px 4px 0',
+  display: 'flex', alignItems: 'center', gap: 4,
+} as const;
+const openStyle = {
+  flex: 1, minWidth: 0, minHeight: 44, display: 'flex', alignItems: 'center', gap: 12, padding: '0 12px', cursor: 'pointer',
 } as const;
 const numberStyle = {
-  width: 28, height: 28, borderRadius: '50%', background: AppTheme.light.palette.surfaceContainer,
+  minWidth: 28, height: 28, padding: '0 7px', boxSizing: 'border-box', borderRadius: 14, background: AppTheme.light.palette.surfaceContainer,
   color: AppTheme.primary, fontSize: 12, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0,
 } as const;
 
 interface RowProps {
   student: Student;
-  position: number;
   onOpen: (student: Student) => void;
   onDelete: (student: Student) => void;
 }
 
-function StudentRowView({ student, position, onOpen, onDelete }: RowProps) {
+function StudentRowView({ student, onOpen, onDelete }: RowProps) {
+  const open = () => onOpen(student);
   return (
-    <div role="button" tabIndex={0} data-testid="student-row" onClick={() => onOpen(student)} style={rowStyle}>
-      <span style={numberStyle}>{position}</span>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontWeight: 700, fontSize: 14 }}>{student.name}</div>
-        {student.seatNumber && <div style={{ color: AppTheme.mutedText, fontSize: 11.5 }}>جلسة: {student.seatNumber}</div>}
+    // The row opens the student by its own button; the delete button stands beside it, not inside it.
+    <div data-testid="student-row" style={rowStyle}>
+      <div
+        role="button"
+        tabIndex={0}
+        data-testid="student-open"
+        onClick={open}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            open();
+          }
+        }}
+        style={openStyle}
+      >
+        {/* The seat is what the sheets print and the reader matches: the badge shows it, not the row's place. */}
+        <span style={numberStyle} data-testid="student-seat-badge" aria-label={student.seatNumber ? `رقم الجلوس ${student.seatNumber}` : 'بلا رقم جلوس'}>
+          {student.seatNumber || '—'}
+        </span>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ fontWeight: 700, fontSize: 14 }}>{student.name}</div>
+        </div>
       </div>
       <IonButton
         fill="clear"
-        size="small"
-        aria-label="حذف"
+        className="app-touch-target"
+        aria-label={`حذف ${student.name}`}
         data-testid="student-delete"
-        onClick={(e) => {
-          e.stopPropagation();
-          onDelete(student);
-        }}
+        onClick={() => onDelete(student)}
       >
-        <IonIcon slot="icon-only" icon={trashOutline} style={{ color: AppTheme.error }} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} style={{ color: AppTheme.error }} />
       </IonButton>
     </div>
   );
@@ -50,7 +67,6 @@ function StudentRowView({ student, position, onOpen, onDelete }: RowProps) {
 const StudentRow = memo(
   StudentRowView,
   (a, b) =>
-    a.position === b.position &&
     a.onOpen === b.onOpen &&
     a.onDelete === b.onDelete &&
     a.student.id === b.student.id &&
@@ -62,7 +78,7 @@ const StudentRow = memo(
 export const ROWS_PER_STEP = 100;
 
 /**
- * The students of a class, numbered in the shown order. Kept apart from the page's other state
+ * The students of a class, each with its seat. Kept apart from the page's other state
  * (its dialogs above all), so that opening a dialog or typing in one never draws the list again;
  * the actions must be stable functions. A class of thousands is drawn a hundred rows at a time:
  * the page then costs what a few screens of it do, whatever the size of the class.
@@ -88,8 +104,8 @@ export const StudentList = memo(function StudentList(props: {
   const drawn = typeof IntersectionObserver === 'undefined' ? props.students : props.students.slice(0, limit);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-      {drawn.map((s, i) => (
-        <StudentRow key={s.id} student={s} position={i + 1} onOpen={props.onOpen} onDelete={props.onDelete} />
+      {drawn.map((s) => (
+        <StudentRow key={s.id} student={s} onOpen={props.onOpen} onDelete={props.onDelete} />
       ))}
       {more && <div ref={end} style={{ height: 1 }} aria-hidden="true" />}
     </div>

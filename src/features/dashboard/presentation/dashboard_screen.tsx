@@ -28,10 +28,14 @@ export function greeting(now: Date = new Date()): string {
 const idLook = /^[0-9a-fA-F]{8,}([-.][0-9a-fA-F]+)*$/;
 
 /** The first word of the stored name, or "المعلم" when there is none or it looks like an id. */
+const TITLES = /^(?:(?:أ|د|م)\s*\.\s*|(?:الأستاذة|الأستاذ)(?:\s+|$))+/u;
+
 export function displayName(stored: string | null | undefined): string {
   const name = (stored ?? '').trim();
-  if (name && !idLook.test(name)) return name.split(' ')[0];
-  return 'المعلم';
+  if (!name || idLook.test(name)) return 'المعلم';
+  // A title written before the name ("أ. نورة", which registration's hint suggests) is not the name.
+  const first = name.replace(TITLES, '').split(/\s+/)[0];
+  return first || 'المعلم';
 }
 
 function RecentExamTile({ exam, onOpen }: { exam: Exam; onOpen: () => void }) {
@@ -121,7 +125,7 @@ export function DashboardScreen() {
         />
         <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
           <IonButton className="app-filled" disabled={loading} onClick={() => void newExam()} data-testid="add-exam">
-            <IonIcon slot="start" icon={add} />
+            <IonIcon aria-hidden="true" slot="start" icon={add} />
             إضافة اختبار جديد
           </IonButton>
           <div style={{ display: 'flex', gap: 8 }}>

@@ -167,7 +167,7 @@ export function ExamDetailScreen({ examId }: { examId: string | null }) {
             <div style={{ display: 'flex', gap: 8 }}>
               {!missing && (
                 <IonButton className="app-filled" onClick={() => void reload()} data-testid="detail-retry">
-                  <IonIcon slot="start" icon={refreshOutline} />
+                  <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
                   إعادة المحاولة
                 </IonButton>
               )}

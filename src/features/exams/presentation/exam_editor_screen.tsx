@@ -28,6 +28,7 @@ import {
 import { ClassLine, CompactTextField, MarksSumLine, SubjectField, SummaryStrip, TermField } from './exam_editor_views';
 import { QuestionDialog } from './question_dialog';
 import { QuestionsSection } from './question_list';
+import { questionCount } from '../../../core/papers/question_numbering';
 
 /** The bank scope; the panel keeps its own unit, picks and counts and starts them anew when
  *  the scope changes. */
@@ -290,17 +291,17 @@ export function ExamEditorScreen({ classId, examId, subject }: { classId: string
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={() => void askLeave()} aria-label="رجوع" data-testid="editor-back">
-              <IonIcon slot="icon-only" icon={arrowForward} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowForward} />
             </IonButton>
           </IonButtons>
           {!loading && <IonTitle>{isEdit ? 'تعديل الاختبار' : 'اختبار جديد'}</IonTitle>}
           {!loading && !loadError && (
             <IonButtons slot="end">
               <IonButton disabled={busy} onClick={() => void save(false)} title="حفظ كمسودة" aria-label="حفظ كمسودة" data-testid="editor-save">
-                <IonIcon slot="icon-only" icon={saveOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={saveOutline} />
               </IonButton>
               <IonButton disabled={busy} onClick={() => void save(true)} title="نشر" aria-label="نشر" data-testid="editor-publish">
-                <IonIcon slot="icon-only" icon={cloudUploadOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={cloudUploadOutline} />
               </IonButton>
             </IonButtons>
           )}
@@ -316,7 +317,7 @@ export function ExamEditorScreen({ classId, examId, subject }: { classId: string
             <div style={{ fontSize: 16, fontWeight: 700, color: AppTheme.text }}>تعذّر فتح الاختبار</div>
             <LoadError message={loadError} />
             <IonButton className="app-filled" onClick={() => void loadExisting()} data-testid="editor-retry">
-              <IonIcon slot="start" icon={refreshOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
               إعادة المحاولة
             </IonButton>
           </div>
@@ -348,7 +349,7 @@ export function ExamEditorScreen({ classId, examId, subject }: { classId: string
                 />
               )}
             </div>
-            <SummaryStrip count={questions.length} autoMarks={autoMarks(questions)} />
+            <SummaryStrip count={questionCount(questions)} autoMarks={autoMarks(questions)} />
             <QuestionBankPanelSlot
               editor={editor}
               onCreateFromImages={() => photoActions.current?.createFromImages()}

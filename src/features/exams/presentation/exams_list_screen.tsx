@@ -1,5 +1,5 @@
 import {
-  IonButton, IonButtons, IonContent, IonFab, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle,
+  IonButton, IonButtons, IonContent, IonFab, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonRippleEffect, IonSpinner, IonTitle,
   IonToolbar, useIonRouter,
 } from '@ionic/react';
 import { add, clipboardOutline, createOutline, documentTextOutline, checkmarkDoneOutline, refreshOutline, trashOutline } from 'ionicons/icons';
@@ -45,7 +45,7 @@ function ActionButton(props: { icon: string; label: string; onTap: () => void; d
         } as CSSProperties
       }
     >
-      <IonIcon slot="start" icon={props.icon} style={{ fontSize: 18 }} />
+      <IonIcon aria-hidden="true" slot="start" icon={props.icon} style={{ fontSize: 18 }} />
       <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{props.label}</span>
     </IonButton>
   );
@@ -55,33 +55,45 @@ function ExamTile(props: { exam: Exam; onOpen: () => void; onResults: () => void
   const { exam } = props;
   const accent = AppTheme.accent;
   return (
+    // The tile's own button opens the exam; its actions stand beside it, not inside it.
     <div
-      className="ion-activatable"
-      role="button"
-      tabIndex={0}
       data-testid="exam-tile"
-      onClick={props.onOpen}
-      onKeyDown={(e) => e.key === 'Enter' && props.onOpen()}
-      style={{ background: '#FFFFFF', borderRadius: 14, border: `1px solid ${AppTheme.border}`, padding: 14, marginBottom: 10, cursor: 'pointer', position: 'relative', overflow: 'hidden' }}
+      style={{ background: '#FFFFFF', borderRadius: 14, border: `1px solid ${AppTheme.border}`, padding: 14, marginBottom: 10, position: 'relative' }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <div style={{ width: 44, height: 44, borderRadius: 10, background: withOpacity(accent, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-          <IonIcon icon={clipboardOutline} style={{ color: accent, fontSize: 22 }} aria-hidden="true" />
+      <div
+        className="ion-activatable"
+        role="button"
+        tabIndex={0}
+        data-testid="exam-tile-open"
+        onClick={props.onOpen}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            props.onOpen();
+          }
+        }}
+        style={{ cursor: 'pointer', position: 'relative', overflow: 'hidden', borderRadius: 10 }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <div style={{ width: 44, height: 44, borderRadius: 10, background: withOpacity(accent, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+            <IonIcon icon={clipboardOutline} style={{ color: accent, fontSize: 22 }} aria-hidden="true" />
+          </div>
+          <div
+            className="text-title-medium"
+            data-testid="exam-tile-title"
+            style={{ flex: 1, minWidth: 0, color: AppTheme.text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          >
+            {exam.title}
+          </div>
+          <StatusChip label={ExamStatusX.label(exam.status)} color={examStatusColors[exam.status]} />
         </div>
-        <div
-          className="text-title-medium"
-          data-testid="exam-tile-title"
-          style={{ flex: 1, minWidth: 0, color: AppTheme.text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-        >
-          {exam.title}
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 10 }} data-testid="exam-tile-chips">
+          <StatusChip label={countText(questionCount(exam.questions), NOUNS.question)} color={AppTheme.primary} />
+          <StatusChip label={countText(exam.totalMarks, NOUNS.mark, { numberText: numberText(exam.totalMarks) })} color={AppTheme.success} />
+          <StatusChip label={countText(exam.durationMin, NOUNS.minute)} color={AppTheme.warning} />
+          <StatusChip label={ExamTermX.label(exam.term)} color={accent} />
         </div>
-        <StatusChip label={ExamStatusX.label(exam.status)} color={examStatusColors[exam.status]} />
-      </div>
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 10 }} data-testid="exam-tile-chips">
-        <StatusChip label={countText(questionCount(exam.questions), NOUNS.question)} color={AppTheme.primary} />
-        <StatusChip label={countText(exam.totalMarks, NOUNS.mark, { numberText: numberText(exam.totalMarks) })} color={AppTheme.success} />
-        <StatusChip label={countText(exam.durationMin, NOUNS.minute)} color={AppTheme.warning} />
-        <StatusChip label={ExamTermX.label(exam.term)} color={accent} />
+        <IonRippleEffect />
       </div>
       <div style={{ display: 'flex', gap: 8, marginTop: 12 }}>
         <ActionButton icon={checkmarkDoneOutline} label="النتائج" filled onTap={props.onResults} testId="exam-results" />
@@ -154,7 +166,7 @@ export function ExamsListScreen() {
         <div style={{ padding: 24, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
           <LoadError message={loadError} />
           <IonButton className="app-filled" onClick={() => void reload()} data-testid="exams-retry">
-            <IonIcon slot="start" icon={refreshOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
             إعادة المحاولة
           </IonButton>
         </div>
@@ -222,7 +234,7 @@ export function ExamsListScreen() {
         {body()}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonButton className="app-extended-fab" onClick={() => void newExam()} data-testid="exam-new">
-            <IonIcon slot="start" icon={add} />
+            <IonIcon aria-hidden="true" slot="start" icon={add} />
             اختبار جديد
           </IonButton>
         </IonFab>

@@ -62,3 +62,19 @@ describe('the dialog flags', () => {
     expect(session.dialogOpen).toBe(false);
   });
 });
+
+describe('the end of the reading', () => {
+  it.each([
+    ['done', (s: OcrProgressSession) => s.update('done', { title: 'تم استخراج الأسئلة', progress: 1 })],
+    ['failed', (s: OcrProgressSession) => s.updateFromJob({ status: 'failed' })],
+    ['cancelled', (s: OcrProgressSession) => s.updateFromJob({ status: 'canceled' })],
+  ])('%s: hiding is no longer offered nor taken', (_name, end) => {
+    const session = new OcrProgressSession(1);
+    session.updateFromJob({ status: 'processing' });
+    session.open();
+    end(session);
+    expect(session.state.canRunInBackground).toBe(false);
+    session.hide();
+    expect([session.dialogOpen, session.background]).toEqual([true, false]);
+  });
+});

@@ -17,6 +17,11 @@ export const ocrProgressSteps: readonly { stage: OcrProgressStage; label: string
 
 const stageOrder: readonly OcrProgressStage[] = ['uploading', 'queued', 'reading', 'extracting', 'done', 'failed'];
 
+/** The reading has finished, well or not: the dialog only waits to be closed. */
+export function isOcrReadingOver(stage: OcrProgressStage): boolean {
+  return stage === 'done' || stage === 'failed';
+}
+
 export type OcrStepState = 'done' | 'active' | 'waiting';
 
 export function ocrStepState(row: OcrProgressStage, current: OcrProgressStage): OcrStepState {
@@ -97,8 +102,10 @@ export class OcrProgressSession {
 
   update(stage: OcrProgressStage, changes: OcrProgressChanges = {}): void {
     const next = copyProgressState(this.current, { ...changes, stage });
+    // Once the reading is over there is nothing left to follow in the background.
+    const over = isOcrReadingOver(stage);
     const canCancel = this.canceler !== null && (stage === 'queued' || stage === 'reading');
-    this.current = { ...next, progress: clamp01(next.progress), canCancel };
+    this.current = { ...next, progress: clamp01(next.progress), canCancel, canRunInBackground: over ? false : next.canRunInBackground };
     this.notify();
   }
 

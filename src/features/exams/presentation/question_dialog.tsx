@@ -1,7 +1,7 @@
 import { TextLimits } from '../../../core/utils/text_limits';
 import { IonButton, IonIcon, IonInput, IonModal, IonSelect, IonSelectOption } from '@ionic/react';
 import { add, documentTextOutline, closeOutline, informationCircleOutline } from 'ionicons/icons';
-import { useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { QuestionTypeX, type Question, type QuestionType } from '../../../core/models/question';
 import { AppTheme, withOpacity } from '../../../core/theme/app_theme';
 import { AppUtils } from '../../../core/utils/app_utils';
@@ -13,6 +13,7 @@ const typeOrder: readonly QuestionType[] = ['passage', 'mcq', 'trueFalse', 'essa
 const noPassage = '-';
 
 function RadioDot({ on, label, onTap, testId }: { on: boolean; label: string; onTap: () => void; testId?: string }) {
+  // A 22-point dot inside a 44-pixel tap area.
   return (
     <button
       type="button"
@@ -22,11 +23,18 @@ function RadioDot({ on, label, onTap, testId }: { on: boolean; label: string; on
       data-testid={testId}
       onClick={onTap}
       style={{
-        width: 22, height: 22, borderRadius: '50%', flexShrink: 0, padding: 0, cursor: 'pointer', background: '#FFFFFF',
-        border: `2px solid ${on ? AppTheme.primary : AppTheme.hint}`, display: 'flex', alignItems: 'center', justifyContent: 'center',
+        width: 44, height: 44, flexShrink: 0, padding: 0, margin: -11, cursor: 'pointer', background: 'transparent', border: 'none',
+        display: 'flex', alignItems: 'center', justifyContent: 'center',
       }}
     >
-      {on && <span style={{ width: 10, height: 10, borderRadius: '50%', background: AppTheme.primary }} />}
+      <span
+        style={{
+          width: 22, height: 22, boxSizing: 'border-box', borderRadius: '50%', background: '#FFFFFF',
+          border: `2px solid ${on ? AppTheme.primary : AppTheme.hint}`, display: 'flex', alignItems: 'center', justifyContent: 'center',
+        }}
+      >
+        {on && <span style={{ width: 10, height: 10, borderRadius: '50%', background: AppTheme.primary }} />}
+      </span>
     </button>
   );
 }
@@ -64,12 +72,35 @@ export function QuestionDialog(props: {
   const fields = fieldsFor(draft.type);
   const passages = props.passages.filter((p) => p.id !== props.existing?.id);
 
+  // The refusal on screen goes once its cause is mended (a key chosen, another type), not after
+  // its two seconds run out over a question that is now right.
+  const refusal = useRef<string | null>(null);
+  useEffect(() => {
+    const shown = refusal.current;
+    if (shown === null) return;
+    const out = questionFromDraft({ ...draft, text: draft.text.trim() || '-' }, { examId: null, order: 0, newId: () => '' });
+    if (out.ok || out.message !== shown) {
+      refusal.current = null;
+      void AppUtils.hideSnack(shown);
+    }
+  }, [draft]);
+  useEffect(() => () => {
+    if (refusal.current !== null) void AppUtils.hideSnack(refusal.current);
+  }, []);
+
   const save = () => {
     const out = questionFromDraft(draft, { existing: props.existing, examId: props.examId, order: props.order, newId: AppUtils.generateId });
     if (!out.ok) {
       if (out.field === 'text') setShowErrors(true);
-      else void AppUtils.showSnack(null, out.message, true);
+      else {
+        refusal.current = out.message;
+        void AppUtils.showSnack(null, out.message, true);
+      }
       return;
+    }
+    if (refusal.current !== null) {
+      void AppUtils.hideSnack(refusal.current);
+      refusal.current = null;
     }
     result.current = out.question;
     setOpen(false);
@@ -94,7 +125,7 @@ export function QuestionDialog(props: {
                 data-testid={`type-${t}`}
                 onClick={() => set({ type: t })}
                 style={{
-                  borderRadius: 999, padding: '4px 12px', fontSize: 12.5, fontWeight: 700, cursor: 'pointer', fontFamily: 'inherit',
+                  borderRadius: 999, padding: '4px 12px', minHeight: 44, fontSize: 12.5, fontWeight: 700, cursor: 'pointer', fontFamily: 'inherit',
                   border: `1px solid ${on ? color : AppTheme.border}`, background: on ? withOpacity(color, 0.14) : '#FFFFFF',
                   color: on ? color : AppTheme.mutedText,
                 }}
@@ -159,14 +190,14 @@ export function QuestionDialog(props: {
                 />
                 {draft.options.length > 2 && (
                   <IonButton fill="clear" size="small" onClick={() => setDraft((d) => removeOption(d, k))} data-testid="option-remove" aria-label={`حذف الخيار ${k + 1}`}>
-                    <IonIcon slot="icon-only" icon={closeOutline} />
+                    <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
                   </IonButton>
                 )}
               </div>
             ))}
             <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
               <IonButton fill="clear" size="small" className="app-text" onClick={() => setDraft((d) => ({ ...d, options: [...d.options, ''] }))} data-testid="option-add">
-                <IonIcon slot="start" icon={add} />
+                <IonIcon aria-hidden="true" slot="start" icon={add} />
                 إضافة خيار
               </IonButton>
             </div>
@@ -225,7 +256,7 @@ export function QuestionDialog(props: {
                 />
                 {draft.pairs.length > 1 && (
                   <IonButton fill="clear" size="small" onClick={() => setDraft((d) => removePair(d, k))} aria-label={`حذف الزوج ${k + 1}`}>
-                    <IonIcon slot="icon-only" icon={closeOutline} />
+                    <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
                   </IonButton>
                 )}
               </div>
@@ -233,7 +264,7 @@ export function QuestionDialog(props: {
             <div style={{ fontSize: 11.5, color: AppTheme.mutedText }}>اترك العنصر فارغاً لتضيف إجابة زائدة إلى العمود الثاني.</div>
             <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
               <IonButton fill="clear" size="small" className="app-text" onClick={() => setDraft((d) => ({ ...d, pairs: [...d.pairs, { left: '', right: '' }] }))} data-testid="pair-add">
-                <IonIcon slot="start" icon={add} />
+                <IonIcon aria-hidden="true" slot="start" icon={add} />
                 إضافة زوج
               </IonButton>
             </div>

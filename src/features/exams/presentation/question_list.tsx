@@ -125,7 +125,7 @@ function QuestionCard(props: { question: Question; index: number; parentNumber: 
         )}
       </div>
       <IonButton fill="clear" size="small" onClick={props.onRemove} data-testid="question-remove" aria-label="حذف السؤال" style={{ margin: 0 }}>
-        <IonIcon slot="icon-only" icon={closeCircleOutline} style={{ color: AppTheme.error }} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={closeCircleOutline} style={{ color: AppTheme.error }} />
       </IonButton>
     </div>
   );
@@ -147,7 +147,7 @@ export function QuestionsSection(props: {
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 36 }}>
         <span style={{ color: AppTheme.text, fontSize: 15, fontWeight: 700 }}>الأسئلة</span>
         <IonButton fill="clear" size="small" className="app-text" onClick={props.onAdd} data-testid="question-add">
-          <IonIcon slot="start" icon={add} />
+          <IonIcon aria-hidden="true" slot="start" icon={add} />
           سؤال
         </IonButton>
       </div>

@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonModal, IonProgressBar } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline, radioButtonOn } from 'ionicons/icons';
 import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import { AppTheme } from '../../../core/theme/app_theme';
-import { ocrProgressSteps, ocrStepState, type OcrProgressSession, type OcrProgressStage } from './ocr_progress_session';
+import { isOcrReadingOver, ocrProgressSteps, ocrStepState, type OcrProgressSession, type OcrProgressStage } from './ocr_progress_session';
 
 function StepRow({ label, row, stage }: { label: string; row: OcrProgressStage; stage: OcrProgressStage }) {
   const state = ocrStepState(row, stage);
@@ -64,9 +64,11 @@ export function ReadingProgressDialog({ session }: { session: OcrProgressSession
           ) : (
             <span />
           )}
-          <IonButton fill="clear" className="app-text" disabled={!state.canRunInBackground} onClick={() => session.hide()} data-testid="ocr-hide">
-            إخفاء والمتابعة بالخلفية
-          </IonButton>
+          {!isOcrReadingOver(state.stage) && (
+            <IonButton fill="clear" className="app-text" disabled={!state.canRunInBackground} onClick={() => session.hide()} data-testid="ocr-hide">
+              إخفاء والمتابعة بالخلفية
+            </IonButton>
+          )}
         </div>
       </div>
     </IonModal>

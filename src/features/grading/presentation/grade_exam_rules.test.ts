@@ -70,7 +70,7 @@ describe('pages of one sheet', () => {
 
   it('says a page is another student\'s without numbers when a sheet shows none', () => {
     const first = addPageReading([], reading(1, 'id:00a1b2c', { a: '0' }, 2, '')).pages;
-    expect(addPageReading(first, reading(2, 'seat:12', {}, 2, '12')).warning).toBe('الصفحة 2 لطالب غير صاحب الصفحة 1. صوّر صفحات الطالب نفسه.');
+    expect(addPageReading(first, reading(2, 'seat:12', {}, 2, '12')).warning).toBe('الصفحة 2 لطالب آخر غير صاحب الصفحة 1. صوّر صفحات الطالب نفسه.');
   });
 
   it.each([
@@ -170,7 +170,7 @@ describe('the student and page a reading names', () => {
     ['a seat of nobody in the class', read({ studentKey: 'seat:44010', page: 1, pageCount: 2 }), [null, '44010', 1, 2]],
     ['an older grid value one student holds', read({ legacyValue: 37 }), ['a', '101', 1, 1]],
     ['an older grid value two students hold', read({ legacyValue: 13 }), [null, '13', 1, 1]],
-    ['a grid value read without a printed code', read(undefined, '37'), ['a', '101', 1, 1]],
+    ['a number read without a code', read(undefined, '37'), [null, '', 1, 1]],
     ['a reading with no code at all', read(undefined, ''), [null, '', 1, 1]],
     ['the layout\'s page when the code has none', read({ legacyValue: 37 }, '', ['الصفحة: 2 من 2 (إجابات فقط)']), ['a', '101', 2, 2]],
   ])('%s', (_name, reading, expected) => expect(named(reading)).toEqual(expected));

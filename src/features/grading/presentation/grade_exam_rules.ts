@@ -6,7 +6,7 @@ import { QuestionTypeX, type Question } from '../../../core/models/question';
 import type { Student } from '../../../core/models/student';
 import { normalizeSeat } from '../../../core/utils/seat_number';
 import { pageOfReading, type OmrResult } from '../../../core/omr/reader';
-import { matchStudentByCode, parseStudentKey, studentKeyDisplay, type SheetCodeReading } from '../../../core/omr/sheet_code';
+import { matchStudentByCode, parseStudentKey, studentKeyDisplay } from '../../../core/omr/sheet_code';
 
 /** A typed number in Western digits and single spaces; digits alone lose their leading zeros. */
 function typedKey(text: string | null | undefined): string {
@@ -77,25 +77,15 @@ export function shownNumber(student: Student): string {
 }
 
 /**
- * The code a reading names its student and page by. A reading that carries no printed code
- * but a six-circle grid value is an older print's: its value counts as that grid's.
- */
-export function codeOfReading(result: Pick<OmrResult, 'sheetCode' | 'studentCode'>): SheetCodeReading | undefined {
-  if (result.sheetCode !== undefined) return result.sheetCode;
-  const grid = /^\d{1,2}$/.test(result.studentCode) ? Number(result.studentCode) : NaN;
-  return grid <= 63 ? { legacyValue: grid } : undefined;
-}
-
-/**
- * What a reliable reading says of its sheet: the page (the code's, else the layout's), the
- * student it names (only by the code; null for the teacher to choose), and how the pages of
- * one sheet are told to be one student's.
+ * What a reliable reading says of its sheet: the page (the code's, else the layout's, as on
+ * older prints), the student it names (only by its code; null for the teacher to choose), and
+ * how the pages of one sheet are told to be one student's.
  */
 export function readingOfSheet(
   result: OmrResult,
   students: readonly Student[],
 ): { page: number; count: number; student: Student | null; code: string; label: string } {
-  const code = codeOfReading(result);
+  const code = result.sheetCode;
   const where = code !== undefined && 'page' in code ? { page: code.page, count: code.pageCount } : pageOfReading(result) ?? { page: 1, count: 1 };
   const student = matchStudentByCode(students, { sheetCode: code });
   const key = code !== undefined && 'studentKey' in code ? parseStudentKey(code.studentKey) : null;
@@ -132,7 +122,7 @@ export function addPageReading(pages: readonly PageReading[], reading: PageReadi
     const warning =
       reading.label !== '' && first.label !== '' && reading.label !== first.label
         ? `رقم الطالب في الصفحة ${reading.page} (${reading.label}) لا يطابق الصفحة ${first.page} (${first.label}). صوّر صفحات الطالب نفسه.`
-        : `الصفحة ${reading.page} لطالب غير صاحب الصفحة ${first.page}. صوّر صفحات الطالب نفسه.`;
+        : `الصفحة ${reading.page} لطالب آخر غير صاحب الصفحة ${first.page}. صوّر صفحات الطالب نفسه.`;
     return { pages: [...pages], warning };
   }
   return { pages: [...pages, reading].sort((a, b) => a.page - b.page), warning: null };

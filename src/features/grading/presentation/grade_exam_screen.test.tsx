@@ -37,7 +37,7 @@ const student = (id: string, name: string, seat: string | null, barcode = '') =>
 const students = [student('s1', 'سارة أحمد', '3'), student('s2', 'خالد علي', '7'), student('s3', 'ريم ناصر', '12')];
 
 const reliable = (code: string, answers: Record<string, string>) =>
-  new OmrResult({ studentCode: code, answers, confidence: 0.8349, warnings: [], method: 'كشف الدوائر', debugLines: ['الصورة: 1800×2400', 'الطريقة: رقم مختصر 2×6', 'دوائر: 30', 'صفوف: 5', 'بداية رقم الطالب: 0', 'صفوف الإجابات: 2'] });
+  new OmrResult({ studentCode: code, sheetCode: { studentKey: `seat:${code}`, page: 1, pageCount: 1 }, answers, confidence: 0.8349, warnings: [], method: 'كشف الدوائر', debugLines: ['الصورة: 1800×2400', 'الطريقة: رقم مختصر 2×6', 'دوائر: 30', 'صفوف: 5', 'بداية رقم الطالب: 0', 'صفوف الإجابات: 2'] });
 
 const NO_STUDENT = 'اكتب رقم الطالب المطبوع على ورقته لتحديده.';
 
@@ -187,7 +187,7 @@ describe('reading a photo', () => {
     expect(page().getAllByTestId('read-warning').map((l) => l.textContent)).toEqual(['• السؤال 1: عدد الخيارات لا يطابق النموذج']);
     fireEvent.click(toggle);
     expect(page().queryByTestId('read-line')).toBeNull();
-    expect(snacks()).toEqual([['لم تُقبل القراءة لأنها غير مؤكدة. أعد التصوير.', true]]);
+    expect(snacks()).toEqual([['راجع السؤال 1 على الورقة، ثم أعد التصوير أو اختر الإجابات بيدك.', true]]);
   });
 
   it('keeps the answers when the file is no image', async () => {
@@ -444,7 +444,7 @@ describe('a photo of twin pages', () => {
     pageChoices: [{ page: 1, firstQuestion: 1, lastQuestion: 1 }, { page: 2, firstQuestion: 2, lastQuestion: 3 }],
   });
   const secondPage = new OmrResult({
-    studentCode: '7', answers: { t2: 'true' }, confidence: 0.9, method: 'كشف الدوائر', warnings: [],
+    studentCode: '7', sheetCode: { legacyValue: 7 }, answers: { t2: 'true' }, confidence: 0.9, method: 'كشف الدوائر', warnings: [],
     debugLines: ['الصورة: 1800×2400', 'الصفحة: 2 من 2 (إجابات فقط)', 'رقم الصفحة: كما حدده المعلم'],
   });
   const options = () => Array.from(document.querySelectorAll<HTMLElement>('[data-testid=page-choice-option]'));
@@ -492,7 +492,7 @@ describe('a photo of twin pages', () => {
     await photographTwin();
     reader.readAnswerSheetInBackground.mockResolvedValueOnce(twins);
     fireEvent.click(options()[0]);
-    await waitFor(() => expect(snacks()).toEqual([['لم تُقبل القراءة لأنها غير مؤكدة. أعد التصوير.', true]]));
+    await waitFor(() => expect(snacks()).toEqual([['صوّر الورقة كاملة ومستوية بإضاءة جيدة حتى تظهر مربعات الزوايا الأربعة.', true]]));
     expect(reader.readAnswerSheetInBackground).toHaveBeenCalledTimes(2);
     expect(selected()).toEqual(['1 - أ']);
   });

@@ -18,7 +18,7 @@ import type { Exam } from '../../../core/models/exam';
 import type { Student } from '../../../core/models/student';
 import type { MarkInput } from '../../../core/utils/mark_input';
 import {
-  addPageReading, examMaxScore, mergedAnswers, missingBeforeSave, nextPage, questionsForDisplay, readingOfSheet, studentForTyped, type PageReading,
+  addPageReading, examMaxScore, mergedAnswers, missingBeforeSave, nextPage, questionsForDisplay, readingOfSheet, refusalAdvice, studentForTyped, type PageReading,
 } from './grade_exam_rules';
 import { CaptureRules, PageChoiceDialog, PageProgress, QuestionCard, ReadStatus, StudentMatch, type ReadVerdict } from './grade_exam_views';
 import { BackButton } from '../../../shared/widgets/back_button';
@@ -163,7 +163,8 @@ export function GradeExamScreen({ examId }: { examId: string }) {
       // Twin pages print the same circles: only the teacher can say which one this is.
       setPageQuestion({ image, exam: current, choices: result.pageChoices });
     } else {
-      showError('لم تُقبل القراءة لأنها غير مؤكدة. أعد التصوير.');
+      // The bar says what the page says: what to do about this refusal, not always "photograph again".
+      showError(refusalAdvice(result.warnings));
     }
   };
 
@@ -272,11 +273,11 @@ export function GradeExamScreen({ examId }: { examId: string }) {
         <CaptureRules />
         <div style={{ display: 'flex', gap: 10 }}>
           <IonButton className="app-outlined" fill="outline" style={{ flex: 1 }} onClick={() => void pickAnswerImage('camera')} data-testid="pick-camera">
-            <IonIcon slot="start" icon={cameraOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={cameraOutline} />
             كاميرا
           </IonButton>
           <IonButton className="app-outlined" fill="outline" style={{ flex: 1 }} onClick={() => void pickAnswerImage('gallery')} data-testid="pick-gallery">
-            <IonIcon slot="start" icon={imagesOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={imagesOutline} />
             الاستديو
           </IonButton>
         </div>
@@ -306,7 +307,7 @@ export function GradeExamScreen({ examId }: { examId: string }) {
           testId="student-code"
           suffix={
             <IonButton fill="clear" size="small" title="تصفير قراءة الورقة" aria-label="تصفير قراءة الورقة" onClick={clearReading} data-testid="clear-reading">
-              <IonIcon slot="icon-only" icon={closeCircleOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={closeCircleOutline} />
             </IonButton>
           }
         />
@@ -348,7 +349,7 @@ export function GradeExamScreen({ examId }: { examId: string }) {
                 </>
               ) : (
                 <>
-                  <IonIcon slot="start" icon={saveOutline} />
+                  <IonIcon aria-hidden="true" slot="start" icon={saveOutline} />
                   {`حفظ الدرجة ${score.toFixed(1)} / ${maxScore.toFixed(1)}`}
                 </>
               )}

@@ -215,7 +215,7 @@ export function PageProgress({ read, count, next, onNext }: { read: readonly num
       </div>
       {next !== null && (
         <IonButton className="app-filled" expand="block" onClick={onNext} data-testid="next-page">
-          <IonIcon slot="start" icon={cameraOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={cameraOutline} />
           {`تصوير الصفحة ${next}`}
         </IonButton>
       )}

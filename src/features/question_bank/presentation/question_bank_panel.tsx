@@ -90,11 +90,11 @@ export function QuestionBankPanel(props: QuestionBankPanelProps) {
       style={{ background: '#FFFFFF', border: `1px solid ${palette.border}`, borderRadius: 14, padding: 12, margin: '12px 0' }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <IonIcon icon={libraryOutline} style={{ color: palette.primary, fontSize: 20 }} />
+        <IonIcon aria-hidden="true" icon={libraryOutline} style={{ color: palette.primary, fontSize: 20 }} />
         <strong style={{ flex: 1, fontSize: 15 }}>بنك الأسئلة</strong>
         {readings.length > 0 && (
           <IonButton fill="clear" size="small" onClick={() => setReadingsOpen(true)}>
-            <IonIcon slot="start" icon={bookOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={bookOutline} />
             النصوص
           </IonButton>
         )}
@@ -187,7 +187,7 @@ export function QuestionBankPanel(props: QuestionBankPanelProps) {
                 ))}
               </div>
               <IonButton onClick={props.onGenerate} style={{ marginTop: 8 }} data-testid="bank-generate">
-                <IonIcon slot="start" icon={sparklesOutline} />
+                <IonIcon aria-hidden="true" slot="start" icon={sparklesOutline} />
                 توليد
               </IonButton>
             </div>
@@ -202,11 +202,11 @@ export function QuestionBankPanel(props: QuestionBankPanelProps) {
               صوّر ورقة الأسئلة أو اختر صورها من الاستديو، ثم راجع الأسئلة المستخرجة قبل الحفظ.
             </p>
             <IonButton expand="block" disabled={props.busy} onClick={props.onCreateFromImages} data-testid="bank-from-images">
-              {props.busy ? <IonSpinner name="crescent" style={{ width: 18, height: 18 }} /> : <IonIcon slot="start" icon={scanOutline} />}
+              {props.busy ? <IonSpinner name="crescent" style={{ width: 18, height: 18 }} /> : <IonIcon aria-hidden="true" slot="start" icon={scanOutline} />}
               {props.busy ? 'جاري المعالجة' : 'إضافة من التصوير'}
             </IonButton>
             <IonButton fill="clear" disabled={props.busy} onClick={props.onResumeOcr} data-testid="bank-resume-ocr">
-              <IonIcon slot="start" icon={timeOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={timeOutline} />
               متابعة آخر قراءة
             </IonButton>
           </div>
@@ -233,7 +233,7 @@ export function QuestionBankPanel(props: QuestionBankPanelProps) {
                     onClick={() => props.onImport(content.picked, { shuffleOptions: false })}
                     style={{ marginTop: 8, minHeight: 44 }}
                   >
-                    <IonIcon slot="start" icon={addOutline} />
+                    <IonIcon aria-hidden="true" slot="start" icon={addOutline} />
                     {`إضافة (${pickedCount})`}
                   </IonButton>
                 </>
@@ -278,7 +278,7 @@ function ReadingsSheet(props: {
               style={{ background: '#FFFFFF', border: `1px solid ${palette.border}`, borderRadius: 12, padding: 12, marginTop: 10 }}
             >
               <div style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
-                <IonIcon icon={documentTextOutline} style={{ color: palette.primary }} />
+                <IonIcon aria-hidden="true" icon={documentTextOutline} style={{ color: palette.primary }} />
                 <strong>{reading.title}</strong>
               </div>
               <div style={{ ...small, fontWeight: 600 }}>{reading.source}</div>

@@ -8,8 +8,9 @@ import type { Student } from '../../../core/models/student';
 import { questionLabel, questionNumbering } from '../../../core/papers/question_numbering';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { AppDialog } from '../../../shared/widgets/app_dialog';
-import { AppTextField } from '../../../shared/widgets/stat_card';
-import { parseMark, realText } from '../../grading/presentation/grade_exam_rules';
+import { MarkField, markFieldError, markFieldText } from '../../../shared/widgets/mark_field';
+import { parseMarkInput } from '../../../core/utils/mark_input';
+import { realText } from '../../grading/presentation/grade_exam_rules';
 import { answerItems, answerValueFor, withAnswer } from './results_rules';
 
 const selectStyle = { width: '100%', color: AppTheme.text, fontSize: 13, '--border-radius': '10px' } as CSSProperties;
@@ -35,11 +36,21 @@ export function EditGradeDialog(props: {
 }) {
   const { objective, marked, label } = editableQuestions(props.exam);
   const [answers, setAnswers] = useState(() => new Map(props.grade.answers));
+  // A stored mark shows as it was given; a question not yet marked starts empty.
   const [marks, setMarks] = useState<Record<string, string>>(() =>
-    Object.fromEntries(marked.map((q) => [q.id, realText(props.grade.essayMarks.get(q.id) ?? 0)])),
+    Object.fromEntries(marked.map((q) => [q.id, markFieldText(props.grade.essayMarks.get(q.id))])),
   );
+  const [refused, setRefused] = useState(false);
   const save = () => {
-    const parsed = new Map(marked.map((q) => [q.id, parseMark(marks[q.id] ?? '', q.marks)]));
+    if (marked.some((q) => markFieldError(marks[q.id] ?? '', q.marks) !== null)) {
+      setRefused(true);
+      return;
+    }
+    const parsed = new Map<string, number>();
+    for (const q of marked) {
+      const mark = parseMarkInput(marks[q.id] ?? '', q.marks);
+      if (mark.ok && mark.value !== null) parsed.set(q.id, mark.value);
+    }
     props.onSave(answers, parsed);
   };
   return (
@@ -78,11 +89,13 @@ export function EditGradeDialog(props: {
           );
         })}
         {marked.map((q) => (
-          <AppTextField
+          <MarkField
             key={q.id}
             label={`${QuestionTypeX.label(q.type)} ${label(q)} من ${realText(q.marks)}`}
-            keyboardType="number"
-            controller={{ text: marks[q.id] ?? '', setText: (text) => setMarks((old) => ({ ...old, [q.id]: text })) }}
+            max={q.marks}
+            text={marks[q.id] ?? ''}
+            setText={(text) => setMarks((old) => ({ ...old, [q.id]: text }))}
+            showError={refused}
             testId="mark-field"
           />
         ))}
@@ -104,14 +117,28 @@ export function ManualGradeDialog(props: {
   onSave: (studentId: string, mark: number) => void;
 }) {
   const [studentId, setStudentId] = useState(props.grade?.studentId ?? props.students[0]?.id ?? '');
-  const [text, setText] = useState(props.grade ? props.grade.totalScore.toFixed(1) : '');
+  const [text, setText] = useState(props.grade ? markFieldText(props.grade.totalScore) : '');
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const save = () => {
+    const mark = parseMarkInput(text, props.maxScore);
+    if (!mark.ok) {
+      setRefusal(mark.message);
+      return;
+    }
+    // A manual result is its mark: none typed is nothing to save.
+    if (mark.value === null) {
+      setRefusal('اكتب الدرجة');
+      return;
+    }
+    props.onSave(studentId, mark.value);
+  };
   return (
     <AppDialog
       isOpen
       title={props.grade ? 'تعديل النتيجة اليدوية' : 'إضافة نتيجة يدوية'}
       confirmLabel="حفظ"
       onCancel={props.onCancel}
-      onConfirm={() => props.onSave(studentId, parseMark(text, props.maxScore))}
+      onConfirm={save}
       testId="manual-grade-dialog"
     >
       <div style={{ display: 'flex', flexDirection: 'column', gap: 10, paddingTop: 4 }}>
@@ -133,12 +160,22 @@ export function ManualGradeDialog(props: {
             ))}
           </IonSelect>
         )}
-        <AppTextField
+        <MarkField
           label={`الدرجة من ${props.maxScore.toFixed(1)}`}
-          keyboardType="number"
-          controller={{ text, setText }}
+          max={props.maxScore}
+          text={text}
+          setText={(t) => {
+            setText(t);
+            setRefusal(null);
+          }}
+          showError={refusal !== null}
           testId="manual-mark"
         />
+        {refusal !== null && markFieldError(text, props.maxScore) === null && (
+          <div role="alert" data-testid="manual-mark-error" style={{ color: AppTheme.error, fontSize: 12.5 }}>
+            {refusal}
+          </div>
+        )}
       </div>
     </AppDialog>
   );

@@ -235,13 +235,13 @@ export function ExamResultsScreen({ examId }: { examId: string | null }) {
         </div>
         {filter === 'manual' && (
           <IonButton className="app-outlined" fill="outline" onClick={addManual} disabled={saving} data-testid="add-manual">
-            <IonIcon slot="start" icon={add} />
+            <IonIcon aria-hidden="true" slot="start" icon={add} />
             إضافة نتيجة يدوية
           </IonButton>
         )}
         <StatGrid ratio={1.25} gap={10}>
           <StatCard label="مصَحح" value={`${counted.length}/${students.length}`} icon={statsChartOutline} color={AppTheme.primary} />
-          <StatCard label="المتوسط" value={percentText(meanPercent(counted))} icon={trendingUpOutline} color={AppTheme.success} />
+          <StatCard label="المتوسط" value={counted.length === 0 ? '—' : percentText(meanPercent(counted))} icon={trendingUpOutline} color={AppTheme.success} />
         </StatGrid>
         {saving && (
           <div style={{ display: 'flex', justifyContent: 'center' }}>

@@ -1,4 +1,4 @@
-import { waitFor } from '@testing-library/react';
+import { fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Classroom } from '../../../core/models/classroom';
 import { Exam } from '../../../core/models/exam';
@@ -59,6 +59,19 @@ describe('exam results waiting on the device', () => {
     (repo as unknown as { notifyListeners(): void }).notifyListeners();
     await waitFor(() => expect(visiblePage().queryByTestId('grade-pending')).toBeNull());
     expect(visiblePage().getAllByTestId('grade-row')).toHaveLength(1);
+  });
+});
+
+describe('exam results average', () => {
+  it('shows no average under a method without results, and the mean once there is one', async () => {
+    mockRepository(() => [grade('g1', 4, 9)]);
+    vi.spyOn(BackendClient, 'fetchElectronicResults').mockResolvedValue([]);
+    renderRoutes(['/exams/results/e1'], { '/exams/results/:id': <ExamResultsScreen examId="e1" /> });
+    const average = () => [...visiblePage().getAllByText('المتوسط')].map((el) => el.closest('.stat-card')!.textContent)[0];
+    await waitFor(() => expect(average()).toContain('40'));
+    fireEvent.click(visiblePage().getByTestId('method-chip-manual'));
+    await waitFor(() => expect(average()).toContain('—'));
+    expect(average()).not.toContain('%');
   });
 });
 

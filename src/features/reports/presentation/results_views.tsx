@@ -8,12 +8,13 @@ import { percentText } from './results_rules';
 
 export function PercentBadge({ percent, passed, size = 46 }: { percent: number; passed: boolean; size?: number }) {
   const colour = passed ? AppTheme.success : AppTheme.error;
+  const textColour = passed ? AppTheme.successText : AppTheme.errorText;
   return (
     <div
       data-testid="percent-badge"
       data-passed={passed}
       style={{
-        width: size, height: size, borderRadius: '50%', flexShrink: 0, background: withOpacity(colour, 0.14), color: colour,
+        width: size, height: size, borderRadius: '50%', flexShrink: 0, background: withOpacity(colour, 0.14), color: textColour,
         display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 700, fontSize: Math.round(size * 0.26 * 10) / 10,
       }}
     >
@@ -78,7 +79,7 @@ export const LOAD_FAILED = 'تعذر تحميل البيانات. اسحب لل�
 export function ExportButton(props: { busy: boolean; disabled: boolean; onClick: () => void; testId: string }) {
   return (
     <IonButton title="تصدير PDF" aria-label="تصدير PDF" data-testid={props.testId} disabled={props.disabled || props.busy} onClick={props.onClick}>
-      {props.busy ? <IonSpinner name="circular" style={{ width: 20, height: 20 }} /> : <IonIcon slot="icon-only" icon={shareSocialOutline} />}
+      {props.busy ? <IonSpinner name="circular" style={{ width: 20, height: 20 }} /> : <IonIcon aria-hidden="true" slot="icon-only" icon={shareSocialOutline} />}
     </IonButton>
   );
 }

@@ -111,7 +111,7 @@ export function StudentGradesScreen({ studentId }: { studentId: string | null })
           </div>
           <div style={{ color: AppTheme.mutedText, fontSize: 12.5 }} data-testid="student-number">{`رقم الطالب: ${number}`}</div>
           <div style={{ fontWeight: 700, fontSize: 13.5, marginTop: 4 }} data-testid="student-stats">
-            {`عدد الاختبارات: ${counted.length} • المتوسط: ${percentText(meanPercent(counted))}`}
+            {`عدد الاختبارات: ${counted.length} • المتوسط: ${counted.length === 0 ? '—' : percentText(meanPercent(counted))}`}
           </div>
           {counted.length < grades.length && <Note>{COUNTED_RULE}</Note>}
         </AppCard>

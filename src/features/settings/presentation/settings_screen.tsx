@@ -7,7 +7,7 @@ import {
   mailOutline, person, personOutline, saveOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { BackendConfig } from '../../../core/network/backend_config';
+import { appDownloadUrl, appVersion } from '../../../core/app_info';
 import { LocalStorage } from '../../../core/storage/local_storage';
 import { AppTheme, withOpacity } from '../../../core/theme/app_theme';
 import { AppUtils } from '../../../core/utils/app_utils';
@@ -16,15 +16,10 @@ import { AppCard, SectionHeader } from '../../../shared/widgets/design_system';
 import { AppTextField, type KeyboardType } from '../../../shared/widgets/stat_card';
 import { BackButton } from '../../../shared/widgets/back_button';
 
-export const appVersion = '1.10.74';
 
 const bubbleChoices: ReadonlyArray<readonly [string, number]> = [['صغير', 22], ['متوسط', 28], ['كبير', 34]];
 const fontChoices: ReadonlyArray<readonly [string, number]> = [['صغير', 9], ['عادي', 10], ['كبير', 11]];
 
-/** The app's download link on the backend host. */
-export function apkDownloadUrl(): string {
-  return `https://${BackendConfig.host}/downloads/sorvelanti-v1-stable.apk`;
-}
 
 function ProfileField(props: {
   value: string;
@@ -70,6 +65,8 @@ function SegmentRow(props: {
                 fontFamily: 'Cairo',
                 fontSize: 12,
                 padding: '4px 14px',
+                minWidth: 56,
+                minHeight: 44,
                 borderRadius: 7,
                 cursor: 'pointer',
                 border: `1px solid ${selected ? AppTheme.primary : AppTheme.border}`,
@@ -135,10 +132,11 @@ export function SettingsScreen() {
     void AppUtils.showSnack(isShown, 'تم حفظ الملف الشخصي');
   };
 
-  const copyApkUrl = async () => {
+  const downloadUrl = appDownloadUrl();
+  const copyApkUrl = async (url: string) => {
     try {
       const { writeClipboardText } = await import('../../../platform/clipboard');
-      await writeClipboardText(apkDownloadUrl());
+      await writeClipboardText(url);
       void AppUtils.showSnack(isShown, 'تم نسخ رابط التحميل');
     } catch (e) {
       console.debug('Clipboard error: ', e);
@@ -175,7 +173,7 @@ export function SettingsScreen() {
               <ProfileField value={email} onChange={edit(setEmail)} label="البريد الإلكتروني" icon={mailOutline} keyboardType="email" testId="profile-email-field" />
               <ProfileField value={school} onChange={edit(setSchool)} label="المدرسة" icon={businessOutline} keyboardType="text" testId="profile-school-field" />
               <IonButton className="app-filled" disabled={!dirty} onClick={() => void saveProfile()} data-testid="save-profile">
-                <IonIcon slot="start" icon={saveOutline} />
+                <IonIcon aria-hidden="true" slot="start" icon={saveOutline} />
                 حفظ التغييرات
               </IonButton>
             </div>
@@ -234,25 +232,28 @@ export function SettingsScreen() {
           <AppCard padding={0}>
             <IonList lines="full" style={{ padding: 0, borderRadius: 14 }}>
               <IonItem>
-                <IonIcon slot="start" icon={informationCircleOutline} />
+                <IonIcon aria-hidden="true" slot="start" icon={informationCircleOutline} />
                 <IonLabel className="app-list-title">الإصدار</IonLabel>
-                <span slot="end" style={{ color: AppTheme.mutedText }}>{appVersion}</span>
+                <span slot="end" style={{ color: AppTheme.mutedText }} data-testid="app-version">{appVersion}</span>
               </IonItem>
-              <IonItem button detail={false} onClick={() => void copyApkUrl()} data-testid="copy-apk">
-                <IonIcon slot="start" icon={downloadOutline} style={{ color: AppTheme.success }} />
-                <IonLabel>
-                  <div className="app-list-title">رابط تحميل التطبيق</div>
-                  <div className="app-list-subtitle">رابط APK الثابت — انقر للنسخ</div>
-                </IonLabel>
-                <IonIcon slot="end" icon={copyOutline} style={{ color: AppTheme.hint }} />
-              </IonItem>
+              {/* Offered only where the build names a link: a dead one is worse than none. */}
+              {downloadUrl && (
+                <IonItem button detail={false} onClick={() => void copyApkUrl(downloadUrl)} data-testid="copy-apk">
+                  <IonIcon aria-hidden="true" slot="start" icon={downloadOutline} style={{ color: AppTheme.success }} />
+                  <IonLabel>
+                    <div className="app-list-title">رابط تحميل التطبيق</div>
+                    <div className="app-list-subtitle">رابط APK الثابت — انقر للنسخ</div>
+                  </IonLabel>
+                  <IonIcon aria-hidden="true" slot="end" icon={copyOutline} style={{ color: AppTheme.hint }} />
+                </IonItem>
+              )}
               <IonItem button detail={false} lines="none" onClick={() => void AppUtils.showSnack(isShown, 'للتواصل: عبر القناة الرسمية')}>
-                <IonIcon slot="start" icon={helpBuoyOutline} style={{ color: AppTheme.accent }} />
+                <IonIcon aria-hidden="true" slot="start" icon={helpBuoyOutline} style={{ color: AppTheme.accent }} />
                 <IonLabel>
                   <div className="app-list-title">الدعم والملاحظات</div>
                   <div className="app-list-subtitle">للتواصل أو الإبلاغ عن مشكلة</div>
                 </IonLabel>
-                <IonIcon slot="end" icon={chevronBack} style={{ color: AppTheme.hint }} />
+                <IonIcon aria-hidden="true" slot="end" icon={chevronBack} style={{ color: AppTheme.hint }} />
               </IonItem>
             </IonList>
           </AppCard>

@@ -59,15 +59,18 @@ export function EvidenceScreen() {
   const { sync, busy, save, isShown } = useRecordCollections([collection], () => setRecords(sync.records(collection)));
   const dialog = useRecordDialog();
 
-  const store = async (change: Parameters<typeof save>[1], removedCopies: readonly string[] = []) => {
-    await save(collection, change, saveFailure);
+  const store = async (change: Parameters<typeof save>[1], removedCopies: readonly string[] = [], saved: string | null = null) => {
+    const result = await save(collection, change, saveFailure);
     if (isShown()) setRecords(sync.records(collection));
+    // A save the backend refused has said so already; one that went (or stays on the device
+    // without a login, as intended) is confirmed.
+    if (saved !== null && (result.sent || result.error === null)) void AppUtils.showSnack(isShown, saved);
     if (removedCopies.length > 0) await sync.removeUnusedCopies(removedCopies);
   };
 
   const addWith = async (title: string, options: RecordDialogOptions) => {
     const answer = await dialog.show(title, evidenceStandards, { ...evidenceTexts, ...options });
-    if (answer) await store((list) => addRecord(list, answer.value), answer.removedCopies);
+    if (answer) await store((list) => addRecord(list, answer.value), answer.removedCopies, 'تم حفظ الشاهد');
   };
   const addNew = () => addWith('إضافة شاهد', { fieldLabels: commonFieldLabels });
   const addFromTemplate = (template: EvidenceTemplate) =>
@@ -82,7 +85,7 @@ export function EvidenceScreen() {
 
   const edit = async (record: TeacherRecord) => {
     const answer: RecordDialogAnswer | null = await dialog.show('تعديل الشاهد', evidenceStandards, editOptions(record));
-    if (answer) await store((list) => replaceRecord(list, record, answer.value), answer.removedCopies);
+    if (answer) await store((list) => replaceRecord(list, record, answer.value), answer.removedCopies, 'تم حفظ الشاهد');
   };
 
   const addAttachments = async (record: TeacherRecord) => {
@@ -134,7 +137,7 @@ export function EvidenceScreen() {
           trailing={
             records.length > 0 ? (
               <IonButton fill="clear" aria-label="تصدير PDF" title="تصدير PDF" onClick={() => void shareReport()} data-testid="evidence-pdf" disabled={exporting !== null}>
-                {exporting === 'all' ? <IonSpinner name="circular" style={{ color: '#FFFFFF' }} /> : <IonIcon slot="icon-only" icon={documentOutline} style={{ color: '#FFFFFF' }} />}
+                {exporting === 'all' ? <IonSpinner name="circular" style={{ color: '#FFFFFF' }} /> : <IonIcon aria-hidden="true" slot="icon-only" icon={documentOutline} style={{ color: '#FFFFFF' }} />}
               </IonButton>
             ) : undefined
           }
@@ -172,7 +175,7 @@ export function EvidenceScreen() {
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonButton className="app-extended-fab" data-testid="add-evidence" onClick={() => void addNew()}>
-            <IonIcon slot="start" icon={add} />
+            <IonIcon aria-hidden="true" slot="start" icon={add} />
             إضافة شاهد
           </IonButton>
         </IonFab>

@@ -37,12 +37,12 @@ export function EvidenceTemplateCatalogPanel({ templates, onUse }: EvidenceTempl
         data-testid="template-catalog-toggle"
         style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%', padding: 14, background: 'none', border: 'none', textAlign: 'start', font: 'inherit', color: palette.text }}
       >
-        <IonIcon icon={libraryOutline} style={{ fontSize: 26, color: palette.primary }} />
+        <IonIcon aria-hidden="true" icon={libraryOutline} style={{ fontSize: 26, color: palette.primary }} />
         <span style={{ flex: 1 }}>
           <strong style={{ display: 'block', fontSize: 15 }}>نماذج جاهزة للشواهد</strong>
           <span style={{ fontSize: 12, color: palette.mutedText }}>{`${countText(evidenceTemplates.length, NOUNS.template)} منظماً مع رابط المصدر`}</span>
         </span>
-        <IonIcon icon={open ? chevronUpOutline : chevronDownOutline} />
+        <IonIcon aria-hidden="true" icon={open ? chevronUpOutline : chevronDownOutline} />
       </button>
       {open && (
         <div style={{ padding: '0 14px 14px', display: 'flex', flexDirection: 'column', gap: 10 }}>
@@ -100,7 +100,7 @@ function EvidenceTemplateTile({ template, onUse }: { template: EvidenceTemplate;
       style={{ display: 'flex', flexDirection: 'column', gap: 4, padding: 10, borderRadius: 12, border: `1px solid ${palette.border}`, background: withOpacity(palette.primary, 0.03) }}
     >
       <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
-        <IonIcon icon={documentAttachOutline} style={{ fontSize: 22, color: palette.primary, flex: '0 0 auto', marginTop: 2 }} />
+        <IonIcon aria-hidden="true" icon={documentAttachOutline} style={{ fontSize: 22, color: palette.primary, flex: '0 0 auto', marginTop: 2 }} />
         <strong style={{ ...clamp(2), flex: 1, minWidth: 0, fontSize: 14 }}>{template.title}</strong>
       </div>
       <div style={{ fontSize: 11, color: palette.primary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
@@ -108,7 +108,7 @@ function EvidenceTemplateTile({ template, onUse }: { template: EvidenceTemplate;
       </div>
       <div style={{ ...clamp(2), fontSize: 12, color: palette.mutedText }}>{template.description}</div>
       <IonButton size="small" fill="outline" onClick={() => onUse(template)} data-testid="template-use" style={{ alignSelf: 'flex-end', margin: 0 }}>
-        <IonIcon slot="start" icon={add} />
+        <IonIcon aria-hidden="true" slot="start" icon={add} />
         استخدام
       </IonButton>
     </div>

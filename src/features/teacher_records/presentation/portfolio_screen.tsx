@@ -109,8 +109,9 @@ export function PortfolioScreen() {
   const add = async (section: string) => {
     const answer = await dialog.show('إضافة إنجاز', sections, { initialType: section, typeFieldLabel: 'البند' });
     if (!answer) return;
-    await save(items, (l) => addRecord(l, answer.value), 'تعذر حفظ ملف الإنجاز على السيرفر: ');
+    const result = await save(items, (l) => addRecord(l, answer.value), 'تعذر حفظ ملف الإنجاز على السيرفر: ');
     if (isShown()) setList(sync.records(items));
+    if (result.sent || result.error === null) void AppUtils.showSnack(isShown, 'تم حفظ الإنجاز');
   };
 
   const remove = async (item: TeacherRecord) => {
@@ -146,7 +147,7 @@ export function PortfolioScreen() {
           icon={folderOutline}
           trailing={
             <IonButton fill="clear" aria-label="استعراض PDF" title="استعراض PDF" onClick={() => void shareReport()} disabled={exporting} data-testid="portfolio-pdf">
-              {exporting ? <IonSpinner name="circular" style={{ color: '#FFFFFF' }} /> : <IonIcon slot="icon-only" icon={documentOutline} style={{ color: '#FFFFFF' }} />}
+              {exporting ? <IonSpinner name="circular" style={{ color: '#FFFFFF' }} /> : <IonIcon aria-hidden="true" slot="icon-only" icon={documentOutline} style={{ color: '#FFFFFF' }} />}
             </IonButton>
           }
         />
@@ -177,7 +178,7 @@ export function PortfolioScreen() {
             />
           )}
           <IonButton className="app-filled" onClick={() => { setSectionName(''); setNaming(true); }} data-testid="portfolio-add-section">
-            <IonIcon slot="start" icon={addCircleOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={addCircleOutline} />
             إضافة بند جديد
           </IonButton>
         </div>

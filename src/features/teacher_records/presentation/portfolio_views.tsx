@@ -104,7 +104,7 @@ export function PortfolioSectionView(props: {
       {labels && <PortfolioFormCard section={section} labels={labels} form={props.form} onChanged={props.onChanged} />}
       {!labels && props.onAdd && (
         <IonButton fill="outline" className="app-outlined" onClick={() => props.onAdd?.(section)} data-testid="portfolio-add-item">
-          <IonIcon slot="start" icon={imageOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={imageOutline} />
           {`إضافة ${section}`}
         </IonButton>
       )}

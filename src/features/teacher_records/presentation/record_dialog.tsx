@@ -97,7 +97,7 @@ function DialogPreview(props: { attachment: RecordAttachment; onRemove: () => vo
           background: AppTheme.error, color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center',
         }}
       >
-        <IonIcon icon={close} style={{ fontSize: 14 }} />
+        <IonIcon aria-hidden="true" icon={close} style={{ fontSize: 14 }} />
       </button>
     </div>
   );
@@ -213,7 +213,7 @@ function RecordDialogBody(props: { request: Request; version: number; onClose: (
             {input(options.titleFieldLabel ?? defaultLabels.title, recordTitle, setTitle, 'record-title')}
             {input('رابط أو رقم مستند', ref, setRef, 'record-ref')}
             <IonButton fill="outline" className="app-outlined" onClick={() => setChoosingDate(true)} data-testid="record-date" style={{ width: 'auto' }}>
-              <IonIcon slot="start" icon={calendarOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={calendarOutline} />
               {formatRecordDate(date)}
             </IonButton>
             {labels.length > 0 && (
@@ -292,7 +292,7 @@ function RecordDialogBody(props: { request: Request; version: number; onClose: (
               data-testid={`attach-${chip.kind}`}
               onClick={() => void pick(chip.kind)}
               style={{
-                display: 'inline-flex', alignItems: 'center', gap: 6, padding: '6px 12px', borderRadius: 999,
+                display: 'inline-flex', alignItems: 'center', gap: 6, padding: '6px 12px', minHeight: 44, borderRadius: 999,
                 border: `1px solid ${withOpacity(AppTheme.primary, 0.3)}`, background: withOpacity(AppTheme.primary, 0.08),
                 color: AppTheme.primary, fontFamily: 'inherit', fontSize: 12.5, fontWeight: 700,
               }}

@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { fireEvent, render, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen as dom, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStorage } from '../../../core/storage/local_storage';
@@ -107,7 +107,8 @@ describe('evidence screen', () => {
     expect(groups.map((g) => g.querySelector('span')?.textContent)).toEqual(['أداء الواجبات الوظيفية', 'الإدارة الصفية', 'أخرى']);
     expect(page().getByText('3', { selector: 'div' })).toBeInTheDocument();
 
-    fireEvent.click(within(groups[2]).getByTestId('record-delete'));
+    fireEvent.click(within(groups[2]).getByTestId('record-menu'));
+    fireEvent.click(await dom.findByTestId('menu-delete'));
     await waitFor(() => expect(page().getAllByTestId('record-tile')).toHaveLength(2));
     await waitFor(() => expect(files.paths()).toEqual(['teacher_records/1_image.jpg', 'teacher_records/3_image.jpg']));
     expect(LocalStorage.instance.getList('teacherEvidence').map((r) => (r as JsonObject).id)).toEqual(['1', '3']);
@@ -143,6 +144,19 @@ describe('evidence screen', () => {
     fireEvent.click(dialog().getByTestId('record-cancel'));
     await waitFor(() => expect(files.paths()).toEqual([]));
     expect(LocalStorage.instance.getList('teacherEvidence')).toEqual([]);
+  });
+});
+
+describe('saving a record', () => {
+  it('confirms a saved evidence record', async () => {
+    await setUp(null, {});
+    show('/evidence', <EvidenceScreen />);
+    fireEvent.click(await waitFor(() => page().getByTestId('add-evidence')));
+    await waitFor(() => expect(document.querySelector('[data-testid=record-dialog]')).not.toBeNull());
+    fireEvent.input(dialog().getByTestId('record-title').querySelector('input')!, { target: { value: 'زيارة صفية' } });
+    fireEvent.click(dialog().getByTestId('record-save'));
+    await waitFor(() => expect(LocalStorage.instance.getList('teacherEvidence')).toHaveLength(1));
+    await waitFor(() => expect([...document.querySelectorAll<HTMLElement & { message: string }>('ion-toast')].map((t) => t.message)).toContain('تم حفظ الشاهد'));
   });
 });
 
