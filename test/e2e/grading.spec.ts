@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { Classroom } from '../../src/core/models/classroom';
@@ -73,6 +74,12 @@ async function signedInWithExam(page: Page, request: APIRequestContext, classLis
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
   return { headers, classroom, students, exam, photo, shaded, post };
+}
+
+/** WCAG 2.1 A and AA on what is on screen now. */
+async function expectAccessible(page: Page) {
+  const axe = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).exclude('.ion-page-hidden').analyze();
+  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' ')}`)).toEqual([]);
 }
 
 async function gradesOf(request: APIRequestContext, headers: Record<string, string>, examId: string) {
@@ -249,6 +256,7 @@ test('a two-page sheet photographed page by page: the pages merge into one grade
   await expect(page.getByTestId('page-choice-option').filter({ visible: true })).toHaveCount(0);
   await visible(page, 'page-progress').evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await page.screenshot({ path: `${shotDir}/grading_page_progress.png` });
+  await expectAccessible(page);
 
   // Another student's second page is refused, and the first page stays.
   let chooser = page.waitForEvent('filechooser');
@@ -359,6 +367,7 @@ test('a photo that is no sheet is refused in one sentence, its details behind a 
   await visible(page, 'read-details-toggle').click();
   await expect(visible(page, 'read-status')).toContainText('• الصورة: 1200×1600');
   await page.screenshot({ path: `${shotDir}/grading_refused_details.png` });
+  await expectAccessible(page);
 
   // The essay is out of 3: 5 is refused with the maximum named, and nothing is saved.
   await field(page, 'student-code').fill('5');
@@ -368,6 +377,7 @@ test('a photo that is no sheet is refused in one sentence, its details behind a 
   await expect(visible(page, 'grade-save')).toHaveText('حفظ الدرجة 0.0 / 15.0');
   await field(page, 'essay-mark').evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await page.screenshot({ path: `${shotDir}/grading_mark_refused.png` });
+  await expectAccessible(page);
   await visible(page, 'grade-save').click();
   await toast(page, 'درجة السؤال 11: الدرجة أكبر من العظمى: 3 على الأكثر');
   // A tap selects the mark, so what is typed next replaces it (never "52").
