@@ -95,7 +95,8 @@ async function readPhotos(): Promise<Row[]> {
             `${row.verdict.padEnd(16)} seed ${photo.seed} ${band} "${run.name}" page ${photo.pageIndex + 1}/${photo.pageCount} fill ${p.fill.toFixed(2)} tilt ${p.tilt.toFixed(1)} marks ${photo.marks.gray.join('-')} ` +
               `blur ${p.blur.toFixed(1)} light ${p.light.toFixed(2)} noise ${p.noise.toFixed(0)} q${p.jpegQuality} o${p.orientation}` +
               (result && !result.reliable ? ` | ${result.warnings.slice(0, 2).join(' | ')}` : '') +
-              (result && row.verdict === 'accepted-wrong' ? ` | ${mistakes(photo, result).slice(0, 4).join('; ')}` : ''),
+              (result && row.verdict === 'accepted-wrong' ? ` | ${mistakes(photo, result).slice(0, 4).join('; ')}` : '') +
+              (silentBlanks(photo, result) > 0 ? ` | ticks or crosses read blank unwarned: ${silentBlanks(photo, result)}` : ''),
           );
         }
       }
