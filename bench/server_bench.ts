@@ -1,11 +1,15 @@
 // 10,000 grade posts to our backend at 50 concurrent connections on the loopback: requests per
 // second and latency percentiles. The server runs as its own process on a fresh data folder, as
 // `npm run server` runs it.
+//
+// With `--engine sqlite|postgres` and `--processes N`: the mixed load instead (bench/server/mixed.ts),
+// on one SQLite process and on N API processes over one database, both figures in one run.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runMixed } from './server/mixed';
 
 const total = Number(process.env.BENCH_REQUESTS ?? 10_000);
 const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 50);
@@ -93,6 +97,22 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
+function flag(name: string): string | undefined {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
+const engine = flag('engine');
+const processes = Number(flag('processes') ?? 1);
+if (engine !== undefined || processes > 1) {
+  if (engine !== undefined && engine !== 'sqlite' && engine !== 'postgres') throw new Error('--engine is sqlite or postgres');
+  if (!Number.isInteger(processes) || processes < 1) throw new Error('--processes is a whole number');
+  await runMixed(engine === 'postgres' ? 'postgres' : 'sqlite', processes);
+} else {
+  await gradePosts();
+}
+
+async function gradePosts(): Promise<void> {
 const dataDir = mkdtempSync(join(tmpdir(), 'fenrasti-bench-'));
 const { child, port } = await startServer(dataDir);
 try {
@@ -142,4 +162,5 @@ try {
   child.kill('SIGTERM');
   await new Promise((resolve) => child.once('exit', resolve));
   rmSync(dataDir, { recursive: true, force: true });
+}
 }

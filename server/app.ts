@@ -4,13 +4,13 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { bearerToken, burnPasswordCheck, hashPassword, newToken, tokenHash, verifyPassword } from './auth';
 import { parseBody } from './db';
-import { openStore, type Store, type Tx } from './store';
+import { openStore, type Sql, type Store, type Tx } from './store';
 import { SqliteStore, type SqliteDb } from './store/sqlite';
 import { Limits, waitText, type BackOff } from './limits';
 import { FileStore } from './file_store';
 import { seedShippedBank } from './question_bank';
 import { ApiError, errors } from './errors';
-import { examLock, registerElectronicExams, studentSeatKeys, type ElectronicExamConfig } from './electronic_exam';
+import { registerElectronicExams, studentSeatKeys, type ElectronicExamConfig } from './electronic_exam';
 import { installJsonBodyParser, readStored, readStoredList } from './json_body';
 import { TextLimits } from './text_limits';
 import { registerOcr, type OcrConfig } from './ocr/routes';
@@ -44,6 +44,8 @@ export interface ServerConfig {
   databaseUrl?: string;
   /** PostgreSQL only: the schema of the tables (made when missing). */
   databaseSchema?: string;
+  /** PostgreSQL only: connections this process keeps open (16 by default). */
+  databasePoolSize?: number;
   /** Where uploads are kept (a volume every process sees); `dataDir/files` by default. */
   filesDir?: string;
   /** The keys of file links and share links; by default kept in key files under `dataDir`. */
@@ -111,6 +113,12 @@ function hopsOf(hops: number): (address: string, hop: number) => boolean {
   return (_address, hop) => hop < hops;
 }
 
+/** A row refused by a unique key, in either engine's words. */
+function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string };
+  return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || e.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
 function textOrNull(value: Json | undefined): string | null {
   return typeof value === 'string' && value.trim() ? value.trim() : null;
 }
@@ -118,7 +126,7 @@ function textOrNull(value: Json | undefined): string | null {
 export function buildServer(config: ServerConfig): BackendServer {
   const jsonLimit = config.jsonLimit ?? 4 * 1024 * 1024;
   const uploadLimit = config.uploadLimit ?? 50 * 1024 * 1024;
-  const store = openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, schema: config.databaseSchema });
+  const store = openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, schema: config.databaseSchema, poolSize: config.databasePoolSize });
   const keys = {
     link: config.fileLinkKey ?? serverKey(config.dataDir, 'link_secret.key'),
     share: config.shareKey ?? serverKey(config.dataDir, 'share_secret.key'),
@@ -226,16 +234,14 @@ export function buildServer(config: ServerConfig): BackendServer {
     const now = Date.now();
     const lastUsed = row.last_used_ms ?? Date.parse(row.created_at);
     if (!(now - lastUsed <= tokenTtlMs)) {
-      void commit((tx) => tx.run(sql.deleteToken, [hash])).catch(() => undefined);
+      void store.run(sql.deleteToken, [hash]).catch(() => undefined);
       throw errors.sessionExpired();
     }
     // The time of last use moves at most once a minute, not a disk write per request.
     // Waited for, so that the next request, in any process, counts from this use.
     if (now - lastUsed > 60_000) {
-      await commit(async (tx) => {
-        await tx.run(sql.touchToken, [now, hash]);
-        if (Math.random() < 0.01) await tx.run(sql.dropStaleTokens, [now - tokenTtlMs]);
-      }).catch(() => undefined);
+      await store.run(sql.touchToken, [now, hash]).catch(() => undefined);
+      if (Math.random() < 0.01) void store.run(sql.dropStaleTokens, [now - tokenTtlMs]).catch(() => undefined);
     }
     return row.teacher_id;
   }
@@ -247,7 +253,7 @@ export function buildServer(config: ServerConfig): BackendServer {
   async function session(teacher: { id: string; email: string; name: string; school: string | null; phone: string | null; role: string }) {
     const token = newToken();
     const now = Date.now();
-    await commit((tx) => tx.run(sql.insertToken, [tokenHash(token), teacher.id, new Date(now).toISOString(), now]));
+    await store.run(sql.insertToken, [tokenHash(token), teacher.id, new Date(now).toISOString(), now]);
     return {
       token,
       user: {
@@ -380,7 +386,7 @@ export function buildServer(config: ServerConfig): BackendServer {
   app.post('/api/auth/logout', async (request) => {
     await teacherOf(request);
     const hash = tokenHash(bearerToken(request.headers.authorization) ?? '');
-    await commit((tx) => tx.run(sql.deleteToken, [hash]));
+    await store.run(sql.deleteToken, [hash]);
     return { ok: true };
   });
 
@@ -393,17 +399,17 @@ export function buildServer(config: ServerConfig): BackendServer {
     const body = requireObj(request.body);
     checkClassroom(body);
     const item: JsonObj = { ...body, teacher_id: teacher };
-    await commit((tx) => tx.run(sql.upsertClass, [teacher, item.id as string, JSON.stringify(item)]));
+    await store.run(sql.upsertClass, [teacher, item.id as string, JSON.stringify(item)]);
     return { item };
   });
 
   // An exam's grades and electronic results go with it: left behind, they would show up in
   // reports under a bare exam id.
+  // The exam's row goes first: a submission holding it is waited for, and its result then found.
   const deleteExam = async (tx: Tx, teacher: string, id: string) => {
-    await tx.lock(examLock(teacher, id));
+    await tx.run(sql.deleteExam, [teacher, id]);
     await tx.run(sql.deleteExamGrades, [teacher, id]);
     await tx.run(sql.deleteExamElectronic, [teacher, id]);
-    await tx.run(sql.deleteExam, [teacher, id]);
   };
 
   app.delete<{ Params: { id: string } }>('/api/classes/:id', async (request) => {
@@ -426,7 +432,7 @@ export function buildServer(config: ServerConfig): BackendServer {
     return { items: bodies(rows) };
   });
 
-  const upsertStudent = (tx: Tx, teacher: string, item: JsonObj) =>
+  const upsertStudent = (tx: Sql, teacher: string, item: JsonObj) =>
     tx.run(sql.upsertStudent, [teacher, item.id as string, item.class_id as string, JSON.stringify(item), ...studentSeatKeys(item)]);
 
   app.post('/api/students', async (request) => {
@@ -446,13 +452,13 @@ export function buildServer(config: ServerConfig): BackendServer {
       return { items: list };
     }
     checkStudent(body);
-    await commit((tx) => upsertStudent(tx, teacher, body));
+    await upsertStudent(store, teacher, body);
     return { item: body };
   });
 
   app.delete<{ Params: { id: string } }>('/api/students/:id', async (request) => {
     const teacher = await teacherOf(request);
-    await commit((tx) => tx.run(sql.deleteStudent, [teacher, request.params.id]));
+    await store.run(sql.deleteStudent, [teacher, request.params.id]);
     return { ok: true };
   });
 
@@ -465,7 +471,7 @@ export function buildServer(config: ServerConfig): BackendServer {
     const body = requireObj(request.body);
     checkExam(body);
     const item: JsonObj = { ...body, teacher_id: teacher };
-    await commit((tx) => tx.run(sql.upsertExam, [teacher, item.id as string, item.class_id as string, JSON.stringify(item)]));
+    await store.run(sql.upsertExam, [teacher, item.id as string, item.class_id as string, JSON.stringify(item)]);
     return { item };
   });
 
@@ -486,15 +492,26 @@ export function buildServer(config: ServerConfig): BackendServer {
 
   // One grade per exam, student and method, as on the device, kept by the table's unique key;
   // the newer-wins rule is in the storing statement, so no two writers can both win.
-  const saveGrade = async (tx: Tx, teacher: string, grade: JsonObj): Promise<JsonObj> => {
+  const saveGrade = async (teacher: string, grade: JsonObj): Promise<JsonObj> => {
     const method = methodKey(grade.method);
     const parsed = typeof grade.created_at === 'string' ? Date.parse(grade.created_at) : NaN;
     const createdMs = Number.isNaN(parsed) ? null : parsed;
     const key = [teacher, grade.exam_id as string, grade.student_id as string, method];
-    await tx.run(sql.moveGrade, [teacher, grade.id as string, ...key.slice(1)]);
-    const stored = await tx.run(sql.upsertGrade, [teacher, grade.id as string, ...key.slice(1), createdMs, JSON.stringify(grade)]);
+    const row = [teacher, grade.id as string, ...key.slice(1), createdMs, JSON.stringify(grade)];
+    let stored: number;
+    try {
+      // The one statement, as nearly every grade needs.
+      stored = await store.run(sql.upsertGrade, row);
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err;
+      // The grade's id is stored under another key (its exam, student or method changed): it moves.
+      stored = await commit(async (tx) => {
+        await tx.run(sql.moveGrade, [teacher, grade.id as string, ...key.slice(1)]);
+        return tx.run(sql.upsertGrade, row);
+      });
+    }
     if (stored > 0) return grade;
-    const newer = await tx.get<{ body: string }>(sql.gradeWithKey, key);
+    const newer = await store.get<{ body: string }>(sql.gradeWithKey, key);
     return newer ? parseBody(newer.body) : grade;
   };
 
@@ -502,12 +519,12 @@ export function buildServer(config: ServerConfig): BackendServer {
     const teacher = await teacherOf(request);
     const grade = gradeFromBody(requireObj(request.body));
     grade.teacher_id = teacher;
-    return { item: await commit((tx) => saveGrade(tx, teacher, grade)) };
+    return { item: await saveGrade(teacher, grade) };
   });
 
   app.delete<{ Params: { id: string } }>('/api/grades/:id', async (request) => {
     const teacher = await teacherOf(request);
-    await commit((tx) => tx.run(sql.deleteGradeById, [teacher, request.params.id]));
+    await store.run(sql.deleteGradeById, [teacher, request.params.id]);
     return { ok: true };
   });
 
@@ -545,7 +562,7 @@ export function buildServer(config: ServerConfig): BackendServer {
     const body = requireObj(request.body);
     const collection = checkCollection(body.collection, false);
     const items = checkRecordItems(body.items);
-    await commit((tx) => tx.run(sql.putRecords, [teacher, collection, JSON.stringify(items)]));
+    await store.run(sql.putRecords, [teacher, collection, JSON.stringify(items)]);
     return { ok: true };
   });
 
@@ -561,7 +578,7 @@ export function buildServer(config: ServerConfig): BackendServer {
     const part = await receiveFilePart(request.raw, type, join(fileDir, id), uploadLimit);
     const contentType = servedType(part.contentType);
     try {
-      await commit((tx) => tx.run(sql.insertFile, [id, teacher, part.name, contentType, part.size, new Date().toISOString()]));
+      await store.run(sql.insertFile, [id, teacher, part.name, contentType, part.size, new Date().toISOString()]);
     } catch (err) {
       await rm(join(fileDir, id), { force: true });
       throw err;

@@ -26,6 +26,7 @@ const dataDir = resolve(process.env.DATA_DIR?.trim() || './data');
 const server = buildServer({
   dataDir,
   databaseUrl: process.env.DATABASE_URL?.trim() || undefined,
+  databasePoolSize: numberSetting('DATABASE_POOL_SIZE', 16) || 16,
   filesDir: process.env.FILES_DIR?.trim() ? resolve(process.env.FILES_DIR.trim()) : undefined,
   fileLinkKey: keySetting('FILE_LINK_KEY', process.env.FILE_LINK_KEY),
   shareKey: keySetting('SHARE_KEY', process.env.SHARE_KEY),

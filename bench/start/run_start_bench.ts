@@ -17,16 +17,27 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 const outDir = join(root, 'bench', 'out', 'start');
 const password = 'bench-pass-1';
 
-// Text counts as shown once its element is laid out, not hidden, not transparent, and its page
-// is not one Ionic still keeps invisible.
-const shownInPage = (text: string) => {
-  for (const el of Array.from(document.querySelectorAll('h1, h2, p, span, div, ion-title'))) {
-    if (el.children.length > 0 || !el.textContent?.includes(text)) continue;
-    if (el.closest('.ion-page-invisible, .ion-page-hidden')) continue;
-    if ((el as HTMLElement).checkVisibility({ opacityProperty: true, visibilityProperty: true })) return true;
-  }
-  return false;
-};
+// Watched from the page's first script, once a frame and cheaply (a heavier look would slow the
+// page it times): the sign-in title, and the dashboard's five newest exams. Each counts as shown
+// once it is laid out, not transparent, and not on a page Ionic still keeps invisible.
+function watchShown() {
+  const w = window as unknown as { shownAt: Record<string, number> };
+  w.shownAt = {};
+  const shown = (el: Element) =>
+    !el.closest('.ion-page-invisible, .ion-page-hidden') && (el as HTMLElement).checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  const frame = () => {
+    const now = performance.now();
+    if (w.shownAt.signIn === undefined) {
+      const title = document.querySelector('h1');
+      if (title && title.textContent?.includes('مرحباً بعودتك') && shown(title)) w.shownAt.signIn = now;
+    }
+    if (w.shownAt.dashboard === undefined && [...document.querySelectorAll('[data-testid=recent-exam]')].filter(shown).length === 5) {
+      w.shownAt.dashboard = now;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
 
 async function chunkSizes() {
   const html = await readFile(join(outDir, 'index.html'), 'utf8');
@@ -77,12 +88,12 @@ try {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar' });
       try {
         const page = await slowed(context);
+        // tsx names the functions it compiles with a helper the page does not have.
+        await page.addInitScript({ content: `var __name = (f) => f; (${watchShown.toString()})();` });
         await page.goto(`${app.url}/`, { waitUntil: 'commit' });
-        const shownAt = await (await page.waitForFunction(
-          (src) => (new Function(`return (${src})`)() as (t: string) => boolean)('مرحباً بعودتك') && performance.now(),
-          shownInPage.toString(),
-          { polling: 'raf', timeout: 30000 },
-        )).jsonValue() as number;
+        const shownAt = (name: string) =>
+          page.waitForFunction((n) => (window as unknown as { shownAt: Record<string, number> }).shownAt?.[n], name, { timeout: 30000 }).then((h) => h.jsonValue() as Promise<number>);
+        const signedInShown = await shownAt('signIn');
         const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
         await page.getByTestId('login-email').locator('input').fill(email);
         await page.getByTestId('login-password').locator('input').fill(password);
@@ -90,20 +101,11 @@ try {
           document.addEventListener('click', () => ((window as unknown as { tapAt: number }).tapAt = performance.now()), { capture: true, once: true });
         });
         await page.getByTestId('login-submit').click();
-        const took = await (await page.waitForFunction(
-          (src) => {
-            const shown = new Function(`return (${src})`)() as (t: string) => boolean;
-            const tiles = Array.from(document.querySelectorAll('[data-testid=recent-exam]')).filter(
-              (el) => !el.closest('.ion-page-invisible, .ion-page-hidden') && (el as HTMLElement).checkVisibility({ opacityProperty: true }),
-            );
-            return shown('اختباراتك في متناول يدك') && tiles.length === 5 && performance.now() - (window as unknown as { tapAt: number }).tapAt;
-          },
-          shownInPage.toString(),
-          { polling: 'raf', timeout: 30000 },
-        )).jsonValue() as number;
+        const dashboardShown = await shownAt('dashboard');
+        const took = dashboardShown - (await page.evaluate(() => (window as unknown as { tapAt: number }).tapAt));
         if (run > 0) {
           paint.push(Math.round(fcp));
-          signIn.push(Math.round(shownAt));
+          signIn.push(Math.round(signedInShown));
           dashboard.push(Math.round(took));
         }
       } finally {

@@ -292,6 +292,73 @@ describe('papers laid out as teachers lay them out', () => {
       [{ type: 'mcq', text: 'اختصار لوحة المفاتيح لنسخ النص المحدد هو:', options: ['Ctrl + C', 'Ctrl + V', 'Ctrl + X', 'Ctrl + Z'] }],
     ],
     [
+      'options whose labels were misread, drawn mirrored, or printed on a line of their own',
+      [
+        '1- من الحيوانات اللافقارية:',
+        '4 الأسد',
+        'ب) الدودة',
+        'ج( الحمامة',
+        '2- مؤسس الدولة العباسية:',
+        '(i\tب\tج(',
+        'السفاح\tالمنصور\tالرشيد',
+        '() وحدة قياس السرعة:',
+        '؟) m/s\tب) kg',
+      ],
+      [
+        { type: 'mcq', text: 'من الحيوانات اللافقارية:', options: ['الأسد', 'الدودة', 'الحمامة'] },
+        { type: 'mcq', text: 'مؤسس الدولة العباسية:', options: ['السفاح', 'المنصور', 'الرشيد'] },
+        { type: 'mcq', text: 'وحدة قياس السرعة:', options: ['m/s', 'kg'] },
+      ],
+    ],
+    [
+      'an English blank read as a wide gap, a true/false box read in pieces, a Roman numeral read with a comma',
+      ['I. Choose the correct answer.', '1. She\tto school every day.', 'a) go\tb) goes', 'II, Write True or False.', '1. An adverb describes a noun.\t(\t_#'],
+      [
+        { type: 'mcq', text: 'She ______ to school every day.', options: ['go', 'goes'] },
+        { type: 'true_false', text: 'An adverb describes a noun.' },
+      ],
+    ],
+    [
+      'an ordinal heading read with a letter doubled, the writing task under it',
+      ['1- من الموارد الطبيعية المتجددة:', 'أ) النفط', 'ب) الغابات', 'خامسساً: التعسر عن الرأي', 'اكتب فقرة قصيرة عن البيئة.'],
+      [
+        { type: 'mcq', text: 'من الموارد الطبيعية المتجددة:', options: ['النفط', 'الغابات'] },
+        { type: 'essay', text: 'اكتب فقرة قصيرة عن البيئة.' },
+      ],
+    ],
+    [
+      'a long line after short options is a question of its own, its heading lost',
+      ['1- من الموارد الطبيعية المتجددة:', 'أ) النفط', 'ب) الغابات', 'خاو ا: التعيير', 'اكتب فقرة قصيرة عن أهمية المحافظة على البيئة.'],
+      [
+        { type: 'mcq', text: 'من الموارد الطبيعية المتجددة:', options: ['النفط', 'الغابات خاو ا: التعيير'] },
+        { type: 'essay', text: 'اكتب فقرة قصيرة عن أهمية المحافظة على البيئة.' },
+      ],
+    ],
+    [
+      'an instruction under a passage asks about the passage, a true/false table among them',
+      [
+        'Section 1: Read the passage and answer the questions.',
+        'Bees live together in colonies.',
+        'Choose the correct answer:',
+        '1. What do workers collect?',
+        'a) water',
+        'b) nectar',
+        'Mark each sentence T or F:',
+        'No.\tStatement\tT/F',
+        'Drones make the honey.',
+        'The colony eats honey in winter.',
+        'Section 2: Answer the questions.',
+        '1. Why are bees important?',
+      ],
+      [
+        { type: 'passage', text: 'Bees live together in colonies.' },
+        { type: 'mcq', text: 'What do workers collect?', options: ['water', 'nectar'], parent: 'q1' },
+        { type: 'true_false', text: 'Drones make the honey.', parent: 'q1' },
+        { type: 'true_false', text: 'The colony eats honey in winter.', parent: 'q1' },
+        { type: 'essay', text: 'Why are bees important?' },
+      ],
+    ],
+    [
       'the app\'s own paper: true/false bubbles read as "0 صح" and "0 خطأ"',
       ['1- الماء يغلي عند 100 درجة.', '0 صح\t0 خطأ', '2- الشمس كوكب.', '0 صح\t0 خطأ'],
       [

@@ -40,6 +40,8 @@ export function normalizeLine(line: string): string {
     .replace(/\u0640/g, '')
     .replace(/[\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g, '')
     .replace(/[–—−]/g, '-')
+    // Underlines read as "_" against a word's letters ("السؤال_ الثالث"); blanks stand apart.
+    .replace(/(?<=[\p{L}\p{N}])_+|_+(?=[\p{L}\p{N}])/gu, ' ')
     .split('\t')
     .map((part) => part.replace(/\s+/g, ' ').trim())
     .filter((part) => part.length > 0)
@@ -77,7 +79,7 @@ function trailingLabelOption(line: string): string | null {
 /** An option's text without its label, read leniently: a row's items are options by their place. */
 function stripOptionLabel(chunk: string): string {
   const m =
-    /^\(?\s*(?:هـ|[أاإآبجحدذه<>]|[a-eA-E]|[1-6]|[^\s()]{1,2})\s*[).\-:]\s*(.+)$/u.exec(chunk) ?? /^\(\s*[^\s()]{1,2}\s+(.+)$/u.exec(chunk);
+    /^\(?\s*(?:هـ|[أاإآبجحدذه<>]|[a-eA-E]|[1-6]|[^\s()]{1,2})\s*[).\-:]\s*(.+)$/u.exec(chunk) ?? /^\(\s*[^\s()]{1,2}\s+(.+)$/u.exec(chunk) ?? /^[()]\s+(.+)$/u.exec(chunk);
   return (m ? m[1] : chunk).trim();
 }
 
@@ -97,18 +99,20 @@ const ordinalHeading = new RegExp(
     `|(?:ال)?(?:جزء|قسم|مجموعة|مجموعه)\\s+${arabicOrdinal}(?![\\p{L}\\p{M}])\\s*[:\\-.]?` +
     // "أولاً:", "ثانياً -", "خامسا:"
     '|(?:أ|ا)?(?:ولا|وّلا)[ًٌٍ]?\\s*[:\\-.]|(?:ثانيا|ثالثا|رابعا|خامسا|سادسا|سابعا|ثامنا|تاسعا|عاشرا)[ًٌٍ]?\\s*[:\\-.]?' +
+    // An ordinal read with a letter doubled or lost ("خامسساً:", "ثايا:"): its ending and colon.
+    '|(?:ث|خ|ر|س)\\p{L}{2,6}اً\\s*[:؛]' +
     ')\\s*',
   'u',
 );
 const englishHeading =
-  /^(?:(?:question|part|section|exercise|unit)\s+(?:\d{1,2}|one|two|three|four|five|six|[ivx]{1,4}|[a-f])\s*[:\-.)]?|(?:i|ii|iii|iv|v|vi|vii|viii|ix|x)\s*[.)\-:])\s*/i;
+  /^(?:(?:question|part|section|exercise|unit)\s+(?:\d{1,2}|one|two|three|four|five|six|[ivx]{1,4}|[a-f])\s*[:\-.)]?|(?:i|ii|iii|iv|v|vi|vii|viii|ix|x)\s*[.,)\-:])\s*/i;
 
 const kindPatterns: readonly [SectionKind, RegExp][] = [
-  ['passage', /(?:اقرأ|اقرئي|إقرأ|read)(?![\p{L}\p{M}]).*(?:النص|القطعة|الفقرة|passage|text|paragraph|story)/iu],
+  ['passage', /(?:اقر[أاءئ]ً?|اقرئي|إقر[أا]ً?|read)(?![\p{L}\p{M}]).*(?:النص|القطعة|الفقرة|passage|text|paragraph|story)/iu],
   ['matching', /^(?:صل|صلي|وصل|وصّل|اربط|اربطي|زاوج|match|connect)(?![\p{L}\p{M}])|العمود|column\s*[ab(]/iu],
-  ['true_false', /(?:صح|خطأ|خطا|صواب|√|✓|✔|×|true|false|\(\s*[yx✗✘]\s*\))/i],
+  ['true_false', /(?:صح|خطأ|خطا|صواب|√|✓|✔|×|true|false|\(\s*[yx✗✘]\s*\)|(?:ضع|ضعي)\s+(?:علامة|علامه|إشارة|اشارة))/i],
   ['mcq', /(?:اختر|اختاري|اختار|ضع دائرة|choose|circle|select|pick|multiple[\s-]*choice)/i],
-  ['essay', /^(?:أجب|اجب|أجيبي|اجيبي|answer)(?![\p{L}\p{M}]).*(?:التالي|التالية|يلي|following|questions|الأسئلة|الاسئلة|السؤالين)|^(?:أكمل|اكمل|complete|fill)(?![\p{L}\p{M}])|^(?:ال)?(?:تعبير|إنشاء|انشاء)(?![\p{L}\p{M}])|^(?:writing|composition|essay)\b|^(?:حل|حلي)\s+(?:المسائل|المسألة|التمارين)|^(?:أسئلة|اسئلة)\s+المقال/iu],
+  ['essay', /^(?:أجب|اجب|أجيب|اجيب|أجيبي|اجيبي|answer)(?![\p{L}\p{M}]).*(?:التالي|التالية|يلي|following|questions|الأسئلة|الاسئلة|السؤالين)|^(?:أكمل|اكمل|complete|fill)(?![\p{L}\p{M}])|^(?:ال)?(?:تعبير|إنشاء|انشاء)(?![\p{L}\p{M}])|^(?:writing|composition|essay)\b|^(?:حل|حلي)\s+(?:المسائل|المسألة|التمارين)|^(?:أسئلة|اسئلة)\s+المقال/iu],
 ];
 
 function sectionKindOf(text: string): SectionKind | null {
@@ -136,7 +140,7 @@ interface Label {
  * "Y" or "r"; "٤" as "ع" or "E"; "٥" as "o", "0" or "٠"): taken as a number only where the
  * running sequence expects one.
  */
-const garbledDigit = /^(?:[!|lIYVvArEo£ع؟٠]|[0-9][!|lI؟]|[!|lI؟][0-9])$/u;
+const garbledDigit = /^(?:[!|lIYVvArEo£€¥©®عو؟؛،٠*#«»"'“”<>]|[0-9][!|lI؟]|[!|lI؟][0-9])$/u;
 
 function questionLabel(line: string, expected?: number): Label | null {
   let m = /^(?:س|سؤال|q)\s*\.?\s*(\d{1,3})\s*([:\-.)/])?\s*(.*)$/i.exec(line);
@@ -145,26 +149,34 @@ function questionLabel(line: string, expected?: number): Label | null {
   }
   m = /^\(\s*(\d{1,3})\s*\)\s*[-.:]?\s*(.*)$/.exec(line);
   if (m) return { style: 'paren', number: Number(m[1]), delimiter: '()', rest: m[2] };
-  // Right to left the brackets of "(١)" and "١)" are drawn mirrored, and read so: ")1(", ")1".
-  m = /^\)\s*(\d{1,3})\s*\(\s*(.*)$/.exec(line);
-  if (m) return { style: 'paren', number: Number(m[1]), delimiter: '()', rest: m[2] };
-  m = /^\)\s*(\d{1,2})\s+(\D.*)$/.exec(line);
-  if (m) return { style: 'plain', number: Number(m[1]), delimiter: ')', rest: m[2] };
+  // "س١:" read with its colon before the number, right to left.
+  m = /^(?:س|q)\s*[:/]\s*(\d{1,2})\s+(\S.*)$/iu.exec(line);
+  if (m) return { style: 'q', number: Number(m[1]), delimiter: ':', rest: m[2] };
   m = /^(\d{1,3})\s*([-.):/,])\s*(.*)$/.exec(line);
   if (m && !/^\d/.test(m[3])) return { style: 'plain', number: Number(m[1]), delimiter: m[2], rest: m[3] };
-  // The recogniser sometimes moves the hyphen of a right-to-left label in front of the number.
+  // Weaker forms are taken only where the running sequence expects their number (or the one
+  // after it, a question lost): a hyphen moved in front of the number, mirrored brackets, a
+  // number alone in a table's cell.
+  const due = (n: number) => expected === undefined || n === expected;
+  // The recogniser sometimes moves the hyphen of a right-to-left label in front of the number,
+  // and misreads the number as it does ("٢-" as "-١"): where a number is due, that one.
   m = /^-\s?(\d{1,2})\s+(\D.*)$/.exec(line);
-  if (m) return { style: 'plain', number: Number(m[1]), delimiter: '-', rest: m[2] };
+  if (m) return { style: 'plain', number: expected ?? Number(m[1]), delimiter: '-', rest: m[2] };
   // A table's numbered row: the number alone in its cell.
   m = /^(\d{1,2})\t(\D.*)$/.exec(line);
-  if (m) return { style: 'plain', number: Number(m[1]), delimiter: '\t', rest: m[2] };
+  if (m && due(Number(m[1]))) return { style: 'plain', number: Number(m[1]), delimiter: '\t', rest: m[2] };
+  // Right to left the brackets of "(١)" and "١)" are drawn mirrored, and read so: ")1(", ")1".
+  m = /^\)\s*(\d{1,3})\s*\(\s*(.*)$/.exec(line);
+  if (m && due(Number(m[1]))) return { style: 'paren', number: Number(m[1]), delimiter: '()', rest: m[2] };
+  m = /^\)\s*(\d{1,2})\s+(\D.*)$/.exec(line);
+  if (m && due(Number(m[1]))) return { style: 'plain', number: Number(m[1]), delimiter: ')', rest: m[2] };
   if (expected === undefined || optionLabel(line)) return null;
   // Latin look-alikes of a digit count only before Arabic text.
   const arabic = /[\u0600-\u06ff]/.test(line);
   const garbled = (token: string) => garbledDigit.test(token) && (arabic || !/[A-Za-z]/.test(token));
   // A digit the recogniser garbled, where the next number is due.
   m = /^(?:س|q)\s*(\S{1,2})\s*[:\-.)/]\s*(\S.*)$/iu.exec(line);
-  if (m && garbled(m[1])) return { style: 'q', number: expected, delimiter: ':', rest: m[2] };
+  if (m && (garbled(m[1]) || /^س\S{1,2}:/u.test(line))) return { style: 'q', number: expected, delimiter: ':', rest: m[2] };
   m = /^\(\s*(\S{1,2})\s*\)\s*[-.:]?\s*(\S.*)$/u.exec(line);
   if (m && garbled(m[1])) return { style: 'paren', number: expected, delimiter: '()', rest: m[2] };
   // "(٢)" with its digit lost, before a question that asks.
@@ -194,6 +206,9 @@ function optionLabel(line: string): OptionLabel | null {
   let m = /^\(?\s*(هـ|[أاإآبجحدذه])\s*[).\-:/]\s*(.*)$/.exec(line);
   if (m) return { style: 'arabic', index: arabicLetters[m[1]], rest: m[2] };
   m = /^\(\s*(هـ|[أاإآبجحدذه])\s*\)\s*(.*)$/.exec(line);
+  if (m) return { style: 'arabic', index: arabicLetters[m[1]], rest: m[2] };
+  // Its bracket drawn mirrored, right to left: "ج( المعدة".
+  m = /^(هـ|[أاإآبجحدذه])\s*\(\s*(\S.*)$/u.exec(line);
   if (m) return { style: 'arabic', index: arabicLetters[m[1]], rest: m[2] };
   m = /^\(?([a-eA-E])\s*[).:]\s*(.*)$/.exec(line);
   if (m && (line.startsWith('(') || /[).]/.test(line[1] ?? '') || /^[a-eA-E]\s*[).:]/.test(line))) {
@@ -273,15 +288,21 @@ const answerLine = /^(?:الإجابة|الاجابة|الجواب|الإجاب�
 const headerWords =
   /(?:وزارة|المملكة|الإدارة|ادارة|إدارة|مدرسة|المدرسة|اسم الطالب|الاسم|الصف\s*[:-]|الشعبة|الفصل\s*[:-]|الزمن|التاريخ|رقم الجلوس|العام الدراسي|الدرجة الكلية|المادة\s*[:-]|^name\b|^class\b|^date\b|^time\b|^school\b|^grade\b|^subject\b|^student)/i;
 const titleWords = /(?:اختبار|امتحان|exam|test|quiz)/i;
-const closingWords = /(?:انتهت الأسئلة|انتهت الاسئلة|مع تمنياتي|بالتوفيق|good luck|the end|end of (?:the )?(?:exam|test|quiz)|تمنياتي|تمنياتنا)/i;
+const closingWords = /(?:انت\S?ت\s+(?:ال)?(?:أسئلة|اسئلة)|انتهت الأسئلة|انتهت الاسئلة|مع تمنياتي|بالتوفيق|good luck|the end|end of (?:the )?(?:exam|test|quiz)|تمنياتي|تمنياتنا)/i;
 /** Short lines that close a paper or sign it: greetings, a prayer, the teacher's name. */
 const signOff =
-  /^(?:مع\s+(?:أطيب|اطيب|خالص|تمنيات|تمنياتي|تمنياتنا|دعواتي|دعائي)|وفقكم|وفقكن|وفقك|بالتوفيق|بالتوفيق والنجاح|أطيب التمنيات|اطيب التمنيات|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|استاذ|أستاذة|رئيس|رئيسة|مشرف|مشرفة|وكيل|مدير|مديرة)\s*(?:ال)?(?:مادة|المادة|القسم|قسم|الصف|المدرسة)?\s*[:/-]|(?:المعلم|المعلمة|المدرس|المدرسة)\s*[:/-]|best wishes|good luck|all the best|wish you|teacher\s*[:-]|(?:mr|mrs|ms|miss)\.?\s+\p{Lu})/iu;
+  /^(?:مع\s+(?:أطيب|اطيب|خالص|تمنيات|تمنياتي|تمنياتنا|دعواتي|دعائي)|وفقكم|وفقكن|وفقك|بالتوفيق|بالتوفيق والنجاح|أطيب التمنيات|اطيب التمنيات|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|استاذ|أستاذة|رئيس|رئيسة|مشرف|مشرفة|وكيل|مدير|مديرة)\s*(?:ال)?(?:مادة|المادة|القسم|قسم|الصف|المدرسة)?\s*[:/-]|(?:المعلم|المعلمة|المدرس|المدرسة)\s*[:/-]|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|أستاذة|مع)\s+(?:ال)?مادة(?![\p{L}\p{M}])|best wishes|good luck|all the best|wish you|teacher\s*[:-]|(?:mr|mrs|ms|miss)\.?\s+\p{Lu})/iu;
+
+/** The student's fields of a header, wherever the reading puts them. */
+const fieldLine = /(?:اسم الطالب|اسم الطالبة|الشعبة\s*[:.]|رقم الجلوس\s*:|^(?:student'?s? )?name\s*:|\bclass\s*:\s*\.{3})/i;
 
 /** A table's heading row: "م | العبارة | الإجابة", "No. | Statement | T / F". */
 function isTableHeading(line: string): boolean {
   const words = line.replace(/[()[\]|/:.\t]/g, ' ').split(/\s+/).filter(Boolean);
-  return words.length > 0 && words.length <= 6 && words.every((w) => /^(?:م|رقم|العبارة|العبارات|الإجابة|الاجابة|الجملة|صح|خطأ|خطا|أو|او|no|number|statement|statements|sentence|answer|t|f|true|false|or)$/i.test(w));
+  const long = words.filter((w) => w.length > 1);
+  // A misread one-letter cell ("e" for "م") still belongs to the row.
+  const titled = words.some((w) => /^(?:رقم|العبارة|العبارات|الإجابة|الاجابة|الجملة|number|statements?|sentence|answer)$/i.test(w));
+  return titled && long.length >= 2 && words.length <= 6 && words.every((w) => /^\p{L}$/u.test(w) || /^(?:م|رقم|العبارة|العبارات|الإجابة|الاجابة|الجملة|صح|خطأ|خطا|أو|او|no|number|statement|statements|sentence|answer|t|f|true|false|or)$/i.test(w));
 }
 
 function isNoise(line: string): boolean {
@@ -303,6 +324,8 @@ interface OpenQuestion {
   /** The last line added an option of its own: a broken line continues that option. */
   lastWasOption: boolean;
   trueFalse: boolean;
+  /** Started by a line that stood out, without number: no choice question unless options follow. */
+  orphan?: boolean;
 }
 
 interface Section {
@@ -341,9 +364,9 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     finishQuestion(open, section);
     open = null;
   };
-  const startSection = (kind: SectionKind | null, heading: string, marks: number | null) => {
+  const startSection = (kind: SectionKind | null, heading: string, marks: number | null, passage: DraftQuestion | null = null) => {
     closeQuestion();
-    section = { kind, heading, marks, questions: [], passage: null, matching: null, lastNumber: 0 };
+    section = { kind, heading, marks, questions: [], passage, matching: null, lastNumber: 0 };
     sections.push(section);
     if (kind === 'passage') {
       section.passage = newQuestion('passage', '', null);
@@ -396,10 +419,10 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     for (const raw of pages[p]) {
       const line = normalizeLine(raw);
       const flat = line.replace(/\t/g, ' ');
-      if (!flat || isNoise(flat) || closingWords.test(flat) || isTableHeading(flat)) continue;
+      if (!flat || isNoise(flat) || closingWords.test(flat) || isTableHeading(flat) || fieldLine.test(flat)) continue;
       if (flat.length < 60 && signOff.test(flat) && !questionLabel(flat)) continue;
       // The paper's header: the school, the teacher's fields, the title.
-      if (!pageStarted && headerWords.test(flat) && !questionLabel(flat)) {
+      if ((!pageStarted || questions.length === 0) && headerWords.test(flat) && !questionLabel(flat)) {
         if (p === 0 && !started && !title && titleWords.test(flat) && !sectionKindOf(flat)) title = cleanTitle(flat);
         continue;
       }
@@ -423,6 +446,10 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
   /** A line whose items stand apart: an answer box at its end, or options in a row. */
   function routeChunks(line: string, first: boolean): void {
     const chunks = line.split('\t');
+    // A row of labels alone ("أ)  ب)  ج)"), their options read as the next line: the labels
+    // carry nothing.
+    const labelOnly = /^(?:\(?\s*(?:هـ|[أاإبجد]|[a-eA-E]|i)\s*[)(.-]?|\(i|<\))$/u;
+    if (chunks.length >= 2 && chunks.every((c) => labelOnly.test(c.trim()))) return;
     // An option's label set apart from its text ("د)", then "Ctrl + Z").
     for (let i = chunks.length - 2; i >= 0; i--) {
       if (/^\(?\s*(?:هـ|[أاإبجد]|[a-eA-E])\s*[).-]?$/u.test(chunks[i]) && chunks[i].length <= 3) chunks.splice(i, 2, `${chunks[i]} ${chunks[i + 1]}`);
@@ -439,9 +466,23 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     if (box) return routeLine(`${chunks.slice(0, -1).join(' ')} ${box}`, first);
     const flat = chunks.join(' ');
     const s = section as Section | null;
+    // A statement's answer box read apart in pieces: the statement alone.
+    if (s?.kind === 'true_false' && questionLabel(chunks[0], expectedNumber())) {
+      const kept = chunks.filter((c, i) => i === 0 || /\p{L}{2}/u.test(c));
+      return routeLine(kept.join(' '), first);
+    }
+    // A question whose sentence has a gap in it: the blank to fill in ("She ____ to school").
+    const blankLabel = chunks.length === 2 ? questionLabel(chunks[0], expectedNumber()) : null;
+    // Only in Latin text: an Arabic paper dots its blanks, and a wide space there is only a space.
+    if (blankLabel && s?.kind !== 'matching' && !/[\u0600-\u06ff]/.test(flat) && /[A-Za-z]/.test(chunks[0]) && !/[.:؟?!]\s*$/.test(chunks[0]) && /^\p{L}/u.test(chunks[1]) && !optionLabel(chunks[1]) && !boxChunk(chunks[1])) {
+      return routeLine(`${chunks[0]} ______ ${chunks[1]}`, first);
+    }
     if (s?.matching && !ordinalHeading.test(flat) && !englishHeading.test(flat) && matchingRow(s.matching, chunks)) return;
     if (s?.matching || ordinalHeading.test(flat) || englishHeading.test(flat)) return routeLine(flat, first);
-    const label = questionLabel(chunks[0], expectedNumber());
+    // A row whose other items are labelled options is a row of options, whatever its first
+    // item's misread label looks like.
+    const optionRow = chunks.slice(1).some((c) => optionLabel(c) !== null);
+    const label = optionRow && open && !questionLabel(chunks[0]) ? null : questionLabel(chunks[0], expectedNumber());
     if (label && chunks.length >= 3) {
       // A question and its options on one line.
       routeLine(chunks[0], first);
@@ -501,9 +542,13 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       return;
     }
     const kind = sectionKindOf(line);
-    if (kind && (!open || /[:：]\s*$/.test(line) || kind === 'passage' || kind === 'matching') && line.length < 160) {
-      const { text, marks } = takeMarks(line);
-      startSection(kind, text, marks);
+    const markInstruction = kind === 'true_false' && /(?:ضع|ضعي)\s+(?:علامة|علامه)|\b(?:true or false|t or f)\b/i.test(line);
+    if (kind && (!open || /[:：]\s*$/.test(line) || kind === 'passage' || kind === 'matching' || markInstruction) && line.length < 160) {
+      // A heading's number misread into digits or marks ("25 ضعي علامة ...") is left out.
+      const { text, marks } = takeMarks(line.replace(/^[^\p{L}]{1,4}\s+(?=\p{L})/u, ''));
+      // An instruction under a passage ("اختر الإجابة الصحيحة:") asks about the same passage.
+      const passage = kind !== 'passage' && s.passage && s.passage.text ? s.passage : null;
+      startSection(kind, text, marks, passage);
       return;
     }
     if (open && asksQuestion(line, open)) {
@@ -533,8 +578,17 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         return;
       }
       // A statement of a true/false list whose number was lost (a table's rows, a box per line).
-      if (o.trueFalse && o.q.options.length === 0 && /[.؟?!)\]]\s*$/.test(o.q.text) && line.length > 8) {
+      // Rows of a table carry no number of their own: each is a statement.
+      if (o.trueFalse && o.q.options.length === 0 && (/[.؟?!)\]]\s*$/.test(o.q.text) || (!o.label && line.length > 15)) && line.length > 8) {
         startQuestion(null, line);
+        return;
+      }
+      // An option whose label came out as another mark ("4 الأسد", "0( الأنسجة"), where the
+      // question waits for options or has them already.
+      const misread = /^(\S{1,2}?)(\s*[()])?\s+(\S.{0,40})$/u.exec(line);
+      const bracketed = Boolean(misread?.[2]) || /[()]/.test(misread?.[1] ?? '');
+      if (misread && s.kind !== 'essay' && !o.trueFalse && !/[؟?:]\s*$/.test(line) && (o.q.options.length > 0 ? o.optionStyle === 'arabic' && (bracketed || !o.lastWasOption) : /[:؟?]\s*$/.test(o.q.text))) {
+        addOption(o, misread[3], 'arabic');
         return;
       }
       const trailing = trailingLabelOption(line);
@@ -542,16 +596,31 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         addOption(o, trailing, o.optionStyle ?? 'arabic');
         return;
       }
+      // A long line after short options does not continue the last of them: a question whose
+      // number and heading were lost ("اكتب فقرة ..." after the choices).
+      const lengths = o.q.options.map((t) => t.length).sort((a, b) => a - b);
+      const typical = lengths[Math.floor((lengths.length - 1) / 2)] ?? 0;
+      if (o.q.options.length >= 2 && line.length >= 25 && line.length > typical * 2.5) {
+        startQuestion(null, line);
+        const started = open as OpenQuestion | null;
+        if (started) started.orphan = true;
+        return;
+      }
       if (o.lastWasOption) o.q.options[o.lastOption] = `${o.q.options[o.lastOption]} ${line}`.trim();
       else if (o.q.options.length === 0) o.q.text = `${o.q.text} ${line}`.trim();
       else o.q.options[o.lastOption] = `${o.q.options[o.lastOption]} ${line}`.trim();
       return;
     }
-    if (s.passage && s.questions.length === 0) {
+    if (s.passage && s.kind === 'passage' && s.questions.length === 0) {
       s.passage.text = `${s.passage.text} ${line}`.trim();
       return;
     }
     if (/[؟?:]\s*$/.test(line) || s.kind === 'true_false' || s.kind === 'essay') {
+      startQuestion(null, line);
+      return;
+    }
+    // A writing task under a heading the reading garbled: a question of its own.
+    if (s.kind === null && s.heading && /^(?:اكتب|اكتبي|عبر|عبري|صف|صفي|تحدث|تحدثي|write|describe)(?![\p{L}\p{M}])/iu.test(line)) {
       startQuestion(null, line);
       return;
     }
@@ -617,8 +686,10 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
   function finishQuestion(o: OpenQuestion, s: Section | null): void {
     const q = o.q;
     // In a true/false section an answer box the recogniser broke ("1 )", ") (") still ends the line.
-    if (o.trueFalse) q.text = q.text.replace(/([.؟?!])\s*[()[\]{}|!0-9lI_\s-]{1,6}$/, (tail, end: string) => (/[()[\]{}]/.test(tail) ? `${end} ( )` : end));
+    if (o.trueFalse) q.text = q.text.replace(/([.؟?!٠])\s*[()[\]{}|!0-9lI_/\\\s-]{1,6}$/, (tail, end: string) => (/[()[\]{}]/.test(tail) ? `${end} ( )` : end));
     else q.text = q.text.replace(/([.؟?!])\s+[([{|][()[\]{}|!1lI_\s-]{0,5}[)\]}]?$|([.؟?!])\s+[1lI|]\s?[)\]]$/, (_tail, a?: string, b?: string) => `${a ?? b} ( )`);
+    // The box of a true/false statement read as a few stray letters after its full stop.
+    if (o.trueFalse && !takeTrueFalseBox(q.text)) q.text = q.text.replace(/([.؟?!])\s+[^\s.؟?!()[\]]{1,4}(?:\s[^\s.؟?!()[\]]{1,3})?$/u, '$1');
     const box = takeTrueFalseBox(q.text);
     // A printed answer circle before "صح" and "خطأ" comes out as "0", "O" or "o".
     const bubble = (t: string) => t.replace(/^(?:[0oO○◯]\s+)/, '').replace(/[()[\]\s]/g, '');
@@ -639,7 +710,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         q.text = `${q.text} ${q.options[0]}`.trim();
         q.options = [];
       }
-    } else if (s?.kind === 'mcq') {
+    } else if (s?.kind === 'mcq' && !o.orphan) {
       q.type = 'mcq';
     } else {
       q.type = 'essay';

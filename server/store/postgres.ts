@@ -14,14 +14,20 @@ export function numbered(sql: string): string {
   return out;
 }
 
-const cache = new Map<string, string>();
-function text(sql: string): string {
-  let converted = cache.get(sql);
-  if (converted === undefined) {
-    converted = numbered(sql);
-    cache.set(sql, converted);
+interface Statement {
+  readonly name: string;
+  readonly text: string;
+}
+
+// Each text a named statement: a connection parses and plans it once, not on every request.
+const cache = new Map<string, Statement>();
+function statement(sql: string): Statement {
+  let known = cache.get(sql);
+  if (known === undefined) {
+    known = { name: `s${cache.size + 1}`, text: numbered(sql) };
+    cache.set(sql, known);
   }
-  return converted;
+  return known;
 }
 
 // Row numbers, counts and millisecond times come back as numbers, as from SQLite.
@@ -38,13 +44,13 @@ function sqlOf(conn: Queryable) {
   return {
     engine: postgresEngine,
     async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-      return (await conn.query({ text: text(sql), values: params as Param[], types })).rows as T[];
+      return (await conn.query({ ...statement(sql), values: params as Param[], types })).rows as T[];
     },
     async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
-      return (await conn.query({ text: text(sql), values: params as Param[], types })).rows[0] as T | undefined;
+      return (await conn.query({ ...statement(sql), values: params as Param[], types })).rows[0] as T | undefined;
     },
     async run(sql: string, params: readonly Param[] = []): Promise<number> {
-      return (await conn.query({ text: text(sql), values: params as Param[], types })).rowCount ?? 0;
+      return (await conn.query({ ...statement(sql), values: params as Param[], types })).rowCount ?? 0;
     },
   };
 }
@@ -65,12 +71,14 @@ export class PostgresStore implements Store {
     this.pool = new pg.Pool({
       connectionString: url,
       max: options.poolSize ?? 16,
+      // Connections stay open between bursts: opening one costs a request several milliseconds.
+      idleTimeoutMillis: 5 * 60_000,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     // An idle connection the database dropped must not take the process with it.
     this.pool.on('error', (err) => console.error('Database connection error', err));
     this.direct = sqlOf(this.pool);
-    this.ready = this.migrate(schema);
+    this.ready = this.migrate(schema).then(() => this.warm(Math.ceil((options.poolSize ?? 16) / 2)));
     this.ready.catch(() => undefined);
   }
 
@@ -105,6 +113,12 @@ export class PostgresStore implements Store {
     } finally {
       client.release();
     }
+  }
+
+  /** Opens some connections before the first requests need them. */
+  private async warm(count: number): Promise<void> {
+    const clients = await Promise.all(Array.from({ length: count }, () => this.pool.connect()));
+    for (const client of clients) client.release();
   }
 
   async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {

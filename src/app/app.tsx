@@ -2,7 +2,7 @@ import { IonApp, IonIcon, IonSpinner } from '@ionic/react';
 import { school } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { BackendConfig } from '../core/network/backend_config';
-import { AppRouter } from './app_router';
+import { AppRouter, prefetchScreens } from './app_router';
 import { LocalStorage } from '../core/storage/local_storage';
 import { useGradeRefusals } from '../shared/hooks/use_grade_refusals';
 
@@ -31,11 +31,16 @@ export function FenrastiApp() {
 
   useEffect(() => {
     let shown = true;
+    let later: number | undefined;
     void bootstrap().then(() => {
-      if (shown) setReady(true);
+      if (!shown) return;
+      setReady(true);
+      // The other screens' chunks, once the first page has had its time.
+      later = window.setTimeout(prefetchScreens, 3000);
     });
     return () => {
       shown = false;
+      window.clearTimeout(later);
     };
   }, []);
 

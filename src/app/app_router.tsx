@@ -1,6 +1,6 @@
 import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
-import { Suspense, lazy, useEffect, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { Suspense, use, useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { Route, matchPath, useLocation } from 'react-router-dom';
 import { LocalStorage } from '../core/storage/local_storage';
 import { BackendClient } from '../core/network/backend_client';
@@ -10,21 +10,34 @@ import { NotFoundPage } from './not_found_page';
 import { Paths } from '../core/router/routes';
 import { usePageParam, usePageQuery } from '../shared/hooks/use_page_route';
 
-// Every screen is its own chunk, fetched when its route first shows it; once the first page
-// stands, the others are fetched in the background so that a tap later does not wait for one.
+// Every screen is its own chunk, fetched when its route first shows it (the first screens at
+// start-up, while the store loads); once the first page stands, the others are fetched in the
+// background so that a tap later does not wait for one.
 const loaders: (() => Promise<unknown>)[] = [];
-function screen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  let pending: Promise<{ default: ComponentType<P> }> | null = null;
-  const get = () =>
-    (pending ??= load().then(
-      (component) => ({ default: component }),
+function screen<P extends object>(load: () => Promise<ComponentType<P>>, options: { prefetch?: boolean } = {}) {
+  let pending: Promise<ComponentType<P>> | null = null;
+  const get = () => {
+    if (pending) return pending;
+    const loading = load();
+    // Marked the way React's `use` reads a settled promise, so that a screen whose chunk is
+    // already there renders at once rather than suspend (and wait for React's reveal pause).
+    const marked = loading as Promise<ComponentType<P>> & { status?: string; value?: ComponentType<P>; reason?: unknown };
+    marked.status = 'pending';
+    loading.then(
+      (component) => Object.assign(marked, { status: 'fulfilled', value: component }),
       (error: unknown) => {
+        Object.assign(marked, { status: 'rejected', reason: error });
         pending = null;
-        throw error;
       },
-    ));
-  loaders.push(get);
-  return lazy(get);
+    );
+    return (pending = loading);
+  };
+  if (options.prefetch !== false) loaders.push(get);
+  function Screen(props: P) {
+    const Component = use(get());
+    return <Component {...props} />;
+  }
+  return Object.assign(Screen, { preload: get });
 }
 
 /** Fetches every screen's chunk, for a later tap not to wait on one. */
@@ -47,12 +60,20 @@ const ExamEditorScreen = screen(() => import('../features/exams/presentation/exa
 const ExamDetailScreen = screen(() => import('../features/exams/presentation/exam_detail_screen').then((m) => m.ExamDetailScreen));
 const ExamResultsScreen = screen(() => import('../features/reports/presentation/exam_results_screen').then((m) => m.ExamResultsScreen));
 const AnswerSheetsScreen = screen(() => import('../features/answer_sheets/presentation/answer_sheets_screen').then((m) => m.AnswerSheetsScreen));
-const AnswerSheetPreviewScreen = screen(() =>
-  import('../features/answer_sheets/presentation/answer_sheet_preview_screen').then((m) => m.AnswerSheetPreviewScreen),
+// These two carry the PDF writer (the sheet's own layout, which the reader measures too): it is
+// fetched when one of them first opens, not in the background.
+const AnswerSheetPreviewScreen = screen(
+  () => import('../features/answer_sheets/presentation/answer_sheet_preview_screen').then((m) => m.AnswerSheetPreviewScreen),
+  { prefetch: false },
 );
 const GradingScreen = screen(() => import('../features/grading/presentation/grading_screen').then((m) => m.GradingScreen));
-const GradeExamScreen = screen(() => import('../features/grading/presentation/grade_exam_screen').then((m) => m.GradeExamScreen));
+const GradeExamScreen = screen(() => import('../features/grading/presentation/grade_exam_screen').then((m) => m.GradeExamScreen), { prefetch: false });
 const SettingsScreen = screen(() => import('../features/settings/presentation/settings_screen').then((m) => m.SettingsScreen));
+
+/** Fetches the chunks of the pages a start shows first: the sign-in page and the dashboard. */
+export function prefetchStartScreens(): void {
+  for (const load of [LoginScreen.preload, DashboardScreen.preload]) void load().catch(() => undefined);
+}
 
 // The page registers with its outlet once its chunk is there; until then the outlet keeps the
 // page it shows.
@@ -147,9 +168,13 @@ function NotFoundLayer() {
  */
 export function AppRoutes() {
   const { pathname } = useLocation();
+  const inShell = shellBranchOf(pathname) >= 0;
+  // The shell is built when a tab is first shown, not beneath the sign-in page of a start.
+  const [shellBuilt, setShellBuilt] = useState(inShell);
+  if (inShell && !shellBuilt) setShellBuilt(true);
   return (
     <>
-      <MainShell covered={shellBranchOf(pathname) < 0}>{routesOf(shellRoutes)}</MainShell>
+      {(inShell || shellBuilt) && <MainShell covered={!inShell}>{routesOf(shellRoutes)}</MainShell>}
       <IonRouterOutlet id="FenrastiNav" className="app-pages">
         {routesOf(pageRoutes)}
       </IonRouterOutlet>

@@ -23,6 +23,28 @@ async function check(page: Page, name: string): Promise<void> {
     .exclude('.ion-page-hidden')
     .analyze();
   found.set(name, result.violations as Violation[]);
+  // Every control a finger taps is at least 44 by 44 pixels.
+  const small = await page.evaluate(() => {
+    const selector = 'ion-button, ion-back-button, ion-tab-button, ion-toggle, ion-checkbox, ion-radio, ion-select, [role="button"], button, a[href], input[type="checkbox"], input[type="radio"]';
+    const hidden = (el: Element) => el.closest('.ion-page-hidden, .ion-page-invisible, .overlay-hidden, [aria-hidden="true"]') !== null;
+    const out: string[] = [];
+    for (const el of document.querySelectorAll(selector)) {
+      if (hidden(el) || el.closest('ion-button, ion-item[button]') !== el && el.closest('ion-button, ion-tab-button, ion-back-button') !== null) continue;
+      // A control inside a tappable row or item is reached through the row.
+      const row = el.parentElement?.closest('ion-item, label, [role="button"]');
+      const box = (row && row !== el ? row : el).getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.width < 43.5 || box.height < 43.5) {
+        const label = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30);
+        out.push(`${el.tagName.toLowerCase()}${el.getAttribute('data-testid') ? `[${el.getAttribute('data-testid')}]` : ''} "${label}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    return out;
+  });
+  if (small.length > 0) {
+    const list = found.get(name) ?? [];
+    found.set(name, [...list, { id: 'target-size', impact: 'serious', help: 'Controls must be at least 44 by 44 pixels', nodes: small.map((html) => ({ target: [], html })) }]);
+  }
 }
 
 async function seed(request: Parameters<typeof registerTeacher>[0]) {

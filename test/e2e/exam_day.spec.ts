@@ -87,7 +87,8 @@ test('exam day: a seat in Arabic-Indic digits hands in and is imported, an unkno
   });
   await pushPath(page, '/evidence');
   await expect(visible(page, 'record-tile')).toHaveCount(1);
-  await visible(page, 'record-tile').getByTestId('record-delete').click();
+  await visible(page, 'record-tile').getByTestId('record-menu').click();
+  await page.getByTestId('menu-delete').filter({ visible: true }).click();
   await expect(page.getByText('لا توجد شواهد بعد')).toBeVisible();
   await expect.poll(async () => (await request.get(printed)).status()).toBe(404);
 });

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { Classroom } from '../../src/core/models/classroom';
@@ -73,6 +74,12 @@ async function signedInWithExam(page: Page, request: APIRequestContext, classLis
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
   return { headers, classroom, students, exam, photo, shaded, post };
+}
+
+/** WCAG 2.1 A and AA on what is on screen now. */
+async function expectAccessible(page: Page) {
+  const axe = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).exclude('.ion-page-hidden').analyze();
+  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' ')}`)).toEqual([]);
 }
 
 async function gradesOf(request: APIRequestContext, headers: Record<string, string>, examId: string) {
@@ -249,6 +256,7 @@ test('a two-page sheet photographed page by page: the pages merge into one grade
   await expect(page.getByTestId('page-choice-option').filter({ visible: true })).toHaveCount(0);
   await visible(page, 'page-progress').evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await page.screenshot({ path: `${shotDir}/grading_page_progress.png` });
+  await expectAccessible(page);
 
   // Another student's second page is refused, and the first page stays.
   let chooser = page.waitForEvent('filechooser');
@@ -316,6 +324,30 @@ test('a sheet whose two pages print the same circles: each photo is the page its
   expect(items[0].answers).toEqual(Object.fromEntries([...shaded].map(([id, option]) => [id, String(option)])));
 });
 
+test('a sheet of another exam with as many questions is refused with the reader\'s advice, and nothing of it is applied', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const { exam, shaded } = await signedInWithExam(page, request);
+  // The same questions with one option more each: another exam the teacher also teaches.
+  const otherId = `${exam.id}-b`;
+  const other = new Exam({
+    id: otherId, teacherId: exam.teacherId, classId: exam.classId, title: 'اختبار العلوم - الوحدة الثالثة', term: 'first', totalMarks: exam.totalMarks, status: 'published',
+    questions: exam.questions.map(({ id, type, text, options, correctAnswer, marks, order }) =>
+      new Question({ id: `${id}-b`, examId: otherId, type, text, options: type === 'mcq' ? [...options, 'الجدار الخلوي'] : options, correctAnswer, marks, order })),
+  });
+  const marks = new Map([...shaded].map(([id, option]) => [`${id}-b`, option]));
+  await pushPath(page, `/grading/${exam.id}`);
+  await expect(visible(page, 'grade-exam-title')).toHaveText(exam.title);
+  const chooser = page.waitForEvent('filechooser');
+  await visible(page, 'pick-gallery').click();
+  await (await chooser).setFiles({ name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: await photographSheet(other, { code: 5, marks, seed: 51 }) });
+  await expect(visible(page, 'read-verdict')).toHaveText(/^قراءة مرفوضة - /, { timeout: 20_000 });
+  await expect(visible(page, 'read-advice')).toHaveText('هذه الورقة لاختبار آخر؛ اختر اختبارها قبل التصوير.');
+  await toast(page, 'هذه الورقة لاختبار آخر؛ اختر اختبارها قبل التصوير.');
+  await expect(page.locator('[data-testid=choice-chip][aria-pressed=true]').filter({ visible: true })).toHaveCount(0);
+  await expect(field(page, 'student-code')).toHaveValue('');
+  await page.screenshot({ path: `${shotDir}/grading_other_exam.png` });
+});
+
 test('a photo that is no sheet is refused in one sentence, its details behind a toggle; a mark above its maximum is refused', async ({ page, request }) => {
   test.setTimeout(90_000);
   const { exam } = await signedInWithExam(page, request);
@@ -335,6 +367,7 @@ test('a photo that is no sheet is refused in one sentence, its details behind a 
   await visible(page, 'read-details-toggle').click();
   await expect(visible(page, 'read-status')).toContainText('• الصورة: 1200×1600');
   await page.screenshot({ path: `${shotDir}/grading_refused_details.png` });
+  await expectAccessible(page);
 
   // The essay is out of 3: 5 is refused with the maximum named, and nothing is saved.
   await field(page, 'student-code').fill('5');
@@ -344,6 +377,7 @@ test('a photo that is no sheet is refused in one sentence, its details behind a 
   await expect(visible(page, 'grade-save')).toHaveText('حفظ الدرجة 0.0 / 15.0');
   await field(page, 'essay-mark').evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await page.screenshot({ path: `${shotDir}/grading_mark_refused.png` });
+  await expectAccessible(page);
   await visible(page, 'grade-save').click();
   await toast(page, 'درجة السؤال 11: الدرجة أكبر من العظمى: 3 على الأكثر');
   // A tap selects the mark, so what is typed next replaces it (never "52").

@@ -4,11 +4,13 @@ import { Exam } from '../../src/core/models/exam';
 import { Question } from '../../src/core/models/question';
 import { Student } from '../../src/core/models/student';
 import { DateTime } from '../../src/core/utils/date_time';
-import { putStoreText, registerTeacher, shotDir, visibleTitle } from './helpers';
+import { pushPath, putStoreText, registerTeacher, shotDir, visibleTitle } from './helpers';
+import { Routes } from '../../src/core/router/routes';
 
 const backendPort = process.env.E2E_BACKEND_PORT ?? '8799';
 const api = `http://127.0.0.1:${backendPort}`;
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).last();
+const shownAll = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 const text = (page: Page, label: string) => page.getByText(label, { exact: true }).filter({ visible: true }).last();
 
 /** A teacher on our server with one class, one student and two exams, signed in on the dashboard. */
@@ -32,7 +34,7 @@ async function signedInWithExams(page: Page, request: APIRequestContext, prefix:
   await putStoreText(page, JSON.stringify({ session: { teacherId: user.teacherId, teacherName: user.name, authToken: token }, cache: {}, queue: [] }));
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
-  await expect(visible(page, 'recent-exam')).toHaveCount(1);
+  await expect(shownAll(page, 'recent-exam')).toHaveCount(2);
   return { classroom, student, exams, headers };
 }
 
@@ -163,6 +165,7 @@ test('every screen is reached from the tabs by taps alone', async ({ page, reque
   for (const [service, title] of [['service-results', 'نتائج الاختبار'], ['service-sheets', 'ورقة الإجابة'], ['service-grading', 'تصحيح الاختبار'], ['service-edit', 'تعديل الاختبار']] as const) {
     await visible(page, service).click();
     await expectShown(page, title);
+    if (service === 'service-edit') await visible(page, 'editor-class').screenshot({ path: `${shotDir}/nav_editor_class_line.png` });
     await back(page);
     await expectShown(page, 'تفاصيل الاختبار');
   }
@@ -202,4 +205,36 @@ test('every screen is reached from the tabs by taps alone', async ({ page, reque
   await expectTabShown(page, 'شواهد الأداء الوظيفي');
   await page.getByTestId('tab-portfolio').click();
   await expectTabShown(page, 'ملف الإنجاز');
+});
+
+test('our server stopped and started again: the dashboard, a class page and the reports tab recover without a touch', async ({ page, request }) => {
+  test.setTimeout(180_000);
+  const { classroom } = await signedInWithExams(page, request, 'restart');
+  // Our server stopped: every call to it is refused, as a closed port refuses it.
+  const toServer = (url: URL) => url.port === backendPort;
+  const errors = page.getByTestId('load-error');
+  await page.route(toServer, (route) => route.abort('connectionrefused'));
+
+  // The app opened with our server down: the dashboard shows the failure and its retry alone.
+  await page.reload();
+  await expect(visible(page, 'load-error')).toBeVisible();
+  await expect(visible(page, 'load-retry')).toHaveText('إعادة المحاولة');
+  await expect(shownAll(page, 'recent-exam')).toHaveCount(0);
+  await page.screenshot({ path: `${shotDir}/nav_dashboard_offline.png` });
+  // A class page (its list cannot load to be tapped), then the reports tab.
+  await pushPath(page, Routes.classDetail(classroom.id));
+  await expect(visible(page, 'load-error')).toBeVisible();
+  await page.getByTestId('tab-reports').click();
+  await expect(visible(page, 'load-error')).toBeVisible();
+  await expect(errors).toHaveCount(3);
+  await page.screenshot({ path: `${shotDir}/nav_reports_offline.png` });
+
+  // Started again: each of the three loads again by itself, the two beneath the reports tab too.
+  await page.unroute(toServer);
+  await expect(errors).toHaveCount(0, { timeout: 45_000 });
+  await expect(visible(page, 'student-row')).toBeVisible();
+  await page.getByTestId('tab-classes').click();
+  await expectShown(page, classroom.name);
+  await page.getByTestId('tab-dashboard').click();
+  await expect(shownAll(page, 'recent-exam')).toHaveCount(2);
 });

@@ -116,7 +116,7 @@ test('evidence and portfolio records: attachments, edit, viewer, form, reload, s
   await expect(page.getByText('الإدارة الصفية', { exact: true }).filter({ visible: true })).toBeVisible();
   await page.screenshot({ path: `${shotDir}/evidence_screen.png` });
 
-  // The picture viewer, and the PDF in the browser's viewer.
+  // The picture viewer, and the PDF in the app's viewer.
   await tile.getByTestId('strip-image').first().click();
   await expect(visible(page, 'image-viewer')).toBeVisible();
   await expect(visible(page, 'image-viewer')).toContainText('lesson-1.png');
@@ -127,12 +127,11 @@ test('evidence and portfolio records: attachments, edit, viewer, form, reload, s
   await expect.poll(async () => Number(await visible(page, 'zoomable-image').getAttribute('data-scale'))).toBeGreaterThan(1);
   await visible(page, 'image-viewer-close').click();
   await expect(page.getByTestId('image-viewer')).toHaveCount(0);
-  const popup = page.waitForEvent('popup');
   await tile.getByTestId('strip-file').click();
-  const viewer = await popup;
-  expect(viewer.url()).toMatch(/^blob:/);
-  await viewer.close();
-  await page.bringToFront();
+  const viewer = page.getByTestId('pdf-viewer');
+  await expect(viewer).toHaveAttribute('data-shown', 'true');
+  await viewer.getByTestId('pdf-viewer-close').click();
+  await expect(viewer).toHaveCount(0);
 
   // The portfolio: an item with a photo, and typing in a form card.
   await page.getByTestId('tab-portfolio').click();
@@ -174,7 +173,8 @@ test('evidence and portfolio records: attachments, edit, viewer, form, reload, s
   // Delete the evidence record: its three copies go, the portfolio's photo stays.
   const before = await fileKeys(page);
   await page.getByTestId('tab-evidence').click();
-  await visible(page, 'record-tile').getByTestId('record-delete').click();
+  await visible(page, 'record-tile').getByTestId('record-menu').click();
+  await page.getByTestId('menu-delete').filter({ visible: true }).click();
   await expect(page.getByText('لا توجد شواهد بعد')).toBeVisible();
   await expect.poll(() => fileKeys(page)).toEqual(before.filter((k) => !evidenceFiles.includes(k)));
   expect(before.filter((k) => !evidenceFiles.includes(k))).toHaveLength(1);

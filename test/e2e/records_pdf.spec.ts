@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
@@ -11,17 +11,17 @@ const api = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8799}`;
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).last();
 const field = (page: Page, testId: string) => visible(page, testId).locator('input, textarea').first();
 
-/** Opens the export and returns the document the viewer was given. */
+/** Opens the export and returns the document the app's viewer shows (through its download). */
 async function exported(page: Page, click: () => Promise<void>): Promise<Buffer> {
-  const popup = page.waitForEvent('popup', { timeout: 60_000 });
   await click();
-  const viewer = await popup;
-  const url = viewer.url();
-  expect(url).toMatch(/^blob:/);
-  const bytes = await page.evaluate(async (u) => Array.from(new Uint8Array(await (await fetch(u)).arrayBuffer())), url);
-  await viewer.close();
-  await page.bringToFront();
-  return Buffer.from(bytes);
+  const viewer = page.getByTestId('pdf-viewer');
+  await expect(viewer).toHaveAttribute('data-shown', 'true', { timeout: 60_000 });
+  const download = page.waitForEvent('download');
+  await viewer.getByTestId('pdf-viewer-download').click();
+  const bytes = readFileSync(await (await download).path());
+  await viewer.getByTestId('pdf-viewer-close').click();
+  await expect(viewer).toHaveCount(0);
+  return bytes;
 }
 
 const samplePdf = Buffer.from(
@@ -97,7 +97,8 @@ test('a template from the catalogue, saved with two photos, exported as an evide
   const tile = visible(page, 'record-tile');
   await expect(tile).toContainText('نموذج تنفيذ استراتيجية مختصرة');
 
-  const report = await exported(page, () => tile.getByTestId('record-pdf').click());
+  await tile.getByTestId('record-menu').click();
+  const report = await exported(page, () => page.getByTestId('menu-pdf').filter({ visible: true }).click());
   expect(report.subarray(0, 5).toString()).toBe('%PDF-');
   // The details, then one page per photo.
   const reportPages = pageCount(report, 'evidence_report');

@@ -27,6 +27,10 @@ describe('the backend origin setting', () => {
     expect(() => parseBackendOrigin(setting)).toThrow(BackendConfigError);
   });
 
+  it('says in Arabic that a build without the setting has no backend address', () => {
+    expect(() => parseBackendOrigin(undefined)).toThrow('لم يُضبط عنوان الخادم في هذه النسخة من التطبيق (VITE_BACKEND_URL).');
+  });
+
   it('is read from the build setting at every use', () => {
     vi.stubEnv('VITE_BACKEND_URL', 'api.example.org:444');
     expect([BackendConfig.origin, BackendConfig.host]).toEqual(['https://api.example.org:444', 'api.example.org']);

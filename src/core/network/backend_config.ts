@@ -14,22 +14,22 @@ const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
  */
 export function parseBackendOrigin(setting: string | undefined | null): URL {
   const raw = (setting ?? '').trim();
-  if (!raw) throw new BackendConfigError('The backend address (VITE_BACKEND_URL) is not set.');
+  if (!raw) throw new BackendConfigError('لم يُضبط عنوان الخادم في هذه النسخة من التطبيق (VITE_BACKEND_URL).');
   const withScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(raw) ? raw : `https://${raw}`;
   let url: URL;
   try {
     url = new URL(withScheme);
   } catch {
-    throw new BackendConfigError(`The backend address "${raw}" is not a valid address.`);
+    throw new BackendConfigError(`عنوان الخادم «${raw}» غير صالح.`);
   }
   if (url.username || url.password || url.search || url.hash || url.pathname.replace(/\/+$/, '') !== '') {
-    throw new BackendConfigError(`The backend address "${raw}" must be an origin only.`);
+    throw new BackendConfigError(`عنوان الخادم «${raw}» يجب أن يقتصر على المضيف والمنفذ.`);
   }
   if (url.protocol === 'http:' && !loopbackHosts.has(url.hostname)) {
-    throw new BackendConfigError(`The backend address "${raw}" must use https.`);
+    throw new BackendConfigError(`عنوان الخادم «${raw}» يجب أن يستخدم https.`);
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new BackendConfigError(`The backend address "${raw}" must use https.`);
+    throw new BackendConfigError(`عنوان الخادم «${raw}» يجب أن يستخدم https.`);
   }
   return url;
 }

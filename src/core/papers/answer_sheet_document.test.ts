@@ -390,13 +390,14 @@ describe('student code', () => {
 
 describe('the PDF', () => {
   it('has one A4 page per sheet page and student, with the Arabic texts, codes and numbers in order', async () => {
-    const students = [student(1, '٠٢٥'), student(2, '7')];
+    const students = [student(1, '٠٢٥'), student(2, '7'), student(3, null)];
     const build = await PdfAnswerSheetDocument.buildWithGeometry(classroom, exam(choiceQuestions(12, 3)), false, PdfKlishaData.defaults(exam([]), storage), compact, students);
     const pages = await readPdf(build.bytes);
-    expect(pages).toHaveLength(2);
-    expect(build.pages.map((p) => [p.studentId, studentKeyText(decodeSheetCode(p.codeBits)!.student)])).toEqual([
+    expect(pages).toHaveLength(3);
+    expect(build.pages.map((p) => [p.studentId, studentKeyText(decodeSheetCode(p.codeBits)!.student).replace(/^id:.*/, 'id')])).toEqual([
       ['s1', 'seat:025'],
       ['s2', 'seat:7'],
+      ['s3', 'id'],
     ]);
     for (const page of pages) {
       expect(page.width).toBeCloseTo(PAGE_W, 3);
@@ -410,6 +411,8 @@ describe('the PDF', () => {
     expect(text).toContain('1 من 1');
     expect(text).toMatch(/الطالب رقم 1 محمد/);
     expect(pages[1].text).toContain('الرقم: 7');
+    // No number to show: the code alone names the student.
+    expect(pages[2].text).toContain('الرقم: —');
     const rowNumbers = pages[0].items.filter((i) => /^\.\d+$/.test(i.str) || /^\d+\.$/.test(i.str)).length;
     expect(rowNumbers).toBe(15);
   });

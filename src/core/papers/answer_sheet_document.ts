@@ -312,10 +312,10 @@ export class PdfAnswerSheetDocument {
     return englishMarkers.some((m) => probe.includes(m));
   }
 
-  /** The seat number's digits, else the barcode's, else "0". */
-  static studentCode(student: Student): string {
+  /** The seat number's digits, else the barcode's, else `none` ("0", as the older grid printed it). */
+  static studentCode(student: Student, none = '0'): string {
     const digits = (value: string | null) => AnswerUtils.normalizeDigits(value ?? '').replace(/[^0-9]/g, '');
-    return digits(student.seatNumber) || digits(student.barcodeId) || '0';
+    return digits(student.seatNumber) || digits(student.barcodeId) || none;
   }
 
   /** The code as printed in the grid: modulo 64; a number too large for a 64-bit integer gives 0. */
@@ -624,7 +624,8 @@ export class PdfAnswerSheetDocument {
       tag: 'code-block',
       child: row(
         [
-          flex(1, column([small(`الرقم: ${PdfAnswerSheetDocument.studentCode(student)}`, 'code-text'), small(mark === null ? 'صفحة 1 من 1' : `صفحة ${mark.page} من ${mark.pageCount}`, 'page-text')], { align: 'right' })),
+          // The number the teacher knows the student by; a student without one is named by the code alone.
+          flex(1, column([small(`الرقم: ${PdfAnswerSheetDocument.studentCode(student, '—')}`, 'code-text'), small(mark === null ? 'صفحة 1 من 1' : `صفحة ${mark.page} من ${mark.pageCount}`, 'page-text')], { align: 'right' })),
           column(lines, { width: 'shrink', tag: 'code-grid' }),
           flex(1, text({ text: 'لا تكتب داخل هذا الإطار', size: 7, color: instructionGrey }, { direction: 'rtl', align: 'left', fill: true, maxLines: 1 })),
         ],

@@ -1,7 +1,11 @@
 /** Builds a document on the background worker in a browser; inline where there is no worker (Node, tests). */
+
+// The builder itself, for where there is no worker: loaded then only, so that the app's own
+// bundle never carries the PDF writer (the worker has its own copy).
+const inlineBuilder = () => import('./pdf_build_request');
 import { BackgroundWorker, ownBuffer } from '../../platform/worker/background_worker';
-import { preparePrintImage, type PixelBound, type PrintImage } from '../../platform/image/print_image';
-import { buildPdfDocument, type PdfBuildRequest, type PdfBuildResult, type PrintImageRequest } from './pdf_build_request';
+import type { PixelBound, PrintImage } from '../../platform/image/print_image';
+import type { PdfBuildRequest, PdfBuildResult, PrintImageRequest } from './pdf_build_request';
 import type { RecordsBookInput } from './records_book';
 
 let worker: BackgroundWorker | null = null;
@@ -17,7 +21,7 @@ function hasWorkers(): boolean {
 }
 
 export async function buildPdfInBackground(request: PdfBuildRequest, transfer: Transferable[] = []): Promise<PdfBuildResult> {
-  if (!hasWorkers()) return buildPdfDocument(request);
+  if (!hasWorkers()) return (await inlineBuilder()).buildPdfDocument(request);
   const answer = (await builderWorker().run(request, transfer)) as { bytes?: unknown; missingCharacters?: unknown } | null;
   if (!answer || !(answer.bytes instanceof Uint8Array)) throw new TypeError('The PDF builder gave no document');
   const missing = Array.isArray(answer.missingCharacters) ? answer.missingCharacters.filter((c): c is string => typeof c === 'string') : [];
@@ -26,7 +30,7 @@ export async function buildPdfInBackground(request: PdfBuildRequest, transfer: T
 
 /** A picture made ready for printing on the worker; the bytes are handed over and unusable here afterwards. */
 export async function preparePrintImageInBackground(bytes: Uint8Array, bound: PixelBound): Promise<PrintImage | null> {
-  if (!hasWorkers()) return preparePrintImage(bytes, bound);
+  if (!hasWorkers()) return (await import('../../platform/image/print_image')).preparePrintImage(bytes, bound);
   const request: PrintImageRequest = { kind: 'printImage', bytes, bound };
   const owned = ownBuffer(bytes);
   const answer = (await builderWorker().run(request, owned ? [owned] : [])) as Partial<PrintImage> | null;

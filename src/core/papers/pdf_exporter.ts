@@ -6,8 +6,7 @@ import { LocalStorage } from '../storage/local_storage';
 import { pdfChannel } from '../../platform/channels/pdf_channel';
 import type { MethodChannel } from '../../platform/channels/method_channel';
 import type { PdfKlishaData } from './exam_header';
-import { buildPdfInBackground } from './pdf_build_client';
-import { settingsToJson, type PdfBuildRequest } from './pdf_build_request';
+import type { PdfBuildRequest } from './pdf_build_request';
 import { SheetSettings } from './sheet_settings';
 
 export type PdfExamFileKind = 'questions' | 'answers-only' | 'manual' | 'report';
@@ -69,7 +68,7 @@ export class PdfExporter {
       exam: exam.toJson(),
       withQuestions,
       header: header.toJson(),
-      settings: settingsToJson(settings),
+      settings: { bubbleSize: settings.bubbleSize, fontSize: settings.fontSize, showInstructions: settings.showInstructions, multiColumn: settings.multiColumn },
       students: students.map((s) => s.toJson()),
     };
     return PdfExporter.run(request, () => PdfExporter.fileName(exam.id, withQuestions ? 'questions' : 'answers-only'), options);
@@ -129,6 +128,8 @@ export class PdfExporter {
     if (PdfExporter.running) throw new PdfExportError('يجري تصدير ملف آخر الآن؛ انتظر حتى يكتمل.');
     PdfExporter.running = true;
     try {
+      // The builder's client, loaded at the first export: what only shows results never loads it.
+      const { buildPdfInBackground } = await import('./pdf_build_client');
       const built = await buildPdfInBackground(request);
       if (built.missingCharacters.length > 0) options.onMissingCharacters?.(built.missingCharacters);
       return await PdfExporter.savePdf(name(), built.bytes);

@@ -3,6 +3,12 @@ import { Capacitor } from '@capacitor/core';
 /** Keeps the screen upright. In a browser there may be nothing to lock: that is not a failure. */
 export async function lockPortraitUp(): Promise<void> {
   try {
+    if (!Capacitor.isNativePlatform()) {
+      // The browser's own lock, without loading the host's plugin for it.
+      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      await orientation.lock?.('portrait-primary');
+      return;
+    }
     const { ScreenOrientation } = await import('@capacitor/screen-orientation');
     await ScreenOrientation.lock({ orientation: 'portrait-primary' });
   } catch {

@@ -46,6 +46,12 @@ export async function openFileInViewer(folder: Folder, path: string): Promise<bo
     return (await FileViewer.open({ uri, mimeType: mimeTypeOf(path) })).opened;
   }
   const bytes = await files.readBytes(folder, path);
+  if (mimeTypeOf(path) === 'application/pdf') {
+    // A PDF opens in the app's own viewer, as every document the app makes does.
+    const { showPdfViewer } = await import('./pdf_viewer');
+    await showPdfViewer({ fileName: path.slice(path.lastIndexOf('/') + 1), bytes });
+    return true;
+  }
   const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeTypeOf(path) }));
   const opened = window.open(url, '_blank') !== null;
   // The new tab has read the address by then.

@@ -1,5 +1,6 @@
 import { useIonViewWillEnter } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { UNSAFE_LocationContext as LocationContext, UNSAFE_RouteContext as RouteContext } from 'react-router-dom';
 import { errorText } from '../../core/utils/error_text';
 import { useRepositoryChanges } from './use_repository';
 import { useShown } from './use_shown';
@@ -15,8 +16,9 @@ import { useShown } from './use_shown';
  * changes the repository passes `followChanges: false`, and reloads after its own changes.
  *
  * While a failed load is shown, the screen tries again by itself: when the browser reports the
- * network back, when the app comes to the front, and, while it is in front, after a pause that
- * grows with each failure (our server may come back without the network ever going).
+ * network back, when the app comes to the front, when its tab shows it again, and, while the app
+ * is in front, after a pause that grows with each failure (our server may come back without the
+ * network ever going).
  */
 export function useScreenLoad<T>(fetch: () => Promise<T>, apply: (value: T) => void, options: { followChanges?: boolean } = {}) {
   const followChanges = options.followChanges ?? true;
@@ -63,6 +65,14 @@ export function useScreenLoad<T>(fetch: () => Promise<T>, apply: (value: T) => v
   });
 
   const failed = loadError !== null;
+  // Shown again by a tab (Ionic swaps tabs without the page events above): the address is the
+  // page's own once more.
+  const onTop = useOnTop();
+  const wasOnTop = useRef(onTop);
+  useEffect(() => {
+    if (onTop && !wasOnTop.current && failed) void reload();
+    wasOnTop.current = onTop;
+  }, [onTop, failed, reload]);
   useEffect(() => {
     if (!failed || failures === 0) return;
     const inFront = () => document.visibilityState === 'visible';
@@ -80,6 +90,14 @@ export function useScreenLoad<T>(fetch: () => Promise<T>, apply: (value: T) => v
   }, [failed, failures, reload]);
 
   return { loading, loaded, loadError, reload, isShown };
+}
+
+/** Whether the address is the calling page's own (false outside a router). */
+function useOnTop(): boolean {
+  const here = useContext(LocationContext)?.location.pathname;
+  const matches = useContext(RouteContext).matches;
+  const own = matches.length > 0 ? matches[matches.length - 1].pathname : null;
+  return own !== null && here === own;
 }
 
 /** The pause before the next try after `failures` failures in a row: 2 s, doubling up to 30 s. */

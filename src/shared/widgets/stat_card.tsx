@@ -92,6 +92,10 @@ export interface AppTextFieldProps {
   maxLength?: number;
   /** Set by the form when its main button is pressed: only then are messages shown. */
   showError?: boolean;
+  /** What the browser or a password manager may fill in ("email", "current-password", …). */
+  autocomplete?: string;
+  /** Keeps of a typed or pasted text only what the field takes. */
+  accept?: (text: string) => string;
   testId?: string;
 }
 
@@ -120,13 +124,18 @@ export function AppTextField({
   prefixIcon,
   maxLength,
   showError = false,
+  autocomplete,
+  accept,
   testId,
 }: AppTextFieldProps) {
   const [focused, setFocused] = useState(false);
   const error = showError && validator ? validator(controller.text) ?? null : null;
   const lines = obscure ? 1 : Math.max(1, maxLines);
-  const change = (value: string | null | undefined) => {
-    const text = value ?? '';
+  const change = (value: string | null | undefined, field: EventTarget | null) => {
+    const typed = value ?? '';
+    const text = accept ? accept(typed) : typed;
+    // The field shows what it holds, also when nothing of a refused keystroke is kept.
+    if (text !== typed && field) (field as { value?: string | null }).value = text;
     controller.setText(text);
     onChanged?.(text);
   };
@@ -150,7 +159,7 @@ export function AppTextField({
   return (
     <div className="app-text-field" style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
       {lines > 1 ? (
-        <IonTextarea {...common} rows={lines} onIonInput={(e) => change(e.detail.value)} style={{ flex: 1 }}>
+        <IonTextarea {...common} rows={lines} onIonInput={(e) => change(e.detail.value, e.target)} style={{ flex: 1 }}>
           {prefixIcon && <IonIcon slot="start" icon={prefixIcon} aria-hidden="true" />}
         </IonTextarea>
       ) : (
@@ -158,7 +167,8 @@ export function AppTextField({
           {...common}
           type={obscure ? 'password' : keyboardType === 'email' ? 'email' : 'text'}
           inputmode={inputMode[keyboardType]}
-          onIonInput={(e) => change(e.detail.value)}
+          autocomplete={(autocomplete ?? 'off') as 'off'}
+          onIonInput={(e) => change(e.detail.value, e.target)}
           style={{ flex: 1 }}
         >
           {prefixIcon && <IonIcon slot="start" icon={prefixIcon} aria-hidden="true" />}

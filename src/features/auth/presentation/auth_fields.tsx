@@ -8,6 +8,8 @@ import { validateEmail, validatePassword } from './auth_form';
 
 interface FieldProps {
   value: string;
+  /** "current-password" on the sign-in page, "new-password" on registration. */
+  autocomplete?: string;
   onChange: (text: string) => void;
   showError: boolean;
   testId: string;
@@ -19,6 +21,7 @@ export function EmailField({ value, onChange, showError, testId }: FieldProps) {
       label="البريد الإلكتروني"
       hint="teacher@school.sa"
       keyboardType="email"
+      autocomplete="email"
       prefixIcon={mailOutline}
       controller={{ text: value, setText: onChange }}
       validator={validateEmail}
@@ -30,13 +33,14 @@ export function EmailField({ value, onChange, showError, testId }: FieldProps) {
 }
 
 /** The password, hidden until the eye at its end is pressed. */
-export function PasswordField({ value, onChange, showError, testId }: FieldProps) {
+export function PasswordField({ value, onChange, showError, testId, autocomplete = 'current-password' }: FieldProps) {
   const [hidden, setHidden] = useState(true);
   return (
     <AppTextField
       label="كلمة المرور"
       prefixIcon={lockClosedOutline}
       obscure={hidden}
+      autocomplete={autocomplete}
       controller={{ text: value, setText: onChange }}
       validator={validatePassword}
       showError={showError}

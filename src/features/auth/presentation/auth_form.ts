@@ -25,6 +25,11 @@ export function validateFullName(value: string | null | undefined): string | nul
 }
 
 export const validatePhone = withinLimit('رقم الهاتف', 'phone');
+
+/** What a phone number may hold: digits of either set, blanks and "+"; the rest is dropped. */
+export function phoneCharacters(text: string): string {
+  return text.replace(/[^0-9٠-٩ +]/g, '');
+}
 export const validateSchool = withinLimit('المدرسة', 'school');
 
 /** The sign-in page's text for a failure. */

@@ -51,6 +51,12 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('sign-in', () => {
+  it('lets a password manager fill the address and the current password', async () => {
+    await renderAt('/login');
+    const kind = (id: string) => screen.getByTestId(id).querySelector('input')?.getAttribute('autocomplete');
+    expect([kind('login-email'), kind('login-password')]).toEqual(['email', 'current-password']);
+  });
+
   it('shows the field messages and sends nothing when the form is invalid', async () => {
     const login = vi.spyOn(BackendClient, 'login');
     await renderAt('/login');
@@ -124,6 +130,26 @@ describe('registration', () => {
     expect(register).toHaveBeenCalledWith('منى علي', 'm@school.sa', 'pass-word', '', '');
     expect(LocalStorage.instance.teacherName).toBe('منى علي');
     expect(LocalStorage.instance.school).toBeNull();
+  });
+
+  it('lets the browser fill each field with what it is, and keeps of a phone number only what one holds', async () => {
+    await renderAt('/register');
+    const kinds = Object.fromEntries(
+      ['register-name', 'register-email', 'register-phone', 'register-school', 'register-password'].map((id) => [
+        id,
+        screen.getByTestId(id).querySelector('input')?.getAttribute('autocomplete'),
+      ]),
+    );
+    expect(kinds).toEqual({
+      'register-name': 'name', 'register-email': 'email', 'register-phone': 'tel', 'register-school': 'organization', 'register-password': 'new-password',
+    });
+    const register = vi.spyOn(BackendClient, 'register').mockResolvedValue(new BackendAuthSession('tok', { teacherId: 't-1' }));
+    type('register-name', 'منى');
+    type('register-email', 'm@school.sa');
+    type('register-phone', '+966 ٥٠12ab-34');
+    type('register-password', 'pass-word');
+    press('register-submit');
+    await waitFor(() => expect(register).toHaveBeenCalledWith('منى', 'm@school.sa', 'pass-word', '', '+966 ٥٠1234'));
   });
 
   it('shows a failure unchanged', async () => {

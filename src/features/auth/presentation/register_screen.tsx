@@ -10,7 +10,7 @@ import { useShown } from '../../../shared/hooks/use_shown';
 import { BusyButton } from '../../../shared/widgets/busy_button';
 import { AppTextField } from '../../../shared/widgets/stat_card';
 import { TextLimits } from '../../../core/utils/text_limits';
-import { validateEmail, validateFullName, validatePassword, validatePhone, validateSchool } from './auth_form';
+import { phoneCharacters, validateEmail, validateFullName, validatePassword, validatePhone, validateSchool } from './auth_form';
 import { AuthForm, AuthSwitch, EmailField, PasswordField } from './auth_fields';
 
 export function RegisterScreen() {
@@ -65,6 +65,7 @@ export function RegisterScreen() {
           <AppTextField
             label="الاسم الكامل"
             hint="مثال: أ. محمد أحمد"
+            autocomplete="name"
             prefixIcon={personOutline}
             controller={{ text: name, setText: setName }}
             validator={validateFullName}
@@ -77,6 +78,8 @@ export function RegisterScreen() {
             label="رقم الهاتف (اختياري)"
             hint="05xxxxxxxx"
             keyboardType="phone"
+            autocomplete="tel"
+            accept={phoneCharacters}
             prefixIcon={callOutline}
             controller={{ text: phone, setText: setPhone }}
             validator={validatePhone}
@@ -87,6 +90,7 @@ export function RegisterScreen() {
           <AppTextField
             label="المدرسة (اختياري)"
             hint="مثال: ثانوية المدينة"
+            autocomplete="organization"
             prefixIcon={businessOutline}
             controller={{ text: school, setText: setSchool }}
             validator={validateSchool}
@@ -94,7 +98,7 @@ export function RegisterScreen() {
             showError={validated}
             testId="register-school"
           />
-          <PasswordField value={password} onChange={setPassword} showError={validated} testId="register-password" />
+          <PasswordField value={password} onChange={setPassword} showError={validated} testId="register-password" autocomplete="new-password" />
           <BusyButton busy={busy} onClick={() => void submit()} testId="register-submit">
             إنشاء الحساب
           </BusyButton>

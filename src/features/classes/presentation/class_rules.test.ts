@@ -109,9 +109,9 @@ describe('the import box', () => {
   });
 
   it.each<[string, string, string[]]>([
-    ['a seat a student of the class holds, by name', '5\tسعد', ['السطر 1: رقم الجلوس 5 للطالب «s5» في الفصل']],
-    ['the same seat in the other digit set', 'سعد\t٥', ['السطر 1: رقم الجلوس 5 للطالب «s5» في الفصل']],
-    ['a barcode held', '9\tسعد', ['السطر 1: رقم الجلوس 9 للطالب «s5» في الفصل']],
+    ['a seat a student of the class holds, by name', '5\tسعد', ['السطر 1: رقم الجلوس 5 مستخدم للطالب «s5»']],
+    ['the same seat in the other digit set', 'سعد\t٥', ['السطر 1: رقم الجلوس 5 مستخدم للطالب «s5»']],
+    ['a barcode held', '9\tسعد', ['السطر 1: رقم الجلوس 9 مستخدم للطالب «s5»']],
     ['a seat given twice', '7\tسعد\nليلى\n7\tعمر', ['السطر 3: رقم الجلوس 7 مكرر (السطر 1)']],
     ['a number without a name', 'سعد\n12', ['السطر 2: رقم بلا اسم']],
   ])('refuses %s', (_name, text, problems) => {

@@ -98,7 +98,7 @@ describe('class detail', () => {
     const text = await screen.findByTestId('import-text');
     fireEvent(text, new CustomEvent('ionInput', { detail: { value: '12\tسعد\n5\tليلى' } }));
     expect(screen.getByTestId('import-preview').textContent).toBe('سيُضاف طالبانأرقام الجلوس المقروءة: 5، 12');
-    expect(screen.getByTestId('import-problems').textContent).toContain('رقم الجلوس 5 للطالب «s5» في الفصل');
+    expect(screen.getByTestId('import-problems').textContent).toContain('رقم الجلوس 5 مستخدم للطالب «s5»');
     fireEvent.click(screen.getByTestId('dialog-confirm'));
     expect(bulk).not.toHaveBeenCalled();
     fireEvent(text, new CustomEvent('ionInput', { detail: { value: '12\tسعد\n٦\tليلى' } }));

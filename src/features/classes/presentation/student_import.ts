@@ -63,7 +63,7 @@ export function planImport(text: string, students: readonly Student[]): ImportPl
     }
     if (l.seat === null) continue;
     const owner = holder.get(l.seat);
-    if (owner !== undefined) problems.push(`السطر ${l.line}: رقم الجلوس ${l.seat} للطالب «${owner}» في الفصل`);
+    if (owner !== undefined) problems.push(`السطر ${l.line}: رقم الجلوس ${l.seat} مستخدم للطالب «${owner}»`);
     const earlier = firstLine.get(l.seat);
     if (earlier !== undefined) problems.push(`السطر ${l.line}: رقم الجلوس ${l.seat} مكرر (السطر ${earlier})`);
     else firstLine.set(l.seat, l.line);

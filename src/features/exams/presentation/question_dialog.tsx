@@ -13,6 +13,7 @@ const typeOrder: readonly QuestionType[] = ['passage', 'mcq', 'trueFalse', 'essa
 const noPassage = '-';
 
 function RadioDot({ on, label, onTap, testId }: { on: boolean; label: string; onTap: () => void; testId?: string }) {
+  // A 22-point dot inside a 44-pixel tap area.
   return (
     <button
       type="button"
@@ -22,11 +23,18 @@ function RadioDot({ on, label, onTap, testId }: { on: boolean; label: string; on
       data-testid={testId}
       onClick={onTap}
       style={{
-        width: 22, height: 22, borderRadius: '50%', flexShrink: 0, padding: 0, cursor: 'pointer', background: '#FFFFFF',
-        border: `2px solid ${on ? AppTheme.primary : AppTheme.hint}`, display: 'flex', alignItems: 'center', justifyContent: 'center',
+        width: 44, height: 44, flexShrink: 0, padding: 0, margin: -11, cursor: 'pointer', background: 'transparent', border: 'none',
+        display: 'flex', alignItems: 'center', justifyContent: 'center',
       }}
     >
-      {on && <span style={{ width: 10, height: 10, borderRadius: '50%', background: AppTheme.primary }} />}
+      <span
+        style={{
+          width: 22, height: 22, boxSizing: 'border-box', borderRadius: '50%', background: '#FFFFFF',
+          border: `2px solid ${on ? AppTheme.primary : AppTheme.hint}`, display: 'flex', alignItems: 'center', justifyContent: 'center',
+        }}
+      >
+        {on && <span style={{ width: 10, height: 10, borderRadius: '50%', background: AppTheme.primary }} />}
+      </span>
     </button>
   );
 }
@@ -117,7 +125,7 @@ export function QuestionDialog(props: {
                 data-testid={`type-${t}`}
                 onClick={() => set({ type: t })}
                 style={{
-                  borderRadius: 999, padding: '4px 12px', fontSize: 12.5, fontWeight: 700, cursor: 'pointer', fontFamily: 'inherit',
+                  borderRadius: 999, padding: '4px 12px', minHeight: 44, fontSize: 12.5, fontWeight: 700, cursor: 'pointer', fontFamily: 'inherit',
                   border: `1px solid ${on ? color : AppTheme.border}`, background: on ? withOpacity(color, 0.14) : '#FFFFFF',
                   color: on ? color : AppTheme.mutedText,
                 }}

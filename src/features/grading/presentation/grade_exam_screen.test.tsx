@@ -187,7 +187,7 @@ describe('reading a photo', () => {
     expect(page().getAllByTestId('read-warning').map((l) => l.textContent)).toEqual(['• السؤال 1: عدد الخيارات لا يطابق النموذج']);
     fireEvent.click(toggle);
     expect(page().queryByTestId('read-line')).toBeNull();
-    expect(snacks()).toEqual([['لم تُقبل القراءة لأنها غير مؤكدة. أعد التصوير.', true]]);
+    expect(snacks()).toEqual([['راجع السؤال 1 على الورقة، ثم أعد التصوير أو اختر الإجابات بيدك.', true]]);
   });
 
   it('keeps the answers when the file is no image', async () => {
@@ -492,7 +492,7 @@ describe('a photo of twin pages', () => {
     await photographTwin();
     reader.readAnswerSheetInBackground.mockResolvedValueOnce(twins);
     fireEvent.click(options()[0]);
-    await waitFor(() => expect(snacks()).toEqual([['لم تُقبل القراءة لأنها غير مؤكدة. أعد التصوير.', true]]));
+    await waitFor(() => expect(snacks()).toEqual([['صوّر الورقة كاملة ومستوية بإضاءة جيدة حتى تظهر مربعات الزوايا الأربعة.', true]]));
     expect(reader.readAnswerSheetInBackground).toHaveBeenCalledTimes(2);
     expect(selected()).toEqual(['1 - أ']);
   });

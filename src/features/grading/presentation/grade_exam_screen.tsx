@@ -18,7 +18,7 @@ import type { Exam } from '../../../core/models/exam';
 import type { Student } from '../../../core/models/student';
 import type { MarkInput } from '../../../core/utils/mark_input';
 import {
-  addPageReading, examMaxScore, mergedAnswers, missingBeforeSave, nextPage, questionsForDisplay, readingOfSheet, studentForTyped, type PageReading,
+  addPageReading, examMaxScore, mergedAnswers, missingBeforeSave, nextPage, questionsForDisplay, readingOfSheet, refusalAdvice, studentForTyped, type PageReading,
 } from './grade_exam_rules';
 import { CaptureRules, PageChoiceDialog, PageProgress, QuestionCard, ReadStatus, StudentMatch, type ReadVerdict } from './grade_exam_views';
 import { BackButton } from '../../../shared/widgets/back_button';
@@ -163,7 +163,8 @@ export function GradeExamScreen({ examId }: { examId: string }) {
       // Twin pages print the same circles: only the teacher can say which one this is.
       setPageQuestion({ image, exam: current, choices: result.pageChoices });
     } else {
-      showError('لم تُقبل القراءة لأنها غير مؤكدة. أعد التصوير.');
+      // The bar says what the page says: what to do about this refusal, not always "photograph again".
+      showError(refusalAdvice(result.warnings));
     }
   };
 

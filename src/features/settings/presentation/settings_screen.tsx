@@ -65,6 +65,8 @@ function SegmentRow(props: {
                 fontFamily: 'Cairo',
                 fontSize: 12,
                 padding: '4px 14px',
+                minWidth: 56,
+                minHeight: 44,
                 borderRadius: 7,
                 cursor: 'pointer',
                 border: `1px solid ${selected ? AppTheme.primary : AppTheme.border}`,

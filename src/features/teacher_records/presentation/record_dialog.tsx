@@ -292,7 +292,7 @@ function RecordDialogBody(props: { request: Request; version: number; onClose: (
               data-testid={`attach-${chip.kind}`}
               onClick={() => void pick(chip.kind)}
               style={{
-                display: 'inline-flex', alignItems: 'center', gap: 6, padding: '6px 12px', borderRadius: 999,
+                display: 'inline-flex', alignItems: 'center', gap: 6, padding: '6px 12px', minHeight: 44, borderRadius: 999,
                 border: `1px solid ${withOpacity(AppTheme.primary, 0.3)}`, background: withOpacity(AppTheme.primary, 0.08),
                 color: AppTheme.primary, fontFamily: 'inherit', fontSize: 12.5, fontWeight: 700,
               }}

@@ -15,6 +15,7 @@ import {
 import { openFileInViewer } from '../../../platform/viewer/open_file';
 import { ZoomableImage } from '../../../platform/viewer/zoomable_image';
 import { AppCard } from '../../../shared/widgets/design_system';
+import { PopupMenu } from '../../../shared/widgets/popup_menu';
 import { attachmentIcon } from './attachment_icons';
 import { useCopyUrl } from './use_copy_url';
 
@@ -169,7 +170,7 @@ export function AttachmentPreviewRow(props: { attachments: readonly RecordAttach
 }
 
 const iconButton = (icon: string, label: string, onClick: () => void, testId: string, color: string = AppTheme.primary) => (
-  <IonButton fill="clear" size="small" title={label} aria-label={label} onClick={onClick} data-testid={testId} style={{ margin: 0, '--padding-start': '6px', '--padding-end': '6px' } as CSSProperties}>
+  <IonButton fill="clear" className="app-touch-target" title={label} aria-label={label} onClick={onClick} data-testid={testId}>
     <IonIcon aria-hidden="true" slot="icon-only" icon={icon} style={{ color, fontSize: 20 }} />
   </IonButton>
 );
@@ -210,15 +211,25 @@ export function RecordTile(props: { record: TeacherRecord; actions: RecordTileAc
             {dateLine(record)}
           </div>
         </div>
-        <div style={{ display: 'flex', flexShrink: 0 }}>
+        {/* The main action stays in view; the rest are in the menu, so the title keeps its room. */}
+        <div style={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
+          {props.pdfBusy && <IonSpinner name="circular" aria-label="جاري تصدير PDF" style={{ width: 20, height: 20, margin: '0 4px', color: AppTheme.primary }} />}
           {iconButton(createOutline, 'تعديل البيانات', () => actions.onEdit(record), 'record-edit')}
-          {iconButton(addCircleOutline, 'إضافة مرفقات', () => actions.onAddAttachments(record), 'record-attach')}
-          {props.pdfBusy ? (
-            <IonSpinner name="circular" style={{ width: 20, height: 20, margin: '0 8px', color: AppTheme.primary }} />
-          ) : (
-            iconButton(documentOutline, 'تصدير PDF', () => actions.onPdf(record), 'record-pdf')
-          )}
-          {iconButton(trashOutline, 'حذف', () => actions.onDelete(record), 'record-delete', AppTheme.error)}
+          <PopupMenu
+            testId="record-menu"
+            label={`خيارات ${recordText(record, 'title')}`}
+            iconColor={AppTheme.primary}
+            items={[
+              { value: 'attach', label: 'إضافة مرفقات', icon: addCircleOutline, color: AppTheme.primary },
+              ...(props.pdfBusy ? [] : [{ value: 'pdf', label: 'تصدير PDF', icon: documentOutline, color: AppTheme.primary }]),
+              { value: 'delete', label: 'حذف', icon: trashOutline, color: AppTheme.error, labelColor: AppTheme.error },
+            ]}
+            onSelect={(value) => {
+              if (value === 'attach') actions.onAddAttachments(record);
+              else if (value === 'pdf') actions.onPdf(record);
+              else actions.onDelete(record);
+            }}
+          />
         </div>
       </div>
       {note && (

@@ -1,27 +1,19 @@
 /**
- * The records' PDF: an evidence report or the portfolio book, written to the temporary folder
- * and opened in the device's viewer.
+ * The records' PDF: an evidence report or the portfolio book, shown in the app's PDF preview, as
+ * the exam papers are.
  */
 import type { PortfolioForm, TeacherRecord } from '../../../core/models/teacher_record';
 import { attachmentCopyName, attachmentFolder } from '../../../core/models/teacher_record';
 import { BackendClient } from '../../../core/network/backend_client';
 import { preparePrintImageInBackground, renderRecordsBookInBackground } from '../../../core/papers/pdf_build_client';
-import { buildRecordsPdf, type RecordsPdfSources } from '../../../core/papers/records_book';
+import { PdfExporter } from '../../../core/papers/pdf_exporter';
+import type { RecordsPdfSources } from '../../../core/papers/records_book';
 import { LocalStorage } from '../../../core/storage/local_storage';
 import { appFiles } from '../../../platform/files/files';
-import { openFileInViewer } from '../../../platform/viewer/open_file';
 
 export interface RecordsPdfOptions {
   evidenceReport?: boolean;
   formData?: PortfolioForm;
-}
-
-/** The viewer would not take the file. */
-export class RecordsPdfNotOpened extends Error {
-  constructor() {
-    super('تم إنشاء الملف لكن تعذر فتحه: لا يوجد عارض PDF على هذا الجهاز.');
-    this.name = 'RecordsPdfNotOpened';
-  }
 }
 
 /** What the app's records documents are built from: its stored files, the signed-in teacher, our server's links. */
@@ -46,8 +38,8 @@ export async function recordsPdfSources(): Promise<RecordsPdfSources> {
 }
 
 /**
- * Builds the document, writes it to the temporary folder and opens it. Resolves with a notice for
- * the teacher when pictures had to be left out (null otherwise); a failure rejects.
+ * Builds the document and shows it in the app's PDF preview. Resolves with a notice for the
+ * teacher when pictures had to be left out (null otherwise); a failure rejects.
  */
 export async function generateAndSharePdf(
   records: readonly TeacherRecord[],
@@ -55,10 +47,10 @@ export async function generateAndSharePdf(
   sections: readonly string[],
   options: RecordsPdfOptions = {},
 ): Promise<string | null> {
+  // The document's maker comes with the first export, not with the records' screens.
+  const { buildRecordsPdf } = await import('../../../core/papers/records_book');
   const result = await buildRecordsPdf(records, title, sections, options, await recordsPdfSources());
-  const files = await appFiles();
-  await files.write('temporary', result.fileName, result.bytes);
-  if (!(await openFileInViewer('temporary', result.fileName))) throw new RecordsPdfNotOpened();
+  await PdfExporter.channel.invokeMethod('previewFile', { fileName: result.fileName, mimeType: 'application/pdf', bytes: result.bytes });
   if (result.skippedImages.length === 0) return null;
   return `لم تدرج في الملف صور تعذر قراءتها (${result.skippedImages.length}): ${result.skippedImages.join('، ')}`;
 }

@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { fireEvent, render, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen as dom, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStorage } from '../../../core/storage/local_storage';
@@ -107,7 +107,8 @@ describe('evidence screen', () => {
     expect(groups.map((g) => g.querySelector('span')?.textContent)).toEqual(['أداء الواجبات الوظيفية', 'الإدارة الصفية', 'أخرى']);
     expect(page().getByText('3', { selector: 'div' })).toBeInTheDocument();
 
-    fireEvent.click(within(groups[2]).getByTestId('record-delete'));
+    fireEvent.click(within(groups[2]).getByTestId('record-menu'));
+    fireEvent.click(await dom.findByTestId('menu-delete'));
     await waitFor(() => expect(page().getAllByTestId('record-tile')).toHaveLength(2));
     await waitFor(() => expect(files.paths()).toEqual(['teacher_records/1_image.jpg', 'teacher_records/3_image.jpg']));
     expect(LocalStorage.instance.getList('teacherEvidence').map((r) => (r as JsonObject).id)).toEqual(['1', '3']);
