@@ -10,7 +10,7 @@ import { Limits, waitText, type BackOff } from './limits';
 import { FileStore } from './file_store';
 import { seedShippedBank } from './question_bank';
 import { ApiError, errors } from './errors';
-import { examLock, registerElectronicExams, studentSeatKeys, type ElectronicExamConfig } from './electronic_exam';
+import { registerElectronicExams, studentSeatKeys, type ElectronicExamConfig } from './electronic_exam';
 import { installJsonBodyParser, readStored, readStoredList } from './json_body';
 import { TextLimits } from './text_limits';
 import { registerOcr, type OcrConfig } from './ocr/routes';
@@ -405,11 +405,11 @@ export function buildServer(config: ServerConfig): BackendServer {
 
   // An exam's grades and electronic results go with it: left behind, they would show up in
   // reports under a bare exam id.
+  // The exam's row goes first: a submission holding it is waited for, and its result then found.
   const deleteExam = async (tx: Tx, teacher: string, id: string) => {
-    await tx.lock(examLock(teacher, id));
+    await tx.run(sql.deleteExam, [teacher, id]);
     await tx.run(sql.deleteExamGrades, [teacher, id]);
     await tx.run(sql.deleteExamElectronic, [teacher, id]);
-    await tx.run(sql.deleteExam, [teacher, id]);
   };
 
   app.delete<{ Params: { id: string } }>('/api/classes/:id', async (request) => {

@@ -50,11 +50,6 @@ interface PageQuestion {
 const englishMarkers = ['english', 'انجليزي', 'إنجليزي', 'انقلش', 'اللغة الإنجليزية'];
 const typeRank: Record<string, number> = { passage: 0, reading_passage: 0, mcq: 1, true_false: 2, matching: 3, essay: 4 };
 
-/** Held by a write that stores under an exam, and by the exam's deletion. */
-export function examLock(teacherId: string, examId: string): string {
-  return `exam:${teacherId}:${examId}`;
-}
-
 /** A typed seat number in ASCII digits, spaces trimmed. */
 export function normalizeSeatNumber(value: string): string {
   return normalizeSeat(value).trim();
@@ -179,6 +174,9 @@ export function registerElectronicExams(app: FastifyInstance, deps: ElectronicEx
     publishExam: 'UPDATE exams SET published_at = ?, body = ? WHERE teacher_id = ? AND id = ?',
     byPublicId: `SELECT p.teacher_id, p.exam_id, e.class_id, e.body FROM public_exams p
        JOIN exams e ON e.teacher_id = p.teacher_id AND e.id = p.exam_id WHERE p.public_id = ?`,
+    // In a submission's write: the exam row stays until it is stored; its deletion waits for it.
+    byPublicIdHeld: `SELECT p.teacher_id, p.exam_id, e.class_id, e.body FROM public_exams p
+       JOIN exams e ON e.teacher_id = p.teacher_id AND e.id = p.exam_id WHERE p.public_id = ?${store.engine.forShare('e')}`,
     studentBySeat: `SELECT id, seat_key FROM students WHERE teacher_id = ? AND class_id = ? AND seat_key = ?
        UNION ALL SELECT id, seat_key FROM students WHERE teacher_id = ? AND class_id = ? AND barcode_key = ? LIMIT 1`,
     unkeyedStudents: 'SELECT seq, body FROM students WHERE seat_key IS NULL LIMIT 1000',
@@ -212,9 +210,9 @@ export function registerElectronicExams(app: FastifyInstance, deps: ElectronicEx
     return { ok: true, public_id: publicId };
   });
 
-  const openExam = async (sqlOf: Store | Tx, publicId: string): Promise<PublicExam | null> => {
+  const openExam = async (sqlOf: Store | Tx, publicId: string, held = false): Promise<PublicExam | null> => {
     if (publicId.length > 64) return null;
-    const row = await sqlOf.get<{ teacher_id: string; exam_id: string; class_id: string; body: string }>(sql.byPublicId, [publicId]);
+    const row = await sqlOf.get<{ teacher_id: string; exam_id: string; class_id: string; body: string }>(held ? sql.byPublicIdHeld : sql.byPublicId, [publicId]);
     if (!row) return null;
     const exam = readStored<JsonObj>(row.body);
     if (!exam) return null;
@@ -278,12 +276,15 @@ export function registerElectronicExams(app: FastifyInstance, deps: ElectronicEx
       if (!seatPattern.test(seat)) return again(400, 'اكتب رقم جلوسك (أرقام أو حروف، حتى 32 خانة).');
       // Looked up, counted and stored in one write: an exam deleted meanwhile takes nothing after it.
       const now = Date.now();
+      const address = { key: `e:address:${request.ip}`, limit: perAddress, windowMs };
+      // Where writes run side by side, a school's count is a write of its own: held to the end of
+      // each submission's write, its row would make the school's submissions wait on each other.
+      const counted = store.engine.concurrentWrites ? await limits.takeAtOnce(store, address, now) : null;
       const outcome = await commit(async (tx) => {
-        // The exam's deletion takes the same lock: it waits for this write, or this one finds no exam.
-        await tx.lock(examLock(open.teacherId, open.examId));
-        const current = await openExam(tx, publicId);
+        // Held to the end of this write: the exam's deletion waits for it, or this finds no exam.
+        const current = await openExam(tx, publicId, true);
         if (!current) return { kind: 'closed' } as const;
-        const busy = await limits.take(tx, [{ key: `e:address:${request.ip}`, limit: perAddress, windowMs }], now);
+        const busy = counted ?? (await limits.take(tx, [address], now));
         if (busy) return { kind: 'busy', wait: busy } as const;
         const student = await studentOf(tx, current, seat);
         if (!student) return { kind: 'unknown' } as const;

@@ -4,7 +4,7 @@
  * (`commit`), so a check and the write it guards are one step.
  */
 import { countText, NOUNS } from '../src/core/utils/arabic_count';
-import type { Tx } from './store';
+import type { Store, Tx } from './store';
 
 export interface WindowRule {
   readonly key: string;
@@ -37,6 +37,15 @@ const sql = {
   putWindow: `INSERT INTO limit_windows (key, window_start, hits) VALUES (?, ?, ?)
     ON CONFLICT (key) DO UPDATE SET window_start = excluded.window_start, hits = excluded.hits`,
   sweepWindows: 'DELETE FROM limit_windows WHERE window_start < ?',
+  // One hit in one statement: a new window when the old one is over, else one more unless full.
+  hit: `INSERT INTO limit_windows (key, window_start, hits) VALUES (?, ?, 1)
+    ON CONFLICT (key) DO UPDATE SET
+      hits = CASE WHEN excluded.window_start >= limit_windows.window_start + ? OR excluded.window_start < limit_windows.window_start
+        THEN 1 ELSE limit_windows.hits + 1 END,
+      window_start = CASE WHEN excluded.window_start >= limit_windows.window_start + ? OR excluded.window_start < limit_windows.window_start
+        THEN excluded.window_start ELSE limit_windows.window_start END
+    WHERE excluded.window_start >= limit_windows.window_start + ? OR excluded.window_start < limit_windows.window_start
+      OR limit_windows.hits < ?`,
   failure: 'SELECT failures, blocked_until, last_failure FROM login_failures WHERE key = ?',
   putFailure: `INSERT INTO login_failures (key, failures, blocked_until, last_failure) VALUES (?, ?, ?, ?)
     ON CONFLICT (key) DO UPDATE SET failures = excluded.failures,
@@ -72,6 +81,19 @@ export class Limits {
     if (wait > 0) return wait;
     for (const s of states) await tx.run(sql.putWindow, [s.rule.key, s.start, s.hits + 1]);
     return 0;
+  }
+
+  /**
+   * One hit against one rule as a write of its own, committed at once: for a key many
+   * requests share (a school's address), whose row must not stay locked for a whole request.
+   */
+  async takeAtOnce(store: Store, rule: WindowRule, now = Date.now()): Promise<Wait> {
+    if (++this.calls % sweepEvery === 0) await store.run(sql.sweepWindows, [now - Math.max(rule.windowMs, 60 * 60 * 1000)]);
+    if (rule.limit <= 0) return rule.windowMs;
+    const counted = await store.run(sql.hit, [rule.key, now, rule.windowMs, rule.windowMs, rule.windowMs, rule.limit]);
+    if (counted > 0) return 0;
+    const row = await store.get<{ window_start: number }>(sql.window, [rule.key]);
+    return Math.max(1, (row?.window_start ?? now) + rule.windowMs - now);
   }
 
   /**

@@ -4,20 +4,33 @@
 // Each school sends from an address of its own on the loopback (127.0.0.x). Prints, per phase,
 // how many submissions were accepted and refused, the latency percentiles, and checks that every
 // accepted submission is in the teacher's results after the restart.
+// With `--engine postgres --processes N`: N server processes over one PostgreSQL database, the
+// submissions sent to them in turn (as a load balancer would), one of them killed and restarted.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { benchDatabase, type BenchDatabase } from '../support/postgres';
 
-const port = Number(process.env.BENCH_PORT ?? 8817);
+function flag(name: string): string | undefined {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
+const firstPort = Number(process.env.BENCH_PORT ?? 8817);
+const engine = flag('engine') === 'postgres' ? 'postgres' : 'sqlite';
+const processes = Number(flag('processes') ?? 1);
+const ports = Array.from({ length: processes }, (_, i) => firstPort + i);
 const root = join(import.meta.dirname, '..', '..');
 const classSize = 200;
+let database: BenchDatabase | null = null;
+let turn = 0;
 
-function startServer(dataDir: string): Promise<ChildProcess> {
+function startServer(dataDir: string, port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...(database ? { DATABASE_URL: database.url } : {}) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -38,6 +51,8 @@ interface Reply {
 
 function send(method: string, path: string, body: string, type: string, options: { token?: string; from?: string } = {}): Promise<Reply> {
   const started = performance.now();
+  // The processes in turn, as a load balancer hands them requests.
+  const port = ports[turn++ % ports.length];
   return new Promise((resolve, reject) => {
     const req = request(
       {
@@ -114,7 +129,11 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'fenrasti-examday-'));
-  let server = await startServer(dataDir);
+  if (engine === 'postgres') database = await benchDatabase();
+  // The first makes the schema; the others find it made.
+  const servers = [await startServer(dataDir, ports[0])];
+  servers.push(...(await Promise.all(ports.slice(1).map((port) => startServer(dataDir, port)))));
+  let server = servers[0];
   let failed: boolean;
   try {
     const reg = await json('/api/auth/register', { name: 'معلمة', email: 'examday@example.com', password: 'password-123' });
@@ -164,7 +183,7 @@ async function main(): Promise<void> {
     note(three, 3);
     report('200 in 2 s, SIGKILL half-way', three);
     await new Promise<void>((resolve) => (server.exitCode !== null || server.signalCode !== null ? resolve() : server.once('exit', () => resolve())));
-    server = await startServer(dataDir);
+    server = servers[0] = await startServer(dataDir, ports[0]);
     // Students press "send" again as they notice, not all in one millisecond: over 2 s.
     const resent: Promise<Outcome>[] = [];
     for (const o of three.filter((x) => x.status !== 200)) {
@@ -189,7 +208,8 @@ async function main(): Promise<void> {
     }
     const notAccepted = [...one, ...two, ...again].filter((o) => o.status !== 200).length;
 
-    console.log('\nExam day on our server ("/e/…", loopback, one process, SQLite synchronous=FULL)\n');
+    const setup = engine === 'postgres' ? `${processes} processes, PostgreSQL` : processes > 1 ? `${processes} processes, SQLite synchronous=FULL` : 'one process, SQLite synchronous=FULL';
+    console.log(`\nExam day on our server ("/e/…", loopback, ${setup}; ${processes > 1 ? 'one process' : 'the server'} killed mid-burst)\n`);
     const head = ['phase', 'sent', 'accepted', 'refused', 'lost', 'p50 ms', 'p95 ms', 'p99 ms', 'max ms'];
     const table = [head, ...rows];
     const widths = head.map((_, c) => Math.max(...table.map((r) => r[c].length)));
@@ -201,8 +221,9 @@ async function main(): Promise<void> {
     failed = missing > 0 || wrong > 0 || notAccepted > 0 || byStudent.size !== classSize || p99 > 50;
     console.log(failed ? 'FAILED' : 'passed: accepted all, lost 0, p99 within 50 ms');
   } finally {
-    server.kill('SIGTERM');
+    for (const child of servers) child.kill('SIGTERM');
     await sleep(300);
+    await database?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
   if (failed) process.exitCode = 1;

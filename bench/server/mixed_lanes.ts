@@ -81,6 +81,7 @@ function operation(lane: number, n: number): [string, string, unknown?] {
 }
 
 const latencies: number[] = [];
+const byRequest: Record<string, number[]> = {};
 let errors = 0;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 await sleep(task.startAt - 2000 - Date.now()); // 2 s of warm-up before the window
@@ -98,10 +99,11 @@ await Promise.all(
       const ms = performance.now() - t0;
       if (began >= task.startAt && Date.now() <= task.endAt) {
         latencies.push(ms);
+        (byRequest[`${method} ${path.split('?')[0]}`] ??= []).push(ms);
         if (status !== 200) errors++;
       }
     }
   }),
 );
 for (const agent of agents) agent.destroy();
-process.stdout.write(JSON.stringify({ latencies, errors }));
+process.stdout.write(JSON.stringify({ latencies, errors, byRequest }));

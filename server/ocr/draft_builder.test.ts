@@ -311,6 +311,30 @@ describe('papers laid out as teachers lay them out', () => {
       ],
     ],
     [
+      'an English blank read as a wide gap, a true/false box read in pieces, a Roman numeral read with a comma',
+      ['I. Choose the correct answer.', '1. She\tto school every day.', 'a) go\tb) goes', 'II, Write True or False.', '1. An adverb describes a noun.\t(\t_#'],
+      [
+        { type: 'mcq', text: 'She ______ to school every day.', options: ['go', 'goes'] },
+        { type: 'true_false', text: 'An adverb describes a noun.' },
+      ],
+    ],
+    [
+      'an ordinal heading read with a letter doubled, the writing task under it',
+      ['1- من الموارد الطبيعية المتجددة:', 'أ) النفط', 'ب) الغابات', 'خامسساً: التعسر عن الرأي', 'اكتب فقرة قصيرة عن البيئة.'],
+      [
+        { type: 'mcq', text: 'من الموارد الطبيعية المتجددة:', options: ['النفط', 'الغابات'] },
+        { type: 'essay', text: 'اكتب فقرة قصيرة عن البيئة.' },
+      ],
+    ],
+    [
+      'a long line after short options is a question of its own, its heading lost',
+      ['1- من الموارد الطبيعية المتجددة:', 'أ) النفط', 'ب) الغابات', 'خاو ا: التعيير', 'اكتب فقرة قصيرة عن أهمية المحافظة على البيئة.'],
+      [
+        { type: 'mcq', text: 'من الموارد الطبيعية المتجددة:', options: ['النفط', 'الغابات خاو ا: التعيير'] },
+        { type: 'essay', text: 'اكتب فقرة قصيرة عن أهمية المحافظة على البيئة.' },
+      ],
+    ],
+    [
       'an instruction under a passage asks about the passage, a true/false table among them',
       [
         'Section 1: Read the passage and answer the questions.',

@@ -99,11 +99,13 @@ const ordinalHeading = new RegExp(
     `|(?:ال)?(?:جزء|قسم|مجموعة|مجموعه)\\s+${arabicOrdinal}(?![\\p{L}\\p{M}])\\s*[:\\-.]?` +
     // "أولاً:", "ثانياً -", "خامسا:"
     '|(?:أ|ا)?(?:ولا|وّلا)[ًٌٍ]?\\s*[:\\-.]|(?:ثانيا|ثالثا|رابعا|خامسا|سادسا|سابعا|ثامنا|تاسعا|عاشرا)[ًٌٍ]?\\s*[:\\-.]?' +
+    // An ordinal read with a letter doubled or lost ("خامسساً:", "ثايا:"): its ending and colon.
+    '|(?:ث|خ|ر|س)\\p{L}{2,6}اً\\s*[:؛]' +
     ')\\s*',
   'u',
 );
 const englishHeading =
-  /^(?:(?:question|part|section|exercise|unit)\s+(?:\d{1,2}|one|two|three|four|five|six|[ivx]{1,4}|[a-f])\s*[:\-.)]?|(?:i|ii|iii|iv|v|vi|vii|viii|ix|x)\s*[.)\-:])\s*/i;
+  /^(?:(?:question|part|section|exercise|unit)\s+(?:\d{1,2}|one|two|three|four|five|six|[ivx]{1,4}|[a-f])\s*[:\-.)]?|(?:i|ii|iii|iv|v|vi|vii|viii|ix|x)\s*[.,)\-:])\s*/i;
 
 const kindPatterns: readonly [SectionKind, RegExp][] = [
   ['passage', /(?:اقر[أاءئ]ً?|اقرئي|إقر[أا]ً?|read)(?![\p{L}\p{M}]).*(?:النص|القطعة|الفقرة|passage|text|paragraph|story)/iu],
@@ -138,7 +140,7 @@ interface Label {
  * "Y" or "r"; "٤" as "ع" or "E"; "٥" as "o", "0" or "٠"): taken as a number only where the
  * running sequence expects one.
  */
-const garbledDigit = /^(?:[!|lIYVvArEo£€¥ع؟؛،٠*#«»"'“”]|[0-9][!|lI؟]|[!|lI؟][0-9])$/u;
+const garbledDigit = /^(?:[!|lIYVvArEo£€¥©®عو؟؛،٠*#«»"'“”<>]|[0-9][!|lI؟]|[!|lI؟][0-9])$/u;
 
 function questionLabel(line: string, expected?: number): Label | null {
   let m = /^(?:س|سؤال|q)\s*\.?\s*(\d{1,3})\s*([:\-.)/])?\s*(.*)$/i.exec(line);
@@ -155,10 +157,11 @@ function questionLabel(line: string, expected?: number): Label | null {
   // Weaker forms are taken only where the running sequence expects their number (or the one
   // after it, a question lost): a hyphen moved in front of the number, mirrored brackets, a
   // number alone in a table's cell.
-  const due = (n: number) => expected === undefined || n === expected || n === expected + 1;
-  // The recogniser sometimes moves the hyphen of a right-to-left label in front of the number.
+  const due = (n: number) => expected === undefined || n === expected;
+  // The recogniser sometimes moves the hyphen of a right-to-left label in front of the number,
+  // and misreads the number as it does ("٢-" as "-١"): where a number is due, that one.
   m = /^-\s?(\d{1,2})\s+(\D.*)$/.exec(line);
-  if (m && due(Number(m[1]))) return { style: 'plain', number: Number(m[1]), delimiter: '-', rest: m[2] };
+  if (m) return { style: 'plain', number: expected ?? Number(m[1]), delimiter: '-', rest: m[2] };
   // A table's numbered row: the number alone in its cell.
   m = /^(\d{1,2})\t(\D.*)$/.exec(line);
   if (m && due(Number(m[1]))) return { style: 'plain', number: Number(m[1]), delimiter: '\t', rest: m[2] };
@@ -285,10 +288,10 @@ const answerLine = /^(?:الإجابة|الاجابة|الجواب|الإجاب�
 const headerWords =
   /(?:وزارة|المملكة|الإدارة|ادارة|إدارة|مدرسة|المدرسة|اسم الطالب|الاسم|الصف\s*[:-]|الشعبة|الفصل\s*[:-]|الزمن|التاريخ|رقم الجلوس|العام الدراسي|الدرجة الكلية|المادة\s*[:-]|^name\b|^class\b|^date\b|^time\b|^school\b|^grade\b|^subject\b|^student)/i;
 const titleWords = /(?:اختبار|امتحان|exam|test|quiz)/i;
-const closingWords = /(?:انتهت الأسئلة|انتهت الاسئلة|مع تمنياتي|بالتوفيق|good luck|the end|end of (?:the )?(?:exam|test|quiz)|تمنياتي|تمنياتنا)/i;
+const closingWords = /(?:انت\S?ت\s+(?:ال)?(?:أسئلة|اسئلة)|انتهت الأسئلة|انتهت الاسئلة|مع تمنياتي|بالتوفيق|good luck|the end|end of (?:the )?(?:exam|test|quiz)|تمنياتي|تمنياتنا)/i;
 /** Short lines that close a paper or sign it: greetings, a prayer, the teacher's name. */
 const signOff =
-  /^(?:مع\s+(?:أطيب|اطيب|خالص|تمنيات|تمنياتي|تمنياتنا|دعواتي|دعائي)|وفقكم|وفقكن|وفقك|بالتوفيق|بالتوفيق والنجاح|أطيب التمنيات|اطيب التمنيات|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|استاذ|أستاذة|رئيس|رئيسة|مشرف|مشرفة|وكيل|مدير|مديرة)\s*(?:ال)?(?:مادة|المادة|القسم|قسم|الصف|المدرسة)?\s*[:/-]|(?:المعلم|المعلمة|المدرس|المدرسة)\s*[:/-]|best wishes|good luck|all the best|wish you|teacher\s*[:-]|(?:mr|mrs|ms|miss)\.?\s+\p{Lu})/iu;
+  /^(?:مع\s+(?:أطيب|اطيب|خالص|تمنيات|تمنياتي|تمنياتنا|دعواتي|دعائي)|وفقكم|وفقكن|وفقك|بالتوفيق|بالتوفيق والنجاح|أطيب التمنيات|اطيب التمنيات|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|استاذ|أستاذة|رئيس|رئيسة|مشرف|مشرفة|وكيل|مدير|مديرة)\s*(?:ال)?(?:مادة|المادة|القسم|قسم|الصف|المدرسة)?\s*[:/-]|(?:المعلم|المعلمة|المدرس|المدرسة)\s*[:/-]|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|أستاذة|مع)\s+(?:ال)?مادة(?![\p{L}\p{M}])|best wishes|good luck|all the best|wish you|teacher\s*[:-]|(?:mr|mrs|ms|miss)\.?\s+\p{Lu})/iu;
 
 /** The student's fields of a header, wherever the reading puts them. */
 const fieldLine = /(?:اسم الطالب|اسم الطالبة|الشعبة\s*[:.]|رقم الجلوس\s*:|^(?:student'?s? )?name\s*:|\bclass\s*:\s*\.{3})/i;
@@ -321,6 +324,8 @@ interface OpenQuestion {
   /** The last line added an option of its own: a broken line continues that option. */
   lastWasOption: boolean;
   trueFalse: boolean;
+  /** Started by a line that stood out, without number: no choice question unless options follow. */
+  orphan?: boolean;
 }
 
 interface Section {
@@ -461,6 +466,17 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     if (box) return routeLine(`${chunks.slice(0, -1).join(' ')} ${box}`, first);
     const flat = chunks.join(' ');
     const s = section as Section | null;
+    // A statement's answer box read apart in pieces: the statement alone.
+    if (s?.kind === 'true_false' && questionLabel(chunks[0], expectedNumber())) {
+      const kept = chunks.filter((c, i) => i === 0 || /\p{L}{2}/u.test(c));
+      return routeLine(kept.join(' '), first);
+    }
+    // A question whose sentence has a gap in it: the blank to fill in ("She ____ to school").
+    const blankLabel = chunks.length === 2 ? questionLabel(chunks[0], expectedNumber()) : null;
+    // Only in Latin text: an Arabic paper dots its blanks, and a wide space there is only a space.
+    if (blankLabel && s?.kind !== 'matching' && !/[\u0600-\u06ff]/.test(flat) && /[A-Za-z]/.test(chunks[0]) && !/[.:؟?!]\s*$/.test(chunks[0]) && /^\p{L}/u.test(chunks[1]) && !optionLabel(chunks[1]) && !boxChunk(chunks[1])) {
+      return routeLine(`${chunks[0]} ______ ${chunks[1]}`, first);
+    }
     if (s?.matching && !ordinalHeading.test(flat) && !englishHeading.test(flat) && matchingRow(s.matching, chunks)) return;
     if (s?.matching || ordinalHeading.test(flat) || englishHeading.test(flat)) return routeLine(flat, first);
     // A row whose other items are labelled options is a row of options, whatever its first
@@ -526,8 +542,10 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       return;
     }
     const kind = sectionKindOf(line);
-    if (kind && (!open || /[:：]\s*$/.test(line) || kind === 'passage' || kind === 'matching') && line.length < 160) {
-      const { text, marks } = takeMarks(line);
+    const markInstruction = kind === 'true_false' && /(?:ضع|ضعي)\s+(?:علامة|علامه)|\b(?:true or false|t or f)\b/i.test(line);
+    if (kind && (!open || /[:：]\s*$/.test(line) || kind === 'passage' || kind === 'matching' || markInstruction) && line.length < 160) {
+      // A heading's number misread into digits or marks ("25 ضعي علامة ...") is left out.
+      const { text, marks } = takeMarks(line.replace(/^[^\p{L}]{1,4}\s+(?=\p{L})/u, ''));
       // An instruction under a passage ("اختر الإجابة الصحيحة:") asks about the same passage.
       const passage = kind !== 'passage' && s.passage && s.passage.text ? s.passage : null;
       startSection(kind, text, marks, passage);
@@ -578,6 +596,16 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         addOption(o, trailing, o.optionStyle ?? 'arabic');
         return;
       }
+      // A long line after short options does not continue the last of them: a question whose
+      // number and heading were lost ("اكتب فقرة ..." after the choices).
+      const lengths = o.q.options.map((t) => t.length).sort((a, b) => a - b);
+      const typical = lengths[Math.floor((lengths.length - 1) / 2)] ?? 0;
+      if (o.q.options.length >= 2 && line.length >= 25 && line.length > typical * 2.5) {
+        startQuestion(null, line);
+        const started = open as OpenQuestion | null;
+        if (started) started.orphan = true;
+        return;
+      }
       if (o.lastWasOption) o.q.options[o.lastOption] = `${o.q.options[o.lastOption]} ${line}`.trim();
       else if (o.q.options.length === 0) o.q.text = `${o.q.text} ${line}`.trim();
       else o.q.options[o.lastOption] = `${o.q.options[o.lastOption]} ${line}`.trim();
@@ -588,6 +616,11 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       return;
     }
     if (/[؟?:]\s*$/.test(line) || s.kind === 'true_false' || s.kind === 'essay') {
+      startQuestion(null, line);
+      return;
+    }
+    // A writing task under a heading the reading garbled: a question of its own.
+    if (s.kind === null && s.heading && /^(?:اكتب|اكتبي|عبر|عبري|صف|صفي|تحدث|تحدثي|write|describe)(?![\p{L}\p{M}])/iu.test(line)) {
       startQuestion(null, line);
       return;
     }
@@ -655,6 +688,8 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     // In a true/false section an answer box the recogniser broke ("1 )", ") (") still ends the line.
     if (o.trueFalse) q.text = q.text.replace(/([.؟?!٠])\s*[()[\]{}|!0-9lI_/\\\s-]{1,6}$/, (tail, end: string) => (/[()[\]{}]/.test(tail) ? `${end} ( )` : end));
     else q.text = q.text.replace(/([.؟?!])\s+[([{|][()[\]{}|!1lI_\s-]{0,5}[)\]}]?$|([.؟?!])\s+[1lI|]\s?[)\]]$/, (_tail, a?: string, b?: string) => `${a ?? b} ( )`);
+    // The box of a true/false statement read as a few stray letters after its full stop.
+    if (o.trueFalse && !takeTrueFalseBox(q.text)) q.text = q.text.replace(/([.؟?!])\s+[^\s.؟?!()[\]]{1,4}(?:\s[^\s.؟?!()[\]]{1,3})?$/u, '$1');
     const box = takeTrueFalseBox(q.text);
     // A printed answer circle before "صح" and "خطأ" comes out as "0", "O" or "o".
     const bubble = (t: string) => t.replace(/^(?:[0oO○◯]\s+)/, '').replace(/[()[\]\s]/g, '');
@@ -675,7 +710,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         q.text = `${q.text} ${q.options[0]}`.trim();
         q.options = [];
       }
-    } else if (s?.kind === 'mcq') {
+    } else if (s?.kind === 'mcq' && !o.orphan) {
       q.type = 'mcq';
     } else {
       q.type = 'essay';

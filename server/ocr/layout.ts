@@ -166,7 +166,7 @@ function removeDotRows(w: number, h: number, ink: Uint8Array, image: GrayImage):
  */
 export function removeUnderlines(image: GrayImage): void {
   const { width: W, height: H, data } = image;
-  const dark = (x: number, y: number) => data[y * W + x] < 128;
+  const dark = (x: number, y: number) => data[y * W + x] < 160;
   for (let y = 6; y < H - 6; y++) {
     let start = -1;
     let lastOn = -100;
@@ -174,7 +174,7 @@ export function removeUnderlines(image: GrayImage): void {
     const close = (from: number, to: number, count: number) => {
       const length = to - from + 1;
       // Longer and more solid than any run of joined letters along a line's baseline.
-      if (length < 300 || count < length * 0.9) return;
+      if (length < 300 || count < length * 0.85) return;
       let above = 0;
       let below = 0;
       for (let x = from; x <= to; x++) {
@@ -190,7 +190,8 @@ export function removeUnderlines(image: GrayImage): void {
     for (let x = 0; x <= W; x++) {
       const isOn = x < W && dark(x, y);
       if (!isOn) continue;
-      if (start < 0 || x - lastOn > 6) {
+      // Underlines are broken where descenders cross them.
+      if (start < 0 || x - lastOn > 16) {
         if (start >= 0) close(start, lastOn, on);
         start = x;
         on = 0;

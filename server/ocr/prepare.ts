@@ -142,7 +142,8 @@ export function unwarpPage(image: GrayImage, corners: readonly [Xy, Xy, Xy, Xy])
   const [tl, tr, br, bl] = corners;
   const wide = (Math.hypot(tr.x - tl.x, tr.y - tl.y) + Math.hypot(br.x - bl.x, br.y - bl.y)) / 2;
   const tall = (Math.hypot(bl.x - tl.x, bl.y - tl.y) + Math.hypot(br.x - tr.x, br.y - tr.y)) / 2;
-  const width = Math.round(Math.min(targetWidth.max, Math.max(targetWidth.min, wide)));
+  // As wide as an A4 page scanned at 300 dpi: the size the recogniser reads body text best at.
+  const width = Math.round(Math.min(targetWidth.max, Math.max(2480, wide)));
   const height = Math.round((width * tall) / wide);
   const inset = 0.008;
   const to = [

@@ -138,7 +138,11 @@ export class TesseractRecognizer implements PageRecognizer {
    * reading only when it is in that script and read with clearly more confidence.
    */
   private async rereadDoubtful(png: Buffer, words: TsvWord[], other: 'ara' | 'eng', signal: AbortSignal): Promise<void> {
-    const doubtful = words.filter((w) => w.conf < 88 && w.width > 0 && w.height > 0 && /[\p{L}\p{N}]/u.test(w.text));
+    // The least sure first, as many as one run reads quickly.
+    const doubtful = words
+      .filter((w) => w.conf < 88 && w.width > 0 && w.height > 0 && /[\p{L}\p{N}]/u.test(w.text))
+      .sort((a, b) => a.conf - b.conf)
+      .slice(0, 120);
     if (doubtful.length === 0) return;
     const meta = await sharp(png).metadata();
     const pad = 8;
@@ -199,7 +203,10 @@ export class TesseractRecognizer implements PageRecognizer {
     const { data, info } = await sharp(image).grayscale().raw().toBuffer({ resolveWithObject: true });
     const page: GrayImage = { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
     removeUnderlines(page);
-    const { splits, strokes } = pageLayout(page);
+    const layout = pageLayout(page);
+    const strokes = layout.strokes;
+    // The tallest few splits only: each costs two more runs, and a page has few real ones.
+    const splits = [...layout.splits].sort((a, b) => b.bottom - b.top - (a.bottom - a.top)).slice(0, maxSplits).sort((a, b) => a.top - b.top);
     const whiten = (target: Uint8Array, b: Box) => {
       for (let y = b.top; y <= b.bottom; y++) target.fill(255, y * page.width + b.left, y * page.width + b.right + 1);
     };
@@ -266,6 +273,7 @@ export function readOrientation(osd: string): PageInspection {
 }
 
 const orientationConfidence = 2;
+const maxSplits = 4;
 
 /** A line read, with its box on the page. */
 export interface TextLine {
@@ -307,7 +315,7 @@ export function arrangeSides(rightSide: readonly TextLine[], leftSide: readonly 
 }
 
 const opensSection =
-  /^(?:(?:ال)?سؤال\s|(?:ال)?سوال\s|أولا|اولا|ثانيا|ثالثا|رابعا|خامسا|سادسا|(?:ال)?جزء\s|(?:ال)?قسم\s|question\s|part\s|section\s|(?:i|ii|iii|iv|v|vi)\s*[.)-])/iu;
+  /^(?:(?:ال)?سؤال\s|(?:ال)?سوال\s|أولا|اولا|ثانيا|ثالثا|رابعا|خامسا|سادسا|\p{L}{3,9}ا[ًٌ]?\s*[:؛]|(?:ال)?جزء\s|(?:ال)?قسم\s|question\s|part\s|section\s|(?:i|ii|iii|iv|v|vi)\s*[.,)-])/iu;
 
 /** The words an instruction opens with: "اختر", "ضع علامة", "Choose", "Mark". */
 const instruction = /^(?:اختر|اختاري|ضع|ضعي|صل|صلي|اقرأ|اقرا|أجب|اجب|أجيبي|أكمل|اكمل|علل|عرف|choose|circle|mark|match|read|answer|write|complete|fill|put|tick)(?![\p{L}\p{M}])/iu;

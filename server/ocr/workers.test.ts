@@ -121,7 +121,12 @@ describe('OCR workers on one queue', () => {
     const { log, server, token, env } = await setUp();
     const doomed = await startWorker({ ...env, OCR_TEST_HOLD: 'k-p2' });
     const id = await queueJob(server, token, ['k-p1', 'k-p2', 'k-p3']);
-    await expect.poll(() => reads(log).map((r) => r.page), { timeout: 20_000, interval: 50 }).toEqual(['k-p1']);
+    // Killed once its first page is kept, while it reads the second.
+    const pages = async () =>
+      ((await server.app.inject({ method: 'GET', url: `/api/ocr/jobs/${id}`, headers: { authorization: `Bearer ${token}` } })).json() as {
+        item: { pages: { status: string }[] };
+      }).item.pages.map((p) => p.status);
+    await expect.poll(pages, { timeout: 20_000, interval: 50 }).toEqual(['done', 'pending', 'pending']);
     doomed.kill('SIGKILL');
     await new Promise((resolve) => doomed.once('exit', resolve));
 

@@ -71,12 +71,14 @@ export class PostgresStore implements Store {
     this.pool = new pg.Pool({
       connectionString: url,
       max: options.poolSize ?? 16,
+      // Connections stay open between bursts: opening one costs a request several milliseconds.
+      idleTimeoutMillis: 5 * 60_000,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     // An idle connection the database dropped must not take the process with it.
     this.pool.on('error', (err) => console.error('Database connection error', err));
     this.direct = sqlOf(this.pool);
-    this.ready = this.migrate(schema);
+    this.ready = this.migrate(schema).then(() => this.warm(Math.ceil((options.poolSize ?? 16) / 2)));
     this.ready.catch(() => undefined);
   }
 
@@ -111,6 +113,12 @@ export class PostgresStore implements Store {
     } finally {
       client.release();
     }
+  }
+
+  /** Opens some connections before the first requests need them. */
+  private async warm(count: number): Promise<void> {
+    const clients = await Promise.all(Array.from({ length: count }, () => this.pool.connect()));
+    for (const client of clients) client.release();
   }
 
   async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {

@@ -36,18 +36,26 @@ export interface Engine {
   jsonText(column: string, field: string): string;
   /** Appended to a SELECT that claims rows, so that concurrent claimers skip each other's. */
   readonly skipLocked: string;
+  /** Appended to a SELECT whose rows must stay until the transaction ends (a deletion waits for it). */
+  forShare(alias: string): string;
+  /** Whether writes of several processes run side by side, so that a row held by a long write makes others wait. */
+  readonly concurrentWrites: boolean;
 }
 
 export const sqliteEngine: Engine = {
   name: 'sqlite',
   jsonText: (column, field) => `json_extract(${column}, '$.${field}')`,
   skipLocked: '',
+  forShare: () => '',
+  concurrentWrites: false,
 };
 
 export const postgresEngine: Engine = {
   name: 'postgres',
   jsonText: (column, field) => `(${column}::jsonb ->> '${field}')`,
   skipLocked: ' FOR UPDATE SKIP LOCKED',
+  forShare: (alias) => ` FOR SHARE OF ${alias}`,
+  concurrentWrites: true,
 };
 
 export interface StoreConfig {
