@@ -95,7 +95,8 @@ async function readPhotos(): Promise<Row[]> {
             `${row.verdict.padEnd(16)} seed ${photo.seed} ${band} "${run.name}" page ${photo.pageIndex + 1}/${photo.pageCount} fill ${p.fill.toFixed(2)} tilt ${p.tilt.toFixed(1)} marks ${photo.marks.gray.join('-')} ` +
               `blur ${p.blur.toFixed(1)} light ${p.light.toFixed(2)} noise ${p.noise.toFixed(0)} q${p.jpegQuality} o${p.orientation}` +
               (result && !result.reliable ? ` | ${result.warnings.slice(0, 2).join(' | ')}` : '') +
-              (result && row.verdict === 'accepted-wrong' ? ` | ${mistakes(photo, result).slice(0, 4).join('; ')}` : ''),
+              (result && row.verdict === 'accepted-wrong' ? ` | ${mistakes(photo, result).slice(0, 4).join('; ')}` : '') +
+              (silentBlanks(photo, result) > 0 ? ` | ticks or crosses read blank unwarned: ${silentBlanks(photo, result)}` : ''),
           );
         }
       }
@@ -230,13 +231,16 @@ async function browser(rows: readonly Row[]): Promise<void> {
     console.log(`\nOne reading through the worker in Chromium (${normal.times.length} photos after 2 warm-up readings; fetch of the blob URL, decode and read)`);
     console.log(`  median ${ms(quantile(normal.times, 0.5))}, p95 ${ms(quantile(normal.times, 0.95))}; same code and verdict as in Node for ${normal.agree} of ${sample.length}`);
     console.log(`  of which, on the page's own thread: decode median ${ms(quantile(normal.decode, 0.5))}, reading median ${ms(quantile(normal.read, 0.5))}`);
-    // A mid-range phone: the CPU slowed four times, for the page and its worker alike.
+    // A mid-range phone: the CPU slowed four times. Chromium slows only a page's own thread
+    // (a worker's session refuses the command), so the slowed figure is the same decoding and
+    // reading done on the page's thread, where the worker's share is the same work.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const slow = await timed(Math.min(sample.length, 14));
-    console.log(`\nThe same with Chromium's CPU slowed 4x (${slow.times.length} photos)`);
-    console.log(`  median ${ms(quantile(slow.times, 0.5))}, p95 ${ms(quantile(slow.times, 0.95))}`);
-    console.log(`  of which, on the page's own thread: decode median ${ms(quantile(slow.decode, 0.5))}, reading median ${ms(quantile(slow.read, 0.5))}`);
+    const slowTotal = slow.decode.map((d, i) => d + slow.read[i]);
+    console.log(`\nWith Chromium's CPU slowed 4x (${slowTotal.length} photos; decode and read on the page's thread, which the slowing reaches)`);
+    console.log(`  decode and read: median ${ms(quantile(slowTotal, 0.5))}, p95 ${ms(quantile(slowTotal, 0.95))} (decode median ${ms(quantile(slow.decode, 0.5))}, reading median ${ms(quantile(slow.read, 0.5))})`);
+    console.log(`  through the worker, which the slowing does not reach: median ${ms(quantile(slow.times, 0.5))}`);
   } finally {
     await browserApp.close();
     await server.close();

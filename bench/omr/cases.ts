@@ -201,9 +201,12 @@ export async function makeCase(seed: number, band: Band, benchExam: BenchExam, r
   return { seed, band, benchExam, code, pageIndex, pageCount: sheet.pages.length, params, fade, marks, readAs, strokeIds, shadings, expected, jpeg };
 }
 
-/** Whether the reader found the page on the photo at all (whatever it then read). */
+/**
+ * Whether the reader placed the page on the photo (whatever it then read): a reading, or a
+ * refusal over the sheet's code, which is read only on a placed page.
+ */
 export function pageFound(result: OmrResult | null): boolean {
-  return result !== null && result.debugLines.some((l) => /^الصفحة: \d+ من \d+/.test(l));
+  return result !== null && (result.debugLines.some((l) => /^الصفحة: \d+ من \d+/.test(l)) || result.warnings.some((w) => w.startsWith('رمز الورقة:')));
 }
 
 /**

@@ -152,11 +152,6 @@ export function cornerSearch(image: GrayImage): CornerSearch {
   return { clear: () => (clear ??= upTo(1)), all: () => (all ??= upTo(DARK_LEVELS.length + 1)) };
 }
 
-/** Every candidate at every level. */
-export function cornerCandidates(image: GrayImage): CornerCandidate[] {
-  return cornerSearch(image).all();
-}
-
 /**
  * Adds the blobs of look `n` that are not already among `found`: first the pixels darker than
  * 0.55 of the mean gray around them (black print in fair light), then those below each

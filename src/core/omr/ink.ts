@@ -22,11 +22,13 @@ export interface InkMeasure {
   readonly profile: Float32Array | null;
 }
 
-export const STROKE_ANGLES = 48;
+const STROKE_ANGLES = 48;
+/** How much lighter than the paper in shade a stroke may be. */
+const SHADE_MARGIN = 0.1;
 /** A bubble this dark in every quarter is a fill. */
 const FILLED = 0.5;
 /** Between the label, which stays within a third of the radius, and the ring. */
-export const STROKE_RADII = [0.4, 0.47, 0.54, 0.61];
+const STROKE_RADII = [0.4, 0.47, 0.54, 0.61];
 const strokeCos = Float64Array.from({ length: STROKE_ANGLES }, (_, k) => Math.cos((2 * Math.PI * k) / STROKE_ANGLES));
 const strokeSin = Float64Array.from({ length: STROKE_ANGLES }, (_, k) => Math.sin((2 * Math.PI * k) / STROKE_ANGLES));
 
@@ -135,10 +137,12 @@ function paperModel(samples: readonly PaperSample[], scale: number): PaperModel 
 /**
  * The ink in and around one printed circle. `haloReach` is how far past the ring (points)
  * the paper above and below it stays clear of other print: a circle drawn around a bubble
- * lies there.
+ * lies there. `rowsAround`: the bubble stands among rows of bubbles, with bare paper
+ * between them.
  */
-export function measureInk(image: GrayImage, c: PlacedCircle, blackRatio: number, haloReach = 2): InkMeasure {
-  const model = paperModel(paperAround(image, c), c.scale);
+export function measureInk(image: GrayImage, c: PlacedCircle, blackRatio: number, haloReach = 2, rowsAround = false): InkMeasure {
+  const around = paperAround(image, c);
+  const model = paperModel(around, c.scale);
   const span = Math.max(0.2, 1 - blackRatio);
   const step = Math.max(0.7, c.r / 10);
   const rFill = 0.62 * c.r;
@@ -205,12 +209,21 @@ export function measureInk(image: GrayImage, c: PlacedCircle, blackRatio: number
   const filled = fillN > 0 && fill / fillN >= FILLED && weakestQuarter >= FILLED;
   const profile = filled ? null : new Float32Array(STROKE_ANGLES * STROKE_RADII.length);
   const mid = ((STROKE_RADII[0] + STROKE_RADII[STROKE_RADII.length - 1]) / 2) * c.r;
+  // Against the paper, and nearly as dark as the darkest paper above and below the bubble
+  // (its neighbours in the row stand beside it): a pen line is darker than paper in shade,
+  // the paper on the shaded side of a shadow's edge across the bubble is not.
+  const vertical = around.filter((a) => Math.abs(a.dy) > 0.38 * Math.hypot(a.dx, a.dy)).map((a) => a.white).sort((a, b) => a - b);
+  // The second darkest: a shade takes several sectors, a neighbour's blur or a stray mark one.
+  // Only between rows of bubbles is the paper above and below bare: a sheet with the
+  // questions prints text there.
+  const shaded = rowsAround ? vertical[1] : 255;
   for (let k = 0; profile !== null && k < STROKE_ANGLES; k++) {
     const white = Math.max(1, paper(strokeCos[k] * mid, strokeSin[k] * mid));
+    const shade = Math.max(1, Math.min(white, shaded));
     for (let ri = 0; ri < STROKE_RADII.length; ri++) {
       const f = STROKE_RADII[ri] * c.r;
       const g = grayAt(image, c.x + strokeCos[k] * f, c.y + strokeSin[k] * f);
-      profile[ri * STROKE_ANGLES + k] = Math.min(1.2, Math.max(0, (1 - g / white) / span));
+      profile[ri * STROKE_ANGLES + k] = Math.min(1.2, Math.max(0, Math.min(1 - g / white, 1 - g / shade + SHADE_MARGIN) / span));
     }
   }
   return { fill: fillN ? fill / fillN : 0, inside: insideN ? inside / insideN : 0, halo: haloN ? halo / haloN : 0, weakestQuarter, profile };

@@ -316,7 +316,7 @@ function readFittedPage(image: GrayImage, exam: Exam, fit: PageFit, head: readon
   // Answers-only rows leave the paper between two rows clear; a sheet with the questions
   // prints the next line of options close below.
   const haloReach = fit.page.kind === 'with-questions' ? 2.6 : 4.2;
-  const measures = fit.bubbles.map((q) => q.map((c) => measureInk(image, c, fit.blackRatio, haloReach)));
+  const measures = fit.bubbles.map((q) => q.map((c) => measureInk(image, c, fit.blackRatio, haloReach, fit.page.kind !== 'with-questions')));
   const emptyFill = baselineOf(measures, (m) => m.fill);
   const base: Baselines = {
     fill: emptyFill,

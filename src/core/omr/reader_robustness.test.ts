@@ -47,6 +47,16 @@ describe('marks that are not fills', () => {
     expect(result.warnings).toEqual([`السؤال 3: ${STROKE}`]);
     expect(result.answers).toEqual({ m1: '0', m2: '3', m3: '1', m4: '2', m5: '', m6: '1' });
   });
+  it("a shadow's sharp edge across blank questions is no mark", () => {
+    const e = exam(choiceQuestions(10));
+    const pages = pagesOf(e);
+    const marks = marksOf([['m1', 2, 'fill'], ['m5', 1, 'fill']]);
+    const image = photographPage(firstOf(pages, 'answers'), { code: 9, exam: e, marks, warp: tilted });
+    // A line slanting through the column of bubbles below the code, the side towards the left in shade.
+    const result = OmrReader.readGrayImage(relight(image, (x, y) => (y > 0.27 * image.height && x + 0.6 * y < 0.54 * image.width ? 0.6 : 1), 20), e, pages);
+    expect(result.warnings).toEqual([]);
+    expect(result.answers).toMatchObject({ m1: '2', m2: '', m3: '', m4: '', m5: '1' });
+  });
 });
 
 describe('corner squares in shade or faded', () => {
