@@ -113,54 +113,54 @@ if (engine !== undefined || processes > 1) {
 }
 
 async function gradePosts(): Promise<void> {
-const dataDir = mkdtempSync(join(tmpdir(), 'fenrasti-bench-'));
-const { child, port } = await startServer(dataDir);
-try {
-  const reg = await post(port, '/api/auth/register', JSON.stringify({ name: 'م', email: 'bench@example.com', password: 'password-1' }));
-  const session = JSON.parse(reg.text) as { token: string; user: { teacherId: string } };
-  const bodies = Array.from({ length: total }, (_, i) => gradeBody(i, session.user.teacherId));
+  const dataDir = mkdtempSync(join(tmpdir(), 'fenrasti-bench-'));
+  const { child, port } = await startServer(dataDir);
+  try {
+    const reg = await post(port, '/api/auth/register', JSON.stringify({ name: 'م', email: 'bench@example.com', password: 'password-1' }));
+    const session = JSON.parse(reg.text) as { token: string; user: { teacherId: string } };
+    const bodies = Array.from({ length: total }, (_, i) => gradeBody(i, session.user.teacherId));
 
-  // Warm-up on other ids, so that the figures are those of a running server.
-  for (let i = 0; i < 200; i++) await post(port, '/api/grades', gradeBody(total + i, session.user.teacherId), session.token);
+    // Warm-up on other ids, so that the figures are those of a running server.
+    for (let i = 0; i < 200; i++) await post(port, '/api/grades', gradeBody(total + i, session.user.teacherId), session.token);
 
-  const latencies: number[] = [];
-  let next = 0;
-  let failed = 0;
-  const began = performance.now();
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (next < total) {
-        const body = bodies[next++];
-        const t0 = performance.now();
-        const res = await post(port, '/api/grades', body, session.token);
-        latencies.push(performance.now() - t0);
-        if (res.status !== 200) failed++;
-      }
-    }),
-  );
-  const seconds = (performance.now() - began) / 1000;
-  latencies.sort((a, b) => a - b);
-  const result = {
-    requests: total,
-    concurrency,
-    failed,
-    seconds: Number(seconds.toFixed(3)),
-    requestsPerSecond: Math.round(total / seconds),
-    p50Ms: Number(percentile(latencies, 50).toFixed(2)),
-    p99Ms: Number(percentile(latencies, 99).toFixed(2)),
-    maxMs: Number(latencies[latencies.length - 1].toFixed(2)),
-  };
-  console.log(
-    `grade posts: ${result.requests} at ${concurrency} connections in ${result.seconds} s — ` +
-      `${result.requestsPerSecond} req/s, p50 ${result.p50Ms} ms, p99 ${result.p99Ms} ms, max ${result.maxMs} ms, failed ${failed}`,
-  );
-  mkdirSync(join(root, 'bench/out'), { recursive: true });
-  writeFileSync(join(root, 'bench/out/server_bench.json'), JSON.stringify(result, null, 2));
-  if (failed > 0) process.exitCode = 1;
-} finally {
-  agent.destroy();
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
-  rmSync(dataDir, { recursive: true, force: true });
-}
+    const latencies: number[] = [];
+    let next = 0;
+    let failed = 0;
+    const began = performance.now();
+    await Promise.all(
+      Array.from({ length: concurrency }, async () => {
+        while (next < total) {
+          const body = bodies[next++];
+          const t0 = performance.now();
+          const res = await post(port, '/api/grades', body, session.token);
+          latencies.push(performance.now() - t0);
+          if (res.status !== 200) failed++;
+        }
+      }),
+    );
+    const seconds = (performance.now() - began) / 1000;
+    latencies.sort((a, b) => a - b);
+    const result = {
+      requests: total,
+      concurrency,
+      failed,
+      seconds: Number(seconds.toFixed(3)),
+      requestsPerSecond: Math.round(total / seconds),
+      p50Ms: Number(percentile(latencies, 50).toFixed(2)),
+      p99Ms: Number(percentile(latencies, 99).toFixed(2)),
+      maxMs: Number(latencies[latencies.length - 1].toFixed(2)),
+    };
+    console.log(
+      `grade posts: ${result.requests} at ${concurrency} connections in ${result.seconds} s — ` +
+        `${result.requestsPerSecond} req/s, p50 ${result.p50Ms} ms, p99 ${result.p99Ms} ms, max ${result.maxMs} ms, failed ${failed}`,
+    );
+    mkdirSync(join(root, 'bench/out'), { recursive: true });
+    writeFileSync(join(root, 'bench/out/server_bench.json'), JSON.stringify(result, null, 2));
+    if (failed > 0) process.exitCode = 1;
+  } finally {
+    agent.destroy();
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }

@@ -90,6 +90,12 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
+interface Part {
+  latencies: number[];
+  errors: number;
+  byRequest: Record<string, number[]>;
+}
+
 async function load(setup: string, ports: number[], sessions: { token: string; teacherId: string }[]): Promise<MixedResult> {
   const startAt = Date.now() + 3000;
   const endAt = startAt + seconds * 1000;
@@ -103,12 +109,17 @@ async function load(setup: string, ports: number[], sessions: { token: string; t
       });
       let out = '';
       child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-      return new Promise<{ latencies: number[]; errors: number }>((resolve, reject) =>
-        child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as { latencies: number[]; errors: number }) : reject(new Error(`load process exited ${code}`)))),
+      return new Promise<Part>((resolve, reject) =>
+        child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as Part) : reject(new Error(`load process exited ${code}`)))),
       );
     }),
   );
   const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
+  const kinds = [...new Set(parts.flatMap((p) => Object.keys(p.byRequest)))].sort();
+  const perRequest = kinds.map((kind) => {
+    const ms = parts.flatMap((p) => p.byRequest[kind] ?? []).sort((a, b) => a - b);
+    return `${kind} p50 ${percentile(ms, 50).toFixed(1)} p99 ${percentile(ms, 99).toFixed(1)}`;
+  });
   const result: MixedResult = {
     setup,
     requests: latencies.length,
@@ -123,6 +134,7 @@ async function load(setup: string, ports: number[], sessions: { token: string; t
     `${setup}: ${result.requests} requests at ${connections} connections in ${seconds} s — ${result.requestsPerSecond} req/s, ` +
       `p50 ${result.p50Ms} ms, p99 ${result.p99Ms} ms, max ${result.maxMs} ms, errors ${result.errors}`,
   );
+  console.log(`  by request (ms): ${perRequest.join('; ')}`);
   return result;
 }
 

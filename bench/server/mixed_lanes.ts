@@ -81,6 +81,7 @@ function operation(lane: number, n: number): [string, string, unknown?] {
 }
 
 const latencies: number[] = [];
+const byRequest: Record<string, number[]> = {};
 let errors = 0;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 await sleep(task.startAt - 2000 - Date.now()); // 2 s of warm-up before the window
@@ -91,17 +92,20 @@ await Promise.all(
     const session = task.sessions[lane % task.sessions.length];
     for (let n = lane; Date.now() < task.endAt; n++) {
       const [method, path, body] = operation(lane, n);
-      const at = n % task.ports.length;
+      // Each lane moves to the next process every 20 requests (every kind of request once), so
+      // that every process gets the same mix, as from a load balancer.
+      const at = (lane + Math.floor(n / 20)) % task.ports.length;
       const began = Date.now();
       const t0 = performance.now();
       const status = await send(at, method, path, session.token, body);
       const ms = performance.now() - t0;
       if (began >= task.startAt && Date.now() <= task.endAt) {
         latencies.push(ms);
+        (byRequest[`${method} ${path.split('?')[0]}`] ??= []).push(ms);
         if (status !== 200) errors++;
       }
     }
   }),
 );
 for (const agent of agents) agent.destroy();
-process.stdout.write(JSON.stringify({ latencies, errors }));
+process.stdout.write(JSON.stringify({ latencies, errors, byRequest }));

@@ -70,9 +70,15 @@ const GradingScreen = screen(() => import('../features/grading/presentation/grad
 const GradeExamScreen = screen(() => import('../features/grading/presentation/grade_exam_screen').then((m) => m.GradeExamScreen), { prefetch: false });
 const SettingsScreen = screen(() => import('../features/settings/presentation/settings_screen').then((m) => m.SettingsScreen));
 
-/** Fetches the chunks of the pages a start shows first: the sign-in page and the dashboard. */
+/**
+ * Fetches the chunk of the page a start shows first: the sign-in page at once (it is small), the
+ * dashboard as soon as the store says a teacher is signed in.
+ */
 export function prefetchStartScreens(): void {
-  for (const load of [LoginScreen.preload, DashboardScreen.preload]) void load().catch(() => undefined);
+  void LoginScreen.preload().catch(() => undefined);
+  void LocalStorage.instance.initialize().then(() => {
+    if (LocalStorage.instance.isLoggedIn) void DashboardScreen.preload().catch(() => undefined);
+  });
 }
 
 // The page registers with its outlet once its chunk is there; until then the outlet keeps the
@@ -169,9 +175,18 @@ function NotFoundLayer() {
 export function AppRoutes() {
   const { pathname } = useLocation();
   const inShell = shellBranchOf(pathname) >= 0;
-  // The shell is built when a tab is first shown, not beneath the sign-in page of a start.
+  // Beneath the sign-in page of a start, the shell is built once that page has had its time, so
+  // that it neither holds the sign-in page back nor the dashboard after signing in.
   const [shellBuilt, setShellBuilt] = useState(inShell);
   if (inShell && !shellBuilt) setShellBuilt(true);
+  useEffect(() => {
+    if (shellBuilt) return;
+    const later = window.setTimeout(() => {
+      void DashboardScreen.preload().catch(() => undefined);
+      setShellBuilt(true);
+    }, 1000);
+    return () => window.clearTimeout(later);
+  }, [shellBuilt]);
   return (
     <>
       {(inShell || shellBuilt) && <MainShell covered={!inShell}>{routesOf(shellRoutes)}</MainShell>}

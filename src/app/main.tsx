@@ -13,13 +13,11 @@ import '../core/theme/app_theme.css';
 import './app.css';
 import { FenrastiApp } from './app';
 import { prefetchStartScreens } from './app_router';
-import { LocalStorage } from '../core/storage/local_storage';
 import { lockPortraitUp, applyTransparentStatusBar } from '../platform/device/device';
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
-  // The store and the first screens load while the device is prepared.
-  void LocalStorage.instance.initialize();
+  // The store and the first screen load while the device is prepared.
   prefetchStartScreens();
   await lockPortraitUp();
   await applyTransparentStatusBar();

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import type * as Store from '../../src/core/storage/local_storage';
 import { pushPath, putStoreText, readStoreText, registerTeacher, saw, shotDir, visibleTitle, watchFor } from './helpers';
 
@@ -62,9 +62,15 @@ test('with a session stored, a reload opens on the dashboard without the sign-in
   expect(await page.evaluate(() => (window as unknown as { sawSignIn: boolean }).sawSignIn)).toBe(false);
 });
 
-test('each tab keeps its own stack, and tapping the current tab resets it', async ({ page }) => {
+// A token our server knows: a made-up one now signs the teacher out at the first reply.
+async function signedIn(request: APIRequestContext, prefix: string) {
+  const { token, user } = await registerTeacher(request, api, 'أمل الحربي', prefix);
+  return { ...session, teacherId: user.teacherId, teacherName: user.name, authToken: token };
+}
+
+test('each tab keeps its own stack, and tapping the current tab resets it', async ({ page, request }) => {
   await page.goto('/');
-  await putStoreText(page, JSON.stringify({ session, cache: {}, queue: [] }));
+  await putStoreText(page, JSON.stringify({ session: await signedIn(request, 'stack'), cache: {}, queue: [] }));
   await page.reload();
   await expect(page.getByText(dashboardLine)).toBeVisible();
 
@@ -97,20 +103,25 @@ test('each tab keeps its own stack, and tapping the current tab resets it', asyn
   await expect(visibleTitle(page)).toHaveText('الصفحة غير موجودة');
 });
 
-test('the store text survives a reload', async ({ page }) => {
+test('the store text survives a reload', async ({ page, request }) => {
+  const teacher = await signedIn(request, 'reload');
   await page.goto('/');
   await expect(page.getByText(signInGreeting)).toBeVisible();
   // The app's own store module, as the running app holds it.
-  await page.evaluate(async () => {
+  await page.evaluate(async ({ teacherId, authToken }) => {
     const path = '/src/core/storage/local_storage.ts';
     const { LocalStorage } = (await import(/* @vite-ignore */ path)) as StoreModule;
     await LocalStorage.instance.putList('classes', [{ id: 'c1', name: 'الصف الأول' }]);
-    await LocalStorage.instance.saveSession('t9', 'سارة', 's@example.com', 'tok9', 'teacher');
-  });
+    await LocalStorage.instance.saveSession(teacherId, 'سارة', 's@example.com', authToken, 'teacher');
+  }, teacher);
   const before = await readStoreText(page);
   await page.reload();
   await expect(page.getByText(dashboardLine)).toBeVisible();
-  expect(await readStoreText(page)).toBe(before);
+  // What was stored is still there (the dashboard's own load may add the exams it read).
+  const after = JSON.parse((await readStoreText(page)) ?? '{}') as { session: unknown; cache: Record<string, unknown> };
+  const stored = JSON.parse(before ?? '{}') as { session: unknown; cache: Record<string, unknown> };
+  expect(after.session).toEqual(stored.session);
+  expect(after.cache.classes).toEqual(stored.cache.classes);
   const list = await page.evaluate(async () => {
     const path = '/src/core/storage/local_storage.ts';
     const { LocalStorage } = (await import(/* @vite-ignore */ path)) as StoreModule;

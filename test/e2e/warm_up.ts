@@ -2,11 +2,12 @@ import { readdirSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { chromium, type FullConfig } from '@playwright/test';
 
-/** Every module of the app's source (tests aside), as the dev server's paths. */
+/** Every module of the app's source (tests and their helpers aside), as the dev server's paths. */
 function sourcePaths(dir: string, root: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sourcePaths(path, root);
+    // Test helpers run in Node (one loads a native canvas): the app never asks the server for them.
+    if (entry.isDirectory()) return entry.name === 'testing' ? [] : sourcePaths(path, root);
     return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [`/${relative(root, path)}`] : [];
   });
 }

@@ -5,11 +5,11 @@ import { useState, type CSSProperties } from 'react';
 import { AppTheme, withOpacity } from '../../../core/theme/app_theme';
 import { MULTIPLE_ANSWER } from '../../../core/utils/answer_utils';
 import { AppCard } from '../../../shared/widgets/design_system';
-import { AppTextField } from '../../../shared/widgets/stat_card';
 import { QuestionTypeX, type Question } from '../../../core/models/question';
 import type { Student } from '../../../core/models/student';
 import type { PageChoice } from '../../../core/omr/reader';
-import { markText, parseMarkInput, type MarkInput } from '../../../core/utils/mark_input';
+import { parseMarkInput, type MarkInput } from '../../../core/utils/mark_input';
+import { MarkField } from '../../../shared/widgets/mark_field';
 import { choicesFor, realText, refusalAdvice } from './grade_exam_rules';
 
 export function CaptureRules() {
@@ -109,38 +109,20 @@ export function StudentMatch({ student, unnamed = false }: { student: Student | 
   );
 }
 
-/**
- * A question's mark as typed: empty until the teacher types, the maximum as the hint, the whole
- * text selected on focus so a new mark replaces the old. A mark out of range is refused here,
- * with the maximum named, and never stored clamped.
- */
-function MarkField({ question, onMark }: { question: Question; onMark: (mark: MarkInput) => void }) {
+/** A question's mark as typed: empty until the teacher types; a mark out of range is refused, never stored clamped. */
+function QuestionMark({ question, onMark }: { question: Question; onMark: (mark: MarkInput) => void }) {
   const [text, setText] = useState('');
-  const message = (value: string) => {
-    const parsed = parseMarkInput(value, question.marks);
-    return parsed.ok ? null : parsed.message;
-  };
-  const selectAll = (target: EventTarget) => {
-    if (!(target instanceof HTMLInputElement)) return;
-    target.select();
-    // A tap's own mouse-up would put the caret back: select again once it has passed.
-    setTimeout(() => {
-      if (document.activeElement === target) target.select();
-    }, 0);
-  };
   return (
-    <div onFocus={(e) => selectAll(e.target)}>
-      <AppTextField
-        label={`درجة ${QuestionTypeX.label(question.type)} من ${realText(question.marks)}`}
-        hint={`من 0 إلى ${markText(question.marks)}`}
-        keyboardType="number"
-        controller={{ text, setText }}
-        validator={message}
-        showError={message(text) !== null}
-        onChanged={(value) => onMark(parseMarkInput(value, question.marks))}
-        testId="essay-mark"
-      />
-    </div>
+    <MarkField
+      label={`درجة ${QuestionTypeX.label(question.type)} من ${realText(question.marks)}`}
+      max={question.marks}
+      text={text}
+      setText={(value) => {
+        setText(value);
+        onMark(parseMarkInput(value, question.marks));
+      }}
+      testId="essay-mark"
+    />
   );
 }
 
@@ -192,7 +174,7 @@ export function QuestionCard(props: {
           </div>
         )
       ) : (
-        <MarkField question={question} onMark={props.onMark} />
+        <QuestionMark question={question} onMark={props.onMark} />
       )}
       <div style={{ color: AppTheme.mutedText, fontSize: 11.5, marginTop: 6 }}>{`الدرجة: ${question.marks.toFixed(1)}`}</div>
     </AppCard>
