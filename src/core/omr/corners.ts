@@ -29,17 +29,20 @@ function reduce(image: GrayImage, target: number): Reduced {
   const width = Math.floor(image.width / factor);
   const height = Math.floor(image.height / factor);
   const data = new Uint8Array(width * height);
-  const sums = new Uint32Array(width);
-  const block = new Int32Array(width * factor);
-  for (let x = 0; x < block.length; x++) block[x] = Math.floor(x / factor);
+  const src = image.data;
+  const stride = image.width;
   const perBlock = (factor / 2) * (factor / 2);
+  // Block by block, so each sum stays in a local: the reduction runs on every photo.
   for (let by = 0; by < height; by++) {
-    sums.fill(0);
-    for (let dy = 0; dy < factor; dy += 2) {
-      const row = (by * factor + dy) * image.width;
-      for (let x = 0; x < block.length; x += 2) sums[block[x]] += image.data[row + x];
+    const top = by * factor * stride;
+    for (let bx = 0; bx < width; bx++) {
+      let sum = 0;
+      for (let dy = 0; dy < factor; dy += 2) {
+        const row = top + dy * stride + bx * factor;
+        for (let dx = 0; dx < factor; dx += 2) sum += src[row + dx];
+      }
+      data[by * width + bx] = Math.round(sum / perBlock);
     }
-    for (let bx = 0; bx < width; bx++) data[by * width + bx] = Math.round(sums[bx] / perBlock);
   }
   return { width, height, data, factor };
 }
@@ -140,11 +143,12 @@ export function cornerSearch(image: GrayImage): CornerSearch {
   const { width, height } = small;
   const longest = Math.max(width, height);
   const maxSide = (1.1 * longest * 12) / 595 + 2;
-  const paper = paperNear(small, maxSide);
+  // Only the later looks need the paper's brightness, and most photos never get there.
+  let paper: Uint8Array | null = null;
   const found: CornerCandidate[] = [];
   let done = 0;
   const upTo = (levels: number) => {
-    for (; done < levels; done++) blobsAt(small, done === 0 ? null : paper, done, found);
+    for (; done < levels; done++) blobsAt(small, done === 0 ? null : (paper ??= paperNear(small, maxSide)), done, found);
     return found.map((c) => refine(image, c)).filter((c): c is CornerCandidate => c !== null);
   };
   let clear: CornerCandidate[] | null = null;
