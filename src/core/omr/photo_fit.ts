@@ -20,6 +20,16 @@ export function grayAt(image: GrayImage, x: number, y: number): number {
   return (data[i] * (1 - fx) + data[i + 1] * fx) * (1 - fy) + (data[i + width] * (1 - fx) + data[i + width + 1] * fx) * fy;
 }
 
+/** `grayAt` for a point known to lie at least a pixel inside the photo's edges: the same value, without the checks. */
+function bilinearInside(data: Uint8Array, width: number, x: number, y: number): number {
+  const x0 = Math.floor(x);
+  const y0 = Math.floor(y);
+  const fx = x - x0;
+  const fy = y - y0;
+  const i = y0 * width + x0;
+  return (data[i] * (1 - fx) + data[i + 1] * fx) * (1 - fy) + (data[i + width] * (1 - fx) + data[i + width + 1] * fx) * fy;
+}
+
 const RING_SAMPLES = 20;
 const cosTable = Float64Array.from({ length: RING_SAMPLES }, (_, k) => Math.cos((2 * Math.PI * k) / RING_SAMPLES));
 const sinTable = Float64Array.from({ length: RING_SAMPLES }, (_, k) => Math.sin((2 * Math.PI * k) / RING_SAMPLES));
@@ -36,6 +46,20 @@ export function ringEvidence(image: GrayImage, cx: number, cy: number, r: number
   const rOut = r + Math.max(1.2, 0.9 * line);
   let sum = 0;
   let white = 0;
+  const { width, height, data } = image;
+  // Most rings stand well inside the photo: there every sample is read without the edge checks.
+  if (cx - rOut >= 1 && cy - rOut >= 1 && cx + rOut <= width - 3 && cy + rOut <= height - 3) {
+    for (let k = 0; k < RING_SAMPLES; k++) {
+      const c = cosTable[k];
+      const s = sinTable[k];
+      const ring = bilinearInside(data, width, cx + rRing * c, cy + rRing * s);
+      const inside = bilinearInside(data, width, cx + rIn * c, cy + rIn * s);
+      const outside = bilinearInside(data, width, cx + rOut * c, cy + rOut * s);
+      sum += Math.max(inside, outside) - ring;
+      if (outside > white) white = outside;
+    }
+    return white <= 0 ? 0 : sum / RING_SAMPLES / white;
+  }
   for (let k = 0; k < RING_SAMPLES; k++) {
     const c = cosTable[k];
     const s = sinTable[k];
