@@ -92,7 +92,9 @@ await Promise.all(
     const session = task.sessions[lane % task.sessions.length];
     for (let n = lane; Date.now() < task.endAt; n++) {
       const [method, path, body] = operation(lane, n);
-      const at = n % task.ports.length;
+      // Each lane moves to the next process every 20 requests (every kind of request once), so
+      // that every process gets the same mix, as from a load balancer.
+      const at = (lane + Math.floor(n / 20)) % task.ports.length;
       const began = Date.now();
       const t0 = performance.now();
       const status = await send(at, method, path, session.token, body);

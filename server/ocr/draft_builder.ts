@@ -40,6 +40,8 @@ export function normalizeLine(line: string): string {
     .replace(/\u0640/g, '')
     .replace(/[\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g, '')
     .replace(/[–—−]/g, '-')
+    // "c)" read with its letter doubled.
+    .replace(/(^|[\s\t])Cc\)/g, '$1c)')
     // Underlines read as "_" against a word's letters ("السؤال_ الثالث"); blanks stand apart.
     .replace(/(?<=[\p{L}\p{N}])_+|_+(?=[\p{L}\p{N}])/gu, ' ')
     .split('\t')
@@ -140,7 +142,7 @@ interface Label {
  * "Y" or "r"; "٤" as "ع" or "E"; "٥" as "o", "0" or "٠"): taken as a number only where the
  * running sequence expects one.
  */
-const garbledDigit = /^(?:[!|lIYVvArEo£€¥©®عو؟؛،٠*#«»"'“”<>]|[0-9][!|lI؟]|[!|lI؟][0-9])$/u;
+const garbledDigit = /^(?:[!|lIYVvArEo£€¥©®عو؟؛،٠*#«»"'“”<>]|[0-9][^\p{L}\p{N}\s]|[^\p{L}\p{N}\s][0-9])$/u;
 
 function questionLabel(line: string, expected?: number): Label | null {
   let m = /^(?:س|سؤال|q)\s*\.?\s*(\d{1,3})\s*([:\-.)/])?\s*(.*)$/i.exec(line);
@@ -184,7 +186,7 @@ function questionLabel(line: string, expected?: number): Label | null {
   if (m) return { style: 'paren', number: expected, delimiter: '()', rest: m[1] };
   m = /^(\S{1,2})\s*([-):])\s*(\S.*)$/u.exec(line);
   if (m && garbled(m[1])) return { style: 'plain', number: expected, delimiter: m[2], rest: m[3] };
-  m = /^-\s?(\S)\s+(\S.*)$/u.exec(line);
+  m = /^-\s?(\S{1,2})\s+(\S.*)$/u.exec(line);
   if (m && garbled(m[1])) return { style: 'plain', number: expected, delimiter: '-', rest: m[2] };
   // The digit lost, its hyphen left ("- ما ..."), or the hyphen alone in front ("-ما").
   m = /^-\s?([^\s\d-].{8,})$/u.exec(line);
@@ -294,7 +296,7 @@ const signOff =
   /^(?:مع\s+(?:أطيب|اطيب|خالص|تمنيات|تمنياتي|تمنياتنا|دعواتي|دعائي)|وفقكم|وفقكن|وفقك|بالتوفيق|بالتوفيق والنجاح|أطيب التمنيات|اطيب التمنيات|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|استاذ|أستاذة|رئيس|رئيسة|مشرف|مشرفة|وكيل|مدير|مديرة)\s*(?:ال)?(?:مادة|المادة|القسم|قسم|الصف|المدرسة)?\s*[:/-]|(?:المعلم|المعلمة|المدرس|المدرسة)\s*[:/-]|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|أستاذة|مع)\s+(?:ال)?مادة(?![\p{L}\p{M}])|best wishes|good luck|all the best|wish you|teacher\s*[:-]|(?:mr|mrs|ms|miss)\.?\s+\p{Lu})/iu;
 
 /** The student's fields of a header, wherever the reading puts them. */
-const fieldLine = /(?:اسم الطالب|اسم الطالبة|الشعبة\s*[:.]|رقم الجلوس\s*:|^(?:student'?s? )?name\s*:|\bclass\s*:\s*\.{3})/i;
+const fieldLine = /(?:اسم الطالب|اسم الطالبة|الشعبة\s*[:.]|^الصف\s*:\s*[.…]*\s*(?:\S+\s*:|$)|رقم الجلوس\s*:|^(?:student'?s? )?name\s*:|\bclass\s*:\s*\.{3})/i;
 
 /** A table's heading row: "م | العبارة | الإجابة", "No. | Statement | T / F". */
 function isTableHeading(line: string): boolean {

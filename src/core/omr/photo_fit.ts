@@ -399,6 +399,9 @@ function moreOptions(image: GrayImage, h: Homography, page: PrintedPage, dy: num
     const beyond = (end: PrintedCircle, inner: PrintedCircle): PrintedCircle => ({ x: 2 * end.x - inner.x, y: 2 * end.y - inner.y, r: end.r });
     return [beyond(q.bubbles[n - 1], q.bubbles[n - 2]), beyond(q.bubbles[0], q.bubbles[1])].some((next) => {
       if (next.x - next.r < 0 || next.x + next.r > PAGE_WIDTH) return false;
+      // Bare paper there, the common case, is told without searching around it.
+      const at = place(h, next, dy);
+      if (ringEvidence(image, at.x, at.y, at.r, at.scale) < RING_PRESENT / 3) return false;
       const s = snap(image, h, next, dy, 0.25);
       return s.evidence >= RING_PRESENT && ringCoverage(image, s.x, s.y, s.r, s.scale) >= FULL_RING;
     });

@@ -53,7 +53,7 @@ export function ReadingProgressDialog({ session }: { session: OcrProgressSession
         ))}
         {state.totalPages > 0 && (
           <div data-testid="ocr-progress-pages" style={{ fontSize: 12, color: AppTheme.mutedText, marginTop: 8 }}>
-            {`الصفحات: ${state.pagesDone} / ${state.totalPages}`}
+            الصفحات: <bdi dir="ltr">{`${state.pagesDone} / ${state.totalPages}`}</bdi>
           </div>
         )}
         <div style={{ display: 'flex', justifyContent: 'space-between', flexWrap: 'wrap', marginTop: 8 }}>

@@ -61,16 +61,6 @@ export function realText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-/**
- * A typed mark within 0 … the question's marks. Arabic-Indic digits and the Arabic decimal
- * separator count as typed (a phone's Arabic keyboard gives them); text that is no number is 0.
- */
-export function parseMark(text: string, limit: number): number {
-  const normal = AnswerUtils.normalizeDigits(text).replace(/[٫,]/g, '.');
-  const value = /^[+-]?(\d+\.?\d*|\.\d+)$/.test(normal) ? Number(normal) : 0;
-  return Math.min(Math.max(value, 0), Math.max(limit, 0));
-}
-
 /** The number a student is known by on the page: the seat number, else the barcode id, else "". */
 export function shownNumber(student: Student): string {
   return normalizeSeat(student.seatNumber).trim() || normalizeSeat(student.barcodeId).trim();

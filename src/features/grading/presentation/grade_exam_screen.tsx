@@ -356,7 +356,8 @@ export function GradeExamScreen({ examId }: { examId: string }) {
               ) : (
                 <>
                   <IonIcon aria-hidden="true" slot="start" icon={saveOutline} />
-                  {`حفظ الدرجة ${score.toFixed(1)} / ${maxScore.toFixed(1)}`}
+                  {/* The pair reads left to right, "5.0 / 13.0", inside the Arabic label. */}
+                  حفظ الدرجة <bdi dir="ltr">{`${score.toFixed(1)} / ${maxScore.toFixed(1)}`}</bdi>
                 </>
               )}
             </IonButton>

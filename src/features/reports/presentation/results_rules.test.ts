@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { GradeResult, type GradeMethod } from '../../../core/models/grade_result';
 import { Question } from '../../../core/models/question';
 import { DateTime } from '../../../core/utils/date_time';
-import { parseMark } from '../../grading/presentation/grade_exam_rules';
 import {
   answerItems, answerLabel, answerValueFor, countedGrades, meanPercent, passed, percentOf, summarise, withAnswer,
 } from './results_rules';
@@ -108,15 +107,3 @@ describe('answers of objective questions', () => {
   });
 });
 
-describe('typed marks', () => {
-  it.each([
-    ['٥', 10, 5],
-    ['٧٫٥', 10, 7.5],
-    ['7,5', 10, 7.5],
-    [' 3.25 ', 10, 3.25],
-    ['12', 10, 10],
-    ['-2', 10, 0],
-    ['خمسة', 10, 0],
-    ['', 10, 0],
-  ])('%j out of %d is %d', (text, limit, mark) => expect(parseMark(text, limit)).toBe(mark));
-});
