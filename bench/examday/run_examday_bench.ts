@@ -130,12 +130,13 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'fenrasti-examday-'));
   if (engine === 'postgres') database = await benchDatabase();
-  // The first makes the schema; the others find it made.
-  const servers = [await startServer(dataDir, ports[0])];
-  servers.push(...(await Promise.all(ports.slice(1).map((port) => startServer(dataDir, port)))));
-  let server = servers[0];
+  const servers: ChildProcess[] = [];
   let failed: boolean;
   try {
+    // The first makes the schema; the others find it made.
+    servers.push(await startServer(dataDir, ports[0]));
+    servers.push(...(await Promise.all(ports.slice(1).map((port) => startServer(dataDir, port)))));
+    let server = servers[0];
     const reg = await json('/api/auth/register', { name: 'معلمة', email: 'examday@example.com', password: 'password-123' });
     const token = (JSON.parse(reg.text) as { token: string }).token;
     await json('/api/classes', { id: 'c1', name: 'الثالث أ', grade: 'الثالث المتوسط' }, token);

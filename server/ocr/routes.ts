@@ -226,8 +226,9 @@ export function registerOcr(app: FastifyInstance, deps: OcrDeps, config: OcrConf
       if (!head) throw ocrErrors.fileNotFound(i + 1);
       if (!isImageBytes(head)) throw ocrErrors.notImage(i + 1);
     }
-    // Without the recogniser nothing would ever be read: say so now, not after a wait.
-    const missing = await recognizer.unavailable();
+    // Without the recogniser nothing would ever be read: say so now, not after a wait. A process
+    // that leaves the reading to worker processes need not have it; they check it themselves.
+    const missing = reads ? await recognizer.unavailable() : null;
     if (missing) throw ocrErrors.unavailable(missing);
     const id = randomUUID();
     const { fileIds, ...rest } = job;

@@ -22,11 +22,12 @@ async function setUp() {
   const dataDir = mkdtempSync(join(tmpdir(), 'fenrasti-workers-'));
   const log = join(dataDir, 'read.log');
   cleanUps.push(() => rmSync(dataDir, { recursive: true, force: true }));
-  // The API process reads nothing itself: the workers do.
+  // The API process reads nothing itself, and has no recogniser of its own: the workers do.
+  const absent = () => Promise.reject(new Error('no recogniser here'));
   const server = testServer({
     dataDir,
     seedBank: false,
-    ocr: { worker: false, recognizer: { unavailable: () => Promise.resolve(null), inspect: () => Promise.reject(new Error('unused')), recognize: () => Promise.reject(new Error('unused')) } },
+    ocr: { worker: false, recognizer: { unavailable: () => Promise.resolve('tesseract is not installed'), inspect: absent, recognize: absent } },
   });
   cleanUps.push(() => server.close());
   const reg = await server.app.inject({ method: 'POST', url: '/api/auth/register', payload: { name: 'م', email: 'w@example.com', password: 'password-123' } });

@@ -73,23 +73,33 @@ export function useScreenLoad<T>(fetch: () => Promise<T>, apply: (value: T) => v
     if (onTop && !wasOnTop.current && failed) void reload();
     wasOnTop.current = onTop;
   }, [onTop, failed, reload]);
-  useEffect(() => {
-    if (!failed || failures === 0) return;
-    const inFront = () => document.visibilityState === 'visible';
-    const retry = () => {
-      if (inFront()) void reload();
-    };
-    window.addEventListener('online', retry);
-    document.addEventListener('visibilitychange', retry);
-    const timer = window.setTimeout(retry, retryDelay(failures));
-    return () => {
-      window.removeEventListener('online', retry);
-      document.removeEventListener('visibilitychange', retry);
-      window.clearTimeout(timer);
-    };
-  }, [failed, failures, reload]);
+  useRetryWhileFailed(failed && failures > 0, failures, () => void reload());
 
   return { loading, loaded, loadError, reload, isShown };
+}
+
+/**
+ * For a screen showing a failed load (`failed`, the `failures`-th in a row): `retry` runs when the
+ * browser reports the network back, when the app comes to the front, and, while it is in front,
+ * after a pause that grows with the failures.
+ */
+export function useRetryWhileFailed(failed: boolean, failures: number, retry: () => void): void {
+  const latest = useRef(retry);
+  latest.current = retry;
+  useEffect(() => {
+    if (!failed) return;
+    const again = () => {
+      if (document.visibilityState === 'visible') latest.current();
+    };
+    window.addEventListener('online', again);
+    document.addEventListener('visibilitychange', again);
+    const timer = window.setTimeout(again, retryDelay(failures));
+    return () => {
+      window.removeEventListener('online', again);
+      document.removeEventListener('visibilitychange', again);
+      window.clearTimeout(timer);
+    };
+  }, [failed, failures]);
 }
 
 /** Whether the address is the calling page's own (false outside a router). */

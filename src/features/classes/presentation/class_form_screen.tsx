@@ -1,7 +1,7 @@
 import {
-  IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar, useIonRouter,
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar, useIonRouter,
 } from '@ionic/react';
-import { alertCircleOutline } from 'ionicons/icons';
+import { alertCircleOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { Repository } from '../../../core/network/repository';
 import { LocalStorage } from '../../../core/storage/local_storage';
@@ -10,6 +10,7 @@ import { DateTime } from '../../../core/utils/date_time';
 import { errorText } from '../../../core/utils/error_text';
 import { TextLimits } from '../../../core/utils/text_limits';
 import { usePageVisit } from '../../../shared/hooks/use_page_visit';
+import { useRetryWhileFailed } from '../../../shared/hooks/use_screen_load';
 import { useShown } from '../../../shared/hooks/use_shown';
 import { withinLimit } from '../../../shared/widgets/field_limits';
 import { BusyButton } from '../../../shared/widgets/busy_button';
@@ -65,6 +66,8 @@ function ClassForm({ classId }: { classId: string | null }) {
   const [state, setState] = useState<LoadState>(isEdit ? { kind: 'loading' } : { kind: 'ready' });
   const [saving, setSaving] = useState(false);
   const [validated, setValidated] = useState(false);
+  // Each try of the load; a failed one is tried again by itself, or by "إعادة المحاولة".
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     if (classId === null) return;
@@ -86,7 +89,12 @@ function ClassForm({ classId }: { classId: string | null }) {
         if (isShown()) setState({ kind: 'failed', message: errorText(e) });
       }
     })();
-  }, [classId, isShown]);
+  }, [classId, isShown, attempt]);
+  const tryAgain = () => {
+    setState({ kind: 'loading' });
+    setAttempt((n) => n + 1);
+  };
+  useRetryWhileFailed(state.kind === 'failed', attempt + 1, tryAgain);
 
   const save = async () => {
     setValidated(true);
@@ -133,7 +141,17 @@ function ClassForm({ classId }: { classId: string | null }) {
   } else if (state.kind === 'missing') {
     body = <EmptyState icon={alertCircleOutline} title="الفصل غير موجود" message="لم يُعثر على هذا الفصل؛ ربما حُذف." />;
   } else if (state.kind === 'failed') {
-    body = <EmptyState icon={alertCircleOutline} title="تعذر تحميل الفصل" message={`خطأ: ${state.message}`} />;
+    body = (
+      <>
+        <EmptyState icon={alertCircleOutline} title="تعذر تحميل الفصل" message={`خطأ: ${state.message}`} />
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <IonButton fill="outline" className="app-outlined" onClick={tryAgain} data-testid="load-retry">
+            <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+            إعادة المحاولة
+          </IonButton>
+        </div>
+      </>
+    );
   } else {
     body = (
       <form

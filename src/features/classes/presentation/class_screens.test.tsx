@@ -44,10 +44,13 @@ describe('class form', () => {
     expect(update).not.toHaveBeenCalled();
   });
 
-  it('shows a failed load instead of spinning', async () => {
-    vi.spyOn(Repository.instance, 'getClasses').mockRejectedValue(new Error('تعذر الاتصال بالخادم.'));
+  it('shows a failed load instead of spinning, and loads again on "إعادة المحاولة"', async () => {
+    vi.spyOn(Repository.instance, 'getClasses').mockRejectedValueOnce(new Error('تعذر الاتصال بالخادم.')).mockResolvedValue([classA]);
     renderRoute('/classes/edit/c1', <ClassFormScreen classId="c1" />, '/classes/edit/:id');
     expect(await screen.findByText('خطأ: تعذر الاتصال بالخادم.')).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('load-retry'));
+    const name = (await screen.findByTestId('class-name')) as HTMLIonInputElement;
+    await waitFor(() => expect(name.value).toBe('أول / أ'));
   });
 
   it('renames a class keeping its id, teacher, subject and creation time', async () => {

@@ -12,7 +12,9 @@ import { errorText, isMissingRecord } from '../../../core/utils/error_text';
 import { OMR_METHOD, type OmrResult, type PageChoice } from '../../../core/omr/reader';
 import { readAnswerSheetInBackground } from '../../../core/omr/reader_client';
 import { pickImage, releasePickedImage, type ImageSource, type PickedImage } from '../../../platform/pickers/image_picker';
+import { useRetryWhileFailed } from '../../../shared/hooks/use_screen_load';
 import { useShown } from '../../../shared/hooks/use_shown';
+import { LoadError } from '../../../shared/widgets/load_error';
 import { AppTextField, EmptyState } from '../../../shared/widgets/stat_card';
 import type { Exam } from '../../../core/models/exam';
 import type { Student } from '../../../core/models/student';
@@ -53,6 +55,8 @@ export function GradeExamScreen({ examId }: { examId: string }) {
   const pagesNow = useRef<PageReading[]>([]);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
+  // Each try of the load; a failed one is tried again by itself, or by "إعادة المحاولة".
+  const [attempt, setAttempt] = useState(0);
   const [saving, setSaving] = useState(false);
   const [reading, setReading] = useState(false);
   const [pageQuestion, setPageQuestion] = useState<{ image: PickedImage; exam: Exam; choices: readonly PageChoice[] } | null>(null);
@@ -90,7 +94,9 @@ export function GradeExamScreen({ examId }: { examId: string }) {
         if (isShown()) setLoadError(isMissingRecord(e) ? MISSING_EXAM : errorText(e));
       }
     })();
-  }, [examId, isShown]);
+  }, [examId, isShown, attempt]);
+  const tryAgain = () => setAttempt((n) => n + 1);
+  useRetryWhileFailed(loadError !== null && loadError !== MISSING_EXAM, attempt + 1, tryAgain);
 
   const showError = (message: string) => void AppUtils.showSnack(isShown, message, true);
 
@@ -250,8 +256,8 @@ export function GradeExamScreen({ examId }: { examId: string }) {
     }
     if (loadError !== null) {
       return (
-        <div role="alert" style={{ color: AppTheme.error, fontSize: 13, padding: 24, textAlign: 'center' }}>
-          خطأ: {loadError}
+        <div style={{ padding: 24 }}>
+          <LoadError message={loadError} onRetry={tryAgain} />
         </div>
       );
     }
