@@ -210,6 +210,8 @@ test('a class with real seat numbers: each sheet goes to its own student by its 
     await visible(page, 'grade-save').click();
     await expect(page).toHaveURL(new RegExp(`/exams/results/${exam.id}$`));
     if (i === sheets.length - 1) break;
+    // Back once the results page stands, as a teacher taps it.
+    await expect(visibleTitle(page)).toHaveText('نتائج الاختبار');
     await page.locator('ion-back-button').filter({ visible: true }).last().click();
     await expect(visibleTitle(page)).toHaveText('تصحيح الاختبار');
   }
