@@ -235,10 +235,20 @@ function blobsAt(small: Reduced, paper: Uint8Array | null, n: number, found: Cor
     if (side * side < 0.62 * w * h) continue;
     const x = sx / count;
     const y = sy / count;
-    if (found.some((f) => Math.hypot(f.x / factor - x, f.y / factor - y) < side)) continue;
+    if (nearAny(found, factor, x, y, side)) continue;
     if (!standsOut(small, minX - grow, maxX + grow, minY - grow, maxY + grow, sum / count)) continue;
     found.push({ x: (x + 0.5) * factor - 0.5, y: (y + 0.5) * factor - 0.5, side: side * factor });
   }
+}
+
+/**
+ * Whether a blob at (x, y) of the reduced copy lies within `side` of one already found. A plain
+ * function, not a closure in the scan: a closure there would hold the scan's locals in a
+ * context made anew for every pixel looked at.
+ */
+function nearAny(found: readonly CornerCandidate[], factor: number, x: number, y: number, side: number): boolean {
+  for (const f of found) if (Math.hypot(f.x / factor - x, f.y / factor - y) < side) return true;
+  return false;
 }
 
 /**
