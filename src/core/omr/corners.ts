@@ -49,8 +49,9 @@ function reduce(image: GrayImage, target: number): Reduced {
 
 /**
  * Marks the pixels darker than `share` of the mean gray of their (2k+1)-square neighbourhood
- * (clipped at the borders) and darker than `below`. The mean is taken only where a pixel is
- * dark enough to need it, as the 32-bit float it was once kept in: most of a photo is paper.
+ * (clipped at the borders) and darker than `below`. Most of a photo is paper, so the mean is
+ * taken only where a pixel is dark enough to need it (rounded to a 32-bit float, the precision
+ * the threshold compares at).
  */
 function markDarkerThanAround(image: Reduced, k: number, share: number, below: number, mask: Uint8Array): void {
   const { width, height, data } = image;
