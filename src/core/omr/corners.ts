@@ -47,8 +47,13 @@ function reduce(image: GrayImage, target: number): Reduced {
   return { width, height, data, factor };
 }
 
-/** Mean gray of every pixel's (2k+1)-square neighbourhood, clipped at the borders. */
-function localMean(image: Reduced, k: number): Float32Array {
+/**
+ * Marks the pixels darker than `share` of the mean gray of their (2k+1)-square neighbourhood
+ * (clipped at the borders) and darker than `below`. Most of a photo is paper, so the mean is
+ * taken only where a pixel is dark enough to need it (rounded to a 32-bit float, the precision
+ * the threshold compares at).
+ */
+function markDarkerThanAround(image: Reduced, k: number, share: number, below: number, mask: Uint8Array): void {
   const { width, height, data } = image;
   const integral = new Float64Array((width + 1) * (height + 1));
   for (let y = 0; y < height; y++) {
@@ -58,18 +63,21 @@ function localMean(image: Reduced, k: number): Float32Array {
       integral[(y + 1) * (width + 1) + x + 1] = integral[y * (width + 1) + x + 1] + rowSum;
     }
   }
-  const out = new Float32Array(width * height);
   for (let y = 0; y < height; y++) {
     const y0 = Math.max(0, y - k);
     const y1 = Math.min(height, y + k + 1);
     for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      if (data[i] >= below) {
+        mask[i] = 0;
+        continue;
+      }
       const x0 = Math.max(0, x - k);
       const x1 = Math.min(width, x + k + 1);
       const s = integral[y1 * (width + 1) + x1] - integral[y0 * (width + 1) + x1] - integral[y1 * (width + 1) + x0] + integral[y0 * (width + 1) + x0];
-      out[y * width + x] = s / ((x1 - x0) * (y1 - y0));
+      mask[i] = data[i] < share * Math.fround(s / ((x1 - x0) * (y1 - y0))) ? 1 : 0;
     }
   }
-  return out;
 }
 
 /**
@@ -171,8 +179,7 @@ function blobsAt(small: Reduced, paper: Uint8Array | null, n: number, found: Cor
   const stack = new Int32Array(width * height);
   const mask = new Uint8Array(width * height);
   if (paper === null) {
-    const mean = localMean(small, Math.max(4, Math.round(longest / 24)));
-    for (let i = 0; i < mask.length; i++) mask[i] = data[i] < 0.55 * mean[i] && data[i] < 150 ? 1 : 0;
+    markDarkerThanAround(small, Math.max(4, Math.round(longest / 24)), 0.55, 150, mask);
   } else {
     const level = DARK_LEVELS[n - 1];
     for (let i = 0; i < mask.length; i++) mask[i] = data[i] < level * paper[i] && paper[i] - data[i] >= MIN_CONTRAST ? 1 : 0;
@@ -229,10 +236,20 @@ function blobsAt(small: Reduced, paper: Uint8Array | null, n: number, found: Cor
     if (side * side < 0.62 * w * h) continue;
     const x = sx / count;
     const y = sy / count;
-    if (found.some((f) => Math.hypot(f.x / factor - x, f.y / factor - y) < side)) continue;
+    if (nearAny(found, factor, x, y, side)) continue;
     if (!standsOut(small, minX - grow, maxX + grow, minY - grow, maxY + grow, sum / count)) continue;
     found.push({ x: (x + 0.5) * factor - 0.5, y: (y + 0.5) * factor - 0.5, side: side * factor });
   }
+}
+
+/**
+ * Whether a blob at (x, y) of the reduced copy lies within `side` of one already found. A plain
+ * function, not a closure in the scan: a closure there would hold the scan's locals in a
+ * context made anew for every pixel looked at.
+ */
+function nearAny(found: readonly CornerCandidate[], factor: number, x: number, y: number, side: number): boolean {
+  for (const f of found) if (Math.hypot(f.x / factor - x, f.y / factor - y) < side) return true;
+  return false;
 }
 
 /**

@@ -74,6 +74,22 @@ type PaperModel = (dx: number, dy: number) => number;
 const DIRECTIONS = 16;
 
 /**
+ * In place by `p`, equal positions keeping their order as a stable sort does: sixteen samples,
+ * sorted sixteen times for every bubble, where a plain insertion beats calling a comparator.
+ */
+function sortByPosition(order: { p: number; v: number }[]): void {
+  for (let i = 1; i < order.length; i++) {
+    const item = order[i];
+    let j = i - 1;
+    while (j >= 0 && order[j].p > item.p) {
+      order[j + 1] = order[j];
+      j--;
+    }
+    order[j + 1] = item;
+  }
+}
+
+/**
  * The paper around a circle as one level, a smooth slope, or the two levels of a shadow's
  * edge crossing it: the straight line that splits the sixteen samples into two clearly
  * different groups, with the paper on each side measured by its own side's samples.
@@ -92,7 +108,7 @@ function paperModel(samples: readonly PaperSample[], scale: number): PaperModel 
       order[i].p = s.dx * nx + s.dy * ny;
       order[i].v = s.white;
     });
-    order.sort((a, b) => a.p - b.p);
+    sortByPosition(order);
     // Each side holds three samples at least: a lone dark sample is a mark, not a shadow.
     let sumLow = 0;
     let sqLow = 0;
