@@ -1,14 +1,7 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app';
 import { keySetting } from './uploads';
-
-function numberSetting(name: string, fallback: number): number {
-  const raw = process.env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isFinite(value) || value < 0) throw new Error(`${name} must be a non-negative number`);
-  return value;
-}
+import { numberSetting } from './settings';
 
 /** "true", a number of proxy hops, or the proxies' addresses (comma-separated); off when unset. */
 function trustProxySetting(): boolean | number | string {

@@ -6,14 +6,7 @@ import { OcrStore } from './ocr/store';
 import { ocrWorker } from './ocr/routes';
 import { findTesseract, TesseractRecognizer } from './ocr/recognizer';
 import { filesDir } from './uploads';
-
-function numberSetting(name: string, fallback: number): number {
-  const raw = process.env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isFinite(value) || value < 0) throw new Error(`${name} must be a non-negative number`);
-  return value;
-}
+import { numberSetting } from './settings';
 
 const dataDir = resolve(process.env.DATA_DIR?.trim() || './data');
 const store = openStore({ dataDir, databaseUrl: process.env.DATABASE_URL?.trim() || undefined });

@@ -842,6 +842,18 @@ export class PdfAnswerSheetDocument {
   }
 
   /** A matching question of the answers-only sheet: its number and prompt, then its table. */
+  /** A question's number at the right and its text beside it, as every block on the sheet opens. */
+  private static numberedPrompt(input: SheetInput, n: number, prompt: string): PdfNode {
+    const { fontSize } = input.settings;
+    return row(
+      [
+        box({ width: 22, child: PdfAnswerSheetDocument.blockNumber(n, fontSize, input.isEnglish) }),
+        flex(1, text({ text: prompt, bold: true, size: fontSize + 1 }, { direction: input.isEnglish ? 'ltr' : 'rtl', lineSpacing: 1.25, fill: true })),
+      ],
+      { direction: 'rtl', valign: 'top' },
+    );
+  }
+
   private static matchingBlock(input: SheetInput, q: Question): PdfNode {
     const { fontSize } = input.settings;
     const n = input.numbering.numberOf(q) ?? 0;
@@ -852,13 +864,7 @@ export class PdfAnswerSheetDocument {
       tag: 'matching-block',
       data: { questionId: q.id, number: n },
       child: column([
-        row(
-          [
-            box({ width: 22, child: PdfAnswerSheetDocument.blockNumber(n, fontSize, input.isEnglish) }),
-            flex(1, text({ text: prompt, bold: true, size: fontSize + 1 }, { direction: input.isEnglish ? 'ltr' : 'rtl', lineSpacing: 1.25, fill: true })),
-          ],
-          { direction: 'rtl', valign: 'top' },
-        ),
+        PdfAnswerSheetDocument.numberedPrompt(input, n, prompt),
         gapBox(2),
         PdfQuestionLayout.matchingGrid(q, { fontSize, padding: 6, isEnglish: input.isEnglish }),
       ]),
@@ -886,13 +892,7 @@ export class PdfAnswerSheetDocument {
       tag: 'question-block',
       data: { questionId: q.id, number: n },
       child: column([
-        row(
-          [
-            box({ width: 22, child: PdfAnswerSheetDocument.blockNumber(n, fontSize, input.isEnglish) }),
-            flex(1, text({ text: q.text, bold: true, size: fontSize + 1 }, { direction: english ? 'ltr' : 'rtl', lineSpacing: 1.25, fill: true })),
-          ],
-          { direction: 'rtl', valign: 'top' },
-        ),
+        PdfAnswerSheetDocument.numberedPrompt(input, n, q.text),
         gapBox(3),
         body,
       ]),
