@@ -1,33 +1,20 @@
 // Several server processes over one database, as behind a load balancer: a write one of them
 // acknowledged is there for the others, even when that process is killed mid-burst.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { engineEnv } from '../test/support/server_engine';
+import { startServerProcess } from '../test/support/server_process';
 
-const root = join(import.meta.dirname, '..');
 const dataDir = mkdtempSync(join(tmpdir(), 'fenrasti-processes-'));
 const running: ChildProcess[] = [];
 
 async function start(): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, OCR_WORKER: 'off', ...(await engineEnv(dataDir)) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/[^\s]+)/.exec(out);
-      if (match) resolve({ child, origin: match[1] });
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
-  });
+  const started = await startServerProcess({ PORT: '0', DATA_DIR: dataDir, OCR_WORKER: 'off', ...(await engineEnv(dataDir)) });
+  running.push(started.child);
+  return started;
 }
 
 async function post(origin: string, path: string, body: unknown, token?: string): Promise<number> {

@@ -6,12 +6,13 @@
 // accepted submission is in the teacher's results after the restart.
 // With `--engine postgres --processes N`: N server processes over one PostgreSQL database, the
 // submissions sent to them in turn (as a load balancer would), one of them killed and restarted.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { benchDatabase, type BenchDatabase } from '../support/postgres';
+import { startServerProcess } from '../../test/support/server_process';
 
 function flag(name: string): string | undefined {
   const at = process.argv.indexOf(`--${name}`);
@@ -22,25 +23,13 @@ const firstPort = Number(process.env.BENCH_PORT ?? 8817);
 const engine = flag('engine') === 'postgres' ? 'postgres' : 'sqlite';
 const processes = Number(flag('processes') ?? 1);
 const ports = Array.from({ length: processes }, (_, i) => firstPort + i);
-const root = join(import.meta.dirname, '..', '..');
 const classSize = 200;
 let database: BenchDatabase | null = null;
 let turn = 0;
 
-function startServer(dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...(database ? { DATABASE_URL: database.url } : {}) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (/listening on/.test(out)) resolve(child);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
-  });
+async function startServer(dataDir: string, port: number): Promise<ChildProcess> {
+  const env = { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...(database ? { DATABASE_URL: database.url } : {}) };
+  return (await startServerProcess(env, { showErrors: true })).child;
 }
 
 interface Reply {

@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { benchDatabase } from '../support/postgres';
+import { startServerProcess } from '../../test/support/server_process';
 
 const root = join(import.meta.dirname, '..', '..');
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 200);
@@ -25,20 +26,8 @@ export interface MixedResult {
   maxMs: number;
 }
 
-function startServer(port: number, env: Record<string, string>): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (/listening on/.test(out)) resolve(child);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
-  });
+async function startServer(port: number, env: Record<string, string>): Promise<ChildProcess> {
+  return (await startServerProcess({ PORT: String(port), HOST: '127.0.0.1', ...env }, { showErrors: true })).child;
 }
 
 async function stopAll(children: ChildProcess[]): Promise<void> {
