@@ -11,7 +11,8 @@
  *
  * Needs Debian's tesseract-ocr, tesseract-ocr-ara, tesseract-ocr-eng, poppler-utils and
  * chromium, and the fonts the papers are typed in: fonts-hosny-amiri, fonts-kacst,
- * fonts-sil-scheherazade (Chromium falls back to DejaVu Sans without them).
+ * fonts-sil-scheherazade, fonts-dejavu and fonts-liberation (Chromium falls back to DejaVu Sans
+ * without them).
  */
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -156,7 +157,10 @@ interface Score {
   rightType: number;
   rightOptions: number;
   whole: number;
+  /** Text error of each question found. */
   cers: number[];
+  /** The same with every question not found counted as wholly wrong. */
+  allCers: number[];
   pages: number;
   seconds: number;
 }
@@ -198,6 +202,7 @@ function compare(exam: TruthExam, draft: DraftQuestion[], score: Score, label: s
     }
     if (best < 0 || bestCer > 0.5) {
       if (verbose) console.log(`  ${label} missed: ${t.text}`);
+      score.allCers.push(1);
       count(t, false);
       continue;
     }
@@ -205,6 +210,7 @@ function compare(exam: TruthExam, draft: DraftQuestion[], score: Score, label: s
     next = best + 1;
     score.found++;
     score.cers.push(bestCer);
+    score.allCers.push(Math.min(1, bestCer));
     const typeOk = d.type === typeOf[t.type];
     const optionsOk = optionsRight(t, d);
     if (typeOk) score.rightType++;
@@ -242,7 +248,7 @@ async function main(): Promise<void> {
   try {
     const reg = await server.app.inject({ method: 'POST', url: '/api/auth/register', payload: { name: 'معلم', email: 'bench@example.com', password: 'password-123' } });
     const token = (reg.json() as { token: string }).token;
-    const scores = new Map<Band, Score>(bands.map((b) => [b, { questions: 0, found: 0, rightType: 0, rightOptions: 0, whole: 0, cers: [], pages: 0, seconds: 0 }]));
+    const scores = new Map<Band, Score>(bands.map((b) => [b, { questions: 0, found: 0, rightType: 0, rightOptions: 0, whole: 0, cers: [], allCers: [], pages: 0, seconds: 0 }]));
     for (const [i, exam] of benchPapers.entries()) {
       if (only && !exam.name.includes(only)) continue;
       for (const band of bands) {
@@ -270,12 +276,15 @@ async function main(): Promise<void> {
       }
     }
     const pct = (n: number, of: number) => `${((100 * n) / Math.max(1, of)).toFixed(1)} %`;
-    console.log('\nband          questions  found    right type  right options  type+options  median CER  s/page');
+    const median = (values: number[]) => {
+      const sorted = [...values].sort((a, b) => a - b);
+      return sorted.length ? sorted[Math.floor((sorted.length - 1) / 2)] : 1;
+    };
+    // "CER found" is over the questions found only; "CER all" counts a question not found as wholly wrong.
+    console.log('\nband          questions  found    right type  right options  type+options  CER found  CER all  s/page');
     for (const [band, s] of scores) {
-      const sorted = [...s.cers].sort((a, b) => a - b);
-      const median = sorted.length ? sorted[Math.floor((sorted.length - 1) / 2)] : 1;
       console.log(
-        `${band.padEnd(14)}${String(s.questions).padEnd(11)}${pct(s.found, s.questions).padEnd(9)}${pct(s.rightType, s.questions).padEnd(12)}${pct(s.rightOptions, s.questions).padEnd(15)}${pct(s.whole, s.questions).padEnd(14)}${(median * 100).toFixed(1).padStart(5)} %     ${(s.seconds / s.pages).toFixed(2)}`,
+        `${band.padEnd(14)}${String(s.questions).padEnd(11)}${pct(s.found, s.questions).padEnd(9)}${pct(s.rightType, s.questions).padEnd(12)}${pct(s.rightOptions, s.questions).padEnd(15)}${pct(s.whole, s.questions).padEnd(14)}${(median(s.cers) * 100).toFixed(1).padStart(5)} %    ${(median(s.allCers) * 100).toFixed(1).padStart(5)} %  ${(s.seconds / s.pages).toFixed(2)}`,
       );
     }
     console.log('targets: clean ≥ 95 % type+options, CER ≤ 5 %; phone ≥ 85 %, CER ≤ 10 %; hard ≥ 50 %; ≤ 5 s per page');
