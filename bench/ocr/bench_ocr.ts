@@ -8,6 +8,11 @@
  * question and by layout.
  *
  *   npm run bench:ocr [-- --verbose] [-- --only <part of a paper's name>] [-- --bands clean,phone,hard]
+ *       [-- --save-lines <dir>] [-- --replay <dir>]
+ *
+ * --save-lines keeps each reading's recognised lines (one JSON file per paper and band);
+ * --replay builds the drafts again from lines so kept, without photographing or reading: the
+ * figures of the draft builder alone, in seconds.
  *
  * Needs Debian's tesseract-ocr, tesseract-ocr-ara, tesseract-ocr-eng, poppler-utils and
  * chromium, and the fonts the papers are typed in: fonts-hosny-amiri, fonts-kacst,
@@ -15,13 +20,14 @@
  * without them).
  */
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { buildServer, type BackendServer } from '../../server/app';
-import type { DraftQuestion } from '../../server/ocr/draft_builder';
+import { buildDraft, type DraftQuestion } from '../../server/ocr/draft_builder';
+import { findTesseract, TesseractRecognizer, type PageRecognizer } from '../../server/ocr/recognizer';
 import { between, photograph, rng, type Gray } from '../omr/photo_sim';
 import { benchPapers, closePaperBrowser, flatTruth, paperPdf, type TruthExam, type TruthQuestion } from './papers';
 
@@ -36,6 +42,8 @@ const argAfter = (flag: string) => {
 };
 const bands = allBands.filter((b) => (argAfter('--bands') ?? 'clean,phone,hard').split(',').some((w) => b.startsWith(w)));
 const only = argAfter('--only');
+const saveLines = argAfter('--save-lines');
+const replay = argAfter('--replay');
 /** A 12-megapixel photo, as the import takes it (no width bound). */
 const phoneFrame = { width: 3000, height: 4000 };
 
@@ -241,20 +249,63 @@ async function upload(server: BackendServer, token: string, bytes: Buffer, name:
   return reply.fileId as string;
 }
 
+/** The recognised lines of each page, in the order the worker reads them (one page after another). */
+class RecordingRecognizer implements PageRecognizer {
+  pages: string[][] = [];
+  constructor(private readonly inner: PageRecognizer) {}
+  unavailable() {
+    return this.inner.unavailable();
+  }
+  inspect(...args: Parameters<PageRecognizer['inspect']>) {
+    return this.inner.inspect(...args);
+  }
+  async recognize(...args: Parameters<PageRecognizer['recognize']>) {
+    try {
+      const lines = await this.inner.recognize(...args);
+      this.pages.push(lines);
+      return lines;
+    } catch (err) {
+      this.pages.push([]);
+      throw err;
+    }
+  }
+}
+
+interface SavedReading {
+  name: string;
+  band: Band;
+  pages: string[][];
+  seconds: number;
+}
+
+const savedFile = (dir: string, i: number, band: Band) => join(dir, `${String(i).padStart(2, '0')}-${band.split(' ')[0]}.json`);
+
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'ocr-bench-data-'));
-  const server = buildServer({ dataDir, seedBank: false });
-  await server.app.ready();
+  const recorder = new RecordingRecognizer(new TesseractRecognizer(findTesseract(undefined)));
+  const server = replay ? null : buildServer({ dataDir, seedBank: false, ocr: { recognizer: recorder } });
+  await server?.app.ready();
+  if (saveLines) await mkdir(saveLines, { recursive: true });
   try {
-    const reg = await server.app.inject({ method: 'POST', url: '/api/auth/register', payload: { name: 'معلم', email: 'bench@example.com', password: 'password-123' } });
-    const token = (reg.json() as { token: string }).token;
+    const token = server ? ((await server.app.inject({ method: 'POST', url: '/api/auth/register', payload: { name: 'معلم', email: 'bench@example.com', password: 'password-123' } })).json() as { token: string }).token : '';
     const scores = new Map<Band, Score>(bands.map((b) => [b, { questions: 0, found: 0, rightType: 0, rightOptions: 0, whole: 0, cers: [], allCers: [], pages: 0, seconds: 0 }]));
     for (const [i, exam] of benchPapers.entries()) {
       if (only && !exam.name.includes(only)) continue;
       for (const band of bands) {
+        const score = scores.get(band) as Score;
+        if (replay) {
+          const saved = JSON.parse(await readFile(savedFile(replay, i, band), 'utf8')) as SavedReading;
+          score.pages += saved.pages.length;
+          score.seconds += saved.seconds;
+          if (verbose) console.log(`${exam.name} / ${band}: ${saved.pages.length} pages (kept lines)`);
+          compare(exam, buildDraft(saved.pages).questions, score, band, band);
+          continue;
+        }
+        if (!server) continue;
         const images = await photos(exam, band, 1000 + i);
         const fileIds: string[] = [];
         for (const [k, image] of images.entries()) fileIds.push(await upload(server, token, image, `page-${k + 1}.jpg`));
+        recorder.pages = [];
         const started = performance.now();
         const created = await call(server, 'POST', '/api/ocr/jobs', token, {
           classId: 'c1',
@@ -268,9 +319,9 @@ async function main(): Promise<void> {
         await server.ocr.idle();
         const draft = await call(server, 'POST', `/api/ocr/jobs/${job.id}/draft-exam`, token, {});
         const seconds = (performance.now() - started) / 1000;
-        const score = scores.get(band) as Score;
         score.pages += images.length;
         score.seconds += seconds;
+        if (saveLines) await writeFile(savedFile(saveLines, i, band), JSON.stringify({ name: exam.name, band, pages: recorder.pages, seconds } satisfies SavedReading, null, 1));
         if (verbose) console.log(`${exam.name} / ${band}: ${images.length} pages in ${seconds.toFixed(1)} s`);
         compare(exam, (draft.questions ?? []) as DraftQuestion[], score, band, band);
       }
@@ -303,7 +354,7 @@ async function main(): Promise<void> {
     table('layout', byLayout);
   } finally {
     await closePaperBrowser();
-    await server.close();
+    await server?.close();
     await rm(dataDir, { recursive: true, force: true });
   }
 }
