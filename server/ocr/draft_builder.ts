@@ -50,6 +50,14 @@ export function normalizeLine(line: string): string {
     .join('\t');
 }
 
+/**
+ * A line without its vowel marks, for telling what it is: the recogniser adds marks the paper
+ * does not have ("يلِي") and drops those it has, and a heading's words must match either way.
+ */
+function plain(line: string): string {
+  return line.replace(/[\u064b-\u065f\u0670]/g, '');
+}
+
 /** An answer box set apart at a line's end: "( )", "(√)", or the recogniser's "1 )", ") (". */
 function boxChunk(chunk: string): string | null {
   if (chunk.length > 30 || !/[()[\]{}]/.test(chunk) || (chunk.length > 9 && !/^[([{]?\s*[_.…ـ\s-]+\s*[)\]}]?$/.test(chunk))) return null;
@@ -95,10 +103,12 @@ const arabicOrdinal = '(?:ال)?(?:أول|اول|ثاني|ثانى|ثالث|را
 const ordinalHeading = new RegExp(
   '^(?:' +
     // "السؤال الأول", or any one word after "السؤال" that ends in a colon: the recogniser often
-    // misreads the ordinal's dots ("التالث").
-    `(?:ال)?(?:سؤال|سوال)\\s+(?:${arabicOrdinal}(?![\\p{L}\\p{M}])\\s*[:\\-.]?|(?:ال)?\\p{L}{3,8}\\s*[:-])` +
+    // misreads the ordinal's dots ("التالث"). Before a true ordinal, "السؤال" may itself be
+    // misread ("اليؤال", "الميؤال", "السيؤال").
+    `(?:ال)?س[وؤ]ال\\s+(?:ال)?\\p{L}{3,8}\\s*[:-]` +
+    `|(?:ال)?\\p{L}{0,2}[ؤوئ]ال\\s+${arabicOrdinal}(?![\\p{L}\\p{M}])\\s*[:\\-.؟،]?` +
     // "الجزء الأول:", "القسم الثاني", "المجموعة الأولى"
-    `|(?:ال)?(?:جزء|قسم|مجموعة|مجموعه)\\s+${arabicOrdinal}(?![\\p{L}\\p{M}])\\s*[:\\-.]?` +
+    `|(?:ال)?(?:جزء|قسم|مجموعة|مجموعه)\\s+${arabicOrdinal}(?![\\p{L}\\p{M}])\\s*[:\\-.؟،]?` +
     // "أولاً:", "ثانياً -", "خامسا:"
     '|(?:أ|ا)?(?:ولا|وّلا)[ًٌٍ]?\\s*[:\\-.]|(?:ثانيا|ثالثا|رابعا|خامسا|سادسا|سابعا|ثامنا|تاسعا|عاشرا)[ًٌٍ]?\\s*[:\\-.]?' +
     // An ordinal read with a letter doubled or lost ("خامسساً:", "ثايا:"): its ending and colon.
@@ -109,6 +119,41 @@ const ordinalHeading = new RegExp(
 const englishHeading =
   /^(?:(?:question|part|section|exercise|unit)\s+(?:\d{1,2}|one|two|three|four|five|six|[ivx]{1,4}|[a-f])\s*[:\-.)]?|(?:i|ii|iii|iv|v|vi|vii|viii|ix|x)\s*[.,)\-:])\s*/i;
 
+const namedHeading = /^(?:question|part|section|exercise|unit)\s/i;
+const capitalRoman = /^(?:I|II|III|IV|V|VI|VII|VIII|IX|X)\s*[.,)\-:]/;
+/** "A. Reading", "C. Writing": a lettered heading, told from a lettered choice by what it says. */
+const letterHeading = /^([A-F])\s*[.)\-:]\s*/;
+const headingWords =
+  /^(?:writing|reading|grammar|vocabulary|spelling|composition|dictation|listening|comprehension|punctuation|handwriting|literature|language|translation)\b/i;
+
+/**
+ * The text after a line's heading mark ("السؤال الأول:", "ثانياً -", "Part C:", "II."), or null
+ * when the line is no heading. `nextOption` is the letter an open question's choices would go
+ * on with: "C. ..." there is a choice, not a heading.
+ */
+function headingOf(line: string, nextOption: number | null = null): string | null {
+  const ordinal = ordinalHeading.exec(line);
+  if (ordinal) return line.slice(ordinal[0].length);
+  const bare = plain(line);
+  const bareOrdinal = ordinalHeading.exec(bare);
+  if (bareOrdinal) return bare.slice(bareOrdinal[0].length);
+  const asks = (rest: string) => /[؟?]\s*$/.test(rest);
+  const english = englishHeading.exec(line);
+  if (english) {
+    const rest = line.slice(english[0].length);
+    if (sectionKindOf(rest) || /^\s*(?:\(.*\))?\s*$/.test(rest)) return rest;
+    // "Question 3: Show your work.", "II. Vocabulary": a heading whatever its instruction says,
+    // unless it asks something itself (a question numbered "Question 1").
+    if ((namedHeading.test(english[0]) || capitalRoman.test(english[0])) && !asks(rest)) return rest;
+  }
+  const letter = letterHeading.exec(line);
+  if (letter && letter[1].charCodeAt(0) - 65 !== nextOption) {
+    const rest = line.slice(letter[0].length);
+    if ((sectionKindOf(rest) || headingWords.test(rest)) && !asks(rest)) return rest;
+  }
+  return null;
+}
+
 const kindPatterns: readonly [SectionKind, RegExp][] = [
   ['passage', /(?:اقر[أاءئ]ً?|اقرئي|إقر[أا]ً?|read)(?![\p{L}\p{M}]).*(?:النص|القطعة|الفقرة|passage|text|paragraph|story)/iu],
   ['matching', /^(?:صل|صلي|وصل|وصّل|اربط|اربطي|زاوج|match|connect)(?![\p{L}\p{M}])|العمود|column\s*[ab(]/iu],
@@ -117,7 +162,8 @@ const kindPatterns: readonly [SectionKind, RegExp][] = [
   ['essay', /^(?:أجب|اجب|أجيب|اجيب|أجيبي|اجيبي|answer)(?![\p{L}\p{M}]).*(?:التالي|التالية|يلي|following|questions|الأسئلة|الاسئلة|السؤالين)|^(?:أكمل|اكمل|complete|fill)(?![\p{L}\p{M}])|^(?:ال)?(?:تعبير|إنشاء|انشاء)(?![\p{L}\p{M}])|^(?:writing|composition|essay)\b|^(?:حل|حلي)\s+(?:المسائل|المسألة|التمارين)|^(?:أسئلة|اسئلة)\s+المقال/iu],
 ];
 
-function sectionKindOf(text: string): SectionKind | null {
+function sectionKindOf(line: string): SectionKind | null {
+  const text = plain(line);
   // A true/false instruction names the marks to put ("ضع علامة (√) ... (×)"): check it before
   // the choice words it may share.
   for (const [kind, pattern] of kindPatterns) {
@@ -290,10 +336,11 @@ const answerLine = /^(?:الإجابة|الاجابة|الجواب|الإجاب�
 const headerWords =
   /(?:وزارة|المملكة|الإدارة|ادارة|إدارة|مدرسة|المدرسة|اسم الطالب|الاسم|الصف\s*[:-]|الشعبة|الفصل\s*[:-]|الزمن|التاريخ|رقم الجلوس|العام الدراسي|الدرجة الكلية|المادة\s*[:-]|^name\b|^class\b|^date\b|^time\b|^school\b|^grade\b|^subject\b|^student)/i;
 const titleWords = /(?:اختبار|امتحان|exam|test|quiz)/i;
-const closingWords = /(?:انت\S?ت\s+(?:ال)?(?:أسئلة|اسئلة)|انتهت الأسئلة|انتهت الاسئلة|مع تمنياتي|بالتوفيق|good luck|the end|end of (?:the )?(?:exam|test|quiz)|تمنياتي|تمنياتنا)/i;
+const closingWords =
+  /(?:انت\S?ت\s+(?:ال)?(?:أسئلة|اسئلة)|انتهت الأسئلة|انتهت الاسئلة|مع تمنياتي|بالتوفيق|good luck|best of luck|well done|you have finished|the end|end of (?:the )?(?:exam|test|quiz|questions|paper)|تمنياتي|تمنياتنا)/i;
 /** Short lines that close a paper or sign it: greetings, a prayer, the teacher's name. */
 const signOff =
-  /^(?:مع\s+(?:أطيب|اطيب|خالص|تمنيات|تمنياتي|تمنياتنا|دعواتي|دعائي)|وفقكم|وفقكن|وفقك|بالتوفيق|بالتوفيق والنجاح|أطيب التمنيات|اطيب التمنيات|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|استاذ|أستاذة|رئيس|رئيسة|مشرف|مشرفة|وكيل|مدير|مديرة)\s*(?:ال)?(?:مادة|المادة|القسم|قسم|الصف|المدرسة)?\s*[:/-]|(?:المعلم|المعلمة|المدرس|المدرسة)\s*[:/-]|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|أستاذة|مع)\s+(?:ال)?مادة(?![\p{L}\p{M}])|best wishes|good luck|all the best|wish you|teacher\s*[:-]|(?:mr|mrs|ms|miss)\.?\s+\p{Lu})/iu;
+  /^(?:مع\s+(?:أطيب|اطيب|خالص|تمنيات|تمنياتي|تمنياتنا|دعواتي|دعائي)|وفقكم|وفقكن|وفقك|بالتوفيق|بالتوفيق والنجاح|أطيب التمنيات|اطيب التمنيات|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|استاذ|أستاذة|رئيس|رئيسة|مشرف|مشرفة|وكيل|مدير|مديرة)\s*(?:ال)?(?:مادة|المادة|القسم|قسم|الصف|المدرسة)?\s*[:/؟-]|(?:المعلم|المعلمة|المدرس|المدرسة)\s*[:/؟-]|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|أستاذة|مع)\s+(?:ال)?مادة(?![\p{L}\p{M}])|best wishes|good luck|all the best|wish you|(?:\p{L}+\s+)?teacher\s*[:-]|(?:mr|mrs|ms|miss)\.?\s+\p{Lu})/iu;
 
 /** The student's fields of a header, wherever the reading puts them. */
 const fieldLine = /(?:اسم الطالب|اسم الطالبة|الشعبة\s*[:.]|^الصف\s*:\s*[.…]*\s*(?:\S+\s*:|$)|رقم الجلوس\s*:|^(?:student'?s? )?name\s*:|\bclass\s*:\s*\.{3})/i;
@@ -416,13 +463,23 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     o.lastWasOption = true;
   };
 
+  // After a closing line ("انتهت الأسئلة", "Good luck!") only a question or a heading goes on
+  // with the paper: the lines there sign it (a teacher's name, a prayer, a greeting).
+  let closed = false;
   for (let p = 0; p < pages.length; p++) {
     let pageStarted = false;
     for (const raw of pages[p]) {
       const line = normalizeLine(raw);
       const flat = line.replace(/\t/g, ' ');
-      if (!flat || isNoise(flat) || closingWords.test(flat) || isTableHeading(flat) || fieldLine.test(flat)) continue;
-      if (flat.length < 60 && signOff.test(flat) && !questionLabel(flat)) continue;
+      if (!flat || isNoise(flat) || isTableHeading(flat) || fieldLine.test(flat)) continue;
+      if (closingWords.test(plain(flat))) {
+        closeQuestion();
+        closed = true;
+        continue;
+      }
+      if (closed && flat.length < 80 && !questionLabel(flat, expectedNumber()) && headingOf(flat) === null) continue;
+      closed = false;
+      if (flat.length < 60 && signOff.test(plain(flat)) && !questionLabel(flat)) continue;
       // The paper's header: the school, the teacher's fields, the title.
       if ((!pageStarted || questions.length === 0) && headerWords.test(flat) && !questionLabel(flat)) {
         if (p === 0 && !started && !title && titleWords.test(flat) && !sectionKindOf(flat)) title = cleanTitle(flat);
@@ -479,8 +536,9 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     if (blankLabel && s?.kind !== 'matching' && !/[\u0600-\u06ff]/.test(flat) && /[A-Za-z]/.test(chunks[0]) && !/[.:؟?!]\s*$/.test(chunks[0]) && /^\p{L}/u.test(chunks[1]) && !optionLabel(chunks[1]) && !boxChunk(chunks[1])) {
       return routeLine(`${chunks[0]} ______ ${chunks[1]}`, first);
     }
-    if (s?.matching && !ordinalHeading.test(flat) && !englishHeading.test(flat) && matchingRow(s.matching, chunks)) return;
-    if (s?.matching || ordinalHeading.test(flat) || englishHeading.test(flat)) return routeLine(flat, first);
+    const heading = headingOf(flat) !== null;
+    if (s?.matching && !heading && matchingRow(s.matching, chunks)) return;
+    if (s?.matching || heading) return routeLine(flat, first);
     // A row whose other items are labelled options is a row of options, whatever its first
     // item's misread label looks like.
     const optionRow = chunks.slice(1).some((c) => optionLabel(c) !== null);
@@ -506,12 +564,9 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
   function routeLine(line: string, first: boolean): void {
     // An ordinal heading always opens a section ("السؤال الأول: ..."), and so does a bare
     // instruction ("اختر الإجابة الصحيحة:").
-    const english = englishHeading.exec(line);
-    const ordinal =
-      ordinalHeading.exec(line) ??
-      (english && (sectionKindOf(line.slice(english[0].length)) || /^\s*(?:\(.*\))?\s*$/.test(line.slice(english[0].length))) ? english : null);
-    if (ordinal) {
-      const rest = line.slice(ordinal[0].length);
+    const o0 = open as OpenQuestion | null;
+    const rest = headingOf(line, o0 && o0.optionStyle === 'latin' ? o0.lastOption + 1 : null);
+    if (rest !== null) {
       const { text, marks } = takeMarks(rest);
       startSection(sectionKindOf(text), text, marks);
       return;
