@@ -345,13 +345,29 @@ const signOff =
 /** The student's fields of a header, wherever the reading puts them. */
 const fieldLine = /(?:اسم الطالب|اسم الطالبة|الشعبة\s*[:.]|^الصف\s*:\s*[.…]*\s*(?:\S+\s*:|$)|رقم الجلوس\s*:|^(?:student'?s? )?name\s*:|\bclass\s*:\s*\.{3})/i;
 
-/** A table's heading row: "م | العبارة | الإجابة", "No. | Statement | T / F". */
-function isTableHeading(line: string): boolean {
-  const words = line.replace(/[()[\]|/:.\t]/g, ' ').split(/\s+/).filter(Boolean);
-  const long = words.filter((w) => w.length > 1);
-  // A misread one-letter cell ("e" for "م") still belongs to the row.
-  const titled = words.some((w) => /^(?:رقم|العبارة|العبارات|الإجابة|الاجابة|الجملة|number|statements?|sentence|answer)$/i.test(w));
-  return titled && long.length >= 2 && words.length <= 6 && words.every((w) => /^\p{L}$/u.test(w) || /^(?:م|رقم|العبارة|العبارات|الإجابة|الاجابة|الجملة|صح|خطأ|خطا|أو|او|no|number|statement|statements|sentence|answer|t|f|true|false|or)$/i.test(w));
+/**
+ * A table's heading row, and what its table holds: true/false statements ("م | العبارة |
+ * الإجابة", "م | العبارة | صح | خطأ", "No. | Statement | T / F") or the two columns of a matching
+ * question ("العمود (أ) | العمود (ب)", "Column A | Answer | Column B"). Null for any other line.
+ */
+function tableHeading(line: string): 'true_false' | 'matching' | null {
+  const words = plain(line)
+    .replace(/[()[\]|/:.\t]/g, ' ')
+    .split(/\s+/)
+    .filter(Boolean);
+  if (words.length > 8) return null;
+  // A misread one-letter cell ("e" for "م", "1" for "أ") still belongs to the row.
+  const short = (w: string) => /^[\p{L}\p{N}]$/u.test(w);
+  const column = (w: string) => /^(?:(?:ال)?عمود|القائمة|column|list)$/i.test(w);
+  const answer = (w: string) => /^(?:(?:ال)?[إا]جاب\S{0,2}|answers?)$/i.test(w);
+  if (words.filter(column).length >= 2 && words.every((w) => column(w) || answer(w) || short(w))) return 'matching';
+  const titled = (w: string) => /^(?:رقم|(?:ال)?عبار\S{0,3}|(?:ال)?جمل\S{0,2}|number|statements?|sentences?)$/i.test(w) || answer(w);
+  const truth = (w: string) => /^(?:صح|صحيح\S?|صواب|\S?خط\S?|خاطئ\S?|true|false|t|f|√|✓|×|x)$/i.test(w);
+  const other = (w: string) => /^(?:م|أو|او|no|or)$/i.test(w);
+  const long = words.filter((w) => !short(w));
+  // A statement or number column names the table: "صح | خطأ" alone is a statement's own pair of answer bubbles.
+  const named = words.some(titled) || words.some((w) => /^(?:م|no)$/i.test(w));
+  return named && long.length >= 2 && words.length <= 6 && words.every((w) => short(w) || titled(w) || truth(w) || other(w)) ? 'true_false' : null;
 }
 
 function isNoise(line: string): boolean {
@@ -471,7 +487,12 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     for (const raw of pages[p]) {
       const line = normalizeLine(raw);
       const flat = line.replace(/\t/g, ' ');
-      if (!flat || isNoise(flat) || isTableHeading(flat) || fieldLine.test(flat)) continue;
+      if (!flat || isNoise(flat) || fieldLine.test(flat)) continue;
+      const table = tableHeading(flat);
+      if (table) {
+        tableStarts(table);
+        continue;
+      }
       if (closingWords.test(plain(flat))) {
         closeQuestion();
         closed = true;
@@ -492,6 +513,26 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     }
   }
   closeQuestion();
+
+  /**
+   * A table's heading row opens the kind of section its table holds, when the section's own
+   * heading did not (or the recogniser lost it): a heading just read takes the table's kind.
+   */
+  function tableStarts(kind: 'true_false' | 'matching'): void {
+    const s = section as Section | null;
+    if (kind === 'true_false' ? s?.kind === 'true_false' && s.questions.length === 0 : s?.matching) return;
+    closeQuestion();
+    const passage = s?.passage && s.passage.text ? s.passage : null;
+    if (s && s.questions.length === 0 && !s.matching && s.kind !== 'passage') {
+      s.kind = kind;
+      if (kind === 'matching') {
+        s.matching = newQuestion('matching', s.heading, s.marks);
+        questions.push(s.matching);
+      }
+      return;
+    }
+    startSection(kind, '', null, kind === 'true_false' ? passage : null);
+  }
 
   /** The number the next question of the section would carry. */
   function expectedNumber(): number {
@@ -705,10 +746,25 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
    * boxes between them are left out.
    */
   function matchingRow(m: DraftQuestion, chunks: readonly string[]): boolean {
-    const cells = chunks.map((c) => c.trim()).filter((c) => c && !/^[([{|]?[\s_.…ـ-]*[)\]}|]?$/.test(c) && !/^[([]\s*[)\]]\s*[([]?\s*[)\]]?$/.test(c));
-    if (cells.length < 2 || /^(?:العمود|column|القائمة|list)(?![\p{L}\p{M}])/iu.test(cells[0])) return false;
-    // The item's label, however misread: a mark or two before "-", "." or ")".
-    const bare = (c: string) => c.replace(/^(?:\(?\s*(?:\d{1,2}|هـ|[أاإبجحدذه]|[a-hA-H]|[^\s\p{L}]{1,2}|\S)\s*[-.)]|-\s?\d{1,2}(?=\s))\s*/u, '').replace(/\s*[([]\s*[)\]]\s*$/, '').trim();
+    // Answer cells ("( )", ")(", "____") are left out.
+    const cells = chunks.map((c) => c.trim()).filter((c) => c && !/^[()[\]{}|\s_.…ـ-]*$/.test(c));
+    if (cells.length === 0 || /^(?:العمود|column|القائمة|list)(?![\p{L}\p{M}])/iu.test(cells[0])) return false;
+    // The item's label, however misread: a mark or two before "-", "." or ")", or after the
+    // item where the reading turned it round ("جدة -١"); a blank for the answer before it.
+    const bare = (c: string) =>
+      c
+        .replace(/^[_.…\s]{2,}/, '')
+        .replace(/^(?:\(?\s*(?:\d{1,2}|هـ|[أاإبجحدذه]|[a-hA-H]|[^\s\p{L}]{1,2}|\S)\s*[-.)]|-\s?\d{1,2}(?=\s))\s*/u, '')
+        .replace(/\s+(?:-\s?\d{1,2}|\d{1,2}\s?-)$/, '')
+        .replace(/\s*[([]\s*[)\]]\s*$/, '')
+        .trim();
+    if (cells.length === 1) {
+      // One cell left of the row: column B's spare item, or an item of column A alone.
+      const side = /^\(?\s*(?:هـ|[أاإبجحدذه]|[a-hA-H])\s*[-.)]/u.test(cells[0]) ? m.matchRight : /^\(?\s*\d{1,2}\s*[-.)]/.test(cells[0]) ? m.matchLeft : null;
+      if (!side || !bare(cells[0])) return false;
+      side.push(bare(cells[0]));
+      return true;
+    }
     const a = bare(cells[0]);
     const b = bare(cells[cells.length - 1]);
     if (a) m.matchLeft.push(a);
