@@ -67,7 +67,10 @@ function boxChunk(chunk: string): string | null {
 }
 
 /** A line that asks, after a question that already has its options: a new question. */
-function asksQuestion(line: string, o: { q: { options: string[] } }): boolean {
+function asksQuestion(line: string, o: { q: { options: string[] }; lastOption: number }): boolean {
+  // "C. 16 cm?" goes on with the choices.
+  const label = optionLabel(line);
+  if (label && label.index === o.lastOption + 1) return false;
   return o.q.options.length >= 2 && /[؟?]\s*$/.test(line) && line.length > 12;
 }
 
@@ -89,7 +92,7 @@ function trailingLabelOption(line: string): string | null {
 /** An option's text without its label, read leniently: a row's items are options by their place. */
 function stripOptionLabel(chunk: string): string {
   const m =
-    /^\(?\s*(?:هـ|[أاإآبجحدذه<>]|[a-eA-E]|[1-6]|[^\s()]{1,2})\s*[).\-:]\s*(.+)$/u.exec(chunk) ?? /^\(\s*[^\s()]{1,2}\s+(.+)$/u.exec(chunk) ?? /^[()]\s+(.+)$/u.exec(chunk);
+    /^\(?\s*(?:هـ|[أاإآبجحدذه<>]|[a-eA-E]|[1-6]|[^\s()]{1,2})\s*[).\-:]\s*(.+)$/u.exec(chunk) ?? /^\(\s*[^\s()]{1,2}\s+(.+)$/u.exec(chunk) ?? /^(?:[()]|\(\s*\))\s*(\S.*)$/u.exec(chunk);
   return (m ? m[1] : chunk).trim();
 }
 
@@ -234,6 +237,9 @@ function questionLabel(line: string, expected?: number): Label | null {
   if (m && garbled(m[1])) return { style: 'plain', number: expected, delimiter: m[2], rest: m[3] };
   m = /^-\s?(\S{1,2})\s+(\S.*)$/u.exec(line);
   if (m && garbled(m[1])) return { style: 'plain', number: expected, delimiter: '-', rest: m[2] };
+  // The number due with its delimiter lost ("2 ما نتائج ...").
+  m = /^(\d{1,2})\s+(\D.{8,})$/u.exec(line);
+  if (m && Number(m[1]) === expected) return { style: 'plain', number: expected, delimiter: '', rest: m[2] };
   // The digit lost, its hyphen left ("- ما ..."), or the hyphen alone in front ("-ما").
   m = /^-\s?([^\s\d-].{8,})$/u.exec(line);
   if (m && !/^[أاإبجدهـa-e]\s?[)-]/u.test(m[1])) return { style: 'plain', number: expected, delimiter: '-', rest: m[1] };
@@ -262,7 +268,7 @@ function optionLabel(line: string): OptionLabel | null {
   if (m && (line.startsWith('(') || /[).]/.test(line[1] ?? '') || /^[a-eA-E]\s*[).:]/.test(line))) {
     return { style: 'latin', index: m[1].toLowerCase().charCodeAt(0) - 97, rest: m[2] };
   }
-  m = /^(?:\(i|i\)|<\))\s*(.*)$/.exec(line);
+  m = /^(?:\(i\)|\(i|i\)|<\))\s*(.*)$/.exec(line);
   if (m) return { style: 'arabic', index: misreadLetters[line.startsWith('<') ? '<' : 'i'], rest: m[1] };
   // The label's bracket lost: "أ الخلية", "ب Ctrl + V".
   m = /^(أ|ب|ج|د)\s+(\S.*)$/u.exec(line);
@@ -566,6 +572,13 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     if (box) return routeLine(`${chunks.slice(0, -1).join(' ')} ${box}`, first);
     const flat = chunks.join(' ');
     const s = section as Section | null;
+    // A row of a true/false table: its number cell, however misread ("؟5", "0"), starts a statement.
+    if (s?.kind === 'true_false' && /^[^\s\p{L}]{1,2}$/u.test(chunks[0]) && /\p{L}{2}/u.test(chunks[1]) && !questionLabel(chunks[0], expectedNumber())) {
+      const text = chunks.slice(1).filter((c) => /\p{L}{2}/u.test(c)).join(' ');
+      const label = questionLabel(text, expectedNumber()) ?? { style: 'plain', number: expectedNumber(), delimiter: '\t', rest: text };
+      startQuestion(label, label.rest);
+      return;
+    }
     // A statement's answer box read apart in pieces: the statement alone.
     if (s?.kind === 'true_false' && questionLabel(chunks[0], expectedNumber())) {
       const kept = chunks.filter((c, i) => i === 0 || /\p{L}{2}/u.test(c));
@@ -677,7 +690,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       }
       // A statement of a true/false list whose number was lost (a table's rows, a box per line).
       // Rows of a table carry no number of their own: each is a statement.
-      if (o.trueFalse && o.q.options.length === 0 && (/[.؟?!)\]]\s*$/.test(o.q.text) || (!o.label && line.length > 15)) && line.length > 8) {
+      if (o.trueFalse && o.q.options.length === 0 && (/[.:؟?!)\]]\s*$/.test(o.q.text) || (!o.label && line.length > 15)) && line.length > 8) {
         startQuestion(null, line);
         return;
       }
