@@ -71,7 +71,8 @@ function asksQuestion(line: string, o: { q: { options: string[] }; lastOption: n
   // "C. 16 cm?" goes on with the choices.
   const label = optionLabel(line);
   if (label && label.index === o.lastOption + 1) return false;
-  return o.q.options.length >= 2 && /[؟?]\s*$/.test(line) && line.length > 12;
+  // A long line that ends as a question's stem does ("... في الفقرة:") after the choices, too.
+  return o.q.options.length >= 2 && (/[؟?]\s*$/.test(line) ? line.length > 12 : /:\s*$/.test(line) && line.length > 15);
 }
 
 /** Two options the recogniser set too close to tell apart by their gap, split at the second's label. */
@@ -213,6 +214,9 @@ function questionLabel(line: string, expected?: number): Label | null {
   // and misreads the number as it does ("٢-" as "-١"): where a number is due, that one.
   m = /^-\s?(\d{1,2})\s+(\D.*)$/.exec(line);
   if (m) return { style: 'plain', number: expected ?? Number(m[1]), delimiter: '-', rest: m[2] };
+  // "١." turned round the same way: ".1 ما الفرق ...".
+  m = /^\.\s?(\d{1,2})\s+(\D.*)$/.exec(line);
+  if (m && expected !== undefined) return { style: 'plain', number: expected, delimiter: '.', rest: m[2] };
   // A table's numbered row: the number alone in its cell.
   m = /^(\d{1,2})\t(\D.*)$/.exec(line);
   if (m && due(Number(m[1]))) return { style: 'plain', number: Number(m[1]), delimiter: '\t', rest: m[2] };
@@ -233,7 +237,7 @@ function questionLabel(line: string, expected?: number): Label | null {
   // "(٢)" with its digit lost, before a question that asks.
   m = /^\(\s*\)\s*(\S.{8,}[:؟?])$/u.exec(line);
   if (m) return { style: 'paren', number: expected, delimiter: '()', rest: m[1] };
-  m = /^(\S{1,2})\s*([-):])\s*(\S.*)$/u.exec(line);
+  m = /^(\S{1,2})\s*([-):.])\s*(\S.*)$/u.exec(line);
   if (m && garbled(m[1])) return { style: 'plain', number: expected, delimiter: m[2], rest: m[3] };
   m = /^-\s?(\S{1,2})\s+(\S.*)$/u.exec(line);
   if (m && garbled(m[1])) return { style: 'plain', number: expected, delimiter: '-', rest: m[2] };
@@ -555,7 +559,11 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     // A row of labels alone ("أ)  ب)  ج)"), their options read as the next line: the labels
     // carry nothing.
     const labelOnly = /^(?:\(?\s*(?:هـ|[أاإبجد]|[a-eA-E]|i)\s*[)(.-]?|\(i|<\))$/u;
-    if (chunks.length >= 2 && chunks.every((c) => labelOnly.test(c.trim()))) return;
+    if (chunks.length >= 2 && chunks.every((c) => labelOnly.test(c.trim()))) {
+      // After a question's choices, a new row of labels is the next question's: its own line lost.
+      if (open && open.q.options.length >= 2 && open.q.type !== 'matching') startQuestion(null, '');
+      return;
+    }
     // An option's label set apart from its text ("د)", then "Ctrl + Z").
     for (let i = chunks.length - 2; i >= 0; i--) {
       if (/^\(?\s*(?:هـ|[أاإبجد]|[a-eA-E])\s*[).-]?$/u.test(chunks[i]) && chunks[i].length <= 3) chunks.splice(i, 2, `${chunks[i]} ${chunks[i + 1]}`);
@@ -664,7 +672,8 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     }
     if (open && asksQuestion(line, open)) {
       // A question whose number the recogniser lost, after the options of the one before.
-      startQuestion(null, line.replace(/^[-./\\|\s]+/, ''));
+      // Its number misread into marks ("“'- أكبر ..."), they go with it.
+      startQuestion(null, line.replace(/^[-./\\|\s]+/, '').replace(/^[^\p{L}\s]{1,3}\s*[-):.]\s+|^[^\p{L}\p{N}\s]{1,3}\s+/u, ''));
       return;
     }
     if (open) {
@@ -675,6 +684,11 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         return;
       }
       if (option && (o.optionStyle === null || o.optionStyle === option.style) && option.rest) {
+        // Choices starting again from "أ" belong to a question whose own line was lost.
+        if (option.index === 0 && o.q.options.length >= 2 && o.q.text) {
+          startQuestion(null, '');
+          return routeLine(line, first);
+        }
         const inline = inlineOptions(line);
         if (inline && inline.texts.length > 1) {
           for (const t of inline.texts) addOption(o, t, inline.style);
