@@ -93,7 +93,7 @@ function trailingLabelOption(line: string): string | null {
 /** An option's text without its label, read leniently: a row's items are options by their place. */
 function stripOptionLabel(chunk: string): string {
   const m =
-    /^\(?\s*(?:هـ|[أاإآبجحدذه<>]|[a-eA-E]|[1-6]|[^\s()]{1,2})\s*[).\-:]\s*(.+)$/u.exec(chunk) ?? /^\(\s*[^\s()]{1,2}\s+(.+)$/u.exec(chunk) ?? /^(?:[()]|\(\s*\))\s*(\S.*)$/u.exec(chunk);
+    /^\(?\s*(?:هـ|[أاإآبجحدذه<>]|[a-eA-E]|[1-6]|[^\s()]{1,2})\s*[).\-:]\s*(.+)$/u.exec(chunk) ?? /^\(\s*[^\s()]{1,2}\s+(.+)$/u.exec(chunk) ?? /^(?:\(\s*\)|[()])\s*(\S.*)$/u.exec(chunk);
   return (m ? m[1] : chunk).trim();
 }
 
@@ -568,6 +568,14 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     for (let i = chunks.length - 2; i >= 0; i--) {
       if (/^\(?\s*(?:هـ|[أاإبجد]|[a-eA-E])\s*[).-]?$/u.test(chunks[i]) && chunks[i].length <= 3) chunks.splice(i, 2, `${chunks[i]} ${chunks[i + 1]}`);
     }
+    const s = section as Section | null;
+    // A row of a true/false table: its number cell, however misread ("؟5", "0"), starts a statement.
+    if (chunks.length >= 2 && s?.kind === 'true_false' && /^[^\s\p{L}]{1,2}$/u.test(chunks[0]) && /\p{L}{2}/u.test(chunks[1]) && !questionLabel(chunks[0], expectedNumber())) {
+      const text = chunks.slice(1).filter((c) => /\p{L}{2}/u.test(c)).join(' ');
+      const label = questionLabel(text, expectedNumber()) ?? { style: 'plain', number: expectedNumber(), delimiter: '\t', rest: text };
+      startQuestion(label, label.rest);
+      return;
+    }
     if (chunks.length === 1) return routeLine(chunks[0], first);
     // A question's number set apart from its text ("١-", then the question).
     const apart = chunks.length >= 2 && /^\S{1,4}$/.test(chunks[0]) && !optionLabel(`${chunks[0]} x`);
@@ -579,14 +587,6 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     const box = boxChunk(chunks[chunks.length - 1]);
     if (box) return routeLine(`${chunks.slice(0, -1).join(' ')} ${box}`, first);
     const flat = chunks.join(' ');
-    const s = section as Section | null;
-    // A row of a true/false table: its number cell, however misread ("؟5", "0"), starts a statement.
-    if (s?.kind === 'true_false' && /^[^\s\p{L}]{1,2}$/u.test(chunks[0]) && /\p{L}{2}/u.test(chunks[1]) && !questionLabel(chunks[0], expectedNumber())) {
-      const text = chunks.slice(1).filter((c) => /\p{L}{2}/u.test(c)).join(' ');
-      const label = questionLabel(text, expectedNumber()) ?? { style: 'plain', number: expectedNumber(), delimiter: '\t', rest: text };
-      startQuestion(label, label.rest);
-      return;
-    }
     // A statement's answer box read apart in pieces: the statement alone.
     if (s?.kind === 'true_false' && questionLabel(chunks[0], expectedNumber())) {
       const kept = chunks.filter((c, i) => i === 0 || /\p{L}{2}/u.test(c));
