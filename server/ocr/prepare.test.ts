@@ -138,8 +138,13 @@ describe('the sheet in a photo', () => {
     scan.data.fill(20, 80 * 1500, 81 * 1500);
     scan.data.fill(20, 1900 * 1500, 1901 * 1500);
     expect(await findPageCorners(scan)).toBeNull();
-    // A sheet cut by the frame's edge has a side missing: read as the photo stands.
+    // Two sides running off the frame: too little of the sheet to square.
+    expect(await findPageCorners(sheetOnTable([{ x: -80, y: -150 }, { x: 1290, y: -80 }, askew[2], { x: -60, y: 1730 }]))).toBeNull();
+  });
+
+  it('cuts a sheet that runs off the top of the frame at the frame', async () => {
     const cut = sheetOnTable([{ x: 230, y: -150 }, { x: 1290, y: -80 }, askew[2], askew[3]]);
-    expect(await findPageCorners(cut)).toBeNull();
+    // Where the sheet's left and right sides leave the frame.
+    close(await findPageCorners(cut), [{ x: 223.6, y: 0 }, { x: 1292.1, y: 0 }, askew[2], askew[3]], 6);
   });
 });

@@ -163,24 +163,33 @@ function meet(l: Line, m: Line): Xy | null {
 /**
  * The sheet's four corners (top left, top right, bottom right, bottom left) in a photo of it
  * lying on a table: each side is the straight line along which the ground turns to paper, the
- * corners where the sides meet. Null when the photo shows no such sheet (a scan, a page
- * filling the frame or cut by it, a white table): the page is then read as the photo stands.
+ * corners where the sides meet. A sheet that runs off the frame on one side is cut there, by
+ * the frame's edge. Null when the photo shows no such sheet (a scan, a page filling the frame,
+ * a white table): the page is then read as the photo stands.
  */
 export async function findPageCorners(image: GrayImage): Promise<[Xy, Xy, Xy, Xy] | null> {
+  const { width: W, height: H } = image;
+  const border: Record<Side, Line> = {
+    left: { a: 1, b: 0, c: 0 },
+    right: { a: 1, b: 0, c: W - 1 },
+    top: { a: 0, b: 1, c: 0 },
+    bottom: { a: 0, b: 1, c: H - 1 },
+  };
   const lines: Partial<Record<Side, Line>> = {};
+  const missing: Side[] = [];
   for (const side of ['left', 'right', 'top', 'bottom'] as const) {
-    const span = side === 'left' || side === 'right' ? image.height : image.width;
-    const line = sideLine(edgePoints(image, side), span);
-    if (!line) return null;
-    lines[side] = line;
+    const line = sideLine(edgePoints(image, side), side === 'left' || side === 'right' ? H : W);
+    if (line) lines[side] = line;
+    else missing.push(side);
   }
-  const { left, right, top, bottom } = lines as Record<Side, Line>;
+  if (missing.length > 1) return null;
+  const { left, right, top, bottom } = { ...lines, ...(missing.length ? { [missing[0]]: border[missing[0]] } : {}) } as Record<Side, Line>;
   const found = [meet(top, left), meet(top, right), meet(bottom, right), meet(bottom, left)];
   if (found.some((c) => !c)) return null;
   const corners = found as [Xy, Xy, Xy, Xy];
   // Corners may stand a little off the frame (a sheet just touching it), not far.
-  const slack = 0.02 * Math.max(image.width, image.height);
-  if (corners.some((c) => c.x < -slack || c.y < -slack || c.x > image.width + slack || c.y > image.height + slack)) return null;
+  const slack = 0.02 * Math.max(W, H);
+  if (corners.some((c) => c.x < -slack || c.y < -slack || c.x > W + slack || c.y > H + slack)) return null;
   // A convex quadrilateral with corners not far from square: a sheet seen at an angle.
   for (let i = 0; i < 4; i++) {
     const p = corners[(i + 3) % 4];
@@ -198,13 +207,14 @@ export async function findPageCorners(image: GrayImage): Promise<[Xy, Xy, Xy, Xy
       return a + c.x * n.y - n.x * c.y;
     }, 0) / 2,
   );
-  if (area < image.width * image.height * 0.25) return null;
-  // A sheet of paper is about as tall as A4, Letter or Legal, upright or lying sideways.
+  if (area < W * H * 0.25) return null;
+  // A sheet of paper is about as tall as A4, Letter or Legal, upright or lying sideways; a
+  // sheet cut by the frame shows less of its length.
   const [a, b, c, d] = corners;
   const wide = Math.hypot(b.x - a.x, b.y - a.y) + Math.hypot(c.x - d.x, c.y - d.y);
   const tall = Math.hypot(d.x - a.x, d.y - a.y) + Math.hypot(c.x - b.x, c.y - b.y);
   const ratio = Math.max(tall, wide) / Math.min(tall, wide);
-  if (ratio < 1.15 || ratio > 1.8) return null;
+  if (ratio > 1.8 || (ratio < 1.15 && !missing.length)) return null;
   return corners;
 }
 
