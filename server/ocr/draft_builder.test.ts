@@ -515,6 +515,31 @@ describe('what the recogniser really gives', () => {
       ],
     ],
     [
+      'under a true/false heading: a box ends its statement, a lost heading shows by the numbering starting again and by questions that ask',
+      [
+        'س٢: ضعي علامة (√) أمام العبارة الصحيحة وعلامة (×) أمام الخاطئة:',
+        '١) صيام شهر رمضان سنة مؤكدة.\t)',
+        '؟) التوحيد أول واجب على المكلف.\t)',
+        'الو ال 1',
+        ')١ عرفي التوحيد لغة واصطلاحاً.',
+        '( اذكري ثلاثاً من سنن الوضوء.',
+      ],
+      [
+        { type: 'true_false', text: 'صيام شهر رمضان سنة مؤكدة.' },
+        { type: 'true_false', text: 'التوحيد أول واجب على المكلف.' },
+        { type: 'essay', text: 'عرفي التوحيد لغة واصطلاحاً.' },
+        { type: 'essay', text: 'اذكري ثلاثاً من سنن الوضوء.' },
+      ],
+    ],
+    [
+      '"٢)" read as a lone bracket before its question',
+      ['١) عدد أركان الإسلام:', 'أ) ثلاثة\tب) خمسة', '( الصلاة التي تصلى ركعتين هي صلاة:', 'أ) الفجر\tب) الظهر'],
+      [
+        { type: 'mcq', text: 'عدد أركان الإسلام:', options: ['ثلاثة', 'خمسة'] },
+        { type: 'mcq', text: 'الصلاة التي تصلى ركعتين هي صلاة:', options: ['الفجر', 'الظهر'] },
+      ],
+    ],
+    [
       'numbers "١." read turned round',
       ['السؤال الثالث: أجب عما يلي:', '.1 ما الفرق بين البرمجيات والعتاد؟', '؟. عرف الشبكة المحلية LAN.'],
       [

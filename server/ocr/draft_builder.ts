@@ -209,7 +209,8 @@ function questionLabel(line: string, expected?: number): Label | null {
   // Weaker forms are taken only where the running sequence expects their number (or the one
   // after it, a question lost): a hyphen moved in front of the number, mirrored brackets, a
   // number alone in a table's cell.
-  const due = (n: number) => expected === undefined || n === expected;
+  // A "1" starts the numbering again: the next section, its heading lost.
+  const due = (n: number) => expected === undefined || n === expected || n === 1;
   // The recogniser sometimes moves the hyphen of a right-to-left label in front of the number,
   // and misreads the number as it does ("٢-" as "-١"): where a number is due, that one.
   m = /^-\s?(\d{1,2})\s+(\D.*)$/.exec(line);
@@ -241,6 +242,9 @@ function questionLabel(line: string, expected?: number): Label | null {
   if (m && garbled(m[1])) return { style: 'plain', number: expected, delimiter: m[2], rest: m[3] };
   m = /^-\s?(\S{1,2})\s+(\S.*)$/u.exec(line);
   if (m && garbled(m[1])) return { style: 'plain', number: expected, delimiter: '-', rest: m[2] };
+  // Right to left "٢)" read with its digit lost and its bracket turned: "( الصلاة ...".
+  m = /^[()]\s+([^\s()].{8,})$/u.exec(line);
+  if (m && /[\u0600-\u06ff]/.test(m[1])) return { style: 'plain', number: expected, delimiter: ')', rest: m[1] };
   // The number due with its delimiter lost ("2 ما نتائج ...").
   m = /^(\d{1,2})\s+(\D.{8,})$/u.exec(line);
   if (m && Number(m[1]) === expected) return { style: 'plain', number: expected, delimiter: '', rest: m[2] };
@@ -702,6 +706,11 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         o.lastWasOption = false;
         return;
       }
+      // A statement ends with its answer box: what follows is the next statement, or stray marks.
+      if (o.trueFalse && o.q.options.length === 0 && /[([]\s*[^()[\]\s]{0,5}\s*[)\]]\s*$/.test(o.q.text)) {
+        if (line.length > 12 && /\p{L}{2}/u.test(line)) startQuestion(null, line);
+        return;
+      }
       // A statement of a true/false list whose number was lost (a table's rows, a box per line).
       // Rows of a table carry no number of their own: each is a statement.
       if (o.trueFalse && o.q.options.length === 0 && (/[.:؟?!)\]]\s*$/.test(o.q.text) || (!o.label && line.length > 15)) && line.length > 8) {
@@ -840,6 +849,9 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       q.options = [];
     } else if (q.options.length >= 2) {
       q.type = 'mcq';
+    } else if (!box && o.trueFalse && asksOrTells(q.text)) {
+      // A question or a task under a true/false heading: the section after it, its heading lost.
+      q.type = 'essay';
     } else if (box || o.trueFalse) {
       q.type = 'true_false';
       if (box) {
@@ -883,6 +895,14 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     title,
     questions: questions.filter((q) => q.text.trim() || q.matchLeft.length > 0 || q.matchRight.length > 0),
   };
+}
+
+/** A line that asks or sets a task ("عرفي ...", "لماذا ...؟", "Explain ..."), as no true/false statement does. */
+function asksOrTells(text: string): boolean {
+  return (
+    /[؟?]\s*$/.test(text) ||
+    /^(?:عرف|عرفي|اذكر|اذكري|اشرح|اشرحي|علل|عللي|قارن|قارني|عدد|عددي|وضح|وضحي|بين|بيني|اكتب|اكتبي|صف|صفي|حل|حلي|احسب|احسبي|أوجد|اوجد|أوجدي|اوجدي|explain|describe|write|name|list|give|define|compare|why|what|how|calculate|find)(?![\p{L}\p{M}])/iu.test(plain(text))
+  );
 }
 
 function keyOf(answer: string, o: OpenQuestion): string | null {
