@@ -721,7 +721,9 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       // question waits for options or has them already.
       const misread = /^(\S{1,2}?)(\s*[()])?\s+(\S.{0,40})$/u.exec(line);
       const bracketed = Boolean(misread?.[2]) || /[()]/.test(misread?.[1] ?? '');
-      if (misread && s.kind !== 'essay' && !o.trueFalse && !/[؟?:]\s*$/.test(line) && (o.q.options.length > 0 ? o.optionStyle === 'arabic' && (bracketed || !o.lastWasOption) : /[:؟?]\s*$/.test(o.q.text))) {
+      // A mark that is no letter ("0 الأنسجة", "© المعدة") is a label even right after an option.
+      const markLabel = /^[^\p{L}]{1,2}$/u.test(misread?.[1] ?? '');
+      if (misread && s.kind !== 'essay' && !o.trueFalse && !/[؟?:]\s*$/.test(line) && (o.q.options.length > 0 ? o.optionStyle === 'arabic' && (bracketed || markLabel || !o.lastWasOption) : /[:؟?]\s*$/.test(o.q.text))) {
         addOption(o, misread[3], 'arabic');
         return;
       }
@@ -790,13 +792,14 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     const bare = (c: string) =>
       c
         .replace(/^[_.…\s]{2,}/, '')
-        .replace(/^(?:\(?\s*(?:\d{1,2}|هـ|[أاإبجحدذه]|[a-hA-H]|[^\s\p{L}]{1,2}|\S)\s*[-.)]|-\s?\d{1,2}(?=\s))\s*/u, '')
+        .replace(/^(?:\(?\s*(?:\d{1,2}|هـ|[أاإبجحدذه]|[a-hA-H]|[^\s\p{L}]{1,2}|\S)\s*[-.)]|\p{L}{2}\s?-|-\s?\d{1,2}(?=\s))\s*/u, '')
         .replace(/\s+(?:-\s?\d{1,2}|\d{1,2}\s?-)$/, '')
         .replace(/\s*[([]\s*[)\]]\s*$/, '')
         .trim();
     if (cells.length === 1) {
       // One cell left of the row: column B's spare item, or an item of column A alone.
-      const side = /^\(?\s*(?:هـ|[أاإبجحدذه]|[a-hA-H])\s*[-.)]/u.test(cells[0]) ? m.matchRight : /^\(?\s*\d{1,2}\s*[-.)]/.test(cells[0]) ? m.matchLeft : null;
+      // Letters (however misread, "هم-") label column B; digits, or the marks they are misread as, column A.
+      const side = /^\(?\s*(?:\p{L}{1,2}|[a-hA-H])\s*[-.)]/u.test(cells[0]) ? m.matchRight : /^\(?\s*(?:\d{1,2}|[^\s\p{L}\p{N}]{1,2})\s*[-.)]/u.test(cells[0]) ? m.matchLeft : null;
       if (!side || !bare(cells[0])) return false;
       side.push(bare(cells[0]));
       return true;
@@ -820,10 +823,11 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         m.text = `${m.text} ${line}`.trim();
         return true;
       }
-      return false;
+      // A short item alone on its line, its label misread ("»- الزمن", "هم- A").
+      return line.length <= 40 && matchingRow(m, [line]);
     }
     const cuts = [...n.map((x) => ({ at: x.index ?? 0, len: x[0].length, side: 'left' as const })), ...l.map((x) => ({ at: x.index ?? 0, len: x[0].length, side: 'right' as const }))].sort((a, b) => a.at - b.at);
-    if (cuts[0].at !== 0) return false;
+    if (cuts[0].at !== 0) return line.length <= 40 && matchingRow(m, [line]);
     for (let i = 0; i < cuts.length; i++) {
       const piece = line.slice(cuts[i].at + cuts[i].len, i + 1 < cuts.length ? cuts[i + 1].at : undefined).trim();
       if (!piece) continue;
