@@ -93,7 +93,11 @@ function trailingLabelOption(line: string): string | null {
 /** An option's text without its label, read leniently: a row's items are options by their place. */
 function stripOptionLabel(chunk: string): string {
   const m =
-    /^\(?\s*(?:هـ|[أاإآبجحدذه<>]|[a-eA-E]|[1-6]|[^\s()]{1,2})\s*[).\-:]\s*(.+)$/u.exec(chunk) ?? /^\(\s*[^\s()]{1,2}\s+(.+)$/u.exec(chunk) ?? /^(?:\(\s*\)|[()])\s*(\S.*)$/u.exec(chunk);
+    /^\(?\s*(?:هـ|[أاإآبجحدذه<>]|[a-eA-E]|[1-6]|[^\s()]{1,2})\s*[).\-:(]\s*(.+)$/u.exec(chunk) ??
+    /^\(\s*[^\s()]{1,2}\s+(.+)$/u.exec(chunk) ??
+    /^(?:\(\s*\)|[()])\s*(\S.*)$/u.exec(chunk) ??
+    // A letter alone before the text, its bracket lost ("ب العراق"): no Arabic word is one letter.
+    /^(?:هـ|[أبجد])\s+(\S.*)$/u.exec(chunk);
   return (m ? m[1] : chunk).trim();
 }
 
@@ -620,7 +624,12 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     const o = open as OpenQuestion | null;
     const optionsHere = s?.kind !== 'essay' && s?.kind !== 'true_false';
     if (!label && o && optionsHere && !sectionKindOf(flat) && !answerLine.test(flat) && !asksQuestion(flat, o)) {
-      for (const chunk of chunks.flatMap(splitJoinedOptions)) addOption(o, stripOptionLabel(chunk), o.optionStyle ?? 'arabic');
+      // In a row of labelled choices, a mark or two without a label is a stray reading.
+      const labelled = chunks.some((c) => optionLabel(c) !== null);
+      for (const chunk of chunks.flatMap(splitJoinedOptions)) {
+        if (labelled && /^[^\p{L}]{1,2}$/u.test(chunk.trim())) continue;
+        addOption(o, stripOptionLabel(chunk), o.optionStyle ?? 'arabic');
+      }
       o.lastWasOption = false;
       return;
     }
@@ -688,8 +697,9 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         return;
       }
       if (option && (o.optionStyle === null || o.optionStyle === option.style) && option.rest) {
-        // Choices starting again from "أ" belong to a question whose own line was lost.
-        if (option.index === 0 && o.q.options.length >= 2 && o.q.text) {
+        // Choices starting again ("أ" after the choices, "ب" after three) belong to a question
+        // whose own line was lost.
+        if (option.index + 2 <= o.q.options.length && o.q.text) {
           startQuestion(null, '');
           return routeLine(line, first);
         }
@@ -792,7 +802,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     const bare = (c: string) =>
       c
         .replace(/^[_.…\s]{2,}/, '')
-        .replace(/^(?:\(?\s*(?:\d{1,2}|هـ|[أاإبجحدذه]|[a-hA-H]|[^\s\p{L}]{1,2}|\S)\s*[-.)]|\p{L}{2}\s?-|-\s?\d{1,2}(?=\s))\s*/u, '')
+        .replace(/^(?:\(?\s*(?:\d{1,2}|هـ|[أاإبجحدذه]|[a-hA-H]|[^\s\p{L}]{1,2}|\S)\s*[-.)]|\p{L}{2}\s?-|-\s?(?:\d{1,2}|[^\s\u0600-\u06ff]{1,2})(?=\s))\s*/u, '')
         .replace(/\s+(?:-\s?\d{1,2}|\d{1,2}\s?-)$/, '')
         .replace(/\s*[([]\s*[)\]]\s*$/, '')
         .trim();
@@ -804,7 +814,8 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       side.push(bare(cells[0]));
       return true;
     }
-    const a = bare(cells[0]);
+    // Column A's number misread without its delimiter ("31 الإبرة"), or only its hyphen left.
+    const a = bare(cells[0]).replace(/^(?:\d{1,2}|-)\s+(?=\p{L})/u, '');
     const b = bare(cells[cells.length - 1]);
     if (a) m.matchLeft.push(a);
     if (b) m.matchRight.push(b);
@@ -840,7 +851,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     const q = o.q;
     // In a true/false section an answer box the recogniser broke ("1 )", ") (") still ends the line.
     if (o.trueFalse) q.text = q.text.replace(/([.؟?!٠])\s*[()[\]{}|!0-9lI_/\\\s-]{1,6}$/, (tail, end: string) => (/[()[\]{}]/.test(tail) ? `${end} ( )` : end));
-    else q.text = q.text.replace(/([.؟?!])\s+[([{|][()[\]{}|!1lI_\s-]{0,5}[)\]}]?$|([.؟?!])\s+[1lI|]\s?[)\]]$/, (_tail, a?: string, b?: string) => `${a ?? b} ( )`);
+    else q.text = q.text.replace(/([.؟?!])\s+[([{|][()[\]{}|!1lI_\s-]{0,5}[)\]}]?$|([.؟?!])\s+[1lI|]{1,2}\s?[)\]]$/, (_tail, a?: string, b?: string) => `${a ?? b} ( )`);
     // The box of a true/false statement read as a few stray letters after its full stop.
     if (o.trueFalse && !takeTrueFalseBox(q.text)) q.text = q.text.replace(/([.؟?!])\s+[^\s.؟?!()[\]]{1,4}(?:\s[^\s.؟?!()[\]]{1,3})?$/u, '$1');
     const box = takeTrueFalseBox(q.text);
