@@ -213,20 +213,30 @@ function hypotheses(candidates: readonly CornerCandidate[], page: PrintedPage): 
   return out.sort((x, y) => x.plausibility - y.plausibility);
 }
 
-/** Mean ring evidence of the code grid with the page column shifted by dy points. */
-function codeScore(image: GrayImage, h: Homography, page: PrintedPage, dy: number): number {
+/** Mean ring evidence of every `every`-th circle of the code grid with the page column shifted by dy points. */
+function codeScore(image: GrayImage, h: Homography, page: PrintedPage, dy: number, every = 1): number {
   let sum = 0;
-  for (const c of page.code) {
-    const at = place(h, c, dy);
+  let n = 0;
+  for (let i = 0; i < page.code.length; i += every) {
+    const at = place(h, page.code[i], dy);
     sum += ringEvidence(image, at.x, at.y, at.r, at.scale);
+    n++;
   }
-  return sum / page.code.length;
+  return sum / n;
 }
+
+/** The whole-point shifts are ranked by every fourth circle of the grid, and the best few scored on all of it. */
+const SAMPLED_EVERY = 4;
+const SAMPLED_KEEP = 3;
 
 /** The shift of the page column that puts the code grid on its rings. */
 function bestShift(image: GrayImage, h: Homography, page: PrintedPage): { dy: number; score: number } {
+  const whole: { dy: number; score: number }[] = [];
+  for (let dy = -10; dy <= 10; dy += 1) whole.push({ dy, score: codeScore(image, h, page, dy, SAMPLED_EVERY) });
+  // Stable: equal samples keep the order of their shifts, and the kept ones are scored in that order.
+  const kept = [...whole].sort((a, b) => b.score - a.score).slice(0, SAMPLED_KEEP).sort((a, b) => a.dy - b.dy);
   let best = { dy: 0, score: -Infinity };
-  for (let dy = -10; dy <= 10; dy += 1) {
+  for (const { dy } of kept) {
     const score = codeScore(image, h, page, dy);
     if (score > best.score) best = { dy, score };
   }
@@ -270,9 +280,22 @@ function allBubbles(page: PrintedPage): PrintedCircle[] {
 
 /** Circles of `other` clear of every circle `page` prints: where a ring says the photo is not `page`. */
 function foreign(page: PrintedPage, other: PrintedPage): PrintedCircle[] {
-  const own = allBubbles(page);
-  return allBubbles(other).filter((c) => !own.some((o) => Math.hypot(o.x - c.x, o.y - c.y) < o.r + c.r + 1));
+  // The pages of an exam are laid out once and kept (`printedPages`): so is what one page prints where another does not.
+  let known = foreignOf.get(page);
+  if (known === undefined) {
+    known = new WeakMap();
+    foreignOf.set(page, known);
+  }
+  let circles = known.get(other);
+  if (circles === undefined) {
+    const own = allBubbles(page);
+    circles = allBubbles(other).filter((c) => !own.some((o) => Math.hypot(o.x - c.x, o.y - c.y) < o.r + c.r + 1));
+    known.set(other, circles);
+  }
+  return circles;
 }
+
+const foreignOf = new WeakMap<PrintedPage, WeakMap<PrintedPage, PrintedCircle[]>>();
 
 function blackRatioAt(image: GrayImage, found: readonly CornerCandidate[]): number {
   const ratios = found.map((c) => {
