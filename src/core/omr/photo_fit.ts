@@ -240,6 +240,9 @@ function bestShift(image: GrayImage, h: Homography, page: PrintedPage): { dy: nu
     const score = codeScore(image, h, page, dy);
     if (score > best.score) best = { dy, score };
   }
+  // A grid this far from its rings at every whole point is not there: between two whole
+  // points the rings come out clearer by a little (a tenth or so), never twice as clear.
+  if (best.score < RING_PRESENT / 2) return best;
   for (let dy = best.dy - 0.8; dy <= best.dy + 0.8; dy += 0.2) {
     const score = codeScore(image, h, page, dy);
     if (score > best.score) best = { dy, score };
