@@ -99,26 +99,39 @@ export function place(h: Homography, c: PrintedCircle, dy: number): { x: number;
  */
 export function snap(image: GrayImage, h: Homography, c: PrintedCircle, dy: number, reach: number): PlacedCircle {
   const at = place(h, c, dy);
-  let step = Math.max(0.5, at.r / 8);
+  const step = Math.max(0.5, at.r / 8);
   const span = Math.max(1, Math.round((reach * at.r) / step));
-  let best = { x: at.x, y: at.y, evidence: ringEvidence(image, at.x, at.y, at.r, at.scale) };
-  const along = (dx: number, dy: number, count: number) => {
-    const from = best;
-    for (let i = -count; i <= count; i++) {
-      if (i === 0) continue;
-      const x = from.x + i * dx;
-      const y = from.y + i * dy;
-      if (Math.abs(x - at.x) > reach * at.r + 0.01 || Math.abs(y - at.y) > reach * at.r + 0.01) continue;
-      const e = ringEvidence(image, x, y, at.r, at.scale);
-      if (e > best.evidence) best = { x, y, evidence: e };
+  const best: SnapState = { x: at.x, y: at.y, evidence: ringEvidence(image, at.x, at.y, at.r, at.scale) };
+  const limit = reach * at.r + 0.01;
+  along(image, at, limit, best, step, 0, span);
+  along(image, at, limit, best, 0, step, span);
+  along(image, at, limit, best, step / 2, 0, 1);
+  along(image, at, limit, best, 0, step / 2, 1);
+  return { x: best.x, y: best.y, evidence: best.evidence, r: at.r, scale: at.scale };
+}
+
+interface SnapState {
+  x: number;
+  y: number;
+  evidence: number;
+}
+
+/** One line of the search in `snap`: `count` steps of (dx, dy) each way from the best place so far, within `limit` of the predicted one. */
+function along(image: GrayImage, at: { x: number; y: number; r: number; scale: number }, limit: number, best: SnapState, dx: number, dy: number, count: number): void {
+  const fromX = best.x;
+  const fromY = best.y;
+  for (let i = -count; i <= count; i++) {
+    if (i === 0) continue;
+    const x = fromX + i * dx;
+    const y = fromY + i * dy;
+    if (Math.abs(x - at.x) > limit || Math.abs(y - at.y) > limit) continue;
+    const e = ringEvidence(image, x, y, at.r, at.scale);
+    if (e > best.evidence) {
+      best.x = x;
+      best.y = y;
+      best.evidence = e;
     }
-  };
-  along(step, 0, span);
-  along(0, step, span);
-  step /= 2;
-  along(step, 0, 1);
-  along(0, step, 1);
-  return { ...best, r: at.r, scale: at.scale };
+  }
 }
 
 export interface PageFit {
@@ -300,6 +313,36 @@ function foreign(page: PrintedPage, other: PrintedPage): PrintedCircle[] {
 
 const foreignOf = new WeakMap<PrintedPage, WeakMap<PrintedPage, PrintedCircle[]>>();
 
+/** Where the other pages of `pages` print a bubble and `page` none, each place once. */
+function strayPlaces(page: PrintedPage, pages: readonly PrintedPage[]): PrintedCircle[] {
+  const others = pages.filter((o) => o !== page);
+  const key = others.map(pageKey).join(' ');
+  let known = strayOf.get(page);
+  if (known === undefined) {
+    known = new Map();
+    strayOf.set(page, known);
+  }
+  let places = known.get(key);
+  if (places === undefined) {
+    places = dedupe(others.flatMap((o) => foreign(page, o)));
+    known.set(key, places);
+  }
+  return places;
+}
+
+const strayOf = new WeakMap<PrintedPage, Map<string, PrintedCircle[]>>();
+const pageKeys = new WeakMap<PrintedPage, number>();
+let pageCount = 0;
+
+function pageKey(page: PrintedPage): number {
+  let key = pageKeys.get(page);
+  if (key === undefined) {
+    key = ++pageCount;
+    pageKeys.set(page, key);
+  }
+  return key;
+}
+
 function blackRatioAt(image: GrayImage, found: readonly CornerCandidate[]): number {
   const ratios = found.map((c) => {
     const inner = c.side * 0.25;
@@ -367,8 +410,8 @@ function fitWith(image: GrayImage, pages: readonly PrintedPage[], pageHint: numb
     const sameCode = pages.filter((p) => Math.abs(p.code[0].y - start.y) < 0.5);
     const scored = sameCode.map((page) => {
       const own = bubbleShare(image, start.hyp.h, allBubbles(page), start.dy);
-      const others = sameCode.filter((o) => o !== page).flatMap((o) => foreign(page, o));
-      const stray = others.length === 0 ? 0 : strayShare(image, start.hyp.h, dedupe(others), start.dy);
+      const others = strayPlaces(page, sameCode);
+      const stray = others.length === 0 ? 0 : strayShare(image, start.hyp.h, others, start.dy);
       return { page, own, stray, score: own - stray };
     });
     scored.sort((a, b) => b.score - a.score);
