@@ -3,7 +3,7 @@
  * of the corner squares, so that shadows, colour casts and light pencil land on the right side.
  */
 import type { GrayImage } from './gray_image';
-import { grayAt, type PlacedCircle } from './photo_fit';
+import { bilinearInside, grayAt, wellInside, type PlacedCircle } from './photo_fit';
 
 export interface InkMeasure {
   /** Mean darkness of the inner disc (0.62 of the radius): 0 paper, 1 printed black. */
@@ -47,6 +47,7 @@ interface PaperSample {
 function paperAround(image: GrayImage, c: PlacedCircle): PaperSample[] {
   const inner = c.r + 0.8 * c.scale;
   const outer = c.r + 2.2 * c.scale;
+  const inside = wellInside(image, c.x, c.y, outer);
   const samples: PaperSample[] = [];
   const values = new Float64Array(6);
   const d = (inner + outer) / 2;
@@ -56,7 +57,7 @@ function paperAround(image: GrayImage, c: PlacedCircle): PaperSample[] {
       const sin = sectorSin[2 * k + j];
       for (let i = 0; i < 3; i++) {
         const at = inner + ((outer - inner) * (i + 0.5)) / 3;
-        values[3 * j + i] = grayAt(image, c.x + cos * at, c.y + sin * at);
+        values[3 * j + i] = inside ? bilinearInside(image.data, image.width, c.x + cos * at, c.y + sin * at) : grayAt(image, c.x + cos * at, c.y + sin * at);
       }
     }
     values.sort();
@@ -143,13 +144,17 @@ function paperModel(samples: readonly PaperSample[], scale: number): PaperModel 
     };
   }
   const soft = scale * scale;
+  // Asked for every point of the grid and of the band around the ring: the samples in flat arrays.
+  const xs = Float64Array.from(samples, (s) => s.dx);
+  const ys = Float64Array.from(samples, (s) => s.dy);
+  const whites = Float64Array.from(samples, (s) => s.white);
   return (dx, dy) => {
     let sum = 0;
     let weights = 0;
-    for (const s of samples) {
-      const d2 = (s.dx - dx) ** 2 + (s.dy - dy) ** 2 + soft;
+    for (let i = 0; i < n; i++) {
+      const d2 = (xs[i] - dx) ** 2 + (ys[i] - dy) ** 2 + soft;
       const w = 1 / (d2 * d2);
-      sum += w * s.white;
+      sum += w * whites[i];
       weights += w;
     }
     return sum / weights;
@@ -165,6 +170,9 @@ function paperModel(samples: readonly PaperSample[], scale: number): PaperModel 
 export function measureInk(image: GrayImage, c: PlacedCircle, blackRatio: number, haloReach = 2, rowsAround = false): InkMeasure {
   const around = paperAround(image, c);
   const model = paperModel(around, c.scale);
+  // Nothing below is read farther from the centre than the band above and below the ring.
+  const clear = wellInside(image, c.x, c.y, c.r + Math.max(0, haloReach) * c.scale);
+  const { data, width } = image;
   const span = Math.max(0.2, 1 - blackRatio);
   const step = Math.max(0.7, c.r / 10);
   const rFill = 0.62 * c.r;
@@ -188,7 +196,7 @@ export function measureInk(image: GrayImage, c: PlacedCircle, blackRatio: number
   };
   const darkness = (dx: number, dy: number) => {
     const white = Math.max(1, paper(dx, dy));
-    const g = grayAt(image, c.x + dx, c.y + dy);
+    const g = clear ? bilinearInside(data, width, c.x + dx, c.y + dy) : grayAt(image, c.x + dx, c.y + dy);
     return Math.min(1.2, Math.max(0, (1 - g / white) / span));
   };
   let fill = 0;
@@ -243,7 +251,7 @@ export function measureInk(image: GrayImage, c: PlacedCircle, blackRatio: number
     const shade = Math.max(1, Math.min(white, shaded));
     for (let ri = 0; ri < STROKE_RADII.length; ri++) {
       const f = STROKE_RADII[ri] * c.r;
-      const g = grayAt(image, c.x + strokeCos[k] * f, c.y + strokeSin[k] * f);
+      const g = clear ? bilinearInside(data, width, c.x + strokeCos[k] * f, c.y + strokeSin[k] * f) : grayAt(image, c.x + strokeCos[k] * f, c.y + strokeSin[k] * f);
       profile[ri * STROKE_ANGLES + k] = Math.min(1.2, Math.max(0, Math.min(1 - g / white, 1 - g / shade + SHADE_MARGIN) / span));
     }
   }

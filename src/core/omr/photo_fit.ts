@@ -8,6 +8,11 @@ import { cornerSearch, type CornerCandidate, type CornerSearch } from './corners
 import { applyHomography, fitHomography, scaleAt, type Homography, type Xy } from './perspective';
 import { PAGE_WIDTH, type PrintedCircle, type PrintedPage } from './printed_sheet';
 
+/** Whether every point within `reach` pixels of (x, y) can be read with `bilinearInside`. */
+export function wellInside(image: GrayImage, x: number, y: number, reach: number): boolean {
+  return x - reach >= 1 && y - reach >= 1 && x + reach <= image.width - 3 && y + reach <= image.height - 3;
+}
+
 /** Bilinear gray at a subpixel position; white outside the photo. */
 export function grayAt(image: GrayImage, x: number, y: number): number {
   const { width, height, data } = image;
@@ -21,7 +26,7 @@ export function grayAt(image: GrayImage, x: number, y: number): number {
 }
 
 /** `grayAt` for a point known to lie at least a pixel inside the photo's edges: the same value, without the checks. */
-function bilinearInside(data: Uint8Array, width: number, x: number, y: number): number {
+export function bilinearInside(data: Uint8Array, width: number, x: number, y: number): number {
   const x0 = Math.floor(x);
   const y0 = Math.floor(y);
   const fx = x - x0;
@@ -46,9 +51,9 @@ export function ringEvidence(image: GrayImage, cx: number, cy: number, r: number
   const rOut = r + Math.max(1.2, 0.9 * line);
   let sum = 0;
   let white = 0;
-  const { width, height, data } = image;
+  const { width, data } = image;
   // Most rings stand well inside the photo: there every sample is read without the edge checks.
-  if (cx - rOut >= 1 && cy - rOut >= 1 && cx + rOut <= width - 3 && cy + rOut <= height - 3) {
+  if (wellInside(image, cx, cy, rOut)) {
     for (let k = 0; k < RING_SAMPLES; k++) {
       const c = cosTable[k];
       const s = sinTable[k];
