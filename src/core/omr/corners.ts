@@ -32,17 +32,25 @@ function reduce(image: GrayImage, target: number): Reduced {
   const src = image.data;
   const stride = image.width;
   const perBlock = (factor / 2) * (factor / 2);
-  // Block by block, so each sum stays in a local: the reduction runs on every photo.
+  // Row by row of the photo, adding every second pixel into its block's sum: the reads run
+  // along each row, and the sums of one row of blocks stay in a small array.
+  const sums = new Int32Array(width);
   for (let by = 0; by < height; by++) {
-    const top = by * factor * stride;
-    for (let bx = 0; bx < width; bx++) {
-      let sum = 0;
-      for (let dy = 0; dy < factor; dy += 2) {
-        const row = top + dy * stride + bx * factor;
-        for (let dx = 0; dx < factor; dx += 2) sum += src[row + dx];
+    sums.fill(0);
+    for (let dy = 0; dy < factor; dy += 2) {
+      const row = (by * factor + dy) * stride;
+      if (factor === 4) {
+        for (let bx = 0, p = row; bx < width; bx++, p += 4) sums[bx] += src[p] + src[p + 2];
+      } else {
+        for (let bx = 0, p = row; bx < width; bx++, p += factor) {
+          let sum = 0;
+          for (let dx = 0; dx < factor; dx += 2) sum += src[p + dx];
+          sums[bx] += sum;
+        }
       }
-      data[by * width + bx] = Math.round(sum / perBlock);
     }
+    const out = by * width;
+    for (let bx = 0; bx < width; bx++) data[out + bx] = Math.round(sums[bx] / perBlock);
   }
   return { width, height, data, factor };
 }
