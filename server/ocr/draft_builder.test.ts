@@ -392,3 +392,162 @@ describe('papers laid out as teachers lay them out', () => {
     expect(q).toMatchObject({ type: 'matching', matchLeft: left, matchRight: right });
   });
 });
+
+describe('what the recogniser really gives', () => {
+  it.each<[string, string[], Record<string, unknown>[]]>([
+    [
+      'lines after a closing line sign the paper, whatever the teacher calls herself',
+      ['1) Find the perimeter of a rectangle 12 m long and 7 m wide.', 'Good luck!', 'Math teacher: Mr. Omar Haddad'],
+      [{ type: 'essay', text: 'Find the perimeter of a rectangle 12 m long and 7 m wide.' }],
+    ],
+    [
+      'a closing line on the next page, a head of department with a misread colon',
+      ['3. عرف الحضارة.', 'مع تمنياتنا لكم بالتوفيق', 'رئيس القسم؟ أء سعيد المالكي'],
+      [{ type: 'essay', text: 'عرف الحضارة.' }],
+    ],
+    [
+      'a question after a closing line still counts',
+      ['1- اذكر فائدة الماء.', 'بالتوفيق', '2- اذكر فائدة الهواء.'],
+      [
+        { type: 'essay', text: 'اذكر فائدة الماء.' },
+        { type: 'essay', text: 'اذكر فائدة الهواء.' },
+      ],
+    ],
+    [
+      'named headings whatever their instruction says, and a lettered one',
+      [
+        'Question 2: Circle T for true or F for false. (4 marks)',
+        '1) Every square is a rectangle.\t(T/F)',
+        'Question 3: Show your work. (6 marks)',
+        '1) Simplify the expression 4(2a - 3) + 5a.',
+        'C. Writing',
+        'Write three sentences about your family.',
+      ],
+      [
+        { type: 'true_false', text: 'Every square is a rectangle.', marks: 4 },
+        { type: 'essay', text: 'Simplify the expression 4(2a - 3) + 5a.', marks: 6 },
+        { type: 'essay', text: 'Write three sentences about your family.' },
+      ],
+    ],
+    [
+      'Arabic headings with vowel marks the paper lacks, a misread "السؤال", "؟" for the colon',
+      [
+        'السؤال الأول: ضع علامة (√) أو (×):',
+        '1- الوضوء شرط لصحة الصلاة. ( )',
+        'الميؤال الثالث: حل المسائل التالية:',
+        '1- اشترى أحمد 3 كتب بسعر 12 ريالاً، فكم دفع؟',
+        'الجزء الثانِى؟ أجب ععن الأسئلة التاليةة',
+        '1. اذكر أسباب قيام الدولة العباسية.',
+        '2 ما نتائج معركة القادسية؟',
+      ],
+      [
+        { type: 'true_false', text: 'الوضوء شرط لصحة الصلاة.' },
+        { type: 'essay', text: 'اشترى أحمد 3 كتب بسعر 12 ريالاً، فكم دفع؟' },
+        { type: 'essay', text: 'اذكر أسباب قيام الدولة العباسية.' },
+        { type: 'essay', text: 'ما نتائج معركة القادسية؟' },
+      ],
+    ],
+    [
+      'a true/false table whose heading was lost: its heading row opens it',
+      [
+        '4- أعلى قمة جبلية في المملكة تقع في منطقة:',
+        '(أ) عسير',
+        '(ب) تبوك',
+        'م\tالعبارة\tصح\tتخطا',
+        'تطل المملكة على البحر الأحمر من جهة الغرب.',
+        'المناخ في المملكة معتدل ممطر طوال العام.',
+      ],
+      [
+        { type: 'mcq', text: 'أعلى قمة جبلية في المملكة تقع في منطقة:', options: ['عسير', 'تبوك'] },
+        { type: 'true_false', text: 'تطل المملكة على البحر الأحمر من جهة الغرب.' },
+        { type: 'true_false', text: 'المناخ في المملكة معتدل ممطر طوال العام.' },
+      ],
+    ],
+    [
+      'true/false rows whose number cells were misread',
+      [
+        'السؤال الثاني: ضع علامة (√) أمام العبارة الصحيحة و(×) أمام الخاطئة في الجدول:',
+        'م\tالعبارة\tالإجابة',
+        '١\tالإدغام نوعان: بغنة وبغير غنة.',
+        '١\tحروف القلقلة مجموعة في (قطب جد).',
+        '؟5\tالمد الطبيعي مقداره أربع حركات:',
+        'الإقلاب حرف واحد هو الباء.',
+      ],
+      [
+        { type: 'true_false', text: 'الإدغام نوعان: بغنة وبغير غنة.' },
+        { type: 'true_false', text: 'حروف القلقلة مجموعة في (قطب جد).' },
+        { type: 'true_false', text: 'المد الطبيعي مقداره أربع حركات:' },
+        { type: 'true_false', text: 'الإقلاب حرف واحد هو الباء.' },
+      ],
+    ],
+    [
+      'choices lettered "(أ)" read as "(i)" or "()", and "C." ending in a misread "²"',
+      [
+        '١- أكبر صحراء في العالم هي:',
+        '(i) الربع الخالي',
+        '(ب) الصحراء الكبرى',
+        '٢- حكم النون الساكنة إذا جاء بعدها حرف الباء:',
+        '() إقلاب\t(ب) إدغام',
+        '3) The area of a triangle with base 10 cm and height 6 cm is:',
+        'A. 60 cm?\tB. 30 cm?',
+        'C. 16 cm?\tD. 36 cm?',
+      ],
+      [
+        { type: 'mcq', text: 'أكبر صحراء في العالم هي:', options: ['الربع الخالي', 'الصحراء الكبرى'] },
+        { type: 'mcq', text: 'حكم النون الساكنة إذا جاء بعدها حرف الباء:', options: ['إقلاب', 'إدغام'] },
+        { type: 'mcq', text: 'The area of a triangle with base 10 cm and height 6 cm is:', options: ['60 cm?', '30 cm?', '16 cm?', '36 cm?'] },
+      ],
+    ],
+    [
+      'a question whose own line was lost does not lend its choices to the one before',
+      ['2. عاصمة الدولة الأموية:', 'أ) دمشق\tب) بغداد\tج) القاهرة', 'أ(\tب(\tج(', 'السفاح\tالمنصور\tالرشيد', '4. معركة اليرموك كانت عام:', 'أ) 15\tب) 20'],
+      [
+        { type: 'mcq', text: 'عاصمة الدولة الأموية:', options: ['دمشق', 'بغداد', 'القاهرة'] },
+        { type: 'mcq', text: 'معركة اليرموك كانت عام:', options: ['15', '20'] },
+      ],
+    ],
+    [
+      'a stem after the choices is the next question, its misread number left out',
+      ['1- أكبر قارات العالم مساحة:', 'أ) آسيا', 'ب) أوروبا', 'ج) أفريقيا', '“\'- أكبر المحيطات في العالم:', 'أ) الهندي', 'ب) الهادي'],
+      [
+        { type: 'mcq', text: 'أكبر قارات العالم مساحة:', options: ['آسيا', 'أوروبا', 'أفريقيا'] },
+        { type: 'mcq', text: 'أكبر المحيطات في العالم:', options: ['الهندي', 'الهادي'] },
+      ],
+    ],
+    [
+      'numbers "١." read turned round',
+      ['السؤال الثالث: أجب عما يلي:', '.1 ما الفرق بين البرمجيات والعتاد؟', '؟. عرف الشبكة المحلية LAN.'],
+      [
+        { type: 'essay', text: 'ما الفرق بين البرمجيات والعتاد؟' },
+        { type: 'essay', text: 'عرف الشبكة المحلية LAN.' },
+      ],
+    ],
+  ])('%s', (_name, lines, expected) => {
+    expect(read(lines)).toEqual(expected);
+  });
+
+  it.each<[string, string[], string, [string[], string[]]]>([
+    [
+      'its heading lost, an answer column, labels read after the items, the spare row',
+      ['العمود (1)\tالإجابة\tالعمود (ب)', 'جدة -١\t)(\tأ- ميناء على الخليج العربي', '؟- الدمام\t)(\tب- مدينة جبلية', '؟- أبها\t)(\tج- ميناء على البحر الأحمر', ')(\tد- عاصمة المملكة'],
+      '',
+      [['جدة', 'الدمام', 'أبها'], ['ميناء على الخليج العربي', 'مدينة جبلية', 'ميناء على البحر الأحمر', 'عاصمة المملكة']],
+    ],
+    [
+      'an instruction that does not say "match", answer blanks before the items',
+      [
+        'Part C: Write the letter of the correct meaning next to each word.',
+        'Column A\tColumn B',
+        '____ 1- evaporation\ta- liquid turning into gas',
+        '____ 2- conductor\tb- lets heat pass easily',
+        'c- a solid that melts',
+      ],
+      'Write the letter of the correct meaning next to each word.',
+      [['evaporation', 'conductor'], ['liquid turning into gas', 'lets heat pass easily', 'a solid that melts']],
+    ],
+  ])('a matching table, %s', (_name, lines, text, [left, right]) => {
+    const [q, ...rest] = buildDraft([lines]).questions;
+    expect(rest).toEqual([]);
+    expect(q).toMatchObject({ type: 'matching', text, matchLeft: left, matchRight: right });
+  });
+});
