@@ -32,17 +32,36 @@ function reduce(image: GrayImage, target: number): Reduced {
   const src = image.data;
   const stride = image.width;
   const perBlock = (factor / 2) * (factor / 2);
-  // Block by block, so each sum stays in a local: the reduction runs on every photo.
-  for (let by = 0; by < height; by++) {
-    const top = by * factor * stride;
-    for (let bx = 0; bx < width; bx++) {
-      let sum = 0;
-      for (let dy = 0; dy < factor; dy += 2) {
-        const row = top + dy * stride + bx * factor;
-        for (let dx = 0; dx < factor; dx += 2) sum += src[row + dx];
+  // The mean of (factor / 2)^2 pixels rounded half up; for four, (sum + 2) >> 2 is the same.
+  if (factor === 2 || factor === 4) {
+    // The common sizes (phone photos of 1200 to 2400 pixels, long side), pixel by pixel of the small copy.
+    const down = factor === 2 ? 0 : 2 * stride;
+    for (let by = 0; by < height; by++) {
+      const top = by * factor * stride;
+      const out = by * width;
+      if (factor === 2) {
+        for (let bx = 0; bx < width; bx++) data[out + bx] = src[top + 2 * bx];
+      } else {
+        for (let bx = 0, p = top; bx < width; bx++, p += 4) data[out + bx] = (src[p] + src[p + 2] + src[p + down] + src[p + down + 2] + 2) >> 2;
       }
-      data[by * width + bx] = Math.round(sum / perBlock);
     }
+    return { width, height, data, factor };
+  }
+  // Row by row of the photo, adding every second pixel into its block's sum: the reads run
+  // along each row, and the sums of one row of blocks stay in a small array.
+  const sums = new Int32Array(width);
+  for (let by = 0; by < height; by++) {
+    sums.fill(0);
+    for (let dy = 0; dy < factor; dy += 2) {
+      const row = (by * factor + dy) * stride;
+      for (let bx = 0, p = row; bx < width; bx++, p += factor) {
+        let sum = 0;
+        for (let dx = 0; dx < factor; dx += 2) sum += src[p + dx];
+        sums[bx] += sum;
+      }
+    }
+    const out = by * width;
+    for (let bx = 0; bx < width; bx++) data[out + bx] = Math.round(sums[bx] / perBlock);
   }
   return { width, height, data, factor };
 }
@@ -55,27 +74,44 @@ function reduce(image: GrayImage, target: number): Reduced {
  */
 function markDarkerThanAround(image: Reduced, k: number, share: number, below: number, mask: Uint8Array): void {
   const { width, height, data } = image;
-  const integral = new Float64Array((width + 1) * (height + 1));
+  const w1 = width + 1;
+  // Sums of at most 255 a pixel stay exact in 32 bits for any reduced copy of fewer than 8 million pixels.
+  const integral = width * height * 255 < 2 ** 31 ? new Int32Array(w1 * (height + 1)) : new Float64Array(w1 * (height + 1));
   for (let y = 0; y < height; y++) {
     let rowSum = 0;
+    const row = y * width;
+    const above = y * w1 + 1;
+    const at = above + w1;
     for (let x = 0; x < width; x++) {
-      rowSum += data[y * width + x];
-      integral[(y + 1) * (width + 1) + x + 1] = integral[y * (width + 1) + x + 1] + rowSum;
+      rowSum += data[row + x];
+      integral[at + x] = integral[above + x] + rowSum;
     }
+  }
+  // The neighbourhood's columns, clipped at the borders, are the same on every row.
+  const lefts = new Int32Array(width);
+  const rights = new Int32Array(width);
+  for (let x = 0; x < width; x++) {
+    lefts[x] = Math.max(0, x - k);
+    rights[x] = Math.min(width, x + k + 1);
   }
   for (let y = 0; y < height; y++) {
     const y0 = Math.max(0, y - k);
     const y1 = Math.min(height, y + k + 1);
+    const top = y0 * w1;
+    const bottom = y1 * w1;
+    const rows = y1 - y0;
+    const row = y * width;
     for (let x = 0; x < width; x++) {
-      const i = y * width + x;
-      if (data[i] >= below) {
+      const i = row + x;
+      const v = data[i];
+      if (v >= below) {
         mask[i] = 0;
         continue;
       }
-      const x0 = Math.max(0, x - k);
-      const x1 = Math.min(width, x + k + 1);
-      const s = integral[y1 * (width + 1) + x1] - integral[y0 * (width + 1) + x1] - integral[y1 * (width + 1) + x0] + integral[y0 * (width + 1) + x0];
-      mask[i] = data[i] < share * Math.fround(s / ((x1 - x0) * (y1 - y0))) ? 1 : 0;
+      const x0 = lefts[x];
+      const x1 = rights[x];
+      const s = integral[bottom + x1] - integral[top + x1] - integral[bottom + x0] + integral[top + x0];
+      mask[i] = v < share * Math.fround(s / ((x1 - x0) * rows)) ? 1 : 0;
     }
   }
 }
