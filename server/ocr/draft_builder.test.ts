@@ -481,12 +481,15 @@ describe('what the recogniser really gives', () => {
       ],
     ],
     [
-      'choices lettered "(أ)" read as "(i)" or "()", and "C." ending in a misread "²"',
+      'choices lettered "(أ)" read as "(i)", "|)" or "()", and "C." ending in a misread "²"',
       [
         '١- أكبر صحراء في العالم هي:',
         '(i) الربع الخالي',
         '(ب) الصحراء الكبرى',
-        '٢- حكم النون الساكنة إذا جاء بعدها حرف الباء:',
+        '-٣\tأكبر قارات العالم مساحة:',
+        '|) آسيا',
+        'ب) أوروبا',
+        '٤- حكم النون الساكنة إذا جاء بعدها حرف الباء:',
         '() إقلاب\t(ب) إدغام',
         '3) The area of a triangle with base 10 cm and height 6 cm is:',
         'A. 60 cm?\tB. 30 cm?',
@@ -494,6 +497,7 @@ describe('what the recogniser really gives', () => {
       ],
       [
         { type: 'mcq', text: 'أكبر صحراء في العالم هي:', options: ['الربع الخالي', 'الصحراء الكبرى'] },
+        { type: 'mcq', text: 'أكبر قارات العالم مساحة:', options: ['آسيا', 'أوروبا'] },
         { type: 'mcq', text: 'حكم النون الساكنة إذا جاء بعدها حرف الباء:', options: ['إقلاب', 'إدغام'] },
         { type: 'mcq', text: 'The area of a triangle with base 10 cm and height 6 cm is:', options: ['60 cm?', '30 cm?', '16 cm?', '36 cm?'] },
       ],

@@ -654,6 +654,14 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       if (routeMatching(s.matching, line)) return;
     }
 
+    // "أ)" misread as a stroke ("|) اسيا") under a stem that waits for its choices: the first choice.
+    const o1 = open as OpenQuestion | null;
+    const stroke = /^[|!lI]\s*\)\s*(\S.{0,30})$/u.exec(line);
+    if (stroke && o1 && o1.q.options.length === 0 && /[:؟?]\s*$/.test(o1.q.text) && s.kind !== 'essay' && s.kind !== 'true_false') {
+      addOption(o1, stroke[1], 'arabic');
+      return;
+    }
+
     if (label) {
       const { text: restText } = takeMarks(label.rest);
       const kind = sectionKindOf(restText);
