@@ -577,6 +577,14 @@ describe('what the recogniser really gives', () => {
       [{ type: 'true_false', text: 'يتبخر الماء بحرارة الشمس.' }],
     ],
     [
+      'the first choice read onto its stem, its label lost; an English blank before a number',
+      ['4- الطاقة المخزنة في الغذاء طاقة:', 'كيميائية', 'ب) صوتية', 'ج) ضوئية', '5. They have lived here\t2015.', 'a) for\tb) since'],
+      [
+        { type: 'mcq', text: 'الطاقة المخزنة في الغذاء طاقة:', options: ['كيميائية', 'صوتية', 'ضوئية'] },
+        { type: 'mcq', text: 'They have lived here ______ 2015.', options: ['for', 'since'] },
+      ],
+    ],
+    [
       'numbers "١." read turned round',
       ['السؤال الثالث: أجب عما يلي:', '.1 ما الفرق بين البرمجيات والعتاد؟', '؟. عرف الشبكة المحلية LAN.'],
       [

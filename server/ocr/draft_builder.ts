@@ -603,7 +603,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     // A question whose sentence has a gap in it: the blank to fill in ("She ____ to school").
     const blankLabel = chunks.length === 2 ? questionLabel(chunks[0], expectedNumber()) : null;
     // Only in Latin text: an Arabic paper dots its blanks, and a wide space there is only a space.
-    if (blankLabel && s?.kind !== 'matching' && !/[\u0600-\u06ff]/.test(flat) && /[A-Za-z]/.test(chunks[0]) && !/[.:؟?!]\s*$/.test(chunks[0]) && /^\p{L}/u.test(chunks[1]) && !optionLabel(chunks[1]) && !boxChunk(chunks[1])) {
+    if (blankLabel && s?.kind !== 'matching' && !/[\u0600-\u06ff]/.test(flat) && /[A-Za-z]/.test(chunks[0]) && !/[.:؟?!]\s*$/.test(chunks[0]) && /^[\p{L}\p{N}]/u.test(chunks[1]) && !optionLabel(chunks[1]) && !boxChunk(chunks[1])) {
       return routeLine(`${chunks[0]} ______ ${chunks[1]}`, first);
     }
     const heading = headingOf(flat) !== null;
@@ -707,6 +707,12 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       if (option && (o.optionStyle === null || o.optionStyle === option.style) && option.rest) {
         // Choices starting again ("أ" after the choices, "ب" after three) belong to a question
         // whose own line was lost.
+        // "ب)" first: the first choice, its label lost, was read onto the stem ("... طاقة: كيميائية").
+        const tail = option.index === 1 && o.q.options.length === 0 ? /^(.+[:؟?])\s*([^:؟?]{1,30})$/u.exec(o.q.text) : null;
+        if (tail) {
+          o.q.text = tail[1];
+          addOption(o, tail[2], option.style);
+        }
         if (option.index + 2 <= o.q.options.length && o.q.text) {
           startQuestion(null, '');
           return routeLine(line, first);
