@@ -115,8 +115,11 @@ const ordinalHeading = new RegExp(
     // misread ("اليؤال", "الميؤال", "السيؤال").
     `(?:ال)?س[وؤ]ال\\s+(?:ال)?\\p{L}{3,8}\\s*[:-]` +
     `|(?:ال)?\\p{L}{0,2}[ؤوئ]ال\\s+${arabicOrdinal}(?![\\p{L}\\p{M}])\\s*[:\\-.؟،]?` +
-    // "الجزء الأول:", "القسم الثاني", "المجموعة الأولى"
+    // "السؤال 1:", "السؤال رقم (٢)"
+    `|(?:ال)?س[وؤ]ال\\s+(?:رقم\\s*)?\\(?\\d{1,2}\\)?\\s*[:\\-.؟]` +
+    // "الجزء الأول:", "القسم الثاني", "المجموعة الأولى", "المجموعة (أ):"
     `|(?:ال)?(?:جزء|قسم|مجموعة|مجموعه)\\s+${arabicOrdinal}(?![\\p{L}\\p{M}])\\s*[:\\-.؟،]?` +
+    `|(?:ال)?(?:جزء|قسم|مجموعة|مجموعه)\\s*\\(\\s*(?:هـ|[أ-ي])\\s*\\)\\s*[:\\-]?` +
     // "أولاً:", "ثانياً -", "خامسا:"
     '|(?:أ|ا)?(?:ولا|وّلا)[ًٌٍ]?\\s*[:\\-.]|(?:ثانيا|ثالثا|رابعا|خامسا|سادسا|سابعا|ثامنا|تاسعا|عاشرا)[ًٌٍ]?\\s*[:\\-.]?' +
     // An ordinal read with a letter doubled or lost ("خامسساً:", "ثايا:"): its ending and colon.
@@ -125,9 +128,9 @@ const ordinalHeading = new RegExp(
   'u',
 );
 const englishHeading =
-  /^(?:(?:question|part|section|exercise|unit)\s+(?:\d{1,2}|one|two|three|four|five|six|[ivx]{1,4}|[a-f])\s*[:\-.)]?|(?:i|ii|iii|iv|v|vi|vii|viii|ix|x)\s*[.,)\-:])\s*/i;
+  /^(?:(?:question|part|section|exercise|unit|task|activity)\s+(?:\d{1,2}|one|two|three|four|five|six|[ivx]{1,4}|[a-f])\s*[:\-.)]?|(?:i|ii|iii|iv|v|vi|vii|viii|ix|x)\s*[.,)\-:])\s*/i;
 
-const namedHeading = /^(?:question|part|section|exercise|unit)\s/i;
+const namedHeading = /^(?:question|part|section|exercise|unit|task|activity)\s/i;
 const capitalRoman = /^(?:I|II|III|IV|V|VI|VII|VIII|IX|X)\s*[.,)\-:]/;
 /** "A. Reading", "C. Writing": a lettered heading, told from a lettered choice by what it says. */
 const letterHeading = /^([A-F])\s*[.)\-:]\s*/;
@@ -355,7 +358,7 @@ const headerWords =
   /(?:وزارة|المملكة|الإدارة|ادارة|إدارة|مدرسة|المدرسة|اسم الطالب|الاسم|الصف\s*[:-]|الشعبة|الفصل\s*[:-]|الزمن|التاريخ|رقم الجلوس|العام الدراسي|الدرجة الكلية|المادة\s*[:-]|^name\b|^class\b|^date\b|^time\b|^school\b|^grade\b|^subject\b|^student)/i;
 const titleWords = /(?:اختبار|امتحان|exam|test|quiz)/i;
 const closingWords =
-  /(?:انت\S?ت\s+(?:ال)?(?:أسئلة|اسئلة)|انتهت الأسئلة|انتهت الاسئلة|مع تمنياتي|بالتوفيق|good luck|best of luck|well done|you have finished|the end|end of (?:the )?(?:exam|test|quiz|questions|paper)|تمنياتي|تمنياتنا)/i;
+  /(?:انت\S?ت\s+(?:ال)?(?:أسئلة|اسئلة)|انتهت الأسئلة|انتهت الاسئلة|مع تمنياتي|بالتوفيق|good luck|best of luck|well done|you have finished|the end|end of (?:the )?(?:exam|test|quiz|questions|paper)|تمنياتي|تمنياتنا|ولي التوفيق|والله الموفق|أطيب الأمنيات|اطيب الامنيات)/i;
 /** Short lines that close a paper or sign it: greetings, a prayer, the teacher's name. */
 const signOff =
   /^(?:مع\s+(?:أطيب|اطيب|خالص|تمنيات|تمنياتي|تمنياتنا|دعواتي|دعائي)|وفقكم|وفقكن|وفقك|بالتوفيق|بالتوفيق والنجاح|أطيب التمنيات|اطيب التمنيات|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|استاذ|أستاذة|رئيس|رئيسة|مشرف|مشرفة|وكيل|مدير|مديرة)\s*(?:ال)?(?:مادة|المادة|القسم|قسم|الصف|المدرسة)?\s*[:/؟-]|(?:المعلم|المعلمة|المدرس|المدرسة)\s*[:/؟-]|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|أستاذة|مع)\s+(?:ال)?مادة(?![\p{L}\p{M}])|best wishes|good luck|all the best|wish you|(?:\p{L}+\s+)?teacher\s*[:-]|(?:mr|mrs|ms|miss)\.?\s+\p{Lu})/iu;
@@ -419,6 +422,8 @@ interface Section {
   passage: DraftQuestion | null;
   matching: DraftQuestion | null;
   lastNumber: number;
+  /** Where the section's questions begin in the draft. */
+  at: number;
 }
 
 export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
@@ -449,7 +454,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
   };
   const startSection = (kind: SectionKind | null, heading: string, marks: number | null, passage: DraftQuestion | null = null) => {
     closeQuestion();
-    section = { kind, heading, marks, questions: [], passage, matching: null, lastNumber: 0 };
+    section = { kind, heading, marks, questions: [], passage, matching: null, lastNumber: 0, at: questions.length };
     sections.push(section);
     if (kind === 'passage') {
       section.passage = newQuestion('passage', '', null);
@@ -771,6 +776,13 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       else o.q.options[o.lastOption] = `${o.q.options[o.lastOption]} ${line}`.trim();
       return;
     }
+    // Choices under a heading that asks ("السؤال الأول: ما عاصمة مصر؟"): the heading numbered its question.
+    if (option && option.rest && s.questions.length === 0 && !s.matching && !s.passage && stemHeading(s)) {
+      const stem = s.heading;
+      s.heading = '';
+      startQuestion(null, stem);
+      return routeLine(line, first);
+    }
     if (s.passage && s.kind === 'passage' && s.questions.length === 0) {
       s.passage.text = `${s.passage.text} ${line}`.trim();
       return;
@@ -908,6 +920,16 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     if (q.marks === null) q.marks = marks.marks;
   }
 
+  // A heading that asks or sets a task and has nothing under it ("السؤال الأول: عرف التوحيد.")
+  // was its question's number: an essay question.
+  for (const s of [...sections].reverse()) {
+    if (s.questions.length > 0 || s.matching || s.passage || !stemHeading(s)) continue;
+    const q = newQuestion('essay', s.heading, s.marks);
+    s.questions.push(q);
+    s.marks = null;
+    questions.splice(s.at, 0, q);
+  }
+
   // Marks printed for a whole section are shared by its questions when they divide evenly.
   for (const s of sections) {
     if (s.marks === null) continue;
@@ -924,6 +946,11 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     title,
     questions: questions.filter((q) => q.text.trim() || q.matchLeft.length > 0 || q.matchRight.length > 0),
   };
+}
+
+/** A section's heading that is a question itself, not an instruction for the questions under it. */
+function stemHeading(s: { kind: SectionKind | null; heading: string }): boolean {
+  return s.kind === null && s.heading.length > 8 && asksOrTells(s.heading) && !/(?:يلي|يأتي|ياتي|التالي|التالية|الآتي|الآتية|الاتية|following|below)/i.test(plain(s.heading));
 }
 
 /** A line that asks or sets a task ("عرفي ...", "لماذا ...؟", "Explain ..."), as no true/false statement does. */
