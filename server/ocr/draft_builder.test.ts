@@ -472,12 +472,14 @@ describe('what the recogniser really gives', () => {
         '١\tحروف القلقلة مجموعة في (قطب جد).',
         '؟5\tالمد الطبيعي مقداره أربع حركات:',
         'الإقلاب حرف واحد هو الباء.',
+        'ب\tالإظهار في حروف الحلق.',
       ],
       [
         { type: 'true_false', text: 'الإدغام نوعان: بغنة وبغير غنة.' },
         { type: 'true_false', text: 'حروف القلقلة مجموعة في (قطب جد).' },
         { type: 'true_false', text: 'المد الطبيعي مقداره أربع حركات:' },
         { type: 'true_false', text: 'الإقلاب حرف واحد هو الباء.' },
+        { type: 'true_false', text: 'الإظهار في حروف الحلق.' },
       ],
     ],
     [
@@ -599,6 +601,15 @@ describe('what the recogniser really gives', () => {
       [
         { type: 'mcq', text: 'ما لون السماء؟', options: ['أزرق', 'أحمر'] },
         { type: 'essay', text: 'اذكر فائدة المطر.' },
+      ],
+    ],
+    [
+      'a stem whose number was misread after the choices before, its first choice\'s bracket lost, a closing wish misread',
+      ['١ - يصنع الناس من سعف النخل:', 'أ) الحصير\tب) الأواني\tج) الملابس', '3 مرادف كلمة (مباركة):', 'أ كثيرة الخير ب) طويلة ج) صغيرة', 'اكتب خمسة أسطر عن فضل القراءة.', 'تمنياقي لم بالنجاح'],
+      [
+        { type: 'mcq', text: 'يصنع الناس من سعف النخل:', options: ['الحصير', 'الأواني', 'الملابس'] },
+        { type: 'mcq', text: 'مرادف كلمة (مباركة):', options: ['كثيرة الخير', 'طويلة', 'صغيرة'] },
+        { type: 'essay', text: 'اكتب خمسة أسطر عن فضل القراءة.' },
       ],
     ],
     [

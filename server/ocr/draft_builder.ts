@@ -292,7 +292,9 @@ function optionLabel(line: string): OptionLabel | null {
 }
 
 /** Several labelled options on one line ("أ) نعم ب) لا ج) ربما"), in label order. */
-function inlineOptions(line: string): { style: 'arabic' | 'latin' | 'numeric'; texts: string[] } | null {
+function inlineOptions(input: string): { style: 'arabic' | 'latin' | 'numeric'; texts: string[] } | null {
+  // The first label's bracket lost ("أ كثيرة الخير ب) طويلة"): the others show it was one.
+  const line = /^(?:أ|ا|إ)\s+\S.*\sب\s?[)-]/u.test(input) ? input.replace(/^(?:أ|ا|إ)\s+/u, 'أ) ') : input;
   const patterns: readonly ['arabic' | 'latin' | 'numeric', RegExp, (s: string) => number][] = [
     ['arabic', /(?:^|\s)\(?(هـ|[أاإبجحدذ]|<)\s?[)-]\s*/g, (s) => (s === '<' ? 3 : arabicLetters[s])],
     ['latin', /(?:^|\s)\(?([a-eA-E])\s?\)\s*/g, (s) => s.toLowerCase().charCodeAt(0) - 97],
@@ -361,7 +363,7 @@ const closingWords =
   /(?:انت\S?ت\s+(?:ال)?(?:أسئلة|اسئلة)|انتهت الأسئلة|انتهت الاسئلة|مع تمنياتي|بالتوفيق|good luck|best of luck|well done|you have finished|the end|end of (?:the )?(?:exam|test|quiz|questions|paper)|تمنياتي|تمنياتنا|ولي التوفيق|والله الموفق|أطيب الأمنيات|اطيب الامنيات)/i;
 /** Short lines that close a paper or sign it: greetings, a prayer, the teacher's name. */
 const signOff =
-  /^(?:مع\s+(?:أطيب|اطيب|خالص|تمنيات|تمنياتي|تمنياتنا|دعواتي|دعائي)|وفقكم|وفقكن|وفقك|بالتوفيق|بالتوفيق والنجاح|أطيب التمنيات|اطيب التمنيات|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|استاذ|أستاذة|رئيس|رئيسة|مشرف|مشرفة|وكيل|مدير|مديرة)\s*(?:ال)?(?:مادة|المادة|القسم|قسم|الصف|المدرسة)?\s*[:/؟-]|(?:المعلم|المعلمة|المدرس|المدرسة)\s*[:/؟-]|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|أستاذة|مع)\s+(?:ال)?مادة(?![\p{L}\p{M}])|best wishes|good luck|all the best|wish you|(?:\p{L}+\s+)?teacher\s*[:-]|(?:mr|mrs|ms|miss)\.?\s+\p{Lu})/iu;
+  /^(?:مع\s+(?:أطيب|اطيب|خالص|تمنيات|تمنياتي|تمنياتنا|دعواتي|دعائي)|وفقكم|وفقكن|وفقك|بالتوفيق|بالتوفيق والنجاح|أطيب التمنيات|اطيب التمنيات|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|استاذ|أستاذة|رئيس|رئيسة|مشرف|مشرفة|وكيل|مدير|مديرة)\s*(?:ال)?(?:مادة|المادة|القسم|قسم|الصف|المدرسة)?\s*[:/؟-]|(?:المعلم|المعلمة|المدرس|المدرسة)\s*[:/؟-]|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|أستاذة|مع)\s+(?:ال)?مادة(?![\p{L}\p{M}])|.{0,30}(?:بالنجاح|بالتفوق|والسداد)\s*[.!]*$|best wishes|good luck|all the best|wish you|(?:\p{L}+\s+)?teacher\s*[:-]|(?:mr|mrs|ms|miss)\.?\s+\p{Lu})/iu;
 
 /** The student's fields of a header, wherever the reading puts them. */
 const fieldLine = /(?:اسم الطالب|اسم الطالبة|الشعبة\s*[:.]|^الصف\s*:\s*[.…]*\s*(?:\S+\s*:|$)|رقم الجلوس\s*:|^(?:student'?s? )?name\s*:|\bclass\s*:\s*\.{3})/i;
@@ -577,13 +579,14 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       if (open && open.q.options.length >= 2 && open.q.type !== 'matching') startQuestion(null, '');
       return;
     }
-    // An option's label set apart from its text ("د)", then "Ctrl + Z").
-    for (let i = chunks.length - 2; i >= 0; i--) {
+    const s = section as Section | null;
+    // An option's label set apart from its text ("د)", then "Ctrl + Z"); a true/false table has
+    // no options, and a letter there is its row's number misread.
+    for (let i = chunks.length - 2; i >= 0 && s?.kind !== 'true_false'; i--) {
       if (/^\(?\s*(?:هـ|[أاإبجد]|[a-eA-E])\s*[).-]?$/u.test(chunks[i]) && chunks[i].length <= 3) chunks.splice(i, 2, `${chunks[i]} ${chunks[i + 1]}`);
     }
-    const s = section as Section | null;
     // A row of a true/false table: its number cell, however misread ("؟5", "0"), starts a statement.
-    if (chunks.length >= 2 && s?.kind === 'true_false' && /^[^\s\p{L}]{1,2}$/u.test(chunks[0]) && /\p{L}{2}/u.test(chunks[1]) && !questionLabel(chunks[0], expectedNumber())) {
+    if (chunks.length >= 2 && s?.kind === 'true_false' && /^(?:[^\s\p{L}]{1,2}|\p{L})$/u.test(chunks[0]) && /\p{L}{2}/u.test(chunks[1]) && !questionLabel(chunks[0], expectedNumber())) {
       const text = chunks.slice(1).filter((c) => /\p{L}{2}/u.test(c)).join(' ');
       const label = questionLabel(text, expectedNumber()) ?? { style: 'plain', number: expectedNumber(), delimiter: '\t', rest: text };
       startQuestion(label, label.rest);
@@ -699,7 +702,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     if (open && asksQuestion(line, open)) {
       // A question whose number the recogniser lost, after the options of the one before.
       // Its number misread into marks ("“'- أكبر ..."), they go with it.
-      startQuestion(null, line.replace(/^[-./\\|\s]+/, '').replace(/^[^\p{L}\s]{1,3}\s*[-):.]\s+|^[^\p{L}\p{N}\s]{1,3}\s+/u, ''));
+      startQuestion(null, line.replace(/^[-./\\|\s]+/, '').replace(/^[^\p{L}\s]{1,3}\s*[-):.]\s+|^[^\p{L}\p{N}\s]{1,3}\s+|^\d{1,2}\s+(?=\p{L})/u, ''));
       return;
     }
     if (open) {
