@@ -624,6 +624,26 @@ describe('what the recogniser really gives', () => {
     expect(read(lines)).toEqual(expected);
   });
 
+  it('finds a passage and its instruction with their verbs misread, and a question whose stem was lost at a page break', () => {
+    const draft = buildDraft([
+      [
+        'أولا : اقِريِى الفقرة الآتبة ثم أجيبى عن الأسئلة:',
+        'خرج الطلاب إلى الحديقة صباحاً، فرأوا الأزهار متفتحة.',
+        'اخثار ىر اللإجابة الصحيحدهة',
+        'س١: إعراب كلمة (الطلاب) في الفقرة:',
+        'أ- فاعل مرفوع\tب- مفعول به',
+        'ج- مبتدأ\tد- خبر',
+      ],
+      ['أ- الياء\tب- الألف', 'ج- الفتحة\tد- الواو', 'ثانياً: أكمل الفراغ بالإجابة الصحيحة:', '1- عاصمة مصر هي ......'],
+    ]);
+    const [passage, ...rest] = draft.questions;
+    expect(passage).toMatchObject({ type: 'passage', text: 'خرج الطلاب إلى الحديقة صباحاً، فرأوا الأزهار متفتحة.' });
+    expect(rest.map(brief)).toEqual([
+      { type: 'mcq', text: 'إعراب كلمة (الطلاب) في الفقرة:', options: ['فاعل مرفوع', 'مفعول به', 'مبتدأ', 'خبر'], parent: passage.id },
+      { type: 'essay', text: 'عاصمة مصر هي ......' },
+    ]);
+  });
+
   it.each<[string, string[], string, [string[], string[]]]>([
     [
       'its heading lost, an answer column, labels read after the items, the spare row',

@@ -166,10 +166,12 @@ function headingOf(line: string, nextOption: number | null = null): string | nul
 }
 
 const kindPatterns: readonly [SectionKind, RegExp][] = [
-  ['passage', /(?:اقر[أاءئ]ً?|اقرئي|إقر[أا]ً?|read)(?![\p{L}\p{M}]).*(?:النص|القطعة|الفقرة|passage|text|paragraph|story)/iu],
+  // "اقرأ النص", however its ending is read ("اقريى الفقرة"), or "Read the passage".
+  ['passage', /(?:(?:^|\s)[اإأ]?قر\p{L}{0,3}(?![\p{L}\p{M}]).*(?:النص|القطعة|الفقرة|الأبيات|القصة|الحوار)|read(?![\p{L}\p{M}]).*(?:passage|text|paragraph|story|poem|dialogue))/iu],
   ['matching', /^(?:صل|صلي|وصل|وصّل|اربط|اربطي|زاوج|match|connect)(?![\p{L}\p{M}])|العمود|column\s*[ab(]/iu],
   ['true_false', /(?:صح|خطأ|خطا|صواب|√|✓|✔|×|true|false|\(\s*[yx✗✘]\s*\)|(?:ضع|ضعي)\s+(?:علامة|علامه|إشارة|اشارة))/i],
-  ['mcq', /(?:اختر|اختاري|اختار|ضع دائرة|choose|circle|select|pick|multiple[\s-]*choice)/i],
+  // "... الإجابة الصحيحة" with its verb misread ("اخثار ىر اللإجابة الصحيحدهة"); a blank to fill is no choice.
+  ['mcq', /(?:اختر|اختاري|اختار|ضع دائرة|choose|circle|select|pick|multiple[\s-]*choice)|^(?!\s*(?:أكمل|اكمل|املأ|املا))\S*\s*\S*\s*\S*[اإ]جاب\S*\s+(?:ال)?صحيح/iu],
   ['essay', /^(?:أجب|اجب|أجيب|اجيب|أجيبي|اجيبي|answer)(?![\p{L}\p{M}]).*(?:التالي|التالية|يلي|following|questions|الأسئلة|الاسئلة|السؤالين)|^(?:أكمل|اكمل|complete|fill)(?![\p{L}\p{M}])|^(?:ال)?(?:تعبير|إنشاء|انشاء)(?![\p{L}\p{M}])|^(?:writing|composition|essay)\b|^(?:حل|حلي)\s+(?:المسائل|المسألة|التمارين)|^(?:أسئلة|اسئلة)\s+المقال/iu],
 ];
 
@@ -629,9 +631,17 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       if (o) o.lastWasOption = false;
       return;
     }
-    const o = open as OpenQuestion | null;
+    let o = open as OpenQuestion | null;
     const optionsHere = s?.kind !== 'essay' && s?.kind !== 'true_false';
     if (!label && o && optionsHere && !sectionKindOf(flat) && !answerLine.test(flat) && !asksQuestion(flat, o)) {
+      // A row of choices starting again ("أ- الياء  ب- الألف" after four): the next question's,
+      // its stem lost.
+      const lead = optionLabel(chunks[0]);
+      if (lead && lead.index + 2 <= o.q.options.length && o.q.text) {
+        startQuestion(null, '');
+        o = open as OpenQuestion | null;
+        if (!o) return;
+      }
       // In a row of labelled choices, a mark or two without a label is a stray reading.
       const labelled = chunks.some((c) => optionLabel(c) !== null);
       for (const chunk of chunks.flatMap(splitJoinedOptions)) {
