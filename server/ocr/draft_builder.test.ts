@@ -448,6 +448,14 @@ describe('what the recogniser really gives', () => {
       ],
     ],
     [
+      'a true/false instruction with vowel marks under the choices of the question before',
+      ['؛) تجب الزكاة في المال إذا بلغ:', 'أ) النصاب\tب) الربع', 'س5ة ضْعِي علامة_(/1) أمام العبارة الصحيحة_وعلامة ( 6 ) أمام العبارة الخاطئة', '١) الوضوء شرط من شروط صحة الصلاة.\t)'],
+      [
+        { type: 'mcq', text: 'تجب الزكاة في المال إذا بلغ:', options: ['النصاب', 'الربع'] },
+        { type: 'true_false', text: 'الوضوء شرط من شروط صحة الصلاة.' },
+      ],
+    ],
+    [
       'a true/false table whose heading was lost: its heading row opens it',
       [
         '4- أعلى قمة جبلية في المملكة تقع في منطقة:',

@@ -700,7 +700,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       return;
     }
     const kind = sectionKindOf(line);
-    const markInstruction = kind === 'true_false' && /(?:ضع|ضعي)\s+(?:علامة|علامه)|\b(?:true or false|t or f)\b/i.test(line);
+    const markInstruction = kind === 'true_false' && /(?:ضع|ضعي)\s+(?:علامة|علامه)|\b(?:true or false|t or f)\b/i.test(plain(line));
     if (kind && (!open || /[:：]\s*$/.test(line) || kind === 'passage' || kind === 'matching' || markInstruction) && line.length < 160) {
       // A heading's number misread into digits or marks ("25 ضعي علامة ...") is left out.
       const { text, marks } = takeMarks(line.replace(/^[^\p{L}]{1,4}\s+(?=\p{L})/u, ''));
@@ -805,7 +805,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       return;
     }
     // A writing task under a heading the reading garbled: a question of its own.
-    if (s.kind === null && s.heading && /^(?:اكتب|اكتبي|عبر|عبري|صف|صفي|تحدث|تحدثي|write|describe)(?![\p{L}\p{M}])/iu.test(line)) {
+    if (s.kind === null && s.heading && /^(?:اكتب|اكتبي|عبر|عبري|صف|صفي|تحدث|تحدثي|write|describe)(?![\p{L}\p{M}])/iu.test(plain(line))) {
       startQuestion(null, line);
       return;
     }
