@@ -472,6 +472,26 @@ describe('what the recogniser really gives', () => {
       ],
     ],
     [
+      'a table\'s heading row read in part is no statement, an answer line is no table',
+      [
+        'Part B: Tick True or False.',
+        'No. Statement LE',
+        'Heat flows from a cold object to a hot one.',
+        'ثانياً: ضع علامة (√) أو (×):',
+        'العبارة',
+        'الفأرة من وحدات الإخراج.',
+        'ثالثاً: اختر الإجابة الصحيحة:',
+        '1- ما لون السماء؟',
+        'أ) أزرق\tب) أحمر',
+        'الإجابة: أ',
+      ],
+      [
+        { type: 'true_false', text: 'Heat flows from a cold object to a hot one.' },
+        { type: 'true_false', text: 'الفأرة من وحدات الإخراج.' },
+        { type: 'mcq', text: 'ما لون السماء؟', options: ['أزرق', 'أحمر'], key: '0' },
+      ],
+    ],
+    [
       'true/false rows whose number cells were misread',
       [
         'السؤال الثاني: ضع علامة (√) أمام العبارة الصحيحة و(×) أمام الخاطئة في الجدول:',

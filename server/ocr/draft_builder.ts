@@ -274,7 +274,8 @@ interface OptionLabel {
 }
 
 function optionLabel(line: string): OptionLabel | null {
-  let m = /^\(?\s*(هـ|[أاإآبجحدذه])\s*[).\-:/]\s*(.*)$/.exec(line);
+  // "ج)" is often read with its bracket as "ح" ("جح- mp3.").
+  let m = /^\(?\s*(هـ|[أاإآبجحدذه])ح?\s*[).\-:/]\s*(.*)$/.exec(line);
   if (m) return { style: 'arabic', index: arabicLetters[m[1]], rest: m[2] };
   m = /^\(\s*(هـ|[أاإآبجحدذه])\s*\)\s*(.*)$/.exec(line);
   if (m) return { style: 'arabic', index: arabicLetters[m[1]], rest: m[2] };
@@ -359,7 +360,7 @@ const keyMarker = /\s*[([]?\s*(?:✓|✔|√|\*)\s*[)\]]?\s*$|^\s*(?:✓|✔|√
 const answerLine = /^(?:الإجابة|الاجابة|الجواب|الإجابة الصحيحة|الاجابة الصحيحة|answer|key)\s*[:-]\s*(.+)$/i;
 
 const headerWords =
-  /(?:وزارة|المملكة|الإدارة|ادارة|إدارة|مدرسة|المدرسة|اسم الطالب|الاسم|الصف\s*[:-]|الشعبة|الفصل\s*[:-]|الزمن|التاريخ|رقم الجلوس|العام الدراسي|الدرجة الكلية|المادة\s*[:-]|^name\b|^class\b|^date\b|^time\b|^school\b|^grade\b|^subject\b|^student)/i;
+  /(?:الطالب\s*[:.]|الطالبة\s*[:.]|وزارة|المملكة|الإدارة|ادارة|إدارة|مدرسة|المدرسة|اسم الطالب|الاسم|الصف\s*[:-]|الشعبة|الفصل\s*[:-]|الزمن|التاريخ|رقم الجلوس|العام الدراسي|الدرجة الكلية|المادة\s*[:-]|^name\b|^class\b|^date\b|^time\b|^school\b|^grade\b|^subject\b|^student)/i;
 const titleWords = /(?:اختبار|امتحان|exam|test|quiz)/i;
 const closingWords =
   /(?:انت\S?ت\s+(?:ال)?(?:أسئلة|اسئلة)|انتهت الأسئلة|انتهت الاسئلة|مع تمنياتي|بالتوفيق|good luck|best of luck|well done|you have finished|the end|end of (?:the )?(?:exam|test|quiz|questions|paper)|تمنياتي|تمنياتنا|ولي التوفيق|والله الموفق|أطيب الأمنيات|اطيب الامنيات)/i;
@@ -392,7 +393,12 @@ function tableHeading(line: string): 'true_false' | 'matching' | null {
   const long = words.filter((w) => !short(w));
   // A statement or number column names the table: "صح | خطأ" alone is a statement's own pair of answer bubbles.
   const named = words.some(titled) || words.some((w) => /^(?:م|no)$/i.test(w));
-  return named && long.length >= 2 && words.length <= 6 && words.every((w) => short(w) || titled(w) || truth(w) || other(w)) ? 'true_false' : null;
+  // Its other cells may be lost or misread ("العبارة" alone, "No. Statement LE"), but a statement column shows it.
+  const statement = words.some((w) => /^(?:(?:ال)?عبار\S{0,3}|statements?)$/i.test(w));
+  const unknown = words.filter((w) => !(short(w) || titled(w) || truth(w) || other(w)));
+  if (!named || words.length > 6) return null;
+  if (unknown.length === 0 && (long.length >= 2 || statement)) return 'true_false';
+  return unknown.length === 1 && statement && words.length <= 4 && unknown[0].length <= 4 ? 'true_false' : null;
 }
 
 function isNoise(line: string): boolean {
@@ -970,7 +976,7 @@ function stemHeading(s: { kind: SectionKind | null; heading: string }): boolean 
 function asksOrTells(text: string): boolean {
   return (
     /[؟?]\s*$/.test(text) ||
-    /^(?:عرف|عرفي|اذكر|اذكري|اشرح|اشرحي|علل|عللي|قارن|قارني|عدد|عددي|وضح|وضحي|بين|بيني|اكتب|اكتبي|صف|صفي|حل|حلي|احسب|احسبي|أوجد|اوجد|أوجدي|اوجدي|explain|describe|write|name|list|give|define|compare|why|what|how|calculate|find)(?![\p{L}\p{M}])/iu.test(plain(text))
+    /^(?:ما|ماذا|لماذا|كيف|متى|أين|اين|هل|كم|عرف|عرفي|اذكر|اذكري|اشرح|اشرحي|علل|عللي|قارن|قارني|عدد|عددي|وضح|وضحي|بين|بيني|اكتب|اكتبي|صف|صفي|حل|حلي|احسب|احسبي|أوجد|اوجد|أوجدي|اوجدي|explain|describe|write|name|list|give|define|compare|why|what|how|calculate|find)(?![\p{L}\p{M}])/iu.test(plain(text))
   );
 }
 
