@@ -492,6 +492,17 @@ describe('what the recogniser really gives', () => {
       ],
     ],
     [
+      'true/false answers written on a blank before or after the statement, or words to circle',
+      ['Part B: True or False', '1. ______ Cats are reptiles.', '2. Water is wet. ________', '3. Birds have feathers.\tTrue\tFalse', 'السؤال الثاني: ضع علامة (√) أو (×):', '١- الماء سائل. ...........', '٢- الشمس نجم.\tصح\tخطأ'],
+      [
+        { type: 'true_false', text: 'Cats are reptiles.' },
+        { type: 'true_false', text: 'Water is wet.' },
+        { type: 'true_false', text: 'Birds have feathers.' },
+        { type: 'true_false', text: 'الماء سائل.' },
+        { type: 'true_false', text: 'الشمس نجم.' },
+      ],
+    ],
+    [
       'true/false rows whose number cells were misread',
       [
         'السؤال الثاني: ضع علامة (√) أمام العبارة الصحيحة و(×) أمام الخاطئة في الجدول:',

@@ -350,7 +350,7 @@ function takeTrueFalseBox(text: string): { text: string; key: string | null } | 
     }
   }
   // "(صح / خطأ)", "True / False" printed after the statement.
-  const pair = /\s*[([]?\s*(?:صح|صواب|true|t)\s*(?:\/|أم|ام|او|أو|or|-)\s*(?:خطأ|خطا|false|f)\s*[)\]]?\s*[.:]?$/i;
+  const pair = /\s*[([]?\s*(?:صح|صواب|true|t)\s*(?:\/|أم|ام|او|أو|or|-|\s)\s*(?:خطأ|خطا|false|f)\s*[)\]]?\s*[.:]?$/i;
   const p = pair.exec(text);
   if (p && p.index > 0) return { text: text.slice(0, p.index).trim(), key: null };
   return null;
@@ -918,6 +918,8 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         q.text = box.text;
         q.correctAnswer = box.key;
       }
+      // The blank the answer is written on, before or after the statement.
+      q.text = q.text.replace(/^[_.…ـ]{3,}\s*|\s*[_.…ـ]{3,}$/g, '').trim();
       if (q.options.length === 1) {
         q.text = `${q.text} ${q.options[0]}`.trim();
         q.options = [];
