@@ -503,6 +503,14 @@ describe('what the recogniser really gives', () => {
       ],
     ],
     [
+      'choices in a row lettered with a full stop',
+      ['١- ما وحدة بناء الكائن الحي؟', 'أ. الخلية ب. النسيج ج. العضو', '2) What is 15% of 200?', 'A. 15 B. 30 C. 20 D. 45'],
+      [
+        { type: 'mcq', text: 'ما وحدة بناء الكائن الحي؟', options: ['الخلية', 'النسيج', 'العضو'] },
+        { type: 'mcq', text: 'What is 15% of 200?', options: ['15', '30', '20', '45'] },
+      ],
+    ],
+    [
       'true/false rows whose number cells were misread',
       [
         'السؤال الثاني: ضع علامة (√) أمام العبارة الصحيحة و(×) أمام الخاطئة في الجدول:',

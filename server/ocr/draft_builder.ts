@@ -299,8 +299,8 @@ function inlineOptions(input: string): { style: 'arabic' | 'latin' | 'numeric'; 
   // The first label's bracket lost ("أ كثيرة الخير ب) طويلة"): the others show it was one.
   const line = /^(?:أ|ا|إ)\s+\S.*\sب\s?[)-]/u.test(input) ? input.replace(/^(?:أ|ا|إ)\s+/u, 'أ) ') : input;
   const patterns: readonly ['arabic' | 'latin' | 'numeric', RegExp, (s: string) => number][] = [
-    ['arabic', /(?:^|\s)\(?(هـ|[أاإبجحدذ]|<)\s?[)-]\s*/g, (s) => (s === '<' ? 3 : arabicLetters[s])],
-    ['latin', /(?:^|\s)\(?([a-eA-E])\s?\)\s*/g, (s) => s.toLowerCase().charCodeAt(0) - 97],
+    ['arabic', /(?:^|\s)\(?(هـ|[أاإبجحدذ]|<)\s?[).-]\s*/g, (s) => (s === '<' ? 3 : arabicLetters[s])],
+    ['latin', /(?:^|\s)\(?([a-eA-E])\s?[).]\s*/g, (s) => s.toLowerCase().charCodeAt(0) - 97],
     ['numeric', /(?:^|\s)\(?([1-6])\s?\)\s*/g, (s) => Number(s) - 1],
   ];
   for (const [style, pattern, indexOf] of patterns) {
