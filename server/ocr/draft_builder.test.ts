@@ -406,6 +406,11 @@ describe('what the recogniser really gives', () => {
       [{ type: 'essay', text: 'عرف الحضارة.' }],
     ],
     [
+      'the marks field of a header and the grader\'s fields under the last question',
+      ['الدرجة: ........ / ٢٠', '١- اذكر فائدة الماء.', 'المصحح: ............ المراجع: ...........', 'Teacher signature: ________'],
+      [{ type: 'essay', text: 'اذكر فائدة الماء.' }],
+    ],
+    [
       'a question after a closing line still counts',
       ['1- اذكر فائدة الماء.', 'بالتوفيق', '2- اذكر فائدة الهواء.'],
       [
