@@ -111,7 +111,15 @@ function markDarkerThanAround(image: Reduced, k: number, share: number, below: n
       const x0 = lefts[x];
       const x1 = rights[x];
       const s = integral[bottom + x1] - integral[top + x1] - integral[bottom + x0] + integral[top + x0];
-      mask[i] = v < share * Math.fround(s / ((x1 - x0) * rows)) ? 1 : 0;
+      const area = (x1 - x0) * rows;
+      // v against the share of the mean, as products: only within a millionth of the cut is
+      // the comparison made as the rule states it (the mean rounded to 32 bits), which the
+      // products' rounding can never turn.
+      const scaled = v * area;
+      const cut = share * s;
+      if (scaled < cut * (1 - 1e-6)) mask[i] = 1;
+      else if (scaled > cut * (1 + 1e-6)) mask[i] = 0;
+      else mask[i] = v < share * Math.fround(s / area) ? 1 : 0;
     }
   }
 }
