@@ -202,15 +202,13 @@ export function cornerSearch(image: GrayImage): CornerSearch {
   const maxSide = (1.1 * longest * 12) / 595 + 2;
   // Only the later looks need the paper's brightness, and most photos never get there.
   let paper: Uint8Array | null = null;
-  let scratch: Scratch | null = null;
   const found: CornerCandidate[] = [];
   let done = 0;
   const upTo = (levels: number) => {
+    // Buffers for the looks taken now, let go with them: the search lives as long as its photo.
     const size = width * height;
-    scratch ??= { mask: new Uint8Array(size), dark: new Uint8Array(size), stack: new Int32Array(size) };
+    const scratch: Scratch = { mask: new Uint8Array(size), dark: new Uint8Array(size), stack: new Int32Array(size) };
     for (; done < levels; done++) blobsAt(small, done === 0 ? null : (paper ??= paperNear(small, maxSide)), done, found, scratch);
-    // Every look taken: nothing more is asked of the buffers.
-    if (done > DARK_LEVELS.length) scratch = null;
     return found.map((c) => refine(image, c)).filter((c): c is CornerCandidate => c !== null);
   };
   let clear: CornerCandidate[] | null = null;
