@@ -448,6 +448,14 @@ describe('what the recogniser really gives', () => {
       ],
     ],
     [
+      'a true/false instruction with vowel marks under the choices of the question before',
+      ['؛) تجب الزكاة في المال إذا بلغ:', 'أ) النصاب\tب) الربع', 'س5ة ضْعِي علامة_(/1) أمام العبارة الصحيحة_وعلامة ( 6 ) أمام العبارة الخاطئة', '١) الوضوء شرط من شروط صحة الصلاة.\t)'],
+      [
+        { type: 'mcq', text: 'تجب الزكاة في المال إذا بلغ:', options: ['النصاب', 'الربع'] },
+        { type: 'true_false', text: 'الوضوء شرط من شروط صحة الصلاة.' },
+      ],
+    ],
+    [
       'a true/false table whose heading was lost: its heading row opens it',
       [
         '4- أعلى قمة جبلية في المملكة تقع في منطقة:',
@@ -464,6 +472,26 @@ describe('what the recogniser really gives', () => {
       ],
     ],
     [
+      'a table\'s heading row read in part is no statement, an answer line is no table',
+      [
+        'Part B: Tick True or False.',
+        'No. Statement LE',
+        'Heat flows from a cold object to a hot one.',
+        'ثانياً: ضع علامة (√) أو (×):',
+        'العبارة',
+        'الفأرة من وحدات الإخراج.',
+        'ثالثاً: اختر الإجابة الصحيحة:',
+        '1- ما لون السماء؟',
+        'أ) أزرق\tب) أحمر',
+        'الإجابة: أ',
+      ],
+      [
+        { type: 'true_false', text: 'Heat flows from a cold object to a hot one.' },
+        { type: 'true_false', text: 'الفأرة من وحدات الإخراج.' },
+        { type: 'mcq', text: 'ما لون السماء؟', options: ['أزرق', 'أحمر'], key: '0' },
+      ],
+    ],
+    [
       'true/false rows whose number cells were misread',
       [
         'السؤال الثاني: ضع علامة (√) أمام العبارة الصحيحة و(×) أمام الخاطئة في الجدول:',
@@ -472,21 +500,26 @@ describe('what the recogniser really gives', () => {
         '١\tحروف القلقلة مجموعة في (قطب جد).',
         '؟5\tالمد الطبيعي مقداره أربع حركات:',
         'الإقلاب حرف واحد هو الباء.',
+        'ب\tالإظهار في حروف الحلق.',
       ],
       [
         { type: 'true_false', text: 'الإدغام نوعان: بغنة وبغير غنة.' },
         { type: 'true_false', text: 'حروف القلقلة مجموعة في (قطب جد).' },
         { type: 'true_false', text: 'المد الطبيعي مقداره أربع حركات:' },
         { type: 'true_false', text: 'الإقلاب حرف واحد هو الباء.' },
+        { type: 'true_false', text: 'الإظهار في حروف الحلق.' },
       ],
     ],
     [
-      'choices lettered "(أ)" read as "(i)" or "()", and "C." ending in a misread "²"',
+      'choices lettered "(أ)" read as "(i)", "|)" or "()", and "C." ending in a misread "²"',
       [
         '١- أكبر صحراء في العالم هي:',
         '(i) الربع الخالي',
         '(ب) الصحراء الكبرى',
-        '٢- حكم النون الساكنة إذا جاء بعدها حرف الباء:',
+        '-٣\tأكبر قارات العالم مساحة:',
+        '|) آسيا',
+        'ب) أوروبا',
+        '٤- حكم النون الساكنة إذا جاء بعدها حرف الباء:',
         '() إقلاب\t(ب) إدغام',
         '3) The area of a triangle with base 10 cm and height 6 cm is:',
         'A. 60 cm?\tB. 30 cm?',
@@ -494,6 +527,7 @@ describe('what the recogniser really gives', () => {
       ],
       [
         { type: 'mcq', text: 'أكبر صحراء في العالم هي:', options: ['الربع الخالي', 'الصحراء الكبرى'] },
+        { type: 'mcq', text: 'أكبر قارات العالم مساحة:', options: ['آسيا', 'أوروبا'] },
         { type: 'mcq', text: 'حكم النون الساكنة إذا جاء بعدها حرف الباء:', options: ['إقلاب', 'إدغام'] },
         { type: 'mcq', text: 'The area of a triangle with base 10 cm and height 6 cm is:', options: ['60 cm?', '30 cm?', '16 cm?', '36 cm?'] },
       ],
@@ -515,6 +549,98 @@ describe('what the recogniser really gives', () => {
       ],
     ],
     [
+      'under a true/false heading: a box ends its statement, a lost heading shows by the numbering starting again and by questions that ask',
+      [
+        'س٢: ضعي علامة (√) أمام العبارة الصحيحة وعلامة (×) أمام الخاطئة:',
+        '١) صيام شهر رمضان سنة مؤكدة.\t)',
+        '؟) التوحيد أول واجب على المكلف.\t)',
+        'الو ال 1',
+        ')١ عرفي التوحيد لغة واصطلاحاً.',
+        '( اذكري ثلاثاً من سنن الوضوء.',
+      ],
+      [
+        { type: 'true_false', text: 'صيام شهر رمضان سنة مؤكدة.' },
+        { type: 'true_false', text: 'التوحيد أول واجب على المكلف.' },
+        { type: 'essay', text: 'عرفي التوحيد لغة واصطلاحاً.' },
+        { type: 'essay', text: 'اذكري ثلاثاً من سنن الوضوء.' },
+      ],
+    ],
+    [
+      '"٢)" read as a lone bracket before its question',
+      ['١) عدد أركان الإسلام:', 'أ) ثلاثة\tب) خمسة', '( الصلاة التي تصلى ركعتين هي صلاة:', 'أ) الفجر\tب) الظهر'],
+      [
+        { type: 'mcq', text: 'عدد أركان الإسلام:', options: ['ثلاثة', 'خمسة'] },
+        { type: 'mcq', text: 'الصلاة التي تصلى ركعتين هي صلاة:', options: ['الفجر', 'الظهر'] },
+      ],
+    ],
+    [
+      'a choice whose label was misread into a mark right after the choice before',
+      ['2- تتكون المادة من جسيمات صغيرة تسمى:', '4 الذرات', 'ب) الخلايا', '0 الأنسجة', '3- العضو الذي يضخ الدم:', 'أ القلب', 'ب) الرئتان', '© المعدة'],
+      [
+        { type: 'mcq', text: 'تتكون المادة من جسيمات صغيرة تسمى:', options: ['الذرات', 'الخلايا', 'الأنسجة'] },
+        { type: 'mcq', text: 'العضو الذي يضخ الدم:', options: ['القلب', 'الرئتان', 'المعدة'] },
+      ],
+    ],
+    [
+      'choices in a row with their brackets lost or turned, a stray mark among them, and the next question\'s choices after its stem was lost',
+      [
+        '1. بنيت الأهرامات في:',
+        '( مصر\tب العراق\tجح( الشام',
+        '2. عدد حروف الإظهار الحلقي:',
+        '(أ) ستة\t0',
+        '(ب) أربعة\t(ج) خمسة',
+        '3. علامة رفع المثنى:',
+        'أ- الياء\tب- الألف',
+        'ج- الفتحة\tد- الواو',
+        'ب- مكتبات',
+        'د- كتابات',
+      ],
+      [
+        { type: 'mcq', text: 'بنيت الأهرامات في:', options: ['مصر', 'العراق', 'الشام'] },
+        { type: 'mcq', text: 'عدد حروف الإظهار الحلقي:', options: ['ستة', 'أربعة', 'خمسة'] },
+        { type: 'mcq', text: 'علامة رفع المثنى:', options: ['الياء', 'الألف', 'الفتحة', 'الواو'] },
+      ],
+    ],
+    [
+      'a true/false box read as "1١ )"',
+      ['السؤال الأول: ضع علامة (√) أو (×):', '3- يتبخر الماء بحرارة الشمس. 1١ )'],
+      [{ type: 'true_false', text: 'يتبخر الماء بحرارة الشمس.' }],
+    ],
+    [
+      'the first choice read onto its stem, its label lost; an English blank before a number',
+      ['4- الطاقة المخزنة في الغذاء طاقة:', 'كيميائية', 'ب) صوتية', 'ج) ضوئية', '5. They have lived here\t2015.', 'a) for\tb) since'],
+      [
+        { type: 'mcq', text: 'الطاقة المخزنة في الغذاء طاقة:', options: ['كيميائية', 'صوتية', 'ضوئية'] },
+        { type: 'mcq', text: 'They have lived here ______ 2015.', options: ['for', 'since'] },
+      ],
+    ],
+    [
+      'questions numbered "السؤال الأول:" themselves',
+      ['السؤال الأول: عرف التوحيد لغة واصطلاحاً.', 'السؤال الثاني: ما عاصمة مصر؟', 'أ) القاهرة', 'ب) الجيزة', 'السؤال الثالث: اذكر أركان الإسلام. (٥ درجات)'],
+      [
+        { type: 'essay', text: 'عرف التوحيد لغة واصطلاحاً.' },
+        { type: 'mcq', text: 'ما عاصمة مصر؟', options: ['القاهرة', 'الجيزة'] },
+        { type: 'essay', text: 'اذكر أركان الإسلام.', marks: 5 },
+      ],
+    ],
+    [
+      'headings "السؤال 1:" and "المجموعة (ب):", a closing prayer',
+      ['السؤال 1: اختر الإجابة الصحيحة:', '1- ما لون السماء؟', 'أ) أزرق\tب) أحمر', 'المجموعة (ب): أجب عن الأسئلة التالية:', '1- اذكر فائدة المطر.', 'والله ولي التوفيق', 'أ. سارة'],
+      [
+        { type: 'mcq', text: 'ما لون السماء؟', options: ['أزرق', 'أحمر'] },
+        { type: 'essay', text: 'اذكر فائدة المطر.' },
+      ],
+    ],
+    [
+      'a stem whose number was misread after the choices before, its first choice\'s bracket lost, a closing wish misread',
+      ['١ - يصنع الناس من سعف النخل:', 'أ) الحصير\tب) الأواني\tج) الملابس', '3 مرادف كلمة (مباركة):', 'أ كثيرة الخير ب) طويلة ج) صغيرة', 'اكتب خمسة أسطر عن فضل القراءة.', 'تمنياقي لم بالنجاح'],
+      [
+        { type: 'mcq', text: 'يصنع الناس من سعف النخل:', options: ['الحصير', 'الأواني', 'الملابس'] },
+        { type: 'mcq', text: 'مرادف كلمة (مباركة):', options: ['كثيرة الخير', 'طويلة', 'صغيرة'] },
+        { type: 'essay', text: 'اكتب خمسة أسطر عن فضل القراءة.' },
+      ],
+    ],
+    [
       'numbers "١." read turned round',
       ['السؤال الثالث: أجب عما يلي:', '.1 ما الفرق بين البرمجيات والعتاد؟', '؟. عرف الشبكة المحلية LAN.'],
       [
@@ -526,12 +652,44 @@ describe('what the recogniser really gives', () => {
     expect(read(lines)).toEqual(expected);
   });
 
+  it('finds a passage and its instruction with their verbs misread, and a question whose stem was lost at a page break', () => {
+    const draft = buildDraft([
+      [
+        'أولا : اقِريِى الفقرة الآتبة ثم أجيبى عن الأسئلة:',
+        'خرج الطلاب إلى الحديقة صباحاً، فرأوا الأزهار متفتحة.',
+        'اخثار ىر اللإجابة الصحيحدهة',
+        'س١: إعراب كلمة (الطلاب) في الفقرة:',
+        'أ- فاعل مرفوع\tب- مفعول به',
+        'ج- مبتدأ\tد- خبر',
+      ],
+      ['أ- الياء\tب- الألف', 'ج- الفتحة\tد- الواو', 'ثانياً: أكمل الفراغ بالإجابة الصحيحة:', '1- عاصمة مصر هي ......'],
+    ]);
+    const [passage, ...rest] = draft.questions;
+    expect(passage).toMatchObject({ type: 'passage', text: 'خرج الطلاب إلى الحديقة صباحاً، فرأوا الأزهار متفتحة.' });
+    expect(rest.map(brief)).toEqual([
+      { type: 'mcq', text: 'إعراب كلمة (الطلاب) في الفقرة:', options: ['فاعل مرفوع', 'مفعول به', 'مبتدأ', 'خبر'], parent: passage.id },
+      { type: 'essay', text: 'عاصمة مصر هي ......' },
+    ]);
+  });
+
   it.each<[string, string[], string, [string[], string[]]]>([
     [
       'its heading lost, an answer column, labels read after the items, the spare row',
       ['العمود (1)\tالإجابة\tالعمود (ب)', 'جدة -١\t)(\tأ- ميناء على الخليج العربي', '؟- الدمام\t)(\tب- مدينة جبلية', '؟- أبها\t)(\tج- ميناء على البحر الأحمر', ')(\tد- عاصمة المملكة'],
       '',
       [['جدة', 'الدمام', 'أبها'], ['ميناء على الخليج العربي', 'مدينة جبلية', 'ميناء على البحر الأحمر', 'عاصمة المملكة']],
+    ],
+    [
+      'rows read with one cell, their labels misread',
+      ['السؤال الثاني: اكتب رقم الكمية من العمود (أ) أمام وحدتها في العمود (ب):', 'العمود (])\tالعمود (ب)', '-١ الكتلة\tأ- kg', '»- الزمن', '4- القدرة\tل-', 'هم- A'],
+      'اكتب رقم الكمية من العمود (أ) أمام وحدتها في العمود (ب):',
+      [['الكتلة', 'الزمن', 'القدرة'], ['kg', 'A']],
+    ],
+    [
+      'column A\'s numbers misread without their delimiter',
+      ['السؤال الثالث: صلي الأداة من العمود (أ) باستخدامها في العمود (ب):', 'العمود (أ)\tالعمود (ب)', '1- المكنسة\tأ- تنظيف الأرضية', '31 الإبرة\tب- خياطة الملابس', '- المكواة\tج- كي الملابس', '-Y الفرن\tد- طهي الطعام'],
+      'صلي الأداة من العمود (أ) باستخدامها في العمود (ب):',
+      [['المكنسة', 'الإبرة', 'المكواة', 'الفرن'], ['تنظيف الأرضية', 'خياطة الملابس', 'كي الملابس', 'طهي الطعام']],
     ],
     [
       'an instruction that does not say "match", answer blanks before the items',

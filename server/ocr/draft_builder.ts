@@ -93,7 +93,11 @@ function trailingLabelOption(line: string): string | null {
 /** An option's text without its label, read leniently: a row's items are options by their place. */
 function stripOptionLabel(chunk: string): string {
   const m =
-    /^\(?\s*(?:هـ|[أاإآبجحدذه<>]|[a-eA-E]|[1-6]|[^\s()]{1,2})\s*[).\-:]\s*(.+)$/u.exec(chunk) ?? /^\(\s*[^\s()]{1,2}\s+(.+)$/u.exec(chunk) ?? /^(?:\(\s*\)|[()])\s*(\S.*)$/u.exec(chunk);
+    /^\(?\s*(?:هـ|[أاإآبجحدذه<>]|[a-eA-E]|[1-6]|[^\s()]{1,2})\s*[).\-:(]\s*(.+)$/u.exec(chunk) ??
+    /^\(\s*[^\s()]{1,2}\s+(.+)$/u.exec(chunk) ??
+    /^(?:\(\s*\)|[()])\s*(\S.*)$/u.exec(chunk) ??
+    // A letter alone before the text, its bracket lost ("ب العراق"): no Arabic word is one letter.
+    /^(?:هـ|[أبجد])\s+(\S.*)$/u.exec(chunk);
   return (m ? m[1] : chunk).trim();
 }
 
@@ -111,8 +115,11 @@ const ordinalHeading = new RegExp(
     // misread ("اليؤال", "الميؤال", "السيؤال").
     `(?:ال)?س[وؤ]ال\\s+(?:ال)?\\p{L}{3,8}\\s*[:-]` +
     `|(?:ال)?\\p{L}{0,2}[ؤوئ]ال\\s+${arabicOrdinal}(?![\\p{L}\\p{M}])\\s*[:\\-.؟،]?` +
-    // "الجزء الأول:", "القسم الثاني", "المجموعة الأولى"
+    // "السؤال 1:", "السؤال رقم (٢)"
+    `|(?:ال)?س[وؤ]ال\\s+(?:رقم\\s*)?\\(?\\d{1,2}\\)?\\s*[:\\-.؟]` +
+    // "الجزء الأول:", "القسم الثاني", "المجموعة الأولى", "المجموعة (أ):"
     `|(?:ال)?(?:جزء|قسم|مجموعة|مجموعه)\\s+${arabicOrdinal}(?![\\p{L}\\p{M}])\\s*[:\\-.؟،]?` +
+    `|(?:ال)?(?:جزء|قسم|مجموعة|مجموعه)\\s*\\(\\s*(?:هـ|[أ-ي])\\s*\\)\\s*[:\\-]?` +
     // "أولاً:", "ثانياً -", "خامسا:"
     '|(?:أ|ا)?(?:ولا|وّلا)[ًٌٍ]?\\s*[:\\-.]|(?:ثانيا|ثالثا|رابعا|خامسا|سادسا|سابعا|ثامنا|تاسعا|عاشرا)[ًٌٍ]?\\s*[:\\-.]?' +
     // An ordinal read with a letter doubled or lost ("خامسساً:", "ثايا:"): its ending and colon.
@@ -121,9 +128,9 @@ const ordinalHeading = new RegExp(
   'u',
 );
 const englishHeading =
-  /^(?:(?:question|part|section|exercise|unit)\s+(?:\d{1,2}|one|two|three|four|five|six|[ivx]{1,4}|[a-f])\s*[:\-.)]?|(?:i|ii|iii|iv|v|vi|vii|viii|ix|x)\s*[.,)\-:])\s*/i;
+  /^(?:(?:question|part|section|exercise|unit|task|activity)\s+(?:\d{1,2}|one|two|three|four|five|six|[ivx]{1,4}|[a-f])\s*[:\-.)]?|(?:i|ii|iii|iv|v|vi|vii|viii|ix|x)\s*[.,)\-:])\s*/i;
 
-const namedHeading = /^(?:question|part|section|exercise|unit)\s/i;
+const namedHeading = /^(?:question|part|section|exercise|unit|task|activity)\s/i;
 const capitalRoman = /^(?:I|II|III|IV|V|VI|VII|VIII|IX|X)\s*[.,)\-:]/;
 /** "A. Reading", "C. Writing": a lettered heading, told from a lettered choice by what it says. */
 const letterHeading = /^([A-F])\s*[.)\-:]\s*/;
@@ -159,10 +166,12 @@ function headingOf(line: string, nextOption: number | null = null): string | nul
 }
 
 const kindPatterns: readonly [SectionKind, RegExp][] = [
-  ['passage', /(?:اقر[أاءئ]ً?|اقرئي|إقر[أا]ً?|read)(?![\p{L}\p{M}]).*(?:النص|القطعة|الفقرة|passage|text|paragraph|story)/iu],
+  // "اقرأ النص", however its ending is read ("اقريى الفقرة"), or "Read the passage".
+  ['passage', /(?:(?:^|\s)[اإأ]?قر\p{L}{0,3}(?![\p{L}\p{M}]).*(?:النص|القطعة|الفقرة|الأبيات|القصة|الحوار)|read(?![\p{L}\p{M}]).*(?:passage|text|paragraph|story|poem|dialogue))/iu],
   ['matching', /^(?:صل|صلي|وصل|وصّل|اربط|اربطي|زاوج|match|connect)(?![\p{L}\p{M}])|العمود|column\s*[ab(]/iu],
   ['true_false', /(?:صح|خطأ|خطا|صواب|√|✓|✔|×|true|false|\(\s*[yx✗✘]\s*\)|(?:ضع|ضعي)\s+(?:علامة|علامه|إشارة|اشارة))/i],
-  ['mcq', /(?:اختر|اختاري|اختار|ضع دائرة|choose|circle|select|pick|multiple[\s-]*choice)/i],
+  // "... الإجابة الصحيحة" with its verb misread ("اخثار ىر اللإجابة الصحيحدهة"); a blank to fill is no choice.
+  ['mcq', /(?:اختر|اختاري|اختار|ضع دائرة|choose|circle|select|pick|multiple[\s-]*choice)|^(?!\s*(?:أكمل|اكمل|املأ|املا))\S*\s*\S*\s*\S*[اإ]جاب\S*\s+(?:ال)?صحيح/iu],
   ['essay', /^(?:أجب|اجب|أجيب|اجيب|أجيبي|اجيبي|answer)(?![\p{L}\p{M}]).*(?:التالي|التالية|يلي|following|questions|الأسئلة|الاسئلة|السؤالين)|^(?:أكمل|اكمل|complete|fill)(?![\p{L}\p{M}])|^(?:ال)?(?:تعبير|إنشاء|انشاء)(?![\p{L}\p{M}])|^(?:writing|composition|essay)\b|^(?:حل|حلي)\s+(?:المسائل|المسألة|التمارين)|^(?:أسئلة|اسئلة)\s+المقال/iu],
 ];
 
@@ -209,7 +218,8 @@ function questionLabel(line: string, expected?: number): Label | null {
   // Weaker forms are taken only where the running sequence expects their number (or the one
   // after it, a question lost): a hyphen moved in front of the number, mirrored brackets, a
   // number alone in a table's cell.
-  const due = (n: number) => expected === undefined || n === expected;
+  // A "1" starts the numbering again: the next section, its heading lost.
+  const due = (n: number) => expected === undefined || n === expected || n === 1;
   // The recogniser sometimes moves the hyphen of a right-to-left label in front of the number,
   // and misreads the number as it does ("٢-" as "-١"): where a number is due, that one.
   m = /^-\s?(\d{1,2})\s+(\D.*)$/.exec(line);
@@ -241,6 +251,9 @@ function questionLabel(line: string, expected?: number): Label | null {
   if (m && garbled(m[1])) return { style: 'plain', number: expected, delimiter: m[2], rest: m[3] };
   m = /^-\s?(\S{1,2})\s+(\S.*)$/u.exec(line);
   if (m && garbled(m[1])) return { style: 'plain', number: expected, delimiter: '-', rest: m[2] };
+  // Right to left "٢)" read with its digit lost and its bracket turned: "( الصلاة ...".
+  m = /^[()]\s+([^\s()].{8,})$/u.exec(line);
+  if (m && /[\u0600-\u06ff]/.test(m[1])) return { style: 'plain', number: expected, delimiter: ')', rest: m[1] };
   // The number due with its delimiter lost ("2 ما نتائج ...").
   m = /^(\d{1,2})\s+(\D.{8,})$/u.exec(line);
   if (m && Number(m[1]) === expected) return { style: 'plain', number: expected, delimiter: '', rest: m[2] };
@@ -261,7 +274,8 @@ interface OptionLabel {
 }
 
 function optionLabel(line: string): OptionLabel | null {
-  let m = /^\(?\s*(هـ|[أاإآبجحدذه])\s*[).\-:/]\s*(.*)$/.exec(line);
+  // "ج)" is often read with its bracket as "ح" ("جح- mp3.").
+  let m = /^\(?\s*(هـ|[أاإآبجحدذه])ح?\s*[).\-:/]\s*(.*)$/.exec(line);
   if (m) return { style: 'arabic', index: arabicLetters[m[1]], rest: m[2] };
   m = /^\(\s*(هـ|[أاإآبجحدذه])\s*\)\s*(.*)$/.exec(line);
   if (m) return { style: 'arabic', index: arabicLetters[m[1]], rest: m[2] };
@@ -281,7 +295,9 @@ function optionLabel(line: string): OptionLabel | null {
 }
 
 /** Several labelled options on one line ("أ) نعم ب) لا ج) ربما"), in label order. */
-function inlineOptions(line: string): { style: 'arabic' | 'latin' | 'numeric'; texts: string[] } | null {
+function inlineOptions(input: string): { style: 'arabic' | 'latin' | 'numeric'; texts: string[] } | null {
+  // The first label's bracket lost ("أ كثيرة الخير ب) طويلة"): the others show it was one.
+  const line = /^(?:أ|ا|إ)\s+\S.*\sب\s?[)-]/u.test(input) ? input.replace(/^(?:أ|ا|إ)\s+/u, 'أ) ') : input;
   const patterns: readonly ['arabic' | 'latin' | 'numeric', RegExp, (s: string) => number][] = [
     ['arabic', /(?:^|\s)\(?(هـ|[أاإبجحدذ]|<)\s?[)-]\s*/g, (s) => (s === '<' ? 3 : arabicLetters[s])],
     ['latin', /(?:^|\s)\(?([a-eA-E])\s?\)\s*/g, (s) => s.toLowerCase().charCodeAt(0) - 97],
@@ -344,13 +360,13 @@ const keyMarker = /\s*[([]?\s*(?:✓|✔|√|\*)\s*[)\]]?\s*$|^\s*(?:✓|✔|√
 const answerLine = /^(?:الإجابة|الاجابة|الجواب|الإجابة الصحيحة|الاجابة الصحيحة|answer|key)\s*[:-]\s*(.+)$/i;
 
 const headerWords =
-  /(?:وزارة|المملكة|الإدارة|ادارة|إدارة|مدرسة|المدرسة|اسم الطالب|الاسم|الصف\s*[:-]|الشعبة|الفصل\s*[:-]|الزمن|التاريخ|رقم الجلوس|العام الدراسي|الدرجة الكلية|المادة\s*[:-]|^name\b|^class\b|^date\b|^time\b|^school\b|^grade\b|^subject\b|^student)/i;
+  /(?:الطالب\s*[:.]|الطالبة\s*[:.]|وزارة|المملكة|الإدارة|ادارة|إدارة|مدرسة|المدرسة|اسم الطالب|الاسم|الصف\s*[:-]|الشعبة|الفصل\s*[:-]|الزمن|التاريخ|رقم الجلوس|العام الدراسي|الدرجة الكلية|المادة\s*[:-]|^name\b|^class\b|^date\b|^time\b|^school\b|^grade\b|^subject\b|^student)/i;
 const titleWords = /(?:اختبار|امتحان|exam|test|quiz)/i;
 const closingWords =
-  /(?:انت\S?ت\s+(?:ال)?(?:أسئلة|اسئلة)|انتهت الأسئلة|انتهت الاسئلة|مع تمنياتي|بالتوفيق|good luck|best of luck|well done|you have finished|the end|end of (?:the )?(?:exam|test|quiz|questions|paper)|تمنياتي|تمنياتنا)/i;
+  /(?:انت\S?ت\s+(?:ال)?(?:أسئلة|اسئلة)|انتهت الأسئلة|انتهت الاسئلة|مع تمنياتي|بالتوفيق|good luck|best of luck|well done|you have finished|the end|end of (?:the )?(?:exam|test|quiz|questions|paper)|تمنياتي|تمنياتنا|ولي التوفيق|والله الموفق|أطيب الأمنيات|اطيب الامنيات)/i;
 /** Short lines that close a paper or sign it: greetings, a prayer, the teacher's name. */
 const signOff =
-  /^(?:مع\s+(?:أطيب|اطيب|خالص|تمنيات|تمنياتي|تمنياتنا|دعواتي|دعائي)|وفقكم|وفقكن|وفقك|بالتوفيق|بالتوفيق والنجاح|أطيب التمنيات|اطيب التمنيات|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|استاذ|أستاذة|رئيس|رئيسة|مشرف|مشرفة|وكيل|مدير|مديرة)\s*(?:ال)?(?:مادة|المادة|القسم|قسم|الصف|المدرسة)?\s*[:/؟-]|(?:المعلم|المعلمة|المدرس|المدرسة)\s*[:/؟-]|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|أستاذة|مع)\s+(?:ال)?مادة(?![\p{L}\p{M}])|best wishes|good luck|all the best|wish you|(?:\p{L}+\s+)?teacher\s*[:-]|(?:mr|mrs|ms|miss)\.?\s+\p{Lu})/iu;
+  /^(?:مع\s+(?:أطيب|اطيب|خالص|تمنيات|تمنياتي|تمنياتنا|دعواتي|دعائي)|وفقكم|وفقكن|وفقك|بالتوفيق|بالتوفيق والنجاح|أطيب التمنيات|اطيب التمنيات|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|استاذ|أستاذة|رئيس|رئيسة|مشرف|مشرفة|وكيل|مدير|مديرة)\s*(?:ال)?(?:مادة|المادة|القسم|قسم|الصف|المدرسة)?\s*[:/؟-]|(?:المعلم|المعلمة|المدرس|المدرسة)\s*[:/؟-]|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|أستاذة|مع)\s+(?:ال)?مادة(?![\p{L}\p{M}])|.{0,30}(?:بالنجاح|بالتفوق|والسداد)\s*[.!]*$|best wishes|good luck|all the best|wish you|(?:\p{L}+\s+)?teacher\s*[:-]|(?:mr|mrs|ms|miss)\.?\s+\p{Lu})/iu;
 
 /** The student's fields of a header, wherever the reading puts them. */
 const fieldLine = /(?:اسم الطالب|اسم الطالبة|الشعبة\s*[:.]|^الصف\s*:\s*[.…]*\s*(?:\S+\s*:|$)|رقم الجلوس\s*:|^(?:student'?s? )?name\s*:|\bclass\s*:\s*\.{3})/i;
@@ -377,7 +393,12 @@ function tableHeading(line: string): 'true_false' | 'matching' | null {
   const long = words.filter((w) => !short(w));
   // A statement or number column names the table: "صح | خطأ" alone is a statement's own pair of answer bubbles.
   const named = words.some(titled) || words.some((w) => /^(?:م|no)$/i.test(w));
-  return named && long.length >= 2 && words.length <= 6 && words.every((w) => short(w) || titled(w) || truth(w) || other(w)) ? 'true_false' : null;
+  // Its other cells may be lost or misread ("العبارة" alone, "No. Statement LE"), but a statement column shows it.
+  const statement = words.some((w) => /^(?:(?:ال)?عبار\S{0,3}|statements?)$/i.test(w));
+  const unknown = words.filter((w) => !(short(w) || titled(w) || truth(w) || other(w)));
+  if (!named || words.length > 6) return null;
+  if (unknown.length === 0 && (long.length >= 2 || statement)) return 'true_false';
+  return unknown.length === 1 && statement && words.length <= 4 && unknown[0].length <= 4 ? 'true_false' : null;
 }
 
 function isNoise(line: string): boolean {
@@ -411,6 +432,8 @@ interface Section {
   passage: DraftQuestion | null;
   matching: DraftQuestion | null;
   lastNumber: number;
+  /** Where the section's questions begin in the draft. */
+  at: number;
 }
 
 export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
@@ -441,7 +464,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
   };
   const startSection = (kind: SectionKind | null, heading: string, marks: number | null, passage: DraftQuestion | null = null) => {
     closeQuestion();
-    section = { kind, heading, marks, questions: [], passage, matching: null, lastNumber: 0 };
+    section = { kind, heading, marks, questions: [], passage, matching: null, lastNumber: 0, at: questions.length };
     sections.push(section);
     if (kind === 'passage') {
       section.passage = newQuestion('passage', '', null);
@@ -564,13 +587,14 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       if (open && open.q.options.length >= 2 && open.q.type !== 'matching') startQuestion(null, '');
       return;
     }
-    // An option's label set apart from its text ("د)", then "Ctrl + Z").
-    for (let i = chunks.length - 2; i >= 0; i--) {
+    const s = section as Section | null;
+    // An option's label set apart from its text ("د)", then "Ctrl + Z"); a true/false table has
+    // no options, and a letter there is its row's number misread.
+    for (let i = chunks.length - 2; i >= 0 && s?.kind !== 'true_false'; i--) {
       if (/^\(?\s*(?:هـ|[أاإبجد]|[a-eA-E])\s*[).-]?$/u.test(chunks[i]) && chunks[i].length <= 3) chunks.splice(i, 2, `${chunks[i]} ${chunks[i + 1]}`);
     }
-    const s = section as Section | null;
     // A row of a true/false table: its number cell, however misread ("؟5", "0"), starts a statement.
-    if (chunks.length >= 2 && s?.kind === 'true_false' && /^[^\s\p{L}]{1,2}$/u.test(chunks[0]) && /\p{L}{2}/u.test(chunks[1]) && !questionLabel(chunks[0], expectedNumber())) {
+    if (chunks.length >= 2 && s?.kind === 'true_false' && /^(?:[^\s\p{L}]{1,2}|\p{L})$/u.test(chunks[0]) && /\p{L}{2}/u.test(chunks[1]) && !questionLabel(chunks[0], expectedNumber())) {
       const text = chunks.slice(1).filter((c) => /\p{L}{2}/u.test(c)).join(' ');
       const label = questionLabel(text, expectedNumber()) ?? { style: 'plain', number: expectedNumber(), delimiter: '\t', rest: text };
       startQuestion(label, label.rest);
@@ -595,7 +619,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     // A question whose sentence has a gap in it: the blank to fill in ("She ____ to school").
     const blankLabel = chunks.length === 2 ? questionLabel(chunks[0], expectedNumber()) : null;
     // Only in Latin text: an Arabic paper dots its blanks, and a wide space there is only a space.
-    if (blankLabel && s?.kind !== 'matching' && !/[\u0600-\u06ff]/.test(flat) && /[A-Za-z]/.test(chunks[0]) && !/[.:؟?!]\s*$/.test(chunks[0]) && /^\p{L}/u.test(chunks[1]) && !optionLabel(chunks[1]) && !boxChunk(chunks[1])) {
+    if (blankLabel && s?.kind !== 'matching' && !/[\u0600-\u06ff]/.test(flat) && /[A-Za-z]/.test(chunks[0]) && !/[.:؟?!]\s*$/.test(chunks[0]) && /^[\p{L}\p{N}]/u.test(chunks[1]) && !optionLabel(chunks[1]) && !boxChunk(chunks[1])) {
       return routeLine(`${chunks[0]} ______ ${chunks[1]}`, first);
     }
     const heading = headingOf(flat) !== null;
@@ -613,10 +637,23 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       if (o) o.lastWasOption = false;
       return;
     }
-    const o = open as OpenQuestion | null;
+    let o = open as OpenQuestion | null;
     const optionsHere = s?.kind !== 'essay' && s?.kind !== 'true_false';
     if (!label && o && optionsHere && !sectionKindOf(flat) && !answerLine.test(flat) && !asksQuestion(flat, o)) {
-      for (const chunk of chunks.flatMap(splitJoinedOptions)) addOption(o, stripOptionLabel(chunk), o.optionStyle ?? 'arabic');
+      // A row of choices starting again ("أ- الياء  ب- الألف" after four): the next question's,
+      // its stem lost.
+      const lead = optionLabel(chunks[0]);
+      if (lead && lead.index + 2 <= o.q.options.length && o.q.text) {
+        startQuestion(null, '');
+        o = open as OpenQuestion | null;
+        if (!o) return;
+      }
+      // In a row of labelled choices, a mark or two without a label is a stray reading.
+      const labelled = chunks.some((c) => optionLabel(c) !== null);
+      for (const chunk of chunks.flatMap(splitJoinedOptions)) {
+        if (labelled && /^[^\p{L}]{1,2}$/u.test(chunk.trim())) continue;
+        addOption(o, stripOptionLabel(chunk), o.optionStyle ?? 'arabic');
+      }
       o.lastWasOption = false;
       return;
     }
@@ -641,6 +678,14 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       if (routeMatching(s.matching, line)) return;
     }
 
+    // "أ)" misread as a stroke ("|) اسيا") under a stem that waits for its choices: the first choice.
+    const o1 = open as OpenQuestion | null;
+    const stroke = /^[|!lI]\s*\)\s*(\S.{0,30})$/u.exec(line);
+    if (stroke && o1 && o1.q.options.length === 0 && /[:؟?]\s*$/.test(o1.q.text) && s.kind !== 'essay' && s.kind !== 'true_false') {
+      addOption(o1, stroke[1], 'arabic');
+      return;
+    }
+
     if (label) {
       const { text: restText } = takeMarks(label.rest);
       const kind = sectionKindOf(restText);
@@ -661,7 +706,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       return;
     }
     const kind = sectionKindOf(line);
-    const markInstruction = kind === 'true_false' && /(?:ضع|ضعي)\s+(?:علامة|علامه)|\b(?:true or false|t or f)\b/i.test(line);
+    const markInstruction = kind === 'true_false' && /(?:ضع|ضعي)\s+(?:علامة|علامه)|\b(?:true or false|t or f)\b/i.test(plain(line));
     if (kind && (!open || /[:：]\s*$/.test(line) || kind === 'passage' || kind === 'matching' || markInstruction) && line.length < 160) {
       // A heading's number misread into digits or marks ("25 ضعي علامة ...") is left out.
       const { text, marks } = takeMarks(line.replace(/^[^\p{L}]{1,4}\s+(?=\p{L})/u, ''));
@@ -673,7 +718,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     if (open && asksQuestion(line, open)) {
       // A question whose number the recogniser lost, after the options of the one before.
       // Its number misread into marks ("“'- أكبر ..."), they go with it.
-      startQuestion(null, line.replace(/^[-./\\|\s]+/, '').replace(/^[^\p{L}\s]{1,3}\s*[-):.]\s+|^[^\p{L}\p{N}\s]{1,3}\s+/u, ''));
+      startQuestion(null, line.replace(/^[-./\\|\s]+/, '').replace(/^[^\p{L}\s]{1,3}\s*[-):.]\s+|^[^\p{L}\p{N}\s]{1,3}\s+|^\d{1,2}\s+(?=\p{L})/u, ''));
       return;
     }
     if (open) {
@@ -684,8 +729,15 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         return;
       }
       if (option && (o.optionStyle === null || o.optionStyle === option.style) && option.rest) {
-        // Choices starting again from "أ" belong to a question whose own line was lost.
-        if (option.index === 0 && o.q.options.length >= 2 && o.q.text) {
+        // Choices starting again ("أ" after the choices, "ب" after three) belong to a question
+        // whose own line was lost.
+        // "ب)" first: the first choice, its label lost, was read onto the stem ("... طاقة: كيميائية").
+        const tail = option.index === 1 && o.q.options.length === 0 ? /^(.+[:؟?])\s*([^:؟?]{1,30})$/u.exec(o.q.text) : null;
+        if (tail) {
+          o.q.text = tail[1];
+          addOption(o, tail[2], option.style);
+        }
+        if (option.index + 2 <= o.q.options.length && o.q.text) {
           startQuestion(null, '');
           return routeLine(line, first);
         }
@@ -702,6 +754,11 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         o.lastWasOption = false;
         return;
       }
+      // A statement ends with its answer box: what follows is the next statement, or stray marks.
+      if (o.trueFalse && o.q.options.length === 0 && /[([]\s*[^()[\]\s]{0,5}\s*[)\]]\s*$/.test(o.q.text)) {
+        if (line.length > 12 && /\p{L}{2}/u.test(line)) startQuestion(null, line);
+        return;
+      }
       // A statement of a true/false list whose number was lost (a table's rows, a box per line).
       // Rows of a table carry no number of their own: each is a statement.
       if (o.trueFalse && o.q.options.length === 0 && (/[.:؟?!)\]]\s*$/.test(o.q.text) || (!o.label && line.length > 15)) && line.length > 8) {
@@ -712,7 +769,9 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       // question waits for options or has them already.
       const misread = /^(\S{1,2}?)(\s*[()])?\s+(\S.{0,40})$/u.exec(line);
       const bracketed = Boolean(misread?.[2]) || /[()]/.test(misread?.[1] ?? '');
-      if (misread && s.kind !== 'essay' && !o.trueFalse && !/[؟?:]\s*$/.test(line) && (o.q.options.length > 0 ? o.optionStyle === 'arabic' && (bracketed || !o.lastWasOption) : /[:؟?]\s*$/.test(o.q.text))) {
+      // A mark that is no letter ("0 الأنسجة", "© المعدة") is a label even right after an option.
+      const markLabel = /^[^\p{L}]{1,2}$/u.test(misread?.[1] ?? '');
+      if (misread && s.kind !== 'essay' && !o.trueFalse && !/[؟?:]\s*$/.test(line) && (o.q.options.length > 0 ? o.optionStyle === 'arabic' && (bracketed || markLabel || !o.lastWasOption) : /[:؟?]\s*$/.test(o.q.text))) {
         addOption(o, misread[3], 'arabic');
         return;
       }
@@ -736,6 +795,13 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       else o.q.options[o.lastOption] = `${o.q.options[o.lastOption]} ${line}`.trim();
       return;
     }
+    // Choices under a heading that asks ("السؤال الأول: ما عاصمة مصر؟"): the heading numbered its question.
+    if (option && option.rest && s.questions.length === 0 && !s.matching && !s.passage && stemHeading(s)) {
+      const stem = s.heading;
+      s.heading = '';
+      startQuestion(null, stem);
+      return routeLine(line, first);
+    }
     if (s.passage && s.kind === 'passage' && s.questions.length === 0) {
       s.passage.text = `${s.passage.text} ${line}`.trim();
       return;
@@ -745,7 +811,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       return;
     }
     // A writing task under a heading the reading garbled: a question of its own.
-    if (s.kind === null && s.heading && /^(?:اكتب|اكتبي|عبر|عبري|صف|صفي|تحدث|تحدثي|write|describe)(?![\p{L}\p{M}])/iu.test(line)) {
+    if (s.kind === null && s.heading && /^(?:اكتب|اكتبي|عبر|عبري|صف|صفي|تحدث|تحدثي|write|describe)(?![\p{L}\p{M}])/iu.test(plain(line))) {
       startQuestion(null, line);
       return;
     }
@@ -781,18 +847,20 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     const bare = (c: string) =>
       c
         .replace(/^[_.…\s]{2,}/, '')
-        .replace(/^(?:\(?\s*(?:\d{1,2}|هـ|[أاإبجحدذه]|[a-hA-H]|[^\s\p{L}]{1,2}|\S)\s*[-.)]|-\s?\d{1,2}(?=\s))\s*/u, '')
+        .replace(/^(?:\(?\s*(?:\d{1,2}|هـ|[أاإبجحدذه]|[a-hA-H]|[^\s\p{L}]{1,2}|\S)\s*[-.)]|\p{L}{2}\s?-|-\s?(?:\d{1,2}|[^\s\u0600-\u06ff]{1,2})(?=\s))\s*/u, '')
         .replace(/\s+(?:-\s?\d{1,2}|\d{1,2}\s?-)$/, '')
         .replace(/\s*[([]\s*[)\]]\s*$/, '')
         .trim();
     if (cells.length === 1) {
       // One cell left of the row: column B's spare item, or an item of column A alone.
-      const side = /^\(?\s*(?:هـ|[أاإبجحدذه]|[a-hA-H])\s*[-.)]/u.test(cells[0]) ? m.matchRight : /^\(?\s*\d{1,2}\s*[-.)]/.test(cells[0]) ? m.matchLeft : null;
+      // Letters (however misread, "هم-") label column B; digits, or the marks they are misread as, column A.
+      const side = /^\(?\s*(?:\p{L}{1,2}|[a-hA-H])\s*[-.)]/u.test(cells[0]) ? m.matchRight : /^\(?\s*(?:\d{1,2}|[^\s\p{L}\p{N}]{1,2})\s*[-.)]/u.test(cells[0]) ? m.matchLeft : null;
       if (!side || !bare(cells[0])) return false;
       side.push(bare(cells[0]));
       return true;
     }
-    const a = bare(cells[0]);
+    // Column A's number misread without its delimiter ("31 الإبرة"), or only its hyphen left.
+    const a = bare(cells[0]).replace(/^(?:\d{1,2}|-)\s+(?=\p{L})/u, '');
     const b = bare(cells[cells.length - 1]);
     if (a) m.matchLeft.push(a);
     if (b) m.matchRight.push(b);
@@ -811,10 +879,11 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         m.text = `${m.text} ${line}`.trim();
         return true;
       }
-      return false;
+      // A short item alone on its line, its label misread ("»- الزمن", "هم- A").
+      return line.length <= 40 && matchingRow(m, [line]);
     }
     const cuts = [...n.map((x) => ({ at: x.index ?? 0, len: x[0].length, side: 'left' as const })), ...l.map((x) => ({ at: x.index ?? 0, len: x[0].length, side: 'right' as const }))].sort((a, b) => a.at - b.at);
-    if (cuts[0].at !== 0) return false;
+    if (cuts[0].at !== 0) return line.length <= 40 && matchingRow(m, [line]);
     for (let i = 0; i < cuts.length; i++) {
       const piece = line.slice(cuts[i].at + cuts[i].len, i + 1 < cuts.length ? cuts[i + 1].at : undefined).trim();
       if (!piece) continue;
@@ -827,7 +896,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     const q = o.q;
     // In a true/false section an answer box the recogniser broke ("1 )", ") (") still ends the line.
     if (o.trueFalse) q.text = q.text.replace(/([.؟?!٠])\s*[()[\]{}|!0-9lI_/\\\s-]{1,6}$/, (tail, end: string) => (/[()[\]{}]/.test(tail) ? `${end} ( )` : end));
-    else q.text = q.text.replace(/([.؟?!])\s+[([{|][()[\]{}|!1lI_\s-]{0,5}[)\]}]?$|([.؟?!])\s+[1lI|]\s?[)\]]$/, (_tail, a?: string, b?: string) => `${a ?? b} ( )`);
+    else q.text = q.text.replace(/([.؟?!])\s+[([{|][()[\]{}|!1lI_\s-]{0,5}[)\]}]?$|([.؟?!])\s+[1lI|]{1,2}\s?[)\]]$/, (_tail, a?: string, b?: string) => `${a ?? b} ( )`);
     // The box of a true/false statement read as a few stray letters after its full stop.
     if (o.trueFalse && !takeTrueFalseBox(q.text)) q.text = q.text.replace(/([.؟?!])\s+[^\s.؟?!()[\]]{1,4}(?:\s[^\s.؟?!()[\]]{1,3})?$/u, '$1');
     const box = takeTrueFalseBox(q.text);
@@ -840,6 +909,9 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       q.options = [];
     } else if (q.options.length >= 2) {
       q.type = 'mcq';
+    } else if (!box && o.trueFalse && asksOrTells(q.text)) {
+      // A question or a task under a true/false heading: the section after it, its heading lost.
+      q.type = 'essay';
     } else if (box || o.trueFalse) {
       q.type = 'true_false';
       if (box) {
@@ -867,6 +939,16 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     if (q.marks === null) q.marks = marks.marks;
   }
 
+  // A heading that asks or sets a task and has nothing under it ("السؤال الأول: عرف التوحيد.")
+  // was its question's number: an essay question.
+  for (const s of [...sections].reverse()) {
+    if (s.questions.length > 0 || s.matching || s.passage || !stemHeading(s)) continue;
+    const q = newQuestion('essay', s.heading, s.marks);
+    s.questions.push(q);
+    s.marks = null;
+    questions.splice(s.at, 0, q);
+  }
+
   // Marks printed for a whole section are shared by its questions when they divide evenly.
   for (const s of sections) {
     if (s.marks === null) continue;
@@ -883,6 +965,19 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     title,
     questions: questions.filter((q) => q.text.trim() || q.matchLeft.length > 0 || q.matchRight.length > 0),
   };
+}
+
+/** A section's heading that is a question itself, not an instruction for the questions under it. */
+function stemHeading(s: { kind: SectionKind | null; heading: string }): boolean {
+  return s.kind === null && s.heading.length > 8 && asksOrTells(s.heading) && !/(?:يلي|يأتي|ياتي|التالي|التالية|الآتي|الآتية|الاتية|following|below)/i.test(plain(s.heading));
+}
+
+/** A line that asks or sets a task ("عرفي ...", "لماذا ...؟", "Explain ..."), as no true/false statement does. */
+function asksOrTells(text: string): boolean {
+  return (
+    /[؟?]\s*$/.test(text) ||
+    /^(?:ما|ماذا|لماذا|كيف|متى|أين|اين|هل|كم|عرف|عرفي|اذكر|اذكري|اشرح|اشرحي|علل|عللي|قارن|قارني|عدد|عددي|وضح|وضحي|بين|بيني|اكتب|اكتبي|صف|صفي|حل|حلي|احسب|احسبي|أوجد|اوجد|أوجدي|اوجدي|explain|describe|write|name|list|give|define|compare|why|what|how|calculate|find)(?![\p{L}\p{M}])/iu.test(plain(text))
+  );
 }
 
 function keyOf(answer: string, o: OpenQuestion): string | null {
