@@ -22,6 +22,8 @@ describe('uprightPlane', () => {
   const layouts = [
     { width: 150, height: 71, stride: 160, offset: 37 },
     { width: 136, height: 72, stride: 144, offset: 40 },
+    // Tightly stored, an odd number of words (half a turn reverses it four pixels at a time).
+    { width: 20, height: 3, stride: 20, offset: 0 },
   ];
   // Where each upright pixel (u, v) comes from in the stored plane.
   const cases = layouts.flatMap(({ width, height, stride, offset }) => {
