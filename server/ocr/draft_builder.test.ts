@@ -716,6 +716,12 @@ describe('what the recogniser really gives', () => {
       [['المكنسة', 'الإبرة', 'المكواة', 'الفرن'], ['تنظيف الأرضية', 'خياطة الملابس', 'كي الملابس', 'طهي الطعام']],
     ],
     [
+      'column A lettered and column B numbered, read without the gap between them',
+      ['السؤال الثالث: صل من العمود (أ) ما يناسبه من العمود (ب):', 'أ- القلب 1- ضخ الدم', 'ب- الرئة 2- التنفس', '3- الهضم'],
+      'صل من العمود (أ) ما يناسبه من العمود (ب):',
+      [['القلب', 'الرئة'], ['ضخ الدم', 'التنفس', 'الهضم']],
+    ],
+    [
       'an instruction that does not say "match", answer blanks before the items',
       [
         'Part C: Write the letter of the correct meaning next to each word.',

@@ -455,6 +455,8 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
   let section: Section | null = null;
   let open: OpenQuestion | null = null;
   const sections: Section[] = [];
+  /** Matching questions whose column A is lettered and column B numbered. */
+  const lettersFirst = new Map<DraftQuestion, boolean>();
   let started = false;
 
   const closeQuestion = () => {
@@ -856,7 +858,8 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       // Letters (however misread, "هم-") label column B; digits, or the marks they are misread as, column A.
       const side = /^\(?\s*(?:\p{L}{1,2}|[a-hA-H])\s*[-.)]/u.test(cells[0]) ? m.matchRight : /^\(?\s*(?:\d{1,2}|[^\s\p{L}\p{N}]{1,2})\s*[-.)]/u.test(cells[0]) ? m.matchLeft : null;
       if (!side || !bare(cells[0])) return false;
-      side.push(bare(cells[0]));
+      if (lettersFirst.get(m)) (side === m.matchLeft ? m.matchRight : m.matchLeft).push(bare(cells[0]));
+      else side.push(bare(cells[0]));
       return true;
     }
     // Column A's number misread without its delimiter ("31 الإبرة"), or only its hyphen left.
@@ -884,10 +887,14 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     }
     const cuts = [...n.map((x) => ({ at: x.index ?? 0, len: x[0].length, side: 'left' as const })), ...l.map((x) => ({ at: x.index ?? 0, len: x[0].length, side: 'right' as const }))].sort((a, b) => a.at - b.at);
     if (cuts[0].at !== 0) return line.length <= 40 && matchingRow(m, [line]);
+    // Column A comes first on its row: a table that letters column A and numbers column B
+    // shows it on its first full row, and its items go by that.
+    if (!lettersFirst.has(m) && cuts.length >= 2 && cuts[0].side !== cuts[cuts.length - 1].side) lettersFirst.set(m, cuts[0].side === 'right');
+    const swap = lettersFirst.get(m) === true;
     for (let i = 0; i < cuts.length; i++) {
       const piece = line.slice(cuts[i].at + cuts[i].len, i + 1 < cuts.length ? cuts[i + 1].at : undefined).trim();
       if (!piece) continue;
-      (cuts[i].side === 'left' ? m.matchLeft : m.matchRight).push(piece);
+      ((cuts[i].side === 'left') !== swap ? m.matchLeft : m.matchRight).push(piece);
     }
     return true;
   }
