@@ -557,6 +557,15 @@ describe('what the recogniser really gives', () => {
       ],
     ],
     [
+      'Latin choices of an Arabic question, their labels misread into marks or other letters',
+      ["'. وحدة قياس سرعة المعالج:", '؟- GHz', 'ب- GB', 'ج- Mbps', '٢. وحدة المعالجة المركزية يرمز لها بالاختصار:', 'أ) CPU', 'جع GPU', 'ج) HDD', '٣. عدد حروف الإظهار الحلقي:', '(أ) ستة\tأ', '(ب) أربعة'],
+      [
+        { type: 'mcq', text: 'وحدة قياس سرعة المعالج:', options: ['GHz', 'GB', 'Mbps'] },
+        { type: 'mcq', text: 'وحدة المعالجة المركزية يرمز لها بالاختصار:', options: ['CPU', 'GPU', 'HDD'] },
+        { type: 'mcq', text: 'عدد حروف الإظهار الحلقي:', options: ['ستة', 'أربعة'] },
+      ],
+    ],
+    [
       'a question whose own line was lost does not lend its choices to the one before',
       ['2. عاصمة الدولة الأموية:', 'أ) دمشق\tب) بغداد\tج) القاهرة', 'أ(\tب(\tج(', 'السفاح\tالمنصور\tالرشيد', '4. معركة اليرموك كانت عام:', 'أ) 15\tب) 20'],
       [

@@ -653,7 +653,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       // In a row of labelled choices, a mark or two without a label is a stray reading.
       const labelled = chunks.some((c) => optionLabel(c) !== null);
       for (const chunk of chunks.flatMap(splitJoinedOptions)) {
-        if (labelled && /^[^\p{L}]{1,2}$/u.test(chunk.trim())) continue;
+        if (labelled && /^(?:[^\p{L}]{1,2}|\p{L})$/u.test(chunk.trim())) continue;
         addOption(o, stripOptionLabel(chunk), o.optionStyle ?? 'arabic');
       }
       o.lastWasOption = false;
@@ -682,8 +682,9 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
 
     // "أ)" misread as a stroke ("|) اسيا") under a stem that waits for its choices: the first choice.
     const o1 = open as OpenQuestion | null;
-    const stroke = /^[|!lI]\s*\)\s*(\S.{0,30})$/u.exec(line);
-    if (stroke && o1 && o1.q.options.length === 0 && /[:؟?]\s*$/.test(o1.q.text) && s.kind !== 'essay' && s.kind !== 'true_false') {
+    // Any mark that is no digit before "-" or ")" there ("؟- GHz") labels that choice too.
+    const stroke = /^[|!lI]\s*\)\s*(\S.{0,30})$/u.exec(line) ?? /^[^\s\p{L}\p{N}]{1,2}\s*[-)]\s*(\S.{0,30})$/u.exec(line);
+    if (stroke && o1 && o1.q.options.length === 0 && /[:؟?]\s*$/.test(o1.q.text) && s.kind !== 'essay' && s.kind !== 'true_false' && !/[:؟?]\s*$/.test(stroke[1])) {
       addOption(o1, stroke[1], 'arabic');
       return;
     }
@@ -772,7 +773,8 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       const misread = /^(\S{1,2}?)(\s*[()])?\s+(\S.{0,40})$/u.exec(line);
       const bracketed = Boolean(misread?.[2]) || /[()]/.test(misread?.[1] ?? '');
       // A mark that is no letter ("0 الأنسجة", "© المعدة") is a label even right after an option.
-      const markLabel = /^[^\p{L}]{1,2}$/u.test(misread?.[1] ?? '');
+      // So is an Arabic mark or two before a Latin choice ("جع GPU"): no Latin text goes on so.
+      const markLabel = /^[^\p{L}]{1,2}$/u.test(misread?.[1] ?? '') || (/^[\u0600-\u06ff]{1,2}$/.test(misread?.[1] ?? '') && /^[A-Za-z0-9]/.test(misread?.[3] ?? '') && !/[\u0600-\u06ff]/.test(misread?.[3] ?? ''));
       if (misread && s.kind !== 'essay' && !o.trueFalse && !/[؟?:]\s*$/.test(line) && (o.q.options.length > 0 ? o.optionStyle === 'arabic' && (bracketed || markLabel || !o.lastWasOption) : /[:؟?]\s*$/.test(o.q.text))) {
         addOption(o, misread[3], 'arabic');
         return;
