@@ -674,6 +674,16 @@ describe('what the recogniser really gives', () => {
       ],
     ],
     [
+      'an essay question that has asked is done: the next line is the next question, its number lost or misread',
+      ['أجب عن السؤالين التاليين:', '*- أين يزرع الناس النخيل؟', ':- لماذا أوصى الأجداد بالعناية بالنخلة؟', 'الجزء الأول: أسئلة المقال', 'س١: ما الصيغة الكيميائية للماء H2O؟', 'هل أكنب معادلة تفاعل الصوديوم Na مع الكلور.'],
+      [
+        { type: 'essay', text: 'أين يزرع الناس النخيل؟' },
+        { type: 'essay', text: 'لماذا أوصى الأجداد بالعناية بالنخلة؟' },
+        { type: 'essay', text: 'ما الصيغة الكيميائية للماء H2O؟' },
+        { type: 'essay', text: 'هل أكنب معادلة تفاعل الصوديوم Na مع الكلور.' },
+      ],
+    ],
+    [
       'numbers "١." read turned round',
       ['السؤال الثالث: أجب عما يلي:', '.1 ما الفرق بين البرمجيات والعتاد؟', '؟. عرف الشبكة المحلية LAN.'],
       [

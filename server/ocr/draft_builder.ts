@@ -201,7 +201,7 @@ interface Label {
  * "Y" or "r"; "٤" as "ع" or "E"; "٥" as "o", "0" or "٠"): taken as a number only where the
  * running sequence expects one.
  */
-const garbledDigit = /^(?:[!|lIYVvArEo£€¥©®عو؟؛،٠*#«»"'“”<>]|[0-9][^\p{L}\p{N}\s]|[^\p{L}\p{N}\s][0-9])$/u;
+const garbledDigit = /^(?:[!|lIYVvArEo£€¥©®عو؟؛،٠*#«»"'“”<>:+]|[0-9][^\p{L}\p{N}\s]|[^\p{L}\p{N}\s][0-9])$/u;
 
 function questionLabel(line: string, expected?: number): Label | null {
   let m = /^(?:س|سؤال|q)\s*\.?\s*(\d{1,3})\s*([:\-.)/])?\s*(.*)$/i.exec(line);
@@ -792,6 +792,11 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         startQuestion(null, line);
         const started = open as OpenQuestion | null;
         if (started) started.orphan = true;
+        return;
+      }
+      // A question that has asked ("...؟") is done: a long line after it is the next, its number lost.
+      if (o.q.options.length === 0 && (s.kind === 'essay' || s.kind === null) && /[؟?]\s*$/.test(o.q.text) && line.length >= 15 && /\p{L}{3}/u.test(line)) {
+        startQuestion(null, line);
         return;
       }
       if (o.lastWasOption) o.q.options[o.lastOption] = `${o.q.options[o.lastOption]} ${line}`.trim();
