@@ -63,6 +63,15 @@ describe('the recogniser', () => {
     });
   });
 
+  it('puts a line the reading dropped under the line above it in its own column, whatever comes between in the order', () => {
+    const w = (key: string, top: number, left: number, text: string): TsvWord => ({ key, top, left, width: 200, height: 40, text, conf: 92 });
+    // The left column's line, lower on a page at a slant, was read before the right column's lines.
+    const words = [w('1', 100, 800, 'أولاً'), w('x', 450, 100, 'الرشيد'), w('2', 200, 800, 'ثانياً'), w('3', 300, 800, 'ثالثاً'), w('4', 500, 800, 'خامساً')];
+    const lines = linesToReread(words, [{ top: 400, bottom: 440, left: 800, right: 1000 }]);
+    const merged = mergeRereads(words, lines, [[w('?', 400, 800, 'رابعاً')]]);
+    expect(merged.map((m) => m.text)).toEqual(['أولاً', 'الرشيد', 'ثانياً', 'ثالثاً', 'رابعاً', 'خامساً']);
+  });
+
   it('names the packages to install when no binary is found', async () => {
     expect(findTesseract('/nowhere/tesseract')).toBeNull();
     expect(findTesseract(undefined, '/nowhere:/also-nowhere')).toBeNull();

@@ -464,11 +464,27 @@ export function mergeRereads(words: readonly TsvWord[], lines: readonly Reread[]
       out.splice(own, 0, ...piece);
       continue;
     }
-    const top = Math.min(...piece.map((w) => w.top));
-    const tops = new Map<string, number>();
-    for (const w of out) tops.set(w.key, Math.min(tops.get(w.key) ?? Infinity, w.top));
-    const below = out.findIndex((w) => (tops.get(w.key) ?? 0) > top);
-    out.splice(below < 0 ? out.length : below, 0, ...piece);
+    // After the last line above it in its own column (the lines that stand over or under it),
+    // whatever the order of the lines beside: on a page still at a slant a line further along
+    // can start higher up.
+    const box = boxOfWords(piece);
+    const centre = (box.top + box.bottom) / 2;
+    const lineBoxes = new Map<string, Box>();
+    for (const w of out) {
+      const b = lineBoxes.get(w.key);
+      lineBoxes.set(w.key, b ? boxOfWords([w, { ...w, top: b.top, left: b.left, width: b.right - b.left, height: b.bottom - b.top }]) : boxOfWords([w]));
+    }
+    const over = (b: Box) => Math.min(b.right, box.right) - Math.max(b.left, box.left) > 0;
+    let at = -1;
+    out.forEach((w, k) => {
+      const b = lineBoxes.get(w.key) as Box;
+      if (over(b) && (b.top + b.bottom) / 2 < centre) at = k + 1;
+    });
+    if (at < 0) {
+      const below = out.findIndex((w) => over(lineBoxes.get(w.key) as Box));
+      at = below < 0 ? out.length : below;
+    }
+    out.splice(at, 0, ...piece);
   }
   return out;
 }
