@@ -303,7 +303,10 @@ export function pageLayout(image: GrayImage): PageLayout {
   // Of gutters that separate as many bands, the one nearest the middle: columns split the page
   // there, where the space between a statement and its answer box or between options does not.
   const offCentre = (g: { a: number; b: number }) => Math.abs((g.a + g.b) / 2 - (left + right) / 2);
-  const upright = rules.filter((r) => r.bottom - r.top > r.right - r.left);
+  // Thin ones only: the edge of a dark table around a sheet photographed whole runs down the
+  // page as many columns of ink side by side.
+  const tall = rules.filter((r) => r.bottom - r.top > r.right - r.left);
+  const upright = tall.filter((r) => !tall.some((o) => Math.abs(o.left - r.left) >= 2 * scale && Math.abs(o.left - r.left) <= 6 * scale && Math.min(o.bottom, r.bottom) - Math.max(o.top, r.top) > (r.bottom - r.top) / 2));
   const ruledGutter = (i: number, g: { end: number; a: number; b: number }) => {
     const top = bands[i].top * scale;
     const bottom = (bands[g.end].bottom + 1) * scale;
