@@ -8,19 +8,26 @@
  * question and by layout.
  *
  *   npm run bench:ocr [-- --verbose] [-- --only <part of a paper's name>] [-- --bands clean,phone,hard]
+ *       [-- --save-lines <dir>] [-- --replay <dir>]
+ *
+ * --save-lines keeps each reading's recognised lines (one JSON file per paper and band);
+ * --replay builds the drafts again from lines so kept, without photographing or reading: the
+ * figures of the draft builder alone, in seconds.
  *
  * Needs Debian's tesseract-ocr, tesseract-ocr-ara, tesseract-ocr-eng, poppler-utils and
  * chromium, and the fonts the papers are typed in: fonts-hosny-amiri, fonts-kacst,
- * fonts-sil-scheherazade (Chromium falls back to DejaVu Sans without them).
+ * fonts-sil-scheherazade, fonts-dejavu and fonts-liberation (Chromium falls back to DejaVu Sans
+ * without them).
  */
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { buildServer, type BackendServer } from '../../server/app';
-import type { DraftQuestion } from '../../server/ocr/draft_builder';
+import { buildDraft, type DraftQuestion } from '../../server/ocr/draft_builder';
+import { findTesseract, TesseractRecognizer, type PageRecognizer } from '../../server/ocr/recognizer';
 import { between, photograph, rng, type Gray } from '../omr/photo_sim';
 import { benchPapers, closePaperBrowser, flatTruth, paperPdf, type TruthExam, type TruthQuestion } from './papers';
 
@@ -35,6 +42,8 @@ const argAfter = (flag: string) => {
 };
 const bands = allBands.filter((b) => (argAfter('--bands') ?? 'clean,phone,hard').split(',').some((w) => b.startsWith(w)));
 const only = argAfter('--only');
+const saveLines = argAfter('--save-lines');
+const replay = argAfter('--replay');
 /** A 12-megapixel photo, as the import takes it (no width bound). */
 const phoneFrame = { width: 3000, height: 4000 };
 
@@ -156,7 +165,12 @@ interface Score {
   rightType: number;
   rightOptions: number;
   whole: number;
+  /** Text error of each question found. */
   cers: number[];
+  /** The same with every question not found counted as wholly wrong. */
+  allCers: number[];
+  /** Questions of the drafts that match no question of the papers: header lines, broken pieces. */
+  extra: number;
   pages: number;
   seconds: number;
 }
@@ -188,6 +202,7 @@ function compare(exam: TruthExam, draft: DraftQuestion[], score: Score, label: s
   };
   const truth = flatTruth(exam);
   let next = 0;
+  const matched = new Set<number>();
   for (const t of truth) {
     score.questions++;
     let best = -1;
@@ -198,13 +213,16 @@ function compare(exam: TruthExam, draft: DraftQuestion[], score: Score, label: s
     }
     if (best < 0 || bestCer > 0.5) {
       if (verbose) console.log(`  ${label} missed: ${t.text}`);
+      score.allCers.push(1);
       count(t, false);
       continue;
     }
     const d = draft[best];
     next = best + 1;
+    matched.add(best);
     score.found++;
     score.cers.push(bestCer);
+    score.allCers.push(Math.min(1, bestCer));
     const typeOk = d.type === typeOf[t.type];
     const optionsOk = optionsRight(t, d);
     if (typeOk) score.rightType++;
@@ -215,6 +233,8 @@ function compare(exam: TruthExam, draft: DraftQuestion[], score: Score, label: s
       console.log(`  ${label} ${d.type}${typeOk ? '' : `≠${t.type}`} options ${t.type === 'matching' ? `${d.matchLeft.length}+${d.matchRight.length}/${t.left?.length}+${t.right?.length}` : `${d.options.length}/${(t.options ?? []).length}`} cer ${(bestCer * 100).toFixed(0)}%: ${d.text} | ${d.options.join(' / ')}${d.matchLeft.length ? ` | ${d.matchLeft.join(',')} ↔ ${d.matchRight.join(',')}` : ''}`);
     }
   }
+  score.extra += draft.length - matched.size;
+  if (verbose) draft.forEach((d, j) => matched.has(j) || console.log(`  ${label} extra ${d.type}: ${d.text} | ${d.options.join(' / ')}`));
 }
 
 // ---- through the server ----
@@ -235,20 +255,63 @@ async function upload(server: BackendServer, token: string, bytes: Buffer, name:
   return reply.fileId as string;
 }
 
+/** The recognised lines of each page, in the order the worker reads them (one page after another). */
+class RecordingRecognizer implements PageRecognizer {
+  pages: string[][] = [];
+  constructor(private readonly inner: PageRecognizer) {}
+  unavailable() {
+    return this.inner.unavailable();
+  }
+  inspect(...args: Parameters<PageRecognizer['inspect']>) {
+    return this.inner.inspect(...args);
+  }
+  async recognize(...args: Parameters<PageRecognizer['recognize']>) {
+    try {
+      const lines = await this.inner.recognize(...args);
+      this.pages.push(lines);
+      return lines;
+    } catch (err) {
+      this.pages.push([]);
+      throw err;
+    }
+  }
+}
+
+interface SavedReading {
+  name: string;
+  band: Band;
+  pages: string[][];
+  seconds: number;
+}
+
+const savedFile = (dir: string, i: number, band: Band) => join(dir, `${String(i).padStart(2, '0')}-${band.split(' ')[0]}.json`);
+
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'ocr-bench-data-'));
-  const server = buildServer({ dataDir, seedBank: false });
-  await server.app.ready();
+  const recorder = new RecordingRecognizer(new TesseractRecognizer(findTesseract(undefined)));
+  const server = replay ? null : buildServer({ dataDir, seedBank: false, ocr: { recognizer: recorder } });
+  await server?.app.ready();
+  if (saveLines) await mkdir(saveLines, { recursive: true });
   try {
-    const reg = await server.app.inject({ method: 'POST', url: '/api/auth/register', payload: { name: 'معلم', email: 'bench@example.com', password: 'password-123' } });
-    const token = (reg.json() as { token: string }).token;
-    const scores = new Map<Band, Score>(bands.map((b) => [b, { questions: 0, found: 0, rightType: 0, rightOptions: 0, whole: 0, cers: [], pages: 0, seconds: 0 }]));
+    const token = server ? ((await server.app.inject({ method: 'POST', url: '/api/auth/register', payload: { name: 'معلم', email: 'bench@example.com', password: 'password-123' } })).json() as { token: string }).token : '';
+    const scores = new Map<Band, Score>(bands.map((b) => [b, { questions: 0, found: 0, rightType: 0, rightOptions: 0, whole: 0, cers: [], allCers: [], extra: 0, pages: 0, seconds: 0 }]));
     for (const [i, exam] of benchPapers.entries()) {
       if (only && !exam.name.includes(only)) continue;
       for (const band of bands) {
+        const score = scores.get(band) as Score;
+        if (replay) {
+          const saved = JSON.parse(await readFile(savedFile(replay, i, band), 'utf8')) as SavedReading;
+          score.pages += saved.pages.length;
+          score.seconds += saved.seconds;
+          if (verbose) console.log(`${exam.name} / ${band}: ${saved.pages.length} pages (kept lines)`);
+          compare(exam, buildDraft(saved.pages).questions, score, band, band);
+          continue;
+        }
+        if (!server) continue;
         const images = await photos(exam, band, 1000 + i);
         const fileIds: string[] = [];
         for (const [k, image] of images.entries()) fileIds.push(await upload(server, token, image, `page-${k + 1}.jpg`));
+        recorder.pages = [];
         const started = performance.now();
         const created = await call(server, 'POST', '/api/ocr/jobs', token, {
           classId: 'c1',
@@ -262,20 +325,24 @@ async function main(): Promise<void> {
         await server.ocr.idle();
         const draft = await call(server, 'POST', `/api/ocr/jobs/${job.id}/draft-exam`, token, {});
         const seconds = (performance.now() - started) / 1000;
-        const score = scores.get(band) as Score;
         score.pages += images.length;
         score.seconds += seconds;
+        if (saveLines) await writeFile(savedFile(saveLines, i, band), JSON.stringify({ name: exam.name, band, pages: recorder.pages, seconds } satisfies SavedReading, null, 1));
         if (verbose) console.log(`${exam.name} / ${band}: ${images.length} pages in ${seconds.toFixed(1)} s`);
         compare(exam, (draft.questions ?? []) as DraftQuestion[], score, band, band);
       }
     }
     const pct = (n: number, of: number) => `${((100 * n) / Math.max(1, of)).toFixed(1)} %`;
-    console.log('\nband          questions  found    right type  right options  type+options  median CER  s/page');
+    const median = (values: number[]) => {
+      const sorted = [...values].sort((a, b) => a - b);
+      return sorted.length ? sorted[Math.floor((sorted.length - 1) / 2)] : 1;
+    };
+    // "CER found" is over the questions found only; "CER all" counts a question not found as wholly
+    // wrong; "extra" counts the draft's questions that are none of the paper's (a teacher deletes them).
+    console.log('\nband          questions  found    right type  right options  type+options  CER found  CER all  extra  s/page');
     for (const [band, s] of scores) {
-      const sorted = [...s.cers].sort((a, b) => a - b);
-      const median = sorted.length ? sorted[Math.floor((sorted.length - 1) / 2)] : 1;
       console.log(
-        `${band.padEnd(14)}${String(s.questions).padEnd(11)}${pct(s.found, s.questions).padEnd(9)}${pct(s.rightType, s.questions).padEnd(12)}${pct(s.rightOptions, s.questions).padEnd(15)}${pct(s.whole, s.questions).padEnd(14)}${(median * 100).toFixed(1).padStart(5)} %     ${(s.seconds / s.pages).toFixed(2)}`,
+        `${band.padEnd(14)}${String(s.questions).padEnd(11)}${pct(s.found, s.questions).padEnd(9)}${pct(s.rightType, s.questions).padEnd(12)}${pct(s.rightOptions, s.questions).padEnd(15)}${pct(s.whole, s.questions).padEnd(14)}${(median(s.cers) * 100).toFixed(1).padStart(5)} %    ${(median(s.allCers) * 100).toFixed(1).padStart(5)} %  ${String(s.extra).padStart(5)}  ${(s.seconds / s.pages).toFixed(2)}`,
       );
     }
     console.log('targets: clean ≥ 95 % type+options, CER ≤ 5 %; phone ≥ 85 %, CER ≤ 10 %; hard ≥ 50 %; ≤ 5 s per page');
@@ -294,7 +361,7 @@ async function main(): Promise<void> {
     table('layout', byLayout);
   } finally {
     await closePaperBrowser();
-    await server.close();
+    await server?.close();
     await rm(dataDir, { recursive: true, force: true });
   }
 }

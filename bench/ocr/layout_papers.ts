@@ -7,9 +7,12 @@
  */
 import type { TruthExam, TruthQuestion, TruthSection } from './papers';
 
-export type Numbering = 'ar-dash' | 'ar-paren' | 'ar-close' | 'seen' | 'Q' | 'dot' | 'dash';
+export type Numbering = 'ar-dash' | 'ar-paren' | 'ar-close' | 'seen' | 'Q' | 'dot' | 'dash' | 'close' | 'paren' | 'ar-dot';
 type ChoiceLayout = 'row' | 'grid' | 'stacked';
-type TrueFalseLayout = 'box' | 'blank' | 'table';
+/** box "(    )", blank "( ____ )", table (one answer cell), columns ("صح" and "خطأ" cells), words ("صح / خطأ" after the statement). */
+type TrueFalseLayout = 'box' | 'blank' | 'table' | 'columns' | 'words';
+/** How a choice's letter is written: "أ) …" (the default), "(أ) …", "أ. …" / "A. …", "أ- …". */
+export type OptionMarker = 'close' | 'paren' | 'dot' | 'dash';
 
 const indic = (n: number) => String(n).replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
 
@@ -29,8 +32,29 @@ function numberLabel(style: Numbering, n: number): string {
       return `${n}. `;
     case 'dash':
       return `${n}- `;
+    case 'close':
+      return `${n}) `;
+    case 'paren':
+      return `(${n}) `;
+    case 'ar-dot':
+      return `${indic(n)}. `;
   }
 }
+
+function optionLabel(marker: OptionMarker, letter: string): string {
+  switch (marker) {
+    case 'close':
+      return `${letter}) `;
+    case 'paren':
+      return `(${letter}) `;
+    case 'dot':
+      return `${letter}. `;
+    case 'dash':
+      return `${letter}- `;
+  }
+}
+
+const optionTag: Record<OptionMarker, string> = { close: 'options "أ)"', paren: 'options "(أ)"', dot: 'options "A."', dash: 'options "أ-"' };
 
 const numberTag: Record<Numbering, string> = {
   'ar-dash': 'numbers "١-"',
@@ -40,13 +64,27 @@ const numberTag: Record<Numbering, string> = {
   Q: 'numbers "Q1."',
   dot: 'numbers "1."',
   dash: 'numbers "1-"',
+  close: 'numbers "1)"',
+  paren: 'numbers "(1)"',
+  'ar-dot': 'numbers "١."',
 };
 
 export type SectionSpec =
   | { kind: 'mcq'; heading: string; items: readonly (readonly [string, readonly string[]])[]; layout: ChoiceLayout; columns?: 2 }
   | { kind: 'tf'; heading: string; items: readonly string[]; layout: TrueFalseLayout; columns?: 2 }
   | { kind: 'essay'; heading: string; items: readonly string[]; unnumbered?: boolean; lines?: number }
-  | { kind: 'matching'; heading: string; instruction: string; left: readonly string[]; right: readonly string[]; spare?: string; answerColumn?: boolean }
+  | {
+      kind: 'matching';
+      heading: string;
+      instruction: string;
+      left: readonly string[];
+      right: readonly string[];
+      spare?: string;
+      /** A middle column of "(    )" for the answer. */
+      answerColumn?: boolean;
+      /** A "____" before each item of column A, for the letter of its match. */
+      answerBlank?: boolean;
+    }
   | { kind: 'passage'; heading: string; passage: string; questions: readonly SectionSpec[] };
 
 export interface HtmlPaper {
@@ -59,7 +97,16 @@ export interface HtmlPaper {
   readonly size: number;
   readonly lineHeight: number;
   readonly numbering: Numbering;
-  readonly header: 'logo' | 'plain';
+  /** logo: school lines, a logo box and the fields side by side; table: the same in a bordered table with a marks cell. */
+  readonly header: 'logo' | 'plain' | 'table';
+  /** How choices are lettered; "أ)" / "a)" when absent. */
+  readonly optionMarker?: OptionMarker;
+  /** Capital Latin letters for the choices of an English paper. */
+  readonly capitals?: boolean;
+  /** A border round the page, as word processors offer. */
+  readonly pageBorder?: boolean;
+  /** Questions numbered on through the whole paper rather than afresh in each section. */
+  readonly runningNumbers?: boolean;
   readonly school: readonly string[];
   readonly closing: readonly string[];
   readonly twoColumnPage?: boolean;
@@ -80,7 +127,8 @@ interface Built {
 
 function buildSection(paper: HtmlPaper, s: SectionSpec, counter: { n: number }, extraTags: readonly string[]): Built {
   const rtl = paper.lang === 'ar';
-  const letters = rtl ? arLetters : enLetters;
+  const letters = rtl ? arLetters : paper.capitals ? enLetters.map((l) => l.toUpperCase()) : enLetters;
+  const marker = paper.optionMarker ?? 'close';
   const base = [...(paper.tags ?? []), ...extraTags];
   const label = (n: number) => esc(numberLabel(paper.numbering, n));
   const heading = `<div class="heading">${esc(s.heading)}</div>`;
@@ -89,9 +137,11 @@ function buildSection(paper: HtmlPaper, s: SectionSpec, counter: { n: number }, 
   switch (s.kind) {
     case 'mcq': {
       const tags = [...base, ...sectionTags, numberTag[paper.numbering], `choices ${s.layout === 'grid' ? '2×2 grid' : s.layout}`];
+      // Only papers that letter their choices otherwise are tagged, so older figures compare.
+      if (paper.optionMarker) tags.push(optionTag[paper.optionMarker]);
       const items = s.items.map(([text, options]) => {
         const n = ++counter.n;
-        const opts = options.map((o, i) => `<span class="opt">${esc(`${letters[i]}) ${o}`)}</span>`);
+        const opts = options.map((o, i) => `<span class="opt">${esc(`${optionLabel(marker, letters[i])}${o}`)}</span>`);
         const body =
           s.layout === 'row'
             ? `<div class="row">${opts.join('')}</div>`
@@ -106,17 +156,38 @@ function buildSection(paper: HtmlPaper, s: SectionSpec, counter: { n: number }, 
       };
     }
     case 'tf': {
-      const tags = [...base, ...sectionTags, s.layout === 'table' ? 'true/false table' : s.layout === 'blank' ? 'true/false "( ____ )"' : 'true/false "( )"'];
-      if (s.layout !== 'table') tags.push(numberTag[paper.numbering]);
-      if (s.layout === 'table') {
-        const head = rtl ? ['م', 'العبارة', 'الإجابة'] : ['No.', 'Statement', 'T / F'];
-        const rows = s.items.map((t) => `<tr><td class="num">${esc(rtl ? indic(++counter.n) : String(++counter.n))}</td><td>${esc(t)}</td><td class="ans"></td></tr>`);
+      const layoutTag = {
+        table: 'true/false table',
+        columns: 'true/false "صح / خطأ" columns',
+        blank: 'true/false "( ____ )"',
+        box: 'true/false "( )"',
+        words: 'true/false "صح / خطأ" words',
+      }[s.layout];
+      const tags = [...base, ...sectionTags, layoutTag];
+      const inTable = s.layout === 'table' || s.layout === 'columns';
+      if (!inTable) tags.push(numberTag[paper.numbering]);
+      if (inTable) {
+        const head =
+          s.layout === 'table'
+            ? rtl
+              ? ['م', 'العبارة', 'الإجابة']
+              : ['No.', 'Statement', 'T / F']
+            : rtl
+              ? ['م', 'العبارة', 'صح', 'خطأ']
+              : ['No.', 'Statement', 'True', 'False'];
+        const answers = s.layout === 'table' ? '<td class="ans"></td>' : '<td class="ans"></td><td class="ans"></td>';
+        const rows = s.items.map((t) => `<tr><td class="num">${esc(rtl ? indic(++counter.n) : String(++counter.n))}</td><td>${esc(t)}</td>${answers}</tr>`);
         return {
           html: `${heading}<table class="tf"><tr>${head.map((h) => `<th>${esc(h)}</th>`).join('')}</tr>${rows.join('')}</table>`,
           truth: s.items.map((text) => ({ type: 'true_false', text, tags })),
         };
       }
-      const box = s.layout === 'blank' ? '(&nbsp;______&nbsp;)' : '(&nbsp;&nbsp;&nbsp;&nbsp;&nbsp;&nbsp;&nbsp;)';
+      const box =
+        s.layout === 'blank'
+          ? '(&nbsp;______&nbsp;)'
+          : s.layout === 'words'
+            ? esc(rtl ? '( صح  /  خطأ )' : '( T  /  F )')
+            : '(&nbsp;&nbsp;&nbsp;&nbsp;&nbsp;&nbsp;&nbsp;)';
       const items = s.items.map((t) => `<div class="q tfq">${label(++counter.n)}${esc(t)}<span class="box">${box}</span></div>`);
       return { html: `${heading}<div class="items${columnsClass}">${items.join('')}</div>`, truth: s.items.map((text) => ({ type: 'true_false', text, tags })) };
     }
@@ -127,12 +198,16 @@ function buildSection(paper: HtmlPaper, s: SectionSpec, counter: { n: number }, 
       return { html: `${heading}${items.join('')}`, truth: s.items.map((text) => ({ type: 'essay', text, tags })) };
     }
     case 'matching': {
-      const tags = [...base, s.spare ? 'matching with a spare item' : 'matching', s.answerColumn ? 'matching with an answer column' : 'matching table'];
+      const tags = [
+        ...base,
+        s.spare ? 'matching with a spare item' : 'matching',
+        s.answerColumn ? 'matching with an answer column' : s.answerBlank ? 'matching with answer blanks' : 'matching table',
+      ];
       const right = [...s.right, ...(s.spare ? [s.spare] : [])];
       const head = rtl ? ['العمود (أ)', 'العمود (ب)'] : ['Column A', 'Column B'];
       const rows: string[] = [];
       for (let i = 0; i < right.length; i++) {
-        const a = i < s.left.length ? `${rtl ? indic(i + 1) : i + 1}- ${s.left[i]}` : '';
+        const a = i < s.left.length ? `${s.answerBlank ? '____ ' : ''}${rtl ? indic(i + 1) : i + 1}- ${s.left[i]}` : '';
         const b = `${letters[i]}- ${right[i]}`;
         rows.push(`<tr><td>${esc(a)}</td>${s.answerColumn ? '<td class="ans">(&nbsp;&nbsp;&nbsp;&nbsp;)</td>' : ''}<td>${esc(b)}</td></tr>`);
       }
@@ -161,6 +236,11 @@ function headerHtml(paper: HtmlPaper): string {
   const name = rtl
     ? '<div class="name">اسم الطالب: ...................................................... الصف: ............. الشعبة: .......</div>'
     : '<div class="name">Name: ...................................................... Class: ............. No.: .......</div>';
+  if (paper.header === 'table') {
+    const logo = '<div class="logo small"><svg width="54" height="54" viewBox="0 0 70 70"><rect x="8" y="8" width="54" height="54" fill="none" stroke="#333" stroke-width="3"/><circle cx="35" cy="35" r="14" fill="#777"/></svg></div>';
+    const marks = rtl ? 'الدرجة: ........ / ٢٠' : 'Mark: ........ / 20';
+    return `<table class="head"><tr><td class="hcell">${school}</td><td class="hlogo">${logo}</td><td class="hcell">${fields.map((f) => `<div>${esc(f)}</div>`).join('')}</td></tr><tr><td colspan="2">${esc(rtl ? 'اسم الطالب: ......................................... الصف: ..........' : 'Name: ......................................... Class: ..........')}</td><td>${esc(marks)}</td></tr></table><div class="title">${esc(paper.title)}</div>`;
+  }
   if (paper.header === 'logo') {
     return `<div class="header"><div class="hcol">${school}</div><div class="logo"><svg width="70" height="70" viewBox="0 0 70 70"><circle cx="35" cy="35" r="30" fill="none" stroke="#333" stroke-width="3"/><path d="M20 45 L35 18 L50 45 Z" fill="#666"/><rect x="27" y="45" width="16" height="8" fill="#333"/></svg></div><div class="hcol">${fields.map((f) => `<div>${esc(f)}</div>`).join('')}</div></div><div class="title">${esc(paper.title)}</div>${name}`;
   }
@@ -173,7 +253,7 @@ export function paperHtml(paper: HtmlPaper): { html: string; truth: TruthExam } 
   const built: { heading: string; built: Built }[] = [];
   for (const s of paper.sections) {
     // Most papers number their questions afresh in every section.
-    if (paper.numbering !== 'Q') counter.n = 0;
+    if (paper.numbering !== 'Q' && !paper.runningNumbers) counter.n = 0;
     built.push({ heading: s.heading, built: buildSection(paper, s, counter, paper.twoColumnPage ? ['two-column paper'] : []) });
   }
   const body = built.map((b) => `<div class="section">${b.built.html}</div>`).join('');
@@ -203,8 +283,12 @@ export function paperHtml(paper: HtmlPaper): { html: string; truth: TruthExam } 
     .instr { margin-bottom: 4px; }
     .closing { text-align: center; margin-top: 14px; font-weight: bold; }
     .page2 { column-count: 2; column-gap: 2em; column-rule: 1px solid #666; }
+    table.head td { vertical-align: middle; font-size: ${paper.size - 1}pt; } td.hcell { width: 40%; } td.hlogo { text-align: center; }
+    .logo.small { width: 60px; height: 60px; margin: auto; }
+    .frame { position: fixed; top: 0; bottom: 0; left: 0; right: 0; border: 3px double #222; }
+    ${paper.pageBorder ? `body { padding: 0 5mm; } @page { margin: 12mm 10mm; } .header, .plainhead, table.head { margin-top: 4mm; }` : ''}
   `;
-  const html = `<!doctype html><html lang="${paper.lang}" dir="${rtl ? 'rtl' : 'ltr'}"><head><meta charset="utf-8"><style>${css}</style></head><body>${headerHtml(paper)}<div class="${paper.twoColumnPage ? 'page2' : ''}">${body}</div>${closing}</body></html>`;
+  const html = `<!doctype html><html lang="${paper.lang}" dir="${rtl ? 'rtl' : 'ltr'}"><head><meta charset="utf-8"><style>${css}</style></head><body>${paper.pageBorder ? '<div class="frame"></div>' : ''}${headerHtml(paper)}<div class="${paper.twoColumnPage ? 'page2' : ''}">${body}</div>${closing}</body></html>`;
   const sections: TruthSection[] = built.map((b) => ({ heading: b.heading, questions: b.built.truth }));
   return { html, truth: { name: paper.name, lang: paper.lang, title: paper.title, sections } };
 }

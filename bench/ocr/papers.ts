@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { layoutPapers, paperHtml } from './layout_papers';
+import { morePapers } from './more_papers';
 import { A4, box, column, createFontSet, flowPages, loadFontFiles, renderPdf, row, table, text, type PdfFontSet, type PdfNode } from '../../src/platform/pdf/index';
 
 export type TruthType = 'mcq' | 'true_false' | 'essay' | 'matching' | 'passage';
@@ -163,7 +164,8 @@ const tagged = (q: TruthQuestion): TruthQuestion => ({ ...q, tags: q.tags ?? ['o
 
 export const benchPapers: readonly TruthExam[] = [
   ...pdfWriterPapers.map((exam) => ({ ...exam, sections: exam.sections.map((s) => ({ ...s, questions: s.questions.map(tagged) })) })),
-  ...layoutPapers.map((paper) => {
+  // New papers go at the end: each paper's photos are seeded by its place in this list.
+  ...[...layoutPapers, ...morePapers].map((paper) => {
     const { html, truth } = paperHtml(paper);
     return { ...truth, html };
   }),

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { decodePage, flattenLight, rotateGray, skewAngle, type GrayImage } from './prepare';
+import { applyHomography, fitHomography, type Xy } from '../../src/core/omr/perspective';
+import { decodePage, findPageCorners, flattenLight, rotateGray, skewAngle, type GrayImage } from './prepare';
 
 /** A page of dark text-like bars on white, with a light falling off from left to right. */
 function barsPage(width: number, height: number, shadow = 0): GrayImage {
@@ -14,6 +15,56 @@ function barsPage(width: number, height: number, shadow = 0): GrayImage {
   }
   return { width, height, data };
 }
+
+/** Seeded noise, so that the fixtures are the same on every run. */
+function noise(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a * 1103515245 + 12345) >>> 0;
+    return (a >>> 8) / 0x1000000 - 0.5;
+  };
+}
+
+/**
+ * The half of the frame beyond a line, darkened by `depth` with a soft edge `penumbra` pixels
+ * wide: the shadow of a phone or a hand, falling on the table and the sheet alike.
+ */
+function shade(image: GrayImage, line: { x0: number; y0: number; x1: number; y1: number }, depth: number, penumbra: number): void {
+  const nx = line.y1 - line.y0;
+  const ny = line.x0 - line.x1;
+  const n = Math.hypot(nx, ny);
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) {
+      const d = ((x - line.x0) * nx + (y - line.y0) * ny) / n;
+      const t = Math.min(1, Math.max(0, d / penumbra + 0.5));
+      const i = y * image.width + x;
+      image.data[i] = Math.round(image.data[i] * (1 - depth * t * t * (3 - 2 * t)));
+    }
+  }
+}
+
+/** A sheet with lines of text on a grainy table, seen at an angle: the frame and where the sheet's corners are in it. */
+function sheetOnTable(corners: readonly Xy[], table = 140): GrayImage {
+  const width = 1500;
+  const height = 2000;
+  const sheet = { width: 1050, height: 1485 };
+  const h = fitHomography(corners, [{ x: 0, y: 0 }, { x: sheet.width, y: 0 }, { x: sheet.width, y: sheet.height }, { x: 0, y: sheet.height }]);
+  if (!h) throw new Error('no mapping');
+  const grain = noise(7);
+  const data = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const p = applyHomography(h, x, y);
+      const on = p.x >= 0 && p.y >= 0 && p.x < sheet.width && p.y < sheet.height;
+      const ink = on && p.x > 90 && p.x < sheet.width - 90 && p.y > 90 && p.y < sheet.height - 90 && p.y % 45 < 12 && (Math.floor(p.x) >> 4) % 6 !== 0;
+      const v = on ? (ink ? 40 : 240) : table + 14 * Math.sin(y / 23 + Math.sin(x / 91));
+      data[y * width + x] = Math.max(0, Math.min(255, Math.round(v + grain() * 10)));
+    }
+  }
+  return { width, height, data };
+}
+
+const askew: readonly Xy[] = [{ x: 230, y: 170 }, { x: 1290, y: 250 }, { x: 1340, y: 1800 }, { x: 150, y: 1730 }];
 
 describe('page preparation', () => {
   it.each([-6, -2.5, 0, 3, 8])('finds a slant of %s degrees', async (degrees) => {
@@ -32,6 +83,19 @@ describe('page preparation', () => {
     expect(at(660, 5)).toBeLessThan(60);
   });
 
+  it("leaves no band along a hard shadow's edge, and keeps a large dark box dark", async () => {
+    const page = barsPage(1200, 1200);
+    // A filled box, far wider than a letter.
+    for (let y = 700; y < 900; y++) page.data.fill(30, y * 1200 + 200, y * 1200 + 500);
+    shade(page, { x0: 0, y0: 300, x1: 1200, y1: 500 }, 0.4, 60);
+    const flat = await flattenLight(page);
+    // The paper between the text lines all across the shadow's edge, in light, penumbra and shade.
+    let darkest = 255;
+    for (let y = 20; y < 1100; y += 60) for (let x = 40; x < 1160; x += 7) if (y + 30 < 700 || y + 30 >= 900 || x >= 500) darkest = Math.min(darkest, flat.data[(y + 30) * 1200 + x]);
+    expect(darkest).toBeGreaterThan(215);
+    expect(flat.data[800 * 1200 + 350]).toBeLessThan(90);
+  });
+
   it("turns a photo upright by its stored orientation and scales it to the recogniser's width", async () => {
     // Stored sideways (orientation 6: turn 90 degrees clockwise to view), dark band on the stored top.
     const raw = Buffer.alloc(600 * 400, 255);
@@ -43,5 +107,44 @@ describe('page preparation', () => {
     // Upright, the stored top is the right edge.
     expect(page.data[1500 * page.width + page.width - 20]).toBeLessThan(60);
     expect(page.data[1500 * page.width + 20]).toBeGreaterThan(200);
+  });
+});
+
+describe('the sheet in a photo', () => {
+  const close = (found: readonly Xy[] | null, want: readonly Xy[], within: number) => {
+    expect(found).not.toBeNull();
+    found?.forEach((c, i) => expect(Math.hypot(c.x - want[i].x, c.y - want[i].y)).toBeLessThan(within));
+  };
+
+  it('finds the corners under a hard shadow across the table and the sheet, and in dim light', async () => {
+    const shadowed = sheetOnTable(askew);
+    shade(shadowed, { x0: 0, y0: 600, x1: 1500, y1: 1300 }, 0.4, 50);
+    close(await findPageCorners(shadowed), askew, 6);
+    // A shadow's edge running along a side of the sheet, not far outside it, is not taken for it.
+    const alongSide = sheetOnTable(askew);
+    shade(alongSide, { x0: 120, y0: 2000, x1: 200, y1: 0 }, 0.35, 40);
+    close(await findPageCorners(alongSide), askew, 6);
+    const dim = sheetOnTable(askew, 170);
+    for (let i = 0; i < dim.data.length; i++) dim.data[i] = Math.round(dim.data[i] * 0.45);
+    close(await findPageCorners(dim), askew, 6);
+  });
+
+  it('finds no sheet where the paper fills the frame, even with rules and table borders near its edges', async () => {
+    const scan = barsPage(1500, 2000);
+    for (let y = 0; y < 2000; y++) {
+      scan.data[y * 1500 + 60] = 20;
+      scan.data[y * 1500 + 1440] = 20;
+    }
+    scan.data.fill(20, 80 * 1500, 81 * 1500);
+    scan.data.fill(20, 1900 * 1500, 1901 * 1500);
+    expect(await findPageCorners(scan)).toBeNull();
+    // Two sides running off the frame: too little of the sheet to square.
+    expect(await findPageCorners(sheetOnTable([{ x: -80, y: -150 }, { x: 1290, y: -80 }, askew[2], { x: -60, y: 1730 }]))).toBeNull();
+  });
+
+  it('cuts a sheet that runs off the top of the frame at the frame', async () => {
+    const cut = sheetOnTable([{ x: 230, y: -150 }, { x: 1290, y: -80 }, askew[2], askew[3]]);
+    // Where the sheet's left and right sides leave the frame.
+    close(await findPageCorners(cut), [{ x: 223.6, y: 0 }, { x: 1292.1, y: 0 }, askew[2], askew[3]], 6);
   });
 });

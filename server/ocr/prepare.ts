@@ -41,99 +41,180 @@ export async function decodePage(bytes: Buffer): Promise<GrayImage> {
   return grayOf(upright.resize({ width: Math.round(width * scale), kernel: 'lanczos3' }));
 }
 
+/** A straight line a·x + b·y = c with (a, b) of unit length. */
+interface Line {
+  readonly a: number;
+  readonly b: number;
+  readonly c: number;
+}
+
+type Side = 'left' | 'right' | 'top' | 'bottom';
+
+/** Lines across the photo looked along for each side of the sheet, and how thick each is. */
+const edgeScans = 48;
+const scanBand = 3;
+/** Dark to bright by at least this much (natural log of the ratio): paper on a pale table still shows. */
+const edgeStep = 0.05;
+
 /**
- * The sheet's four corners in a photo of it lying on a table: the largest bright region of a
- * small copy (the paper against a darker ground), its corners the region's extreme points.
- * Null when the photo shows no such sheet (a scan, a page filling the frame, a white table).
+ * Where the sheet's edge crosses each scan line of one side: looking from the photo's border
+ * inwards, the first place where the ground turns to paper. The light on both sides of an
+ * edge is the same, so the step is measured as a ratio (shade and dim light keep it); it must
+ * be sharp (a shadow's edge is a slow ramp, the paper's a step of a few pixels) and have blank
+ * paper behind it (the margin), not a letter.
  */
-export async function findPageCorners(image: GrayImage): Promise<[Xy, Xy, Xy, Xy] | null> {
-  const sw = 300;
-  const k = image.width / sw;
-  const sh = Math.max(1, Math.round(image.height / k));
-  const small = await grayOf(rawInput(image).resize(sw, sh, { kernel: 'cubic', fit: 'fill' }).blur(2));
-  const histogram = new Float64Array(256);
-  for (const v of small.data) histogram[v]++;
-  // Otsu's split between the paper and the ground.
-  const total = small.data.length;
-  let sumAll = 0;
-  for (let i = 0; i < 256; i++) sumAll += i * histogram[i];
-  let wB = 0;
-  let sumB = 0;
-  let best = 0;
-  let threshold = 128;
-  for (let t = 0; t < 256; t++) {
-    wB += histogram[t];
-    if (wB === 0 || wB === total) continue;
-    sumB += t * histogram[t];
-    const mB = sumB / wB;
-    const mF = (sumAll - sumB) / (total - wB);
-    const between = wB * (total - wB) * (mB - mF) ** 2;
-    if (between > best) [best, threshold] = [between, t];
-  }
-  const bright = new Uint8Array(total);
-  let darkShare = 0;
-  for (let i = 0; i < total; i++) {
-    bright[i] = small.data[i] > threshold ? 1 : 0;
-    if (!bright[i]) darkShare++;
-  }
-  // Nearly all of one level: no ground to tell the sheet from.
-  if (darkShare / total < 0.06) return null;
-  const seen = new Uint8Array(total);
-  let largest: number[] = [];
-  for (let i = 0; i < total; i++) {
-    if (!bright[i] || seen[i]) continue;
-    const members: number[] = [];
-    const stack = [i];
-    seen[i] = 1;
-    while (stack.length) {
-      const j = stack.pop() as number;
-      members.push(j);
-      const x = j % sw;
-      const y = (j - x) / sw;
-      for (const [dx, dy] of [[1, 0], [-1, 0], [0, 1], [0, -1]]) {
-        const xx = x + dx;
-        const yy = y + dy;
-        if (xx < 0 || yy < 0 || xx >= sw || yy >= sh) continue;
-        const n = yy * sw + xx;
-        if (bright[n] && !seen[n]) {
-          seen[n] = 1;
-          stack.push(n);
-        }
+function edgePoints(image: GrayImage, side: Side): Xy[] {
+  const { width: W, height: H, data } = image;
+  const across = side === 'left' || side === 'right';
+  const length = across ? W : H;
+  const breadth = across ? H : W;
+  const profile = new Float64Array(length);
+  const log = new Float64Array(length);
+  const sums = new Float64Array(length + 1);
+  const points: Xy[] = [];
+  const near = 3;
+  const far = 40;
+  for (let s = 0; s < edgeScans; s++) {
+    const at = Math.round(breadth * (0.05 + (0.9 * s) / (edgeScans - 1)));
+    // The scan line, averaged over a thin band and read from the border inwards.
+    profile.fill(0);
+    for (let k = Math.max(0, at - scanBand); k <= Math.min(breadth - 1, at + scanBand); k++) {
+      for (let i = 0; i < length; i++) {
+        const j = side === 'left' || side === 'top' ? i : length - 1 - i;
+        profile[i] += across ? data[k * W + j] : data[j * W + k];
       }
     }
-    if (members.length > largest.length) largest = members;
+    const band = Math.min(breadth - 1, at + scanBand) - Math.max(0, at - scanBand) + 1;
+    for (let i = 0; i < length; i++) log[i] = Math.log(profile[i] / band + 8);
+    for (let i = 0; i < length; i++) sums[i + 1] = sums[i] + log[i];
+    const mean = (from: number, to: number) => (sums[to + 1] - sums[from]) / (to - from + 1);
+    const step = (i: number, reach: number) => mean(i + 2, i + 1 + reach) - mean(i - 1 - reach, i - 2);
+    const limit = Math.round(length * 0.45);
+    for (let i = far + 2; i < limit; i++) {
+      const narrow = step(i, near * 2);
+      if (narrow < edgeStep) continue;
+      // The peak of the step, a few pixels on.
+      let best = i;
+      for (let j = i + 1; j <= i + 6; j++) if (step(j, near * 2) > step(best, near * 2)) best = j;
+      const sharp = step(best, near * 2);
+      const wide = step(best, far);
+      const inside = mean(best + 3, best + far);
+      let darkest = Infinity;
+      for (let j = best + 3; j <= best + far; j++) darkest = Math.min(darkest, log[j]);
+      // Ground all the way out, not a rule or a table's border printed on the paper.
+      let brightest = -Infinity;
+      for (let j = best - far; j <= best - 4; j++) brightest = Math.max(brightest, log[j]);
+      if (sharp >= 0.7 * wide && wide >= edgeStep && brightest < inside - edgeStep / 2 && darkest > inside - 0.08) {
+        const pos = side === 'left' || side === 'top' ? best : length - 1 - best;
+        points.push(across ? { x: pos, y: at } : { x: at, y: pos });
+        break;
+      }
+      i = best + 6;
+    }
   }
-  if (largest.length < total * 0.3) return null;
-  let tl = { x: 0, y: 0, s: Infinity };
-  let br = { x: 0, y: 0, s: -Infinity };
-  let tr = { x: 0, y: 0, s: -Infinity };
-  let bl = { x: 0, y: 0, s: Infinity };
-  let touches = 0;
-  for (const j of largest) {
-    const x = j % sw;
-    const y = (j - x) / sw;
-    if (x === 0 || y === 0 || x === sw - 1 || y === sh - 1) touches++;
-    if (x + y < tl.s) tl = { x, y, s: x + y };
-    if (x + y > br.s) br = { x, y, s: x + y };
-    if (x - y > tr.s) tr = { x, y, s: x - y };
-    if (x - y < bl.s) bl = { x, y, s: x - y };
+  return points;
+}
+
+/** The line through most of the points (within a few pixels), fitted to them; null when too few agree. */
+function sideLine(points: readonly Xy[], span: number): Line | null {
+  if (points.length < 8) return null;
+  const tolerance = Math.max(3, span * 0.003);
+  let bestInliers: Xy[] = [];
+  for (let i = 0; i < points.length; i++) {
+    for (let j = i + 1; j < points.length; j++) {
+      const p = points[i];
+      const q = points[j];
+      const n = Math.hypot(q.x - p.x, q.y - p.y);
+      if (n < span * 0.1) continue;
+      const a = -(q.y - p.y) / n;
+      const b = (q.x - p.x) / n;
+      const c = a * p.x + b * p.y;
+      const inliers = points.filter((r) => Math.abs(a * r.x + b * r.y - c) <= tolerance);
+      if (inliers.length > bestInliers.length) bestInliers = inliers;
+    }
   }
-  // A sheet cut by the frame's edge has no corners of its own to find.
-  if (touches > (sw + sh) * 0.1) return null;
-  const corners = [tl, tr, br, bl].map((c) => ({ x: (c.x + 0.5) * k, y: (c.y + 0.5) * k })) as [Xy, Xy, Xy, Xy];
+  if (bestInliers.length < Math.max(8, edgeScans * 0.3)) return null;
+  // Least squares through the agreeing points (principal axis).
+  const mx = bestInliers.reduce((s, p) => s + p.x, 0) / bestInliers.length;
+  const my = bestInliers.reduce((s, p) => s + p.y, 0) / bestInliers.length;
+  let sxx = 0;
+  let syy = 0;
+  let sxy = 0;
+  for (const p of bestInliers) {
+    sxx += (p.x - mx) ** 2;
+    syy += (p.y - my) ** 2;
+    sxy += (p.x - mx) * (p.y - my);
+  }
+  const theta = 0.5 * Math.atan2(2 * sxy, sxx - syy);
+  const a = -Math.sin(theta);
+  const b = Math.cos(theta);
+  // The agreeing points must reach along a good part of the side, not bunch at one place.
+  const along = bestInliers.map((p) => p.x * b - p.y * a);
+  if (Math.max(...along) - Math.min(...along) < span * 0.3) return null;
+  return { a, b, c: a * mx + b * my };
+}
+
+function meet(l: Line, m: Line): Xy | null {
+  const det = l.a * m.b - l.b * m.a;
+  if (Math.abs(det) < 1e-9) return null;
+  return { x: (l.c * m.b - l.b * m.c) / det, y: (l.a * m.c - l.c * m.a) / det };
+}
+
+/**
+ * The sheet's four corners (top left, top right, bottom right, bottom left) in a photo of it
+ * lying on a table: each side is the straight line along which the ground turns to paper, the
+ * corners where the sides meet. A sheet that runs off the frame on one side is cut there, by
+ * the frame's edge. Null when the photo shows no such sheet (a scan, a page filling the frame,
+ * a white table): the page is then read as the photo stands.
+ */
+export async function findPageCorners(image: GrayImage): Promise<[Xy, Xy, Xy, Xy] | null> {
+  const { width: W, height: H } = image;
+  const border: Record<Side, Line> = {
+    left: { a: 1, b: 0, c: 0 },
+    right: { a: 1, b: 0, c: W - 1 },
+    top: { a: 0, b: 1, c: 0 },
+    bottom: { a: 0, b: 1, c: H - 1 },
+  };
+  const lines: Partial<Record<Side, Line>> = {};
+  const missing: Side[] = [];
+  for (const side of ['left', 'right', 'top', 'bottom'] as const) {
+    const line = sideLine(edgePoints(image, side), side === 'left' || side === 'right' ? H : W);
+    if (line) lines[side] = line;
+    else missing.push(side);
+  }
+  if (missing.length > 1) return null;
+  const { left, right, top, bottom } = { ...lines, ...(missing.length ? { [missing[0]]: border[missing[0]] } : {}) } as Record<Side, Line>;
+  const found = [meet(top, left), meet(top, right), meet(bottom, right), meet(bottom, left)];
+  if (found.some((c) => !c)) return null;
+  const corners = found as [Xy, Xy, Xy, Xy];
+  // Corners may stand a little off the frame (a sheet just touching it), not far.
+  const slack = 0.02 * Math.max(W, H);
+  if (corners.some((c) => c.x < -slack || c.y < -slack || c.x > W + slack || c.y > H + slack)) return null;
+  // A convex quadrilateral with corners not far from square: a sheet seen at an angle.
+  for (let i = 0; i < 4; i++) {
+    const p = corners[(i + 3) % 4];
+    const c = corners[i];
+    const n = corners[(i + 1) % 4];
+    const u = { x: p.x - c.x, y: p.y - c.y };
+    const v = { x: n.x - c.x, y: n.y - c.y };
+    const angle = (Math.acos((u.x * v.x + u.y * v.y) / (Math.hypot(u.x, u.y) * Math.hypot(v.x, v.y))) * 180) / Math.PI;
+    const cross = (c.x - p.x) * (n.y - c.y) - (c.y - p.y) * (n.x - c.x);
+    if (!(angle > 60 && angle < 120) || cross <= 0) return null;
+  }
   const area = Math.abs(
     corners.reduce((a, c, i) => {
       const n = corners[(i + 1) % 4];
       return a + c.x * n.y - n.x * c.y;
     }, 0) / 2,
   );
-  // The region fills the quadrilateral: it is a sheet, not a patch of light.
-  if (largest.length * k * k < area * 0.85 || area < image.width * image.height * 0.3) return null;
-  // A sheet of paper is about as tall as A4 or Letter; anything else is the sheet cut by a shadow.
+  if (area < W * H * 0.25) return null;
+  // A sheet of paper is about as tall as A4, Letter or Legal, upright or lying sideways; a
+  // sheet cut by the frame shows less of its length.
   const [a, b, c, d] = corners;
   const wide = Math.hypot(b.x - a.x, b.y - a.y) + Math.hypot(c.x - d.x, c.y - d.y);
   const tall = Math.hypot(d.x - a.x, d.y - a.y) + Math.hypot(c.x - b.x, c.y - b.y);
-  if (tall / wide < 1.2 || tall / wide > 1.62) return null;
+  const ratio = Math.max(tall, wide) / Math.min(tall, wide);
+  if (ratio > 1.8 || (ratio < 1.15 && !missing.length)) return null;
   return corners;
 }
 
@@ -175,33 +256,75 @@ export function unwarpPage(image: GrayImage, corners: readonly [Xy, Xy, Xy, Xy])
   return { width, height, data: out };
 }
 
-/**
- * Divides out the paper's own brightness (shadow of the phone, light falling off to one side):
- * the background is the local brightest level, found on a small copy so that text does not
- * count, smoothed and brought back to full size. Then the darkest ink is stretched to black.
- */
-export async function flattenLight(image: GrayImage): Promise<GrayImage> {
-  const step = 16;
-  const sw = Math.max(1, Math.round(image.width / step));
-  const sh = Math.max(1, Math.round(image.height / step));
-  const small = await grayOf(rawInput(image).resize(sw, sh, { kernel: 'cubic', fit: 'fill' }));
-  const radius = 2;
-  const peak = new Uint8Array(sw * sh);
-  for (let y = 0; y < sh; y++) {
-    for (let x = 0; x < sw; x++) {
-      let max = 0;
-      for (let dy = -radius; dy <= radius; dy++) {
-        const yy = Math.min(sh - 1, Math.max(0, y + dy));
-        for (let dx = -radius; dx <= radius; dx++) {
-          const v = small.data[yy * sw + Math.min(sw - 1, Math.max(0, x + dx))];
-          if (v > max) max = v;
-        }
-      }
-      peak[y * sw + x] = max;
+/** The brightest level of each `block`-pixel square. */
+function blockMax(image: GrayImage, block: number): GrayImage {
+  const bw = Math.ceil(image.width / block);
+  const bh = Math.ceil(image.height / block);
+  const out = new Uint8Array(bw * bh);
+  const { width, data } = image;
+  for (let y = 0; y < image.height; y++) {
+    const row = ((y / block) | 0) * bw;
+    for (let x = 0; x < width; x++) {
+      const v = data[y * width + x];
+      const j = row + ((x / block) | 0);
+      if (v > out[j]) out[j] = v;
     }
   }
+  return { width: bw, height: bh, data: out };
+}
+
+/** Each value the largest within `radius` cells of it (a square), rows then columns. */
+function maxFilter(image: GrayImage, radius: number): GrayImage {
+  const { width: w, height: h } = image;
+  const rows = new Uint8Array(w * h);
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let m = 0;
+      for (let k = Math.max(0, x - radius); k <= Math.min(w - 1, x + radius); k++) m = Math.max(m, image.data[y * w + k]);
+      rows[y * w + x] = m;
+    }
+  }
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let m = 0;
+      for (let k = Math.max(0, y - radius); k <= Math.min(h - 1, y + radius); k++) m = Math.max(m, rows[k * w + x]);
+      out[y * w + x] = m;
+    }
+  }
+  return { width: w, height: h, data: out };
+}
+
+/** Each value the smallest within `radius` cells of it. */
+function minFilter(image: GrayImage, radius: number): GrayImage {
+  const inverted = { ...image, data: image.data.map((v) => 255 - v) };
+  const out = maxFilter(inverted, radius);
+  return { ...out, data: out.data.map((v) => 255 - v) };
+}
+
+/** Cells of the paper's brightness map, in pixels. */
+const lightCell = 8;
+
+/**
+ * Divides out the paper's own brightness (shadow of the phone or a hand, light falling off to
+ * one side, dim light): the paper's level is the brightest close by, within a couple of
+ * letters' width, so that a shadow's edge is followed closely and the paper on both sides of
+ * it comes out alike. A large dark area (a filled box, a thick bar) has no paper close by: the
+ * level there is held to at least half the paper's level further around, so it stays dark.
+ * Then the darkest ink is stretched to black.
+ */
+export async function flattenLight(image: GrayImage): Promise<GrayImage> {
+  // Sensor noise smoothed first, so that the brightest level is the paper's and not a speck's.
+  const cells = blockMax(await grayOf(rawInput(image).blur(1.5)), lightCell);
+  const near = minFilter(maxFilter(cells, 2), 2);
+  const around = maxFilter(cells, 20);
+  const level = new Uint8Array(near.data.length);
+  for (let i = 0; i < level.length; i++) level[i] = Math.max(near.data[i], around.data[i] >> 1);
   const background = await grayOf(
-    rawInput({ width: sw, height: sh, data: peak }).blur(2).resize(image.width, image.height, { kernel: 'cubic', fit: 'fill' }),
+    rawInput({ width: cells.width, height: cells.height, data: level })
+      .blur(1.5)
+      .resize(cells.width * lightCell, cells.height * lightCell, { kernel: 'cubic', fit: 'fill' })
+      .extract({ left: 0, top: 0, width: image.width, height: image.height }),
   );
   const out = new Uint8Array(image.data.length);
   const histogram = new Uint32Array(256);
