@@ -169,7 +169,8 @@ const kindPatterns: readonly [SectionKind, RegExp][] = [
   // "اقرأ النص", however its ending is read ("اقريى الفقرة"), or "Read the passage".
   ['passage', /(?:(?:^|\s)[اإأ]?قر\p{L}{0,3}(?![\p{L}\p{M}]).*(?:النص|القطعة|الفقرة|الأبيات|القصة|الحوار)|read(?![\p{L}\p{M}]).*(?:passage|text|paragraph|story|poem|dialogue))/iu],
   ['matching', /^(?:صل|صلي|وصل|وصّل|اربط|اربطي|زاوج|match|connect)(?![\p{L}\p{M}])|العمود|column\s*[ab(]/iu],
-  ['true_false', /(?:صح|خطأ|خطا|صواب|√|✓|✔|×|true|false|\(\s*[yx✗✘]\s*\)|(?:ضع|ضعي)\s+(?:علامة|علامه|إشارة|اشارة))/i],
+  // "... أمام العبارة الصحيحة" names a statement to mark, however its marks and words are misread.
+  ['true_false', /(?:صح|خطأ|خطا|صواب|√|✓|✔|×|true|false|\(\s*[yx✗✘]\s*\)|(?:ضع|ضعي)\s+(?:علامة|علامه|إشارة|اشارة|كلمة|كلمه)|أمام\s+(?:ال)?عبار)/i],
   // "... الإجابة الصحيحة" with its verb misread ("اخثار ىر اللإجابة الصحيحدهة"); a blank to fill is no choice.
   ['mcq', /(?:اختر|اختاري|اختار|ضع دائرة|choose|circle|select|pick|multiple[\s-]*choice)|^(?!\s*(?:أكمل|اكمل|املأ|املا))\S*\s*\S*\s*\S*[اإ]جاب\S*\s+(?:ال)?صحيح/iu],
   ['essay', /^(?:أجب|اجب|أجيب|اجيب|أجيبي|اجيبي|answer)(?![\p{L}\p{M}]).*(?:التالي|التالية|يلي|following|questions|الأسئلة|الاسئلة|السؤالين)|^(?:أكمل|اكمل|complete|fill)(?![\p{L}\p{M}])|^(?:ال)?(?:تعبير|إنشاء|انشاء)(?![\p{L}\p{M}])|^(?:writing|composition|essay)\b|^(?:حل|حلي)\s+(?:المسائل|المسألة|التمارين)|^(?:أسئلة|اسئلة)\s+المقال/iu],
@@ -383,7 +384,7 @@ function tableHeading(line: string): 'true_false' | 'matching' | null {
     .filter(Boolean);
   if (words.length > 8) return null;
   // A misread one-letter cell ("e" for "م", "1" for "أ") still belongs to the row.
-  const short = (w: string) => /^[\p{L}\p{N}]$/u.test(w);
+  const short = (w: string) => /^(?:[\p{L}\p{N}]|\p{N}{2})$/u.test(w);
   const column = (w: string) => /^(?:(?:ال)?عمود|القائمة|column|list)$/i.test(w);
   const answer = (w: string) => /^(?:(?:ال)?[إا]جاب\S{0,2}|answers?)$/i.test(w);
   if (words.filter(column).length >= 2 && words.every((w) => column(w) || answer(w) || short(w))) return 'matching';
@@ -938,7 +939,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         q.text = `${q.text} ${q.options[0]}`.trim();
         q.options = [];
       }
-    } else if (s?.kind === 'mcq' && !o.orphan) {
+    } else if (s?.kind === 'mcq' && !o.orphan && !setsTask(q.text)) {
       q.type = 'mcq';
     } else {
       q.type = 'essay';
@@ -988,11 +989,16 @@ function stemHeading(s: { kind: SectionKind | null; heading: string }): boolean 
   return s.kind === null && s.heading.length > 8 && asksOrTells(s.heading) && !/(?:يلي|يأتي|ياتي|التالي|التالية|الآتي|الآتية|الاتية|following|below)/i.test(plain(s.heading));
 }
 
+/** A task to write out ("استخرجي ...", "Explain ..."): an essay even under a choice heading. */
+function setsTask(text: string): boolean {
+  return /^(?:عرف|عرفي|اذكر|اذكري|اشرح|اشرحي|علل|عللي|قارن|قارني|عدد|عددي|وضح|وضحي|استخرج|استخرجي|اكتب|اكتبي|صف|صفي|حل|حلي|احسب|احسبي|أوجد|اوجد|أوجدي|اوجدي|explain|describe|write|define|compare|calculate)(?![\p{L}\p{M}])/iu.test(plain(text));
+}
+
 /** A line that asks or sets a task ("عرفي ...", "لماذا ...؟", "Explain ..."), as no true/false statement does. */
 function asksOrTells(text: string): boolean {
   return (
     /[؟?]\s*$/.test(text) ||
-    /^(?:ما|ماذا|لماذا|كيف|متى|أين|اين|هل|كم|عرف|عرفي|اذكر|اذكري|اشرح|اشرحي|علل|عللي|قارن|قارني|عدد|عددي|وضح|وضحي|بين|بيني|اكتب|اكتبي|صف|صفي|حل|حلي|احسب|احسبي|أوجد|اوجد|أوجدي|اوجدي|explain|describe|write|name|list|give|define|compare|why|what|how|calculate|find)(?![\p{L}\p{M}])/iu.test(plain(text))
+    /^(?:ما|ماذا|لماذا|كيف|متى|أين|اين|هل|كم|استخرج|استخرجي|عرف|عرفي|اذكر|اذكري|اشرح|اشرحي|علل|عللي|قارن|قارني|عدد|عددي|وضح|وضحي|بين|بيني|اكتب|اكتبي|صف|صفي|حل|حلي|احسب|احسبي|أوجد|اوجد|أوجدي|اوجدي|explain|describe|write|name|list|give|define|compare|why|what|how|calculate|find)(?![\p{L}\p{M}])/iu.test(plain(text))
   );
 }
 
