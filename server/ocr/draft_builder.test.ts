@@ -708,6 +708,14 @@ describe('what the recogniser really gives', () => {
       ],
     ],
     [
+      'a question broken before a number goes on, one that is done is followed by the next',
+      ['1- كم يساوي ناتج جمع العددين', '2 و 3 في المسألة التالية؟', '2 ما لون السماء في النهار؟'],
+      [
+        { type: 'essay', text: 'كم يساوي ناتج جمع العددين 2 و 3 في المسألة التالية؟' },
+        { type: 'essay', text: 'ما لون السماء في النهار؟' },
+      ],
+    ],
+    [
       'numbers "١." read turned round',
       ['السؤال الثالث: أجب عما يلي:', '.1 ما الفرق بين البرمجيات والعتاد؟', '؟. عرف الشبكة المحلية LAN.'],
       [

@@ -690,7 +690,11 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       return;
     }
 
-    if (label) {
+    // A number without its delimiter ("2 ما ...") opens a question only after one that is done:
+    // otherwise the line goes on with a question broken before a number ("... ناتج جمع" / "2 و 3؟").
+    const o2 = open as OpenQuestion | null;
+    const bareNumber = label?.style === 'plain' && label.delimiter === '' && o2 && o2.q.options.length === 0 && !/[.:؟?!)]\s*$/.test(o2.q.text);
+    if (label && !bareNumber) {
       const { text: restText } = takeMarks(label.rest);
       const kind = sectionKindOf(restText);
       if (label.style === 'q' && kind && (/[:：]\s*$/.test(label.rest) || kind !== 'essay' || /(?:التالي|يلي|following)/i.test(label.rest))) {
