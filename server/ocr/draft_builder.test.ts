@@ -727,6 +727,17 @@ describe('what the recogniser really gives', () => {
     expect(read(lines)).toEqual(expected);
   });
 
+  it('does not end the paper at a wish printed at the foot of a page', () => {
+    const draft = buildDraft([
+      ['1- ما الغاز الذي تطلقه النباتات؟', 'أ) الأكسجين', 'بالتوفيق'],
+      ['ب) النيتروجين', 'ج) الهيليوم', '2- ما لون السماء؟', 'أ) أزرق\tب) أحمر', 'انتهت الأسئلة', 'أ. خالد العتيبي'],
+    ]);
+    expect(draft.questions.map(brief)).toEqual([
+      { type: 'mcq', text: 'ما الغاز الذي تطلقه النباتات؟', options: ['الأكسجين', 'النيتروجين', 'الهيليوم'] },
+      { type: 'mcq', text: 'ما لون السماء؟', options: ['أزرق', 'أحمر'] },
+    ]);
+  });
+
   it('finds a passage and its instruction with their verbs misread, and a question whose stem was lost at a page break', () => {
     const draft = buildDraft([
       [

@@ -515,11 +515,12 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     o.lastWasOption = true;
   };
 
-  // After a closing line ("انتهت الأسئلة", "Good luck!") only a question or a heading goes on
-  // with the paper: the lines there sign it (a teacher's name, a prayer, a greeting).
-  let closed = false;
   for (let p = 0; p < pages.length; p++) {
     let pageStarted = false;
+    // After a closing line ("انتهت الأسئلة", "Good luck!") only a question or a heading goes on
+    // with the page: the lines there sign it (a teacher's name, a prayer, a greeting). A wish at
+    // the foot of a page does not end the pages after it.
+    let closed = false;
     for (const raw of pages[p]) {
       const line = normalizeLine(raw);
       const flat = line.replace(/\t/g, ' ');
@@ -530,7 +531,6 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         continue;
       }
       if (closingWords.test(plain(flat))) {
-        closeQuestion();
         closed = true;
         continue;
       }
