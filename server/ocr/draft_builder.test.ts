@@ -406,6 +406,11 @@ describe('what the recogniser really gives', () => {
       [{ type: 'essay', text: 'عرف الحضارة.' }],
     ],
     [
+      'the marks field of a header and the grader\'s fields under the last question',
+      ['الدرجة: ........ / ٢٠', '١- اذكر فائدة الماء.', 'المصحح: ............ المراجع: ...........', 'Teacher signature: ________'],
+      [{ type: 'essay', text: 'اذكر فائدة الماء.' }],
+    ],
+    [
       'a question after a closing line still counts',
       ['1- اذكر فائدة الماء.', 'بالتوفيق', '2- اذكر فائدة الهواء.'],
       [
@@ -456,6 +461,30 @@ describe('what the recogniser really gives', () => {
       ],
     ],
     [
+      'true/false instructions whose marks and words were misread, a heading row with stray digits',
+      [
+        'السؤال الثاني: ضع كلمة_(صع) أمام العبارة الصجيحة_وكلمة (خيطأ) أمام العيارة اللياطئة:',
+        '-١ مجموع زوايا المثلث يساوي ١٨٠ درجة.\tييه',
+        'السؤال الثالث : ضمع علامة_(ا) أمام العبارة الصجيحة و() أمام الخاطئة في_الجدول:',
+        '0\tالعبارة\tٍ الإجابة ١ 17',
+        '١\tالإدغام نوعان: بغنة وبغير غنة.\t:',
+        '1\tحروف القلقلة مجموعة في (قطب جد).',
+      ],
+      [
+        { type: 'true_false', text: 'مجموع زوايا المثلث يساوي 180 درجة.' },
+        { type: 'true_false', text: 'الإدغام نوعان: بغنة وبغير غنة.' },
+        { type: 'true_false', text: 'حروف القلقلة مجموعة في (قطب جد).' },
+      ],
+    ],
+    [
+      'a task to write out under a choice heading is an essay',
+      ['اختاري الإجابة الصحيحة:', 'س١: إعراب كلمة (الطلاب):', 'أ- فاعل\tب- مفعول به', 'س٢: استخرجي من الفقرة فعلاً مضارعاً وحددي فاعله.'],
+      [
+        { type: 'mcq', text: 'إعراب كلمة (الطلاب):', options: ['فاعل', 'مفعول به'] },
+        { type: 'essay', text: 'استخرجي من الفقرة فعلاً مضارعاً وحددي فاعله.' },
+      ],
+    ],
+    [
       'a true/false table whose heading was lost: its heading row opens it',
       [
         '4- أعلى قمة جبلية في المملكة تقع في منطقة:',
@@ -489,6 +518,25 @@ describe('what the recogniser really gives', () => {
         { type: 'true_false', text: 'Heat flows from a cold object to a hot one.' },
         { type: 'true_false', text: 'الفأرة من وحدات الإخراج.' },
         { type: 'mcq', text: 'ما لون السماء؟', options: ['أزرق', 'أحمر'], key: '0' },
+      ],
+    ],
+    [
+      'true/false answers written on a blank before or after the statement, or words to circle',
+      ['Part B: True or False', '1. ______ Cats are reptiles.', '2. Water is wet. ________', '3. Birds have feathers.\tTrue\tFalse', 'السؤال الثاني: ضع علامة (√) أو (×):', '١- الماء سائل. ...........', '٢- الشمس نجم.\tصح\tخطأ'],
+      [
+        { type: 'true_false', text: 'Cats are reptiles.' },
+        { type: 'true_false', text: 'Water is wet.' },
+        { type: 'true_false', text: 'Birds have feathers.' },
+        { type: 'true_false', text: 'الماء سائل.' },
+        { type: 'true_false', text: 'الشمس نجم.' },
+      ],
+    ],
+    [
+      'choices in a row lettered with a full stop',
+      ['١- ما وحدة بناء الكائن الحي؟', 'أ. الخلية ب. النسيج ج. العضو', '2) What is 15% of 200?', 'A. 15 B. 30 C. 20 D. 45'],
+      [
+        { type: 'mcq', text: 'ما وحدة بناء الكائن الحي؟', options: ['الخلية', 'النسيج', 'العضو'] },
+        { type: 'mcq', text: 'What is 15% of 200?', options: ['15', '30', '20', '45'] },
       ],
     ],
     [
@@ -530,6 +578,15 @@ describe('what the recogniser really gives', () => {
         { type: 'mcq', text: 'أكبر قارات العالم مساحة:', options: ['آسيا', 'أوروبا'] },
         { type: 'mcq', text: 'حكم النون الساكنة إذا جاء بعدها حرف الباء:', options: ['إقلاب', 'إدغام'] },
         { type: 'mcq', text: 'The area of a triangle with base 10 cm and height 6 cm is:', options: ['60 cm?', '30 cm?', '16 cm?', '36 cm?'] },
+      ],
+    ],
+    [
+      'Latin choices of an Arabic question, their labels misread into marks or other letters',
+      ["'. وحدة قياس سرعة المعالج:", '؟- GHz', 'ب- GB', 'ج- Mbps', '٢. وحدة المعالجة المركزية يرمز لها بالاختصار:', 'أ) CPU', 'جع GPU', 'ج) HDD', '٣. عدد حروف الإظهار الحلقي:', '(أ) ستة\tأ', '(ب) أربعة'],
+      [
+        { type: 'mcq', text: 'وحدة قياس سرعة المعالج:', options: ['GHz', 'GB', 'Mbps'] },
+        { type: 'mcq', text: 'وحدة المعالجة المركزية يرمز لها بالاختصار:', options: ['CPU', 'GPU', 'HDD'] },
+        { type: 'mcq', text: 'عدد حروف الإظهار الحلقي:', options: ['ستة', 'أربعة'] },
       ],
     ],
     [
@@ -641,6 +698,16 @@ describe('what the recogniser really gives', () => {
       ],
     ],
     [
+      'an essay question that has asked is done: the next line is the next question, its number lost or misread',
+      ['أجب عن السؤالين التاليين:', '*- أين يزرع الناس النخيل؟', ':- لماذا أوصى الأجداد بالعناية بالنخلة؟', 'الجزء الأول: أسئلة المقال', 'س١: ما الصيغة الكيميائية للماء H2O؟', 'هل أكنب معادلة تفاعل الصوديوم Na مع الكلور.'],
+      [
+        { type: 'essay', text: 'أين يزرع الناس النخيل؟' },
+        { type: 'essay', text: 'لماذا أوصى الأجداد بالعناية بالنخلة؟' },
+        { type: 'essay', text: 'ما الصيغة الكيميائية للماء H2O؟' },
+        { type: 'essay', text: 'هل أكنب معادلة تفاعل الصوديوم Na مع الكلور.' },
+      ],
+    ],
+    [
       'numbers "١." read turned round',
       ['السؤال الثالث: أجب عما يلي:', '.1 ما الفرق بين البرمجيات والعتاد؟', '؟. عرف الشبكة المحلية LAN.'],
       [
@@ -690,6 +757,12 @@ describe('what the recogniser really gives', () => {
       ['السؤال الثالث: صلي الأداة من العمود (أ) باستخدامها في العمود (ب):', 'العمود (أ)\tالعمود (ب)', '1- المكنسة\tأ- تنظيف الأرضية', '31 الإبرة\tب- خياطة الملابس', '- المكواة\tج- كي الملابس', '-Y الفرن\tد- طهي الطعام'],
       'صلي الأداة من العمود (أ) باستخدامها في العمود (ب):',
       [['المكنسة', 'الإبرة', 'المكواة', 'الفرن'], ['تنظيف الأرضية', 'خياطة الملابس', 'كي الملابس', 'طهي الطعام']],
+    ],
+    [
+      'column A lettered and column B numbered, read without the gap between them',
+      ['السؤال الثالث: صل من العمود (أ) ما يناسبه من العمود (ب):', 'أ- القلب 1- ضخ الدم', 'ب- الرئة 2- التنفس', '3- الهضم'],
+      'صل من العمود (أ) ما يناسبه من العمود (ب):',
+      [['القلب', 'الرئة'], ['ضخ الدم', 'التنفس', 'الهضم']],
     ],
     [
       'an instruction that does not say "match", answer blanks before the items',

@@ -169,7 +169,8 @@ const kindPatterns: readonly [SectionKind, RegExp][] = [
   // "اقرأ النص", however its ending is read ("اقريى الفقرة"), or "Read the passage".
   ['passage', /(?:(?:^|\s)[اإأ]?قر\p{L}{0,3}(?![\p{L}\p{M}]).*(?:النص|القطعة|الفقرة|الأبيات|القصة|الحوار)|read(?![\p{L}\p{M}]).*(?:passage|text|paragraph|story|poem|dialogue))/iu],
   ['matching', /^(?:صل|صلي|وصل|وصّل|اربط|اربطي|زاوج|match|connect)(?![\p{L}\p{M}])|العمود|column\s*[ab(]/iu],
-  ['true_false', /(?:صح|خطأ|خطا|صواب|√|✓|✔|×|true|false|\(\s*[yx✗✘]\s*\)|(?:ضع|ضعي)\s+(?:علامة|علامه|إشارة|اشارة))/i],
+  // "... أمام العبارة الصحيحة" names a statement to mark, however its marks and words are misread.
+  ['true_false', /(?:صح|خطأ|خطا|صواب|√|✓|✔|×|true|false|\(\s*[yx✗✘]\s*\)|(?:ضع|ضعي)\s+(?:علامة|علامه|إشارة|اشارة|كلمة|كلمه)|أمام\s+(?:ال)?عبار)/i],
   // "... الإجابة الصحيحة" with its verb misread ("اخثار ىر اللإجابة الصحيحدهة"); a blank to fill is no choice.
   ['mcq', /(?:اختر|اختاري|اختار|ضع دائرة|choose|circle|select|pick|multiple[\s-]*choice)|^(?!\s*(?:أكمل|اكمل|املأ|املا))\S*\s*\S*\s*\S*[اإ]جاب\S*\s+(?:ال)?صحيح/iu],
   ['essay', /^(?:أجب|اجب|أجيب|اجيب|أجيبي|اجيبي|answer)(?![\p{L}\p{M}]).*(?:التالي|التالية|يلي|following|questions|الأسئلة|الاسئلة|السؤالين)|^(?:أكمل|اكمل|complete|fill)(?![\p{L}\p{M}])|^(?:ال)?(?:تعبير|إنشاء|انشاء)(?![\p{L}\p{M}])|^(?:writing|composition|essay)\b|^(?:حل|حلي)\s+(?:المسائل|المسألة|التمارين)|^(?:أسئلة|اسئلة)\s+المقال/iu],
@@ -201,7 +202,7 @@ interface Label {
  * "Y" or "r"; "٤" as "ع" or "E"; "٥" as "o", "0" or "٠"): taken as a number only where the
  * running sequence expects one.
  */
-const garbledDigit = /^(?:[!|lIYVvArEo£€¥©®عو؟؛،٠*#«»"'“”<>]|[0-9][^\p{L}\p{N}\s]|[^\p{L}\p{N}\s][0-9])$/u;
+const garbledDigit = /^(?:[!|lIYVvArEo£€¥©®عو؟؛،٠*#«»"'“”<>:+]|[0-9][^\p{L}\p{N}\s]|[^\p{L}\p{N}\s][0-9])$/u;
 
 function questionLabel(line: string, expected?: number): Label | null {
   let m = /^(?:س|سؤال|q)\s*\.?\s*(\d{1,3})\s*([:\-.)/])?\s*(.*)$/i.exec(line);
@@ -299,8 +300,8 @@ function inlineOptions(input: string): { style: 'arabic' | 'latin' | 'numeric'; 
   // The first label's bracket lost ("أ كثيرة الخير ب) طويلة"): the others show it was one.
   const line = /^(?:أ|ا|إ)\s+\S.*\sب\s?[)-]/u.test(input) ? input.replace(/^(?:أ|ا|إ)\s+/u, 'أ) ') : input;
   const patterns: readonly ['arabic' | 'latin' | 'numeric', RegExp, (s: string) => number][] = [
-    ['arabic', /(?:^|\s)\(?(هـ|[أاإبجحدذ]|<)\s?[)-]\s*/g, (s) => (s === '<' ? 3 : arabicLetters[s])],
-    ['latin', /(?:^|\s)\(?([a-eA-E])\s?\)\s*/g, (s) => s.toLowerCase().charCodeAt(0) - 97],
+    ['arabic', /(?:^|\s)\(?(هـ|[أاإبجحدذ]|<)\s?[).-]\s*/g, (s) => (s === '<' ? 3 : arabicLetters[s])],
+    ['latin', /(?:^|\s)\(?([a-eA-E])\s?[).]\s*/g, (s) => s.toLowerCase().charCodeAt(0) - 97],
     ['numeric', /(?:^|\s)\(?([1-6])\s?\)\s*/g, (s) => Number(s) - 1],
   ];
   for (const [style, pattern, indexOf] of patterns) {
@@ -350,7 +351,7 @@ function takeTrueFalseBox(text: string): { text: string; key: string | null } | 
     }
   }
   // "(صح / خطأ)", "True / False" printed after the statement.
-  const pair = /\s*[([]?\s*(?:صح|صواب|true|t)\s*(?:\/|أم|ام|او|أو|or|-)\s*(?:خطأ|خطا|false|f)\s*[)\]]?\s*[.:]?$/i;
+  const pair = /\s*[([]?\s*(?:صح|صواب|true|t)\s*(?:\/|أم|ام|او|أو|or|-|\s)\s*(?:خطأ|خطا|false|f)\s*[)\]]?\s*[.:]?$/i;
   const p = pair.exec(text);
   if (p && p.index > 0) return { text: text.slice(0, p.index).trim(), key: null };
   return null;
@@ -360,13 +361,13 @@ const keyMarker = /\s*[([]?\s*(?:✓|✔|√|\*)\s*[)\]]?\s*$|^\s*(?:✓|✔|√
 const answerLine = /^(?:الإجابة|الاجابة|الجواب|الإجابة الصحيحة|الاجابة الصحيحة|answer|key)\s*[:-]\s*(.+)$/i;
 
 const headerWords =
-  /(?:الطالب\s*[:.]|الطالبة\s*[:.]|وزارة|المملكة|الإدارة|ادارة|إدارة|مدرسة|المدرسة|اسم الطالب|الاسم|الصف\s*[:-]|الشعبة|الفصل\s*[:-]|الزمن|التاريخ|رقم الجلوس|العام الدراسي|الدرجة الكلية|المادة\s*[:-]|^name\b|^class\b|^date\b|^time\b|^school\b|^grade\b|^subject\b|^student)/i;
+  /(?:الطالب\s*[:.]|الطالبة\s*[:.]|الدرجة\s*:|^(?:marks?|score|total)\s*:|وزارة|المملكة|الإدارة|ادارة|إدارة|مدرسة|المدرسة|اسم الطالب|الاسم|الصف\s*[:-]|الشعبة|الفصل\s*[:-]|الزمن|التاريخ|رقم الجلوس|العام الدراسي|الدرجة الكلية|المادة\s*[:-]|^name\b|^class\b|^date\b|^time\b|^school\b|^grade\b|^subject\b|^student)/i;
 const titleWords = /(?:اختبار|امتحان|exam|test|quiz)/i;
 const closingWords =
   /(?:انت\S?ت\s+(?:ال)?(?:أسئلة|اسئلة)|انتهت الأسئلة|انتهت الاسئلة|مع تمنياتي|بالتوفيق|good luck|best of luck|well done|you have finished|the end|end of (?:the )?(?:exam|test|quiz|questions|paper)|تمنياتي|تمنياتنا|ولي التوفيق|والله الموفق|أطيب الأمنيات|اطيب الامنيات)/i;
 /** Short lines that close a paper or sign it: greetings, a prayer, the teacher's name. */
 const signOff =
-  /^(?:مع\s+(?:أطيب|اطيب|خالص|تمنيات|تمنياتي|تمنياتنا|دعواتي|دعائي)|وفقكم|وفقكن|وفقك|بالتوفيق|بالتوفيق والنجاح|أطيب التمنيات|اطيب التمنيات|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|استاذ|أستاذة|رئيس|رئيسة|مشرف|مشرفة|وكيل|مدير|مديرة)\s*(?:ال)?(?:مادة|المادة|القسم|قسم|الصف|المدرسة)?\s*[:/؟-]|(?:المعلم|المعلمة|المدرس|المدرسة)\s*[:/؟-]|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|أستاذة|مع)\s+(?:ال)?مادة(?![\p{L}\p{M}])|.{0,30}(?:بالنجاح|بالتفوق|والسداد)\s*[.!]*$|best wishes|good luck|all the best|wish you|(?:\p{L}+\s+)?teacher\s*[:-]|(?:mr|mrs|ms|miss)\.?\s+\p{Lu})/iu;
+  /^(?:مع\s+(?:أطيب|اطيب|خالص|تمنيات|تمنياتي|تمنياتنا|دعواتي|دعائي)|وفقكم|وفقكن|وفقك|بالتوفيق|بالتوفيق والنجاح|أطيب التمنيات|اطيب التمنيات|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|استاذ|أستاذة|رئيس|رئيسة|مشرف|مشرفة|وكيل|مدير|مديرة)\s*(?:ال)?(?:مادة|المادة|القسم|قسم|الصف|المدرسة)?\s*[:/؟-]|(?:المعلم|المعلمة|المدرس|المدرسة)\s*[:/؟-]|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|أستاذة|مع)\s+(?:ال)?مادة(?![\p{L}\p{M}])|.{0,30}(?:بالنجاح|بالتفوق|والسداد)\s*[.!]*$|(?:توقيع|التوقيع|المصحح|المراجع|المدقق)\s*(?:ال)?\S*\s*[:/-]|(?:teacher'?s?\s+)?signature|examiner\s*:|checked by|best wishes|good luck|all the best|wish you|(?:\p{L}+\s+)?teacher\s*[:-]|(?:mr|mrs|ms|miss)\.?\s+\p{Lu})/iu;
 
 /** The student's fields of a header, wherever the reading puts them. */
 const fieldLine = /(?:اسم الطالب|اسم الطالبة|الشعبة\s*[:.]|^الصف\s*:\s*[.…]*\s*(?:\S+\s*:|$)|رقم الجلوس\s*:|^(?:student'?s? )?name\s*:|\bclass\s*:\s*\.{3})/i;
@@ -383,7 +384,7 @@ function tableHeading(line: string): 'true_false' | 'matching' | null {
     .filter(Boolean);
   if (words.length > 8) return null;
   // A misread one-letter cell ("e" for "م", "1" for "أ") still belongs to the row.
-  const short = (w: string) => /^[\p{L}\p{N}]$/u.test(w);
+  const short = (w: string) => /^(?:[\p{L}\p{N}]|\p{N}{2})$/u.test(w);
   const column = (w: string) => /^(?:(?:ال)?عمود|القائمة|column|list)$/i.test(w);
   const answer = (w: string) => /^(?:(?:ال)?[إا]جاب\S{0,2}|answers?)$/i.test(w);
   if (words.filter(column).length >= 2 && words.every((w) => column(w) || answer(w) || short(w))) return 'matching';
@@ -455,6 +456,8 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
   let section: Section | null = null;
   let open: OpenQuestion | null = null;
   const sections: Section[] = [];
+  /** Matching questions whose column A is lettered and column B numbered. */
+  const lettersFirst = new Map<DraftQuestion, boolean>();
   let started = false;
 
   const closeQuestion = () => {
@@ -651,7 +654,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       // In a row of labelled choices, a mark or two without a label is a stray reading.
       const labelled = chunks.some((c) => optionLabel(c) !== null);
       for (const chunk of chunks.flatMap(splitJoinedOptions)) {
-        if (labelled && /^[^\p{L}]{1,2}$/u.test(chunk.trim())) continue;
+        if (labelled && /^(?:[^\p{L}]{1,2}|\p{L})$/u.test(chunk.trim())) continue;
         addOption(o, stripOptionLabel(chunk), o.optionStyle ?? 'arabic');
       }
       o.lastWasOption = false;
@@ -680,8 +683,9 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
 
     // "أ)" misread as a stroke ("|) اسيا") under a stem that waits for its choices: the first choice.
     const o1 = open as OpenQuestion | null;
-    const stroke = /^[|!lI]\s*\)\s*(\S.{0,30})$/u.exec(line);
-    if (stroke && o1 && o1.q.options.length === 0 && /[:؟?]\s*$/.test(o1.q.text) && s.kind !== 'essay' && s.kind !== 'true_false') {
+    // Any mark that is no digit before "-" or ")" there ("؟- GHz") labels that choice too.
+    const stroke = /^[|!lI]\s*\)\s*(\S.{0,30})$/u.exec(line) ?? /^[^\s\p{L}\p{N}]{1,2}\s*[-)]\s*(\S.{0,30})$/u.exec(line);
+    if (stroke && o1 && o1.q.options.length === 0 && /[:؟?]\s*$/.test(o1.q.text) && s.kind !== 'essay' && s.kind !== 'true_false' && !/[:؟?]\s*$/.test(stroke[1])) {
       addOption(o1, stroke[1], 'arabic');
       return;
     }
@@ -770,7 +774,8 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       const misread = /^(\S{1,2}?)(\s*[()])?\s+(\S.{0,40})$/u.exec(line);
       const bracketed = Boolean(misread?.[2]) || /[()]/.test(misread?.[1] ?? '');
       // A mark that is no letter ("0 الأنسجة", "© المعدة") is a label even right after an option.
-      const markLabel = /^[^\p{L}]{1,2}$/u.test(misread?.[1] ?? '');
+      // So is an Arabic mark or two before a Latin choice ("جع GPU"): no Latin text goes on so.
+      const markLabel = /^[^\p{L}]{1,2}$/u.test(misread?.[1] ?? '') || (/^[\u0600-\u06ff]{1,2}$/.test(misread?.[1] ?? '') && /^[A-Za-z0-9]/.test(misread?.[3] ?? '') && !/[\u0600-\u06ff]/.test(misread?.[3] ?? ''));
       if (misread && s.kind !== 'essay' && !o.trueFalse && !/[؟?:]\s*$/.test(line) && (o.q.options.length > 0 ? o.optionStyle === 'arabic' && (bracketed || markLabel || !o.lastWasOption) : /[:؟?]\s*$/.test(o.q.text))) {
         addOption(o, misread[3], 'arabic');
         return;
@@ -788,6 +793,11 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         startQuestion(null, line);
         const started = open as OpenQuestion | null;
         if (started) started.orphan = true;
+        return;
+      }
+      // A question that has asked ("...؟") is done: a long line after it is the next, its number lost.
+      if (o.q.options.length === 0 && (s.kind === 'essay' || s.kind === null) && /[؟?]\s*$/.test(o.q.text) && line.length >= 15 && /\p{L}{3}/u.test(line)) {
+        startQuestion(null, line);
         return;
       }
       if (o.lastWasOption) o.q.options[o.lastOption] = `${o.q.options[o.lastOption]} ${line}`.trim();
@@ -856,7 +866,8 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       // Letters (however misread, "هم-") label column B; digits, or the marks they are misread as, column A.
       const side = /^\(?\s*(?:\p{L}{1,2}|[a-hA-H])\s*[-.)]/u.test(cells[0]) ? m.matchRight : /^\(?\s*(?:\d{1,2}|[^\s\p{L}\p{N}]{1,2})\s*[-.)]/u.test(cells[0]) ? m.matchLeft : null;
       if (!side || !bare(cells[0])) return false;
-      side.push(bare(cells[0]));
+      if (lettersFirst.get(m)) (side === m.matchLeft ? m.matchRight : m.matchLeft).push(bare(cells[0]));
+      else side.push(bare(cells[0]));
       return true;
     }
     // Column A's number misread without its delimiter ("31 الإبرة"), or only its hyphen left.
@@ -884,10 +895,14 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     }
     const cuts = [...n.map((x) => ({ at: x.index ?? 0, len: x[0].length, side: 'left' as const })), ...l.map((x) => ({ at: x.index ?? 0, len: x[0].length, side: 'right' as const }))].sort((a, b) => a.at - b.at);
     if (cuts[0].at !== 0) return line.length <= 40 && matchingRow(m, [line]);
+    // Column A comes first on its row: a table that letters column A and numbers column B
+    // shows it on its first full row, and its items go by that.
+    if (!lettersFirst.has(m) && cuts.length >= 2 && cuts[0].side !== cuts[cuts.length - 1].side) lettersFirst.set(m, cuts[0].side === 'right');
+    const swap = lettersFirst.get(m) === true;
     for (let i = 0; i < cuts.length; i++) {
       const piece = line.slice(cuts[i].at + cuts[i].len, i + 1 < cuts.length ? cuts[i + 1].at : undefined).trim();
       if (!piece) continue;
-      (cuts[i].side === 'left' ? m.matchLeft : m.matchRight).push(piece);
+      ((cuts[i].side === 'left') !== swap ? m.matchLeft : m.matchRight).push(piece);
     }
     return true;
   }
@@ -918,11 +933,13 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         q.text = box.text;
         q.correctAnswer = box.key;
       }
+      // The blank the answer is written on, before or after the statement.
+      q.text = q.text.replace(/^[_.…ـ]{3,}\s*|\s*[_.…ـ]{3,}$/g, '').trim();
       if (q.options.length === 1) {
         q.text = `${q.text} ${q.options[0]}`.trim();
         q.options = [];
       }
-    } else if (s?.kind === 'mcq' && !o.orphan) {
+    } else if (s?.kind === 'mcq' && !o.orphan && !setsTask(q.text)) {
       q.type = 'mcq';
     } else {
       q.type = 'essay';
@@ -972,11 +989,16 @@ function stemHeading(s: { kind: SectionKind | null; heading: string }): boolean 
   return s.kind === null && s.heading.length > 8 && asksOrTells(s.heading) && !/(?:يلي|يأتي|ياتي|التالي|التالية|الآتي|الآتية|الاتية|following|below)/i.test(plain(s.heading));
 }
 
+/** A task to write out ("استخرجي ...", "Explain ..."): an essay even under a choice heading. */
+function setsTask(text: string): boolean {
+  return /^(?:عرف|عرفي|اذكر|اذكري|اشرح|اشرحي|علل|عللي|قارن|قارني|عدد|عددي|وضح|وضحي|استخرج|استخرجي|اكتب|اكتبي|صف|صفي|حل|حلي|احسب|احسبي|أوجد|اوجد|أوجدي|اوجدي|explain|describe|write|define|compare|calculate)(?![\p{L}\p{M}])/iu.test(plain(text));
+}
+
 /** A line that asks or sets a task ("عرفي ...", "لماذا ...؟", "Explain ..."), as no true/false statement does. */
 function asksOrTells(text: string): boolean {
   return (
     /[؟?]\s*$/.test(text) ||
-    /^(?:ما|ماذا|لماذا|كيف|متى|أين|اين|هل|كم|عرف|عرفي|اذكر|اذكري|اشرح|اشرحي|علل|عللي|قارن|قارني|عدد|عددي|وضح|وضحي|بين|بيني|اكتب|اكتبي|صف|صفي|حل|حلي|احسب|احسبي|أوجد|اوجد|أوجدي|اوجدي|explain|describe|write|name|list|give|define|compare|why|what|how|calculate|find)(?![\p{L}\p{M}])/iu.test(plain(text))
+    /^(?:ما|ماذا|لماذا|كيف|متى|أين|اين|هل|كم|استخرج|استخرجي|عرف|عرفي|اذكر|اذكري|اشرح|اشرحي|علل|عللي|قارن|قارني|عدد|عددي|وضح|وضحي|بين|بيني|اكتب|اكتبي|صف|صفي|حل|حلي|احسب|احسبي|أوجد|اوجد|أوجدي|اوجدي|explain|describe|write|name|list|give|define|compare|why|what|how|calculate|find)(?![\p{L}\p{M}])/iu.test(plain(text))
   );
 }
 
