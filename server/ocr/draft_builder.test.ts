@@ -716,6 +716,15 @@ describe('what the recogniser really gives', () => {
       ],
     ],
     [
+      'a question numbered "Question 4:" that asks, under a passage',
+      ['Section B: Reading', 'Read the text and answer the questions.', 'Tom lives in a small village near the sea.', 'Q3. Where does Tom live?', 'Question 4: What is your name?'],
+      [
+        { type: 'passage', text: 'Tom lives in a small village near the sea.' },
+        { type: 'essay', text: 'Where does Tom live?', parent: 'q1' },
+        { type: 'essay', text: 'What is your name?', parent: 'q1' },
+      ],
+    ],
+    [
       'numbers "١." read turned round',
       ['السؤال الثالث: أجب عما يلي:', '.1 ما الفرق بين البرمجيات والعتاد؟', '؟. عرف الشبكة المحلية LAN.'],
       [

@@ -205,7 +205,7 @@ interface Label {
 const garbledDigit = /^(?:[!|lIYVvArEo£€¥©®عو؟؛،٠*#«»"'“”<>:+]|[0-9][^\p{L}\p{N}\s]|[^\p{L}\p{N}\s][0-9])$/u;
 
 function questionLabel(line: string, expected?: number): Label | null {
-  let m = /^(?:س|سؤال|q)\s*\.?\s*(\d{1,3})\s*([:\-.)/])?\s*(.*)$/i.exec(line);
+  let m = /^(?:س|سؤال|q|question)\s*\.?\s*(\d{1,3})\s*([:\-.)/])?\s*(.*)$/i.exec(line);
   if (m && (m[2] || m[3] === '' || /^\s/.test(line.slice(line.indexOf(m[1]) + m[1].length)))) {
     return { style: 'q', number: Number(m[1]), delimiter: m[2] ?? '', rest: m[3] };
   }
