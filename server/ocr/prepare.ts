@@ -229,8 +229,8 @@ export async function findPage(image: GrayImage): Promise<FoundPage | null> {
   const found = [meet(top, left), meet(top, right), meet(bottom, right), meet(bottom, left)];
   if (found.some((c) => !c)) return null;
   const corners = found as [Xy, Xy, Xy, Xy];
-  // Corners may stand a little off the frame (a sheet just touching it, or cut by it), not far.
-  const slack = (missing.length ? 0.1 : 0.02) * Math.max(W, H);
+  // Corners may stand off the frame (a sheet whose corner or side it cuts), not far.
+  const slack = 0.1 * Math.max(W, H);
   if (corners.some((c) => c.x < -slack || c.y < -slack || c.x > W + slack || c.y > H + slack)) return null;
   // A convex quadrilateral with corners not far from square: a sheet seen at an angle.
   for (let i = 0; i < 4; i++) {
