@@ -169,6 +169,8 @@ interface Score {
   cers: number[];
   /** The same with every question not found counted as wholly wrong. */
   allCers: number[];
+  /** Questions of the drafts that match no question of the papers: header lines, broken pieces. */
+  extra: number;
   pages: number;
   seconds: number;
 }
@@ -200,6 +202,7 @@ function compare(exam: TruthExam, draft: DraftQuestion[], score: Score, label: s
   };
   const truth = flatTruth(exam);
   let next = 0;
+  const matched = new Set<number>();
   for (const t of truth) {
     score.questions++;
     let best = -1;
@@ -216,6 +219,7 @@ function compare(exam: TruthExam, draft: DraftQuestion[], score: Score, label: s
     }
     const d = draft[best];
     next = best + 1;
+    matched.add(best);
     score.found++;
     score.cers.push(bestCer);
     score.allCers.push(Math.min(1, bestCer));
@@ -229,6 +233,8 @@ function compare(exam: TruthExam, draft: DraftQuestion[], score: Score, label: s
       console.log(`  ${label} ${d.type}${typeOk ? '' : `≠${t.type}`} options ${t.type === 'matching' ? `${d.matchLeft.length}+${d.matchRight.length}/${t.left?.length}+${t.right?.length}` : `${d.options.length}/${(t.options ?? []).length}`} cer ${(bestCer * 100).toFixed(0)}%: ${d.text} | ${d.options.join(' / ')}${d.matchLeft.length ? ` | ${d.matchLeft.join(',')} ↔ ${d.matchRight.join(',')}` : ''}`);
     }
   }
+  score.extra += draft.length - matched.size;
+  if (verbose) draft.forEach((d, j) => matched.has(j) || console.log(`  ${label} extra ${d.type}: ${d.text} | ${d.options.join(' / ')}`));
 }
 
 // ---- through the server ----
@@ -288,7 +294,7 @@ async function main(): Promise<void> {
   if (saveLines) await mkdir(saveLines, { recursive: true });
   try {
     const token = server ? ((await server.app.inject({ method: 'POST', url: '/api/auth/register', payload: { name: 'معلم', email: 'bench@example.com', password: 'password-123' } })).json() as { token: string }).token : '';
-    const scores = new Map<Band, Score>(bands.map((b) => [b, { questions: 0, found: 0, rightType: 0, rightOptions: 0, whole: 0, cers: [], allCers: [], pages: 0, seconds: 0 }]));
+    const scores = new Map<Band, Score>(bands.map((b) => [b, { questions: 0, found: 0, rightType: 0, rightOptions: 0, whole: 0, cers: [], allCers: [], extra: 0, pages: 0, seconds: 0 }]));
     for (const [i, exam] of benchPapers.entries()) {
       if (only && !exam.name.includes(only)) continue;
       for (const band of bands) {
@@ -331,11 +337,12 @@ async function main(): Promise<void> {
       const sorted = [...values].sort((a, b) => a - b);
       return sorted.length ? sorted[Math.floor((sorted.length - 1) / 2)] : 1;
     };
-    // "CER found" is over the questions found only; "CER all" counts a question not found as wholly wrong.
-    console.log('\nband          questions  found    right type  right options  type+options  CER found  CER all  s/page');
+    // "CER found" is over the questions found only; "CER all" counts a question not found as wholly
+    // wrong; "extra" counts the draft's questions that are none of the paper's (a teacher deletes them).
+    console.log('\nband          questions  found    right type  right options  type+options  CER found  CER all  extra  s/page');
     for (const [band, s] of scores) {
       console.log(
-        `${band.padEnd(14)}${String(s.questions).padEnd(11)}${pct(s.found, s.questions).padEnd(9)}${pct(s.rightType, s.questions).padEnd(12)}${pct(s.rightOptions, s.questions).padEnd(15)}${pct(s.whole, s.questions).padEnd(14)}${(median(s.cers) * 100).toFixed(1).padStart(5)} %    ${(median(s.allCers) * 100).toFixed(1).padStart(5)} %  ${(s.seconds / s.pages).toFixed(2)}`,
+        `${band.padEnd(14)}${String(s.questions).padEnd(11)}${pct(s.found, s.questions).padEnd(9)}${pct(s.rightType, s.questions).padEnd(12)}${pct(s.rightOptions, s.questions).padEnd(15)}${pct(s.whole, s.questions).padEnd(14)}${(median(s.cers) * 100).toFixed(1).padStart(5)} %    ${(median(s.allCers) * 100).toFixed(1).padStart(5)} %  ${String(s.extra).padStart(5)}  ${(s.seconds / s.pages).toFixed(2)}`,
       );
     }
     console.log('targets: clean ≥ 95 % type+options, CER ≤ 5 %; phone ≥ 85 %, CER ≤ 10 %; hard ≥ 50 %; ≤ 5 s per page');

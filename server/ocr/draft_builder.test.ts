@@ -392,3 +392,393 @@ describe('papers laid out as teachers lay them out', () => {
     expect(q).toMatchObject({ type: 'matching', matchLeft: left, matchRight: right });
   });
 });
+
+describe('what the recogniser really gives', () => {
+  it.each<[string, string[], Record<string, unknown>[]]>([
+    [
+      'lines after a closing line sign the paper, whatever the teacher calls herself',
+      ['1) Find the perimeter of a rectangle 12 m long and 7 m wide.', 'Good luck!', 'Math teacher: Mr. Omar Haddad'],
+      [{ type: 'essay', text: 'Find the perimeter of a rectangle 12 m long and 7 m wide.' }],
+    ],
+    [
+      'a closing line on the next page, a head of department with a misread colon',
+      ['3. عرف الحضارة.', 'مع تمنياتنا لكم بالتوفيق', 'رئيس القسم؟ أء سعيد المالكي'],
+      [{ type: 'essay', text: 'عرف الحضارة.' }],
+    ],
+    [
+      'the marks field of a header and the grader\'s fields under the last question',
+      ['الدرجة: ........ / ٢٠', '١- اذكر فائدة الماء.', 'المصحح: ............ المراجع: ...........', 'Teacher signature: ________'],
+      [{ type: 'essay', text: 'اذكر فائدة الماء.' }],
+    ],
+    [
+      'a question after a closing line still counts',
+      ['1- اذكر فائدة الماء.', 'بالتوفيق', '2- اذكر فائدة الهواء.'],
+      [
+        { type: 'essay', text: 'اذكر فائدة الماء.' },
+        { type: 'essay', text: 'اذكر فائدة الهواء.' },
+      ],
+    ],
+    [
+      'named headings whatever their instruction says, and a lettered one',
+      [
+        'Question 2: Circle T for true or F for false. (4 marks)',
+        '1) Every square is a rectangle.\t(T/F)',
+        'Question 3: Show your work. (6 marks)',
+        '1) Simplify the expression 4(2a - 3) + 5a.',
+        'C. Writing',
+        'Write three sentences about your family.',
+      ],
+      [
+        { type: 'true_false', text: 'Every square is a rectangle.', marks: 4 },
+        { type: 'essay', text: 'Simplify the expression 4(2a - 3) + 5a.', marks: 6 },
+        { type: 'essay', text: 'Write three sentences about your family.' },
+      ],
+    ],
+    [
+      'Arabic headings with vowel marks the paper lacks, a misread "السؤال", "؟" for the colon',
+      [
+        'السؤال الأول: ضع علامة (√) أو (×):',
+        '1- الوضوء شرط لصحة الصلاة. ( )',
+        'الميؤال الثالث: حل المسائل التالية:',
+        '1- اشترى أحمد 3 كتب بسعر 12 ريالاً، فكم دفع؟',
+        'الجزء الثانِى؟ أجب ععن الأسئلة التاليةة',
+        '1. اذكر أسباب قيام الدولة العباسية.',
+        '2 ما نتائج معركة القادسية؟',
+      ],
+      [
+        { type: 'true_false', text: 'الوضوء شرط لصحة الصلاة.' },
+        { type: 'essay', text: 'اشترى أحمد 3 كتب بسعر 12 ريالاً، فكم دفع؟' },
+        { type: 'essay', text: 'اذكر أسباب قيام الدولة العباسية.' },
+        { type: 'essay', text: 'ما نتائج معركة القادسية؟' },
+      ],
+    ],
+    [
+      'a true/false instruction with vowel marks under the choices of the question before',
+      ['؛) تجب الزكاة في المال إذا بلغ:', 'أ) النصاب\tب) الربع', 'س5ة ضْعِي علامة_(/1) أمام العبارة الصحيحة_وعلامة ( 6 ) أمام العبارة الخاطئة', '١) الوضوء شرط من شروط صحة الصلاة.\t)'],
+      [
+        { type: 'mcq', text: 'تجب الزكاة في المال إذا بلغ:', options: ['النصاب', 'الربع'] },
+        { type: 'true_false', text: 'الوضوء شرط من شروط صحة الصلاة.' },
+      ],
+    ],
+    [
+      'true/false instructions whose marks and words were misread, a heading row with stray digits',
+      [
+        'السؤال الثاني: ضع كلمة_(صع) أمام العبارة الصجيحة_وكلمة (خيطأ) أمام العيارة اللياطئة:',
+        '-١ مجموع زوايا المثلث يساوي ١٨٠ درجة.\tييه',
+        'السؤال الثالث : ضمع علامة_(ا) أمام العبارة الصجيحة و() أمام الخاطئة في_الجدول:',
+        '0\tالعبارة\tٍ الإجابة ١ 17',
+        '١\tالإدغام نوعان: بغنة وبغير غنة.\t:',
+        '1\tحروف القلقلة مجموعة في (قطب جد).',
+      ],
+      [
+        { type: 'true_false', text: 'مجموع زوايا المثلث يساوي 180 درجة.' },
+        { type: 'true_false', text: 'الإدغام نوعان: بغنة وبغير غنة.' },
+        { type: 'true_false', text: 'حروف القلقلة مجموعة في (قطب جد).' },
+      ],
+    ],
+    [
+      'a task to write out under a choice heading is an essay',
+      ['اختاري الإجابة الصحيحة:', 'س١: إعراب كلمة (الطلاب):', 'أ- فاعل\tب- مفعول به', 'س٢: استخرجي من الفقرة فعلاً مضارعاً وحددي فاعله.'],
+      [
+        { type: 'mcq', text: 'إعراب كلمة (الطلاب):', options: ['فاعل', 'مفعول به'] },
+        { type: 'essay', text: 'استخرجي من الفقرة فعلاً مضارعاً وحددي فاعله.' },
+      ],
+    ],
+    [
+      'a true/false table whose heading was lost: its heading row opens it',
+      [
+        '4- أعلى قمة جبلية في المملكة تقع في منطقة:',
+        '(أ) عسير',
+        '(ب) تبوك',
+        'م\tالعبارة\tصح\tتخطا',
+        'تطل المملكة على البحر الأحمر من جهة الغرب.',
+        'المناخ في المملكة معتدل ممطر طوال العام.',
+      ],
+      [
+        { type: 'mcq', text: 'أعلى قمة جبلية في المملكة تقع في منطقة:', options: ['عسير', 'تبوك'] },
+        { type: 'true_false', text: 'تطل المملكة على البحر الأحمر من جهة الغرب.' },
+        { type: 'true_false', text: 'المناخ في المملكة معتدل ممطر طوال العام.' },
+      ],
+    ],
+    [
+      'a table\'s heading row read in part is no statement, an answer line is no table',
+      [
+        'Part B: Tick True or False.',
+        'No. Statement LE',
+        'Heat flows from a cold object to a hot one.',
+        'ثانياً: ضع علامة (√) أو (×):',
+        'العبارة',
+        'الفأرة من وحدات الإخراج.',
+        'ثالثاً: اختر الإجابة الصحيحة:',
+        '1- ما لون السماء؟',
+        'أ) أزرق\tب) أحمر',
+        'الإجابة: أ',
+      ],
+      [
+        { type: 'true_false', text: 'Heat flows from a cold object to a hot one.' },
+        { type: 'true_false', text: 'الفأرة من وحدات الإخراج.' },
+        { type: 'mcq', text: 'ما لون السماء؟', options: ['أزرق', 'أحمر'], key: '0' },
+      ],
+    ],
+    [
+      'true/false answers written on a blank before or after the statement, or words to circle',
+      ['Part B: True or False', '1. ______ Cats are reptiles.', '2. Water is wet. ________', '3. Birds have feathers.\tTrue\tFalse', 'السؤال الثاني: ضع علامة (√) أو (×):', '١- الماء سائل. ...........', '٢- الشمس نجم.\tصح\tخطأ'],
+      [
+        { type: 'true_false', text: 'Cats are reptiles.' },
+        { type: 'true_false', text: 'Water is wet.' },
+        { type: 'true_false', text: 'Birds have feathers.' },
+        { type: 'true_false', text: 'الماء سائل.' },
+        { type: 'true_false', text: 'الشمس نجم.' },
+      ],
+    ],
+    [
+      'choices in a row lettered with a full stop',
+      ['١- ما وحدة بناء الكائن الحي؟', 'أ. الخلية ب. النسيج ج. العضو', '2) What is 15% of 200?', 'A. 15 B. 30 C. 20 D. 45'],
+      [
+        { type: 'mcq', text: 'ما وحدة بناء الكائن الحي؟', options: ['الخلية', 'النسيج', 'العضو'] },
+        { type: 'mcq', text: 'What is 15% of 200?', options: ['15', '30', '20', '45'] },
+      ],
+    ],
+    [
+      'true/false rows whose number cells were misread',
+      [
+        'السؤال الثاني: ضع علامة (√) أمام العبارة الصحيحة و(×) أمام الخاطئة في الجدول:',
+        'م\tالعبارة\tالإجابة',
+        '١\tالإدغام نوعان: بغنة وبغير غنة.',
+        '١\tحروف القلقلة مجموعة في (قطب جد).',
+        '؟5\tالمد الطبيعي مقداره أربع حركات:',
+        'الإقلاب حرف واحد هو الباء.',
+        'ب\tالإظهار في حروف الحلق.',
+      ],
+      [
+        { type: 'true_false', text: 'الإدغام نوعان: بغنة وبغير غنة.' },
+        { type: 'true_false', text: 'حروف القلقلة مجموعة في (قطب جد).' },
+        { type: 'true_false', text: 'المد الطبيعي مقداره أربع حركات:' },
+        { type: 'true_false', text: 'الإقلاب حرف واحد هو الباء.' },
+        { type: 'true_false', text: 'الإظهار في حروف الحلق.' },
+      ],
+    ],
+    [
+      'choices lettered "(أ)" read as "(i)", "|)" or "()", and "C." ending in a misread "²"',
+      [
+        '١- أكبر صحراء في العالم هي:',
+        '(i) الربع الخالي',
+        '(ب) الصحراء الكبرى',
+        '-٣\tأكبر قارات العالم مساحة:',
+        '|) آسيا',
+        'ب) أوروبا',
+        '٤- حكم النون الساكنة إذا جاء بعدها حرف الباء:',
+        '() إقلاب\t(ب) إدغام',
+        '3) The area of a triangle with base 10 cm and height 6 cm is:',
+        'A. 60 cm?\tB. 30 cm?',
+        'C. 16 cm?\tD. 36 cm?',
+      ],
+      [
+        { type: 'mcq', text: 'أكبر صحراء في العالم هي:', options: ['الربع الخالي', 'الصحراء الكبرى'] },
+        { type: 'mcq', text: 'أكبر قارات العالم مساحة:', options: ['آسيا', 'أوروبا'] },
+        { type: 'mcq', text: 'حكم النون الساكنة إذا جاء بعدها حرف الباء:', options: ['إقلاب', 'إدغام'] },
+        { type: 'mcq', text: 'The area of a triangle with base 10 cm and height 6 cm is:', options: ['60 cm?', '30 cm?', '16 cm?', '36 cm?'] },
+      ],
+    ],
+    [
+      'Latin choices of an Arabic question, their labels misread into marks or other letters',
+      ["'. وحدة قياس سرعة المعالج:", '؟- GHz', 'ب- GB', 'ج- Mbps', '٢. وحدة المعالجة المركزية يرمز لها بالاختصار:', 'أ) CPU', 'جع GPU', 'ج) HDD', '٣. عدد حروف الإظهار الحلقي:', '(أ) ستة\tأ', '(ب) أربعة'],
+      [
+        { type: 'mcq', text: 'وحدة قياس سرعة المعالج:', options: ['GHz', 'GB', 'Mbps'] },
+        { type: 'mcq', text: 'وحدة المعالجة المركزية يرمز لها بالاختصار:', options: ['CPU', 'GPU', 'HDD'] },
+        { type: 'mcq', text: 'عدد حروف الإظهار الحلقي:', options: ['ستة', 'أربعة'] },
+      ],
+    ],
+    [
+      'a question whose own line was lost does not lend its choices to the one before',
+      ['2. عاصمة الدولة الأموية:', 'أ) دمشق\tب) بغداد\tج) القاهرة', 'أ(\tب(\tج(', 'السفاح\tالمنصور\tالرشيد', '4. معركة اليرموك كانت عام:', 'أ) 15\tب) 20'],
+      [
+        { type: 'mcq', text: 'عاصمة الدولة الأموية:', options: ['دمشق', 'بغداد', 'القاهرة'] },
+        { type: 'mcq', text: 'معركة اليرموك كانت عام:', options: ['15', '20'] },
+      ],
+    ],
+    [
+      'a stem after the choices is the next question, its misread number left out',
+      ['1- أكبر قارات العالم مساحة:', 'أ) آسيا', 'ب) أوروبا', 'ج) أفريقيا', '“\'- أكبر المحيطات في العالم:', 'أ) الهندي', 'ب) الهادي'],
+      [
+        { type: 'mcq', text: 'أكبر قارات العالم مساحة:', options: ['آسيا', 'أوروبا', 'أفريقيا'] },
+        { type: 'mcq', text: 'أكبر المحيطات في العالم:', options: ['الهندي', 'الهادي'] },
+      ],
+    ],
+    [
+      'under a true/false heading: a box ends its statement, a lost heading shows by the numbering starting again and by questions that ask',
+      [
+        'س٢: ضعي علامة (√) أمام العبارة الصحيحة وعلامة (×) أمام الخاطئة:',
+        '١) صيام شهر رمضان سنة مؤكدة.\t)',
+        '؟) التوحيد أول واجب على المكلف.\t)',
+        'الو ال 1',
+        ')١ عرفي التوحيد لغة واصطلاحاً.',
+        '( اذكري ثلاثاً من سنن الوضوء.',
+      ],
+      [
+        { type: 'true_false', text: 'صيام شهر رمضان سنة مؤكدة.' },
+        { type: 'true_false', text: 'التوحيد أول واجب على المكلف.' },
+        { type: 'essay', text: 'عرفي التوحيد لغة واصطلاحاً.' },
+        { type: 'essay', text: 'اذكري ثلاثاً من سنن الوضوء.' },
+      ],
+    ],
+    [
+      '"٢)" read as a lone bracket before its question',
+      ['١) عدد أركان الإسلام:', 'أ) ثلاثة\tب) خمسة', '( الصلاة التي تصلى ركعتين هي صلاة:', 'أ) الفجر\tب) الظهر'],
+      [
+        { type: 'mcq', text: 'عدد أركان الإسلام:', options: ['ثلاثة', 'خمسة'] },
+        { type: 'mcq', text: 'الصلاة التي تصلى ركعتين هي صلاة:', options: ['الفجر', 'الظهر'] },
+      ],
+    ],
+    [
+      'a choice whose label was misread into a mark right after the choice before',
+      ['2- تتكون المادة من جسيمات صغيرة تسمى:', '4 الذرات', 'ب) الخلايا', '0 الأنسجة', '3- العضو الذي يضخ الدم:', 'أ القلب', 'ب) الرئتان', '© المعدة'],
+      [
+        { type: 'mcq', text: 'تتكون المادة من جسيمات صغيرة تسمى:', options: ['الذرات', 'الخلايا', 'الأنسجة'] },
+        { type: 'mcq', text: 'العضو الذي يضخ الدم:', options: ['القلب', 'الرئتان', 'المعدة'] },
+      ],
+    ],
+    [
+      'choices in a row with their brackets lost or turned, a stray mark among them, and the next question\'s choices after its stem was lost',
+      [
+        '1. بنيت الأهرامات في:',
+        '( مصر\tب العراق\tجح( الشام',
+        '2. عدد حروف الإظهار الحلقي:',
+        '(أ) ستة\t0',
+        '(ب) أربعة\t(ج) خمسة',
+        '3. علامة رفع المثنى:',
+        'أ- الياء\tب- الألف',
+        'ج- الفتحة\tد- الواو',
+        'ب- مكتبات',
+        'د- كتابات',
+      ],
+      [
+        { type: 'mcq', text: 'بنيت الأهرامات في:', options: ['مصر', 'العراق', 'الشام'] },
+        { type: 'mcq', text: 'عدد حروف الإظهار الحلقي:', options: ['ستة', 'أربعة', 'خمسة'] },
+        { type: 'mcq', text: 'علامة رفع المثنى:', options: ['الياء', 'الألف', 'الفتحة', 'الواو'] },
+      ],
+    ],
+    [
+      'a true/false box read as "1١ )"',
+      ['السؤال الأول: ضع علامة (√) أو (×):', '3- يتبخر الماء بحرارة الشمس. 1١ )'],
+      [{ type: 'true_false', text: 'يتبخر الماء بحرارة الشمس.' }],
+    ],
+    [
+      'the first choice read onto its stem, its label lost; an English blank before a number',
+      ['4- الطاقة المخزنة في الغذاء طاقة:', 'كيميائية', 'ب) صوتية', 'ج) ضوئية', '5. They have lived here\t2015.', 'a) for\tb) since'],
+      [
+        { type: 'mcq', text: 'الطاقة المخزنة في الغذاء طاقة:', options: ['كيميائية', 'صوتية', 'ضوئية'] },
+        { type: 'mcq', text: 'They have lived here ______ 2015.', options: ['for', 'since'] },
+      ],
+    ],
+    [
+      'questions numbered "السؤال الأول:" themselves',
+      ['السؤال الأول: عرف التوحيد لغة واصطلاحاً.', 'السؤال الثاني: ما عاصمة مصر؟', 'أ) القاهرة', 'ب) الجيزة', 'السؤال الثالث: اذكر أركان الإسلام. (٥ درجات)'],
+      [
+        { type: 'essay', text: 'عرف التوحيد لغة واصطلاحاً.' },
+        { type: 'mcq', text: 'ما عاصمة مصر؟', options: ['القاهرة', 'الجيزة'] },
+        { type: 'essay', text: 'اذكر أركان الإسلام.', marks: 5 },
+      ],
+    ],
+    [
+      'headings "السؤال 1:" and "المجموعة (ب):", a closing prayer',
+      ['السؤال 1: اختر الإجابة الصحيحة:', '1- ما لون السماء؟', 'أ) أزرق\tب) أحمر', 'المجموعة (ب): أجب عن الأسئلة التالية:', '1- اذكر فائدة المطر.', 'والله ولي التوفيق', 'أ. سارة'],
+      [
+        { type: 'mcq', text: 'ما لون السماء؟', options: ['أزرق', 'أحمر'] },
+        { type: 'essay', text: 'اذكر فائدة المطر.' },
+      ],
+    ],
+    [
+      'a stem whose number was misread after the choices before, its first choice\'s bracket lost, a closing wish misread',
+      ['١ - يصنع الناس من سعف النخل:', 'أ) الحصير\tب) الأواني\tج) الملابس', '3 مرادف كلمة (مباركة):', 'أ كثيرة الخير ب) طويلة ج) صغيرة', 'اكتب خمسة أسطر عن فضل القراءة.', 'تمنياقي لم بالنجاح'],
+      [
+        { type: 'mcq', text: 'يصنع الناس من سعف النخل:', options: ['الحصير', 'الأواني', 'الملابس'] },
+        { type: 'mcq', text: 'مرادف كلمة (مباركة):', options: ['كثيرة الخير', 'طويلة', 'صغيرة'] },
+        { type: 'essay', text: 'اكتب خمسة أسطر عن فضل القراءة.' },
+      ],
+    ],
+    [
+      'an essay question that has asked is done: the next line is the next question, its number lost or misread',
+      ['أجب عن السؤالين التاليين:', '*- أين يزرع الناس النخيل؟', ':- لماذا أوصى الأجداد بالعناية بالنخلة؟', 'الجزء الأول: أسئلة المقال', 'س١: ما الصيغة الكيميائية للماء H2O؟', 'هل أكنب معادلة تفاعل الصوديوم Na مع الكلور.'],
+      [
+        { type: 'essay', text: 'أين يزرع الناس النخيل؟' },
+        { type: 'essay', text: 'لماذا أوصى الأجداد بالعناية بالنخلة؟' },
+        { type: 'essay', text: 'ما الصيغة الكيميائية للماء H2O؟' },
+        { type: 'essay', text: 'هل أكنب معادلة تفاعل الصوديوم Na مع الكلور.' },
+      ],
+    ],
+    [
+      'numbers "١." read turned round',
+      ['السؤال الثالث: أجب عما يلي:', '.1 ما الفرق بين البرمجيات والعتاد؟', '؟. عرف الشبكة المحلية LAN.'],
+      [
+        { type: 'essay', text: 'ما الفرق بين البرمجيات والعتاد؟' },
+        { type: 'essay', text: 'عرف الشبكة المحلية LAN.' },
+      ],
+    ],
+  ])('%s', (_name, lines, expected) => {
+    expect(read(lines)).toEqual(expected);
+  });
+
+  it('finds a passage and its instruction with their verbs misread, and a question whose stem was lost at a page break', () => {
+    const draft = buildDraft([
+      [
+        'أولا : اقِريِى الفقرة الآتبة ثم أجيبى عن الأسئلة:',
+        'خرج الطلاب إلى الحديقة صباحاً، فرأوا الأزهار متفتحة.',
+        'اخثار ىر اللإجابة الصحيحدهة',
+        'س١: إعراب كلمة (الطلاب) في الفقرة:',
+        'أ- فاعل مرفوع\tب- مفعول به',
+        'ج- مبتدأ\tد- خبر',
+      ],
+      ['أ- الياء\tب- الألف', 'ج- الفتحة\tد- الواو', 'ثانياً: أكمل الفراغ بالإجابة الصحيحة:', '1- عاصمة مصر هي ......'],
+    ]);
+    const [passage, ...rest] = draft.questions;
+    expect(passage).toMatchObject({ type: 'passage', text: 'خرج الطلاب إلى الحديقة صباحاً، فرأوا الأزهار متفتحة.' });
+    expect(rest.map(brief)).toEqual([
+      { type: 'mcq', text: 'إعراب كلمة (الطلاب) في الفقرة:', options: ['فاعل مرفوع', 'مفعول به', 'مبتدأ', 'خبر'], parent: passage.id },
+      { type: 'essay', text: 'عاصمة مصر هي ......' },
+    ]);
+  });
+
+  it.each<[string, string[], string, [string[], string[]]]>([
+    [
+      'its heading lost, an answer column, labels read after the items, the spare row',
+      ['العمود (1)\tالإجابة\tالعمود (ب)', 'جدة -١\t)(\tأ- ميناء على الخليج العربي', '؟- الدمام\t)(\tب- مدينة جبلية', '؟- أبها\t)(\tج- ميناء على البحر الأحمر', ')(\tد- عاصمة المملكة'],
+      '',
+      [['جدة', 'الدمام', 'أبها'], ['ميناء على الخليج العربي', 'مدينة جبلية', 'ميناء على البحر الأحمر', 'عاصمة المملكة']],
+    ],
+    [
+      'rows read with one cell, their labels misread',
+      ['السؤال الثاني: اكتب رقم الكمية من العمود (أ) أمام وحدتها في العمود (ب):', 'العمود (])\tالعمود (ب)', '-١ الكتلة\tأ- kg', '»- الزمن', '4- القدرة\tل-', 'هم- A'],
+      'اكتب رقم الكمية من العمود (أ) أمام وحدتها في العمود (ب):',
+      [['الكتلة', 'الزمن', 'القدرة'], ['kg', 'A']],
+    ],
+    [
+      'column A\'s numbers misread without their delimiter',
+      ['السؤال الثالث: صلي الأداة من العمود (أ) باستخدامها في العمود (ب):', 'العمود (أ)\tالعمود (ب)', '1- المكنسة\tأ- تنظيف الأرضية', '31 الإبرة\tب- خياطة الملابس', '- المكواة\tج- كي الملابس', '-Y الفرن\tد- طهي الطعام'],
+      'صلي الأداة من العمود (أ) باستخدامها في العمود (ب):',
+      [['المكنسة', 'الإبرة', 'المكواة', 'الفرن'], ['تنظيف الأرضية', 'خياطة الملابس', 'كي الملابس', 'طهي الطعام']],
+    ],
+    [
+      'column A lettered and column B numbered, read without the gap between them',
+      ['السؤال الثالث: صل من العمود (أ) ما يناسبه من العمود (ب):', 'أ- القلب 1- ضخ الدم', 'ب- الرئة 2- التنفس', '3- الهضم'],
+      'صل من العمود (أ) ما يناسبه من العمود (ب):',
+      [['القلب', 'الرئة'], ['ضخ الدم', 'التنفس', 'الهضم']],
+    ],
+    [
+      'an instruction that does not say "match", answer blanks before the items',
+      [
+        'Part C: Write the letter of the correct meaning next to each word.',
+        'Column A\tColumn B',
+        '____ 1- evaporation\ta- liquid turning into gas',
+        '____ 2- conductor\tb- lets heat pass easily',
+        'c- a solid that melts',
+      ],
+      'Write the letter of the correct meaning next to each word.',
+      [['evaporation', 'conductor'], ['liquid turning into gas', 'lets heat pass easily', 'a solid that melts']],
+    ],
+  ])('a matching table, %s', (_name, lines, text, [left, right]) => {
+    const [q, ...rest] = buildDraft([lines]).questions;
+    expect(rest).toEqual([]);
+    expect(q).toMatchObject({ type: 'matching', text, matchLeft: left, matchRight: right });
+  });
+});

@@ -50,6 +50,14 @@ export function normalizeLine(line: string): string {
     .join('\t');
 }
 
+/**
+ * A line without its vowel marks, for telling what it is: the recogniser adds marks the paper
+ * does not have ("يلِي") and drops those it has, and a heading's words must match either way.
+ */
+function plain(line: string): string {
+  return line.replace(/[\u064b-\u065f\u0670]/g, '');
+}
+
 /** An answer box set apart at a line's end: "( )", "(√)", or the recogniser's "1 )", ") (". */
 function boxChunk(chunk: string): string | null {
   if (chunk.length > 30 || !/[()[\]{}]/.test(chunk) || (chunk.length > 9 && !/^[([{]?\s*[_.…ـ\s-]+\s*[)\]}]?$/.test(chunk))) return null;
@@ -59,8 +67,12 @@ function boxChunk(chunk: string): string | null {
 }
 
 /** A line that asks, after a question that already has its options: a new question. */
-function asksQuestion(line: string, o: { q: { options: string[] } }): boolean {
-  return o.q.options.length >= 2 && /[؟?]\s*$/.test(line) && line.length > 12;
+function asksQuestion(line: string, o: { q: { options: string[] }; lastOption: number }): boolean {
+  // "C. 16 cm?" goes on with the choices.
+  const label = optionLabel(line);
+  if (label && label.index === o.lastOption + 1) return false;
+  // A long line that ends as a question's stem does ("... في الفقرة:") after the choices, too.
+  return o.q.options.length >= 2 && (/[؟?]\s*$/.test(line) ? line.length > 12 : /:\s*$/.test(line) && line.length > 15);
 }
 
 /** Two options the recogniser set too close to tell apart by their gap, split at the second's label. */
@@ -81,7 +93,11 @@ function trailingLabelOption(line: string): string | null {
 /** An option's text without its label, read leniently: a row's items are options by their place. */
 function stripOptionLabel(chunk: string): string {
   const m =
-    /^\(?\s*(?:هـ|[أاإآبجحدذه<>]|[a-eA-E]|[1-6]|[^\s()]{1,2})\s*[).\-:]\s*(.+)$/u.exec(chunk) ?? /^\(\s*[^\s()]{1,2}\s+(.+)$/u.exec(chunk) ?? /^[()]\s+(.+)$/u.exec(chunk);
+    /^\(?\s*(?:هـ|[أاإآبجحدذه<>]|[a-eA-E]|[1-6]|[^\s()]{1,2})\s*[).\-:(]\s*(.+)$/u.exec(chunk) ??
+    /^\(\s*[^\s()]{1,2}\s+(.+)$/u.exec(chunk) ??
+    /^(?:\(\s*\)|[()])\s*(\S.*)$/u.exec(chunk) ??
+    // A letter alone before the text, its bracket lost ("ب العراق"): no Arabic word is one letter.
+    /^(?:هـ|[أبجد])\s+(\S.*)$/u.exec(chunk);
   return (m ? m[1] : chunk).trim();
 }
 
@@ -95,10 +111,15 @@ const arabicOrdinal = '(?:ال)?(?:أول|اول|ثاني|ثانى|ثالث|را
 const ordinalHeading = new RegExp(
   '^(?:' +
     // "السؤال الأول", or any one word after "السؤال" that ends in a colon: the recogniser often
-    // misreads the ordinal's dots ("التالث").
-    `(?:ال)?(?:سؤال|سوال)\\s+(?:${arabicOrdinal}(?![\\p{L}\\p{M}])\\s*[:\\-.]?|(?:ال)?\\p{L}{3,8}\\s*[:-])` +
-    // "الجزء الأول:", "القسم الثاني", "المجموعة الأولى"
-    `|(?:ال)?(?:جزء|قسم|مجموعة|مجموعه)\\s+${arabicOrdinal}(?![\\p{L}\\p{M}])\\s*[:\\-.]?` +
+    // misreads the ordinal's dots ("التالث"). Before a true ordinal, "السؤال" may itself be
+    // misread ("اليؤال", "الميؤال", "السيؤال").
+    `(?:ال)?س[وؤ]ال\\s+(?:ال)?\\p{L}{3,8}\\s*[:-]` +
+    `|(?:ال)?\\p{L}{0,2}[ؤوئ]ال\\s+${arabicOrdinal}(?![\\p{L}\\p{M}])\\s*[:\\-.؟،]?` +
+    // "السؤال 1:", "السؤال رقم (٢)"
+    `|(?:ال)?س[وؤ]ال\\s+(?:رقم\\s*)?\\(?\\d{1,2}\\)?\\s*[:\\-.؟]` +
+    // "الجزء الأول:", "القسم الثاني", "المجموعة الأولى", "المجموعة (أ):"
+    `|(?:ال)?(?:جزء|قسم|مجموعة|مجموعه)\\s+${arabicOrdinal}(?![\\p{L}\\p{M}])\\s*[:\\-.؟،]?` +
+    `|(?:ال)?(?:جزء|قسم|مجموعة|مجموعه)\\s*\\(\\s*(?:هـ|[أ-ي])\\s*\\)\\s*[:\\-]?` +
     // "أولاً:", "ثانياً -", "خامسا:"
     '|(?:أ|ا)?(?:ولا|وّلا)[ًٌٍ]?\\s*[:\\-.]|(?:ثانيا|ثالثا|رابعا|خامسا|سادسا|سابعا|ثامنا|تاسعا|عاشرا)[ًٌٍ]?\\s*[:\\-.]?' +
     // An ordinal read with a letter doubled or lost ("خامسساً:", "ثايا:"): its ending and colon.
@@ -107,17 +128,56 @@ const ordinalHeading = new RegExp(
   'u',
 );
 const englishHeading =
-  /^(?:(?:question|part|section|exercise|unit)\s+(?:\d{1,2}|one|two|three|four|five|six|[ivx]{1,4}|[a-f])\s*[:\-.)]?|(?:i|ii|iii|iv|v|vi|vii|viii|ix|x)\s*[.,)\-:])\s*/i;
+  /^(?:(?:question|part|section|exercise|unit|task|activity)\s+(?:\d{1,2}|one|two|three|four|five|six|[ivx]{1,4}|[a-f])\s*[:\-.)]?|(?:i|ii|iii|iv|v|vi|vii|viii|ix|x)\s*[.,)\-:])\s*/i;
+
+const namedHeading = /^(?:question|part|section|exercise|unit|task|activity)\s/i;
+const capitalRoman = /^(?:I|II|III|IV|V|VI|VII|VIII|IX|X)\s*[.,)\-:]/;
+/** "A. Reading", "C. Writing": a lettered heading, told from a lettered choice by what it says. */
+const letterHeading = /^([A-F])\s*[.)\-:]\s*/;
+const headingWords =
+  /^(?:writing|reading|grammar|vocabulary|spelling|composition|dictation|listening|comprehension|punctuation|handwriting|literature|language|translation)\b/i;
+
+/**
+ * The text after a line's heading mark ("السؤال الأول:", "ثانياً -", "Part C:", "II."), or null
+ * when the line is no heading. `nextOption` is the letter an open question's choices would go
+ * on with: "C. ..." there is a choice, not a heading.
+ */
+function headingOf(line: string, nextOption: number | null = null): string | null {
+  const ordinal = ordinalHeading.exec(line);
+  if (ordinal) return line.slice(ordinal[0].length);
+  const bare = plain(line);
+  const bareOrdinal = ordinalHeading.exec(bare);
+  if (bareOrdinal) return bare.slice(bareOrdinal[0].length);
+  const asks = (rest: string) => /[؟?]\s*$/.test(rest);
+  const english = englishHeading.exec(line);
+  if (english) {
+    const rest = line.slice(english[0].length);
+    if (sectionKindOf(rest) || /^\s*(?:\(.*\))?\s*$/.test(rest)) return rest;
+    // "Question 3: Show your work.", "II. Vocabulary": a heading whatever its instruction says,
+    // unless it asks something itself (a question numbered "Question 1").
+    if ((namedHeading.test(english[0]) || capitalRoman.test(english[0])) && !asks(rest)) return rest;
+  }
+  const letter = letterHeading.exec(line);
+  if (letter && letter[1].charCodeAt(0) - 65 !== nextOption) {
+    const rest = line.slice(letter[0].length);
+    if ((sectionKindOf(rest) || headingWords.test(rest)) && !asks(rest)) return rest;
+  }
+  return null;
+}
 
 const kindPatterns: readonly [SectionKind, RegExp][] = [
-  ['passage', /(?:اقر[أاءئ]ً?|اقرئي|إقر[أا]ً?|read)(?![\p{L}\p{M}]).*(?:النص|القطعة|الفقرة|passage|text|paragraph|story)/iu],
+  // "اقرأ النص", however its ending is read ("اقريى الفقرة"), or "Read the passage".
+  ['passage', /(?:(?:^|\s)[اإأ]?قر\p{L}{0,3}(?![\p{L}\p{M}]).*(?:النص|القطعة|الفقرة|الأبيات|القصة|الحوار)|read(?![\p{L}\p{M}]).*(?:passage|text|paragraph|story|poem|dialogue))/iu],
   ['matching', /^(?:صل|صلي|وصل|وصّل|اربط|اربطي|زاوج|match|connect)(?![\p{L}\p{M}])|العمود|column\s*[ab(]/iu],
-  ['true_false', /(?:صح|خطأ|خطا|صواب|√|✓|✔|×|true|false|\(\s*[yx✗✘]\s*\)|(?:ضع|ضعي)\s+(?:علامة|علامه|إشارة|اشارة))/i],
-  ['mcq', /(?:اختر|اختاري|اختار|ضع دائرة|choose|circle|select|pick|multiple[\s-]*choice)/i],
+  // "... أمام العبارة الصحيحة" names a statement to mark, however its marks and words are misread.
+  ['true_false', /(?:صح|خطأ|خطا|صواب|√|✓|✔|×|true|false|\(\s*[yx✗✘]\s*\)|(?:ضع|ضعي)\s+(?:علامة|علامه|إشارة|اشارة|كلمة|كلمه)|أمام\s+(?:ال)?عبار)/i],
+  // "... الإجابة الصحيحة" with its verb misread ("اخثار ىر اللإجابة الصحيحدهة"); a blank to fill is no choice.
+  ['mcq', /(?:اختر|اختاري|اختار|ضع دائرة|choose|circle|select|pick|multiple[\s-]*choice)|^(?!\s*(?:أكمل|اكمل|املأ|املا))\S*\s*\S*\s*\S*[اإ]جاب\S*\s+(?:ال)?صحيح/iu],
   ['essay', /^(?:أجب|اجب|أجيب|اجيب|أجيبي|اجيبي|answer)(?![\p{L}\p{M}]).*(?:التالي|التالية|يلي|following|questions|الأسئلة|الاسئلة|السؤالين)|^(?:أكمل|اكمل|complete|fill)(?![\p{L}\p{M}])|^(?:ال)?(?:تعبير|إنشاء|انشاء)(?![\p{L}\p{M}])|^(?:writing|composition|essay)\b|^(?:حل|حلي)\s+(?:المسائل|المسألة|التمارين)|^(?:أسئلة|اسئلة)\s+المقال/iu],
 ];
 
-function sectionKindOf(text: string): SectionKind | null {
+function sectionKindOf(line: string): SectionKind | null {
+  const text = plain(line);
   // A true/false instruction names the marks to put ("ضع علامة (√) ... (×)"): check it before
   // the choice words it may share.
   for (const [kind, pattern] of kindPatterns) {
@@ -142,7 +202,7 @@ interface Label {
  * "Y" or "r"; "٤" as "ع" or "E"; "٥" as "o", "0" or "٠"): taken as a number only where the
  * running sequence expects one.
  */
-const garbledDigit = /^(?:[!|lIYVvArEo£€¥©®عو؟؛،٠*#«»"'“”<>]|[0-9][^\p{L}\p{N}\s]|[^\p{L}\p{N}\s][0-9])$/u;
+const garbledDigit = /^(?:[!|lIYVvArEo£€¥©®عو؟؛،٠*#«»"'“”<>:+]|[0-9][^\p{L}\p{N}\s]|[^\p{L}\p{N}\s][0-9])$/u;
 
 function questionLabel(line: string, expected?: number): Label | null {
   let m = /^(?:س|سؤال|q)\s*\.?\s*(\d{1,3})\s*([:\-.)/])?\s*(.*)$/i.exec(line);
@@ -159,11 +219,15 @@ function questionLabel(line: string, expected?: number): Label | null {
   // Weaker forms are taken only where the running sequence expects their number (or the one
   // after it, a question lost): a hyphen moved in front of the number, mirrored brackets, a
   // number alone in a table's cell.
-  const due = (n: number) => expected === undefined || n === expected;
+  // A "1" starts the numbering again: the next section, its heading lost.
+  const due = (n: number) => expected === undefined || n === expected || n === 1;
   // The recogniser sometimes moves the hyphen of a right-to-left label in front of the number,
   // and misreads the number as it does ("٢-" as "-١"): where a number is due, that one.
   m = /^-\s?(\d{1,2})\s+(\D.*)$/.exec(line);
   if (m) return { style: 'plain', number: expected ?? Number(m[1]), delimiter: '-', rest: m[2] };
+  // "١." turned round the same way: ".1 ما الفرق ...".
+  m = /^\.\s?(\d{1,2})\s+(\D.*)$/.exec(line);
+  if (m && expected !== undefined) return { style: 'plain', number: expected, delimiter: '.', rest: m[2] };
   // A table's numbered row: the number alone in its cell.
   m = /^(\d{1,2})\t(\D.*)$/.exec(line);
   if (m && due(Number(m[1]))) return { style: 'plain', number: Number(m[1]), delimiter: '\t', rest: m[2] };
@@ -184,10 +248,16 @@ function questionLabel(line: string, expected?: number): Label | null {
   // "(٢)" with its digit lost, before a question that asks.
   m = /^\(\s*\)\s*(\S.{8,}[:؟?])$/u.exec(line);
   if (m) return { style: 'paren', number: expected, delimiter: '()', rest: m[1] };
-  m = /^(\S{1,2})\s*([-):])\s*(\S.*)$/u.exec(line);
+  m = /^(\S{1,2})\s*([-):.])\s*(\S.*)$/u.exec(line);
   if (m && garbled(m[1])) return { style: 'plain', number: expected, delimiter: m[2], rest: m[3] };
   m = /^-\s?(\S{1,2})\s+(\S.*)$/u.exec(line);
   if (m && garbled(m[1])) return { style: 'plain', number: expected, delimiter: '-', rest: m[2] };
+  // Right to left "٢)" read with its digit lost and its bracket turned: "( الصلاة ...".
+  m = /^[()]\s+([^\s()].{8,})$/u.exec(line);
+  if (m && /[\u0600-\u06ff]/.test(m[1])) return { style: 'plain', number: expected, delimiter: ')', rest: m[1] };
+  // The number due with its delimiter lost ("2 ما نتائج ...").
+  m = /^(\d{1,2})\s+(\D.{8,})$/u.exec(line);
+  if (m && Number(m[1]) === expected) return { style: 'plain', number: expected, delimiter: '', rest: m[2] };
   // The digit lost, its hyphen left ("- ما ..."), or the hyphen alone in front ("-ما").
   m = /^-\s?([^\s\d-].{8,})$/u.exec(line);
   if (m && !/^[أاإبجدهـa-e]\s?[)-]/u.test(m[1])) return { style: 'plain', number: expected, delimiter: '-', rest: m[1] };
@@ -205,7 +275,8 @@ interface OptionLabel {
 }
 
 function optionLabel(line: string): OptionLabel | null {
-  let m = /^\(?\s*(هـ|[أاإآبجحدذه])\s*[).\-:/]\s*(.*)$/.exec(line);
+  // "ج)" is often read with its bracket as "ح" ("جح- mp3.").
+  let m = /^\(?\s*(هـ|[أاإآبجحدذه])ح?\s*[).\-:/]\s*(.*)$/.exec(line);
   if (m) return { style: 'arabic', index: arabicLetters[m[1]], rest: m[2] };
   m = /^\(\s*(هـ|[أاإآبجحدذه])\s*\)\s*(.*)$/.exec(line);
   if (m) return { style: 'arabic', index: arabicLetters[m[1]], rest: m[2] };
@@ -216,7 +287,7 @@ function optionLabel(line: string): OptionLabel | null {
   if (m && (line.startsWith('(') || /[).]/.test(line[1] ?? '') || /^[a-eA-E]\s*[).:]/.test(line))) {
     return { style: 'latin', index: m[1].toLowerCase().charCodeAt(0) - 97, rest: m[2] };
   }
-  m = /^(?:\(i|i\)|<\))\s*(.*)$/.exec(line);
+  m = /^(?:\(i\)|\(i|i\)|<\))\s*(.*)$/.exec(line);
   if (m) return { style: 'arabic', index: misreadLetters[line.startsWith('<') ? '<' : 'i'], rest: m[1] };
   // The label's bracket lost: "أ الخلية", "ب Ctrl + V".
   m = /^(أ|ب|ج|د)\s+(\S.*)$/u.exec(line);
@@ -225,10 +296,12 @@ function optionLabel(line: string): OptionLabel | null {
 }
 
 /** Several labelled options on one line ("أ) نعم ب) لا ج) ربما"), in label order. */
-function inlineOptions(line: string): { style: 'arabic' | 'latin' | 'numeric'; texts: string[] } | null {
+function inlineOptions(input: string): { style: 'arabic' | 'latin' | 'numeric'; texts: string[] } | null {
+  // The first label's bracket lost ("أ كثيرة الخير ب) طويلة"): the others show it was one.
+  const line = /^(?:أ|ا|إ)\s+\S.*\sب\s?[)-]/u.test(input) ? input.replace(/^(?:أ|ا|إ)\s+/u, 'أ) ') : input;
   const patterns: readonly ['arabic' | 'latin' | 'numeric', RegExp, (s: string) => number][] = [
-    ['arabic', /(?:^|\s)\(?(هـ|[أاإبجحدذ]|<)\s?[)-]\s*/g, (s) => (s === '<' ? 3 : arabicLetters[s])],
-    ['latin', /(?:^|\s)\(?([a-eA-E])\s?\)\s*/g, (s) => s.toLowerCase().charCodeAt(0) - 97],
+    ['arabic', /(?:^|\s)\(?(هـ|[أاإبجحدذ]|<)\s?[).-]\s*/g, (s) => (s === '<' ? 3 : arabicLetters[s])],
+    ['latin', /(?:^|\s)\(?([a-eA-E])\s?[).]\s*/g, (s) => s.toLowerCase().charCodeAt(0) - 97],
     ['numeric', /(?:^|\s)\(?([1-6])\s?\)\s*/g, (s) => Number(s) - 1],
   ];
   for (const [style, pattern, indexOf] of patterns) {
@@ -278,7 +351,7 @@ function takeTrueFalseBox(text: string): { text: string; key: string | null } | 
     }
   }
   // "(صح / خطأ)", "True / False" printed after the statement.
-  const pair = /\s*[([]?\s*(?:صح|صواب|true|t)\s*(?:\/|أم|ام|او|أو|or|-)\s*(?:خطأ|خطا|false|f)\s*[)\]]?\s*[.:]?$/i;
+  const pair = /\s*[([]?\s*(?:صح|صواب|true|t)\s*(?:\/|أم|ام|او|أو|or|-|\s)\s*(?:خطأ|خطا|false|f)\s*[)\]]?\s*[.:]?$/i;
   const p = pair.exec(text);
   if (p && p.index > 0) return { text: text.slice(0, p.index).trim(), key: null };
   return null;
@@ -288,23 +361,45 @@ const keyMarker = /\s*[([]?\s*(?:✓|✔|√|\*)\s*[)\]]?\s*$|^\s*(?:✓|✔|√
 const answerLine = /^(?:الإجابة|الاجابة|الجواب|الإجابة الصحيحة|الاجابة الصحيحة|answer|key)\s*[:-]\s*(.+)$/i;
 
 const headerWords =
-  /(?:وزارة|المملكة|الإدارة|ادارة|إدارة|مدرسة|المدرسة|اسم الطالب|الاسم|الصف\s*[:-]|الشعبة|الفصل\s*[:-]|الزمن|التاريخ|رقم الجلوس|العام الدراسي|الدرجة الكلية|المادة\s*[:-]|^name\b|^class\b|^date\b|^time\b|^school\b|^grade\b|^subject\b|^student)/i;
+  /(?:الطالب\s*[:.]|الطالبة\s*[:.]|الدرجة\s*:|^(?:marks?|score|total)\s*:|وزارة|المملكة|الإدارة|ادارة|إدارة|مدرسة|المدرسة|اسم الطالب|الاسم|الصف\s*[:-]|الشعبة|الفصل\s*[:-]|الزمن|التاريخ|رقم الجلوس|العام الدراسي|الدرجة الكلية|المادة\s*[:-]|^name\b|^class\b|^date\b|^time\b|^school\b|^grade\b|^subject\b|^student)/i;
 const titleWords = /(?:اختبار|امتحان|exam|test|quiz)/i;
-const closingWords = /(?:انت\S?ت\s+(?:ال)?(?:أسئلة|اسئلة)|انتهت الأسئلة|انتهت الاسئلة|مع تمنياتي|بالتوفيق|good luck|the end|end of (?:the )?(?:exam|test|quiz)|تمنياتي|تمنياتنا)/i;
+const closingWords =
+  /(?:انت\S?ت\s+(?:ال)?(?:أسئلة|اسئلة)|انتهت الأسئلة|انتهت الاسئلة|مع تمنياتي|بالتوفيق|good luck|best of luck|well done|you have finished|the end|end of (?:the )?(?:exam|test|quiz|questions|paper)|تمنياتي|تمنياتنا|ولي التوفيق|والله الموفق|أطيب الأمنيات|اطيب الامنيات)/i;
 /** Short lines that close a paper or sign it: greetings, a prayer, the teacher's name. */
 const signOff =
-  /^(?:مع\s+(?:أطيب|اطيب|خالص|تمنيات|تمنياتي|تمنياتنا|دعواتي|دعائي)|وفقكم|وفقكن|وفقك|بالتوفيق|بالتوفيق والنجاح|أطيب التمنيات|اطيب التمنيات|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|استاذ|أستاذة|رئيس|رئيسة|مشرف|مشرفة|وكيل|مدير|مديرة)\s*(?:ال)?(?:مادة|المادة|القسم|قسم|الصف|المدرسة)?\s*[:/-]|(?:المعلم|المعلمة|المدرس|المدرسة)\s*[:/-]|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|أستاذة|مع)\s+(?:ال)?مادة(?![\p{L}\p{M}])|best wishes|good luck|all the best|wish you|teacher\s*[:-]|(?:mr|mrs|ms|miss)\.?\s+\p{Lu})/iu;
+  /^(?:مع\s+(?:أطيب|اطيب|خالص|تمنيات|تمنياتي|تمنياتنا|دعواتي|دعائي)|وفقكم|وفقكن|وفقك|بالتوفيق|بالتوفيق والنجاح|أطيب التمنيات|اطيب التمنيات|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|استاذ|أستاذة|رئيس|رئيسة|مشرف|مشرفة|وكيل|مدير|مديرة)\s*(?:ال)?(?:مادة|المادة|القسم|قسم|الصف|المدرسة)?\s*[:/؟-]|(?:المعلم|المعلمة|المدرس|المدرسة)\s*[:/؟-]|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|أستاذة|مع)\s+(?:ال)?مادة(?![\p{L}\p{M}])|.{0,30}(?:بالنجاح|بالتفوق|والسداد)\s*[.!]*$|(?:توقيع|التوقيع|المصحح|المراجع|المدقق)\s*(?:ال)?\S*\s*[:/-]|(?:teacher'?s?\s+)?signature|examiner\s*:|checked by|best wishes|good luck|all the best|wish you|(?:\p{L}+\s+)?teacher\s*[:-]|(?:mr|mrs|ms|miss)\.?\s+\p{Lu})/iu;
 
 /** The student's fields of a header, wherever the reading puts them. */
 const fieldLine = /(?:اسم الطالب|اسم الطالبة|الشعبة\s*[:.]|^الصف\s*:\s*[.…]*\s*(?:\S+\s*:|$)|رقم الجلوس\s*:|^(?:student'?s? )?name\s*:|\bclass\s*:\s*\.{3})/i;
 
-/** A table's heading row: "م | العبارة | الإجابة", "No. | Statement | T / F". */
-function isTableHeading(line: string): boolean {
-  const words = line.replace(/[()[\]|/:.\t]/g, ' ').split(/\s+/).filter(Boolean);
-  const long = words.filter((w) => w.length > 1);
-  // A misread one-letter cell ("e" for "م") still belongs to the row.
-  const titled = words.some((w) => /^(?:رقم|العبارة|العبارات|الإجابة|الاجابة|الجملة|number|statements?|sentence|answer)$/i.test(w));
-  return titled && long.length >= 2 && words.length <= 6 && words.every((w) => /^\p{L}$/u.test(w) || /^(?:م|رقم|العبارة|العبارات|الإجابة|الاجابة|الجملة|صح|خطأ|خطا|أو|او|no|number|statement|statements|sentence|answer|t|f|true|false|or)$/i.test(w));
+/**
+ * A table's heading row, and what its table holds: true/false statements ("م | العبارة |
+ * الإجابة", "م | العبارة | صح | خطأ", "No. | Statement | T / F") or the two columns of a matching
+ * question ("العمود (أ) | العمود (ب)", "Column A | Answer | Column B"). Null for any other line.
+ */
+function tableHeading(line: string): 'true_false' | 'matching' | null {
+  const words = plain(line)
+    .replace(/[()[\]|/:.\t]/g, ' ')
+    .split(/\s+/)
+    .filter(Boolean);
+  if (words.length > 8) return null;
+  // A misread one-letter cell ("e" for "م", "1" for "أ") still belongs to the row.
+  const short = (w: string) => /^(?:[\p{L}\p{N}]|\p{N}{2})$/u.test(w);
+  const column = (w: string) => /^(?:(?:ال)?عمود|القائمة|column|list)$/i.test(w);
+  const answer = (w: string) => /^(?:(?:ال)?[إا]جاب\S{0,2}|answers?)$/i.test(w);
+  if (words.filter(column).length >= 2 && words.every((w) => column(w) || answer(w) || short(w))) return 'matching';
+  const titled = (w: string) => /^(?:رقم|(?:ال)?عبار\S{0,3}|(?:ال)?جمل\S{0,2}|number|statements?|sentences?)$/i.test(w) || answer(w);
+  const truth = (w: string) => /^(?:صح|صحيح\S?|صواب|\S?خط\S?|خاطئ\S?|true|false|t|f|√|✓|×|x)$/i.test(w);
+  const other = (w: string) => /^(?:م|أو|او|no|or)$/i.test(w);
+  const long = words.filter((w) => !short(w));
+  // A statement or number column names the table: "صح | خطأ" alone is a statement's own pair of answer bubbles.
+  const named = words.some(titled) || words.some((w) => /^(?:م|no)$/i.test(w));
+  // Its other cells may be lost or misread ("العبارة" alone, "No. Statement LE"), but a statement column shows it.
+  const statement = words.some((w) => /^(?:(?:ال)?عبار\S{0,3}|statements?)$/i.test(w));
+  const unknown = words.filter((w) => !(short(w) || titled(w) || truth(w) || other(w)));
+  if (!named || words.length > 6) return null;
+  if (unknown.length === 0 && (long.length >= 2 || statement)) return 'true_false';
+  return unknown.length === 1 && statement && words.length <= 4 && unknown[0].length <= 4 ? 'true_false' : null;
 }
 
 function isNoise(line: string): boolean {
@@ -338,6 +433,8 @@ interface Section {
   passage: DraftQuestion | null;
   matching: DraftQuestion | null;
   lastNumber: number;
+  /** Where the section's questions begin in the draft. */
+  at: number;
 }
 
 export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
@@ -359,6 +456,8 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
   let section: Section | null = null;
   let open: OpenQuestion | null = null;
   const sections: Section[] = [];
+  /** Matching questions whose column A is lettered and column B numbered. */
+  const lettersFirst = new Map<DraftQuestion, boolean>();
   let started = false;
 
   const closeQuestion = () => {
@@ -368,7 +467,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
   };
   const startSection = (kind: SectionKind | null, heading: string, marks: number | null, passage: DraftQuestion | null = null) => {
     closeQuestion();
-    section = { kind, heading, marks, questions: [], passage, matching: null, lastNumber: 0 };
+    section = { kind, heading, marks, questions: [], passage, matching: null, lastNumber: 0, at: questions.length };
     sections.push(section);
     if (kind === 'passage') {
       section.passage = newQuestion('passage', '', null);
@@ -416,13 +515,28 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     o.lastWasOption = true;
   };
 
+  // After a closing line ("انتهت الأسئلة", "Good luck!") only a question or a heading goes on
+  // with the paper: the lines there sign it (a teacher's name, a prayer, a greeting).
+  let closed = false;
   for (let p = 0; p < pages.length; p++) {
     let pageStarted = false;
     for (const raw of pages[p]) {
       const line = normalizeLine(raw);
       const flat = line.replace(/\t/g, ' ');
-      if (!flat || isNoise(flat) || closingWords.test(flat) || isTableHeading(flat) || fieldLine.test(flat)) continue;
-      if (flat.length < 60 && signOff.test(flat) && !questionLabel(flat)) continue;
+      if (!flat || isNoise(flat) || fieldLine.test(flat)) continue;
+      const table = tableHeading(flat);
+      if (table) {
+        tableStarts(table);
+        continue;
+      }
+      if (closingWords.test(plain(flat))) {
+        closeQuestion();
+        closed = true;
+        continue;
+      }
+      if (closed && flat.length < 80 && !questionLabel(flat, expectedNumber()) && headingOf(flat) === null) continue;
+      closed = false;
+      if (flat.length < 60 && signOff.test(plain(flat)) && !questionLabel(flat)) continue;
       // The paper's header: the school, the teacher's fields, the title.
       if ((!pageStarted || questions.length === 0) && headerWords.test(flat) && !questionLabel(flat)) {
         if (p === 0 && !started && !title && titleWords.test(flat) && !sectionKindOf(flat)) title = cleanTitle(flat);
@@ -435,6 +549,26 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     }
   }
   closeQuestion();
+
+  /**
+   * A table's heading row opens the kind of section its table holds, when the section's own
+   * heading did not (or the recogniser lost it): a heading just read takes the table's kind.
+   */
+  function tableStarts(kind: 'true_false' | 'matching'): void {
+    const s = section as Section | null;
+    if (kind === 'true_false' ? s?.kind === 'true_false' && s.questions.length === 0 : s?.matching) return;
+    closeQuestion();
+    const passage = s?.passage && s.passage.text ? s.passage : null;
+    if (s && s.questions.length === 0 && !s.matching && s.kind !== 'passage') {
+      s.kind = kind;
+      if (kind === 'matching') {
+        s.matching = newQuestion('matching', s.heading, s.marks);
+        questions.push(s.matching);
+      }
+      return;
+    }
+    startSection(kind, '', null, kind === 'true_false' ? passage : null);
+  }
 
   /** The number the next question of the section would carry. */
   function expectedNumber(): number {
@@ -451,10 +585,23 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     // A row of labels alone ("أ)  ب)  ج)"), their options read as the next line: the labels
     // carry nothing.
     const labelOnly = /^(?:\(?\s*(?:هـ|[أاإبجد]|[a-eA-E]|i)\s*[)(.-]?|\(i|<\))$/u;
-    if (chunks.length >= 2 && chunks.every((c) => labelOnly.test(c.trim()))) return;
-    // An option's label set apart from its text ("د)", then "Ctrl + Z").
-    for (let i = chunks.length - 2; i >= 0; i--) {
+    if (chunks.length >= 2 && chunks.every((c) => labelOnly.test(c.trim()))) {
+      // After a question's choices, a new row of labels is the next question's: its own line lost.
+      if (open && open.q.options.length >= 2 && open.q.type !== 'matching') startQuestion(null, '');
+      return;
+    }
+    const s = section as Section | null;
+    // An option's label set apart from its text ("د)", then "Ctrl + Z"); a true/false table has
+    // no options, and a letter there is its row's number misread.
+    for (let i = chunks.length - 2; i >= 0 && s?.kind !== 'true_false'; i--) {
       if (/^\(?\s*(?:هـ|[أاإبجد]|[a-eA-E])\s*[).-]?$/u.test(chunks[i]) && chunks[i].length <= 3) chunks.splice(i, 2, `${chunks[i]} ${chunks[i + 1]}`);
+    }
+    // A row of a true/false table: its number cell, however misread ("؟5", "0"), starts a statement.
+    if (chunks.length >= 2 && s?.kind === 'true_false' && /^(?:[^\s\p{L}]{1,2}|\p{L})$/u.test(chunks[0]) && /\p{L}{2}/u.test(chunks[1]) && !questionLabel(chunks[0], expectedNumber())) {
+      const text = chunks.slice(1).filter((c) => /\p{L}{2}/u.test(c)).join(' ');
+      const label = questionLabel(text, expectedNumber()) ?? { style: 'plain', number: expectedNumber(), delimiter: '\t', rest: text };
+      startQuestion(label, label.rest);
+      return;
     }
     if (chunks.length === 1) return routeLine(chunks[0], first);
     // A question's number set apart from its text ("١-", then the question).
@@ -467,7 +614,6 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     const box = boxChunk(chunks[chunks.length - 1]);
     if (box) return routeLine(`${chunks.slice(0, -1).join(' ')} ${box}`, first);
     const flat = chunks.join(' ');
-    const s = section as Section | null;
     // A statement's answer box read apart in pieces: the statement alone.
     if (s?.kind === 'true_false' && questionLabel(chunks[0], expectedNumber())) {
       const kept = chunks.filter((c, i) => i === 0 || /\p{L}{2}/u.test(c));
@@ -476,11 +622,12 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     // A question whose sentence has a gap in it: the blank to fill in ("She ____ to school").
     const blankLabel = chunks.length === 2 ? questionLabel(chunks[0], expectedNumber()) : null;
     // Only in Latin text: an Arabic paper dots its blanks, and a wide space there is only a space.
-    if (blankLabel && s?.kind !== 'matching' && !/[\u0600-\u06ff]/.test(flat) && /[A-Za-z]/.test(chunks[0]) && !/[.:؟?!]\s*$/.test(chunks[0]) && /^\p{L}/u.test(chunks[1]) && !optionLabel(chunks[1]) && !boxChunk(chunks[1])) {
+    if (blankLabel && s?.kind !== 'matching' && !/[\u0600-\u06ff]/.test(flat) && /[A-Za-z]/.test(chunks[0]) && !/[.:؟?!]\s*$/.test(chunks[0]) && /^[\p{L}\p{N}]/u.test(chunks[1]) && !optionLabel(chunks[1]) && !boxChunk(chunks[1])) {
       return routeLine(`${chunks[0]} ______ ${chunks[1]}`, first);
     }
-    if (s?.matching && !ordinalHeading.test(flat) && !englishHeading.test(flat) && matchingRow(s.matching, chunks)) return;
-    if (s?.matching || ordinalHeading.test(flat) || englishHeading.test(flat)) return routeLine(flat, first);
+    const heading = headingOf(flat) !== null;
+    if (s?.matching && !heading && matchingRow(s.matching, chunks)) return;
+    if (s?.matching || heading) return routeLine(flat, first);
     // A row whose other items are labelled options is a row of options, whatever its first
     // item's misread label looks like.
     const optionRow = chunks.slice(1).some((c) => optionLabel(c) !== null);
@@ -493,10 +640,23 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       if (o) o.lastWasOption = false;
       return;
     }
-    const o = open as OpenQuestion | null;
+    let o = open as OpenQuestion | null;
     const optionsHere = s?.kind !== 'essay' && s?.kind !== 'true_false';
     if (!label && o && optionsHere && !sectionKindOf(flat) && !answerLine.test(flat) && !asksQuestion(flat, o)) {
-      for (const chunk of chunks.flatMap(splitJoinedOptions)) addOption(o, stripOptionLabel(chunk), o.optionStyle ?? 'arabic');
+      // A row of choices starting again ("أ- الياء  ب- الألف" after four): the next question's,
+      // its stem lost.
+      const lead = optionLabel(chunks[0]);
+      if (lead && lead.index + 2 <= o.q.options.length && o.q.text) {
+        startQuestion(null, '');
+        o = open as OpenQuestion | null;
+        if (!o) return;
+      }
+      // In a row of labelled choices, a mark or two without a label is a stray reading.
+      const labelled = chunks.some((c) => optionLabel(c) !== null);
+      for (const chunk of chunks.flatMap(splitJoinedOptions)) {
+        if (labelled && /^(?:[^\p{L}]{1,2}|\p{L})$/u.test(chunk.trim())) continue;
+        addOption(o, stripOptionLabel(chunk), o.optionStyle ?? 'arabic');
+      }
       o.lastWasOption = false;
       return;
     }
@@ -506,12 +666,9 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
   function routeLine(line: string, first: boolean): void {
     // An ordinal heading always opens a section ("السؤال الأول: ..."), and so does a bare
     // instruction ("اختر الإجابة الصحيحة:").
-    const english = englishHeading.exec(line);
-    const ordinal =
-      ordinalHeading.exec(line) ??
-      (english && (sectionKindOf(line.slice(english[0].length)) || /^\s*(?:\(.*\))?\s*$/.test(line.slice(english[0].length))) ? english : null);
-    if (ordinal) {
-      const rest = line.slice(ordinal[0].length);
+    const o0 = open as OpenQuestion | null;
+    const rest = headingOf(line, o0 && o0.optionStyle === 'latin' ? o0.lastOption + 1 : null);
+    if (rest !== null) {
       const { text, marks } = takeMarks(rest);
       startSection(sectionKindOf(text), text, marks);
       return;
@@ -522,6 +679,15 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
 
     if (s.matching) {
       if (routeMatching(s.matching, line)) return;
+    }
+
+    // "أ)" misread as a stroke ("|) اسيا") under a stem that waits for its choices: the first choice.
+    const o1 = open as OpenQuestion | null;
+    // Any mark that is no digit before "-" or ")" there ("؟- GHz") labels that choice too.
+    const stroke = /^[|!lI]\s*\)\s*(\S.{0,30})$/u.exec(line) ?? /^[^\s\p{L}\p{N}]{1,2}\s*[-)]\s*(\S.{0,30})$/u.exec(line);
+    if (stroke && o1 && o1.q.options.length === 0 && /[:؟?]\s*$/.test(o1.q.text) && s.kind !== 'essay' && s.kind !== 'true_false' && !/[:؟?]\s*$/.test(stroke[1])) {
+      addOption(o1, stroke[1], 'arabic');
+      return;
     }
 
     if (label) {
@@ -544,7 +710,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       return;
     }
     const kind = sectionKindOf(line);
-    const markInstruction = kind === 'true_false' && /(?:ضع|ضعي)\s+(?:علامة|علامه)|\b(?:true or false|t or f)\b/i.test(line);
+    const markInstruction = kind === 'true_false' && /(?:ضع|ضعي)\s+(?:علامة|علامه)|\b(?:true or false|t or f)\b/i.test(plain(line));
     if (kind && (!open || /[:：]\s*$/.test(line) || kind === 'passage' || kind === 'matching' || markInstruction) && line.length < 160) {
       // A heading's number misread into digits or marks ("25 ضعي علامة ...") is left out.
       const { text, marks } = takeMarks(line.replace(/^[^\p{L}]{1,4}\s+(?=\p{L})/u, ''));
@@ -555,7 +721,8 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     }
     if (open && asksQuestion(line, open)) {
       // A question whose number the recogniser lost, after the options of the one before.
-      startQuestion(null, line.replace(/^[-./\\|\s]+/, ''));
+      // Its number misread into marks ("“'- أكبر ..."), they go with it.
+      startQuestion(null, line.replace(/^[-./\\|\s]+/, '').replace(/^[^\p{L}\s]{1,3}\s*[-):.]\s+|^[^\p{L}\p{N}\s]{1,3}\s+|^\d{1,2}\s+(?=\p{L})/u, ''));
       return;
     }
     if (open) {
@@ -566,6 +733,18 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         return;
       }
       if (option && (o.optionStyle === null || o.optionStyle === option.style) && option.rest) {
+        // Choices starting again ("أ" after the choices, "ب" after three) belong to a question
+        // whose own line was lost.
+        // "ب)" first: the first choice, its label lost, was read onto the stem ("... طاقة: كيميائية").
+        const tail = option.index === 1 && o.q.options.length === 0 ? /^(.+[:؟?])\s*([^:؟?]{1,30})$/u.exec(o.q.text) : null;
+        if (tail) {
+          o.q.text = tail[1];
+          addOption(o, tail[2], option.style);
+        }
+        if (option.index + 2 <= o.q.options.length && o.q.text) {
+          startQuestion(null, '');
+          return routeLine(line, first);
+        }
         const inline = inlineOptions(line);
         if (inline && inline.texts.length > 1) {
           for (const t of inline.texts) addOption(o, t, inline.style);
@@ -579,9 +758,14 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         o.lastWasOption = false;
         return;
       }
+      // A statement ends with its answer box: what follows is the next statement, or stray marks.
+      if (o.trueFalse && o.q.options.length === 0 && /[([]\s*[^()[\]\s]{0,5}\s*[)\]]\s*$/.test(o.q.text)) {
+        if (line.length > 12 && /\p{L}{2}/u.test(line)) startQuestion(null, line);
+        return;
+      }
       // A statement of a true/false list whose number was lost (a table's rows, a box per line).
       // Rows of a table carry no number of their own: each is a statement.
-      if (o.trueFalse && o.q.options.length === 0 && (/[.؟?!)\]]\s*$/.test(o.q.text) || (!o.label && line.length > 15)) && line.length > 8) {
+      if (o.trueFalse && o.q.options.length === 0 && (/[.:؟?!)\]]\s*$/.test(o.q.text) || (!o.label && line.length > 15)) && line.length > 8) {
         startQuestion(null, line);
         return;
       }
@@ -589,7 +773,10 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       // question waits for options or has them already.
       const misread = /^(\S{1,2}?)(\s*[()])?\s+(\S.{0,40})$/u.exec(line);
       const bracketed = Boolean(misread?.[2]) || /[()]/.test(misread?.[1] ?? '');
-      if (misread && s.kind !== 'essay' && !o.trueFalse && !/[؟?:]\s*$/.test(line) && (o.q.options.length > 0 ? o.optionStyle === 'arabic' && (bracketed || !o.lastWasOption) : /[:؟?]\s*$/.test(o.q.text))) {
+      // A mark that is no letter ("0 الأنسجة", "© المعدة") is a label even right after an option.
+      // So is an Arabic mark or two before a Latin choice ("جع GPU"): no Latin text goes on so.
+      const markLabel = /^[^\p{L}]{1,2}$/u.test(misread?.[1] ?? '') || (/^[\u0600-\u06ff]{1,2}$/.test(misread?.[1] ?? '') && /^[A-Za-z0-9]/.test(misread?.[3] ?? '') && !/[\u0600-\u06ff]/.test(misread?.[3] ?? ''));
+      if (misread && s.kind !== 'essay' && !o.trueFalse && !/[؟?:]\s*$/.test(line) && (o.q.options.length > 0 ? o.optionStyle === 'arabic' && (bracketed || markLabel || !o.lastWasOption) : /[:؟?]\s*$/.test(o.q.text))) {
         addOption(o, misread[3], 'arabic');
         return;
       }
@@ -608,10 +795,22 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         if (started) started.orphan = true;
         return;
       }
+      // A question that has asked ("...؟") is done: a long line after it is the next, its number lost.
+      if (o.q.options.length === 0 && (s.kind === 'essay' || s.kind === null) && /[؟?]\s*$/.test(o.q.text) && line.length >= 15 && /\p{L}{3}/u.test(line)) {
+        startQuestion(null, line);
+        return;
+      }
       if (o.lastWasOption) o.q.options[o.lastOption] = `${o.q.options[o.lastOption]} ${line}`.trim();
       else if (o.q.options.length === 0) o.q.text = `${o.q.text} ${line}`.trim();
       else o.q.options[o.lastOption] = `${o.q.options[o.lastOption]} ${line}`.trim();
       return;
+    }
+    // Choices under a heading that asks ("السؤال الأول: ما عاصمة مصر؟"): the heading numbered its question.
+    if (option && option.rest && s.questions.length === 0 && !s.matching && !s.passage && stemHeading(s)) {
+      const stem = s.heading;
+      s.heading = '';
+      startQuestion(null, stem);
+      return routeLine(line, first);
     }
     if (s.passage && s.kind === 'passage' && s.questions.length === 0) {
       s.passage.text = `${s.passage.text} ${line}`.trim();
@@ -622,7 +821,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       return;
     }
     // A writing task under a heading the reading garbled: a question of its own.
-    if (s.kind === null && s.heading && /^(?:اكتب|اكتبي|عبر|عبري|صف|صفي|تحدث|تحدثي|write|describe)(?![\p{L}\p{M}])/iu.test(line)) {
+    if (s.kind === null && s.heading && /^(?:اكتب|اكتبي|عبر|عبري|صف|صفي|تحدث|تحدثي|write|describe)(?![\p{L}\p{M}])/iu.test(plain(line))) {
       startQuestion(null, line);
       return;
     }
@@ -650,11 +849,29 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
    * boxes between them are left out.
    */
   function matchingRow(m: DraftQuestion, chunks: readonly string[]): boolean {
-    const cells = chunks.map((c) => c.trim()).filter((c) => c && !/^[([{|]?[\s_.…ـ-]*[)\]}|]?$/.test(c) && !/^[([]\s*[)\]]\s*[([]?\s*[)\]]?$/.test(c));
-    if (cells.length < 2 || /^(?:العمود|column|القائمة|list)(?![\p{L}\p{M}])/iu.test(cells[0])) return false;
-    // The item's label, however misread: a mark or two before "-", "." or ")".
-    const bare = (c: string) => c.replace(/^(?:\(?\s*(?:\d{1,2}|هـ|[أاإبجحدذه]|[a-hA-H]|[^\s\p{L}]{1,2}|\S)\s*[-.)]|-\s?\d{1,2}(?=\s))\s*/u, '').replace(/\s*[([]\s*[)\]]\s*$/, '').trim();
-    const a = bare(cells[0]);
+    // Answer cells ("( )", ")(", "____") are left out.
+    const cells = chunks.map((c) => c.trim()).filter((c) => c && !/^[()[\]{}|\s_.…ـ-]*$/.test(c));
+    if (cells.length === 0 || /^(?:العمود|column|القائمة|list)(?![\p{L}\p{M}])/iu.test(cells[0])) return false;
+    // The item's label, however misread: a mark or two before "-", "." or ")", or after the
+    // item where the reading turned it round ("جدة -١"); a blank for the answer before it.
+    const bare = (c: string) =>
+      c
+        .replace(/^[_.…\s]{2,}/, '')
+        .replace(/^(?:\(?\s*(?:\d{1,2}|هـ|[أاإبجحدذه]|[a-hA-H]|[^\s\p{L}]{1,2}|\S)\s*[-.)]|\p{L}{2}\s?-|-\s?(?:\d{1,2}|[^\s\u0600-\u06ff]{1,2})(?=\s))\s*/u, '')
+        .replace(/\s+(?:-\s?\d{1,2}|\d{1,2}\s?-)$/, '')
+        .replace(/\s*[([]\s*[)\]]\s*$/, '')
+        .trim();
+    if (cells.length === 1) {
+      // One cell left of the row: column B's spare item, or an item of column A alone.
+      // Letters (however misread, "هم-") label column B; digits, or the marks they are misread as, column A.
+      const side = /^\(?\s*(?:\p{L}{1,2}|[a-hA-H])\s*[-.)]/u.test(cells[0]) ? m.matchRight : /^\(?\s*(?:\d{1,2}|[^\s\p{L}\p{N}]{1,2})\s*[-.)]/u.test(cells[0]) ? m.matchLeft : null;
+      if (!side || !bare(cells[0])) return false;
+      if (lettersFirst.get(m)) (side === m.matchLeft ? m.matchRight : m.matchLeft).push(bare(cells[0]));
+      else side.push(bare(cells[0]));
+      return true;
+    }
+    // Column A's number misread without its delimiter ("31 الإبرة"), or only its hyphen left.
+    const a = bare(cells[0]).replace(/^(?:\d{1,2}|-)\s+(?=\p{L})/u, '');
     const b = bare(cells[cells.length - 1]);
     if (a) m.matchLeft.push(a);
     if (b) m.matchRight.push(b);
@@ -673,14 +890,19 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         m.text = `${m.text} ${line}`.trim();
         return true;
       }
-      return false;
+      // A short item alone on its line, its label misread ("»- الزمن", "هم- A").
+      return line.length <= 40 && matchingRow(m, [line]);
     }
     const cuts = [...n.map((x) => ({ at: x.index ?? 0, len: x[0].length, side: 'left' as const })), ...l.map((x) => ({ at: x.index ?? 0, len: x[0].length, side: 'right' as const }))].sort((a, b) => a.at - b.at);
-    if (cuts[0].at !== 0) return false;
+    if (cuts[0].at !== 0) return line.length <= 40 && matchingRow(m, [line]);
+    // Column A comes first on its row: a table that letters column A and numbers column B
+    // shows it on its first full row, and its items go by that.
+    if (!lettersFirst.has(m) && cuts.length >= 2 && cuts[0].side !== cuts[cuts.length - 1].side) lettersFirst.set(m, cuts[0].side === 'right');
+    const swap = lettersFirst.get(m) === true;
     for (let i = 0; i < cuts.length; i++) {
       const piece = line.slice(cuts[i].at + cuts[i].len, i + 1 < cuts.length ? cuts[i + 1].at : undefined).trim();
       if (!piece) continue;
-      (cuts[i].side === 'left' ? m.matchLeft : m.matchRight).push(piece);
+      ((cuts[i].side === 'left') !== swap ? m.matchLeft : m.matchRight).push(piece);
     }
     return true;
   }
@@ -689,7 +911,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     const q = o.q;
     // In a true/false section an answer box the recogniser broke ("1 )", ") (") still ends the line.
     if (o.trueFalse) q.text = q.text.replace(/([.؟?!٠])\s*[()[\]{}|!0-9lI_/\\\s-]{1,6}$/, (tail, end: string) => (/[()[\]{}]/.test(tail) ? `${end} ( )` : end));
-    else q.text = q.text.replace(/([.؟?!])\s+[([{|][()[\]{}|!1lI_\s-]{0,5}[)\]}]?$|([.؟?!])\s+[1lI|]\s?[)\]]$/, (_tail, a?: string, b?: string) => `${a ?? b} ( )`);
+    else q.text = q.text.replace(/([.؟?!])\s+[([{|][()[\]{}|!1lI_\s-]{0,5}[)\]}]?$|([.؟?!])\s+[1lI|]{1,2}\s?[)\]]$/, (_tail, a?: string, b?: string) => `${a ?? b} ( )`);
     // The box of a true/false statement read as a few stray letters after its full stop.
     if (o.trueFalse && !takeTrueFalseBox(q.text)) q.text = q.text.replace(/([.؟?!])\s+[^\s.؟?!()[\]]{1,4}(?:\s[^\s.؟?!()[\]]{1,3})?$/u, '$1');
     const box = takeTrueFalseBox(q.text);
@@ -702,17 +924,22 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       q.options = [];
     } else if (q.options.length >= 2) {
       q.type = 'mcq';
+    } else if (!box && o.trueFalse && asksOrTells(q.text)) {
+      // A question or a task under a true/false heading: the section after it, its heading lost.
+      q.type = 'essay';
     } else if (box || o.trueFalse) {
       q.type = 'true_false';
       if (box) {
         q.text = box.text;
         q.correctAnswer = box.key;
       }
+      // The blank the answer is written on, before or after the statement.
+      q.text = q.text.replace(/^[_.…ـ]{3,}\s*|\s*[_.…ـ]{3,}$/g, '').trim();
       if (q.options.length === 1) {
         q.text = `${q.text} ${q.options[0]}`.trim();
         q.options = [];
       }
-    } else if (s?.kind === 'mcq' && !o.orphan) {
+    } else if (s?.kind === 'mcq' && !o.orphan && !setsTask(q.text)) {
       q.type = 'mcq';
     } else {
       q.type = 'essay';
@@ -727,6 +954,16 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     const marks = takeMarks(q.text);
     q.text = marks.text;
     if (q.marks === null) q.marks = marks.marks;
+  }
+
+  // A heading that asks or sets a task and has nothing under it ("السؤال الأول: عرف التوحيد.")
+  // was its question's number: an essay question.
+  for (const s of [...sections].reverse()) {
+    if (s.questions.length > 0 || s.matching || s.passage || !stemHeading(s)) continue;
+    const q = newQuestion('essay', s.heading, s.marks);
+    s.questions.push(q);
+    s.marks = null;
+    questions.splice(s.at, 0, q);
   }
 
   // Marks printed for a whole section are shared by its questions when they divide evenly.
@@ -745,6 +982,24 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     title,
     questions: questions.filter((q) => q.text.trim() || q.matchLeft.length > 0 || q.matchRight.length > 0),
   };
+}
+
+/** A section's heading that is a question itself, not an instruction for the questions under it. */
+function stemHeading(s: { kind: SectionKind | null; heading: string }): boolean {
+  return s.kind === null && s.heading.length > 8 && asksOrTells(s.heading) && !/(?:يلي|يأتي|ياتي|التالي|التالية|الآتي|الآتية|الاتية|following|below)/i.test(plain(s.heading));
+}
+
+/** A task to write out ("استخرجي ...", "Explain ..."): an essay even under a choice heading. */
+function setsTask(text: string): boolean {
+  return /^(?:عرف|عرفي|اذكر|اذكري|اشرح|اشرحي|علل|عللي|قارن|قارني|عدد|عددي|وضح|وضحي|استخرج|استخرجي|اكتب|اكتبي|صف|صفي|حل|حلي|احسب|احسبي|أوجد|اوجد|أوجدي|اوجدي|explain|describe|write|define|compare|calculate)(?![\p{L}\p{M}])/iu.test(plain(text));
+}
+
+/** A line that asks or sets a task ("عرفي ...", "لماذا ...؟", "Explain ..."), as no true/false statement does. */
+function asksOrTells(text: string): boolean {
+  return (
+    /[؟?]\s*$/.test(text) ||
+    /^(?:ما|ماذا|لماذا|كيف|متى|أين|اين|هل|كم|استخرج|استخرجي|عرف|عرفي|اذكر|اذكري|اشرح|اشرحي|علل|عللي|قارن|قارني|عدد|عددي|وضح|وضحي|بين|بيني|اكتب|اكتبي|صف|صفي|حل|حلي|احسب|احسبي|أوجد|اوجد|أوجدي|اوجدي|explain|describe|write|name|list|give|define|compare|why|what|how|calculate|find)(?![\p{L}\p{M}])/iu.test(plain(text))
+  );
 }
 
 function keyOf(answer: string, o: OpenQuestion): string | null {

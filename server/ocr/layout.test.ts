@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { arrangeSides, readOrientation, type TextLine } from './recognizer';
 import { findPageCorners, unwarpPage, type GrayImage } from './prepare';
-import { pageLayout, removeUnderlines } from './layout';
+import { pageLayout, removeUnderlines, textPieces } from './layout';
 
 /** A white page with dark boxes standing for words. */
 function page(width: number, height: number, words: readonly [number, number, number, number][]): GrayImage {
@@ -37,6 +37,63 @@ describe('the page layout', () => {
     expect(strokes).toEqual([expect.objectContaining({ top: expect.any(Number), left: expect.any(Number) })]);
     expect(strokes[0].top).toBeGreaterThan(240);
     expect(strokes[0].bottom).toBeLessThan(420);
+  });
+
+  it('closes the columns at a row of dots across the gutter: the name line above them, an answer line below', () => {
+    const dots = (x0: number, x1: number, y: number): [number, number, number, number][] => {
+      const out: [number, number, number, number][] = [];
+      for (let x = x0; x < x1; x += 16) out.push([x, y, 6, 6]);
+      return out;
+    };
+    const image = page(2400, 2400, [
+      // "اسم الطالب: ........ الصف: ....": short words, dots up to the next word.
+      [2000, 100, 300, 40], ...dots(1230, 1990, 130), [930, 100, 270, 40], ...dots(100, 920, 130),
+      ...lines(1300, 2300, 300, 10), ...lines(100, 1100, 300, 10),
+      ...dots(100, 2300, 1150),
+      // Short lines at the right below it, nothing at the gutter.
+      [1900, 1250, 400, 40], [1900, 1350, 400, 40], [1900, 1450, 400, 40],
+    ]);
+    const { splits } = pageLayout(image);
+    expect(splits).toHaveLength(1);
+    expect(splits[0].top).toBeGreaterThan(180);
+    expect(splits[0].bottom).toBeLessThan(1150);
+  });
+
+  it('takes the gutter nearest the middle for the columns, not the space before the answer boxes', () => {
+    // Each column: statements, then a "(   )" box at its left end.
+    const rows: [number, number, number, number][] = [];
+    for (let i = 0; i < 8; i++) rows.push([1350, 300 + i * 80, 130, 40], [100, 300 + i * 80, 130, 40]);
+    rows.push(...lines(1650, 2300, 300, 8), ...lines(500, 1200, 300, 8));
+    const { splits } = pageLayout(page(2400, 1200, [...lines(100, 2300, 100, 2), ...rows]));
+    expect(splits).toHaveLength(1);
+    expect(splits[0].gutter.left).toBeGreaterThanOrEqual(1060);
+    expect(splits[0].gutter.right).toBeLessThanOrEqual(1352);
+  });
+
+  it('parts the columns at the rule drawn between them, not at a gap that happens to line up for longer', () => {
+    const boxes: [number, number, number, number][] = [[1280, 290, 5, 420]];
+    // Left column: a long first line, then short ones; right column: four lines.
+    for (let x = 100; x + 120 <= 1100; x += 150) boxes.push([x, 300, 120, 40]);
+    boxes.push([980, 300, 110, 40]);
+    for (let i = 1; i < 5; i++) boxes.push([100, 300 + i * 80, 120, 40], [250, 300 + i * 80, 120, 40], [400, 300 + i * 80, 120, 40]);
+    for (let i = 0; i < 4; i++) boxes.push(...lines(1350, 2000, 300 + i * 80, 1));
+    // Below, a table: a heading across the middle, rows with words at the left up to 990 and at the far right.
+    boxes.push([100, 760, 120, 40], [1100, 760, 240, 40], [2100, 760, 120, 40]);
+    for (let i = 1; i < 5; i++) boxes.push(...lines(100, 990, 760 + i * 80, 1), [2100, 760 + i * 80, 120, 40]);
+    const { splits } = pageLayout(page(2400, 1200, [...lines(100, 2300, 100, 2), ...boxes]));
+    expect(splits[0].top).toBeLessThan(300);
+    expect(splits[0].gutter.left).toBeGreaterThanOrEqual(960);
+    expect(splits[0].gutter.right).toBeLessThanOrEqual(1356);
+  });
+
+  it('finds the pieces of text of a region, lines and far-apart items, and no specks', () => {
+    const image = page(2400, 600, [...lines(1300, 2300, 100, 1), [1500, 220, 300, 40], [200, 220, 300, 40], [700, 400, 3, 3]]);
+    const pieces = textPieces(image, { top: 0, left: 0, right: 2399, bottom: 599 });
+    expect(pieces).toHaveLength(3);
+    expect(pieces[0]).toMatchObject({ top: 100, bottom: 139, left: 1300 });
+    expect(pieces.slice(1).map((p) => [p.left, p.right])).toEqual([[200, 499], [1500, 1799]]);
+    // Only inside the region asked for.
+    expect(textPieces(image, { top: 200, left: 1000, right: 2399, bottom: 599 })).toEqual([{ top: 220, bottom: 259, left: 1500, right: 1799 }]);
   });
 
   it('takes out an underline and leaves the letters standing on it', () => {

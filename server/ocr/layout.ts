@@ -262,6 +262,9 @@ export function pageLayout(image: GrayImage): PageLayout {
   }
   const bands: Band[] = [];
   const strokes: Box[] = [...dotRows, ...rules];
+  // Rows of dots stand in the way of a gutter all the same: the dots after "اسم الطالب" or an
+  // answer line across the page close the columns above them.
+  const dots = dotRows.map((d) => ({ top: Math.floor(d.top / scale), bottom: Math.floor(d.bottom / scale), left: Math.floor(d.left / scale), right: Math.floor(d.right / scale) }));
   for (let y = 0; y < h; ) {
     if (rowInk[y] < 2) {
       y++;
@@ -285,6 +288,7 @@ export function pageLayout(image: GrayImage): PageLayout {
           right = Math.max(right, x);
         }
       }
+      for (const d of dots) if (d.bottom >= y && d.top <= end) for (let x = d.left; x <= d.right && x < w; x++) cols[x]++;
     }
     y = end + 1;
   }
@@ -296,13 +300,32 @@ export function pageLayout(image: GrayImage): PageLayout {
   const from = left + minGap;
   const to = right - minGap;
 
-  /** The widest-held gutter starting at band i: how far it holds, and how many bands it separates. */
+  // Of gutters that separate as many bands, the one nearest the middle: columns split the page
+  // there, where the space between a statement and its answer box or between options does not.
+  const offCentre = (g: { a: number; b: number }) => Math.abs((g.a + g.b) / 2 - (left + right) / 2);
+  // Thin ones only: the edge of a dark table around a sheet photographed whole runs down the
+  // page as many columns of ink side by side.
+  const tall = rules.filter((r) => r.bottom - r.top > r.right - r.left);
+  const upright = tall.filter((r) => !tall.some((o) => Math.abs(o.left - r.left) >= 2 * scale && Math.abs(o.left - r.left) <= 6 * scale && Math.min(o.bottom, r.bottom) - Math.max(o.top, r.top) > (r.bottom - r.top) / 2));
+  const ruledGutter = (i: number, g: { end: number; a: number; b: number }) => {
+    const top = bands[i].top * scale;
+    const bottom = (bands[g.end].bottom + 1) * scale;
+    return upright.some((r) => r.left >= g.a * scale - 2 * scale && r.right <= (g.b + 1) * scale + 2 * scale && Math.min(r.bottom, bottom) - Math.max(r.top, top) >= (bottom - top) * 0.6);
+  };
+  type Gutter = { end: number; a: number; b: number; both: number; ruled: boolean };
+  // A rule drawn down the gutter says where the columns part, whatever else lines up; then the
+  // gutter that separates the most bands; then the one nearest the middle.
+  const better = (x: Gutter, y: Gutter | null) =>
+    !y || (x.ruled && !y.ruled) || (x.ruled === y.ruled && (x.both > y.both || (x.both === y.both && offCentre(x) < offCentre(y))));
+  /** The best gutter starting at band i: how far it holds, and how many bands it separates. */
   const bestFrom = (i: number, last: number) => {
-    let best: { end: number; a: number; b: number; both: number } | null = null;
+    let best: Gutter | null = null;
     for (const run of freeRuns(bands[i].cols, from, to, minGap)) {
       let [a, b] = run;
       let end = i;
       while (end + 1 <= last) {
+        const [above, below] = [bands[end].bottom, bands[end + 1].top];
+        if (dots.some((d) => d.top > above && d.bottom < below && d.left < a && d.right > b)) break;
         const next = freeRuns(bands[end + 1].cols, a, b, minGap).sort((x, y) => y[1] - y[0] - (x[1] - x[0]))[0];
         if (!next) break;
         [a, b] = next;
@@ -310,7 +333,8 @@ export function pageLayout(image: GrayImage): PageLayout {
       }
       let both = 0;
       for (let k = i; k <= end; k++) if (hasInk(bands[k].cols, left, a - 1) && hasInk(bands[k].cols, b + 1, right)) both++;
-      if (!best || both > best.both) best = { end, a, b, both };
+      const found = { end, a, b, both, ruled: both >= 2 && ruledGutter(i, { end, a, b }) };
+      if (better(found, best)) best = found;
     }
     return best;
   };
@@ -318,10 +342,10 @@ export function pageLayout(image: GrayImage): PageLayout {
   // The band range holding the most separated bands first, then the ranges above and below it.
   const search = (first: number, last: number): void => {
     if (last - first < 1) return;
-    let best: { start: number; end: number; a: number; b: number; both: number } | null = null;
+    let best: (Gutter & { start: number }) | null = null;
     for (let i = first; i <= last; i++) {
       const found = bestFrom(i, last);
-      if (found && found.both >= 2 && (!best || found.both > best.both)) best = { start: i, ...found };
+      if (found && found.both >= 2 && better(found, best)) best = { start: i, ...found };
     }
     if (!best) return;
     splits.push({
@@ -337,4 +361,58 @@ export function pageLayout(image: GrayImage): PageLayout {
   search(0, bands.length - 1);
   splits.sort((a, b) => a.top - b.top);
   return { splits, strokes };
+}
+
+/**
+ * The pieces of text inside a region of the page, found from its ink alone: rows of ink a
+ * line tall, cut where a wide empty gap parts them. The recogniser now and then drops a
+ * clean line whole; a piece that none of its words fall in is such a line.
+ */
+export function textPieces(image: GrayImage, region: Box): Box[] {
+  const { width: W, data } = image;
+  const x0 = Math.max(0, region.left);
+  const x1 = Math.min(W - 1, region.right);
+  const y0 = Math.max(0, region.top);
+  const y1 = Math.min(image.height - 1, region.bottom);
+  const dark = 140;
+  const rows: Interval[] = [];
+  let start = -1;
+  let lastInk = -1;
+  for (let y = y0; y <= y1 + 1; y++) {
+    let n = 0;
+    if (y <= y1) for (let x = x0, at = y * W + x0; x <= x1; x++, at++) if (data[at] < dark && ++n >= 2) break;
+    if (n >= 2) {
+      if (start < 0) start = y;
+      lastInk = y;
+    } else if (start >= 0 && y - lastInk > 4) {
+      // Dots and marks above and below the letters stay with their line.
+      rows.push([start, lastInk]);
+      start = -1;
+    }
+  }
+  const out: Box[] = [];
+  for (const [top, bottom] of rows) {
+    const height = bottom - top + 1;
+    if (height < 14 || height > 160) continue;
+    const cols = new Uint16Array(x1 - x0 + 1);
+    for (let y = top; y <= bottom; y++) for (let x = x0, at = y * W + x0; x <= x1; x++, at++) if (data[at] < dark) cols[x - x0]++;
+    const gap = Math.max(40, Math.round(height * 1.5));
+    let from = -1;
+    let end = -1;
+    let ink = 0;
+    const close = () => {
+      if (from >= 0 && end - from + 1 >= 20 && ink >= 80) out.push({ top, bottom, left: x0 + from, right: x0 + end });
+      from = -1;
+      ink = 0;
+    };
+    for (let x = 0; x < cols.length; x++) {
+      if (!cols[x]) continue;
+      if (from >= 0 && x - end > gap) close();
+      if (from < 0) from = x;
+      end = x;
+      ink += cols[x];
+    }
+    close();
+  }
+  return out;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findTesseract, linesOf, linesOfTsv, TesseractRecognizer } from './recognizer';
+import { findTesseract, linesOf, linesOfTsv, linesToReread, mergeRereads, TesseractRecognizer, type TsvWord } from './recognizer';
 
 describe('the recogniser', () => {
   it('gives the lines without the direction marks around mixed runs', () => {
@@ -21,6 +21,55 @@ describe('the recogniser', () => {
       word(2, 3, 240, 60, '   '),
     ].join('\n');
     expect(linesOfTsv(tsv)).toEqual(['أ) الماء\tب) البر', 'The end']);
+  });
+
+  describe('reading lines again', () => {
+    const w = (key: string, top: number, left: number, text: string, conf: number): TsvWord => ({ key, top, left, width: 100, height: 40, text, conf });
+    const words = [
+      w('1', 100, 900, '1-', 93), w('1', 100, 700, 'الضوء', 91),
+      w('2', 200, 900, 'فك', 42), w('2', 200, 700, 'الأرك', 0),
+      // One word badly read in a line otherwise sure: its number.
+      w('3', 300, 900, 'امن', 30), w('3', 300, 700, 'الحيوانات', 92), w('3', 300, 500, 'اللافقارية', 92),
+      w('4', 500, 900, '5-', 92), w('4', 500, 700, 'النبات', 91),
+    ];
+
+    it('chooses the doubtful lines, least sure first, and the pieces of text no word falls in', () => {
+      const pieces = [
+        { top: 100, bottom: 140, left: 700, right: 1000 }, // read: line 1
+        { top: 400, bottom: 440, left: 600, right: 1000 }, // left out, alone
+        { top: 500, bottom: 540, left: 100, right: 400 }, // left out, level with line 4
+      ];
+      const chosen = linesToReread(words, pieces);
+      expect(chosen.map((l) => [l.key, l.words.length])).toEqual([['2', 2], ['3', 3], ['missing.0', 0], ['4', 0]]);
+    });
+
+    it('takes a new reading only when clearly surer and as long; puts a line left out in its place', () => {
+      const lines = linesToReread(words, [{ top: 400, bottom: 440, left: 600, right: 1000 }, { top: 600, bottom: 640, left: 600, right: 1000 }]);
+      const merged = mergeRereads(words, lines, [
+        [w('x', 200, 900, '4-', 90), w('x', 200, 700, 'الأرض', 88)],
+        // Surer by a hair only.
+        [w('x', 300, 900, '358', 80), w('x', 300, 700, 'من', 80)],
+        [w('x', 400, 900, 'السؤال', 90), w('x', 400, 700, 'الثالث', 90)],
+        // Read again as a speck: left out still.
+        [w('x', 600, 900, '.', 95)],
+      ]);
+      expect(merged.map((m) => `${m.key}:${m.text}`)).toEqual([
+        '1:1-', '1:الضوء',
+        '2:4-', '2:الأرض',
+        '3:امن', '3:الحيوانات', '3:اللافقارية',
+        'missing.0:السؤال', 'missing.0:الثالث',
+        '4:5-', '4:النبات',
+      ]);
+    });
+  });
+
+  it('puts a line the reading dropped under the line above it in its own column, whatever comes between in the order', () => {
+    const w = (key: string, top: number, left: number, text: string): TsvWord => ({ key, top, left, width: 200, height: 40, text, conf: 92 });
+    // The left column's line, lower on a page at a slant, was read before the right column's lines.
+    const words = [w('1', 100, 800, 'أولاً'), w('x', 450, 100, 'الرشيد'), w('2', 200, 800, 'ثانياً'), w('3', 300, 800, 'ثالثاً'), w('4', 500, 800, 'خامساً')];
+    const lines = linesToReread(words, [{ top: 400, bottom: 440, left: 800, right: 1000 }]);
+    const merged = mergeRereads(words, lines, [[w('?', 400, 800, 'رابعاً')]]);
+    expect(merged.map((m) => m.text)).toEqual(['أولاً', 'الرشيد', 'ثانياً', 'ثالثاً', 'رابعاً', 'خامساً']);
   });
 
   it('names the packages to install when no binary is found', async () => {

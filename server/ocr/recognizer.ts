@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
+import { setMaxListeners } from 'node:events';
 import sharp from 'sharp';
-import { pageLayout, removeUnderlines, type Box, type Split } from './layout';
+import { pageLayout, removeUnderlines, textPieces, type Box, type Split } from './layout';
 import { pngOf, rawGray, type GrayImage } from './prepare';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -140,7 +141,7 @@ export class TesseractRecognizer implements PageRecognizer {
   private async rereadDoubtful(png: Buffer, words: TsvWord[], other: 'ara' | 'eng', signal: AbortSignal): Promise<void> {
     // The least sure first, as many as one run reads quickly.
     const doubtful = words
-      .filter((w) => w.conf < 88 && w.width > 0 && w.height > 0 && /[\p{L}\p{N}]/u.test(w.text))
+      .filter((w) => w.conf < 88 && w.width > 0 && w.height > 0 && /[\p{L}\p{N}]/u.test(w.text) && !optionLabel.test(w.text))
       .sort((a, b) => a.conf - b.conf)
       .slice(0, 120);
     if (doubtful.length === 0) return;
@@ -176,6 +177,79 @@ export class TesseractRecognizer implements PageRecognizer {
     });
   }
 
+  /**
+   * Reads again the lines read with little confidence, and the pieces of text the reading left
+   * out (`pieces`: where the page's ink shows text, in the image's pixels): each cut out on its
+   * own (the model stumbles on a line whose neighbours it took for part of it), stacked in one
+   * image read as it is and read softened a little (it stumbles too on the hard, ragged edges
+   * of a sharp scan or a JPEG), the surer of the two readings kept. A line takes the new
+   * reading only when it is read with clearly more confidence; a piece left out is added when
+   * it reads as words.
+   */
+  private async rereadLines(png: Buffer, words: TsvWord[], pieces: readonly Box[], languages: string, signal: AbortSignal): Promise<TsvWord[]> {
+    // The recogniser's time grows with the text it is given: the least sure lines first, as
+    // many as fill a strip of about a third of a page.
+    let room = rereadRoom;
+    const lines = linesToReread(words, pieces).filter((l) => {
+      const h = l.box.bottom - l.box.top;
+      if (h > room) return false;
+      room -= h + 30;
+      return true;
+    });
+    if (lines.length === 0) return words;
+    const meta = await sharp(png).metadata();
+    const W = meta.width ?? 0;
+    const H = meta.height ?? 0;
+    const boxes = lines.map(({ box }) => {
+      const padY = Math.round((box.bottom - box.top) * 0.15) + 4;
+      const padX = 16;
+      const left = Math.max(0, box.left - padX);
+      const top = Math.max(0, box.top - padY);
+      return { left, top, width: Math.max(1, Math.min(W, box.right + padX) - left), height: Math.max(1, Math.min(H, box.bottom + padY) - top) };
+    });
+    const margin = 30;
+    const width = Math.max(...boxes.map((b) => b.width)) + margin * 2;
+    // One under the other, each in a slot of its own height.
+    const at: { x: number; y: number }[] = [];
+    let height = margin;
+    for (const b of boxes) {
+      at.push({ x: width - margin - b.width, y: height });
+      height += b.height + margin;
+    }
+    const slotOf = (y: number) => at.findIndex((a, i) => y >= a.y - margin / 2 && y < a.y + boxes[i].height + margin / 2);
+    const pieceImages = await Promise.all(boxes.map((b) => sharp(png).extract(b).png().toBuffer()));
+    const stacked = await sharp({ create: { width, height, channels: 3, background: '#ffffff' } })
+      .composite(pieceImages.map((input, i) => ({ input, left: at[i].x, top: at[i].y })))
+      .grayscale()
+      .png({ compressionLevel: 1 })
+      .toBuffer();
+    // As cut out, and softened: each reads some lines the other misreads.
+    const softened = await sharp(stacked).blur(1).png({ compressionLevel: 1 }).toBuffer();
+    const readings = await Promise.all(
+      [stacked, softened].map(async (image) => {
+        const result = await run(this.binary as string, ['stdin', 'stdout', '-l', languages, '--psm', '6', '--dpi', '300', 'tsv'], image, 1, signal);
+        const bySlot: TsvWord[][] = lines.map(() => []);
+        if (result.code !== 0) return bySlot;
+        for (const w of tsvWords(result.stdout)) {
+          const i = slotOf(w.top + w.height / 2);
+          if (i < 0 || i >= lines.length) continue;
+          const moved = { ...w, left: w.left + boxes[i].left - at[i].x, top: w.top + boxes[i].top - at[i].y };
+          // Bits of the neighbours caught in the margin around the line are not of it.
+          const { box } = lines[i];
+          const cx = moved.left + moved.width / 2;
+          const cy = moved.top + moved.height / 2;
+          if (cx >= box.left - 8 && cx <= box.right + 8 && cy >= box.top - 4 && cy <= box.bottom + 4) bySlot[i].push(moved);
+        }
+        return bySlot;
+      }),
+    );
+    const again = lines.map((_, i) => {
+      const [asCut, soft] = readings.map((r) => r[i]);
+      return soft.length && (!asCut.length || lineConfidence(soft) > lineConfidence(asCut)) ? soft : asCut;
+    });
+    return mergeRereads(words, lines, again);
+  }
+
   /** How much of the probe reads as words, turned by the quarter turns given: confident letters. */
   private async readability(probe: Buffer, turns: number, signal: AbortSignal): Promise<number> {
     const image = turns ? await sharp(probe).rotate(turns * 90).png({ compressionLevel: 1 }).toBuffer() : probe;
@@ -195,6 +269,8 @@ export class TesseractRecognizer implements PageRecognizer {
   async recognize(image: Buffer, inspection: PageInspection, signal: AbortSignal): Promise<string[]> {
     if (!this.binary) throw new Error(recognizerMissingMessage);
     const binary = this.binary;
+    // Each run of the recogniser listens for the abort, and a page's runs overlap.
+    setMaxListeners(100, signal);
     // Both languages on every page: Latin terms sit inside Arabic questions, and Arabic inside
     // English ones. The page is read in its own script's model (the two together misread
     // Arabic words as Latin letters and the reverse), and the words it reads with little
@@ -213,15 +289,19 @@ export class TesseractRecognizer implements PageRecognizer {
     const clean = new Uint8Array(page.data);
     for (const b of strokes) whiten(clean, b);
     const cleanPage: GrayImage = { ...page, data: clean };
-    const read = async (png: Buffer, dx: number, dy: number, threads: number) => {
+    const read = async (png: Buffer, dx: number, dy: number, threads: number, source: GrayImage, region: Box) => {
+      const pieces = textPieces(source, region).map((b) => ({ top: b.top - dy, bottom: b.bottom - dy, left: b.left - dx, right: b.right - dx }));
       const result = await run(binary, ['stdin', 'stdout', '-l', languages, '--psm', '4', '--dpi', '300', 'tsv'], png, threads, signal);
       if (result.code !== 0) throw new Error(`tesseract exited with ${result.code}: ${result.stderr.trim().slice(0, 300)}`);
-      const words = tsvWords(result.stdout);
-      if (languages === 'ara') await this.rereadDoubtful(png, words, 'eng', signal);
-      if (languages === 'eng') await this.rereadDoubtful(png, words, 'ara', signal);
+      const first = tsvWords(result.stdout);
+      // Both at once: the words the other script's model reads again are changed in place, and
+      // a line read again whole takes its new words instead.
+      const other = languages === 'ara' ? 'eng' : languages === 'eng' ? 'ara' : null;
+      const [words] = await Promise.all([this.rereadLines(png, first, pieces, languages, signal), other ? this.rereadDoubtful(png, first, other, signal) : null]);
       return linesOfWords(words, dx, dy, languages === 'ara' ? true : languages === 'eng' ? false : undefined);
     };
-    if (splits.length === 0) return (await read(strokes.length ? await pngOf(cleanPage) : image, 0, 0, this.threads)).map((l) => l.text);
+    const whole: Box = { top: 0, left: 0, bottom: page.height - 1, right: page.width - 1 };
+    if (splits.length === 0) return (await read(strokes.length ? await pngOf(cleanPage) : image, 0, 0, this.threads, cleanPage, whole)).map((l) => l.text);
     // The page without its split bands, read whole; each side of each split band read apart.
     const rest = new Uint8Array(clean);
     for (const s of splits) whiten(rest, s);
@@ -229,13 +309,16 @@ export class TesseractRecognizer implements PageRecognizer {
       const left = side === 'left' ? s.left : Math.round((s.gutter.left + s.gutter.right) / 2);
       const right = side === 'left' ? Math.round((s.gutter.left + s.gutter.right) / 2) : s.right;
       return rawGray(cleanPage).extract({ left, top: s.top, width: right - left + 1, height: s.bottom - s.top + 1 }).extend({ top: 20, bottom: 20, left: 20, right: 20, background: '#ffffff' })
-        .png({ compressionLevel: 1 }).toBuffer().then((png) => ({ png, dx: left - 20, dy: s.top - 20 }));
+        .png({ compressionLevel: 1 }).toBuffer().then((png) => ({ png, dx: left - 20, dy: s.top - 20, region: { top: s.top, bottom: s.bottom, left, right } }));
     };
     const tasks: (() => Promise<TextLine[]>)[] = [
-      async () => read(await pngOf({ width: page.width, height: page.height, data: rest }), 0, 0, 1),
+      async () => {
+        const restPage = { width: page.width, height: page.height, data: rest };
+        return read(await pngOf(restPage), 0, 0, 1, restPage, whole);
+      },
       ...splits.flatMap((s) => (['right', 'left'] as const).map((side) => async () => {
         const c = await crop(s, side);
-        return read(c.png, c.dx, c.dy, 1);
+        return read(c.png, c.dx, c.dy, 1, cleanPage, c.region);
       })),
     ];
     const results = await inParallel(tasks, this.threads);
@@ -273,6 +356,155 @@ export function readOrientation(osd: string): PageInspection {
 }
 
 const orientationConfidence = 2;
+/** Lines read with less confidence than this are read again; at most this many a crop. */
+const rereadBelow = 75;
+const maxRereadLines = 40;
+/** A word read with less confidence than this has its line read again. */
+const rereadWordBelow = 45;
+/** A line whose first word, its number or label, is read with less confidence than this is read again. */
+const rereadStartBelow = 70;
+/** What opens a question or an option: "أ)", "1-", "(١)", "Q1.", "س١:". A new reading that loses it is no better. */
+const itemLabel = /^[([]?(?:[\u0621-\u064a]|[0-9\u0660-\u0669]{1,2}|[a-dA-D]|Q\d{1,2}|س[0-9\u0660-\u0669]{1,2})[)(\].:-]/u;
+/** How much surer a line's new reading must be to be taken. */
+const rereadGain = 6;
+const maxMissingPieces = 20;
+/** How many pixels of lines, one under the other, are read again on a page (or a side of a split band). */
+const rereadRoom = 1500;
+/** A piece the reading left out is taken when read again at least this sure. */
+const missingAbove = 60;
+
+/** A line to read again: one the reading doubts (its words), or a piece of text it left out (none). */
+export interface Reread {
+  readonly key: string;
+  readonly words: readonly TsvWord[];
+  readonly score: number;
+  readonly box: Box;
+}
+
+function boxOfWords(words: readonly TsvWord[]): Box {
+  return {
+    top: Math.min(...words.map((w) => w.top)),
+    bottom: Math.max(...words.map((w) => w.top + w.height)),
+    left: Math.min(...words.map((w) => w.left)),
+    right: Math.max(...words.map((w) => w.left + w.width)),
+  };
+}
+
+/** The share of a word's box inside a box. */
+function overlapShare(w: TsvWord, b: Box): number {
+  const x = Math.min(w.left + w.width, b.right) - Math.max(w.left, b.left);
+  const y = Math.min(w.top + w.height, b.bottom) - Math.max(w.top, b.top);
+  return x > 0 && y > 0 ? (x * y) / Math.max(1, w.width * w.height) : 0;
+}
+
+/**
+ * The lines worth reading again: those read with little confidence, the least sure first, and
+ * the pieces of text (`pieces`, found from the ink) that no word of the reading falls in. A
+ * piece level with a line the reading kept belongs to that line (an option of a row).
+ */
+export function linesToReread(words: readonly TsvWord[], pieces: readonly Box[]): Reread[] {
+  const byLine = new Map<string, TsvWord[]>();
+  for (const w of words) byLine.set(w.key, [...(byLine.get(w.key) ?? []), w]);
+  const hasText = (w: TsvWord) => /[\p{L}\p{N}]/u.test(w.text);
+  const doubtful = [...byLine.entries()]
+    .map(([key, ws]) => ({ key, words: ws, score: lineConfidence(ws), box: boxOfWords(ws) }))
+    // A line that slants across others (a photo still at an angle) is not read again: its cut would hold its neighbours.
+    .filter((l) => l.box.bottom - l.box.top <= 2.2 * median(l.words.map((w) => w.height)))
+    .filter((l) => (l.score < rereadBelow || l.words.some((w) => w.conf < rereadWordBelow && hasText(w)) || (l.words[0].conf < rereadStartBelow && hasText(l.words[0]))) && l.words.some((w) => hasText(w) && w.width > 0))
+    .sort((a, b) => a.score - b.score)
+    .slice(0, maxRereadLines);
+  const centreIn = (w: TsvWord, b: Box) => {
+    const cx = w.left + w.width / 2;
+    const cy = w.top + w.height / 2;
+    return cx >= b.left - 4 && cx <= b.right + 4 && cy >= b.top - 4 && cy <= b.bottom + 4;
+  };
+  const missing = pieces
+    .filter((p) => !words.some((w) => w.width > 0 && (centreIn(w, p) || overlapShare(w, p) > 0.3)))
+    .slice(0, maxMissingPieces)
+    .map((box, i) => {
+      const beside = words.find((w) => w.width > 0 && /\p{L}/u.test(w.text) && w.top + w.height / 2 >= box.top && w.top + w.height / 2 <= box.bottom);
+      return { key: beside?.key ?? `missing.${i}`, words: [], score: 0, box };
+    });
+  return [...doubtful, ...missing];
+}
+
+/**
+ * The reading with the lines read again put in (`again[i]`: the words read for `lines[i]`, in
+ * the page's pixels). A doubtful line takes its new reading only when it is read with clearly
+ * more confidence and keeps most of its letters; a piece left out goes in when it reads as
+ * words, with the line it belongs to or before the first line that starts below it.
+ */
+export function mergeRereads(words: readonly TsvWord[], lines: readonly Reread[], again: readonly (readonly TsvWord[])[]): TsvWord[] {
+  const letters = (ws: readonly TsvWord[]) => ws.reduce((n, w) => n + w.text.replace(/[^\p{L}\p{N}]/gu, '').length, 0);
+  const replaced = new Map<string, TsvWord[]>();
+  const added: TsvWord[][] = [];
+  lines.forEach((l, i) => {
+    const next = again[i] ?? [];
+    if (next.length === 0) return;
+    const moved = next.map((w) => ({ ...w, key: l.key }));
+    if (l.words.length === 0) {
+      if (lineConfidence(next) >= missingAbove && (next.map((w) => w.text).join('').match(/\p{L}/gu)?.length ?? 0) >= 2) added.push(moved);
+    } else if (lineConfidence(next) >= l.score + rereadGain && letters(next) >= letters(l.words) * 0.7 && !(itemLabel.test(l.words[0].text) && !itemLabel.test(next[0].text))) {
+      replaced.set(l.key, moved);
+    }
+  });
+  const out: TsvWord[] = [];
+  const done = new Set<string>();
+  for (const w of words) {
+    const r = replaced.get(w.key);
+    if (!r) out.push(w);
+    else if (!done.has(w.key)) {
+      done.add(w.key);
+      out.push(...r);
+    }
+  }
+  for (const piece of added) {
+    const own = out.findIndex((w) => w.key === piece[0].key);
+    if (own >= 0) {
+      out.splice(own, 0, ...piece);
+      continue;
+    }
+    // After the last line above it in its own column (the lines that stand over or under it),
+    // whatever the order of the lines beside: on a page still at a slant a line further along
+    // can start higher up.
+    const box = boxOfWords(piece);
+    const centre = (box.top + box.bottom) / 2;
+    const lineBoxes = new Map<string, Box>();
+    for (const w of out) {
+      const b = lineBoxes.get(w.key);
+      lineBoxes.set(w.key, b ? boxOfWords([w, { ...w, top: b.top, left: b.left, width: b.right - b.left, height: b.bottom - b.top }]) : boxOfWords([w]));
+    }
+    const over = (b: Box) => Math.min(b.right, box.right) - Math.max(b.left, box.left) > 0;
+    let at = -1;
+    out.forEach((w, k) => {
+      const b = lineBoxes.get(w.key) as Box;
+      if (over(b) && (b.top + b.bottom) / 2 < centre) at = k + 1;
+    });
+    if (at < 0) {
+      const below = out.findIndex((w) => over(lineBoxes.get(w.key) as Box));
+      at = below < 0 ? out.length : below;
+    }
+    out.splice(at, 0, ...piece);
+  }
+  return out;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** A line's confidence: its words' confidences weighted by their letters and digits. */
+function lineConfidence(words: readonly TsvWord[]): number {
+  let sum = 0;
+  let n = 0;
+  for (const w of words) {
+    const k = Math.max(1, w.text.replace(/[^\p{L}\p{N}]/gu, '').length);
+    sum += Math.max(0, w.conf) * k;
+    n += k;
+  }
+  return n ? sum / n : 0;
+}
 const maxSplits = 4;
 
 /** A line read, with its box on the page. */
@@ -284,6 +516,8 @@ export interface TextLine {
   readonly text: string;
 }
 
+/** An option's label, "أ)" "(ب" "ج-": the other script reads it as "(i" or "(U". */
+const optionLabel = /^[([]?[\u0621-\u064a][)(\]-]$/u;
 const arabicLetter = /[\u0600-\u06ff]/g;
 const latinLetter = /[A-Za-z]/g;
 /** A line that opens a question or a section: a number, "س١", "Q1", an ordinal heading. */

@@ -32,17 +32,36 @@ function reduce(image: GrayImage, target: number): Reduced {
   const src = image.data;
   const stride = image.width;
   const perBlock = (factor / 2) * (factor / 2);
-  // Block by block, so each sum stays in a local: the reduction runs on every photo.
-  for (let by = 0; by < height; by++) {
-    const top = by * factor * stride;
-    for (let bx = 0; bx < width; bx++) {
-      let sum = 0;
-      for (let dy = 0; dy < factor; dy += 2) {
-        const row = top + dy * stride + bx * factor;
-        for (let dx = 0; dx < factor; dx += 2) sum += src[row + dx];
+  // The mean of (factor / 2)^2 pixels rounded half up; for four, (sum + 2) >> 2 is the same.
+  if (factor === 2 || factor === 4) {
+    // The common sizes (phone photos of 1200 to 2400 pixels, long side), pixel by pixel of the small copy.
+    const down = factor === 2 ? 0 : 2 * stride;
+    for (let by = 0; by < height; by++) {
+      const top = by * factor * stride;
+      const out = by * width;
+      if (factor === 2) {
+        for (let bx = 0; bx < width; bx++) data[out + bx] = src[top + 2 * bx];
+      } else {
+        for (let bx = 0, p = top; bx < width; bx++, p += 4) data[out + bx] = (src[p] + src[p + 2] + src[p + down] + src[p + down + 2] + 2) >> 2;
       }
-      data[by * width + bx] = Math.round(sum / perBlock);
     }
+    return { width, height, data, factor };
+  }
+  // Row by row of the photo, adding every second pixel into its block's sum: the reads run
+  // along each row, and the sums of one row of blocks stay in a small array.
+  const sums = new Int32Array(width);
+  for (let by = 0; by < height; by++) {
+    sums.fill(0);
+    for (let dy = 0; dy < factor; dy += 2) {
+      const row = (by * factor + dy) * stride;
+      for (let bx = 0, p = row; bx < width; bx++, p += factor) {
+        let sum = 0;
+        for (let dx = 0; dx < factor; dx += 2) sum += src[p + dx];
+        sums[bx] += sum;
+      }
+    }
+    const out = by * width;
+    for (let bx = 0; bx < width; bx++) data[out + bx] = Math.round(sums[bx] / perBlock);
   }
   return { width, height, data, factor };
 }
@@ -55,27 +74,52 @@ function reduce(image: GrayImage, target: number): Reduced {
  */
 function markDarkerThanAround(image: Reduced, k: number, share: number, below: number, mask: Uint8Array): void {
   const { width, height, data } = image;
-  const integral = new Float64Array((width + 1) * (height + 1));
+  const w1 = width + 1;
+  // Sums of at most 255 a pixel stay exact in 32 bits for any reduced copy of fewer than 8 million pixels.
+  const integral = width * height * 255 < 2 ** 31 ? new Int32Array(w1 * (height + 1)) : new Float64Array(w1 * (height + 1));
   for (let y = 0; y < height; y++) {
     let rowSum = 0;
+    const row = y * width;
+    const above = y * w1 + 1;
+    const at = above + w1;
     for (let x = 0; x < width; x++) {
-      rowSum += data[y * width + x];
-      integral[(y + 1) * (width + 1) + x + 1] = integral[y * (width + 1) + x + 1] + rowSum;
+      rowSum += data[row + x];
+      integral[at + x] = integral[above + x] + rowSum;
     }
+  }
+  // The neighbourhood's columns, clipped at the borders, are the same on every row.
+  const lefts = new Int32Array(width);
+  const rights = new Int32Array(width);
+  for (let x = 0; x < width; x++) {
+    lefts[x] = Math.max(0, x - k);
+    rights[x] = Math.min(width, x + k + 1);
   }
   for (let y = 0; y < height; y++) {
     const y0 = Math.max(0, y - k);
     const y1 = Math.min(height, y + k + 1);
+    const top = y0 * w1;
+    const bottom = y1 * w1;
+    const rows = y1 - y0;
+    const row = y * width;
     for (let x = 0; x < width; x++) {
-      const i = y * width + x;
-      if (data[i] >= below) {
+      const i = row + x;
+      const v = data[i];
+      if (v >= below) {
         mask[i] = 0;
         continue;
       }
-      const x0 = Math.max(0, x - k);
-      const x1 = Math.min(width, x + k + 1);
-      const s = integral[y1 * (width + 1) + x1] - integral[y0 * (width + 1) + x1] - integral[y1 * (width + 1) + x0] + integral[y0 * (width + 1) + x0];
-      mask[i] = data[i] < share * Math.fround(s / ((x1 - x0) * (y1 - y0))) ? 1 : 0;
+      const x0 = lefts[x];
+      const x1 = rights[x];
+      const s = integral[bottom + x1] - integral[top + x1] - integral[bottom + x0] + integral[top + x0];
+      const area = (x1 - x0) * rows;
+      // v against the share of the mean, as products: only within a millionth of the cut is
+      // the comparison made as the rule states it (the mean rounded to 32 bits), which the
+      // products' rounding can never turn.
+      const scaled = v * area;
+      const cut = share * s;
+      if (scaled < cut * (1 - 1e-6)) mask[i] = 1;
+      else if (scaled > cut * (1 + 1e-6)) mask[i] = 0;
+      else mask[i] = v < share * Math.fround(s / area) ? 1 : 0;
     }
   }
 }
@@ -91,11 +135,15 @@ function paperNear(image: Reduced, reach: number): Uint8Array {
   const cw = Math.ceil(width / cell);
   const ch = Math.ceil(height / cell);
   const cells = new Uint8Array(cw * ch);
+  // The cell of each column, the same on every row.
+  const column = new Int32Array(width);
+  for (let x = 0; x < width; x++) column[x] = Math.floor(x / cell);
   for (let y = 0; y < height; y++) {
     const row = Math.floor(y / cell) * cw;
+    const at = y * width;
     for (let x = 0; x < width; x++) {
-      const v = data[y * width + x];
-      const c = row + Math.floor(x / cell);
+      const v = data[at + x];
+      const c = row + column[x];
       if (v > cells[c]) cells[c] = v;
     }
   }
@@ -117,7 +165,8 @@ function paperNear(image: Reduced, reach: number): Uint8Array {
   const out = new Uint8Array(width * height);
   for (let y = 0; y < height; y++) {
     const row = Math.floor(y / cell) * cw;
-    for (let x = 0; x < width; x++) out[y * width + x] = spread[row + Math.floor(x / cell)];
+    const at = y * width;
+    for (let x = 0; x < width; x++) out[at + x] = spread[row + column[x]];
   }
   return out;
 }
@@ -156,7 +205,10 @@ export function cornerSearch(image: GrayImage): CornerSearch {
   const found: CornerCandidate[] = [];
   let done = 0;
   const upTo = (levels: number) => {
-    for (; done < levels; done++) blobsAt(small, done === 0 ? null : (paper ??= paperNear(small, maxSide)), done, found);
+    // Buffers for the looks taken now, let go with them: the search lives as long as its photo.
+    const size = width * height;
+    const scratch: Scratch = { mask: new Uint8Array(size), dark: new Uint8Array(size), stack: new Int32Array(size) };
+    for (; done < levels; done++) blobsAt(small, done === 0 ? null : (paper ??= paperNear(small, maxSide)), done, found, scratch);
     return found.map((c) => refine(image, c)).filter((c): c is CornerCandidate => c !== null);
   };
   let clear: CornerCandidate[] | null = null;
@@ -169,77 +221,130 @@ export function cornerSearch(image: GrayImage): CornerSearch {
  * 0.55 of the mean gray around them (black print in fair light), then those below each
  * DARK_LEVELS share of the paper near them.
  */
-function blobsAt(small: Reduced, paper: Uint8Array | null, n: number, found: CornerCandidate[]): void {
-  const { width, height, data, factor } = small;
+/** Buffers the size of the reduced copy, shared by the looks at one photo. */
+interface Scratch {
+  readonly mask: Uint8Array;
+  readonly dark: Uint8Array;
+  readonly stack: Int32Array;
+}
+
+function blobsAt(small: Reduced, paper: Uint8Array | null, n: number, found: CornerCandidate[], scratch: Scratch): void {
+  const { width, height } = small;
   const longest = Math.max(width, height);
   // A 12-point square on a page 595 points wide.
   const minSide = Math.max(2, (0.4 * Math.min(width, height) * 12) / 595);
   const maxSide = (1.1 * longest * 12) / 595 + 2;
-  const dark = new Uint8Array(width * height);
-  const stack = new Int32Array(width * height);
-  const mask = new Uint8Array(width * height);
-  if (paper === null) {
-    markDarkerThanAround(small, Math.max(4, Math.round(longest / 24)), 0.55, 150, mask);
-  } else {
-    const level = DARK_LEVELS[n - 1];
-    for (let i = 0; i < mask.length; i++) mask[i] = data[i] < level * paper[i] && paper[i] - data[i] >= MIN_CONTRAST ? 1 : 0;
-  }
+  const { mask, stack } = scratch;
+  // Each pass over the pixels is a function of its own: the engine optimizes each for what it
+  // sees, where one function holding them all was thrown back to slow code on every photo.
+  if (paper === null) markDarkerThanAround(small, Math.max(4, Math.round(longest / 24)), 0.55, 150, mask);
+  else markAgainstPaper(small.data, paper, DARK_LEVELS[n - 1], mask);
   // Past the first look the printed lines that meet a square (the header's frame) are
   // dark too: a pixel stays only with all eight neighbours dark, which a line of a pixel or
   // two is not, and the square is grown back by that pixel when measured.
   const grow = n === 0 ? 0 : 1;
-  if (grow === 0) dark.set(mask);
-  else {
-    dark.fill(0);
-    for (let y = 1; y < height - 1; y++) {
-      for (let x = 1; x < width - 1; x++) {
-        const i = y * width + x;
-        if (mask[i] && mask[i - 1] && mask[i + 1] && mask[i - width] && mask[i + width] && mask[i - width - 1] && mask[i - width + 1] && mask[i + width - 1] && mask[i + width + 1]) dark[i] = 1;
-      }
+  // The first look takes its mask as it is (the mask is made anew for every look).
+  const dark = grow === 0 ? mask : scratch.dark;
+  if (grow !== 0) erode(mask, width, height, dark);
+  const blob = new BlobStats();
+  for (let start = nextDark(dark, 0); start < dark.length; start = nextDark(dark, start + 1)) {
+    fillBlob(small, dark, stack, start, blob);
+    const candidate = squareOf(small, blob, grow, minSide, maxSide, found);
+    if (candidate !== null) found.push(candidate);
+  }
+}
+
+/** Pixels below `level` of the paper near them and darker than it by MIN_CONTRAST at least. */
+function markAgainstPaper(data: Uint8Array, paper: Uint8Array, level: number, mask: Uint8Array): void {
+  for (let i = 0; i < mask.length; i++) mask[i] = data[i] < level * paper[i] && paper[i] - data[i] >= MIN_CONTRAST ? 1 : 0;
+}
+
+/** The pixels of `mask` whose eight neighbours are all set, into `dark` (cleared first). */
+function erode(mask: Uint8Array, width: number, height: number, dark: Uint8Array): void {
+  dark.fill(0);
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      if (mask[i] && mask[i - 1] && mask[i + 1] && mask[i - width] && mask[i + width] && mask[i - width - 1] && mask[i - width + 1] && mask[i + width - 1] && mask[i + width + 1]) dark[i] = 1;
     }
   }
-  for (let start = 0; start < dark.length; start++) {
-    if (dark[start] !== 1) continue;
-    let top = 0;
-    stack[top++] = start;
-    dark[start] = 2;
-    let count = 0;
-    let minX = width;
-    let maxX = 0;
-    let minY = height;
-    let maxY = 0;
-    let sx = 0;
-    let sy = 0;
-    let sum = 0;
-    while (top > 0) {
-      const p = stack[--top];
-      const x = p % width;
-      const y = (p - x) / width;
-      count++;
-      sx += x;
-      sy += y;
-      sum += data[p];
-      if (x < minX) minX = x;
-      if (x > maxX) maxX = x;
-      if (y < minY) minY = y;
-      if (y > maxY) maxY = y;
-      if (x > 0 && dark[p - 1] === 1) { dark[p - 1] = 2; stack[top++] = p - 1; }
-      if (x < width - 1 && dark[p + 1] === 1) { dark[p + 1] = 2; stack[top++] = p + 1; }
-      if (y > 0 && dark[p - width] === 1) { dark[p - width] = 2; stack[top++] = p - width; }
-      if (y < height - 1 && dark[p + width] === 1) { dark[p + width] = 2; stack[top++] = p + width; }
-    }
-    const w = maxX - minX + 1 + 2 * grow;
-    const h = maxY - minY + 1 + 2 * grow;
-    const side = Math.sqrt(count) + 2 * grow;
-    if (side < minSide || side > maxSide) continue;
-    if (w / h < 0.6 || w / h > 1.65) continue;
-    if (side * side < 0.62 * w * h) continue;
-    const x = sx / count;
-    const y = sy / count;
-    if (nearAny(found, factor, x, y, side)) continue;
-    if (!standsOut(small, minX - grow, maxX + grow, minY - grow, maxY + grow, sum / count)) continue;
-    found.push({ x: (x + 0.5) * factor - 0.5, y: (y + 0.5) * factor - 0.5, side: side * factor });
+}
+
+/** The first pixel from `from` on still to be gathered into a blob (1), or the length when none is. */
+function nextDark(dark: Uint8Array, from: number): number {
+  let i = from;
+  while (i < dark.length && dark[i] !== 1) i++;
+  return i;
+}
+
+/** Count, box, centroid sums and gray sum of one blob of the reduced copy. */
+class BlobStats {
+  count = 0;
+  minX = 0;
+  maxX = 0;
+  minY = 0;
+  maxY = 0;
+  sx = 0;
+  sy = 0;
+  sum = 0;
+}
+
+/** Gathers the 4-connected dark pixels from `start` (marking them 2) and measures them into `blob`. */
+function fillBlob(small: Reduced, dark: Uint8Array, stack: Int32Array, start: number, blob: BlobStats): void {
+  const { width, height, data } = small;
+  let top = 0;
+  stack[top++] = start;
+  dark[start] = 2;
+  let count = 0;
+  let minX = width;
+  let maxX = 0;
+  let minY = height;
+  let maxY = 0;
+  let sx = 0;
+  let sy = 0;
+  let sum = 0;
+  while (top > 0) {
+    const p = stack[--top];
+    const x = p % width;
+    const y = (p - x) / width;
+    count++;
+    sx += x;
+    sy += y;
+    sum += data[p];
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+    if (x > 0 && dark[p - 1] === 1) { dark[p - 1] = 2; stack[top++] = p - 1; }
+    if (x < width - 1 && dark[p + 1] === 1) { dark[p + 1] = 2; stack[top++] = p + 1; }
+    if (y > 0 && dark[p - width] === 1) { dark[p - width] = 2; stack[top++] = p - width; }
+    if (y < height - 1 && dark[p + width] === 1) { dark[p + width] = 2; stack[top++] = p + width; }
   }
+  blob.count = count;
+  blob.minX = minX;
+  blob.maxX = maxX;
+  blob.minY = minY;
+  blob.maxY = maxY;
+  blob.sx = sx;
+  blob.sy = sy;
+  blob.sum = sum;
+}
+
+/** The blob as a corner square on the full photo, or null when its size, shape or contrast is no square's. */
+function squareOf(small: Reduced, blob: BlobStats, grow: number, minSide: number, maxSide: number, found: readonly CornerCandidate[]): CornerCandidate | null {
+  const { count, minX, maxX, minY, maxY } = blob;
+  const factor = small.factor;
+  const w = maxX - minX + 1 + 2 * grow;
+  const h = maxY - minY + 1 + 2 * grow;
+  const side = Math.sqrt(count) + 2 * grow;
+  if (side < minSide || side > maxSide) return null;
+  if (w / h < 0.6 || w / h > 1.65) return null;
+  if (side * side < 0.62 * w * h) return null;
+  const x = blob.sx / count;
+  const y = blob.sy / count;
+  if (nearAny(found, factor, x, y, side)) return null;
+  if (!standsOut(small, minX - grow, maxX + grow, minY - grow, maxY + grow, blob.sum / count)) return null;
+  return { x: (x + 0.5) * factor - 0.5, y: (y + 0.5) * factor - 0.5, side: side * factor };
 }
 
 /**
@@ -297,6 +402,9 @@ function refine(image: GrayImage, c: CornerCandidate): CornerCandidate | null {
   }
   if (hi - lo < MIN_CONTRAST) return null;
   const cut = (lo + hi) / 2;
+  // Weighted by how dark, so the blurred edge counts by half: one weight for each gray level.
+  const weights = new Float64Array(256);
+  for (let g = 0; g < cut; g++) weights[g] = Math.min(1, (cut - g) / Math.max(1, cut - lo) * 2);
   let n = 0;
   let sx = 0;
   let sy = 0;
@@ -304,8 +412,7 @@ function refine(image: GrayImage, c: CornerCandidate): CornerCandidate | null {
     for (let x = x0; x <= x1; x++) {
       const g = image.data[y * image.width + x];
       if (g >= cut) continue;
-      // Weighted by how dark, so the blurred edge counts by half.
-      const w = Math.min(1, (cut - g) / Math.max(1, cut - lo) * 2);
+      const w = weights[g];
       n += w;
       sx += w * x;
       sy += w * y;

@@ -3,7 +3,7 @@
  * of the corner squares, so that shadows, colour casts and light pencil land on the right side.
  */
 import type { GrayImage } from './gray_image';
-import { grayAt, type PlacedCircle } from './photo_fit';
+import { bilinearInside, grayAt, wellInside, type PlacedCircle } from './photo_fit';
 
 export interface InkMeasure {
   /** Mean darkness of the inner disc (0.62 of the radius): 0 paper, 1 printed black. */
@@ -47,31 +47,37 @@ interface PaperSample {
 function paperAround(image: GrayImage, c: PlacedCircle): PaperSample[] {
   const inner = c.r + 0.8 * c.scale;
   const outer = c.r + 2.2 * c.scale;
+  const inside = wellInside(image, c.x, c.y, outer);
   const samples: PaperSample[] = [];
-  const values: number[] = [];
+  const values = new Float64Array(6);
+  const d = (inner + outer) / 2;
   for (let k = 0; k < SECTORS; k++) {
-    values.length = 0;
     for (let j = 0; j < 2; j++) {
-      const angle = ((k + (j + 0.5) / 2) / SECTORS) * 2 * Math.PI;
-      const cos = Math.cos(angle);
-      const sin = Math.sin(angle);
+      const cos = sectorCos[2 * k + j];
+      const sin = sectorSin[2 * k + j];
       for (let i = 0; i < 3; i++) {
-        const d = inner + ((outer - inner) * (i + 0.5)) / 3;
-        values.push(grayAt(image, c.x + cos * d, c.y + sin * d));
+        const at = inner + ((outer - inner) * (i + 0.5)) / 3;
+        values[3 * j + i] = inside ? bilinearInside(image.data, image.width, c.x + cos * at, c.y + sin * at) : grayAt(image, c.x + cos * at, c.y + sin * at);
       }
     }
-    values.sort((a, b) => a - b);
-    const angle = ((k + 0.5) / SECTORS) * 2 * Math.PI;
-    const d = (inner + outer) / 2;
-    samples.push({ dx: Math.cos(angle) * d, dy: Math.sin(angle) * d, white: values[Math.floor(values.length * 0.75)] });
+    values.sort();
+    samples.push({ dx: middleCos[k] * d, dy: middleSin[k] * d, white: values[Math.floor(values.length * 0.75)] });
   }
   return samples;
 }
+
+/** Directions of the two sample rays of each sector, and of its middle. */
+const sectorCos = Float64Array.from({ length: 2 * SECTORS }, (_, n) => Math.cos(((Math.floor(n / 2) + ((n % 2) + 0.5) / 2) / SECTORS) * 2 * Math.PI));
+const sectorSin = Float64Array.from({ length: 2 * SECTORS }, (_, n) => Math.sin(((Math.floor(n / 2) + ((n % 2) + 0.5) / 2) / SECTORS) * 2 * Math.PI));
+const middleCos = Float64Array.from({ length: SECTORS }, (_, k) => Math.cos(((k + 0.5) / SECTORS) * 2 * Math.PI));
+const middleSin = Float64Array.from({ length: SECTORS }, (_, k) => Math.sin(((k + 0.5) / SECTORS) * 2 * Math.PI));
 
 /** The paper's brightness under a point of the circle (offsets from its centre, in pixels). */
 type PaperModel = (dx: number, dy: number) => number;
 
 const DIRECTIONS = 16;
+const directionCos = Float64Array.from({ length: DIRECTIONS }, (_, k) => Math.cos((k / DIRECTIONS) * 2 * Math.PI));
+const directionSin = Float64Array.from({ length: DIRECTIONS }, (_, k) => Math.sin((k / DIRECTIONS) * 2 * Math.PI));
 
 /**
  * In place by `p`, equal positions keeping their order as a stable sort does: sixteen samples,
@@ -101,13 +107,16 @@ function paperModel(samples: readonly PaperSample[], scale: number): PaperModel 
   let best: { nx: number; ny: number; at: number; low: number; high: number; sse: number; gap: number } | null = null;
   const n = samples.length;
   const order = samples.map(() => ({ p: 0, v: 0 }));
+  const sumAll = values.reduce((a, v) => a + v, 0);
+  const sqAll = values.reduce((a, v) => a + v * v, 0);
   for (let k = 0; k < DIRECTIONS; k++) {
-    const nx = Math.cos((k / DIRECTIONS) * 2 * Math.PI);
-    const ny = Math.sin((k / DIRECTIONS) * 2 * Math.PI);
-    samples.forEach((s, i) => {
+    const nx = directionCos[k];
+    const ny = directionSin[k];
+    for (let i = 0; i < n; i++) {
+      const s = samples[i];
       order[i].p = s.dx * nx + s.dy * ny;
       order[i].v = s.white;
-    });
+    }
     sortByPosition(order);
     // Each side holds three samples at least: a lone dark sample is a mark, not a shadow.
     let sumLow = 0;
@@ -116,8 +125,6 @@ function paperModel(samples: readonly PaperSample[], scale: number): PaperModel 
       sumLow += order[i].v;
       sqLow += order[i].v ** 2;
     }
-    const sumAll = values.reduce((a, v) => a + v, 0);
-    const sqAll = values.reduce((a, v) => a + v * v, 0);
     for (let i = 3; i <= n - 3; i++) {
       sumLow += order[i - 1].v;
       sqLow += order[i - 1].v ** 2;
@@ -137,13 +144,17 @@ function paperModel(samples: readonly PaperSample[], scale: number): PaperModel 
     };
   }
   const soft = scale * scale;
+  // Asked for every point of the grid and of the band around the ring: the samples in flat arrays.
+  const xs = Float64Array.from(samples, (s) => s.dx);
+  const ys = Float64Array.from(samples, (s) => s.dy);
+  const whites = Float64Array.from(samples, (s) => s.white);
   return (dx, dy) => {
     let sum = 0;
     let weights = 0;
-    for (const s of samples) {
-      const d2 = (s.dx - dx) ** 2 + (s.dy - dy) ** 2 + soft;
+    for (let i = 0; i < n; i++) {
+      const d2 = (xs[i] - dx) ** 2 + (ys[i] - dy) ** 2 + soft;
       const w = 1 / (d2 * d2);
-      sum += w * s.white;
+      sum += w * whites[i];
       weights += w;
     }
     return sum / weights;
@@ -159,6 +170,9 @@ function paperModel(samples: readonly PaperSample[], scale: number): PaperModel 
 export function measureInk(image: GrayImage, c: PlacedCircle, blackRatio: number, haloReach = 2, rowsAround = false): InkMeasure {
   const around = paperAround(image, c);
   const model = paperModel(around, c.scale);
+  // Nothing below is read farther from the centre than the band above and below the ring.
+  const clear = wellInside(image, c.x, c.y, c.r + Math.max(0, haloReach) * c.scale);
+  const { data, width } = image;
   const span = Math.max(0.2, 1 - blackRatio);
   const step = Math.max(0.7, c.r / 10);
   const rFill = 0.62 * c.r;
@@ -182,7 +196,7 @@ export function measureInk(image: GrayImage, c: PlacedCircle, blackRatio: number
   };
   const darkness = (dx: number, dy: number) => {
     const white = Math.max(1, paper(dx, dy));
-    const g = grayAt(image, c.x + dx, c.y + dy);
+    const g = clear ? bilinearInside(data, width, c.x + dx, c.y + dy) : grayAt(image, c.x + dx, c.y + dy);
     return Math.min(1.2, Math.max(0, (1 - g / white) / span));
   };
   let fill = 0;
@@ -212,13 +226,12 @@ export function measureInk(image: GrayImage, c: PlacedCircle, blackRatio: number
   let haloN = 0;
   const h0 = c.r + 0.9 * c.scale;
   const h1 = c.r + haloReach * c.scale;
-  for (let k = 0; k < 24; k++) {
-    const angle = (k / 24) * 2 * Math.PI;
-    const s = Math.sin(angle);
+  for (let k = 0; k < HALO_ANGLES; k++) {
+    const s = haloSin[k];
     if (Math.abs(s) < 0.6) continue;
     for (let d = h0; d <= h1; d += Math.max(0.7, c.scale / 2)) {
       haloN++;
-      if (darkness(Math.cos(angle) * d, s * d) > 0.3) halo++;
+      if (darkness(haloCos[k] * d, s * d) > 0.3) halo++;
     }
   }
   const weakestQuarter = Math.min(...quarter.map((v, q) => (quarterN[q] ? v / quarterN[q] : 0)));
@@ -238,12 +251,16 @@ export function measureInk(image: GrayImage, c: PlacedCircle, blackRatio: number
     const shade = Math.max(1, Math.min(white, shaded));
     for (let ri = 0; ri < STROKE_RADII.length; ri++) {
       const f = STROKE_RADII[ri] * c.r;
-      const g = grayAt(image, c.x + strokeCos[k] * f, c.y + strokeSin[k] * f);
+      const g = clear ? bilinearInside(data, width, c.x + strokeCos[k] * f, c.y + strokeSin[k] * f) : grayAt(image, c.x + strokeCos[k] * f, c.y + strokeSin[k] * f);
       profile[ri * STROKE_ANGLES + k] = Math.min(1.2, Math.max(0, Math.min(1 - g / white, 1 - g / shade + SHADE_MARGIN) / span));
     }
   }
   return { fill: fillN ? fill / fillN : 0, inside: insideN ? inside / insideN : 0, halo: haloN ? halo / haloN : 0, weakestQuarter, profile };
 }
+
+const HALO_ANGLES = 24;
+const haloCos = Float64Array.from({ length: HALO_ANGLES }, (_, k) => Math.cos((k / HALO_ANGLES) * 2 * Math.PI));
+const haloSin = Float64Array.from({ length: HALO_ANGLES }, (_, k) => Math.sin((k / HALO_ANGLES) * 2 * Math.PI));
 
 /**
  * Labels that print wider than a third of the radius ("صح", "خطأ") reach into the inner

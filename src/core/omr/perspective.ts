@@ -13,29 +13,66 @@ export function applyHomography(h: Homography, x: number, y: number): Xy {
   return { x: (h[0] * x + h[1] * y + h[2]) / w, y: (h[3] * x + h[4] * y + h[5]) / w };
 }
 
-/** Solves A x = b in place by Gaussian elimination with partial pivoting; null when singular. */
-function solve(a: number[][], b: number[]): number[] | null {
-  const n = b.length;
+/** Solves A x = b in place (A row-major, n x n) by Gaussian elimination with partial pivoting; null when singular. */
+function solve(a: Float64Array, b: Float64Array, n: number): number[] | null {
   for (let col = 0; col < n; col++) {
     let pivot = col;
-    for (let r = col + 1; r < n; r++) if (Math.abs(a[r][col]) > Math.abs(a[pivot][col])) pivot = r;
-    if (Math.abs(a[pivot][col]) < 1e-12) return null;
-    [a[col], a[pivot]] = [a[pivot], a[col]];
-    [b[col], b[pivot]] = [b[pivot], b[col]];
+    for (let r = col + 1; r < n; r++) if (Math.abs(a[r * n + col]) > Math.abs(a[pivot * n + col])) pivot = r;
+    if (Math.abs(a[pivot * n + col]) < 1e-12) return null;
+    if (pivot !== col) {
+      for (let c = 0; c < n; c++) {
+        const t = a[col * n + c];
+        a[col * n + c] = a[pivot * n + c];
+        a[pivot * n + c] = t;
+      }
+      const t = b[col];
+      b[col] = b[pivot];
+      b[pivot] = t;
+    }
     for (let r = col + 1; r < n; r++) {
-      const f = a[r][col] / a[col][col];
+      const f = a[r * n + col] / a[col * n + col];
       if (f === 0) continue;
-      for (let c = col; c < n; c++) a[r][c] -= f * a[col][c];
+      for (let c = col; c < n; c++) a[r * n + c] -= f * a[col * n + c];
       b[r] -= f * b[col];
     }
   }
   const x = new Array<number>(n).fill(0);
   for (let r = n - 1; r >= 0; r--) {
     let s = b[r];
-    for (let c = r + 1; c < n; c++) s -= a[r][c] * x[c];
-    x[r] = s / a[r][r];
+    for (let c = r + 1; c < n; c++) s -= a[r * n + c] * x[c];
+    x[r] = s / a[r * n + r];
   }
   return x;
+}
+
+interface Normalization {
+  readonly mx: number;
+  readonly my: number;
+  readonly k: number;
+}
+
+/** Centre and scale of a point set: the mean, and the factor bringing the mean distance from it to the square root of two. */
+function normalization(points: readonly Xy[]): Normalization {
+  let sx = 0;
+  let sy = 0;
+  for (const p of points) sx += p.x;
+  for (const p of points) sy += p.y;
+  const mx = sx / points.length;
+  const my = sy / points.length;
+  let spread = 0;
+  for (const p of points) spread += Math.hypot(p.x - mx, p.y - my);
+  spread = spread / points.length || 1;
+  return { mx, my, k: Math.SQRT2 / spread };
+}
+
+/** Adds w * row^T row and w * row * rhs to the normal equations. */
+function addRow(ata: Float64Array, atb: Float64Array, row: Float64Array, rhs: number, w: number): void {
+  for (let i = 0; i < 8; i++) {
+    const ri = row[i];
+    if (ri === 0) continue;
+    atb[i] += w * ri * rhs;
+    for (let j = 0; j < 8; j++) ata[i * 8 + j] += w * ri * row[j];
+  }
 }
 
 /**
@@ -45,33 +82,24 @@ function solve(a: number[][], b: number[]): number[] | null {
  */
 export function fitHomography(from: readonly Xy[], to: readonly Xy[], weights?: readonly number[]): Homography | null {
   if (from.length < 4 || from.length !== to.length) return null;
-  const norm = (points: readonly Xy[]) => {
-    const mx = points.reduce((s, p) => s + p.x, 0) / points.length;
-    const my = points.reduce((s, p) => s + p.y, 0) / points.length;
-    const spread = points.reduce((s, p) => s + Math.hypot(p.x - mx, p.y - my), 0) / points.length || 1;
-    return { mx, my, k: Math.SQRT2 / spread };
-  };
-  const nf = norm(from);
-  const nt = norm(to);
-  const ata = Array.from({ length: 8 }, () => new Array<number>(8).fill(0));
-  const atb = new Array<number>(8).fill(0);
-  const addRow = (row: readonly number[], rhs: number, w: number) => {
-    for (let i = 0; i < 8; i++) {
-      if (row[i] === 0) continue;
-      atb[i] += w * row[i] * rhs;
-      for (let j = 0; j < 8; j++) ata[i][j] += w * row[i] * row[j];
-    }
-  };
+  const nf = normalization(from);
+  const nt = normalization(to);
+  // Fitted for every hypothesis of the corners: the sums live in typed arrays, not in arrays of arrays.
+  const ata = new Float64Array(64);
+  const atb = new Float64Array(8);
+  const row = new Float64Array(8);
   for (let i = 0; i < from.length; i++) {
     const x = (from[i].x - nf.mx) * nf.k;
     const y = (from[i].y - nf.my) * nf.k;
     const u = (to[i].x - nt.mx) * nt.k;
     const v = (to[i].y - nt.my) * nt.k;
     const w = weights ? weights[i] : 1;
-    addRow([x, y, 1, 0, 0, 0, -u * x, -u * y], u, w);
-    addRow([0, 0, 0, x, y, 1, -v * x, -v * y], v, w);
+    row.set([x, y, 1, 0, 0, 0, -u * x, -u * y]);
+    addRow(ata, atb, row, u, w);
+    row.set([0, 0, 0, x, y, 1, -v * x, -v * y]);
+    addRow(ata, atb, row, v, w);
   }
-  const p = solve(ata, atb);
+  const p = solve(ata, atb, 8);
   if (p === null) return null;
   // H = T_to^-1 * Hn * T_from
   const hn = [p[0], p[1], p[2], p[3], p[4], p[5], p[6], p[7], 1];

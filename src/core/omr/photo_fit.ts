@@ -8,6 +8,11 @@ import { cornerSearch, type CornerCandidate, type CornerSearch } from './corners
 import { applyHomography, fitHomography, scaleAt, type Homography, type Xy } from './perspective';
 import { PAGE_WIDTH, type PrintedCircle, type PrintedPage } from './printed_sheet';
 
+/** Whether every point within `reach` pixels of (x, y) can be read with `bilinearInside`. */
+export function wellInside(image: GrayImage, x: number, y: number, reach: number): boolean {
+  return x - reach >= 1 && y - reach >= 1 && x + reach <= image.width - 3 && y + reach <= image.height - 3;
+}
+
 /** Bilinear gray at a subpixel position; white outside the photo. */
 export function grayAt(image: GrayImage, x: number, y: number): number {
   const { width, height, data } = image;
@@ -21,7 +26,7 @@ export function grayAt(image: GrayImage, x: number, y: number): number {
 }
 
 /** `grayAt` for a point known to lie at least a pixel inside the photo's edges: the same value, without the checks. */
-function bilinearInside(data: Uint8Array, width: number, x: number, y: number): number {
+export function bilinearInside(data: Uint8Array, width: number, x: number, y: number): number {
   const x0 = Math.floor(x);
   const y0 = Math.floor(y);
   const fx = x - x0;
@@ -46,9 +51,9 @@ export function ringEvidence(image: GrayImage, cx: number, cy: number, r: number
   const rOut = r + Math.max(1.2, 0.9 * line);
   let sum = 0;
   let white = 0;
-  const { width, height, data } = image;
+  const { width, data } = image;
   // Most rings stand well inside the photo: there every sample is read without the edge checks.
-  if (cx - rOut >= 1 && cy - rOut >= 1 && cx + rOut <= width - 3 && cy + rOut <= height - 3) {
+  if (wellInside(image, cx, cy, rOut)) {
     for (let k = 0; k < RING_SAMPLES; k++) {
       const c = cosTable[k];
       const s = sinTable[k];
@@ -99,26 +104,39 @@ export function place(h: Homography, c: PrintedCircle, dy: number): { x: number;
  */
 export function snap(image: GrayImage, h: Homography, c: PrintedCircle, dy: number, reach: number): PlacedCircle {
   const at = place(h, c, dy);
-  let step = Math.max(0.5, at.r / 8);
+  const step = Math.max(0.5, at.r / 8);
   const span = Math.max(1, Math.round((reach * at.r) / step));
-  let best = { x: at.x, y: at.y, evidence: ringEvidence(image, at.x, at.y, at.r, at.scale) };
-  const along = (dx: number, dy: number, count: number) => {
-    const from = best;
-    for (let i = -count; i <= count; i++) {
-      if (i === 0) continue;
-      const x = from.x + i * dx;
-      const y = from.y + i * dy;
-      if (Math.abs(x - at.x) > reach * at.r + 0.01 || Math.abs(y - at.y) > reach * at.r + 0.01) continue;
-      const e = ringEvidence(image, x, y, at.r, at.scale);
-      if (e > best.evidence) best = { x, y, evidence: e };
+  const best: SnapState = { x: at.x, y: at.y, evidence: ringEvidence(image, at.x, at.y, at.r, at.scale) };
+  const limit = reach * at.r + 0.01;
+  along(image, at, limit, best, step, 0, span);
+  along(image, at, limit, best, 0, step, span);
+  along(image, at, limit, best, step / 2, 0, 1);
+  along(image, at, limit, best, 0, step / 2, 1);
+  return { x: best.x, y: best.y, evidence: best.evidence, r: at.r, scale: at.scale };
+}
+
+interface SnapState {
+  x: number;
+  y: number;
+  evidence: number;
+}
+
+/** One line of the search in `snap`: `count` steps of (dx, dy) each way from the best place so far, within `limit` of the predicted one. */
+function along(image: GrayImage, at: { x: number; y: number; r: number; scale: number }, limit: number, best: SnapState, dx: number, dy: number, count: number): void {
+  const fromX = best.x;
+  const fromY = best.y;
+  for (let i = -count; i <= count; i++) {
+    if (i === 0) continue;
+    const x = fromX + i * dx;
+    const y = fromY + i * dy;
+    if (Math.abs(x - at.x) > limit || Math.abs(y - at.y) > limit) continue;
+    const e = ringEvidence(image, x, y, at.r, at.scale);
+    if (e > best.evidence) {
+      best.x = x;
+      best.y = y;
+      best.evidence = e;
     }
-  };
-  along(step, 0, span);
-  along(0, step, span);
-  step /= 2;
-  along(step, 0, 1);
-  along(0, step, 1);
-  return { ...best, r: at.r, scale: at.scale };
+  }
 }
 
 export interface PageFit {
@@ -213,23 +231,36 @@ function hypotheses(candidates: readonly CornerCandidate[], page: PrintedPage): 
   return out.sort((x, y) => x.plausibility - y.plausibility);
 }
 
-/** Mean ring evidence of the code grid with the page column shifted by dy points. */
-function codeScore(image: GrayImage, h: Homography, page: PrintedPage, dy: number): number {
+/** Mean ring evidence of every `every`-th circle of the code grid with the page column shifted by dy points. */
+function codeScore(image: GrayImage, h: Homography, page: PrintedPage, dy: number, every = 1): number {
   let sum = 0;
-  for (const c of page.code) {
-    const at = place(h, c, dy);
+  let n = 0;
+  for (let i = 0; i < page.code.length; i += every) {
+    const at = place(h, page.code[i], dy);
     sum += ringEvidence(image, at.x, at.y, at.r, at.scale);
+    n++;
   }
-  return sum / page.code.length;
+  return sum / n;
 }
+
+/** The whole-point shifts are ranked by every fourth circle of the grid, and the best few scored on all of it. */
+const SAMPLED_EVERY = 4;
+const SAMPLED_KEEP = 3;
 
 /** The shift of the page column that puts the code grid on its rings. */
 function bestShift(image: GrayImage, h: Homography, page: PrintedPage): { dy: number; score: number } {
+  const whole: { dy: number; score: number }[] = [];
+  for (let dy = -10; dy <= 10; dy += 1) whole.push({ dy, score: codeScore(image, h, page, dy, SAMPLED_EVERY) });
+  // Stable: equal samples keep the order of their shifts, and the kept ones are scored in that order.
+  const kept = [...whole].sort((a, b) => b.score - a.score).slice(0, SAMPLED_KEEP).sort((a, b) => a.dy - b.dy);
   let best = { dy: 0, score: -Infinity };
-  for (let dy = -10; dy <= 10; dy += 1) {
+  for (const { dy } of kept) {
     const score = codeScore(image, h, page, dy);
     if (score > best.score) best = { dy, score };
   }
+  // A grid this far from its rings at every whole point is not there: between two whole
+  // points the rings come out clearer by a little (a tenth or so), never twice as clear.
+  if (best.score < RING_PRESENT / 2) return best;
   for (let dy = best.dy - 0.8; dy <= best.dy + 0.8; dy += 0.2) {
     const score = codeScore(image, h, page, dy);
     if (score > best.score) best = { dy, score };
@@ -270,8 +301,51 @@ function allBubbles(page: PrintedPage): PrintedCircle[] {
 
 /** Circles of `other` clear of every circle `page` prints: where a ring says the photo is not `page`. */
 function foreign(page: PrintedPage, other: PrintedPage): PrintedCircle[] {
-  const own = allBubbles(page);
-  return allBubbles(other).filter((c) => !own.some((o) => Math.hypot(o.x - c.x, o.y - c.y) < o.r + c.r + 1));
+  // The pages of an exam are laid out once and kept (`printedPages`): so is what one page prints where another does not.
+  let known = foreignOf.get(page);
+  if (known === undefined) {
+    known = new WeakMap();
+    foreignOf.set(page, known);
+  }
+  let circles = known.get(other);
+  if (circles === undefined) {
+    const own = allBubbles(page);
+    circles = allBubbles(other).filter((c) => !own.some((o) => Math.hypot(o.x - c.x, o.y - c.y) < o.r + c.r + 1));
+    known.set(other, circles);
+  }
+  return circles;
+}
+
+const foreignOf = new WeakMap<PrintedPage, WeakMap<PrintedPage, PrintedCircle[]>>();
+
+/** Where the other pages of `pages` print a bubble and `page` none, each place once. */
+function strayPlaces(page: PrintedPage, pages: readonly PrintedPage[]): PrintedCircle[] {
+  const others = pages.filter((o) => o !== page);
+  const key = others.map(pageKey).join(' ');
+  let known = strayOf.get(page);
+  if (known === undefined) {
+    known = new Map();
+    strayOf.set(page, known);
+  }
+  let places = known.get(key);
+  if (places === undefined) {
+    places = dedupe(others.flatMap((o) => foreign(page, o)));
+    known.set(key, places);
+  }
+  return places;
+}
+
+const strayOf = new WeakMap<PrintedPage, Map<string, PrintedCircle[]>>();
+const pageKeys = new WeakMap<PrintedPage, number>();
+let pageCount = 0;
+
+function pageKey(page: PrintedPage): number {
+  let key = pageKeys.get(page);
+  if (key === undefined) {
+    key = ++pageCount;
+    pageKeys.set(page, key);
+  }
+  return key;
 }
 
 function blackRatioAt(image: GrayImage, found: readonly CornerCandidate[]): number {
@@ -341,8 +415,8 @@ function fitWith(image: GrayImage, pages: readonly PrintedPage[], pageHint: numb
     const sameCode = pages.filter((p) => Math.abs(p.code[0].y - start.y) < 0.5);
     const scored = sameCode.map((page) => {
       const own = bubbleShare(image, start.hyp.h, allBubbles(page), start.dy);
-      const others = sameCode.filter((o) => o !== page).flatMap((o) => foreign(page, o));
-      const stray = others.length === 0 ? 0 : strayShare(image, start.hyp.h, dedupe(others), start.dy);
+      const others = strayPlaces(page, sameCode);
+      const stray = others.length === 0 ? 0 : strayShare(image, start.hyp.h, others, start.dy);
       return { page, own, stray, score: own - stray };
     });
     scored.sort((a, b) => b.score - a.score);

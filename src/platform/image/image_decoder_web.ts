@@ -64,23 +64,23 @@ async function decodeWithImageDecoder(blob: Blob): Promise<GrayPixels | null> {
       }
       const width = rect.width;
       const height = rect.height;
-      let gray: Uint8Array;
       if (LUMA_FIRST.has(format)) {
         const buffer = new Uint8Array(frame.allocationSize());
         const [luma] = await frame.copyTo(buffer);
-        gray = new Uint8Array(width * height);
-        for (let y = 0; y < height; y++) gray.set(buffer.subarray(luma.offset + y * luma.stride, luma.offset + y * luma.stride + width), y * width);
+        // The luma plane is turned upright straight out of the frame's copy, with no copy between.
+        const upright = uprightPlane(buffer, luma.offset, luma.stride, width, height, rotation);
         if (frame.colorSpace.fullRange === false) {
-          for (let i = 0; i < gray.length; i++) gray[i] = Math.min(255, Math.max(0, Math.round(((gray[i] - 16) * 255) / 219)));
+          const data = upright.data;
+          for (let i = 0; i < data.length; i++) data[i] = VIDEO_TO_FULL[data[i]];
         }
-      } else if (format === 'RGBA' || format === 'RGBX' || format === 'BGRA' || format === 'BGRX') {
+        return upright;
+      }
+      if (format === 'RGBA' || format === 'RGBX' || format === 'BGRA' || format === 'BGRX') {
         const rgba = new Uint8Array(frame.allocationSize({ format: 'RGBA' }));
         await frame.copyTo(rgba, { format: 'RGBA' });
-        gray = toGray(rgba, width, height, 4).data;
-      } else {
-        return null;
+        return rotate(toGray(rgba, width, height, 4).data, width, height, rotation);
       }
-      return rotate(gray, width, height, rotation);
+      return null;
     } finally {
       frame.close();
     }
@@ -89,21 +89,131 @@ async function decodeWithImageDecoder(blob: Blob): Promise<GrayPixels | null> {
   }
 }
 
+/** Video-range luma (16 to 235) to full range, as rounding each pixel would give it. */
+const VIDEO_TO_FULL = Uint8Array.from({ length: 256 }, (_, v) => Math.min(255, Math.max(0, Math.round(((v - 16) * 255) / 219))));
+
 /** Turns stored pixels clockwise by the given quarter turns' angle, upright. */
 export function rotate(gray: Uint8Array, width: number, height: number, rotation: number): GrayPixels {
   if (rotation === 0) return { width, height, data: gray };
-  const out = new Uint8Array(width * height);
-  if (rotation === 180) {
-    for (let i = 0, j = gray.length - 1; i < gray.length; i++, j--) out[j] = gray[i];
-    return { width, height, data: out };
+  // Half a turn reverses in place: on a copy, so the caller's pixels stay as they are.
+  return uprightPlane(rotation === 180 ? gray.slice() : gray, 0, width, width, height, rotation);
+}
+
+/** Side of the square tiles a quarter turn copies: both the rows read and the rows written stay in the cache. */
+const TILE = 64;
+
+/**
+ * The plane of `width` x `height` pixels stored from `offset`, `stride` bytes a row, turned
+ * clockwise by `rotation` degrees. Unturned and tightly stored, it is a view of the plane
+ * (the caller's own copy of the frame), and half a turn reverses it there.
+ */
+export function uprightPlane(plane: Uint8Array, offset: number, stride: number, width: number, height: number, rotation: number): GrayPixels {
+  if (rotation === 0 || rotation === 180) {
+    let data: Uint8Array;
+    if (stride === width) data = plane.subarray(offset, offset + width * height);
+    else {
+      data = new Uint8Array(width * height);
+      for (let y = 0; y < height; y++) data.set(plane.subarray(offset + y * stride, offset + y * stride + width), y * width);
+    }
+    if (rotation === 180) reverseBytes(data);
+    return { width, height, data };
   }
-  // A quarter turn: the stored rows become columns.
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    for (let x = 0; x < width; x++) {
-      const target = rotation === 90 ? x * height + (height - 1 - y) : (width - 1 - x) * height + y;
-      out[target] = gray[row + x];
+  const out = new Uint8Array(width * height);
+  if (LITTLE_ENDIAN && width % 4 === 0 && height % 4 === 0 && stride % 4 === 0 && (plane.byteOffset + offset) % 4 === 0) {
+    quarterTurnByWords(plane, offset, stride, width, height, rotation, out);
+  } else quarterTurnByBytes(plane, offset, stride, width, height, rotation, out);
+  return { width: height, height: width, data: out };
+}
+
+const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
+
+/** The bytes in reverse order, in place: four at a time where they fill whole aligned words, about twice as fast as `reverse`. */
+function reverseBytes(data: Uint8Array): void {
+  if (!LITTLE_ENDIAN || data.byteOffset % 4 !== 0 || data.length % 4 !== 0) {
+    data.reverse();
+    return;
+  }
+  const words = new Uint32Array(data.buffer, data.byteOffset, data.length >> 2);
+  const swap = (v: number) => ((v & 0xff) << 24) | ((v & 0xff00) << 8) | ((v >>> 8) & 0xff00) | (v >>> 24);
+  let i = 0;
+  let j = words.length - 1;
+  for (; i < j; i++, j--) {
+    const a = words[i];
+    words[i] = swap(words[j]);
+    words[j] = swap(a);
+  }
+  // The middle word of an odd count turns on itself.
+  if (i === j) words[i] = swap(words[i]);
+}
+
+/** A quarter turn, the stored rows becoming columns, copied tile by tile. */
+function quarterTurnByBytes(plane: Uint8Array, offset: number, stride: number, width: number, height: number, rotation: number, out: Uint8Array): void {
+  for (let ty = 0; ty < height; ty += TILE) {
+    const yEnd = Math.min(height, ty + TILE);
+    for (let tx = 0; tx < width; tx += TILE) {
+      const xEnd = Math.min(width, tx + TILE);
+      for (let y = ty; y < yEnd; y++) {
+        const row = offset + y * stride;
+        if (rotation === 90) {
+          for (let x = tx, t = tx * height + (height - 1 - y); x < xEnd; x++, t += height) out[t] = plane[row + x];
+        } else {
+          for (let x = tx, t = (width - 1 - tx) * height + y; x < xEnd; x++, t -= height) out[t] = plane[row + x];
+        }
+      }
     }
   }
-  return { width: height, height: width, data: out };
+}
+
+/**
+ * The same turn four pixels a word: each block of 4 x 4 pixels is read as four words of four
+ * stored rows and written as four words of four upright rows (bytes of a word in little-endian
+ * order, pixel 0 lowest), several times faster than pixel by pixel.
+ */
+function quarterTurnByWords(plane: Uint8Array, offset: number, stride: number, width: number, height: number, rotation: number, out: Uint8Array): void {
+  const src = new Uint32Array(plane.buffer, plane.byteOffset + offset, (stride * (height - 1) + width) >> 2);
+  const dst = new Uint32Array(out.buffer, out.byteOffset, out.length >> 2);
+  const s4 = stride >> 2;
+  // Words per upright row.
+  const h4 = height >> 2;
+  const clockwise = rotation === 90;
+  for (let ty = 0; ty < height; ty += TILE) {
+    const yEnd = Math.min(height, ty + TILE);
+    for (let tx = 0; tx < width; tx += TILE) {
+      const xEnd = Math.min(width, tx + TILE);
+      for (let y = ty; y < yEnd; y += 4) {
+        const r0 = y * s4;
+        const r1 = r0 + s4;
+        const r2 = r1 + s4;
+        const r3 = r2 + s4;
+        for (let x = tx; x < xEnd; x += 4) {
+          const k = x >> 2;
+          // Stored rows y to y + 3, pixels x to x + 3.
+          // Clockwise the last stored row comes first in each upright row; the other way, the first.
+          const a = clockwise ? src[r0 + k] : src[r3 + k];
+          const b = clockwise ? src[r1 + k] : src[r2 + k];
+          const c = clockwise ? src[r2 + k] : src[r1 + k];
+          const d = clockwise ? src[r3 + k] : src[r0 + k];
+          const w0 = (d & 0xff) | ((c & 0xff) << 8) | ((b & 0xff) << 16) | ((a & 0xff) << 24);
+          const w1 = ((d >>> 8) & 0xff) | (c & 0xff00) | ((b & 0xff00) << 8) | ((a & 0xff00) << 16);
+          const w2 = ((d >>> 16) & 0xff) | ((c >>> 8) & 0xff00) | (b & 0xff0000) | ((a & 0xff0000) << 8);
+          const w3 = (d >>> 24) | ((c >>> 16) & 0xff00) | ((b >>> 8) & 0xff0000) | (a & 0xff000000);
+          if (clockwise) {
+            // Upright rows x to x + 3, from column height - 4 - y.
+            const at = x * h4 + ((height - 4 - y) >> 2);
+            dst[at] = w0;
+            dst[at + h4] = w1;
+            dst[at + 2 * h4] = w2;
+            dst[at + 3 * h4] = w3;
+          } else {
+            // Upright rows width - 1 - x down to width - 4 - x, from column y.
+            const at = (width - 1 - x) * h4 + (y >> 2);
+            dst[at] = w0;
+            dst[at - h4] = w1;
+            dst[at - 2 * h4] = w2;
+            dst[at - 3 * h4] = w3;
+          }
+        }
+      }
+    }
+  }
 }
