@@ -73,6 +73,19 @@ describe('page preparation', () => {
     expect(Math.abs(skewAngle(tilted) - degrees)).toBeLessThanOrEqual(0.3);
   });
 
+  it.each([0, 2, -3])('finds a slant of %s degrees on a page of two columns whose lines do not stand level across the gutter', async (degrees) => {
+    const page = new Uint8Array(2000 * 2800).fill(250);
+    for (let y = 150; y < 2650; y++) {
+      for (let x = 100; x < 1900; x++) {
+        const right = x > 1040;
+        // The same line pitch in both columns, the left column's lines 17 px lower.
+        if ((x < 960 || right) && (x >> 4) % 5 !== 0 && (y + (right ? 0 : 17)) % 45 < 14) page[y * 2000 + x] = 40;
+      }
+    }
+    const tilted = await rotateGray({ width: 2000, height: 2800, data: page }, degrees);
+    expect(Math.abs(skewAngle(tilted) - degrees)).toBeLessThanOrEqual(0.3);
+  });
+
   it('divides out a shadow, leaving the paper white and the ink dark', async () => {
     const flat = await flattenLight(barsPage(800, 600, 150));
     const at = (x: number, y: number) => flat.data[y * flat.width + x];
