@@ -708,6 +708,14 @@ describe('what the recogniser really gives', () => {
       ],
     ],
     [
+      'a question broken before a number goes on, one that is done is followed by the next',
+      ['1- كم يساوي ناتج جمع العددين', '2 و 3 في المسألة التالية؟', '2 ما لون السماء في النهار؟'],
+      [
+        { type: 'essay', text: 'كم يساوي ناتج جمع العددين 2 و 3 في المسألة التالية؟' },
+        { type: 'essay', text: 'ما لون السماء في النهار؟' },
+      ],
+    ],
+    [
       'numbers "١." read turned round',
       ['السؤال الثالث: أجب عما يلي:', '.1 ما الفرق بين البرمجيات والعتاد؟', '؟. عرف الشبكة المحلية LAN.'],
       [
@@ -717,6 +725,17 @@ describe('what the recogniser really gives', () => {
     ],
   ])('%s', (_name, lines, expected) => {
     expect(read(lines)).toEqual(expected);
+  });
+
+  it('does not end the paper at a wish printed at the foot of a page', () => {
+    const draft = buildDraft([
+      ['1- ما الغاز الذي تطلقه النباتات؟', 'أ) الأكسجين', 'بالتوفيق'],
+      ['ب) النيتروجين', 'ج) الهيليوم', '2- ما لون السماء؟', 'أ) أزرق\tب) أحمر', 'انتهت الأسئلة', 'أ. خالد العتيبي'],
+    ]);
+    expect(draft.questions.map(brief)).toEqual([
+      { type: 'mcq', text: 'ما الغاز الذي تطلقه النباتات؟', options: ['الأكسجين', 'النيتروجين', 'الهيليوم'] },
+      { type: 'mcq', text: 'ما لون السماء؟', options: ['أزرق', 'أحمر'] },
+    ]);
   });
 
   it('finds a passage and its instruction with their verbs misread, and a question whose stem was lost at a page break', () => {

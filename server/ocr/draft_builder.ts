@@ -515,11 +515,12 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     o.lastWasOption = true;
   };
 
-  // After a closing line ("انتهت الأسئلة", "Good luck!") only a question or a heading goes on
-  // with the paper: the lines there sign it (a teacher's name, a prayer, a greeting).
-  let closed = false;
   for (let p = 0; p < pages.length; p++) {
     let pageStarted = false;
+    // After a closing line ("انتهت الأسئلة", "Good luck!") only a question or a heading goes on
+    // with the page: the lines there sign it (a teacher's name, a prayer, a greeting). A wish at
+    // the foot of a page does not end the pages after it.
+    let closed = false;
     for (const raw of pages[p]) {
       const line = normalizeLine(raw);
       const flat = line.replace(/\t/g, ' ');
@@ -530,7 +531,6 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         continue;
       }
       if (closingWords.test(plain(flat))) {
-        closeQuestion();
         closed = true;
         continue;
       }
@@ -690,7 +690,11 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       return;
     }
 
-    if (label) {
+    // A number without its delimiter ("2 ما ...") opens a question only after one that is done:
+    // otherwise the line goes on with a question broken before a number ("... ناتج جمع" / "2 و 3؟").
+    const o2 = open as OpenQuestion | null;
+    const bareNumber = label?.style === 'plain' && label.delimiter === '' && o2 && o2.q.options.length === 0 && !/[.:؟?!)]\s*$/.test(o2.q.text);
+    if (label && !bareNumber) {
       const { text: restText } = takeMarks(label.rest);
       const kind = sectionKindOf(restText);
       if (label.style === 'q' && kind && (/[:：]\s*$/.test(label.rest) || kind !== 'essay' || /(?:التالي|يلي|following)/i.test(label.rest))) {
