@@ -103,7 +103,7 @@ function itemHtml(p: Paper, item: Item, n: number, tfTable: boolean): string {
 }
 
 function truthOf(item: Item, tags: readonly string[]): TruthQuestion {
-  if (item.kind === 'mcq') return { type: 'mcq', text: item.text, options: item.options, tags: [...tags, `choices ${item.layout === 'grid' ? '2×2 table' : item.layout}`] };
+  if (item.kind === 'mcq') return { type: 'mcq', text: item.text, options: item.options, tags: [...tags, `unseen choices ${item.layout === 'grid' ? '2×2 table' : item.layout}`] };
   if (item.kind === 'tf') return { type: 'true_false', text: item.text, tags };
   return { type: 'essay', text: item.text, tags };
 }
