@@ -527,6 +527,55 @@ const papers: readonly Paper[] = [
       },
     ],
   },
+  {
+    name: 'unseen: History (en), two-column paper, "(1)", stacked choices, matching with blanks, DejaVu Serif',
+    lang: 'en',
+    subject: 'History',
+    grade: 'Grade 7',
+    title: 'History Unit Test: Ancient Civilisations',
+    font: 'DejaVu Serif',
+    size: 11,
+    numbering: 'paren',
+    header: 'logo',
+    school: ['Gulf Bilingual School', 'Middle Years Programme'],
+    twoColumnPage: true,
+    closing: ['End of test. Check your answers.', 'Mr. Omar Haddad'],
+    sections: [
+      {
+        kind: 'items',
+        heading: 'Section 1 - Choose the best answer (4 marks)',
+        items: [
+          { kind: 'mcq', text: 'The pyramids of Giza were built as', options: ['temples', 'tombs', 'palaces', 'markets'], layout: 'stacked' },
+          { kind: 'mcq', text: 'Which river was at the centre of Mesopotamia?', options: ['the Indus', 'the Euphrates', 'the Nile', 'the Danube'], layout: 'stacked' },
+          { kind: 'mcq', text: 'The first Olympic Games were held in', options: ['Rome', 'Athens', 'Olympia', 'Sparta'], layout: 'stacked' },
+          { kind: 'mcq', text: 'Cuneiform is a kind of', options: ['writing', 'pottery', 'farming', 'weapon'], layout: 'stacked' },
+        ],
+      },
+      {
+        kind: 'items',
+        heading: 'Section 2 - True or false (3 marks)',
+        instruction: 'Write True or False in the brackets.',
+        items: [
+          { kind: 'tf', text: 'Hammurabi wrote one of the first codes of law.' },
+          { kind: 'tf', text: 'The Great Wall was built by the Romans.' },
+          { kind: 'tf', text: 'Papyrus was made from a plant.' },
+        ],
+      },
+      {
+        kind: 'matching',
+        heading: 'Section 3 - Matching (3 marks)',
+        instruction: 'Write the number of each civilisation next to its capital.',
+        left: ['Egypt', 'Persia', 'Rome'],
+        right: ['Memphis', 'Persepolis', 'Carthage', 'the city on seven hills'],
+        blanks: true,
+      },
+      {
+        kind: 'items',
+        heading: 'Section 4 - Answer briefly',
+        items: [{ kind: 'essay', text: 'Give two reasons why early cities grew up beside rivers.', lines: 3, marks: '(2 marks)' }],
+      },
+    ],
+  },
 ];
 
 export const unseenPapers: readonly TruthExam[] = papers.map((p) => {
