@@ -309,7 +309,11 @@ async function main(): Promise<void> {
       for (const band of bands) {
         const score = scores.get(band) as Score;
         if (replay) {
-          const saved = JSON.parse(await readFile(savedFile(replay, i, band), 'utf8')) as SavedReading;
+          const kept = await readFile(savedFile(replay, i, band), 'utf8').catch(() => null);
+          // A paper added after the lines were kept has none: it is left out of the figures.
+          if (kept === null) continue;
+          const saved = JSON.parse(kept) as SavedReading;
+          if (saved.name !== exam.name) throw new Error(`kept lines ${savedFile(replay, i, band)} are of another paper: ${saved.name}`);
           score.pages += saved.pages.length;
           score.seconds += saved.seconds;
           if (verbose) console.log(`${exam.name} / ${band}: ${saved.pages.length} pages (kept lines)`);
