@@ -716,6 +716,33 @@ describe('what the recogniser really gives', () => {
       ],
     ],
     [
+      'a question numbered "Question 4:" that asks, under a passage',
+      ['Section B: Reading', 'Read the text and answer the questions.', 'Tom lives in a small village near the sea.', 'Q3. Where does Tom live?', 'Question 4: What is your name?'],
+      [
+        { type: 'passage', text: 'Tom lives in a small village near the sea.' },
+        { type: 'essay', text: 'Where does Tom live?', parent: 'q1' },
+        { type: 'essay', text: 'What is your name?', parent: 'q1' },
+      ],
+    ],
+    [
+      'instructions that no question gives open their sections, with their colon or number misread',
+      [
+        'ثانياً: ضعي علامة (√) أو (×) أمام العبارات الآتية:',
+        'س٤: المفعول به منصوب دائماً.\t!',
+        'خالتاه اختاري الإجابة الصحيحةء',
+        'س٥: جمع كلمة (كتاب):',
+        'أ- كتب\tب- كاتبون',
+        'ج- مكتبات د- كتابات',
+        ':. أجيبي عما يلي',
+        ')١ عرفي التوحيد لغة واصطلاحاً.',
+      ],
+      [
+        { type: 'true_false', text: 'المفعول به منصوب دائماً.' },
+        { type: 'mcq', text: 'جمع كلمة (كتاب):', options: ['كتب', 'كاتبون', 'مكتبات', 'كتابات'] },
+        { type: 'essay', text: 'عرفي التوحيد لغة واصطلاحاً.' },
+      ],
+    ],
+    [
       'numbers "١." read turned round',
       ['السؤال الثالث: أجب عما يلي:', '.1 ما الفرق بين البرمجيات والعتاد؟', '؟. عرف الشبكة المحلية LAN.'],
       [

@@ -77,7 +77,7 @@ function asksQuestion(line: string, o: { q: { options: string[] }; lastOption: n
 
 /** Two options the recogniser set too close to tell apart by their gap, split at the second's label. */
 function splitJoinedOptions(chunk: string): string[] {
-  return chunk.split(/\s(?=(?:[بجد]|هـ)\s?\))|\s(?=\(?[b-e]\))/u).filter((part) => part.trim());
+  return chunk.split(/\s(?=(?:[بجد]|هـ)\s?\))|\s(?=(?:[بجد]|هـ)\s?-\s)|\s(?=\(?[b-e]\))/u).filter((part) => part.trim());
 }
 
 /**
@@ -177,7 +177,8 @@ const kindPatterns: readonly [SectionKind, RegExp][] = [
 ];
 
 function sectionKindOf(line: string): SectionKind | null {
-  const text = plain(line);
+  // Its number misread into marks (":. أجيبي ...") goes first.
+  const text = plain(line).replace(/^[^\p{L}(]+/u, '');
   // A true/false instruction names the marks to put ("ضع علامة (√) ... (×)"): check it before
   // the choice words it may share.
   for (const [kind, pattern] of kindPatterns) {
@@ -205,7 +206,7 @@ interface Label {
 const garbledDigit = /^(?:[!|lIYVvArEo£€¥©®عو؟؛،٠*#«»"'“”<>:+]|[0-9][^\p{L}\p{N}\s]|[^\p{L}\p{N}\s][0-9])$/u;
 
 function questionLabel(line: string, expected?: number): Label | null {
-  let m = /^(?:س|سؤال|q)\s*\.?\s*(\d{1,3})\s*([:\-.)/])?\s*(.*)$/i.exec(line);
+  let m = /^(?:س|سؤال|q|question)\s*\.?\s*(\d{1,3})\s*([:\-.)/])?\s*(.*)$/i.exec(line);
   if (m && (m[2] || m[3] === '' || /^\s/.test(line.slice(line.indexOf(m[1]) + m[1].length)))) {
     return { style: 'q', number: Number(m[1]), delimiter: m[2] ?? '', rest: m[3] };
   }
@@ -706,6 +707,14 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         addOption(open, label.rest, 'numeric');
         return;
       }
+      // No question says "أجب عما يلي" or "ضع علامة": a numbered heading, or a heading whose
+      // mark was misread into a number (":. أجيبي عما يلي").
+      const bare = plain(restText);
+      if ((kind === 'essay' && followsOn(bare)) || (kind === 'true_false' && /^(?:ضع|ضعي)\s+(?:علامة|علامه|كلمة|كلمه)/.test(bare))) {
+        const { text, marks } = takeMarks(label.rest);
+        startSection(kind, text, marks);
+        return;
+      }
       startQuestion(label, label.rest);
       return;
     }
@@ -715,7 +724,10 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     }
     const kind = sectionKindOf(line);
     const markInstruction = kind === 'true_false' && /(?:ضع|ضعي)\s+(?:علامة|علامه)|\b(?:true or false|t or f)\b/i.test(plain(line));
-    if (kind && (!open || /[:：]\s*$/.test(line) || kind === 'passage' || kind === 'matching' || markInstruction) && line.length < 160) {
+    // "أجيبي عما يلي" names what follows: a heading, its colon lost or not.
+    // "اختر الإجابة الصحيحة" and "Choose the correct answer" too: no question asks so.
+    const followed = followsOn(plain(line)) || (kind === 'mcq' && /[اإ]جاب\S*\s+(?:ال)?صحيح|correct answer|best answer/i.test(plain(line)));
+    if (kind && (!open || /[:：]\s*$/.test(line) || kind === 'passage' || kind === 'matching' || markInstruction || followed) && line.length < 160) {
       // A heading's number misread into digits or marks ("25 ضعي علامة ...") is left out.
       const { text, marks } = takeMarks(line.replace(/^[^\p{L}]{1,4}\s+(?=\p{L})/u, ''));
       // An instruction under a passage ("اختر الإجابة الصحيحة:") asks about the same passage.
@@ -753,7 +765,12 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         if (inline && inline.texts.length > 1) {
           for (const t of inline.texts) addOption(o, t, inline.style);
           o.lastWasOption = false;
-        } else addOption(o, option.rest, option.style);
+        } else {
+          // The next choice read onto this one's line without the gap between them ("مكتبات د- كتابات").
+          const [own, ...more] = splitJoinedOptions(option.rest);
+          addOption(o, own, option.style);
+          for (const m of more) addOption(o, stripOptionLabel(m), option.style);
+        }
         return;
       }
       const inline = inlineOptions(line);
@@ -986,6 +1003,11 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     title,
     questions: questions.filter((q) => q.text.trim() || q.matchLeft.length > 0 || q.matchRight.length > 0),
   };
+}
+
+/** An instruction that names what follows it ("أجب عما يلي", "Answer the following"). */
+function followsOn(text: string): boolean {
+  return /(?:يلي|يأتي|ياتي|التالي|التالية|الآتي|الآتية|الاتية|following)\s*[:.]?\s*$/i.test(text);
 }
 
 /** A section's heading that is a question itself, not an instruction for the questions under it. */
