@@ -743,6 +743,14 @@ describe('what the recogniser really gives', () => {
       ],
     ],
     [
+      'a choice labelled "(د)" misread as a number, an answer column\'s heading read alone',
+      ['-١ أكبر صحراء في العالم هي:', '(أ) الربع الخالي', '(ب) الصحراء الكبرى', '(ج) صحراء النفود', '(1). صحراء الدهناء', '؟- يقع خليج العقبة في:', '(أ) البحر الأحمر', '(ب) البحر المتوسط', 'الإجابة'],
+      [
+        { type: 'mcq', text: 'أكبر صحراء في العالم هي:', options: ['الربع الخالي', 'الصحراء الكبرى', 'صحراء النفود', 'صحراء الدهناء'] },
+        { type: 'mcq', text: 'يقع خليج العقبة في:', options: ['البحر الأحمر', 'البحر المتوسط'] },
+      ],
+    ],
+    [
       'numbers "١." read turned round',
       ['السؤال الثالث: أجب عما يلي:', '.1 ما الفرق بين البرمجيات والعتاد؟', '؟. عرف الشبكة المحلية LAN.'],
       [
@@ -763,6 +771,15 @@ describe('what the recogniser really gives', () => {
       { type: 'mcq', text: 'ما الغاز الذي تطلقه النباتات؟', options: ['الأكسجين', 'النيتروجين', 'الهيليوم'] },
       { type: 'mcq', text: 'ما لون السماء؟', options: ['أزرق', 'أحمر'] },
     ]);
+  });
+
+  it('reads a matching table whose first row is on the next page, its answer cells apart from its items', () => {
+    const [q, ...rest] = buildDraft([
+      ['السؤال الثالث: ضع رقم المدينة من العمود (أ) أمام ما يناسبها من العمود (ب)'],
+      ['جدة -١\t( )\tأ- ميناء على الخليج العربي', 'الدمام -٢\t( )', '؟- أبها\t)0\tب- مدينة جبلية'],
+    ]).questions;
+    expect(rest).toEqual([]);
+    expect(q).toMatchObject({ type: 'matching', text: 'ضع رقم المدينة من العمود (أ) أمام ما يناسبها من العمود (ب)', matchLeft: ['جدة', 'الدمام', 'أبها'], matchRight: ['ميناء على الخليج العربي', 'مدينة جبلية'] });
   });
 
   it('finds a passage and its instruction with their verbs misread, and a question whose stem was lost at a page break', () => {

@@ -525,7 +525,8 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     for (const raw of pages[p]) {
       const line = normalizeLine(raw);
       const flat = line.replace(/\t/g, ' ');
-      if (!flat || isNoise(flat) || fieldLine.test(flat)) continue;
+      // An answer column's heading cell read alone.
+      if (!flat || isNoise(flat) || fieldLine.test(flat) || /^(?:(?:ال)?[إا]جاب\S{0,2}|answers?)$/i.test(plain(flat))) continue;
       const table = tableHeading(flat);
       if (table) {
         tableStarts(table);
@@ -612,6 +613,8 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       if (chunks.length === 1) return routeLine(chunks[0], first);
     }
     if (chunks.length === 1) return routeLine(line, first);
+    // A matching row's answer cell is no true/false box.
+    if (s?.matching && headingOf(chunks.join(' ')) === null && matchingRow(s.matching, chunks)) return;
     const box = boxChunk(chunks[chunks.length - 1]);
     if (box) return routeLine(`${chunks.slice(0, -1).join(' ')} ${box}`, first);
     const flat = chunks.join(' ');
@@ -709,6 +712,12 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       }
       // No question says "أجب عما يلي" or "ضع علامة": a numbered heading, or a heading whose
       // mark was misread into a number (":. أجيبي عما يلي").
+      // "(1). صحراء الدهناء" among lettered choices: the "(د)" of a choice, misread.
+      const o3 = open as OpenQuestion | null;
+      if (o3 && o3.optionStyle === 'arabic' && o3.q.options.length >= 2 && label.style !== 'q' && label.number !== expectedNumber() && label.rest.length <= 30 && !/[:؟?]\s*$/.test(label.rest) && s.kind !== 'essay' && s.kind !== 'true_false') {
+        addOption(o3, label.rest.replace(/^[.\s]+/, ''), 'arabic');
+        return;
+      }
       const bare = plain(restText);
       if ((kind === 'essay' && followsOn(bare)) || (kind === 'true_false' && /^(?:ضع|ضعي)\s+(?:علامة|علامه|كلمة|كلمه)/.test(bare))) {
         const { text, marks } = takeMarks(label.rest);
@@ -885,7 +894,11 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     if (cells.length === 1) {
       // One cell left of the row: column B's spare item, or an item of column A alone.
       // Letters (however misread, "هم-") label column B; digits, or the marks they are misread as, column A.
-      const side = /^\(?\s*(?:\p{L}{1,2}|[a-hA-H])\s*[-.)]/u.test(cells[0]) ? m.matchRight : /^\(?\s*(?:\d{1,2}|[^\s\p{L}\p{N}]{1,2})\s*[-.)]/u.test(cells[0]) ? m.matchLeft : null;
+      const side = /^\(?\s*(?:\p{L}{1,2}|[a-hA-H])\s*[-.)]/u.test(cells[0])
+        ? m.matchRight
+        : /^\(?\s*(?:\d{1,2}|[^\s\p{L}\p{N}]{1,2})\s*[-.)]|\s(?:-\s?\d{1,2}|\d{1,2}\s?-)$/u.test(cells[0])
+          ? m.matchLeft
+          : null;
       if (!side || !bare(cells[0])) return false;
       if (lettersFirst.get(m)) (side === m.matchLeft ? m.matchRight : m.matchLeft).push(bare(cells[0]));
       else side.push(bare(cells[0]));
