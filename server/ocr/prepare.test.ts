@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { applyHomography, fitHomography, type Xy } from '../../src/core/omr/perspective';
-import { decodePage, findPage, findPageCorners, flattenLight, levelCutSide, rotateGray, skewAngle, unwarpPage, type FoundPage, type GrayImage } from './prepare';
+import { decodePage, findPage, findPageCorners, flattenLight, levelCutSide, rotateGray, sharpenStrokes, skewAngle, unwarpPage, type FoundPage, type GrayImage } from './prepare';
 
 /** A page of dark text-like bars on white, with a light falling off from left to right. */
 function barsPage(width: number, height: number, shadow = 0): GrayImage {
@@ -107,6 +107,20 @@ describe('page preparation', () => {
     for (let y = 20; y < 1100; y += 60) for (let x = 40; x < 1160; x += 7) if (y + 30 < 700 || y + 30 >= 900 || x >= 500) darkest = Math.min(darkest, flat.data[(y + 30) * 1200 + x]);
     expect(darkest).toBeGreaterThan(215);
     expect(flat.data[800 * 1200 + 350]).toBeLessThan(90);
+  });
+
+  it('brings back the contrast of thin strokes a soft lens blurred, and leaves the paper as it is', async () => {
+    const width = 400;
+    const strokes = new Uint8Array(width * 200).fill(250);
+    for (let y = 50; y < 150; y++) for (let x = 0; x < width; x++) if (x % 10 < 3) strokes[y * width + x] = 30;
+    const soft = await sharp(Buffer.from(strokes), { raw: { width, height: 200, channels: 1 } }).blur(1.5).grayscale().raw().toBuffer();
+    const blurred: GrayImage = { width, height: 200, data: new Uint8Array(soft) };
+    const sharpened = await sharpenStrokes(blurred);
+    const at = (image: GrayImage, x: number, y: number) => image.data[y * width + x];
+    // The middle of a stroke, and the paper between two strokes and above them.
+    expect(at(sharpened, 101, 100)).toBeLessThan(at(blurred, 101, 100) - 25);
+    expect(at(sharpened, 106, 100)).toBeGreaterThanOrEqual(at(blurred, 106, 100));
+    expect(at(sharpened, 200, 10)).toBe(at(blurred, 200, 10));
   });
 
   it("turns a photo upright by its stored orientation and scales it to the recogniser's width", async () => {

@@ -1,7 +1,8 @@
 /**
  * A photographed page made ready for the recogniser: upright (the photo's stored orientation,
- * then the recogniser's own judgement of quarter turns), gray, shadows and uneven light
- * flattened, contrast stretched, and the slant of the lines taken out.
+ * then the recogniser's own judgement of quarter turns), gray, the sheet found and squared,
+ * shadows and uneven light flattened, contrast stretched, strokes sharpened, and the slant of
+ * the lines taken out.
  */
 import sharp, { type Sharp } from 'sharp';
 import { applyHomography, fitHomography, type Homography, type Xy } from '../../src/core/omr/perspective';
@@ -449,6 +450,15 @@ export async function flattenLight(image: GrayImage): Promise<GrayImage> {
 const skewStrips = 4;
 
 /**
+ * Takes back some of the softness a phone's lens, its focus and its JPEG give the strokes of
+ * letters (an unsharp mask about a stroke wide): thin strokes and the gaps between letters
+ * come out distinct again, and the recogniser misreads fewer of them. Flat paper is left as it is.
+ */
+export function sharpenStrokes(image: GrayImage): Promise<GrayImage> {
+  return grayOf(rawInput(image).sharpen({ sigma: 1 }));
+}
+
+/**
  * The slant of the text lines in degrees (positive: lines go down to the right), found as the
  * angle whose row profile of dark pixels is the sharpest, on a small copy of the page. Each
  * upright strip of the page has its own profile: on a page of two columns whose lines do not
@@ -533,6 +543,7 @@ export async function preparePage(
   const found = await findPage(page);
   if (found) page = unwarpPage(page, await levelCutSide(page, found));
   page = await flattenLight(page);
+  page = await sharpenStrokes(page);
   const inspection = await inspect(await orientationProbe(page));
   if (inspection.turns) page = await rotateGray(page, inspection.turns * 90);
   const skew = skewAngle(page);
