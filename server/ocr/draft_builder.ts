@@ -68,9 +68,10 @@ function boxChunk(chunk: string): string | null {
 
 /** A line that asks, after a question that already has its options: a new question. */
 function asksQuestion(line: string, o: { q: { options: string[] }; lastOption: number }): boolean {
-  // "C. 16 cm?" goes on with the choices.
+  // "C. 16 cm?" goes on with the choices; "ه- القيمة المنزلية للرقم ... هي:" is the next stem,
+  // its "٥" read as the letter.
   const label = optionLabel(line);
-  if (label && label.index === o.lastOption + 1) return false;
+  if (label && label.index === o.lastOption + 1 && label.rest.length <= 20) return false;
   // A long line that ends as a question's stem does ("... في الفقرة:") after the choices, too.
   return o.q.options.length >= 2 && (/[؟?]\s*$/.test(line) ? line.length > 12 : /:\s*$/.test(line) && line.length > 15);
 }
@@ -787,7 +788,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     if (open && asksQuestion(line, open)) {
       // A question whose number the recogniser lost, after the options of the one before.
       // Its number misread into marks ("“'- أكبر ..."), they go with it.
-      startQuestion(null, line.replace(/^[-./\\|\s]+/, '').replace(/^[^\p{L}\s]{1,3}\s*[-):.]\s+|^[^\p{L}\p{N}\s]{1,3}\s+|^\d{1,2}\s+(?=\p{L})/u, ''));
+      startQuestion(null, line.replace(/^[-./\\|\s]+/, '').replace(/^[^\p{L}\s]{1,3}\s*[-):.]\s+|^[^\p{L}\p{N}\s]{1,3}\s+|^\d{1,2}\s+(?=\p{L})|^(?:هـ|\p{L})\s?[-)]\s+/u, ''));
       return;
     }
     if (open) {
