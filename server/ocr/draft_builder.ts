@@ -171,7 +171,7 @@ const kindPatterns: readonly [SectionKind, RegExp][] = [
   ['passage', /(?:(?:^|\s)[اإأ]?قر\p{L}{0,3}(?![\p{L}\p{M}]).*(?:النص|القطعة|الفقرة|الأبيات|القصة|الحوار)|read(?![\p{L}\p{M}]).*(?:passage|text|paragraph|story|poem|dialogue))/iu],
   ['matching', /^(?:صل|صلي|وصل|وصّل|اربط|اربطي|زاوج|match|connect)(?![\p{L}\p{M}])|العمود|column\s*[ab(]/iu],
   // "... أمام العبارة الصحيحة" names a statement to mark, however its marks and words are misread.
-  ['true_false', /(?:صح|خطأ|خطا|صواب|√|✓|✔|×|true|false|\(\s*[yx✗✘]\s*\)|(?:ضع|ضعي)\s+(?:علامة|علامه|إشارة|اشارة|كلمة|كلمه)|أمام\s+(?:ال)?عبار)/i],
+  ['true_false', /(?:صح(?![\u0600-\u06ff])|خطأ|خطا|صواب|√|✓|✔|×|true|false|\(\s*[yx✗✘]\s*\)|(?:ضع|ضعي)\s+(?:علامة|علامه|إشارة|اشارة|كلمة|كلمه)|أمام\s+(?:ال)?عبار)/i],
   // "... الإجابة الصحيحة" with its verb misread ("اخثار ىر اللإجابة الصحيحدهة"); a blank to fill is no choice.
   ['mcq', /(?:اختر|اختاري|اختار|ضع دائرة|choose|circle|select|pick|multiple[\s-]*choice)|^(?!\s*(?:أكمل|اكمل|املأ|املا))\S*\s*\S*\s*\S*[اإ]جاب\S*\s+(?:ال)?صحيح/iu],
   ['essay', /^(?:أجب|اجب|أجيب|اجيب|أجيبي|اجيبي|answer)(?![\p{L}\p{M}]).*(?:التالي|التالية|يلي|following|questions|الأسئلة|الاسئلة|السؤالين)|^(?:أكمل|اكمل|complete|fill)(?![\p{L}\p{M}])|^(?:ال)?(?:تعبير|إنشاء|انشاء)(?![\p{L}\p{M}])|^(?:writing|composition|essay)\b|^(?:حل|حلي)\s+(?:المسائل|المسألة|التمارين)|^(?:أسئلة|اسئلة)\s+المقال/iu],
@@ -244,7 +244,7 @@ function questionLabel(line: string, expected?: number): Label | null {
   const garbled = (token: string) => garbledDigit.test(token) && (arabic || !/[A-Za-z]/.test(token));
   // A digit the recogniser garbled, where the next number is due.
   m = /^(?:س|q)\s*(\S{1,2})\s*[:\-.)/]\s*(\S.*)$/iu.exec(line);
-  if (m && (garbled(m[1]) || /^س\S{1,2}:/u.test(line))) return { style: 'q', number: expected, delimiter: ':', rest: m[2] };
+  if (m && (garbled(m[1]) || /^س\s?\S{1,2}\s?:/u.test(line))) return { style: 'q', number: expected, delimiter: ':', rest: m[2] };
   m = /^\(\s*(\S{1,2})\s*\)\s*[-.:]?\s*(\S.*)$/u.exec(line);
   if (m && garbled(m[1])) return { style: 'paren', number: expected, delimiter: '()', rest: m[2] };
   // "(٢)" with its digit lost, before a question that asks.
@@ -324,14 +324,24 @@ function inlineOptions(input: string): { style: 'arabic' | 'latin' | 'numeric'; 
   return null;
 }
 
-const marksPattern =
-  /[([]\s*(\d+(?:\.\d+)?)\s*(?:درجة|درجات|درجه|علامة|علامات|marks?|pts?|points?|degrees?)\s*[)\]]|[([]\s*(درجتان|درجتين|درجة واحدة|درجة)\s*[)\]]/i;
+const markNouns = '(?:درجة|درجات|درجه|علامة|علامات|علامه|marks?|pts?|points?|degrees?)';
+const marksPattern = new RegExp(
+  `[([]\\s*(\\d+(?:\\.\\d+)?)\\s*${markNouns}\\s*[)\\]]` +
+    '|[([]\\s*(درجتان|درجتين|علامتان|علامتين|درجة واحدة|علامة واحدة|درجة|علامة)\\s*[)\\]]' +
+    // Its digit misread as a mark ("(" علامات)", "(؛ درجات)") or lost: the marks are printed, their number not read.
+    `|[([]\\s*[^\\s\\p{L}\\p{N}()[\\]]{0,2}\\s*${markNouns}\\s*[)\\]]` +
+    // "[2]" at the line's end.
+    '|\\[\\s*(\\d{1,2})\\s*\\](?=\\s*$)',
+  'iu',
+);
 
 /** The printed marks of a line, and the line without them. */
 function takeMarks(text: string): { text: string; marks: number | null } {
   const m = marksPattern.exec(text);
   if (!m) return { text, marks: null };
-  const marks = m[1] !== undefined ? Number(m[1]) : /تان|تين/.test(m[2]) ? 2 : 1;
+  const digits = m[1] ?? m[3];
+  // No question is printed with no marks: a "0" there is a misread digit.
+  const marks = digits !== undefined ? Number(digits) || null : m[2] !== undefined ? (/تان|تين/.test(m[2]) ? 2 : 1) : null;
   return { text: (text.slice(0, m.index) + text.slice(m.index + m[0].length)).replace(/\s+/g, ' ').trim(), marks };
 }
 
@@ -364,6 +374,8 @@ const answerLine = /^(?:الإجابة|الاجابة|الجواب|الإجاب�
 
 const headerWords =
   /(?:الطالب\s*[:.]|الطالبة\s*[:.]|الدرجة\s*:|^(?:marks?|score|total)\s*:|وزارة|المملكة|الإدارة|ادارة|إدارة|مدرسة|المدرسة|اسم الطالب|الاسم|الصف\s*[:-]|الشعبة|الفصل\s*[:-]|الزمن|التاريخ|رقم الجلوس|العام الدراسي|الدرجة الكلية|المادة\s*[:-]|^name\b|^class\b|^date\b|^time\b|^school\b|^grade\b|^subject\b|^student)/i;
+/** Lines of a paper's head that a question's words could share: taken as head only before its first question. */
+const preambleWords = /(?:\bministry\b|\bschools?\b|\bacademy\b|\btime\s*:|^(?:instructions?|تعليمات|تعل\S{1,5})\s*:)/i;
 const titleWords = /(?:اختبار|امتحان|exam|test|quiz)/i;
 const closingWords =
   /(?:انت\S?ت\s+(?:ال)?(?:أسئلة|اسئلة)|انتهت الأسئلة|انتهت الاسئلة|مع تمنياتي|بالتوفيق|good luck|best of luck|well done|you have finished|the end|end of (?:the )?(?:exam|test|quiz|questions|paper)|تمنياتي|تمنياتنا|ولي التوفيق|والله الموفق|أطيب الأمنيات|اطيب الامنيات)/i;
@@ -371,8 +383,30 @@ const closingWords =
 const signOff =
   /^(?:مع\s+(?:أطيب|اطيب|خالص|تمنيات|تمنياتي|تمنياتنا|دعواتي|دعائي)|وفقكم|وفقكن|وفقك|بالتوفيق|بالتوفيق والنجاح|أطيب التمنيات|اطيب التمنيات|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|استاذ|أستاذة|رئيس|رئيسة|مشرف|مشرفة|وكيل|مدير|مديرة)\s*(?:ال)?(?:مادة|المادة|القسم|قسم|الصف|المدرسة)?\s*[:/؟-]|(?:المعلم|المعلمة|المدرس|المدرسة)\s*[:/؟-]|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|أستاذة|مع)\s+(?:ال)?مادة(?![\p{L}\p{M}])|.{0,30}(?:بالنجاح|بالتفوق|والسداد)\s*[.!]*$|(?:توقيع|التوقيع|المصحح|المراجع|المدقق)\s*(?:ال)?\S*\s*[:/-]|(?:teacher'?s?\s+)?signature|examiner\s*:|checked by|best wishes|good luck|all the best|wish you|(?:\p{L}+\s+)?teacher\s*[:-]|(?:mr|mrs|ms|miss)\.?\s+\p{Lu})/iu;
 
+/** "انتهت الأسئلة", "دمتم متفوقين", "Good luck" as the recogniser misreads them ("ات الأسئلة", "امت الأسعلة"). */
+const looseClosing =
+  /^(?:[اإأ]\S{0,5}\s+)?(?:ال)?[أاإ]س\S?ل[ةهع](?:\s|$)|(?:^|\s)\S{0,2}(?:دمت|متفوق|موفق|التوفيق|بالنجاح|والنجاح|بالتوفيق)\S{0,3}(?:\s|$)|\bgood\s*l\S{2,3}\b|\bend of (?:the )?\S*|\bbest wish/iu;
+
+/**
+ * Where the last page's closing begins: among its last short lines without a number, an option
+ * or an answer box, the first that closes the paper in words, however misread; the lines after
+ * it sign the paper. The lines before it, and any that reads as a question's, are kept.
+ */
+function closingFrom(lines: readonly string[]): number {
+  let from = lines.length;
+  for (let i = lines.length - 1, seen = 0; i >= 0 && seen < 4; i--) {
+    const flat = normalizeLine(lines[i]).replace(/\t/g, ' ');
+    if (!flat || isNoise(flat)) continue;
+    seen++;
+    if (flat.length > 70 || questionLabel(flat) || optionLabel(flat) || headingOf(flat) !== null || sectionKindOf(flat) || /[؟?:]\s*$|[([][^()[\]]{0,8}[)\]]\s*$/.test(flat)) break;
+    const bare = plain(flat);
+    if (closingWords.test(bare) || looseClosing.test(bare)) from = i;
+  }
+  return from;
+}
+
 /** The student's fields of a header, wherever the reading puts them. */
-const fieldLine = /(?:اسم الطالب|اسم الطالبة|الشعبة\s*[:.]|^الصف\s*:\s*[.…]*\s*(?:\S+\s*:|$)|رقم الجلوس\s*:|^(?:student'?s? )?name\s*:|\bclass\s*:\s*\.{3})/i;
+const fieldLine = /(?:اسم الطال\S{1,3}\s*:|ال[جحع]لو\s?س\s*:|اسم الطالب|اسم الطالبة|الشعبة\s*[:.]|^الصف\s*:\s*[.…]*\s*(?:\S+\s*:|$)|رقم الجلوس\s*:|^(?:student'?s? )?name\s*:|\bclass\s*:\s*\.{3})/i;
 
 /**
  * A table's heading row, and what its table holds: true/false statements ("م | العبارة |
@@ -523,7 +557,9 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     // with the page: the lines there sign it (a teacher's name, a prayer, a greeting). A wish at
     // the foot of a page does not end the pages after it.
     let closed = false;
-    for (const raw of pages[p]) {
+    const closingAt = p === pages.length - 1 ? closingFrom(pages[p]) : pages[p].length;
+    for (const [at, raw] of pages[p].entries()) {
+      if (at >= closingAt) break;
       const line = normalizeLine(raw);
       const flat = line.replace(/\t/g, ' ');
       // An answer column's heading cell read alone.
@@ -541,7 +577,9 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       closed = false;
       if (flat.length < 60 && signOff.test(plain(flat)) && !questionLabel(flat)) continue;
       // The paper's header: the school, the teacher's fields, the title.
-      if ((!pageStarted || questions.length === 0) && headerWords.test(flat) && !questionLabel(flat)) {
+      const lead = flat.replace(/^[^\p{L}]+/u, '');
+      const header = headerWords.test(lead) || (questions.length === 0 && preambleWords.test(lead));
+      if ((!pageStarted || questions.length === 0) && header && !questionLabel(flat)) {
         if (p === 0 && !started && !title && titleWords.test(flat) && !sectionKindOf(flat)) title = cleanTitle(flat);
         continue;
       }
@@ -681,6 +719,8 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     const label = s0Matching() ? questionLabel(line) : questionLabel(line, expectedNumber());
     const option = optionLabel(line);
     const s = currentSection();
+    // The answer columns' heads of a true/false table ("صح | خطأ", its stroke read as "ا").
+    if (s.kind === 'true_false' && s.questions.length === 0 && /^[([]?\s*(?:صح|صحيح|صواب|true|t)\s*[)\]]?\s*(?:\/|\||-|أو|او|or|ا)?\s*[([]?\s*(?:خطأ|خطا|خاطئ|false|f)\s*[)\]]?$/i.test(plain(line))) return;
 
     if (s.matching) {
       if (routeMatching(s.matching, line)) return;
@@ -843,6 +883,13 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       startQuestion(null, stem);
       return routeLine(line, first);
     }
+    // A heading wrapped onto a second line ("... (5" / "علامات)"): the rest of the heading.
+    if (s.questions.length === 0 && !s.matching && !s.passage?.text && wrapsHeading(s.heading, line)) {
+      const { text, marks } = takeMarks(`${s.heading} ${line}`);
+      s.heading = text;
+      if (marks !== null) s.marks = marks;
+      return;
+    }
     if (s.passage && s.kind === 'passage' && s.questions.length === 0) {
       s.passage.text = `${s.passage.text} ${line}`.trim();
       return;
@@ -946,6 +993,14 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
 
   function finishQuestion(o: OpenQuestion, s: Section | null): void {
     const q = o.q;
+    // The answer box's blank read as letters or marks ("( ل )", "( لسسل)", "(0.- )") after the
+    // statement's end: no mark to take, the statement alone.
+    if (o.trueFalse) {
+      q.text = q.text.replace(/([.؟?!])\s*[([]([^()[\]]{0,8})(?:[)\]]\s*)?$/u, (tail, end: string, inside: string) => {
+        const mark = inside.replace(/[_.…ـ\s-]/g, '');
+        return mark.length <= 5 && !trueMarks.test(mark) && !falseMarks.test(mark) && mark !== '' ? end : tail;
+      });
+    }
     // In a true/false section an answer box the recogniser broke ("1 )", ") (") still ends the line.
     if (o.trueFalse) q.text = q.text.replace(/([.؟?!٠])\s*[()[\]{}|!0-9lI_/\\\s-]{1,6}$/, (tail, end: string) => (/[()[\]{}]/.test(tail) ? `${end} ( )` : end));
     else q.text = q.text.replace(/([.؟?!])\s+[([{|][()[\]{}|!1lI_\s-]{0,5}[)\]}]?$|([.؟?!])\s+[1lI|]{1,2}\s?[)\]]$/, (_tail, a?: string, b?: string) => `${a ?? b} ( )`);
@@ -1019,6 +1074,19 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     title,
     questions: questions.filter((q) => q.text.trim() || q.matchLeft.length > 0 || q.matchRight.length > 0),
   };
+}
+
+/**
+ * The second line of a heading broken in two: its marks' bracket closed there, its marks alone,
+ * or the rest of an instruction whose first line stopped mid-sentence.
+ */
+function wrapsHeading(heading: string, line: string): boolean {
+  if (!heading || line.length > 45 || questionLabel(line) || optionLabel(line)) return false;
+  const unclosed = (heading.match(/[([]/g) ?? []).length > (heading.match(/[)\]]/g) ?? []).length;
+  if (unclosed && /^[^()[\]]*[)\]]/.test(line)) return true;
+  if (new RegExp(`^[^\\s\\p{L}\\p{N}]{0,2}\\s*\\d{0,2}\\s*${markNouns}\\s*[)\\]]\\s*[:.]?$`, 'iu').test(line)) return true;
+  // A sentence does not end on "أمام", "في", "with", "the": the line goes on with it.
+  return /(?:^|\s)(?:أمام|امام|في|من|عن|على|إلى|الى|بين|مع|ثم|و|أو|او|the|of|in|with|and|or|to|for|a|an|each|from)$/i.test(plain(heading).trim()) && !/[؟?]/.test(line);
 }
 
 /** An instruction that names what follows it ("أجب عما يلي", "Answer the following"). */
