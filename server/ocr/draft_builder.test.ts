@@ -759,6 +759,16 @@ describe('what the recogniser really gives', () => {
       ],
     ],
     [
+      '"س٣:" with its digit lost, a true/false row numbered with a mark and a letter',
+      ['الجزء الأول: أسئلة المقال', 'س :١ ما الصيغة الكيميائية للماء H2O؟', 'س: عرف الرقم الهيدروجيني pH.', 'الجزء الثاني: ضع علامة (√) أو (×) في الجدول:', 'ام\tالعبارة\tالإجابة', '١\tملح الطعام صيغته NaCl.', ',ا\tغاز CO2 يساعد على الاشتعال.'],
+      [
+        { type: 'essay', text: 'ما الصيغة الكيميائية للماء H2O؟' },
+        { type: 'essay', text: 'عرف الرقم الهيدروجيني pH.' },
+        { type: 'true_false', text: 'ملح الطعام صيغته NaCl.' },
+        { type: 'true_false', text: 'غاز CO2 يساعد على الاشتعال.' },
+      ],
+    ],
+    [
       'numbers "١." read turned round',
       ['السؤال الثالث: أجب عما يلي:', '.1 ما الفرق بين البرمجيات والعتاد؟', '؟. عرف الشبكة المحلية LAN.'],
       [

@@ -245,6 +245,9 @@ function questionLabel(line: string, expected?: number): Label | null {
   // A digit the recogniser garbled, where the next number is due.
   m = /^(?:س|q)\s*(\S{1,2})\s*[:\-.)/]\s*(\S.*)$/iu.exec(line);
   if (m && (garbled(m[1]) || /^س\s?\S{1,2}\s?:/u.test(line))) return { style: 'q', number: expected, delimiter: ':', rest: m[2] };
+  // "س٢:" with its digit lost: "س: عرف ...".
+  m = /^س\s*:\s*(\p{L}.*)$/u.exec(line);
+  if (m) return { style: 'q', number: expected, delimiter: ':', rest: m[1] };
   m = /^\(\s*(\S{1,2})\s*\)\s*[-.:]?\s*(\S.*)$/u.exec(line);
   if (m && garbled(m[1])) return { style: 'paren', number: expected, delimiter: '()', rest: m[2] };
   // "(٢)" with its digit lost, before a question that asks.
@@ -638,7 +641,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       if (/^\(?\s*(?:هـ|[أاإبجد]|[a-eA-E])\s*[).-]?$/u.test(chunks[i]) && chunks[i].length <= 3) chunks.splice(i, 2, `${chunks[i]} ${chunks[i + 1]}`);
     }
     // A row of a true/false table: its number cell, however misread ("؟5", "0"), starts a statement.
-    if (chunks.length >= 2 && s?.kind === 'true_false' && /^(?:[^\s\p{L}]{1,2}|\p{L})$/u.test(chunks[0]) && /\p{L}{2}/u.test(chunks[1]) && !questionLabel(chunks[0], expectedNumber())) {
+    if (chunks.length >= 2 && s?.kind === 'true_false' && /^(?:[^\s\p{L}]{1,2}|\p{L}|[^\s\p{L}]\p{L}|\p{L}[^\s\p{L}])$/u.test(chunks[0]) && /\p{L}{2}/u.test(chunks[1]) && !questionLabel(chunks[0], expectedNumber())) {
       const text = chunks.slice(1).filter((c) => /\p{L}{2}/u.test(c)).join(' ');
       const label = questionLabel(text, expectedNumber()) ?? { style: 'plain', number: expectedNumber(), delimiter: '\t', rest: text };
       startQuestion(label, label.rest);
