@@ -86,6 +86,38 @@ describe('the page layout', () => {
     expect(splits[0].gutter.right).toBeLessThanOrEqual(1356);
   });
 
+  describe('options in a borderless two-by-two table under each stem', () => {
+    // Three questions: a stem from the right margin reaching far into the space between the
+    // option columns, then two rows of two short options.
+    const stems = [100, 340, 580];
+    const grid = (besideStems: boolean) => {
+      const boxes: [number, number, number, number][] = [];
+      for (const y of stems) {
+        boxes.push(...lines(1250, 2300, y, 1), ...lines(1850, 2300, y + 80, 2), ...lines(650, 1100, y + 80, 2));
+        // A column of its own on the left, with a line level with each stem.
+        if (besideStems) boxes.push(...lines(350, 1100, y, 1));
+      }
+      return pageLayout(page(2400, 900, boxes)).splits;
+    };
+
+    it('parts the options of each question, never across a stem', () => {
+      const splits = grid(false);
+      expect(splits.length).toBeGreaterThanOrEqual(2);
+      for (const s of splits) {
+        expect(stems.filter((y) => y + 20 > s.top && y + 20 < s.bottom)).toEqual(s.top < 100 ? [100] : []);
+        expect(s.gutter.left).toBeGreaterThanOrEqual(1070);
+        expect(s.gutter.right).toBeLessThanOrEqual(1850);
+      }
+    });
+
+    it('keeps one gutter when the other side has lines level with the stems: two columns', () => {
+      const splits = grid(true);
+      expect(splits).toHaveLength(1);
+      expect(splits[0].top).toBeLessThanOrEqual(100);
+      expect(splits[0].bottom).toBeGreaterThan(740);
+    });
+  });
+
   it('finds the pieces of text of a region, lines and far-apart items, and no specks', () => {
     const image = page(2400, 600, [...lines(1300, 2300, 100, 1), [1500, 220, 300, 40], [200, 220, 300, 40], [700, 400, 3, 3]]);
     const pieces = textPieces(image, { top: 0, left: 0, right: 2399, bottom: 599 });

@@ -317,6 +317,54 @@ export function pageLayout(image: GrayImage): PageLayout {
   // gutter that separates the most bands; then the one nearest the middle.
   const better = (x: Gutter, y: Gutter | null) =>
     !y || (x.ruled && !y.ruled) || (x.ruled === y.ruled && (x.both > y.both || (x.both === y.both && offCentre(x) < offCentre(y))));
+  /** The empty run around [a, b] in band k: how far the ink on each side keeps away. */
+  const clearOf = (k: number, a: number, b: number): Interval => {
+    const { cols } = bands[k];
+    let lo = a;
+    while (lo - 1 >= left && cols[lo - 1] === 0) lo--;
+    let hi = b;
+    while (hi + 1 <= right && cols[hi + 1] === 0) hi++;
+    return [lo, hi];
+  };
+  /**
+   * Where a gutter from band i to `end` is first crossed: a line with ink on one side only
+   * that reaches most of the way across the gap the rows above and below it leave (a
+   * question's stem running over the space between two columns of its options, nothing level
+   * with it on the other side) joins both sides, so the gap is no gutter there. A column's
+   * lines stop at the column's edge, and the other column's lines stand level with them.
+   * Judged row by row: a stem and the options under it can touch as one band. The last band
+   * before it.
+   */
+  const uncrossedEnd = (i: number, end: number, a: number, b: number): number => {
+    const sides = (k: number) => [hasInk(bands[k].cols, left, a - 1), hasInk(bands[k].cols, b + 1, right)];
+    const open = (k: number) => !hasInk(bands[k].cols, a, b);
+    // The nearest band each way, through bands the gap runs through, with ink on both sides.
+    const ref = (k: number, step: number): number | undefined => {
+      for (let n = k + step; n >= 0 && n < bands.length && open(n); n += step) if (sides(n).every(Boolean)) return n;
+      return undefined;
+    };
+    const minRows = Math.max(2, Math.round(lineHeight / 3));
+    for (let k = i; k <= end; k++) {
+      const above = ref(k, -1);
+      const below = ref(k, 1);
+      if (above === undefined || below === undefined) continue;
+      const gaps = [above, below].map((n) => clearOf(n, a, b));
+      let rows = 0;
+      for (let y = bands[k].top; y <= bands[k].bottom && rows < minRows; y++) {
+        const row = ink.subarray(y * w, (y + 1) * w);
+        let lo = a;
+        while (lo - 1 >= left && row[lo - 1] === 0) lo--;
+        let hi = b;
+        while (hi + 1 <= right && row[hi + 1] === 0) hi++;
+        const inkLeft = lo > left;
+        const inkRight = hi < right;
+        if (inkLeft === inkRight) continue;
+        if (gaps.every(([nlo, nhi]) => (inkRight ? hi - nlo : nhi - lo) < (nhi - nlo) / 2)) rows++;
+      }
+      if (rows >= minRows) return k - 1;
+    }
+    return end;
+  };
   /** The best gutter starting at band i: how far it holds, and how many bands it separates. */
   const bestFrom = (i: number, last: number) => {
     let best: Gutter | null = null;
@@ -331,6 +379,8 @@ export function pageLayout(image: GrayImage): PageLayout {
         [a, b] = next;
         end++;
       }
+      end = uncrossedEnd(i, end, a, b);
+      if (end < i) continue;
       let both = 0;
       for (let k = i; k <= end; k++) if (hasInk(bands[k].cols, left, a - 1) && hasInk(bands[k].cols, b + 1, right)) both++;
       const found = { end, a, b, both, ruled: both >= 2 && ruledGutter(i, { end, a, b }) };
