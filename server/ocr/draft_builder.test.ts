@@ -929,7 +929,43 @@ describe('marks, wrapped headings, closings and heads as the recogniser gives th
         { type: 'true_false', text: 'الصوم ركن من أركان الإسلام.' },
       ],
     ],
+    [
+      'marks in words misread, and a heading\'s article read apart',
+      ['السؤال ال رابع: أجب عما يلي:', '١- قارن بين الجذر والساق. (ورحتان)', '٢- علل: تسمى الورقة مصنع الغذاء. («لحتان)', '٣- ما وظيفة (الرئتان)'],
+      [
+        { type: 'essay', text: 'قارن بين الجذر والساق.', marks: 2 },
+        { type: 'essay', text: 'علل: تسمى الورقة مصنع الغذاء.', marks: 2 },
+        { type: 'essay', text: 'ما وظيفة (الرئتان)' },
+      ],
+    ],
+    [
+      'a label left alone above the first heading',
+      ['Subject: Science', 'Middle Years Programme\t:', 'Time: 2 hours', 'Part A: Answer the following questions.', '(1) Name two states of matter.'],
+      [{ type: 'essay', text: 'Name two states of matter.' }],
+    ],
   ])('%s', (_name, lines, expected) => {
     expect(read(lines)).toEqual(expected);
+  });
+
+  it.each<[string, string[], [string[], string[]]]>([
+    [
+      'numbers written in blanks before column B, a spare item last',
+      ['Section 3 - Matching (3 marks)', 'Write the number of each country', 'next to its capital.', 'A\tB', '1-France\t( ) Paris', '2- Japan\t(_ ) Tokyo', '3-Kenya _ (_ ) Nairobi', '( ) Lima'],
+      [['France', 'Japan', 'Kenya'], ['Paris', 'Tokyo', 'Nairobi', 'Lima']],
+    ],
+    [
+      'column A\'s numbers lost, its row read as one line',
+      ['Matching: write the number of each animal next to its home.', 'Bee ( ) hive', 'Bird (_ ) nest', 'Fox ( ) den ( ) web'],
+      [['Bee', 'Bird', 'Fox'], ['hive', 'nest', 'den', 'web']],
+    ],
+    [
+      'an Arabic table under "ضع الرقم", its instruction\'s words misread',
+      ['السؤال الثالث:', 'اختر من العمد (ب) ما يناسبه من العمد (أ) وضع الرقم بين القوسين:', '-١ الهيموجلوبين\t( ) هرمون ينظم السكر في الدم', '-٢ الإنسولين\t( ) بروتين ينقل الأكسجين', '( ) إنزيم يهضم النشا'],
+      [['الهيموجلوبين', 'الإنسولين'], ['هرمون ينظم السكر في الدم', 'بروتين ينقل الأكسجين', 'إنزيم يهضم النشا']],
+    ],
+  ])('reads a matching table whose column B starts with answer blanks: %s', (_name, lines, columns) => {
+    const questions = buildDraft([lines]).questions;
+    expect(questions.map((q) => q.type)).toEqual(['matching']);
+    expect([questions[0].matchLeft, questions[0].matchRight]).toEqual(columns);
   });
 });

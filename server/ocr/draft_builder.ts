@@ -114,7 +114,8 @@ const ordinalHeading = new RegExp(
     // "السؤال الأول", or any one word after "السؤال" that ends in a colon: the recogniser often
     // misreads the ordinal's dots ("التالث"). Before a true ordinal, "السؤال" may itself be
     // misread ("اليؤال", "الميؤال", "السيؤال").
-    `(?:ال)?س[وؤ]ال\\s+(?:ال)?\\p{L}{3,8}\\s*[:-]` +
+    // Its article read apart ("السؤال ال رابع:").
+    `(?:ال)?س[وؤ]ال\\s+(?:ال\\s?)?\\p{L}{3,8}\\s*[:-]` +
     `|(?:ال)?\\p{L}{0,2}[ؤوئ]ال\\s+${arabicOrdinal}(?![\\p{L}\\p{M}])\\s*[:\\-.؟،]?` +
     // "السؤال 1:", "السؤال رقم (٢)"
     `|(?:ال)?س[وؤ]ال\\s+(?:رقم\\s*)?\\(?\\d{1,2}\\)?\\s*[:\\-.؟]` +
@@ -169,7 +170,8 @@ function headingOf(line: string, nextOption: number | null = null): string | nul
 const kindPatterns: readonly [SectionKind, RegExp][] = [
   // "اقرأ النص", however its ending is read ("اقريى الفقرة"), or "Read the passage".
   ['passage', /(?:(?:^|\s)[اإأ]?قر\p{L}{0,3}(?![\p{L}\p{M}]).*(?:النص|القطعة|الفقرة|الأبيات|القصة|الحوار)|read(?![\p{L}\p{M}]).*(?:passage|text|paragraph|story|poem|dialogue))/iu],
-  ['matching', /^(?:صل|صلي|وصل|وصّل|اربط|اربطي|زاوج|match|connect)(?![\p{L}\p{M}])|العمود|column\s*[ab(]/iu],
+  // "ضع الرقم المناسب بين القوسين", "Write the number ... next to": a column's numbers written into the other's blanks.
+  ['matching', /^(?:صل|صلي|وصل|وصّل|اربط|اربطي|زاوج|match|matching|connect)(?![\p{L}\p{M}])|العمود|column\s*[ab(]|(?:ضع|ضعي|اكتب|اكتبي)\s+(?:ال)?رقم(?![\p{L}\p{M}])|الرقم\s+(?:المناسب\s+)?(?:بين|أمام|امام|داخل)\s|write\s+the\s+(?:correct\s+)?(?:number|letter)\s+of\b/iu],
   // "... أمام العبارة الصحيحة" names a statement to mark, however its marks and words are misread.
   ['true_false', /(?:صح(?![\u0600-\u06ff])|خطأ|خطا|صواب|√|✓|✔|×|true|false|\(\s*[yx✗✘]\s*\)|(?:ضع|ضعي)\s+(?:علامة|علامه|إشارة|اشارة|كلمة|كلمه)|أمام\s+(?:ال)?عبار)/i],
   // "... الإجابة الصحيحة" with its verb misread ("اخثار ىر اللإجابة الصحيحدهة"); a blank to fill is no choice.
@@ -338,7 +340,11 @@ const marksPattern = new RegExp(
 /** The printed marks of a line, and the line without them. */
 function takeMarks(text: string): { text: string; marks: number | null } {
   const m = marksPattern.exec(text);
-  if (!m) return { text, marks: null };
+  if (!m) {
+    // "(درجتان)" with its letters misread ("(ورحتان)", "(«لحتان)") at the line's end: a dual, two marks.
+    const dual = /[([]\s*(?!ال)[^\s()[\]\d]{2,4}ت(?:ان|ين)\s*[)\]]\s*$/u.exec(text);
+    return dual ? { text: text.slice(0, dual.index).trim(), marks: 2 } : { text, marks: null };
+  }
   const digits = m[1] ?? m[3];
   // No question is printed with no marks: a "0" there is a misread digit.
   const marks = digits !== undefined ? Number(digits) || null : m[2] !== undefined ? (/تان|تين/.test(m[2]) ? 2 : 1) : null;
@@ -406,7 +412,7 @@ function closingFrom(lines: readonly string[]): number {
 }
 
 /** The student's fields of a header, wherever the reading puts them. */
-const fieldLine = /(?:اسم الطال\S{1,3}\s*:|ال[جحع]لو\s?س\s*:|اسم الطالب|اسم الطالبة|الشعبة\s*[:.]|^الصف\s*:\s*[.…]*\s*(?:\S+\s*:|$)|رقم الجلوس\s*:|^(?:student'?s? )?name\s*:|\bclass\s*:\s*\.{3})/i;
+const fieldLine = /(?:اسم الطال\S{1,3}\s*:|ال[جحع]لو\s?س\s*:|اسم الطالب|اسم الطالبة|الشعبة\s*[:.]|^الصف\s*:\s*[.…]*\s*(?:\S+\s*:|$)|رقم الجلوس\s*:|^seat\s*(?:no|number)\.?\s*:+$|^(?:student'?s? )?name\s*:|\bclass\s*:\s*\.{3})/i;
 
 /**
  * A table's heading row, and what its table holds: true/false statements ("م | العبارة |
@@ -583,6 +589,9 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         if (p === 0 && !started && !title && titleWords.test(flat) && !sectionKindOf(flat)) title = cleanTitle(flat);
         continue;
       }
+      // A short label with nothing after it ("Programme :", a field misread) above the first
+      // heading or question: the head's, no question.
+      if (p === 0 && questions.length === 0 && !(section as Section | null)?.heading && /^[^:؟?]{1,40}:\s*$/.test(flat) && flat.split(/\s+/).length <= 4 && !questionLabel(flat) && !sectionKindOf(flat) && headingOf(flat) === null) continue;
       const wasStarted = started;
       pageStarted = true;
       started = true;
@@ -782,6 +791,12 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       const { text, marks } = takeMarks(line.replace(/^[^\p{L}]{1,4}\s+(?=\p{L})/u, ''));
       // An instruction under a passage ("اختر الإجابة الصحيحة:") asks about the same passage.
       const passage = kind !== 'passage' && s.passage && s.passage.text ? s.passage : null;
+      // The instruction under a matching heading ("Part C: Matching", then "Match each ... column B.").
+      if (kind === 'matching' && s.matching && s.matching.matchLeft.length === 0 && s.matching.matchRight.length === 0) {
+        s.matching.text = `${s.matching.text} ${text}`.trim();
+        s.matching.marks ??= marks;
+        return;
+      }
       startSection(kind, text, marks, passage);
       return;
     }
@@ -930,6 +945,8 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     // Answer cells ("( )", ")(", "____") are left out.
     const cells = chunks.map((c) => c.trim()).filter((c) => c && !/^[()[\]{}|\s_.…ـ-]*$/.test(c));
     if (cells.length === 0 || /^(?:العمود|column|القائمة|list)(?![\p{L}\p{M}])/iu.test(cells[0])) return false;
+    // The columns' heads, "A | B" ("أ | ب"), however the rest of their row is misread.
+    if (m.matchLeft.length === 0 && m.matchRight.length === 0 && cells.length >= 2 && cells.some((c) => /^\(?(?:[AB]|أ|ب)\)?$/u.test(c))) return true;
     // The item's label, however misread: a mark or two before "-", "." or ")", or after the
     // item where the reading turned it round ("جدة -١"); a blank for the answer before it.
     const bare = (c: string) =>
@@ -938,6 +955,8 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         .replace(/^(?:\(?\s*(?:\d{1,2}|هـ|[أاإبجحدذه]|[a-hA-H]|[^\s\p{L}]{1,2}|\S)\s*[-.)]|\p{L}{2}\s?-|-\s?(?:\d{1,2}|[^\s\u0600-\u06ff]{1,2})(?=\s))\s*/u, '')
         .replace(/\s+(?:-\s?\d{1,2}|\d{1,2}\s?-)$/, '')
         .replace(/\s*[([]\s*[)\]]\s*$/, '')
+        // The rest of an answer blank split across cells: ") Memphis".
+        .replace(/^[()[\]]\s+/, '')
         .trim();
     if (cells.length === 1) {
       // One cell left of the row: column B's spare item, or an item of column A alone.
@@ -967,6 +986,16 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     const lettered = /(?:^|\s)\(?(هـ|[أاإبجحدذه]|[a-hA-H])\s*[-.)]\s*/g;
     const n = [...line.matchAll(numbered)];
     const l = [...line.matchAll(lettered)];
+    // Column B's items after the blank their number is written in ("Memphis" after "( )"), with
+    // column A's item before it on the same row or not.
+    if (n.length === 0 && l.length === 0) {
+      const pieces = blankPieces(line);
+      if (pieces) {
+        if (pieces[0]) (lettersFirst.get(m) ? m.matchRight : m.matchLeft).push(pieces[0]);
+        for (const t of pieces.slice(1)) (lettersFirst.get(m) ? m.matchLeft : m.matchRight).push(t);
+        return true;
+      }
+    }
     if (n.length === 0 && l.length === 0) {
       if (m.matchLeft.length === 0 && m.matchRight.length === 0) {
         m.text = `${m.text} ${line}`.trim();
@@ -984,7 +1013,13 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     for (let i = 0; i < cuts.length; i++) {
       const piece = line.slice(cuts[i].at + cuts[i].len, i + 1 < cuts.length ? cuts[i + 1].at : undefined).trim();
       if (!piece) continue;
-      ((cuts[i].side === 'left') !== swap ? m.matchLeft : m.matchRight).push(piece);
+      const own = (cuts[i].side === 'left') !== swap ? m.matchLeft : m.matchRight;
+      // An item and, after the blank, the other column's ("3- Rome ( ) Carthage").
+      const pieces = blankPieces(piece);
+      if (pieces && pieces[0]) {
+        own.push(pieces[0]);
+        (own === m.matchLeft ? m.matchRight : m.matchLeft).push(...pieces.slice(1));
+      } else own.push(piece);
     }
     return true;
   }
@@ -1085,6 +1120,17 @@ function wrapsHeading(heading: string, line: string): boolean {
   if (new RegExp(`^[^\\s\\p{L}\\p{N}]{0,2}\\s*\\d{0,2}\\s*${markNouns}\\s*[)\\]]\\s*[:.]?$`, 'iu').test(line)) return true;
   // A sentence does not end on "أمام", "في", "with", "the": the line goes on with it.
   return /(?:^|\s)(?:أمام|امام|في|من|عن|على|إلى|الى|بين|مع|ثم|و|أو|او|the|of|in|with|and|or|to|for|a|an|each|from)$/i.test(plain(heading).trim()) && !/[؟?]/.test(line);
+}
+
+/**
+ * A matching row split at its answer blanks ("Egypt ( ) Memphis", "( ) هرمون ..."): the item
+ * before the first blank (empty when the row starts with one) and those after it. Null when no
+ * item follows a blank.
+ */
+function blankPieces(line: string): string[] | null {
+  const pieces = line.split(/\s*[([]\s*[_.…ـ\s-]*[)\]]\s*/).map((t) => t.replace(/^[_.…ـ\s-]+|[_.…ـ\s-]+$/g, '').trim());
+  if (pieces.length < 2 || !pieces.slice(1).some((t) => /\p{L}{2}/u.test(t))) return null;
+  return [/\p{L}/u.test(pieces[0]) ? pieces[0] : '', ...pieces.slice(1).filter((t) => /\p{L}/u.test(t))];
 }
 
 /** An instruction that names what follows it ("أجب عما يلي", "Answer the following"). */
