@@ -836,6 +836,12 @@ describe('what the recogniser really gives', () => {
       [['القلب', 'الرئة'], ['ضخ الدم', 'التنفس', 'الهضم']],
     ],
     [
+      'its heading row read in two pieces, a stray letter in the spare row',
+      ['السؤال الثالث: ضع رقم المدينة من العمود (أ) أمام ما يناسبها من العمود (ب)', 'العمود (1)', 'الإجابة\tالعمود (ب)', '-١ جدة\tأ- ميناء على الخليج العربي', '؟- الدمام\tب- مدينة جبلية', 'ظ\t)()\tج- عاصمة المملكة'],
+      'ضع رقم المدينة من العمود (أ) أمام ما يناسبها من العمود (ب)',
+      [['جدة', 'الدمام'], ['ميناء على الخليج العربي', 'مدينة جبلية', 'عاصمة المملكة']],
+    ],
+    [
       'an instruction that does not say "match", answer blanks before the items',
       [
         'Part C: Write the letter of the correct meaning next to each word.',

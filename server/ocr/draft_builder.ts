@@ -942,11 +942,14 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
    * boxes between them are left out.
    */
   function matchingRow(m: DraftQuestion, chunks: readonly string[]): boolean {
-    // Answer cells ("( )", ")(", "____") are left out.
-    const cells = chunks.map((c) => c.trim()).filter((c) => c && !/^[()[\]{}|\s_.…ـ-]*$/.test(c));
+    // Answer cells ("( )", ")(", "____") and a lone stray letter are left out.
+    const cells = chunks.map((c) => c.trim()).filter((c) => c && !/^[()[\]{}|\s_.…ـ-]*$/.test(c) && !/^\p{L}$/u.test(c));
     if (cells.length === 0 || /^(?:العمود|column|القائمة|list)(?![\p{L}\p{M}])/iu.test(cells[0])) return false;
+    // The table's heading row, read in pieces ("الإجابة | العمود (ب)").
+    if (cells.every((c) => /^(?:(?:ال)?عمود|column|القائمة|list|(?:ال)?[إا]جاب\S{0,2}|answers?)(?![\p{L}\p{M}])/iu.test(plain(c)))) return true;
     // The columns' heads, "A | B" ("أ | ب"), however the rest of their row is misread.
-    if (m.matchLeft.length === 0 && m.matchRight.length === 0 && cells.length >= 2 && cells.some((c) => /^\(?(?:[AB]|أ|ب)\)?$/u.test(c))) return true;
+    const raw = chunks.map((c) => c.trim()).filter(Boolean);
+    if (m.matchLeft.length === 0 && m.matchRight.length === 0 && raw.length >= 2 && raw.some((c) => /^\(?(?:[AB]|أ|ب)\)?$/u.test(c))) return true;
     // The item's label, however misread: a mark or two before "-", "." or ")", or after the
     // item where the reading turned it round ("جدة -١"); a blank for the answer before it.
     const bare = (c: string) =>
