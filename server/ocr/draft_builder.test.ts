@@ -751,6 +751,14 @@ describe('what the recogniser really gives', () => {
       ],
     ],
     [
+      'a stem numbered "٥-" read as the letter "هـ" after four choices',
+      ['4 - محيط المربع الذي طول ضلعه 5 سم يساوي:', 'أ) 20 سم\tب) 10 سم', 'ج( 25 سم\tد) 15 سم', 'ه- القيمة المنزلية للرقم 7 في العدد 3745 هي:', 'أ) الآحاد\tب) العشرات'],
+      [
+        { type: 'mcq', text: 'محيط المربع الذي طول ضلعه 5 سم يساوي:', options: ['20 سم', '10 سم', '25 سم', '15 سم'] },
+        { type: 'mcq', text: 'القيمة المنزلية للرقم 7 في العدد 3745 هي:', options: ['الآحاد', 'العشرات'] },
+      ],
+    ],
+    [
       'numbers "١." read turned round',
       ['السؤال الثالث: أجب عما يلي:', '.1 ما الفرق بين البرمجيات والعتاد؟', '؟. عرف الشبكة المحلية LAN.'],
       [
@@ -828,6 +836,12 @@ describe('what the recogniser really gives', () => {
       [['القلب', 'الرئة'], ['ضخ الدم', 'التنفس', 'الهضم']],
     ],
     [
+      'its heading row read in two pieces, a stray letter in the spare row',
+      ['السؤال الثالث: ضع رقم المدينة من العمود (أ) أمام ما يناسبها من العمود (ب)', 'العمود (1)', 'الإجابة\tالعمود (ب)', '-١ جدة\tأ- ميناء على الخليج العربي', '؟- الدمام\tب- مدينة جبلية', 'ظ\t)()\tج- عاصمة المملكة'],
+      'ضع رقم المدينة من العمود (أ) أمام ما يناسبها من العمود (ب)',
+      [['جدة', 'الدمام'], ['ميناء على الخليج العربي', 'مدينة جبلية', 'عاصمة المملكة']],
+    ],
+    [
       'an instruction that does not say "match", answer blanks before the items',
       [
         'Part C: Write the letter of the correct meaning next to each word.',
@@ -843,5 +857,121 @@ describe('what the recogniser really gives', () => {
     const [q, ...rest] = buildDraft([lines]).questions;
     expect(rest).toEqual([]);
     expect(q).toMatchObject({ type: 'matching', text, matchLeft: left, matchRight: right });
+  });
+});
+
+describe('marks, wrapped headings, closings and heads as the recogniser gives them', () => {
+  it.each<[string, string[], Record<string, unknown>[]]>([
+    [
+      'marks at a line\'s end, in words, with their digit misread, or in square brackets',
+      ['السؤال الثالث: أجب عما يلي:', '١- عرّف التمثيل الضوئي. (علامتان)', '٢- اذكر وظيفتين للجذر. (" علامات)', '٣- علل سقوط الأوراق في الخريف. [3]', '٤- قارن بين الخلية النباتية والحيوانية. (٤ درجات)'],
+      [
+        { type: 'essay', text: 'عرّف التمثيل الضوئي.', marks: 2 },
+        { type: 'essay', text: 'اذكر وظيفتين للجذر.' },
+        { type: 'essay', text: 'علل سقوط الأوراق في الخريف.', marks: 3 },
+        { type: 'essay', text: 'قارن بين الخلية النباتية والحيوانية.', marks: 4 },
+      ],
+    ],
+    [
+      'a heading whose marks wrap onto the next line',
+      ['السؤال الثاني: ضع إشارة (صح) أو (خطأ) (4', 'علامات)', '1- يغلي الماء عند مئة درجة. ( )', '2- القمر نجم مضيء. ( )'],
+      [
+        { type: 'true_false', text: 'يغلي الماء عند مئة درجة.', marks: 2 },
+        { type: 'true_false', text: 'القمر نجم مضيء.', marks: 2 },
+      ],
+    ],
+    [
+      'a heading broken mid-sentence, its marks read as 0',
+      ['ثانياً: ضع علامة (√) أمام العبارة الصحيحة وعلامة (×) أمام', 'العبارة الخاطئة: (0 علامات)', 'الحديد فلز. ( )', 'الماء مركب عضوي. ( )'],
+      [
+        { type: 'true_false', text: 'الحديد فلز.' },
+        { type: 'true_false', text: 'الماء مركب عضوي.' },
+      ],
+    ],
+    [
+      'a misread "س١:" before its question',
+      ['ثانياً: اختر الإجابة الصحيحة:', 'س١: نصاب زكاة الإبل:', 'أ) خمس', 'ب) عشر', 'س أ: تجب زكاة الفطر على:', 'أ) الغني وحده', 'ب) كل مسلم', 'سن|: وقت إخراجها:', 'أ) قبل الصلاة', 'ب) بعد شهر'],
+      [
+        { type: 'mcq', text: 'نصاب زكاة الإبل:', options: ['خمس', 'عشر'] },
+        { type: 'mcq', text: 'تجب زكاة الفطر على:', options: ['الغني وحده', 'كل مسلم'] },
+        { type: 'mcq', text: 'وقت إخراجها:', options: ['قبل الصلاة', 'بعد شهر'] },
+      ],
+    ],
+    [
+      'the blank of a statement\'s box read as letters, and a mark kept as the key',
+      ['السؤال الثاني: ضع كلمة (صح) أو (خطأ):', '(1) الرياضة تقوي القلب. ( ل )', '(2) السكر مفيد للأسنان. ( لسسل)', '(3) النوم المبكر صحي. (0.- )', '(4) التدخين يضر الرئتين. (√)'],
+      [
+        { type: 'true_false', text: 'الرياضة تقوي القلب.' },
+        { type: 'true_false', text: 'السكر مفيد للأسنان.' },
+        { type: 'true_false', text: 'النوم المبكر صحي.' },
+        { type: 'true_false', text: 'التدخين يضر الرئتين.', key: 'true' },
+      ],
+    ],
+    [
+      'a closing misread, then a signature the reading garbled',
+      ['السؤال الثالث:', '(1) اكتبي فقرة عن فصل الربيع.', 'امت الأسعلة ... دمتن متفوقات', 'معلية المادة: أ. سارة'],
+      [{ type: 'essay', text: 'اكتبي فقرة عن فصل الربيع.' }],
+    ],
+    [
+      'the last question\'s own last line, a closing word inside it',
+      ['السؤال الثالث: أجب عما يلي:', '1- اكتب فقرة عن أثر', 'طرح الأسئلة في التعلم', 'انتهت الأسئلة'],
+      [{ type: 'essay', text: 'اكتب فقرة عن أثر طرح الأسئلة في التعلم' }],
+    ],
+    [
+      'an English head: the school, the time, the ministry, before the first question',
+      ['Ministry of Education\tee', ':\t:\tGrade: Grade 8', 'Al-Noor International School : Time: 2 hours Science Final Examination', 'Part A: Multiple Choice (2 marks)', 'Q1. Which gas do plants take in?', 'A) Oxygen', 'B) Carbon dioxide'],
+      [{ type: 'mcq', text: 'Which gas do plants take in?', options: ['Oxygen', 'Carbon dioxide'], marks: 2 }],
+    ],
+    [
+      'an Arabic head: misread fields and the instructions line',
+      ['وزارة التعليم\tالمادة: العلوم', 'اسم الطالمب:\tلقم الحلوس:', 'تعليات : أجب عن جميع الأسئلة. عدد الأسئلة ثلاثة.', 'السؤال الأول: اختر الإجابة الصحيحة بوضع دائرة حول الحرف المناسب:', '١- وحدة قياس القوة:', 'أ) نيوتن', 'ب) متر'],
+      [{ type: 'mcq', text: 'وحدة قياس القوة:', options: ['نيوتن', 'متر'] }],
+    ],
+    [
+      'a true/false table\'s answer heads read apart from its statement column',
+      ['ثالثاً: ضع علامة (√) أمام العبارة الصحيحة:', 'صح اخطأ', 'العبارة', 'تجب الصلاة على البالغ.', 'الصوم ركن من أركان الإسلام.'],
+      [
+        { type: 'true_false', text: 'تجب الصلاة على البالغ.' },
+        { type: 'true_false', text: 'الصوم ركن من أركان الإسلام.' },
+      ],
+    ],
+    [
+      'marks in words misread, and a heading\'s article read apart',
+      ['السؤال ال رابع: أجب عما يلي:', '١- قارن بين الجذر والساق. (ورحتان)', '٢- علل: تسمى الورقة مصنع الغذاء. («لحتان)', '٣- ما وظيفة (الرئتان)'],
+      [
+        { type: 'essay', text: 'قارن بين الجذر والساق.', marks: 2 },
+        { type: 'essay', text: 'علل: تسمى الورقة مصنع الغذاء.', marks: 2 },
+        { type: 'essay', text: 'ما وظيفة (الرئتان)' },
+      ],
+    ],
+    [
+      'a label left alone above the first heading',
+      ['Subject: Science', 'Middle Years Programme\t:', 'Time: 2 hours', 'Part A: Answer the following questions.', '(1) Name two states of matter.'],
+      [{ type: 'essay', text: 'Name two states of matter.' }],
+    ],
+  ])('%s', (_name, lines, expected) => {
+    expect(read(lines)).toEqual(expected);
+  });
+
+  it.each<[string, string[], [string[], string[]]]>([
+    [
+      'numbers written in blanks before column B, a spare item last',
+      ['Section 3 - Matching (3 marks)', 'Write the number of each country', 'next to its capital.', 'A\tB', '1-France\t( ) Paris', '2- Japan\t(_ ) Tokyo', '3-Kenya _ (_ ) Nairobi', '( ) Lima'],
+      [['France', 'Japan', 'Kenya'], ['Paris', 'Tokyo', 'Nairobi', 'Lima']],
+    ],
+    [
+      'column A\'s numbers lost, its row read as one line',
+      ['Matching: write the number of each animal next to its home.', 'Bee ( ) hive', 'Bird (_ ) nest', 'Fox ( ) den ( ) web'],
+      [['Bee', 'Bird', 'Fox'], ['hive', 'nest', 'den', 'web']],
+    ],
+    [
+      'an Arabic table under "ضع الرقم", its instruction\'s words misread',
+      ['السؤال الثالث:', 'اختر من العمد (ب) ما يناسبه من العمد (أ) وضع الرقم بين القوسين:', '-١ الهيموجلوبين\t( ) هرمون ينظم السكر في الدم', '-٢ الإنسولين\t( ) بروتين ينقل الأكسجين', '( ) إنزيم يهضم النشا'],
+      [['الهيموجلوبين', 'الإنسولين'], ['هرمون ينظم السكر في الدم', 'بروتين ينقل الأكسجين', 'إنزيم يهضم النشا']],
+    ],
+  ])('reads a matching table whose column B starts with answer blanks: %s', (_name, lines, columns) => {
+    const questions = buildDraft([lines]).questions;
+    expect(questions.map((q) => q.type)).toEqual(['matching']);
+    expect([questions[0].matchLeft, questions[0].matchRight]).toEqual(columns);
   });
 });

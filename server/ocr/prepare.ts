@@ -454,9 +454,56 @@ const skewStrips = 4;
  * letters (an unsharp mask about a stroke wide): thin strokes and the gaps between letters
  * come out distinct again, and the recogniser misreads fewer of them. Flat paper is left as it is.
  */
-export function sharpenStrokes(image: GrayImage): Promise<GrayImage> {
-  return grayOf(rawInput(image).sharpen({ sigma: 1 }));
+export async function sharpenStrokes(image: GrayImage): Promise<GrayImage> {
+  const { width: w, height: h } = image;
+  // Worked on lightness (L*, as the eye and the usual unsharp masks see it).
+  const lightness = new Float32Array(image.data.length);
+  for (let i = 0; i < lightness.length; i++) lightness[i] = toLightness[image.data[i]];
+  // A Gaussian of one pixel, rows then columns, the edges repeated.
+  const taps = [-3, -2, -1, 0, 1, 2, 3].map((k) => Math.exp(-(k * k) / 2));
+  const total = taps.reduce((x, y) => x + y);
+  const [k3, k2, k1, k0] = [taps[0] / total, taps[1] / total, taps[2] / total, taps[3] / total];
+  const rows = new Float32Array(lightness.length);
+  const at = (o: number, x: number) => lightness[o + (x < 0 ? 0 : x >= w ? w - 1 : x)];
+  for (let y = 0; y < h; y++) {
+    const o = y * w;
+    for (let x = 0; x < w; x++) {
+      rows[o + x] = x >= 3 && x < w - 3
+        ? k0 * lightness[o + x] + k1 * (lightness[o + x - 1] + lightness[o + x + 1]) + k2 * (lightness[o + x - 2] + lightness[o + x + 2]) + k3 * (lightness[o + x - 3] + lightness[o + x + 3])
+        : k0 * at(o, x) + k1 * (at(o, x - 1) + at(o, x + 1)) + k2 * (at(o, x - 2) + at(o, x + 2)) + k3 * (at(o, x - 3) + at(o, x + 3));
+    }
+  }
+  const out = new Uint8Array(image.data.length);
+  for (let y = 0; y < h; y++) {
+    const up = (dy: number) => Math.min(h - 1, Math.max(0, y + dy)) * w;
+    const [m3, m2, m1, p1, p2, p3] = [up(-3), up(-2), up(-1), up(1), up(2), up(3)];
+    const o = y * w;
+    for (let x = 0; x < w; x++) {
+      const soft = k0 * rows[o + x] + k1 * (rows[m1 + x] + rows[p1 + x]) + k2 * (rows[m2 + x] + rows[p2 + x]) + k3 * (rows[m3 + x] + rows[p3 + x]);
+      const l = lightness[o + x];
+      const d = l - soft;
+      const a = d < 0 ? -d : d;
+      // Gentle on small differences (paper grain), twice as strong on edges; brightening and darkening bounded.
+      const lift = a <= 2 ? a : 2 + 2 * (a - 2);
+      const next = d < 0 ? l - (lift < 20 ? lift : 20) : l + (lift < 10 ? lift : 10);
+      const k = (next * 10 + 0.5) | 0;
+      out[o + x] = fromLightness[k < 0 ? 0 : k > 1000 ? 1000 : k];
+    }
+  }
+  return { width: w, height: h, data: out };
 }
+
+const linear = (v: number) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+const lightnessOf = (y: number) => (y > 216 / 24389 ? 116 * Math.cbrt(y) - 16 : (24389 / 27) * y);
+/** A gray level's L* (0 to 100). */
+const toLightness = Float32Array.from({ length: 256 }, (_, g) => lightnessOf(linear(g / 255)));
+/** The gray level of each tenth of L*, 0 to 100. */
+const fromLightness = Uint8Array.from({ length: 1001 }, (_, k) => {
+  const l = k / 10;
+  const y = l > 8 ? ((l + 16) / 116) ** 3 : l / (24389 / 27);
+  const v = y <= 0.0031308 ? 12.92 * y : 1.055 * y ** (1 / 2.4) - 0.055;
+  return Math.round(Math.max(0, Math.min(1, v)) * 255);
+});
 
 /**
  * The slant of the text lines in degrees (positive: lines go down to the right), found as the
