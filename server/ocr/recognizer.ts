@@ -138,28 +138,22 @@ export class TesseractRecognizer implements PageRecognizer {
    * them cut out and stacked one under the other, read in one run. A word takes the new
    * reading only when it is in that script and read with clearly more confidence.
    */
-  private async rereadDoubtful(png: Buffer, words: TsvWord[], other: 'ara' | 'eng', signal: AbortSignal): Promise<void> {
+  private async rereadDoubtful(gray: GrayImage, words: TsvWord[], other: 'ara' | 'eng', signal: AbortSignal): Promise<void> {
     // The least sure first, as many as one run reads quickly.
     const doubtful = words
       .filter((w) => w.conf < 88 && w.width > 0 && w.height > 0 && /[\p{L}\p{N}]/u.test(w.text) && !optionLabel.test(w.text))
       .sort((a, b) => a.conf - b.conf)
       .slice(0, 120);
     if (doubtful.length === 0) return;
-    const meta = await sharp(png).metadata();
     const pad = 8;
     const boxes = doubtful.map((w) => {
       const left = Math.max(0, w.left - pad);
       const top = Math.max(0, w.top - pad);
-      return { left, top, width: Math.min((meta.width ?? 0) - left, w.width + pad * 2), height: Math.min((meta.height ?? 0) - top, w.height + pad * 2) };
+      return { left, top, width: Math.min(gray.width - left, w.width + pad * 2), height: Math.min(gray.height - top, w.height + pad * 2) };
     });
     const slot = Math.max(...boxes.map((b) => b.height)) + 30;
     const width = Math.max(...boxes.map((b) => b.width)) + 60;
-    const pieces = await Promise.all(boxes.map((b) => sharp(png).extract(b).png().toBuffer()));
-    const strip = await sharp({ create: { width, height: slot * boxes.length + 30, channels: 3, background: "#ffffff" } })
-      .composite(pieces.map((input, i) => ({ input, left: width - 30 - boxes[i].width, top: 15 + i * slot })))
-      .grayscale()
-      .png({ compressionLevel: 1 })
-      .toBuffer();
+    const strip = await pngOf(stackGray(width, slot * boxes.length + 30, boxes.map((b, i) => ({ image: cutGray(gray, b), left: width - 30 - b.width, top: 15 + i * slot }))));
     const result = await run(this.binary as string, ['stdin', 'stdout', '-l', other, '--psm', '6', '--dpi', '300', 'tsv'], strip, 1, signal);
     if (result.code !== 0) return;
     const texts = new Map<number, TsvWord[]>();
@@ -186,7 +180,7 @@ export class TesseractRecognizer implements PageRecognizer {
    * reading only when it is read with clearly more confidence; a piece left out is added when
    * it reads as words.
    */
-  private async rereadLines(png: Buffer, words: TsvWord[], pieces: readonly Box[], languages: string, signal: AbortSignal): Promise<TsvWord[]> {
+  private async rereadLines(gray: GrayImage, words: TsvWord[], pieces: readonly Box[], languages: string, signal: AbortSignal): Promise<TsvWord[]> {
     // The recogniser's time grows with the text it is given: the least sure lines first, as
     // many as fill a strip of about a third of a page.
     let room = rereadRoom;
@@ -197,9 +191,8 @@ export class TesseractRecognizer implements PageRecognizer {
       return true;
     });
     if (lines.length === 0) return words;
-    const meta = await sharp(png).metadata();
-    const W = meta.width ?? 0;
-    const H = meta.height ?? 0;
+    const W = gray.width;
+    const H = gray.height;
     const boxes = lines.map(({ box }) => {
       const padY = Math.round((box.bottom - box.top) * 0.15) + 4;
       const padX = 16;
@@ -217,14 +210,11 @@ export class TesseractRecognizer implements PageRecognizer {
       height += b.height + margin;
     }
     const slotOf = (y: number) => at.findIndex((a, i) => y >= a.y - margin / 2 && y < a.y + boxes[i].height + margin / 2);
-    const pieceImages = await Promise.all(boxes.map((b) => sharp(png).extract(b).png().toBuffer()));
-    const stacked = await sharp({ create: { width, height, channels: 3, background: '#ffffff' } })
-      .composite(pieceImages.map((input, i) => ({ input, left: at[i].x, top: at[i].y })))
-      .grayscale()
-      .png({ compressionLevel: 1 })
-      .toBuffer();
+    // Cut from the page as decoded once: cutting each line from the encoded page decodes it anew.
+    const stackedGray = stackGray(width, height, boxes.map((b, i) => ({ image: cutGray(gray, b), left: at[i].x, top: at[i].y })));
+    const stacked = await pngOf(stackedGray);
     // As cut out, and softened: each reads some lines the other misreads.
-    const softened = await sharp(stacked).blur(1).png({ compressionLevel: 1 }).toBuffer();
+    const softened = await rawGray(stackedGray).blur(1).png({ compressionLevel: 1 }).toBuffer();
     const readings = await Promise.all(
       [stacked, softened].map(async (image) => {
         const result = await run(this.binary as string, ['stdin', 'stdout', '-l', languages, '--psm', '6', '--dpi', '300', 'tsv'], image, 1, signal);
@@ -278,6 +268,8 @@ export class TesseractRecognizer implements PageRecognizer {
     const languages = inspection.script === 'latin' ? 'eng' : inspection.script === 'arabic' ? 'ara' : 'ara+eng';
     const { data, info } = await sharp(image).grayscale().raw().toBuffer({ resolveWithObject: true });
     const page: GrayImage = { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+    // The page as it came, for a page read as it stands.
+    const asGiven: GrayImage = { ...page, data: new Uint8Array(page.data) };
     removeUnderlines(page);
     const layout = pageLayout(page);
     const strokes = layout.strokes;
@@ -289,36 +281,38 @@ export class TesseractRecognizer implements PageRecognizer {
     const clean = new Uint8Array(page.data);
     for (const b of strokes) whiten(clean, b);
     const cleanPage: GrayImage = { ...page, data: clean };
-    const read = async (png: Buffer, dx: number, dy: number, threads: number, source: GrayImage, region: Box) => {
+    /** `shown`: the image read, `source`: the page it was cut from, `dx`, `dy` apart. */
+    const read = async (shown: GrayImage, dx: number, dy: number, threads: number, source: GrayImage, region: Box) => {
       const pieces = textPieces(source, region).map((b) => ({ top: b.top - dy, bottom: b.bottom - dy, left: b.left - dx, right: b.right - dx }));
+      const png = shown === asGiven ? image : await pngOf(shown);
       const result = await run(binary, ['stdin', 'stdout', '-l', languages, '--psm', '4', '--dpi', '300', 'tsv'], png, threads, signal);
       if (result.code !== 0) throw new Error(`tesseract exited with ${result.code}: ${result.stderr.trim().slice(0, 300)}`);
       const first = tsvWords(result.stdout);
       // Both at once: the words the other script's model reads again are changed in place, and
       // a line read again whole takes its new words instead.
       const other = languages === 'ara' ? 'eng' : languages === 'eng' ? 'ara' : null;
-      const [words] = await Promise.all([this.rereadLines(png, first, pieces, languages, signal), other ? this.rereadDoubtful(png, first, other, signal) : null]);
+      const [words] = await Promise.all([this.rereadLines(shown, first, pieces, languages, signal), other ? this.rereadDoubtful(shown, first, other, signal) : null]);
       return linesOfWords(words, dx, dy, languages === 'ara' ? true : languages === 'eng' ? false : undefined);
     };
     const whole: Box = { top: 0, left: 0, bottom: page.height - 1, right: page.width - 1 };
-    if (splits.length === 0) return (await read(strokes.length ? await pngOf(cleanPage) : image, 0, 0, this.threads, cleanPage, whole)).map((l) => l.text);
+    if (splits.length === 0) return (await read(strokes.length ? cleanPage : asGiven, 0, 0, this.threads, cleanPage, whole)).map((l) => l.text);
     // The page without its split bands, read whole; each side of each split band read apart.
     const rest = new Uint8Array(clean);
     for (const s of splits) whiten(rest, s);
     const crop = (s: Split, side: 'left' | 'right') => {
       const left = side === 'left' ? s.left : Math.round((s.gutter.left + s.gutter.right) / 2);
       const right = side === 'left' ? Math.round((s.gutter.left + s.gutter.right) / 2) : s.right;
-      return rawGray(cleanPage).extract({ left, top: s.top, width: right - left + 1, height: s.bottom - s.top + 1 }).extend({ top: 20, bottom: 20, left: 20, right: 20, background: '#ffffff' })
-        .png({ compressionLevel: 1 }).toBuffer().then((png) => ({ png, dx: left - 20, dy: s.top - 20, region: { top: s.top, bottom: s.bottom, left, right } }));
+      const cut = cutGray(cleanPage, { left, top: s.top, width: right - left + 1, height: s.bottom - s.top + 1 });
+      return { shown: stackGray(cut.width + 40, cut.height + 40, [{ image: cut, left: 20, top: 20 }]), dx: left - 20, dy: s.top - 20, region: { top: s.top, bottom: s.bottom, left, right } };
     };
     const tasks: (() => Promise<TextLine[]>)[] = [
       async () => {
         const restPage = { width: page.width, height: page.height, data: rest };
-        return read(await pngOf(restPage), 0, 0, 1, restPage, whole);
+        return read(restPage, 0, 0, 1, restPage, whole);
       },
       ...splits.flatMap((s) => (['right', 'left'] as const).map((side) => async () => {
-        const c = await crop(s, side);
-        return read(c.png, c.dx, c.dy, 1, cleanPage, c.region);
+        const c = crop(s, side);
+        return read(c.shown, c.dx, c.dy, 1, cleanPage, c.region);
       })),
     ];
     const results = await inParallel(tasks, this.threads);
@@ -506,6 +500,27 @@ function lineConfidence(words: readonly TsvWord[]): number {
   return n ? sum / n : 0;
 }
 const maxSplits = 4;
+
+/** A box of a gray image, clipped to it. */
+function cutGray(image: GrayImage, box: { left: number; top: number; width: number; height: number }): GrayImage {
+  const left = Math.max(0, Math.min(image.width - 1, box.left));
+  const top = Math.max(0, Math.min(image.height - 1, box.top));
+  const width = Math.max(1, Math.min(image.width - left, box.width));
+  const height = Math.max(1, Math.min(image.height - top, box.height));
+  const data = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) data.set(image.data.subarray((top + y) * image.width + left, (top + y) * image.width + left + width), y * width);
+  return { width, height, data };
+}
+
+/** Images laid on a white sheet, each at its place. */
+function stackGray(width: number, height: number, pieces: readonly { image: GrayImage; left: number; top: number }[]): GrayImage {
+  const data = new Uint8Array(width * height).fill(255);
+  for (const { image, left, top } of pieces) {
+    const w = Math.min(image.width, width - left);
+    for (let y = 0; y < image.height && top + y < height; y++) data.set(image.data.subarray(y * image.width, y * image.width + w), (top + y) * width + left);
+  }
+  return { width, height, data };
+}
 
 /** A line read, with its box on the page. */
 export interface TextLine {
