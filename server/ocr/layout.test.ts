@@ -100,21 +100,20 @@ describe('the page layout', () => {
       return pageLayout(page(2400, 900, boxes)).splits;
     };
 
-    it('parts the options of each question, never across a stem', () => {
+    it('takes the sides for cells of the same rows: the stems reach over the gap', () => {
       const splits = grid(false);
-      expect(splits.length).toBeGreaterThanOrEqual(2);
-      for (const s of splits) {
-        expect(stems.filter((y) => y + 20 > s.top && y + 20 < s.bottom)).toEqual(s.top < 100 ? [100] : []);
-        expect(s.gutter.left).toBeGreaterThanOrEqual(1070);
-        expect(s.gutter.right).toBeLessThanOrEqual(1850);
-      }
+      expect(splits).toHaveLength(1);
+      expect(splits[0].rows).toBe(true);
+      expect(splits[0].gutter.left).toBeGreaterThanOrEqual(1070);
+      expect(splits[0].gutter.right).toBeLessThanOrEqual(1250);
     });
 
-    it('keeps one gutter when the other side has lines level with the stems: two columns', () => {
+    it('leaves them columns when the other side has lines level with the stems', () => {
       const splits = grid(true);
       expect(splits).toHaveLength(1);
       expect(splits[0].top).toBeLessThanOrEqual(100);
       expect(splits[0].bottom).toBeGreaterThan(740);
+      expect(splits[0].rows).toBeUndefined();
     });
   });
 
@@ -154,6 +153,11 @@ describe('the two sides of a split band', () => {
     const right = [line(0, '1- ناتج ضرب 25 × 4 يساوي:'), line(80, 'أ) 100'), line(160, 'ج) 90')];
     const left = [line(85, 'ب) 29'), line(165, 'د) 125')];
     expect(arrangeSides(right, left)).toEqual(['1- ناتج ضرب 25 × 4 يساوي:', 'أ) 100\tب) 29', 'ج) 90\tد) 125']);
+    // A misread label that looks like a number on the second side: rows all the same when the
+    // page's ink showed rows.
+    const misread = [line(85, 'ب) 29'), line(165, '5- 125')];
+    expect(arrangeSides(right, misread)).toEqual(['1- ناتج ضرب 25 × 4 يساوي:', 'أ) 100', 'ج) 90', 'ب) 29', '5- 125']);
+    expect(arrangeSides(right, misread, true)).toEqual(['1- ناتج ضرب 25 × 4 يساوي:', 'أ) 100\tب) 29', 'ج) 90\t5- 125']);
   });
 
   it('reads two-column sections section by section', () => {

@@ -18,6 +18,11 @@ export interface Box {
 export interface Split extends Box {
   /** The empty strip between the sides. */
   readonly gutter: { readonly left: number; readonly right: number };
+  /**
+   * Lines with nothing beside them reach over the gap (a question's stem over two columns of
+   * its options): the sides are cells of the same rows, never columns read one after the other.
+   */
+  readonly rows?: boolean;
 }
 
 const scale = 4;
@@ -327,20 +332,18 @@ export function pageLayout(image: GrayImage): PageLayout {
     return [lo, hi];
   };
   /**
-   * Where a gutter from band i to `end` is first crossed: a line with ink on one side only
-   * that reaches most of the way across the gap the rows above and below it leave (a
-   * question's stem running over the space between two columns of its options, nothing level
-   * with it on the other side) joins both sides, so the gap is no gutter there. A column's
-   * lines stop at the column's edge, and the other column's lines stand level with them.
-   * Judged row by row: a stem and the options under it can touch as one band. The last band
-   * before it.
+   * Whether a gap from band i to `end` is crossed: a line with ink on one side only that
+   * reaches most of the way across the gap the rows above and below it leave (a question's
+   * stem running over the space between two columns of its options, nothing level with it on
+   * the other side). A column's lines stop at the column's edge, and the other column's lines
+   * stand level with them. Judged row by row: a stem and the options under it can touch as
+   * one band.
    */
-  const uncrossedEnd = (i: number, end: number, a: number, b: number): number => {
+  const crossed = (i: number, end: number, a: number, b: number): boolean => {
     const sides = (k: number) => [hasInk(bands[k].cols, left, a - 1), hasInk(bands[k].cols, b + 1, right)];
-    const open = (k: number) => !hasInk(bands[k].cols, a, b);
-    // The nearest band each way, through bands the gap runs through, with ink on both sides.
+    // The nearest band each way within the gap's height, with ink on both sides.
     const ref = (k: number, step: number): number | undefined => {
-      for (let n = k + step; n >= 0 && n < bands.length && open(n); n += step) if (sides(n).every(Boolean)) return n;
+      for (let n = k + step; n >= i && n <= end; n += step) if (sides(n).every(Boolean)) return n;
       return undefined;
     };
     const minRows = Math.max(2, Math.round(lineHeight / 3));
@@ -361,9 +364,9 @@ export function pageLayout(image: GrayImage): PageLayout {
         if (inkLeft === inkRight) continue;
         if (gaps.every(([nlo, nhi]) => (inkRight ? hi - nlo : nhi - lo) < (nhi - nlo) / 2)) rows++;
       }
-      if (rows >= minRows) return k - 1;
+      if (rows >= minRows) return true;
     }
-    return end;
+    return false;
   };
   /** The best gutter starting at band i: how far it holds, and how many bands it separates. */
   const bestFrom = (i: number, last: number) => {
@@ -379,8 +382,6 @@ export function pageLayout(image: GrayImage): PageLayout {
         [a, b] = next;
         end++;
       }
-      end = uncrossedEnd(i, end, a, b);
-      if (end < i) continue;
       let both = 0;
       for (let k = i; k <= end; k++) if (hasInk(bands[k].cols, left, a - 1) && hasInk(bands[k].cols, b + 1, right)) both++;
       const found = { end, a, b, both, ruled: both >= 2 && ruledGutter(i, { end, a, b }) };
@@ -404,6 +405,7 @@ export function pageLayout(image: GrayImage): PageLayout {
       left: Math.max(0, (left - 2) * scale),
       right: Math.min(image.width - 1, (right + 3) * scale),
       gutter: { left: best.a * scale, right: (best.b + 1) * scale },
+      ...(crossed(best.start, best.end, best.a, best.b) ? { rows: true } : {}),
     });
     search(first, best.start - 1);
     search(best.end + 1, last);

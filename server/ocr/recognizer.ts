@@ -317,7 +317,7 @@ export class TesseractRecognizer implements PageRecognizer {
     ];
     const results = await inParallel(tasks, this.threads);
     const items: { top: number; lines: string[] }[] = results[0].map((l) => ({ top: l.top, lines: [l.text] }));
-    splits.forEach((s, i) => items.push({ top: s.top, lines: arrangeSides(results[1 + i * 2], results[2 + i * 2]) }));
+    splits.forEach((s, i) => items.push({ top: s.top, lines: arrangeSides(results[1 + i * 2], results[2 + i * 2], s.rows) }));
     return items.sort((a, b) => a.top - b.top).flatMap((item) => item.lines);
   }
 }
@@ -544,8 +544,9 @@ const opensQuestion =
  * one on an Arabic page) opens questions of its own are columns, read one after the other;
  * otherwise they are cells of the same rows (options of a grid, a table's columns, a header
  * around a logo), and lines level with each other are joined by a tab, first side first.
+ * `rows`: the page's ink showed them cells of the same rows already.
  */
-export function arrangeSides(rightSide: readonly TextLine[], leftSide: readonly TextLine[]): string[] {
+export function arrangeSides(rightSide: readonly TextLine[], leftSide: readonly TextLine[], rows = false): string[] {
   const all = [...rightSide, ...leftSide].map((l) => l.text).join(' ');
   const rtl = (all.match(arabicLetter)?.length ?? 0) >= (all.match(latinLetter)?.length ?? 0);
   const [first, second] = rtl ? [rightSide, leftSide] : [leftSide, rightSide];
@@ -558,7 +559,7 @@ export function arrangeSides(rightSide: readonly TextLine[], leftSide: readonly 
   const cuts = [-Infinity, ...breaks.map((b) => b.top), Infinity];
   for (let i = 0; i + 1 < cuts.length; i++) {
     const within = (l: TextLine) => l.top >= cuts[i] && l.top < cuts[i + 1];
-    out.push(...arrangePart(first.filter(within), second.filter(within)));
+    out.push(...arrangePart(first.filter(within), second.filter(within), rows));
   }
   return out;
 }
@@ -569,8 +570,8 @@ const opensSection =
 /** The words an instruction opens with: "اختر", "ضع علامة", "Choose", "Mark". */
 const instruction = /^(?:اختر|اختاري|ضع|ضعي|صل|صلي|اقرأ|اقرا|أجب|اجب|أجيبي|أكمل|اكمل|علل|عرف|choose|circle|mark|match|read|answer|write|complete|fill|put|tick)(?![\p{L}\p{M}])/iu;
 
-function arrangePart(first: readonly TextLine[], second: readonly TextLine[]): string[] {
-  if (second.some((l) => opensQuestion.test(l.text.replace(invisibleMarks, '')))) {
+function arrangePart(first: readonly TextLine[], second: readonly TextLine[], asRows: boolean): string[] {
+  if (!asRows && second.some((l) => opensQuestion.test(l.text.replace(invisibleMarks, '')))) {
     // Columns; a heading that opens the part stays first.
     return [...first, ...second].map((l) => l.text);
   }
