@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findTesseract, linesOf, linesOfTsv, linesToReread, mergeRereads, TesseractRecognizer, type TsvWord } from './recognizer';
+import { findTesseract, linesOf, linesOfTsv, linesToReread, mergeRereads, TesseractRecognizer, withLatinWords, type TsvWord } from './recognizer';
 
 describe('the recogniser', () => {
   it('gives the lines without the direction marks around mixed runs', () => {
@@ -60,6 +60,29 @@ describe('the recogniser', () => {
         'missing.0:السؤال', 'missing.0:الثالث',
         '4:5-', '4:النبات',
       ]);
+    });
+  });
+
+  it('keeps the Latin words of a line read again, read by the English model in its place', () => {
+    const w = (top: number, left: number, text: string, conf: number, width = 100): TsvWord => ({ key: '1', top, left, width, height: 40, text, conf });
+    // "أ- kg": the Arabic model read the unit as "وا" (2); the English model read it again as "kg".
+    const words = [w(100, 900, 'أ-', 40), w(100, 780, 'kg', 2, 60)];
+    const lines = linesToReread(words, []);
+    const merged = mergeRereads(words, lines, [[w(100, 900, 'أ-', 90), w(100, 770, 'ول', 70, 70)]]);
+    expect(merged.map((m) => m.text)).toEqual(['أ-', 'kg']);
+  });
+
+  describe('Latin words read by the English model inside an Arabic line', () => {
+    const w = (left: number, text: string, conf: number, width = 80): TsvWord => ({ key: 'x', top: 100, left, width, height: 40, text, conf });
+
+    it.each([
+      ['a unit the Arabic model lost', [w(900, 'ب)', 90), w(780, 'لالا', 30, 60)], [w(780, 'kg', 91, 50)], 'ب) kg'],
+      ['a term in place of two doubtful words', [w(900, 'أ)', 90), w(700, 'ح', 20, 60), w(620, 'ع', 30, 60)], [w(620, 'Ctrl', 91, 140)], 'أ) Ctrl'],
+      ['a sure Arabic word', [w(900, 'برنامج', 90), w(700, 'من', 88)], [w(700, 'ye', 89)], 'برنامج من'],
+      ['an option label read as a Latin letter', [w(900, 'أ)', 40), w(700, 'الماء', 90)], [w(900, '(i', 95)], 'أ) الماء'],
+      ['a Latin word read with little confidence', [w(900, 'ب)', 90), w(700, 'لاا', 40)], [w(700, 'V', 60)], 'ب) لاا'],
+    ])('%s', (_name, arabic, latin, text) => {
+      expect(withLatinWords(arabic, latin).map((x) => x.text).join(' ')).toBe(text);
     });
   });
 

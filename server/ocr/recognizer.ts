@@ -186,7 +186,7 @@ export class TesseractRecognizer implements PageRecognizer {
    * reading only when it is read with clearly more confidence; a piece left out is added when
    * it reads as words.
    */
-  private async rereadLines(png: Buffer, words: TsvWord[], pieces: readonly Box[], languages: string, signal: AbortSignal): Promise<TsvWord[]> {
+  private async rereadLines(png: Buffer, words: TsvWord[], pieces: readonly Box[], languages: string, signal: AbortSignal): Promise<{ lines: Reread[]; again: TsvWord[][] }> {
     // The recogniser's time grows with the text it is given: the least sure lines first, as
     // many as fill a strip of about a third of a page.
     let room = rereadRoom;
@@ -196,7 +196,7 @@ export class TesseractRecognizer implements PageRecognizer {
       room -= h + 30;
       return true;
     });
-    if (lines.length === 0) return words;
+    if (lines.length === 0) return { lines, again: [] };
     const meta = await sharp(png).metadata();
     const W = meta.width ?? 0;
     const H = meta.height ?? 0;
@@ -225,9 +225,13 @@ export class TesseractRecognizer implements PageRecognizer {
       .toBuffer();
     // As cut out, and softened: each reads some lines the other misreads.
     const softened = await sharp(stacked).blur(1).png({ compressionLevel: 1 }).toBuffer();
+    // On an Arabic page the cut lines are read by the English model too, for the Latin words
+    // in them: units and terms the Arabic model loses ("kg", "s", "RAM").
+    const runs: [Buffer, string][] = [[stacked, languages], [softened, languages]];
+    if (languages === 'ara') runs.push([stacked, 'eng']);
     const readings = await Promise.all(
-      [stacked, softened].map(async (image) => {
-        const result = await run(this.binary as string, ['stdin', 'stdout', '-l', languages, '--psm', '6', '--dpi', '300', 'tsv'], image, 1, signal);
+      runs.map(async ([image, langs]) => {
+        const result = await run(this.binary as string, ['stdin', 'stdout', '-l', langs, '--psm', '6', '--dpi', '300', 'tsv'], image, 1, signal);
         const bySlot: TsvWord[][] = lines.map(() => []);
         if (result.code !== 0) return bySlot;
         for (const w of tsvWords(result.stdout)) {
@@ -244,10 +248,11 @@ export class TesseractRecognizer implements PageRecognizer {
       }),
     );
     const again = lines.map((_, i) => {
-      const [asCut, soft] = readings.map((r) => r[i]);
-      return soft.length && (!asCut.length || lineConfidence(soft) > lineConfidence(asCut)) ? soft : asCut;
+      const [asCut, soft, latin] = readings.map((r) => r[i]);
+      const best = soft.length && (!asCut.length || lineConfidence(soft) > lineConfidence(asCut)) ? soft : asCut;
+      return latin ? withLatinWords(best, latin) : best;
     });
-    return mergeRereads(words, lines, again);
+    return { lines, again };
   }
 
   /** How much of the probe reads as words, turned by the quarter turns given: confident letters. */
@@ -295,9 +300,10 @@ export class TesseractRecognizer implements PageRecognizer {
       if (result.code !== 0) throw new Error(`tesseract exited with ${result.code}: ${result.stderr.trim().slice(0, 300)}`);
       const first = tsvWords(result.stdout);
       // Both at once: the words the other script's model reads again are changed in place, and
-      // a line read again whole takes its new words instead.
+      // a line read again whole takes its new words, with the Latin ones found that way.
       const other = languages === 'ara' ? 'eng' : languages === 'eng' ? 'ara' : null;
-      const [words] = await Promise.all([this.rereadLines(png, first, pieces, languages, signal), other ? this.rereadDoubtful(png, first, other, signal) : null]);
+      const [{ lines, again }] = await Promise.all([this.rereadLines(png, first, pieces, languages, signal), other ? this.rereadDoubtful(png, first, other, signal) : null]);
+      const words = mergeRereads(first, lines, again);
       return linesOfWords(words, dx, dy, languages === 'ara' ? true : languages === 'eng' ? false : undefined);
     };
     const whole: Box = { top: 0, left: 0, bottom: page.height - 1, right: page.width - 1 };
@@ -398,6 +404,26 @@ function overlapShare(w: TsvWord, b: Box): number {
 }
 
 /**
+ * An Arabic reading of a line with the Latin words the English model reads surely put in, each
+ * in place of the Arabic model's words it covers where those are doubtful. Word by word, and
+ * only sure ones: the English model reads Arabic words as Latin letters too.
+ */
+export function withLatinWords(arabic: readonly TsvWord[], latin: readonly TsvWord[]): TsvWord[] {
+  const out = [...arabic];
+  for (const m of latin) {
+    // A lone bracketed letter is an Arabic option's label read as Latin ("(i" for "أ)").
+    if (m.conf < latinAbove || !/[A-Za-z]/.test(m.text) || /[^A-Za-z0-9+\-=×/*^.,:;()²³%°]/.test(m.text) || /^[([]?[A-Za-z][)\]]?$/.test(m.text) && /[()[\]]/.test(m.text)) continue;
+    const covered = out.filter((a) => Math.min(a.left + a.width, m.left + m.width) - Math.max(a.left, m.left) > 0.5 * Math.min(a.width, m.width));
+    if (covered.some((a) => isLatin(a) || optionLabel.test(a.text) || itemLabel.test(a.text))) continue;
+    if (covered.length && lineConfidence(covered) >= m.conf - 20) continue;
+    const at = covered.length ? out.indexOf(covered[0]) : out.length;
+    for (const a of covered) out.splice(out.indexOf(a), 1);
+    out.splice(Math.min(at, out.length), 0, m);
+  }
+  return out;
+}
+
+/**
  * The lines worth reading again: those read with little confidence, the least sure first, and
  * the pieces of text (`pieces`, found from the ink) that no word of the reading falls in. A
  * piece level with a line the reading kept belongs to that line (an option of a row).
@@ -445,6 +471,15 @@ export function mergeRereads(words: readonly TsvWord[], lines: readonly Reread[]
     if (l.words.length === 0) {
       if (lineConfidence(next) >= missingAbove && (next.map((w) => w.text).join('').match(/\p{L}/gu)?.length ?? 0) >= 2) added.push(moved);
     } else if (lineConfidence(next) >= l.score + rereadGain && letters(next) >= letters(l.words) * 0.7 && !(itemLabel.test(l.words[0].text) && !itemLabel.test(next[0].text))) {
+      // The line's Latin words (read again by the other script's model) stay, in place of what
+      // the new reading has there.
+      for (const latin of l.words.filter(isLatin)) {
+        const covered = moved.filter((n) => Math.min(n.left + n.width, latin.left + latin.width) - Math.max(n.left, latin.left) > 0.5 * Math.min(n.width, latin.width));
+        if (covered.some(isLatin)) continue;
+        const at = covered.length ? moved.indexOf(covered[0]) : moved.length;
+        for (const n of covered) moved.splice(moved.indexOf(n), 1);
+        moved.splice(Math.min(at, moved.length), 0, { ...latin });
+      }
       replaced.set(l.key, moved);
     }
   });
@@ -488,6 +523,10 @@ export function mergeRereads(words: readonly TsvWord[], lines: readonly Reread[]
   }
   return out;
 }
+
+/** A Latin word the English model reads in an Arabic line is taken at this confidence. */
+const latinAbove = 85;
+const isLatin = (w: TsvWord) => /[A-Za-z]/.test(w.text) && !/[\u0600-\u06ff]/.test(w.text);
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
