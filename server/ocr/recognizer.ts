@@ -298,7 +298,17 @@ export class TesseractRecognizer implements PageRecognizer {
       const pieces = textPieces(source, region).map((b) => ({ top: b.top - dy, bottom: b.bottom - dy, left: b.left - dx, right: b.right - dx }));
       const result = await run(binary, ['stdin', 'stdout', '-l', languages, '--psm', '4', '--dpi', '300', 'tsv'], png, threads, signal);
       if (result.code !== 0) throw new Error(`tesseract exited with ${result.code}: ${result.stderr.trim().slice(0, 300)}`);
-      const first = tsvWords(result.stdout);
+      let first = tsvWords(result.stdout);
+      // Read as columns of lines of many sizes, some pages and fonts come out in pieces, lines
+      // broken and put out of order; the same text read as one block of lines reads right. A
+      // reading that is unsure as a whole is done again so, and the surer one kept.
+      if (lineConfidence(first) < blockBelow) {
+        const block = await run(binary, ['stdin', 'stdout', '-l', languages, '--psm', '6', '--dpi', '300', 'tsv'], png, threads, signal);
+        const second = block.code === 0 ? tsvWords(block.stdout) : [];
+        const lineCount = (ws: readonly TsvWord[]) => new Set(ws.map((w) => w.key)).size;
+        // Surer, or as sure in fewer lines: the same text not broken into pieces.
+        if (sureLetters(second) > sureLetters(first) * 1.1 || (sureLetters(second) >= sureLetters(first) * 0.95 && lineCount(second) <= lineCount(first) * 0.8)) first = second;
+      }
       // Both at once: the words the other script's model reads again are changed in place, and
       // a line read again whole takes its new words, with the Latin ones found that way.
       const other = languages === 'ara' ? 'eng' : languages === 'eng' ? 'ara' : null;
@@ -522,6 +532,14 @@ export function mergeRereads(words: readonly TsvWord[], lines: readonly Reread[]
     out.splice(at, 0, ...piece);
   }
   return out;
+}
+
+/** A page or side read with less confidence than this, as a whole, is read again as one block of lines. */
+const blockBelow = 80;
+
+/** The letters and digits read with some confidence: how much of the text a reading got. */
+function sureLetters(words: readonly TsvWord[]): number {
+  return words.reduce((n, w) => n + (w.conf >= 60 ? w.text.replace(/[^\p{L}\p{N}]/gu, '').length : 0), 0);
 }
 
 /** A Latin word the English model reads in an Arabic line is taken at this confidence. */
