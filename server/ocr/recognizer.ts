@@ -173,7 +173,8 @@ export class TesseractRecognizer implements PageRecognizer {
       const text = again.map((a) => a.text).join(' ');
       const conf = again.length ? Math.min(...again.map((a) => a.conf)) : 0;
       const script = other === 'ara' ? /[\u0600-\u06ff]/ : /[A-Za-z]/;
-      if (script.test(text) && conf >= 80 && conf >= w.conf + 15) w.text = text;
+      // The English model reads Arabic words as Latin ones too, surely: only a doubtful Arabic word gives way.
+      if (script.test(text) && conf >= 80 && conf >= w.conf + 15 && (other === 'ara' || w.conf < latinOver || !/[\u0600-\u06ff]/.test(w.text))) w.text = text;
     });
   }
 
@@ -181,10 +182,10 @@ export class TesseractRecognizer implements PageRecognizer {
    * Reads again the lines read with little confidence, and the pieces of text the reading left
    * out (`pieces`: where the page's ink shows text, in the image's pixels): each cut out on its
    * own (the model stumbles on a line whose neighbours it took for part of it), stacked in one
-   * image read as it is and read softened a little (it stumbles too on the hard, ragged edges
-   * of a sharp scan or a JPEG), the surer of the two readings kept. A line takes the new
-   * reading only when it is read with clearly more confidence; a piece left out is added when
-   * it reads as words.
+   * image read as it is and read at half its size (the Arabic model reads large, sharp letters
+   * worse than small, smooth ones, and now and then not at all), the surer of the two readings
+   * kept. A line takes the new reading only when it is read with clearly more confidence; a
+   * piece left out is added when it reads as words.
    */
   private async rereadLines(png: Buffer, words: TsvWord[], pieces: readonly Box[], languages: string, signal: AbortSignal): Promise<{ lines: Reread[]; again: TsvWord[][] }> {
     // The recogniser's time grows with the text it is given: the least sure lines first, as
@@ -224,17 +225,18 @@ export class TesseractRecognizer implements PageRecognizer {
       .png({ compressionLevel: 1 })
       .toBuffer();
     // As cut out, and softened: each reads some lines the other misreads.
-    const softened = await sharp(stacked).blur(1).png({ compressionLevel: 1 }).toBuffer();
+    const half = await sharp(stacked).resize({ width: Math.max(1, Math.round(width / 2)) }).png({ compressionLevel: 1 }).toBuffer();
     // On an Arabic page the cut lines are read by the English model too, for the Latin words
     // in them: units and terms the Arabic model loses ("kg", "s", "RAM").
-    const runs: [Buffer, string][] = [[stacked, languages], [softened, languages]];
-    if (languages === 'ara') runs.push([stacked, 'eng']);
+    const runs: [Buffer, string, number][] = [[stacked, languages, 1], [half, languages, 2]];
+    if (languages === 'ara') runs.push([stacked, 'eng', 1]);
     const readings = await Promise.all(
-      runs.map(async ([image, langs]) => {
-        const result = await run(this.binary as string, ['stdin', 'stdout', '-l', langs, '--psm', '6', '--dpi', '300', 'tsv'], image, 1, signal);
+      runs.map(async ([image, langs, k]) => {
+        const result = await run(this.binary as string, ['stdin', 'stdout', '-l', langs, '--psm', '6', '--dpi', String(300 / k), 'tsv'], image, 1, signal);
         const bySlot: TsvWord[][] = lines.map(() => []);
         if (result.code !== 0) return bySlot;
-        for (const w of tsvWords(result.stdout)) {
+        for (const read of tsvWords(result.stdout)) {
+          const w = k === 1 ? read : { ...read, left: read.left * k, top: read.top * k, width: read.width * k, height: read.height * k };
           const i = slotOf(w.top + w.height / 2);
           if (i < 0 || i >= lines.length) continue;
           const moved = { ...w, left: w.left + boxes[i].left - at[i].x, top: w.top + boxes[i].top - at[i].y };
@@ -248,8 +250,8 @@ export class TesseractRecognizer implements PageRecognizer {
       }),
     );
     const again = lines.map((_, i) => {
-      const [asCut, soft, latin] = readings.map((r) => r[i]);
-      const best = soft.length && (!asCut.length || lineConfidence(soft) > lineConfidence(asCut)) ? soft : asCut;
+      const [asCut, small, latin] = readings.map((r) => r[i]);
+      const best = small.length && (!asCut.length || lineConfidence(small) > lineConfidence(asCut)) ? small : asCut;
       return latin ? withLatinWords(best, latin) : best;
     });
     return { lines, again };
@@ -381,6 +383,9 @@ const rereadWordBelow = 45;
 const rereadStartBelow = 70;
 /** What opens a question or an option: "أ)", "1-", "(١)", "Q1.", "س١:". A new reading that loses it is no better. */
 const itemLabel = /^[([]?(?:[\u0621-\u064a]|[0-9\u0660-\u0669]{1,2}|[a-dA-D]|Q\d{1,2}|س[0-9\u0660-\u0669]{1,2})[)(\].:-]/u;
+/** A heading's first word: "السؤال", "ثالثاً", "Part", "Section". */
+const headingWord = /^(?:ال)?(?:سؤال|أول|اول|ثان|ثالث|رابع|خامس|سادس)|^(?:q\d|question|part|section)/iu;
+const opensItem = (text: string) => itemLabel.test(text) || headingWord.test(text);
 /** How much surer a line's new reading must be to be taken. */
 const rereadGain = 6;
 const maxMissingPieces = 20;
@@ -425,7 +430,7 @@ export function withLatinWords(arabic: readonly TsvWord[], latin: readonly TsvWo
     if (m.conf < latinAbove || !/[A-Za-z]/.test(m.text) || /[^A-Za-z0-9+\-=×/*^.,:;()²³%°]/.test(m.text) || /^[([]?[A-Za-z][)\]]?$/.test(m.text) && /[()[\]]/.test(m.text)) continue;
     const covered = out.filter((a) => Math.min(a.left + a.width, m.left + m.width) - Math.max(a.left, m.left) > 0.5 * Math.min(a.width, m.width));
     if (covered.some((a) => isLatin(a) || optionLabel.test(a.text) || itemLabel.test(a.text))) continue;
-    if (covered.length && lineConfidence(covered) >= m.conf - 20) continue;
+    if (covered.length && lineConfidence(covered) >= Math.min(latinOver, m.conf - 30)) continue;
     const at = covered.length ? out.indexOf(covered[0]) : out.length;
     for (const a of covered) out.splice(out.indexOf(a), 1);
     out.splice(Math.min(at, out.length), 0, m);
@@ -434,8 +439,8 @@ export function withLatinWords(arabic: readonly TsvWord[], latin: readonly TsvWo
 }
 
 /**
- * The lines worth reading again: those read with little confidence, the least sure first, and
- * the pieces of text (`pieces`, found from the ink) that no word of the reading falls in. A
+ * The lines worth reading again: the pieces of text (`pieces`, found from the ink) that no word
+ * of the reading falls in, then those read with little confidence, the least sure first. A
  * piece level with a line the reading kept belongs to that line (an option of a row).
  */
 export function linesToReread(words: readonly TsvWord[], pieces: readonly Box[]): Reread[] {
@@ -459,9 +464,12 @@ export function linesToReread(words: readonly TsvWord[], pieces: readonly Box[])
     .slice(0, maxMissingPieces)
     .map((box, i) => {
       const beside = words.find((w) => w.width > 0 && /\p{L}/u.test(w.text) && w.top + w.height / 2 >= box.top && w.top + w.height / 2 <= box.bottom);
-      return { key: beside?.key ?? `missing.${i}`, words: [], score: 0, box };
+      // Pieces of one row of ink (the options of a row the reading lost whole) make one line.
+      const row = pieces.findIndex((p) => p.top === box.top && p.bottom === box.bottom);
+      return { key: beside?.key ?? `missing.${row >= 0 ? row : i}`, words: [], score: 0, box };
     });
-  return [...doubtful, ...missing];
+  // Lines left out first: a lost question or option costs more than a misread word.
+  return [...missing, ...doubtful];
 }
 
 /**
@@ -480,7 +488,7 @@ export function mergeRereads(words: readonly TsvWord[], lines: readonly Reread[]
     const moved = next.map((w) => ({ ...w, key: l.key }));
     if (l.words.length === 0) {
       if (lineConfidence(next) >= missingAbove && (next.map((w) => w.text).join('').match(/\p{L}/gu)?.length ?? 0) >= 2) added.push(moved);
-    } else if (lineConfidence(next) >= l.score + rereadGain && letters(next) >= letters(l.words) * 0.7 && !(itemLabel.test(l.words[0].text) && !itemLabel.test(next[0].text))) {
+    } else if (lineConfidence(next) >= l.score + rereadGain && letters(next) >= letters(l.words) * 0.7 && !(opensItem(l.words[0].text) && !opensItem(next[0].text))) {
       // The line's Latin words (read again by the other script's model) stay, in place of what
       // the new reading has there.
       for (const latin of l.words.filter(isLatin)) {
@@ -542,8 +550,9 @@ function sureLetters(words: readonly TsvWord[]): number {
   return words.reduce((n, w) => n + (w.conf >= 60 ? w.text.replace(/[^\p{L}\p{N}]/gu, '').length : 0), 0);
 }
 
-/** A Latin word the English model reads in an Arabic line is taken at this confidence. */
+/** A Latin word the English model reads in an Arabic line is taken at this confidence, over Arabic words read with less than this. */
 const latinAbove = 85;
+const latinOver = 50;
 const isLatin = (w: TsvWord) => /[A-Za-z]/.test(w.text) && !/[\u0600-\u06ff]/.test(w.text);
 
 function median(values: readonly number[]): number {
