@@ -173,8 +173,7 @@ export class TesseractRecognizer implements PageRecognizer {
       const text = again.map((a) => a.text).join(' ');
       const conf = again.length ? Math.min(...again.map((a) => a.conf)) : 0;
       const script = other === 'ara' ? /[\u0600-\u06ff]/ : /[A-Za-z]/;
-      // The English model reads Arabic words as Latin ones too, surely: only a doubtful Arabic word gives way.
-      if (script.test(text) && conf >= 80 && conf >= w.conf + 15 && (other === 'ara' || w.conf < latinOver || !/[\u0600-\u06ff]/.test(w.text))) w.text = text;
+      if (script.test(text) && conf >= 80 && conf >= w.conf + 15) w.text = text;
     });
   }
 
@@ -232,7 +231,8 @@ export class TesseractRecognizer implements PageRecognizer {
     if (languages === 'ara') runs.push([stacked, 'eng', 1]);
     const readings = await Promise.all(
       runs.map(async ([image, langs, k]) => {
-        const result = await run(this.binary as string, ['stdin', 'stdout', '-l', langs, '--psm', '6', '--dpi', String(300 / k), 'tsv'], image, 1, signal);
+        // A reading again that takes long (grain read as text) is given up: the first reading stands.
+        const result = await run(this.binary as string, ['stdin', 'stdout', '-l', langs, '--psm', '6', '--dpi', String(300 / k), 'tsv'], image, 1, signal, rereadMs);
         const bySlot: TsvWord[][] = lines.map(() => []);
         if (result.code !== 0) return bySlot;
         for (const read of tsvWords(result.stdout)) {
@@ -296,17 +296,25 @@ export class TesseractRecognizer implements PageRecognizer {
     const clean = new Uint8Array(page.data);
     for (const b of strokes) whiten(clean, b);
     const cleanPage: GrayImage = { ...page, data: clean };
+    const readScale = Math.min(1, readWidth / page.width);
     const read = async (png: Buffer, dx: number, dy: number, threads: number, source: GrayImage, region: Box) => {
       const pieces = textPieces(source, region).map((b) => ({ top: b.top - dy, bottom: b.bottom - dy, left: b.left - dx, right: b.right - dx }));
-      const result = await run(binary, ['stdin', 'stdout', '-l', languages, '--psm', '4', '--dpi', '300', 'tsv'], png, threads, signal);
-      if (result.code !== 0) throw new Error(`tesseract exited with ${result.code}: ${result.stderr.trim().slice(0, 300)}`);
-      let first = tsvWords(result.stdout);
+      // The page read at about half its size: the Arabic model reads the body text of a page
+      // prepared for the rereads below (300 dpi) surer there, and faster. Boxes in full pixels.
+      const small = readScale < 1 ? await sharp(png).resize({ width: Math.max(1, Math.round(((await sharp(png).metadata()).width ?? 1) * readScale)) }).png({ compressionLevel: 1 }).toBuffer() : png;
+      const readAt = async (psm: string) => {
+        const result = await run(binary, ['stdin', 'stdout', '-l', languages, '--psm', psm, '--dpi', String(Math.round(300 * readScale)), 'tsv'], small, threads, signal);
+        if (result.code !== 0) throw new Error(`tesseract exited with ${result.code}: ${result.stderr.trim().slice(0, 300)}`);
+        const k = 1 / readScale;
+        return tsvWords(result.stdout).map((w) => ({ ...w, left: Math.round(w.left * k), top: Math.round(w.top * k), width: Math.round(w.width * k), height: Math.round(w.height * k) }));
+      };
+      let first = await readAt('4');
       // Read as columns of lines of many sizes, some pages and fonts come out in pieces, lines
       // broken and put out of order; the same text read as one block of lines reads right. A
       // reading that is unsure as a whole is done again so, and the surer one kept.
-      if (lineConfidence(first) < blockBelow) {
-        const block = await run(binary, ['stdin', 'stdout', '-l', languages, '--psm', '6', '--dpi', '300', 'tsv'], png, threads, signal);
-        const second = block.code === 0 ? tsvWords(block.stdout) : [];
+      // Only where there is text to read: on a blank, grainy region the grain reads as words.
+      if (lineConfidence(first) < blockBelow && sureLetters(first) >= 20) {
+        const second = await readAt('6').catch(() => []);
         const lineCount = (ws: readonly TsvWord[]) => new Set(ws.map((w) => w.key)).size;
         // Surer, or as sure in fewer lines: the same text not broken into pieces.
         if (sureLetters(second) > sureLetters(first) * 1.1 || (sureLetters(second) >= sureLetters(first) * 0.95 && lineCount(second) <= lineCount(first) * 0.8)) first = second;
@@ -452,6 +460,8 @@ export function linesToReread(words: readonly TsvWord[], pieces: readonly Box[])
     // A line that slants across others (a photo still at an angle) is not read again: its cut would hold its neighbours.
     .filter((l) => l.box.bottom - l.box.top <= 2.2 * median(l.words.map((w) => w.height)))
     .filter((l) => (l.score < rereadBelow || l.words.some((w) => w.conf < rereadWordBelow && hasText(w)) || (l.words[0].conf < rereadStartBelow && hasText(l.words[0]))) && l.words.some((w) => hasText(w) && w.width > 0))
+    // Specks and grain read as lone letters are no line.
+    .filter((l) => l.words.some((w) => (w.text.match(/[\p{L}\p{N}]/gu)?.length ?? 0) >= 2))
     .sort((a, b) => a.score - b.score)
     .slice(0, maxRereadLines);
   const centreIn = (w: TsvWord, b: Box) => {
@@ -542,6 +552,10 @@ export function mergeRereads(words: readonly TsvWord[], lines: readonly Reread[]
   return out;
 }
 
+/** How long one reading again of a page's doubtful lines may take. */
+const rereadMs = 8000;
+/** The width a page is read at, first: about 150 dpi for A4. */
+const readWidth = 1300;
 /** A page or side read with less confidence than this, as a whole, is read again as one block of lines. */
 const blockBelow = 80;
 
