@@ -296,17 +296,12 @@ export class TesseractRecognizer implements PageRecognizer {
     const clean = new Uint8Array(page.data);
     for (const b of strokes) whiten(clean, b);
     const cleanPage: GrayImage = { ...page, data: clean };
-    const readScale = Math.min(1, readWidth / page.width);
     const read = async (png: Buffer, dx: number, dy: number, threads: number, source: GrayImage, region: Box) => {
       const pieces = textPieces(source, region).map((b) => ({ top: b.top - dy, bottom: b.bottom - dy, left: b.left - dx, right: b.right - dx }));
-      // The page read at about half its size: the Arabic model reads the body text of a page
-      // prepared for the rereads below (300 dpi) surer there, and faster. Boxes in full pixels.
-      const small = readScale < 1 ? await sharp(png).resize({ width: Math.max(1, Math.round(((await sharp(png).metadata()).width ?? 1) * readScale)) }).png({ compressionLevel: 1 }).toBuffer() : png;
       const readAt = async (psm: string) => {
-        const result = await run(binary, ['stdin', 'stdout', '-l', languages, '--psm', psm, '--dpi', String(Math.round(300 * readScale)), 'tsv'], small, threads, signal);
+        const result = await run(binary, ['stdin', 'stdout', '-l', languages, '--psm', psm, '--dpi', '300', 'tsv'], png, threads, signal);
         if (result.code !== 0) throw new Error(`tesseract exited with ${result.code}: ${result.stderr.trim().slice(0, 300)}`);
-        const k = 1 / readScale;
-        return tsvWords(result.stdout).map((w) => ({ ...w, left: Math.round(w.left * k), top: Math.round(w.top * k), width: Math.round(w.width * k), height: Math.round(w.height * k) }));
+        return tsvWords(result.stdout);
       };
       let first = await readAt('4');
       // Read as columns of lines of many sizes, some pages and fonts come out in pieces, lines
@@ -554,8 +549,6 @@ export function mergeRereads(words: readonly TsvWord[], lines: readonly Reread[]
 
 /** How long one reading again of a page's doubtful lines may take. */
 const rereadMs = 8000;
-/** The width a page is read at, first: about 150 dpi for A4. */
-const readWidth = 1300;
 /** A page or side read with less confidence than this, as a whole, is read again as one block of lines. */
 const blockBelow = 80;
 
