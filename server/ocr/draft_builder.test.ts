@@ -945,6 +945,14 @@ describe('marks, wrapped headings, closings and heads as the recogniser gives th
       ],
     ],
     [
+      'a true/false instruction whose two words are misread',
+      ['السؤال الثاني: (٤ درجات)', 'اكتب (صم) أو (ذطا) بين القوسين:', '١- يتكون البروتين من أحماض أمينية. ( )', '٢- للخلايا النباتية جدار خلوي. ( )'],
+      [
+        { type: 'true_false', text: 'يتكون البروتين من أحماض أمينية.', marks: 2 },
+        { type: 'true_false', text: 'للخلايا النباتية جدار خلوي.', marks: 2 },
+      ],
+    ],
+    [
       'a label left alone above the first heading',
       ['Subject: Science', 'Middle Years Programme\t:', 'Time: 2 hours', 'Part A: Answer the following questions.', '(1) Name two states of matter.'],
       [{ type: 'essay', text: 'Name two states of matter.' }],

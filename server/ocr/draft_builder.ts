@@ -173,7 +173,8 @@ const kindPatterns: readonly [SectionKind, RegExp][] = [
   // "ضع الرقم المناسب بين القوسين", "Write the number ... next to": a column's numbers written into the other's blanks.
   ['matching', /^(?:صل|صلي|وصل|وصّل|اربط|اربطي|زاوج|match|matching|connect)(?![\p{L}\p{M}])|العمود|column\s*[ab(]|(?:ضع|ضعي|اكتب|اكتبي)\s+(?:ال)?رقم(?![\p{L}\p{M}])|الرقم\s+(?:المناسب\s+)?(?:بين|أمام|امام|داخل)\s|write\s+the\s+(?:correct\s+)?(?:number|letter)\s+of\b/iu],
   // "... أمام العبارة الصحيحة" names a statement to mark, however its marks and words are misread.
-  ['true_false', /(?:صح(?![\u0600-\u06ff])|خطأ|خطا|صواب|√|✓|✔|×|true|false|\(\s*[yx✗✘]\s*\)|(?:ضع|ضعي)\s+(?:علامة|علامه|إشارة|اشارة|كلمة|كلمه)|أمام\s+(?:ال)?عبار)/i],
+  // "ضع كلمة (صح) أو (خطأ)" however its two words are misread: a word of two to put in the brackets.
+  ['true_false', /(?:\(\s*[^\s()]{1,4}\s*\)\s*(?:أو|او)\s*\(\s*[^\s()]{1,4}\s*\)\s*(?:بين|في|داخل)\s+(?:ال)?قوس|صح(?![\u0600-\u06ff])|خطأ|خطا|صواب|√|✓|✔|×|true|false|\(\s*[yx✗✘]\s*\)|(?:ضع|ضعي)\s+(?:علامة|علامه|إشارة|اشارة|كلمة|كلمه)|أمام\s+(?:ال)?عبار)/i],
   // "... الإجابة الصحيحة" with its verb misread ("اخثار ىر اللإجابة الصحيحدهة"); a blank to fill is no choice.
   ['mcq', /(?:اختر|اختاري|اختار|ضع دائرة|choose|circle|select|pick|multiple[\s-]*choice)|^(?!\s*(?:أكمل|اكمل|املأ|املا))\S*\s*\S*\s*\S*[اإ]جاب\S*\s+(?:ال)?صحيح/iu],
   ['essay', /^(?:أجب|اجب|أجيب|اجيب|أجيبي|اجيبي|answer)(?![\p{L}\p{M}]).*(?:التالي|التالية|يلي|following|questions|الأسئلة|الاسئلة|السؤالين)|^(?:أكمل|اكمل|complete|fill)(?![\p{L}\p{M}])|^(?:ال)?(?:تعبير|إنشاء|انشاء)(?![\p{L}\p{M}])|^(?:writing|composition|essay)\b|^(?:حل|حلي)\s+(?:المسائل|المسألة|التمارين)|^(?:أسئلة|اسئلة)\s+المقال/iu],
@@ -185,7 +186,7 @@ function sectionKindOf(line: string): SectionKind | null {
   // A true/false instruction names the marks to put ("ضع علامة (√) ... (×)"): check it before
   // the choice words it may share.
   for (const [kind, pattern] of kindPatterns) {
-    if (kind === 'true_false' && !/(?:ضع|ضعي|علامة|أمام|امام|put|mark|tick|write|state|decide|circle|indicate)/i.test(text)) {
+    if (kind === 'true_false' && !/(?:ضع|ضعي|علامة|أمام|امام|القوسين|put|mark|tick|write|state|decide|circle|indicate)/i.test(text)) {
       if (!/^(?:true|false|صح|خطأ)\s*(?:or|أم|او|أو|\/)\s*(?:true|false|صح|خطأ)/i.test(text)) continue;
     }
     if (kind === 'true_false' && !pattern.test(text) && /\bT\s*(?:or|\/)\s*F\b/.test(text)) return kind;
@@ -797,7 +798,9 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         s.matching.marks ??= marks;
         return;
       }
-      startSection(kind, text, marks, passage);
+      // Marks printed on the heading above it ("السؤال الثاني: (٤ درجات)") are this section's.
+      const carried = s.kind === null && s.questions.length === 0 && !s.matching && !s.passage ? s.marks : null;
+      startSection(kind, text, marks ?? carried, passage);
       return;
     }
     if (open && asksQuestion(line, open)) {
