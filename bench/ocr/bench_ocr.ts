@@ -184,6 +184,8 @@ function optionsRight(t: TruthQuestion, d: DraftQuestion): boolean {
 type Tally = Map<string, [number, number]>;
 const byKind = new Map<Band, Tally>();
 const byLayout = new Map<Band, Tally>();
+/** The papers kept apart ("unseen" in their names): right type and options, and every question's text error, by band. */
+const unseen = new Map<Band, { right: number; of: number; cers: number[] }>();
 function tally(t: Tally, key: string, ok: boolean): void {
   const v = t.get(key) ?? [0, 0];
   v[1]++;
@@ -196,7 +198,14 @@ function compare(exam: TruthExam, draft: DraftQuestion[], score: Score, label: s
   const layouts = byLayout.get(band) ?? new Map();
   byKind.set(band, kinds);
   byLayout.set(band, layouts);
-  const count = (t: TruthQuestion, ok: boolean) => {
+  const kept = exam.name.includes('unseen') ? (unseen.get(band) ?? { right: 0, of: 0, cers: [] }) : null;
+  if (kept) unseen.set(band, kept);
+  const count = (t: TruthQuestion, ok: boolean, error = 1) => {
+    if (kept) {
+      kept.of++;
+      if (ok) kept.right++;
+      kept.cers.push(Math.min(1, error));
+    }
     tally(kinds, t.type, ok);
     for (const tag of t.tags ?? []) tally(layouts, tag, ok);
   };
@@ -228,7 +237,7 @@ function compare(exam: TruthExam, draft: DraftQuestion[], score: Score, label: s
     if (typeOk) score.rightType++;
     if (optionsOk) score.rightOptions++;
     if (typeOk && optionsOk) score.whole++;
-    count(t, typeOk && optionsOk);
+    count(t, typeOk && optionsOk, bestCer);
     if (verbose && (!typeOk || !optionsOk || bestCer > 0.05)) {
       console.log(`  ${label} ${d.type}${typeOk ? '' : `≠${t.type}`} options ${t.type === 'matching' ? `${d.matchLeft.length}+${d.matchRight.length}/${t.left?.length}+${t.right?.length}` : `${d.options.length}/${(t.options ?? []).length}`} cer ${(bestCer * 100).toFixed(0)}%: ${d.text} | ${d.options.join(' / ')}${d.matchLeft.length ? ` | ${d.matchLeft.join(',')} ↔ ${d.matchRight.join(',')}` : ''}`);
     }
@@ -300,7 +309,11 @@ async function main(): Promise<void> {
       for (const band of bands) {
         const score = scores.get(band) as Score;
         if (replay) {
-          const saved = JSON.parse(await readFile(savedFile(replay, i, band), 'utf8')) as SavedReading;
+          const kept = await readFile(savedFile(replay, i, band), 'utf8').catch(() => null);
+          // A paper added after the lines were kept has none: it is left out of the figures.
+          if (kept === null) continue;
+          const saved = JSON.parse(kept) as SavedReading;
+          if (saved.name !== exam.name) throw new Error(`kept lines ${savedFile(replay, i, band)} are of another paper: ${saved.name}`);
           score.pages += saved.pages.length;
           score.seconds += saved.seconds;
           if (verbose) console.log(`${exam.name} / ${band}: ${saved.pages.length} pages (kept lines)`);
@@ -345,6 +358,7 @@ async function main(): Promise<void> {
         `${band.padEnd(14)}${String(s.questions).padEnd(11)}${pct(s.found, s.questions).padEnd(9)}${pct(s.rightType, s.questions).padEnd(12)}${pct(s.rightOptions, s.questions).padEnd(15)}${pct(s.whole, s.questions).padEnd(14)}${(median(s.cers) * 100).toFixed(1).padStart(5)} %    ${(median(s.allCers) * 100).toFixed(1).padStart(5)} %  ${String(s.extra).padStart(5)}  ${(s.seconds / s.pages).toFixed(2)}`,
       );
     }
+    if (unseen.size) console.log(`unseen papers (type+options, CER all): ${[...unseen].map(([band, u]) => `${band} ${pct(u.right, u.of)} (${u.right}/${u.of}), ${(median(u.cers) * 100).toFixed(1)} %`).join('; ')}`);
     console.log('targets: clean ≥ 95 % type+options, CER ≤ 5 %; phone ≥ 85 %, CER ≤ 10 %; hard ≥ 50 %; ≤ 5 s per page');
     const table = (title: string, tallies: Map<Band, Tally>) => {
       const keys = [...new Set([...tallies.values()].flatMap((t) => [...t.keys()]))].sort();

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { layoutPapers, paperHtml } from './layout_papers';
 import { morePapers } from './more_papers';
+import { unseenPapers } from './unseen_papers';
 import { A4, box, column, createFontSet, flowPages, loadFontFiles, renderPdf, row, table, text, type PdfFontSet, type PdfNode } from '../../src/platform/pdf/index';
 
 export type TruthType = 'mcq' | 'true_false' | 'essay' | 'matching' | 'passage';
@@ -169,6 +170,7 @@ export const benchPapers: readonly TruthExam[] = [
     const { html, truth } = paperHtml(paper);
     return { ...truth, html };
   }),
+  ...unseenPapers,
 ];
 
 /** Every question the reading should find, passages before their own questions. */

@@ -461,6 +461,30 @@ describe('what the recogniser really gives', () => {
       ],
     ],
     [
+      'true/false instructions whose marks and words were misread, a heading row with stray digits',
+      [
+        'السؤال الثاني: ضع كلمة_(صع) أمام العبارة الصجيحة_وكلمة (خيطأ) أمام العيارة اللياطئة:',
+        '-١ مجموع زوايا المثلث يساوي ١٨٠ درجة.\tييه',
+        'السؤال الثالث : ضمع علامة_(ا) أمام العبارة الصجيحة و() أمام الخاطئة في_الجدول:',
+        '0\tالعبارة\tٍ الإجابة ١ 17',
+        '١\tالإدغام نوعان: بغنة وبغير غنة.\t:',
+        '1\tحروف القلقلة مجموعة في (قطب جد).',
+      ],
+      [
+        { type: 'true_false', text: 'مجموع زوايا المثلث يساوي 180 درجة.' },
+        { type: 'true_false', text: 'الإدغام نوعان: بغنة وبغير غنة.' },
+        { type: 'true_false', text: 'حروف القلقلة مجموعة في (قطب جد).' },
+      ],
+    ],
+    [
+      'a task to write out under a choice heading is an essay',
+      ['اختاري الإجابة الصحيحة:', 'س١: إعراب كلمة (الطلاب):', 'أ- فاعل\tب- مفعول به', 'س٢: استخرجي من الفقرة فعلاً مضارعاً وحددي فاعله.'],
+      [
+        { type: 'mcq', text: 'إعراب كلمة (الطلاب):', options: ['فاعل', 'مفعول به'] },
+        { type: 'essay', text: 'استخرجي من الفقرة فعلاً مضارعاً وحددي فاعله.' },
+      ],
+    ],
+    [
       'a true/false table whose heading was lost: its heading row opens it',
       [
         '4- أعلى قمة جبلية في المملكة تقع في منطقة:',
@@ -674,6 +698,67 @@ describe('what the recogniser really gives', () => {
       ],
     ],
     [
+      'an essay question that has asked is done: the next line is the next question, its number lost or misread',
+      ['أجب عن السؤالين التاليين:', '*- أين يزرع الناس النخيل؟', ':- لماذا أوصى الأجداد بالعناية بالنخلة؟', 'الجزء الأول: أسئلة المقال', 'س١: ما الصيغة الكيميائية للماء H2O؟', 'هل أكنب معادلة تفاعل الصوديوم Na مع الكلور.'],
+      [
+        { type: 'essay', text: 'أين يزرع الناس النخيل؟' },
+        { type: 'essay', text: 'لماذا أوصى الأجداد بالعناية بالنخلة؟' },
+        { type: 'essay', text: 'ما الصيغة الكيميائية للماء H2O؟' },
+        { type: 'essay', text: 'هل أكنب معادلة تفاعل الصوديوم Na مع الكلور.' },
+      ],
+    ],
+    [
+      'a question broken before a number goes on, one that is done is followed by the next',
+      ['1- كم يساوي ناتج جمع العددين', '2 و 3 في المسألة التالية؟', '2 ما لون السماء في النهار؟'],
+      [
+        { type: 'essay', text: 'كم يساوي ناتج جمع العددين 2 و 3 في المسألة التالية؟' },
+        { type: 'essay', text: 'ما لون السماء في النهار؟' },
+      ],
+    ],
+    [
+      'a question numbered "Question 4:" that asks, under a passage',
+      ['Section B: Reading', 'Read the text and answer the questions.', 'Tom lives in a small village near the sea.', 'Q3. Where does Tom live?', 'Question 4: What is your name?'],
+      [
+        { type: 'passage', text: 'Tom lives in a small village near the sea.' },
+        { type: 'essay', text: 'Where does Tom live?', parent: 'q1' },
+        { type: 'essay', text: 'What is your name?', parent: 'q1' },
+      ],
+    ],
+    [
+      'instructions that no question gives open their sections, with their colon or number misread',
+      [
+        'ثانياً: ضعي علامة (√) أو (×) أمام العبارات الآتية:',
+        'س٤: المفعول به منصوب دائماً.\t!',
+        'خالتاه اختاري الإجابة الصحيحةء',
+        'س٥: جمع كلمة (كتاب):',
+        'أ- كتب\tب- كاتبون',
+        'ج- مكتبات د- كتابات',
+        ':. أجيبي عما يلي',
+        ')١ عرفي التوحيد لغة واصطلاحاً.',
+      ],
+      [
+        { type: 'true_false', text: 'المفعول به منصوب دائماً.' },
+        { type: 'mcq', text: 'جمع كلمة (كتاب):', options: ['كتب', 'كاتبون', 'مكتبات', 'كتابات'] },
+        { type: 'essay', text: 'عرفي التوحيد لغة واصطلاحاً.' },
+      ],
+    ],
+    [
+      'a choice labelled "(د)" misread as a number, an answer column\'s heading read alone',
+      ['-١ أكبر صحراء في العالم هي:', '(أ) الربع الخالي', '(ب) الصحراء الكبرى', '(ج) صحراء النفود', '(1). صحراء الدهناء', '؟- يقع خليج العقبة في:', '(أ) البحر الأحمر', '(ب) البحر المتوسط', 'الإجابة'],
+      [
+        { type: 'mcq', text: 'أكبر صحراء في العالم هي:', options: ['الربع الخالي', 'الصحراء الكبرى', 'صحراء النفود', 'صحراء الدهناء'] },
+        { type: 'mcq', text: 'يقع خليج العقبة في:', options: ['البحر الأحمر', 'البحر المتوسط'] },
+      ],
+    ],
+    [
+      'a stem numbered "٥-" read as the letter "هـ" after four choices',
+      ['4 - محيط المربع الذي طول ضلعه 5 سم يساوي:', 'أ) 20 سم\tب) 10 سم', 'ج( 25 سم\tد) 15 سم', 'ه- القيمة المنزلية للرقم 7 في العدد 3745 هي:', 'أ) الآحاد\tب) العشرات'],
+      [
+        { type: 'mcq', text: 'محيط المربع الذي طول ضلعه 5 سم يساوي:', options: ['20 سم', '10 سم', '25 سم', '15 سم'] },
+        { type: 'mcq', text: 'القيمة المنزلية للرقم 7 في العدد 3745 هي:', options: ['الآحاد', 'العشرات'] },
+      ],
+    ],
+    [
       'numbers "١." read turned round',
       ['السؤال الثالث: أجب عما يلي:', '.1 ما الفرق بين البرمجيات والعتاد؟', '؟. عرف الشبكة المحلية LAN.'],
       [
@@ -683,6 +768,26 @@ describe('what the recogniser really gives', () => {
     ],
   ])('%s', (_name, lines, expected) => {
     expect(read(lines)).toEqual(expected);
+  });
+
+  it('does not end the paper at a wish printed at the foot of a page', () => {
+    const draft = buildDraft([
+      ['1- ما الغاز الذي تطلقه النباتات؟', 'أ) الأكسجين', 'بالتوفيق'],
+      ['ب) النيتروجين', 'ج) الهيليوم', '2- ما لون السماء؟', 'أ) أزرق\tب) أحمر', 'انتهت الأسئلة', 'أ. خالد العتيبي'],
+    ]);
+    expect(draft.questions.map(brief)).toEqual([
+      { type: 'mcq', text: 'ما الغاز الذي تطلقه النباتات؟', options: ['الأكسجين', 'النيتروجين', 'الهيليوم'] },
+      { type: 'mcq', text: 'ما لون السماء؟', options: ['أزرق', 'أحمر'] },
+    ]);
+  });
+
+  it('reads a matching table whose first row is on the next page, its answer cells apart from its items', () => {
+    const [q, ...rest] = buildDraft([
+      ['السؤال الثالث: ضع رقم المدينة من العمود (أ) أمام ما يناسبها من العمود (ب)'],
+      ['جدة -١\t( )\tأ- ميناء على الخليج العربي', 'الدمام -٢\t( )', '؟- أبها\t)0\tب- مدينة جبلية'],
+    ]).questions;
+    expect(rest).toEqual([]);
+    expect(q).toMatchObject({ type: 'matching', text: 'ضع رقم المدينة من العمود (أ) أمام ما يناسبها من العمود (ب)', matchLeft: ['جدة', 'الدمام', 'أبها'], matchRight: ['ميناء على الخليج العربي', 'مدينة جبلية'] });
   });
 
   it('finds a passage and its instruction with their verbs misread, and a question whose stem was lost at a page break', () => {
@@ -731,6 +836,12 @@ describe('what the recogniser really gives', () => {
       [['القلب', 'الرئة'], ['ضخ الدم', 'التنفس', 'الهضم']],
     ],
     [
+      'its heading row read in two pieces, a stray letter in the spare row',
+      ['السؤال الثالث: ضع رقم المدينة من العمود (أ) أمام ما يناسبها من العمود (ب)', 'العمود (1)', 'الإجابة\tالعمود (ب)', '-١ جدة\tأ- ميناء على الخليج العربي', '؟- الدمام\tب- مدينة جبلية', 'ظ\t)()\tج- عاصمة المملكة'],
+      'ضع رقم المدينة من العمود (أ) أمام ما يناسبها من العمود (ب)',
+      [['جدة', 'الدمام'], ['ميناء على الخليج العربي', 'مدينة جبلية', 'عاصمة المملكة']],
+    ],
+    [
       'an instruction that does not say "match", answer blanks before the items',
       [
         'Part C: Write the letter of the correct meaning next to each word.',
@@ -746,5 +857,129 @@ describe('what the recogniser really gives', () => {
     const [q, ...rest] = buildDraft([lines]).questions;
     expect(rest).toEqual([]);
     expect(q).toMatchObject({ type: 'matching', text, matchLeft: left, matchRight: right });
+  });
+});
+
+describe('marks, wrapped headings, closings and heads as the recogniser gives them', () => {
+  it.each<[string, string[], Record<string, unknown>[]]>([
+    [
+      'marks at a line\'s end, in words, with their digit misread, or in square brackets',
+      ['السؤال الثالث: أجب عما يلي:', '١- عرّف التمثيل الضوئي. (علامتان)', '٢- اذكر وظيفتين للجذر. (" علامات)', '٣- علل سقوط الأوراق في الخريف. [3]', '٤- قارن بين الخلية النباتية والحيوانية. (٤ درجات)'],
+      [
+        { type: 'essay', text: 'عرّف التمثيل الضوئي.', marks: 2 },
+        { type: 'essay', text: 'اذكر وظيفتين للجذر.' },
+        { type: 'essay', text: 'علل سقوط الأوراق في الخريف.', marks: 3 },
+        { type: 'essay', text: 'قارن بين الخلية النباتية والحيوانية.', marks: 4 },
+      ],
+    ],
+    [
+      'a heading whose marks wrap onto the next line',
+      ['السؤال الثاني: ضع إشارة (صح) أو (خطأ) (4', 'علامات)', '1- يغلي الماء عند مئة درجة. ( )', '2- القمر نجم مضيء. ( )'],
+      [
+        { type: 'true_false', text: 'يغلي الماء عند مئة درجة.', marks: 2 },
+        { type: 'true_false', text: 'القمر نجم مضيء.', marks: 2 },
+      ],
+    ],
+    [
+      'a heading broken mid-sentence, its marks read as 0',
+      ['ثانياً: ضع علامة (√) أمام العبارة الصحيحة وعلامة (×) أمام', 'العبارة الخاطئة: (0 علامات)', 'الحديد فلز. ( )', 'الماء مركب عضوي. ( )'],
+      [
+        { type: 'true_false', text: 'الحديد فلز.' },
+        { type: 'true_false', text: 'الماء مركب عضوي.' },
+      ],
+    ],
+    [
+      'a misread "س١:" before its question',
+      ['ثانياً: اختر الإجابة الصحيحة:', 'س١: نصاب زكاة الإبل:', 'أ) خمس', 'ب) عشر', 'س أ: تجب زكاة الفطر على:', 'أ) الغني وحده', 'ب) كل مسلم', 'سن|: وقت إخراجها:', 'أ) قبل الصلاة', 'ب) بعد شهر'],
+      [
+        { type: 'mcq', text: 'نصاب زكاة الإبل:', options: ['خمس', 'عشر'] },
+        { type: 'mcq', text: 'تجب زكاة الفطر على:', options: ['الغني وحده', 'كل مسلم'] },
+        { type: 'mcq', text: 'وقت إخراجها:', options: ['قبل الصلاة', 'بعد شهر'] },
+      ],
+    ],
+    [
+      'the blank of a statement\'s box read as letters, and a mark kept as the key',
+      ['السؤال الثاني: ضع كلمة (صح) أو (خطأ):', '(1) الرياضة تقوي القلب. ( ل )', '(2) السكر مفيد للأسنان. ( لسسل)', '(3) النوم المبكر صحي. (0.- )', '(4) التدخين يضر الرئتين. (√)'],
+      [
+        { type: 'true_false', text: 'الرياضة تقوي القلب.' },
+        { type: 'true_false', text: 'السكر مفيد للأسنان.' },
+        { type: 'true_false', text: 'النوم المبكر صحي.' },
+        { type: 'true_false', text: 'التدخين يضر الرئتين.', key: 'true' },
+      ],
+    ],
+    [
+      'a closing misread, then a signature the reading garbled',
+      ['السؤال الثالث:', '(1) اكتبي فقرة عن فصل الربيع.', 'امت الأسعلة ... دمتن متفوقات', 'معلية المادة: أ. سارة'],
+      [{ type: 'essay', text: 'اكتبي فقرة عن فصل الربيع.' }],
+    ],
+    [
+      'the last question\'s own last line, a closing word inside it',
+      ['السؤال الثالث: أجب عما يلي:', '1- اكتب فقرة عن أثر', 'طرح الأسئلة في التعلم', 'انتهت الأسئلة'],
+      [{ type: 'essay', text: 'اكتب فقرة عن أثر طرح الأسئلة في التعلم' }],
+    ],
+    [
+      'an English head: the school, the time, the ministry, before the first question',
+      ['Ministry of Education\tee', ':\t:\tGrade: Grade 8', 'Al-Noor International School : Time: 2 hours Science Final Examination', 'Part A: Multiple Choice (2 marks)', 'Q1. Which gas do plants take in?', 'A) Oxygen', 'B) Carbon dioxide'],
+      [{ type: 'mcq', text: 'Which gas do plants take in?', options: ['Oxygen', 'Carbon dioxide'], marks: 2 }],
+    ],
+    [
+      'an Arabic head: misread fields and the instructions line',
+      ['وزارة التعليم\tالمادة: العلوم', 'اسم الطالمب:\tلقم الحلوس:', 'تعليات : أجب عن جميع الأسئلة. عدد الأسئلة ثلاثة.', 'السؤال الأول: اختر الإجابة الصحيحة بوضع دائرة حول الحرف المناسب:', '١- وحدة قياس القوة:', 'أ) نيوتن', 'ب) متر'],
+      [{ type: 'mcq', text: 'وحدة قياس القوة:', options: ['نيوتن', 'متر'] }],
+    ],
+    [
+      'a true/false table\'s answer heads read apart from its statement column',
+      ['ثالثاً: ضع علامة (√) أمام العبارة الصحيحة:', 'صح اخطأ', 'العبارة', 'تجب الصلاة على البالغ.', 'الصوم ركن من أركان الإسلام.'],
+      [
+        { type: 'true_false', text: 'تجب الصلاة على البالغ.' },
+        { type: 'true_false', text: 'الصوم ركن من أركان الإسلام.' },
+      ],
+    ],
+    [
+      'marks in words misread, and a heading\'s article read apart',
+      ['السؤال ال رابع: أجب عما يلي:', '١- قارن بين الجذر والساق. (ورحتان)', '٢- علل: تسمى الورقة مصنع الغذاء. («لحتان)', '٣- ما وظيفة (الرئتان)'],
+      [
+        { type: 'essay', text: 'قارن بين الجذر والساق.', marks: 2 },
+        { type: 'essay', text: 'علل: تسمى الورقة مصنع الغذاء.', marks: 2 },
+        { type: 'essay', text: 'ما وظيفة (الرئتان)' },
+      ],
+    ],
+    [
+      'a true/false instruction whose two words are misread',
+      ['السؤال الثاني: (٤ درجات)', 'اكتب (صم) أو (ذطا) بين القوسين:', '١- يتكون البروتين من أحماض أمينية. ( )', '٢- للخلايا النباتية جدار خلوي. ( )'],
+      [
+        { type: 'true_false', text: 'يتكون البروتين من أحماض أمينية.', marks: 2 },
+        { type: 'true_false', text: 'للخلايا النباتية جدار خلوي.', marks: 2 },
+      ],
+    ],
+    [
+      'a label left alone above the first heading',
+      ['Subject: Science', 'Middle Years Programme\t:', 'Time: 2 hours', 'Part A: Answer the following questions.', '(1) Name two states of matter.'],
+      [{ type: 'essay', text: 'Name two states of matter.' }],
+    ],
+  ])('%s', (_name, lines, expected) => {
+    expect(read(lines)).toEqual(expected);
+  });
+
+  it.each<[string, string[], [string[], string[]]]>([
+    [
+      'numbers written in blanks before column B, a spare item last',
+      ['Section 3 - Matching (3 marks)', 'Write the number of each country', 'next to its capital.', 'A\tB', '1-France\t( ) Paris', '2- Japan\t(_ ) Tokyo', '3-Kenya _ (_ ) Nairobi', '( ) Lima'],
+      [['France', 'Japan', 'Kenya'], ['Paris', 'Tokyo', 'Nairobi', 'Lima']],
+    ],
+    [
+      'column A\'s numbers lost, its row read as one line',
+      ['Matching: write the number of each animal next to its home.', 'Bee ( ) hive', 'Bird (_ ) nest', 'Fox ( ) den ( ) web'],
+      [['Bee', 'Bird', 'Fox'], ['hive', 'nest', 'den', 'web']],
+    ],
+    [
+      'an Arabic table under "ضع الرقم", its instruction\'s words misread',
+      ['السؤال الثالث:', 'اختر من العمد (ب) ما يناسبه من العمد (أ) وضع الرقم بين القوسين:', '-١ الهيموجلوبين\t( ) هرمون ينظم السكر في الدم', '-٢ الإنسولين\t( ) بروتين ينقل الأكسجين', '( ) إنزيم يهضم النشا'],
+      [['الهيموجلوبين', 'الإنسولين'], ['هرمون ينظم السكر في الدم', 'بروتين ينقل الأكسجين', 'إنزيم يهضم النشا']],
+    ],
+  ])('reads a matching table whose column B starts with answer blanks: %s', (_name, lines, columns) => {
+    const questions = buildDraft([lines]).questions;
+    expect(questions.map((q) => q.type)).toEqual(['matching']);
+    expect([questions[0].matchLeft, questions[0].matchRight]).toEqual(columns);
   });
 });

@@ -68,16 +68,17 @@ function boxChunk(chunk: string): string | null {
 
 /** A line that asks, after a question that already has its options: a new question. */
 function asksQuestion(line: string, o: { q: { options: string[] }; lastOption: number }): boolean {
-  // "C. 16 cm?" goes on with the choices.
+  // "C. 16 cm?" goes on with the choices; "ه- القيمة المنزلية للرقم ... هي:" is the next stem,
+  // its "٥" read as the letter.
   const label = optionLabel(line);
-  if (label && label.index === o.lastOption + 1) return false;
+  if (label && label.index === o.lastOption + 1 && label.rest.length <= 20) return false;
   // A long line that ends as a question's stem does ("... في الفقرة:") after the choices, too.
   return o.q.options.length >= 2 && (/[؟?]\s*$/.test(line) ? line.length > 12 : /:\s*$/.test(line) && line.length > 15);
 }
 
 /** Two options the recogniser set too close to tell apart by their gap, split at the second's label. */
 function splitJoinedOptions(chunk: string): string[] {
-  return chunk.split(/\s(?=(?:[بجد]|هـ)\s?\))|\s(?=\(?[b-e]\))/u).filter((part) => part.trim());
+  return chunk.split(/\s(?=(?:[بجد]|هـ)\s?\))|\s(?=(?:[بجد]|هـ)\s?-\s)|\s(?=\(?[b-e]\))/u).filter((part) => part.trim());
 }
 
 /**
@@ -113,7 +114,8 @@ const ordinalHeading = new RegExp(
     // "السؤال الأول", or any one word after "السؤال" that ends in a colon: the recogniser often
     // misreads the ordinal's dots ("التالث"). Before a true ordinal, "السؤال" may itself be
     // misread ("اليؤال", "الميؤال", "السيؤال").
-    `(?:ال)?س[وؤ]ال\\s+(?:ال)?\\p{L}{3,8}\\s*[:-]` +
+    // Its article read apart ("السؤال ال رابع:").
+    `(?:ال)?س[وؤ]ال\\s+(?:ال\\s?)?\\p{L}{3,8}\\s*[:-]` +
     `|(?:ال)?\\p{L}{0,2}[ؤوئ]ال\\s+${arabicOrdinal}(?![\\p{L}\\p{M}])\\s*[:\\-.؟،]?` +
     // "السؤال 1:", "السؤال رقم (٢)"
     `|(?:ال)?س[وؤ]ال\\s+(?:رقم\\s*)?\\(?\\d{1,2}\\)?\\s*[:\\-.؟]` +
@@ -168,19 +170,23 @@ function headingOf(line: string, nextOption: number | null = null): string | nul
 const kindPatterns: readonly [SectionKind, RegExp][] = [
   // "اقرأ النص", however its ending is read ("اقريى الفقرة"), or "Read the passage".
   ['passage', /(?:(?:^|\s)[اإأ]?قر\p{L}{0,3}(?![\p{L}\p{M}]).*(?:النص|القطعة|الفقرة|الأبيات|القصة|الحوار)|read(?![\p{L}\p{M}]).*(?:passage|text|paragraph|story|poem|dialogue))/iu],
-  ['matching', /^(?:صل|صلي|وصل|وصّل|اربط|اربطي|زاوج|match|connect)(?![\p{L}\p{M}])|العمود|column\s*[ab(]/iu],
-  ['true_false', /(?:صح|خطأ|خطا|صواب|√|✓|✔|×|true|false|\(\s*[yx✗✘]\s*\)|(?:ضع|ضعي)\s+(?:علامة|علامه|إشارة|اشارة))/i],
+  // "ضع الرقم المناسب بين القوسين", "Write the number ... next to": a column's numbers written into the other's blanks.
+  ['matching', /^(?:صل|صلي|وصل|وصّل|اربط|اربطي|زاوج|match|matching|connect)(?![\p{L}\p{M}])|العمود|column\s*[ab(]|(?:ضع|ضعي|اكتب|اكتبي)\s+(?:ال)?رقم(?![\p{L}\p{M}])|الرقم\s+(?:المناسب\s+)?(?:بين|أمام|امام|داخل)\s|write\s+the\s+(?:correct\s+)?(?:number|letter)\s+of\b/iu],
+  // "... أمام العبارة الصحيحة" names a statement to mark, however its marks and words are misread.
+  // "ضع كلمة (صح) أو (خطأ)" however its two words are misread: a word of two to put in the brackets.
+  ['true_false', /(?:\(\s*[^\s()]{1,4}\s*\)\s*(?:أو|او)\s*\(\s*[^\s()]{1,4}\s*\)\s*(?:بين|في|داخل)\s+(?:ال)?قوس|صح(?![\u0600-\u06ff])|خطأ|خطا|صواب|√|✓|✔|×|true|false|\(\s*[yx✗✘]\s*\)|(?:ضع|ضعي)\s+(?:علامة|علامه|إشارة|اشارة|كلمة|كلمه)|أمام\s+(?:ال)?عبار)/i],
   // "... الإجابة الصحيحة" with its verb misread ("اخثار ىر اللإجابة الصحيحدهة"); a blank to fill is no choice.
   ['mcq', /(?:اختر|اختاري|اختار|ضع دائرة|choose|circle|select|pick|multiple[\s-]*choice)|^(?!\s*(?:أكمل|اكمل|املأ|املا))\S*\s*\S*\s*\S*[اإ]جاب\S*\s+(?:ال)?صحيح/iu],
   ['essay', /^(?:أجب|اجب|أجيب|اجيب|أجيبي|اجيبي|answer)(?![\p{L}\p{M}]).*(?:التالي|التالية|يلي|following|questions|الأسئلة|الاسئلة|السؤالين)|^(?:أكمل|اكمل|complete|fill)(?![\p{L}\p{M}])|^(?:ال)?(?:تعبير|إنشاء|انشاء)(?![\p{L}\p{M}])|^(?:writing|composition|essay)\b|^(?:حل|حلي)\s+(?:المسائل|المسألة|التمارين)|^(?:أسئلة|اسئلة)\s+المقال/iu],
 ];
 
 function sectionKindOf(line: string): SectionKind | null {
-  const text = plain(line);
+  // Its number misread into marks (":. أجيبي ...") goes first.
+  const text = plain(line).replace(/^[^\p{L}(]+/u, '');
   // A true/false instruction names the marks to put ("ضع علامة (√) ... (×)"): check it before
   // the choice words it may share.
   for (const [kind, pattern] of kindPatterns) {
-    if (kind === 'true_false' && !/(?:ضع|ضعي|علامة|أمام|امام|put|mark|tick|write|state|decide|circle|indicate)/i.test(text)) {
+    if (kind === 'true_false' && !/(?:ضع|ضعي|علامة|أمام|امام|القوسين|put|mark|tick|write|state|decide|circle|indicate)/i.test(text)) {
       if (!/^(?:true|false|صح|خطأ)\s*(?:or|أم|او|أو|\/)\s*(?:true|false|صح|خطأ)/i.test(text)) continue;
     }
     if (kind === 'true_false' && !pattern.test(text) && /\bT\s*(?:or|\/)\s*F\b/.test(text)) return kind;
@@ -201,10 +207,10 @@ interface Label {
  * "Y" or "r"; "٤" as "ع" or "E"; "٥" as "o", "0" or "٠"): taken as a number only where the
  * running sequence expects one.
  */
-const garbledDigit = /^(?:[!|lIYVvArEo£€¥©®عو؟؛،٠*#«»"'“”<>]|[0-9][^\p{L}\p{N}\s]|[^\p{L}\p{N}\s][0-9])$/u;
+const garbledDigit = /^(?:[!|lIYVvArEo£€¥©®عو؟؛،٠*#«»"'“”<>:+]|[0-9][^\p{L}\p{N}\s]|[^\p{L}\p{N}\s][0-9])$/u;
 
 function questionLabel(line: string, expected?: number): Label | null {
-  let m = /^(?:س|سؤال|q)\s*\.?\s*(\d{1,3})\s*([:\-.)/])?\s*(.*)$/i.exec(line);
+  let m = /^(?:س|سؤال|q|question)\s*\.?\s*(\d{1,3})\s*([:\-.)/])?\s*(.*)$/i.exec(line);
   if (m && (m[2] || m[3] === '' || /^\s/.test(line.slice(line.indexOf(m[1]) + m[1].length)))) {
     return { style: 'q', number: Number(m[1]), delimiter: m[2] ?? '', rest: m[3] };
   }
@@ -241,7 +247,7 @@ function questionLabel(line: string, expected?: number): Label | null {
   const garbled = (token: string) => garbledDigit.test(token) && (arabic || !/[A-Za-z]/.test(token));
   // A digit the recogniser garbled, where the next number is due.
   m = /^(?:س|q)\s*(\S{1,2})\s*[:\-.)/]\s*(\S.*)$/iu.exec(line);
-  if (m && (garbled(m[1]) || /^س\S{1,2}:/u.test(line))) return { style: 'q', number: expected, delimiter: ':', rest: m[2] };
+  if (m && (garbled(m[1]) || /^س\s?\S{1,2}\s?:/u.test(line))) return { style: 'q', number: expected, delimiter: ':', rest: m[2] };
   m = /^\(\s*(\S{1,2})\s*\)\s*[-.:]?\s*(\S.*)$/u.exec(line);
   if (m && garbled(m[1])) return { style: 'paren', number: expected, delimiter: '()', rest: m[2] };
   // "(٢)" with its digit lost, before a question that asks.
@@ -321,14 +327,28 @@ function inlineOptions(input: string): { style: 'arabic' | 'latin' | 'numeric'; 
   return null;
 }
 
-const marksPattern =
-  /[([]\s*(\d+(?:\.\d+)?)\s*(?:درجة|درجات|درجه|علامة|علامات|marks?|pts?|points?|degrees?)\s*[)\]]|[([]\s*(درجتان|درجتين|درجة واحدة|درجة)\s*[)\]]/i;
+const markNouns = '(?:درجة|درجات|درجه|علامة|علامات|علامه|marks?|pts?|points?|degrees?)';
+const marksPattern = new RegExp(
+  `[([]\\s*(\\d+(?:\\.\\d+)?)\\s*${markNouns}\\s*[)\\]]` +
+    '|[([]\\s*(درجتان|درجتين|علامتان|علامتين|درجة واحدة|علامة واحدة|درجة|علامة)\\s*[)\\]]' +
+    // Its digit misread as a mark ("(" علامات)", "(؛ درجات)") or lost: the marks are printed, their number not read.
+    `|[([]\\s*[^\\s\\p{L}\\p{N}()[\\]]{0,2}\\s*${markNouns}\\s*[)\\]]` +
+    // "[2]" at the line's end.
+    '|\\[\\s*(\\d{1,2})\\s*\\](?=\\s*$)',
+  'iu',
+);
 
 /** The printed marks of a line, and the line without them. */
 function takeMarks(text: string): { text: string; marks: number | null } {
   const m = marksPattern.exec(text);
-  if (!m) return { text, marks: null };
-  const marks = m[1] !== undefined ? Number(m[1]) : /تان|تين/.test(m[2]) ? 2 : 1;
+  if (!m) {
+    // "(درجتان)" with its letters misread ("(ورحتان)", "(«لحتان)") at the line's end: a dual, two marks.
+    const dual = /[([]\s*(?!ال)[^\s()[\]\d]{2,4}ت(?:ان|ين)\s*[)\]]\s*$/u.exec(text);
+    return dual ? { text: text.slice(0, dual.index).trim(), marks: 2 } : { text, marks: null };
+  }
+  const digits = m[1] ?? m[3];
+  // No question is printed with no marks: a "0" there is a misread digit.
+  const marks = digits !== undefined ? Number(digits) || null : m[2] !== undefined ? (/تان|تين/.test(m[2]) ? 2 : 1) : null;
   return { text: (text.slice(0, m.index) + text.slice(m.index + m[0].length)).replace(/\s+/g, ' ').trim(), marks };
 }
 
@@ -361,6 +381,8 @@ const answerLine = /^(?:الإجابة|الاجابة|الجواب|الإجاب�
 
 const headerWords =
   /(?:الطالب\s*[:.]|الطالبة\s*[:.]|الدرجة\s*:|^(?:marks?|score|total)\s*:|وزارة|المملكة|الإدارة|ادارة|إدارة|مدرسة|المدرسة|اسم الطالب|الاسم|الصف\s*[:-]|الشعبة|الفصل\s*[:-]|الزمن|التاريخ|رقم الجلوس|العام الدراسي|الدرجة الكلية|المادة\s*[:-]|^name\b|^class\b|^date\b|^time\b|^school\b|^grade\b|^subject\b|^student)/i;
+/** Lines of a paper's head that a question's words could share: taken as head only before its first question. */
+const preambleWords = /(?:\bministry\b|\bschools?\b|\bacademy\b|\btime\s*:|^(?:instructions?|تعليمات|تعل\S{1,5})\s*:)/i;
 const titleWords = /(?:اختبار|امتحان|exam|test|quiz)/i;
 const closingWords =
   /(?:انت\S?ت\s+(?:ال)?(?:أسئلة|اسئلة)|انتهت الأسئلة|انتهت الاسئلة|مع تمنياتي|بالتوفيق|good luck|best of luck|well done|you have finished|the end|end of (?:the )?(?:exam|test|quiz|questions|paper)|تمنياتي|تمنياتنا|ولي التوفيق|والله الموفق|أطيب الأمنيات|اطيب الامنيات)/i;
@@ -368,8 +390,30 @@ const closingWords =
 const signOff =
   /^(?:مع\s+(?:أطيب|اطيب|خالص|تمنيات|تمنياتي|تمنياتنا|دعواتي|دعائي)|وفقكم|وفقكن|وفقك|بالتوفيق|بالتوفيق والنجاح|أطيب التمنيات|اطيب التمنيات|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|استاذ|أستاذة|رئيس|رئيسة|مشرف|مشرفة|وكيل|مدير|مديرة)\s*(?:ال)?(?:مادة|المادة|القسم|قسم|الصف|المدرسة)?\s*[:/؟-]|(?:المعلم|المعلمة|المدرس|المدرسة)\s*[:/؟-]|(?:معلم|معلمة|مدرس|مدرسة|أستاذ|أستاذة|مع)\s+(?:ال)?مادة(?![\p{L}\p{M}])|.{0,30}(?:بالنجاح|بالتفوق|والسداد)\s*[.!]*$|(?:توقيع|التوقيع|المصحح|المراجع|المدقق)\s*(?:ال)?\S*\s*[:/-]|(?:teacher'?s?\s+)?signature|examiner\s*:|checked by|best wishes|good luck|all the best|wish you|(?:\p{L}+\s+)?teacher\s*[:-]|(?:mr|mrs|ms|miss)\.?\s+\p{Lu})/iu;
 
+/** "انتهت الأسئلة", "دمتم متفوقين", "Good luck" as the recogniser misreads them ("ات الأسئلة", "امت الأسعلة"). */
+const looseClosing =
+  /^(?:[اإأ]\S{0,5}\s+)?(?:ال)?[أاإ]س\S?ل[ةهع](?:\s|$)|(?:^|\s)\S{0,2}(?:دمت|متفوق|موفق|التوفيق|بالنجاح|والنجاح|بالتوفيق)\S{0,3}(?:\s|$)|\bgood\s*l\S{2,3}\b|\bend of (?:the )?\S*|\bbest wish/iu;
+
+/**
+ * Where the last page's closing begins: among its last short lines without a number, an option
+ * or an answer box, the first that closes the paper in words, however misread; the lines after
+ * it sign the paper. The lines before it, and any that reads as a question's, are kept.
+ */
+function closingFrom(lines: readonly string[]): number {
+  let from = lines.length;
+  for (let i = lines.length - 1, seen = 0; i >= 0 && seen < 4; i--) {
+    const flat = normalizeLine(lines[i]).replace(/\t/g, ' ');
+    if (!flat || isNoise(flat)) continue;
+    seen++;
+    if (flat.length > 70 || questionLabel(flat) || optionLabel(flat) || headingOf(flat) !== null || sectionKindOf(flat) || /[؟?:]\s*$|[([][^()[\]]{0,8}[)\]]\s*$/.test(flat)) break;
+    const bare = plain(flat);
+    if (closingWords.test(bare) || looseClosing.test(bare)) from = i;
+  }
+  return from;
+}
+
 /** The student's fields of a header, wherever the reading puts them. */
-const fieldLine = /(?:اسم الطالب|اسم الطالبة|الشعبة\s*[:.]|^الصف\s*:\s*[.…]*\s*(?:\S+\s*:|$)|رقم الجلوس\s*:|^(?:student'?s? )?name\s*:|\bclass\s*:\s*\.{3})/i;
+const fieldLine = /(?:اسم الطال\S{1,3}\s*:|ال[جحع]لو\s?س\s*:|اسم الطالب|اسم الطالبة|الشعبة\s*[:.]|^الصف\s*:\s*[.…]*\s*(?:\S+\s*:|$)|رقم الجلوس\s*:|^seat\s*(?:no|number)\.?\s*:+$|^(?:student'?s? )?name\s*:|\bclass\s*:\s*\.{3})/i;
 
 /**
  * A table's heading row, and what its table holds: true/false statements ("م | العبارة |
@@ -383,7 +427,7 @@ function tableHeading(line: string): 'true_false' | 'matching' | null {
     .filter(Boolean);
   if (words.length > 8) return null;
   // A misread one-letter cell ("e" for "م", "1" for "أ") still belongs to the row.
-  const short = (w: string) => /^[\p{L}\p{N}]$/u.test(w);
+  const short = (w: string) => /^(?:[\p{L}\p{N}]|\p{N}{2})$/u.test(w);
   const column = (w: string) => /^(?:(?:ال)?عمود|القائمة|column|list)$/i.test(w);
   const answer = (w: string) => /^(?:(?:ال)?[إا]جاب\S{0,2}|answers?)$/i.test(w);
   if (words.filter(column).length >= 2 && words.every((w) => column(w) || answer(w) || short(w))) return 'matching';
@@ -514,22 +558,25 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     o.lastWasOption = true;
   };
 
-  // After a closing line ("انتهت الأسئلة", "Good luck!") only a question or a heading goes on
-  // with the paper: the lines there sign it (a teacher's name, a prayer, a greeting).
-  let closed = false;
   for (let p = 0; p < pages.length; p++) {
     let pageStarted = false;
-    for (const raw of pages[p]) {
+    // After a closing line ("انتهت الأسئلة", "Good luck!") only a question or a heading goes on
+    // with the page: the lines there sign it (a teacher's name, a prayer, a greeting). A wish at
+    // the foot of a page does not end the pages after it.
+    let closed = false;
+    const closingAt = p === pages.length - 1 ? closingFrom(pages[p]) : pages[p].length;
+    for (const [at, raw] of pages[p].entries()) {
+      if (at >= closingAt) break;
       const line = normalizeLine(raw);
       const flat = line.replace(/\t/g, ' ');
-      if (!flat || isNoise(flat) || fieldLine.test(flat)) continue;
+      // An answer column's heading cell read alone.
+      if (!flat || isNoise(flat) || fieldLine.test(flat) || /^(?:(?:ال)?[إا]جاب\S{0,2}|answers?)$/i.test(plain(flat))) continue;
       const table = tableHeading(flat);
       if (table) {
         tableStarts(table);
         continue;
       }
       if (closingWords.test(plain(flat))) {
-        closeQuestion();
         closed = true;
         continue;
       }
@@ -537,10 +584,15 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       closed = false;
       if (flat.length < 60 && signOff.test(plain(flat)) && !questionLabel(flat)) continue;
       // The paper's header: the school, the teacher's fields, the title.
-      if ((!pageStarted || questions.length === 0) && headerWords.test(flat) && !questionLabel(flat)) {
+      const lead = flat.replace(/^[^\p{L}]+/u, '');
+      const header = headerWords.test(lead) || (questions.length === 0 && preambleWords.test(lead));
+      if ((!pageStarted || questions.length === 0) && header && !questionLabel(flat)) {
         if (p === 0 && !started && !title && titleWords.test(flat) && !sectionKindOf(flat)) title = cleanTitle(flat);
         continue;
       }
+      // A short label with nothing after it ("Programme :", a field misread) above the first
+      // heading or question: the head's, no question.
+      if (p === 0 && questions.length === 0 && !(section as Section | null)?.heading && /^[^:؟?]{1,40}:\s*$/.test(flat) && flat.split(/\s+/).length <= 4 && !questionLabel(flat) && !sectionKindOf(flat) && headingOf(flat) === null) continue;
       const wasStarted = started;
       pageStarted = true;
       started = true;
@@ -610,6 +662,8 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       if (chunks.length === 1) return routeLine(chunks[0], first);
     }
     if (chunks.length === 1) return routeLine(line, first);
+    // A matching row's answer cell is no true/false box.
+    if (s?.matching && headingOf(chunks.join(' ')) === null && matchingRow(s.matching, chunks)) return;
     const box = boxChunk(chunks[chunks.length - 1]);
     if (box) return routeLine(`${chunks.slice(0, -1).join(' ')} ${box}`, first);
     const flat = chunks.join(' ');
@@ -675,6 +729,8 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     const label = s0Matching() ? questionLabel(line) : questionLabel(line, expectedNumber());
     const option = optionLabel(line);
     const s = currentSection();
+    // The answer columns' heads of a true/false table ("صح | خطأ", its stroke read as "ا").
+    if (s.kind === 'true_false' && s.questions.length === 0 && /^[([]?\s*(?:صح|صحيح|صواب|true|t)\s*[)\]]?\s*(?:\/|\||-|أو|او|or|ا)?\s*[([]?\s*(?:خطأ|خطا|خاطئ|false|f)\s*[)\]]?$/i.test(plain(line))) return;
 
     if (s.matching) {
       if (routeMatching(s.matching, line)) return;
@@ -689,7 +745,11 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       return;
     }
 
-    if (label) {
+    // A number without its delimiter ("2 ما ...") opens a question only after one that is done:
+    // otherwise the line goes on with a question broken before a number ("... ناتج جمع" / "2 و 3؟").
+    const o2 = open as OpenQuestion | null;
+    const bareNumber = label?.style === 'plain' && label.delimiter === '' && o2 && o2.q.options.length === 0 && !/[.:؟?!)]\s*$/.test(o2.q.text);
+    if (label && !bareNumber) {
       const { text: restText } = takeMarks(label.rest);
       const kind = sectionKindOf(restText);
       if (label.style === 'q' && kind && (/[:：]\s*$/.test(label.rest) || kind !== 'essay' || /(?:التالي|يلي|following)/i.test(label.rest))) {
@@ -701,6 +761,20 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         addOption(open, label.rest, 'numeric');
         return;
       }
+      // No question says "أجب عما يلي" or "ضع علامة": a numbered heading, or a heading whose
+      // mark was misread into a number (":. أجيبي عما يلي").
+      // "(1). صحراء الدهناء" among lettered choices: the "(د)" of a choice, misread.
+      const o3 = open as OpenQuestion | null;
+      if (o3 && o3.optionStyle === 'arabic' && o3.q.options.length >= 2 && label.style !== 'q' && label.number !== expectedNumber() && label.rest.length <= 30 && !/[:؟?]\s*$/.test(label.rest) && s.kind !== 'essay' && s.kind !== 'true_false') {
+        addOption(o3, label.rest.replace(/^[.\s]+/, ''), 'arabic');
+        return;
+      }
+      const bare = plain(restText);
+      if ((kind === 'essay' && followsOn(bare)) || (kind === 'true_false' && /^(?:ضع|ضعي)\s+(?:علامة|علامه|كلمة|كلمه)/.test(bare))) {
+        const { text, marks } = takeMarks(label.rest);
+        startSection(kind, text, marks);
+        return;
+      }
       startQuestion(label, label.rest);
       return;
     }
@@ -710,18 +784,29 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     }
     const kind = sectionKindOf(line);
     const markInstruction = kind === 'true_false' && /(?:ضع|ضعي)\s+(?:علامة|علامه)|\b(?:true or false|t or f)\b/i.test(plain(line));
-    if (kind && (!open || /[:：]\s*$/.test(line) || kind === 'passage' || kind === 'matching' || markInstruction) && line.length < 160) {
+    // "أجيبي عما يلي" names what follows: a heading, its colon lost or not.
+    // "اختر الإجابة الصحيحة" and "Choose the correct answer" too: no question asks so.
+    const followed = followsOn(plain(line)) || (kind === 'mcq' && /[اإ]جاب\S*\s+(?:ال)?صحيح|correct answer|best answer/i.test(plain(line)));
+    if (kind && (!open || /[:：]\s*$/.test(line) || kind === 'passage' || kind === 'matching' || markInstruction || followed) && line.length < 160) {
       // A heading's number misread into digits or marks ("25 ضعي علامة ...") is left out.
       const { text, marks } = takeMarks(line.replace(/^[^\p{L}]{1,4}\s+(?=\p{L})/u, ''));
       // An instruction under a passage ("اختر الإجابة الصحيحة:") asks about the same passage.
       const passage = kind !== 'passage' && s.passage && s.passage.text ? s.passage : null;
-      startSection(kind, text, marks, passage);
+      // The instruction under a matching heading ("Part C: Matching", then "Match each ... column B.").
+      if (kind === 'matching' && s.matching && s.matching.matchLeft.length === 0 && s.matching.matchRight.length === 0) {
+        s.matching.text = `${s.matching.text} ${text}`.trim();
+        s.matching.marks ??= marks;
+        return;
+      }
+      // Marks printed on the heading above it ("السؤال الثاني: (٤ درجات)") are this section's.
+      const carried = s.kind === null && s.questions.length === 0 && !s.matching && !s.passage ? s.marks : null;
+      startSection(kind, text, marks ?? carried, passage);
       return;
     }
     if (open && asksQuestion(line, open)) {
       // A question whose number the recogniser lost, after the options of the one before.
       // Its number misread into marks ("“'- أكبر ..."), they go with it.
-      startQuestion(null, line.replace(/^[-./\\|\s]+/, '').replace(/^[^\p{L}\s]{1,3}\s*[-):.]\s+|^[^\p{L}\p{N}\s]{1,3}\s+|^\d{1,2}\s+(?=\p{L})/u, ''));
+      startQuestion(null, line.replace(/^[-./\\|\s]+/, '').replace(/^[^\p{L}\s]{1,3}\s*[-):.]\s+|^[^\p{L}\p{N}\s]{1,3}\s+|^\d{1,2}\s+(?=\p{L})|^(?:هـ|\p{L})\s?[-)]\s+/u, ''));
       return;
     }
     if (open) {
@@ -748,7 +833,12 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         if (inline && inline.texts.length > 1) {
           for (const t of inline.texts) addOption(o, t, inline.style);
           o.lastWasOption = false;
-        } else addOption(o, option.rest, option.style);
+        } else {
+          // The next choice read onto this one's line without the gap between them ("مكتبات د- كتابات").
+          const [own, ...more] = splitJoinedOptions(option.rest);
+          addOption(o, own, option.style);
+          for (const m of more) addOption(o, stripOptionLabel(m), option.style);
+        }
         return;
       }
       const inline = inlineOptions(line);
@@ -794,6 +884,11 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         if (started) started.orphan = true;
         return;
       }
+      // A question that has asked ("...؟") is done: a long line after it is the next, its number lost.
+      if (o.q.options.length === 0 && (s.kind === 'essay' || s.kind === null) && /[؟?]\s*$/.test(o.q.text) && line.length >= 15 && /\p{L}{3}/u.test(line)) {
+        startQuestion(null, line);
+        return;
+      }
       if (o.lastWasOption) o.q.options[o.lastOption] = `${o.q.options[o.lastOption]} ${line}`.trim();
       else if (o.q.options.length === 0) o.q.text = `${o.q.text} ${line}`.trim();
       else o.q.options[o.lastOption] = `${o.q.options[o.lastOption]} ${line}`.trim();
@@ -805,6 +900,13 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       s.heading = '';
       startQuestion(null, stem);
       return routeLine(line, first);
+    }
+    // A heading wrapped onto a second line ("... (5" / "علامات)"): the rest of the heading.
+    if (s.questions.length === 0 && !s.matching && !s.passage?.text && wrapsHeading(s.heading, line)) {
+      const { text, marks } = takeMarks(`${s.heading} ${line}`);
+      s.heading = text;
+      if (marks !== null) s.marks = marks;
+      return;
     }
     if (s.passage && s.kind === 'passage' && s.questions.length === 0) {
       s.passage.text = `${s.passage.text} ${line}`.trim();
@@ -843,9 +945,14 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
    * boxes between them are left out.
    */
   function matchingRow(m: DraftQuestion, chunks: readonly string[]): boolean {
-    // Answer cells ("( )", ")(", "____") are left out.
-    const cells = chunks.map((c) => c.trim()).filter((c) => c && !/^[()[\]{}|\s_.…ـ-]*$/.test(c));
+    // Answer cells ("( )", ")(", "____") and a lone stray letter are left out.
+    const cells = chunks.map((c) => c.trim()).filter((c) => c && !/^[()[\]{}|\s_.…ـ-]*$/.test(c) && !/^\p{L}$/u.test(c));
     if (cells.length === 0 || /^(?:العمود|column|القائمة|list)(?![\p{L}\p{M}])/iu.test(cells[0])) return false;
+    // The table's heading row, read in pieces ("الإجابة | العمود (ب)").
+    if (cells.every((c) => /^(?:(?:ال)?عمود|column|القائمة|list|(?:ال)?[إا]جاب\S{0,2}|answers?)(?![\p{L}\p{M}])/iu.test(plain(c)))) return true;
+    // The columns' heads, "A | B" ("أ | ب"), however the rest of their row is misread.
+    const raw = chunks.map((c) => c.trim()).filter(Boolean);
+    if (m.matchLeft.length === 0 && m.matchRight.length === 0 && raw.length >= 2 && raw.some((c) => /^\(?(?:[AB]|أ|ب)\)?$/u.test(c))) return true;
     // The item's label, however misread: a mark or two before "-", "." or ")", or after the
     // item where the reading turned it round ("جدة -١"); a blank for the answer before it.
     const bare = (c: string) =>
@@ -854,11 +961,17 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         .replace(/^(?:\(?\s*(?:\d{1,2}|هـ|[أاإبجحدذه]|[a-hA-H]|[^\s\p{L}]{1,2}|\S)\s*[-.)]|\p{L}{2}\s?-|-\s?(?:\d{1,2}|[^\s\u0600-\u06ff]{1,2})(?=\s))\s*/u, '')
         .replace(/\s+(?:-\s?\d{1,2}|\d{1,2}\s?-)$/, '')
         .replace(/\s*[([]\s*[)\]]\s*$/, '')
+        // The rest of an answer blank split across cells: ") Memphis".
+        .replace(/^[()[\]]\s+/, '')
         .trim();
     if (cells.length === 1) {
       // One cell left of the row: column B's spare item, or an item of column A alone.
       // Letters (however misread, "هم-") label column B; digits, or the marks they are misread as, column A.
-      const side = /^\(?\s*(?:\p{L}{1,2}|[a-hA-H])\s*[-.)]/u.test(cells[0]) ? m.matchRight : /^\(?\s*(?:\d{1,2}|[^\s\p{L}\p{N}]{1,2})\s*[-.)]/u.test(cells[0]) ? m.matchLeft : null;
+      const side = /^\(?\s*(?:\p{L}{1,2}|[a-hA-H])\s*[-.)]/u.test(cells[0])
+        ? m.matchRight
+        : /^\(?\s*(?:\d{1,2}|[^\s\p{L}\p{N}]{1,2})\s*[-.)]|\s(?:-\s?\d{1,2}|\d{1,2}\s?-)$/u.test(cells[0])
+          ? m.matchLeft
+          : null;
       if (!side || !bare(cells[0])) return false;
       if (lettersFirst.get(m)) (side === m.matchLeft ? m.matchRight : m.matchLeft).push(bare(cells[0]));
       else side.push(bare(cells[0]));
@@ -879,6 +992,16 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     const lettered = /(?:^|\s)\(?(هـ|[أاإبجحدذه]|[a-hA-H])\s*[-.)]\s*/g;
     const n = [...line.matchAll(numbered)];
     const l = [...line.matchAll(lettered)];
+    // Column B's items after the blank their number is written in ("Memphis" after "( )"), with
+    // column A's item before it on the same row or not.
+    if (n.length === 0 && l.length === 0) {
+      const pieces = blankPieces(line);
+      if (pieces) {
+        if (pieces[0]) (lettersFirst.get(m) ? m.matchRight : m.matchLeft).push(pieces[0]);
+        for (const t of pieces.slice(1)) (lettersFirst.get(m) ? m.matchLeft : m.matchRight).push(t);
+        return true;
+      }
+    }
     if (n.length === 0 && l.length === 0) {
       if (m.matchLeft.length === 0 && m.matchRight.length === 0) {
         m.text = `${m.text} ${line}`.trim();
@@ -896,13 +1019,27 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     for (let i = 0; i < cuts.length; i++) {
       const piece = line.slice(cuts[i].at + cuts[i].len, i + 1 < cuts.length ? cuts[i + 1].at : undefined).trim();
       if (!piece) continue;
-      ((cuts[i].side === 'left') !== swap ? m.matchLeft : m.matchRight).push(piece);
+      const own = (cuts[i].side === 'left') !== swap ? m.matchLeft : m.matchRight;
+      // An item and, after the blank, the other column's ("3- Rome ( ) Carthage").
+      const pieces = blankPieces(piece);
+      if (pieces && pieces[0]) {
+        own.push(pieces[0]);
+        (own === m.matchLeft ? m.matchRight : m.matchLeft).push(...pieces.slice(1));
+      } else own.push(piece);
     }
     return true;
   }
 
   function finishQuestion(o: OpenQuestion, s: Section | null): void {
     const q = o.q;
+    // The answer box's blank read as letters or marks ("( ل )", "( لسسل)", "(0.- )") after the
+    // statement's end: no mark to take, the statement alone.
+    if (o.trueFalse) {
+      q.text = q.text.replace(/([.؟?!])\s*[([]([^()[\]]{0,8})(?:[)\]]\s*)?$/u, (tail, end: string, inside: string) => {
+        const mark = inside.replace(/[_.…ـ\s-]/g, '');
+        return mark.length <= 5 && !trueMarks.test(mark) && !falseMarks.test(mark) && mark !== '' ? end : tail;
+      });
+    }
     // In a true/false section an answer box the recogniser broke ("1 )", ") (") still ends the line.
     if (o.trueFalse) q.text = q.text.replace(/([.؟?!٠])\s*[()[\]{}|!0-9lI_/\\\s-]{1,6}$/, (tail, end: string) => (/[()[\]{}]/.test(tail) ? `${end} ( )` : end));
     else q.text = q.text.replace(/([.؟?!])\s+[([{|][()[\]{}|!1lI_\s-]{0,5}[)\]}]?$|([.؟?!])\s+[1lI|]{1,2}\s?[)\]]$/, (_tail, a?: string, b?: string) => `${a ?? b} ( )`);
@@ -933,7 +1070,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         q.text = `${q.text} ${q.options[0]}`.trim();
         q.options = [];
       }
-    } else if (s?.kind === 'mcq' && !o.orphan) {
+    } else if (s?.kind === 'mcq' && !o.orphan && !setsTask(q.text)) {
       q.type = 'mcq';
     } else {
       q.type = 'essay';
@@ -978,16 +1115,50 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
   };
 }
 
+/**
+ * The second line of a heading broken in two: its marks' bracket closed there, its marks alone,
+ * or the rest of an instruction whose first line stopped mid-sentence.
+ */
+function wrapsHeading(heading: string, line: string): boolean {
+  if (!heading || line.length > 45 || questionLabel(line) || optionLabel(line)) return false;
+  const unclosed = (heading.match(/[([]/g) ?? []).length > (heading.match(/[)\]]/g) ?? []).length;
+  if (unclosed && /^[^()[\]]*[)\]]/.test(line)) return true;
+  if (new RegExp(`^[^\\s\\p{L}\\p{N}]{0,2}\\s*\\d{0,2}\\s*${markNouns}\\s*[)\\]]\\s*[:.]?$`, 'iu').test(line)) return true;
+  // A sentence does not end on "أمام", "في", "with", "the": the line goes on with it.
+  return /(?:^|\s)(?:أمام|امام|في|من|عن|على|إلى|الى|بين|مع|ثم|و|أو|او|the|of|in|with|and|or|to|for|a|an|each|from)$/i.test(plain(heading).trim()) && !/[؟?]/.test(line);
+}
+
+/**
+ * A matching row split at its answer blanks ("Egypt ( ) Memphis", "( ) هرمون ..."): the item
+ * before the first blank (empty when the row starts with one) and those after it. Null when no
+ * item follows a blank.
+ */
+function blankPieces(line: string): string[] | null {
+  const pieces = line.split(/\s*[([]\s*[_.…ـ\s-]*[)\]]\s*/).map((t) => t.replace(/^[_.…ـ\s-]+|[_.…ـ\s-]+$/g, '').trim());
+  if (pieces.length < 2 || !pieces.slice(1).some((t) => /\p{L}{2}/u.test(t))) return null;
+  return [/\p{L}/u.test(pieces[0]) ? pieces[0] : '', ...pieces.slice(1).filter((t) => /\p{L}/u.test(t))];
+}
+
+/** An instruction that names what follows it ("أجب عما يلي", "Answer the following"). */
+function followsOn(text: string): boolean {
+  return /(?:يلي|يأتي|ياتي|التالي|التالية|الآتي|الآتية|الاتية|following)\s*[:.]?\s*$/i.test(text);
+}
+
 /** A section's heading that is a question itself, not an instruction for the questions under it. */
 function stemHeading(s: { kind: SectionKind | null; heading: string }): boolean {
   return s.kind === null && s.heading.length > 8 && asksOrTells(s.heading) && !/(?:يلي|يأتي|ياتي|التالي|التالية|الآتي|الآتية|الاتية|following|below)/i.test(plain(s.heading));
+}
+
+/** A task to write out ("استخرجي ...", "Explain ..."): an essay even under a choice heading. */
+function setsTask(text: string): boolean {
+  return /^(?:عرف|عرفي|اذكر|اذكري|اشرح|اشرحي|علل|عللي|قارن|قارني|عدد|عددي|وضح|وضحي|استخرج|استخرجي|اكتب|اكتبي|صف|صفي|حل|حلي|احسب|احسبي|أوجد|اوجد|أوجدي|اوجدي|explain|describe|write|define|compare|calculate)(?![\p{L}\p{M}])/iu.test(plain(text));
 }
 
 /** A line that asks or sets a task ("عرفي ...", "لماذا ...؟", "Explain ..."), as no true/false statement does. */
 function asksOrTells(text: string): boolean {
   return (
     /[؟?]\s*$/.test(text) ||
-    /^(?:ما|ماذا|لماذا|كيف|متى|أين|اين|هل|كم|عرف|عرفي|اذكر|اذكري|اشرح|اشرحي|علل|عللي|قارن|قارني|عدد|عددي|وضح|وضحي|بين|بيني|اكتب|اكتبي|صف|صفي|حل|حلي|احسب|احسبي|أوجد|اوجد|أوجدي|اوجدي|explain|describe|write|name|list|give|define|compare|why|what|how|calculate|find)(?![\p{L}\p{M}])/iu.test(plain(text))
+    /^(?:ما|ماذا|لماذا|كيف|متى|أين|اين|هل|كم|استخرج|استخرجي|عرف|عرفي|اذكر|اذكري|اشرح|اشرحي|علل|عللي|قارن|قارني|عدد|عددي|وضح|وضحي|بين|بيني|اكتب|اكتبي|صف|صفي|حل|حلي|احسب|احسبي|أوجد|اوجد|أوجدي|اوجدي|explain|describe|write|name|list|give|define|compare|why|what|how|calculate|find)(?![\p{L}\p{M}])/iu.test(plain(text))
   );
 }
 

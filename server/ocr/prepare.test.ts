@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { applyHomography, fitHomography, type Xy } from '../../src/core/omr/perspective';
-import { decodePage, findPageCorners, flattenLight, rotateGray, skewAngle, type GrayImage } from './prepare';
+import { decodePage, findPage, findPageCorners, flattenLight, levelCutSide, rotateGray, sharpenStrokes, skewAngle, unwarpPage, type FoundPage, type GrayImage } from './prepare';
 
 /** A page of dark text-like bars on white, with a light falling off from left to right. */
 function barsPage(width: number, height: number, shadow = 0): GrayImage {
@@ -73,6 +73,19 @@ describe('page preparation', () => {
     expect(Math.abs(skewAngle(tilted) - degrees)).toBeLessThanOrEqual(0.3);
   });
 
+  it.each([0, 2, -3])('finds a slant of %s degrees on a page of two columns whose lines do not stand level across the gutter', async (degrees) => {
+    const page = new Uint8Array(2000 * 2800).fill(250);
+    for (let y = 150; y < 2650; y++) {
+      for (let x = 100; x < 1900; x++) {
+        const right = x > 1040;
+        // The same line pitch in both columns, the left column's lines 17 px lower.
+        if ((x < 960 || right) && (x >> 4) % 5 !== 0 && (y + (right ? 0 : 17)) % 45 < 14) page[y * 2000 + x] = 40;
+      }
+    }
+    const tilted = await rotateGray({ width: 2000, height: 2800, data: page }, degrees);
+    expect(Math.abs(skewAngle(tilted) - degrees)).toBeLessThanOrEqual(0.3);
+  });
+
   it('divides out a shadow, leaving the paper white and the ink dark', async () => {
     const flat = await flattenLight(barsPage(800, 600, 150));
     const at = (x: number, y: number) => flat.data[y * flat.width + x];
@@ -94,6 +107,20 @@ describe('page preparation', () => {
     for (let y = 20; y < 1100; y += 60) for (let x = 40; x < 1160; x += 7) if (y + 30 < 700 || y + 30 >= 900 || x >= 500) darkest = Math.min(darkest, flat.data[(y + 30) * 1200 + x]);
     expect(darkest).toBeGreaterThan(215);
     expect(flat.data[800 * 1200 + 350]).toBeLessThan(90);
+  });
+
+  it('brings back the contrast of thin strokes a soft lens blurred, and leaves the paper as it is', async () => {
+    const width = 400;
+    const strokes = new Uint8Array(width * 200).fill(250);
+    for (let y = 50; y < 150; y++) for (let x = 0; x < width; x++) if (x % 10 < 3) strokes[y * width + x] = 30;
+    const soft = await sharp(Buffer.from(strokes), { raw: { width, height: 200, channels: 1 } }).blur(1.5).grayscale().raw().toBuffer();
+    const blurred: GrayImage = { width, height: 200, data: new Uint8Array(soft) };
+    const sharpened = await sharpenStrokes(blurred);
+    const at = (image: GrayImage, x: number, y: number) => image.data[y * width + x];
+    // The middle of a stroke, and the paper between two strokes and above them.
+    expect(at(sharpened, 101, 100)).toBeLessThan(at(blurred, 101, 100) - 25);
+    expect(at(sharpened, 106, 100)).toBeGreaterThanOrEqual(at(blurred, 106, 100));
+    expect(at(sharpened, 200, 10)).toBe(at(blurred, 200, 10));
   });
 
   it("turns a photo upright by its stored orientation and scales it to the recogniser's width", async () => {
@@ -142,9 +169,25 @@ describe('the sheet in a photo', () => {
     expect(await findPageCorners(sheetOnTable([{ x: -80, y: -150 }, { x: 1290, y: -80 }, askew[2], { x: -60, y: 1730 }]))).toBeNull();
   });
 
-  it('cuts a sheet that runs off the top of the frame at the frame', async () => {
+  it('squares a sheet that runs off the top of the frame with its lines of text level', async () => {
     const cut = sheetOnTable([{ x: 230, y: -150 }, { x: 1290, y: -80 }, askew[2], askew[3]]);
-    // Where the sheet's left and right sides leave the frame.
-    close(await findPageCorners(cut), [{ x: 223.6, y: 0 }, { x: 1292.1, y: 0 }, askew[2], askew[3]], 6);
+    const found = await findPage(cut);
+    expect(found?.cut).toBe('top');
+    const corners = await levelCutSide(cut, found as FoundPage);
+    // The cut side runs as the sheet's own top edge does (off the frame), keeping all the paper in the photo.
+    const slope = (a: Xy, b: Xy) => (Math.atan2(b.y - a.y, b.x - a.x) * 180) / Math.PI;
+    expect(Math.abs(slope(corners[0], corners[1]) - slope({ x: 230, y: -150 }, { x: 1290, y: -80 }))).toBeLessThan(0.5);
+    expect(Math.max(corners[0].y, corners[1].y)).toBeLessThanOrEqual(1);
+    close(corners.slice(2), askew.slice(2), 6);
+    expect(Math.abs(skewAngle(await flattenLight(unwarpPage(cut, corners))))).toBeLessThanOrEqual(0.2);
+  });
+
+  it('takes the edge of a shaded table heading for no side of the sheet', async () => {
+    // The sheet's top edge lies just off the frame; below it, on the paper, a table whose heading row is shaded.
+    const sheet = sheetOnTable([{ x: 230, y: -20 }, { x: 1290, y: -20 }, { x: 1340, y: 1800 }, { x: 150, y: 1800 }]);
+    for (let y = 120; y < 320; y++) for (let x = 300; x < 1200; x++) sheet.data[y * sheet.width + x] = y < 220 ? 192 : 240;
+    const found = await findPage(sheet);
+    expect(found?.cut).toBe('top');
+    expect(Math.max(found?.corners[0].y ?? 99, found?.corners[1].y ?? 99)).toBeLessThanOrEqual(1);
   });
 });

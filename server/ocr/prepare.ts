@@ -1,10 +1,11 @@
 /**
  * A photographed page made ready for the recogniser: upright (the photo's stored orientation,
- * then the recogniser's own judgement of quarter turns), gray, shadows and uneven light
- * flattened, contrast stretched, and the slant of the lines taken out.
+ * then the recogniser's own judgement of quarter turns), gray, the sheet found and squared,
+ * shadows and uneven light flattened, contrast stretched, strokes sharpened, and the slant of
+ * the lines taken out.
  */
 import sharp, { type Sharp } from 'sharp';
-import { applyHomography, fitHomography, type Xy } from '../../src/core/omr/perspective';
+import { applyHomography, fitHomography, type Homography, type Xy } from '../../src/core/omr/perspective';
 import type { PageInspection } from './recognizer';
 
 export interface GrayImage {
@@ -48,7 +49,7 @@ interface Line {
   readonly c: number;
 }
 
-type Side = 'left' | 'right' | 'top' | 'bottom';
+export type Side = 'left' | 'right' | 'top' | 'bottom';
 
 /** Lines across the photo looked along for each side of the sheet, and how thick each is. */
 const edgeScans = 48;
@@ -101,10 +102,14 @@ function edgePoints(image: GrayImage, side: Side): Xy[] {
       const inside = mean(best + 3, best + far);
       let darkest = Infinity;
       for (let j = best + 3; j <= best + far; j++) darkest = Math.min(darkest, log[j]);
-      // Ground all the way out, not a rule or a table's border printed on the paper.
+      // Ground all the way out, not a rule or a table's border printed on the paper, nor a
+      // shaded heading with paper above it.
       let brightest = -Infinity;
       for (let j = best - far; j <= best - 4; j++) brightest = Math.max(brightest, log[j]);
-      if (sharp >= 0.7 * wide && wide >= edgeStep && brightest < inside - edgeStep / 2 && darkest > inside - 0.08) {
+      let paperOut = 0;
+      for (let j = 0; j <= best - 4; j++) if (log[j] >= inside - edgeStep / 2) paperOut++;
+      const ground = brightest < inside - edgeStep / 2 && paperOut <= 0.2 * (best - 3);
+      if (sharp >= 0.7 * wide && wide >= edgeStep && ground && darkest > inside - 0.08) {
         const pos = side === 'left' || side === 'top' ? best : length - 1 - best;
         points.push(across ? { x: pos, y: at } : { x: at, y: pos });
         break;
@@ -115,8 +120,8 @@ function edgePoints(image: GrayImage, side: Side): Xy[] {
   return points;
 }
 
-/** The line through most of the points (within a few pixels), fitted to them; null when too few agree. */
-function sideLine(points: readonly Xy[], span: number): Line | null {
+/** The line through most of the points (within a few pixels), fitted to them, and those points; null when too few agree. */
+function sideLine(points: readonly Xy[], span: number): { line: Line; along: readonly Xy[] } | null {
   if (points.length < 8) return null;
   const tolerance = Math.max(3, span * 0.003);
   let bestInliers: Xy[] = [];
@@ -151,7 +156,7 @@ function sideLine(points: readonly Xy[], span: number): Line | null {
   // The agreeing points must reach along a good part of the side, not bunch at one place.
   const along = bestInliers.map((p) => p.x * b - p.y * a);
   if (Math.max(...along) - Math.min(...along) < span * 0.3) return null;
-  return { a, b, c: a * mx + b * my };
+  return { line: { a, b, c: a * mx + b * my }, along: bestInliers };
 }
 
 function meet(l: Line, m: Line): Xy | null {
@@ -168,6 +173,17 @@ function meet(l: Line, m: Line): Xy | null {
  * a white table): the page is then read as the photo stands.
  */
 export async function findPageCorners(image: GrayImage): Promise<[Xy, Xy, Xy, Xy] | null> {
+  return (await findPage(image))?.corners ?? null;
+}
+
+/** The sheet in a photo: its corners, and the side of it that runs off the frame, if one does. */
+export interface FoundPage {
+  readonly corners: [Xy, Xy, Xy, Xy];
+  readonly cut: Side | null;
+}
+
+/** The sheet's corners as `findPageCorners` finds them, and which side the frame cuts. */
+export async function findPage(image: GrayImage): Promise<FoundPage | null> {
   const { width: W, height: H } = image;
   const border: Record<Side, Line> = {
     left: { a: 1, b: 0, c: 0 },
@@ -175,20 +191,47 @@ export async function findPageCorners(image: GrayImage): Promise<[Xy, Xy, Xy, Xy
     top: { a: 0, b: 1, c: 0 },
     bottom: { a: 0, b: 1, c: H - 1 },
   };
+  const sides = ['left', 'right', 'top', 'bottom'] as const;
+  const fits: Partial<Record<Side, { line: Line; along: readonly Xy[] }>> = {};
+  for (const side of sides) {
+    const fit = sideLine(edgePoints(image, side), side === 'left' || side === 'right' ? H : W);
+    if (fit) fits[side] = fit;
+  }
+  // A side is the sheet's edge only when no edge of the sheet reaches out past it: the neighbouring
+  // sides' edges running on beyond a line show it to be something printed on the paper (the
+  // lower edge of a shaded table heading, when the sheet's own edge lies off the frame).
+  const centre = { x: W / 2, y: H / 2 };
   const lines: Partial<Record<Side, Line>> = {};
   const missing: Side[] = [];
-  for (const side of ['left', 'right', 'top', 'bottom'] as const) {
-    const line = sideLine(edgePoints(image, side), side === 'left' || side === 'right' ? H : W);
-    if (line) lines[side] = line;
+  for (const side of sides) {
+    const fit = fits[side];
+    const neighbours = side === 'left' || side === 'right' ? [fits.top, fits.bottom] : [fits.left, fits.right];
+    const outward = fit ? -Math.sign(fit.line.a * centre.x + fit.line.b * centre.y - fit.line.c) : 0;
+    const beyond = (q: Xy) => fit ? outward * (fit.line.a * q.x + fit.line.b * q.y - fit.line.c) : 0;
+    const tolerance = 0.02 * Math.max(W, H);
+    if (fit && !neighbours.some((n) => (n?.along.filter((q) => beyond(q) > tolerance).length ?? 0) >= 4)) lines[side] = fit.line;
     else missing.push(side);
   }
   if (missing.length > 1) return null;
-  const { left, right, top, bottom } = { ...lines, ...(missing.length ? { [missing[0]]: border[missing[0]] } : {}) } as Record<Side, Line>;
+  if (missing.length) {
+    // The side off the frame is taken parallel to the opposite one (as the sheet would stand
+    // seen square), through the farther of the places where its neighbours leave the frame:
+    // all the paper in the photo is kept, and the lines of text stay level.
+    const gone = missing[0];
+    const opposite = lines[({ left: 'right', right: 'left', top: 'bottom', bottom: 'top' } as const)[gone]] as Line;
+    const neighbours = (gone === 'left' || gone === 'right' ? [lines.top, lines.bottom] : [lines.left, lines.right]) as Line[];
+    const exits = neighbours.map((l) => meet(l, border[gone]));
+    if (exits.some((e) => !e)) return null;
+    const away = (e: Xy) => Math.abs(opposite.a * e.x + opposite.b * e.y - opposite.c);
+    const far = (exits as Xy[]).reduce((x, y) => (away(y) > away(x) ? y : x));
+    lines[gone] = { a: opposite.a, b: opposite.b, c: opposite.a * far.x + opposite.b * far.y };
+  }
+  const { left, right, top, bottom } = lines as Record<Side, Line>;
   const found = [meet(top, left), meet(top, right), meet(bottom, right), meet(bottom, left)];
   if (found.some((c) => !c)) return null;
   const corners = found as [Xy, Xy, Xy, Xy];
-  // Corners may stand a little off the frame (a sheet just touching it), not far.
-  const slack = 0.02 * Math.max(W, H);
+  // Corners may stand off the frame (a sheet whose corner or side it cuts), not far.
+  const slack = 0.1 * Math.max(W, H);
   if (corners.some((c) => c.x < -slack || c.y < -slack || c.x > W + slack || c.y > H + slack)) return null;
   // A convex quadrilateral with corners not far from square: a sheet seen at an angle.
   for (let i = 0; i < 4; i++) {
@@ -215,16 +258,16 @@ export async function findPageCorners(image: GrayImage): Promise<[Xy, Xy, Xy, Xy
   const tall = Math.hypot(d.x - a.x, d.y - a.y) + Math.hypot(c.x - b.x, c.y - b.y);
   const ratio = Math.max(tall, wide) / Math.min(tall, wide);
   if (ratio > 1.8 || (ratio < 1.15 && !missing.length)) return null;
-  return corners;
+  return { corners, cut: missing[0] ?? null };
 }
 
-/** The sheet cut out of the photo and squared, its edges pulled in a little off the ground. */
-export function unwarpPage(image: GrayImage, corners: readonly [Xy, Xy, Xy, Xy]): GrayImage {
+/** The output size of a squared sheet, and the mapping from its pixels to the photo's. */
+function squaring(corners: readonly [Xy, Xy, Xy, Xy], atWidth?: number): { width: number; height: number; h: Homography | null } {
   const [tl, tr, br, bl] = corners;
   const wide = (Math.hypot(tr.x - tl.x, tr.y - tl.y) + Math.hypot(br.x - bl.x, br.y - bl.y)) / 2;
   const tall = (Math.hypot(bl.x - tl.x, bl.y - tl.y) + Math.hypot(br.x - tr.x, br.y - tr.y)) / 2;
   // As wide as an A4 page scanned at 300 dpi: the size the recogniser reads body text best at.
-  const width = Math.round(Math.min(targetWidth.max, Math.max(2480, wide)));
+  const width = atWidth ?? Math.round(Math.min(targetWidth.max, Math.max(2480, wide)));
   const height = Math.round((width * tall) / wide);
   const inset = 0.008;
   const to = [
@@ -233,7 +276,12 @@ export function unwarpPage(image: GrayImage, corners: readonly [Xy, Xy, Xy, Xy])
     { x: (1 + inset) * width, y: (1 + inset) * height },
     { x: -inset * width, y: (1 + inset) * height },
   ];
-  const h = fitHomography(to, corners);
+  return { width, height, h: fitHomography(to, corners) };
+}
+
+/** The sheet cut out of the photo and squared, its edges pulled in a little off the ground; `atWidth` pixels wide when given. */
+export function unwarpPage(image: GrayImage, corners: readonly [Xy, Xy, Xy, Xy], atWidth?: number): GrayImage {
+  const { width, height, h } = squaring(corners, atWidth);
   if (!h) return image;
   const out = new Uint8Array(width * height);
   const src = image.data;
@@ -306,6 +354,62 @@ function minFilter(image: GrayImage, radius: number): GrayImage {
 const lightCell = 8;
 
 /**
+ * Corners of a sheet the frame cuts, with the cut side turned so that the lines of text along
+ * it come out level: nothing else in the photo tells that side's direction. The sheet is
+ * squared on a small copy, the slant of the text measured in the band along the cut side, and
+ * the side turned by it, a few times over; left as first found when the text does not settle
+ * level (too little of it, or a page lying sideways).
+ */
+export async function levelCutSide(image: GrayImage, found: FoundPage): Promise<[Xy, Xy, Xy, Xy]> {
+  const { cut } = found;
+  if (!cut) return found.corners;
+  const lineOf = (a: Xy, b: Xy): Line => {
+    const m = Math.hypot(b.x - a.x, b.y - a.y);
+    const la = -(b.y - a.y) / m;
+    const lb = (b.x - a.x) / m;
+    return { a: la, b: lb, c: la * a.x + lb * a.y };
+  };
+  const probeWidth = 1240;
+  let corners = found.corners;
+  for (let round = 0; round < 4; round++) {
+    const { width, height, h } = squaring(corners, probeWidth);
+    if (!h) return found.corners;
+    const flat = await flattenLight(unwarpPage(image, corners, probeWidth));
+    const horizontal = cut === 'top' || cut === 'bottom';
+    const w = horizontal ? width : Math.round(width * 0.3);
+    const hh = horizontal ? Math.round(height * 0.3) : height;
+    const left = cut === 'right' ? width - w : 0;
+    const top = cut === 'bottom' ? height - hh : 0;
+    const band = new Uint8Array(w * hh);
+    for (let y = 0; y < hh; y++) band.set(flat.data.subarray((top + y) * width + left, (top + y) * width + left + w), y * w);
+    const slant = skewAngle({ width: w, height: hh, data: band });
+    if (Math.abs(slant) < 0.3) return corners;
+    if (Math.abs(slant) > 8) break;
+    const t = Math.tan((slant * Math.PI) / 180);
+    // The cut side's direction in the squared copy: along the text there, or square to it.
+    const along = horizontal ? { x: 1, y: t } : { x: -t, y: 1 };
+    const mid = { top: { x: width / 2, y: 0 }, bottom: { x: width / 2, y: height }, left: { x: 0, y: height / 2 }, right: { x: width, y: height / 2 } }[cut];
+    const reach = Math.max(width, height) / 4;
+    const turned = lineOf(
+      applyHomography(h, mid.x - along.x * reach, mid.y - along.y * reach),
+      applyHomography(h, mid.x + along.x * reach, mid.y + along.y * reach),
+    );
+    const [tl, tr, br, bl] = corners;
+    // Through the end of the cut side farther out, so that all the paper in the photo is kept.
+    const ends = { top: [tl, tr], right: [tr, br], bottom: [br, bl], left: [bl, tl] }[cut];
+    const centre = corners.reduce((sum, c) => ({ x: sum.x + c.x / 4, y: sum.y + c.y / 4 }), { x: 0, y: 0 });
+    const offset = (e: Xy) => Math.abs(turned.a * (e.x - centre.x) + turned.b * (e.y - centre.y));
+    const out = offset(ends[1]) > offset(ends[0]) ? ends[1] : ends[0];
+    const sides: Record<Side, Line> = { top: lineOf(tl, tr), right: lineOf(tr, br), bottom: lineOf(br, bl), left: lineOf(bl, tl) };
+    sides[cut] = { ...turned, c: turned.a * out.x + turned.b * out.y };
+    const next = [meet(sides.top, sides.left), meet(sides.top, sides.right), meet(sides.bottom, sides.right), meet(sides.bottom, sides.left)];
+    if (next.some((c) => !c)) break;
+    corners = next as [Xy, Xy, Xy, Xy];
+  }
+  return found.corners;
+}
+
+/**
  * Divides out the paper's own brightness (shadow of the phone or a hand, light falling off to
  * one side, dim light): the paper's level is the brightest close by, within a couple of
  * letters' width, so that a shadow's edge is followed closely and the paper on both sides of
@@ -342,31 +446,105 @@ export async function flattenLight(image: GrayImage): Promise<GrayImage> {
   return { width: image.width, height: image.height, data: out };
 }
 
+/** Upright strips the slant is measured in: columns side by side are measured apart. */
+const skewStrips = 4;
+
+/**
+ * Takes back some of the softness a phone's lens, its focus and its JPEG give the strokes of
+ * letters (an unsharp mask about a stroke wide): thin strokes and the gaps between letters
+ * come out distinct again, and the recogniser misreads fewer of them. Flat paper is left as it is.
+ */
+export async function sharpenStrokes(image: GrayImage): Promise<GrayImage> {
+  const { width: w, height: h } = image;
+  // Worked on lightness (L*, as the eye and the usual unsharp masks see it).
+  const lightness = new Float32Array(image.data.length);
+  for (let i = 0; i < lightness.length; i++) lightness[i] = toLightness[image.data[i]];
+  // A Gaussian of one pixel, rows then columns, the edges repeated.
+  const taps = [-3, -2, -1, 0, 1, 2, 3].map((k) => Math.exp(-(k * k) / 2));
+  const total = taps.reduce((x, y) => x + y);
+  const [k3, k2, k1, k0] = [taps[0] / total, taps[1] / total, taps[2] / total, taps[3] / total];
+  const rows = new Float32Array(lightness.length);
+  const at = (o: number, x: number) => lightness[o + (x < 0 ? 0 : x >= w ? w - 1 : x)];
+  for (let y = 0; y < h; y++) {
+    const o = y * w;
+    for (let x = 0; x < w; x++) {
+      rows[o + x] = x >= 3 && x < w - 3
+        ? k0 * lightness[o + x] + k1 * (lightness[o + x - 1] + lightness[o + x + 1]) + k2 * (lightness[o + x - 2] + lightness[o + x + 2]) + k3 * (lightness[o + x - 3] + lightness[o + x + 3])
+        : k0 * at(o, x) + k1 * (at(o, x - 1) + at(o, x + 1)) + k2 * (at(o, x - 2) + at(o, x + 2)) + k3 * (at(o, x - 3) + at(o, x + 3));
+    }
+  }
+  const out = new Uint8Array(image.data.length);
+  for (let y = 0; y < h; y++) {
+    const up = (dy: number) => Math.min(h - 1, Math.max(0, y + dy)) * w;
+    const [m3, m2, m1, p1, p2, p3] = [up(-3), up(-2), up(-1), up(1), up(2), up(3)];
+    const o = y * w;
+    for (let x = 0; x < w; x++) {
+      const soft = k0 * rows[o + x] + k1 * (rows[m1 + x] + rows[p1 + x]) + k2 * (rows[m2 + x] + rows[p2 + x]) + k3 * (rows[m3 + x] + rows[p3 + x]);
+      const l = lightness[o + x];
+      const d = l - soft;
+      const a = d < 0 ? -d : d;
+      // Gentle on small differences (paper grain), twice as strong on edges; brightening and darkening bounded.
+      const lift = a <= 2 ? a : 2 + 2 * (a - 2);
+      const next = d < 0 ? l - (lift < 20 ? lift : 20) : l + (lift < 10 ? lift : 10);
+      const k = (next * 10 + 0.5) | 0;
+      out[o + x] = fromLightness[k < 0 ? 0 : k > 1000 ? 1000 : k];
+    }
+  }
+  return { width: w, height: h, data: out };
+}
+
+const linear = (v: number) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+const lightnessOf = (y: number) => (y > 216 / 24389 ? 116 * Math.cbrt(y) - 16 : (24389 / 27) * y);
+/** A gray level's L* (0 to 100). */
+const toLightness = Float32Array.from({ length: 256 }, (_, g) => lightnessOf(linear(g / 255)));
+/** The gray level of each tenth of L*, 0 to 100. */
+const fromLightness = Uint8Array.from({ length: 1001 }, (_, k) => {
+  const l = k / 10;
+  const y = l > 8 ? ((l + 16) / 116) ** 3 : l / (24389 / 27);
+  const v = y <= 0.0031308 ? 12.92 * y : 1.055 * y ** (1 / 2.4) - 0.055;
+  return Math.round(Math.max(0, Math.min(1, v)) * 255);
+});
+
 /**
  * The slant of the text lines in degrees (positive: lines go down to the right), found as the
- * angle whose row profile of dark pixels is the sharpest, on a small copy of the page.
+ * angle whose row profile of dark pixels is the sharpest, on a small copy of the page. Each
+ * upright strip of the page has its own profile: on a page of two columns whose lines do not
+ * stand level with each other, a slant that lays one column's lines onto the other's must not
+ * look sharper than the true one.
  */
 export function skewAngle(image: GrayImage): number {
   const step = Math.max(1, Math.round(image.width / 900));
   const xs: number[] = [];
   const ys: number[] = [];
+  const strip: number[] = [];
+  const columns = Math.ceil(image.width / step);
+  const stripWidth = columns / skewStrips;
   for (let y = 0; y < image.height; y += step) {
     for (let x = 0; x < image.width; x += step) {
       if (image.data[y * image.width + x] < 110) {
-        xs.push(x / step);
+        const k = Math.min(skewStrips - 1, Math.floor(x / step / stripWidth));
+        strip.push(k);
+        // Across each strip from its middle, so that a slant shifts its rows least.
+        xs.push(x / step - (k + 0.5) * stripWidth);
         ys.push(y / step);
       }
     }
   }
   if (xs.length < 200) return 0;
-  const rows = Math.ceil(Math.hypot(image.width, image.height) / step) + 2;
-  const profile = new Float64Array(rows * 2);
+  const reach = Math.ceil(stripWidth * Math.tan((maxSkewDegrees * Math.PI) / 180)) + 2;
+  const rows = Math.ceil(image.height / step) + 2 * reach + 2;
+  const profile = new Float64Array(rows * skewStrips);
   const score = (degrees: number) => {
     const t = Math.tan((degrees * Math.PI) / 180);
     profile.fill(0);
     for (let i = 0; i < xs.length; i++) {
-      const r = Math.round(ys[i] - xs[i] * t) + rows;
-      if (r >= 0 && r < profile.length) profile[r]++;
+      // Shared between the two rows it falls between, so that small turns change the score smoothly.
+      const r = ys[i] - xs[i] * t + reach;
+      const r0 = Math.floor(r);
+      const f = r - r0;
+      const at = strip[i] * rows + r0;
+      profile[at] += 1 - f;
+      profile[at + 1] += f;
     }
     let sum = 0;
     for (let r = 0; r < profile.length; r++) sum += profile[r] * profile[r];
@@ -409,9 +587,10 @@ export async function preparePage(
   inspect: (probe: Buffer) => Promise<PageInspection>,
 ): Promise<{ image: Buffer; inspection: PageInspection }> {
   let page = await decodePage(bytes);
-  const corners = await findPageCorners(page);
-  if (corners) page = unwarpPage(page, corners);
+  const found = await findPage(page);
+  if (found) page = unwarpPage(page, await levelCutSide(page, found));
   page = await flattenLight(page);
+  page = await sharpenStrokes(page);
   const inspection = await inspect(await orientationProbe(page));
   if (inspection.turns) page = await rotateGray(page, inspection.turns * 90);
   const skew = skewAngle(page);
