@@ -332,7 +332,7 @@ const marksPattern = new RegExp(
   `[([]\\s*(\\d+(?:\\.\\d+)?)\\s*${markNouns}\\s*[)\\]]` +
     '|[([]\\s*(درجتان|درجتين|علامتان|علامتين|درجة واحدة|علامة واحدة|درجة|علامة)\\s*[)\\]]' +
     // Its digit misread as a mark ("(" علامات)", "(؛ درجات)") or lost: the marks are printed, their number not read.
-    `|[([]\\s*[^\\s\\p{L}\\p{N}()[\\]]{0,2}\\s*${markNouns}\\s*[)\\]]` +
+    `|[([]\\s*[^\\s\\p{L}()[\\]]{0,3}\\s*${markNouns}\\s*[)\\]]` +
     // "[2]" at the line's end.
     '|\\[\\s*(\\d{1,2})\\s*\\](?=\\s*$)',
   'iu',
@@ -413,7 +413,7 @@ function closingFrom(lines: readonly string[]): number {
 }
 
 /** The student's fields of a header, wherever the reading puts them. */
-const fieldLine = /(?:اسم الطال\S{1,3}\s*:|ال[جحع]لو\s?س\s*:|اسم الطالب|اسم الطالبة|الشعبة\s*[:.]|^الصف\s*:\s*[.…]*\s*(?:\S+\s*:|$)|رقم الجلوس\s*:|^seat\s*(?:no|number)\.?\s*:+$|^(?:student'?s? )?name\s*:|\bclass\s*:\s*\.{3})/i;
+const fieldLine = /(?:اسم الطال\S{1,3}\s*:|ال[جحع]لو\s?س\s*:|اسم الطالب|اسم الطالبة|الشعبة\s*[:.]|^الصف\s*:\s*[.…]*\s*(?:\S+\s*:|$)|رقم الجلوس\s*:|\bseat\s*(?:no|number)\.?\s*:+$|^(?:student'?s? )?name\s*:|\bclass\s*:\s*\.{3})/i;
 
 /**
  * A table's heading row, and what its table holds: true/false statements ("م | العبارة |
@@ -794,7 +794,8 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       const passage = kind !== 'passage' && s.passage && s.passage.text ? s.passage : null;
       // The instruction under a matching heading ("Part C: Matching", then "Match each ... column B.").
       if (kind === 'matching' && s.matching && s.matching.matchLeft.length === 0 && s.matching.matchRight.length === 0) {
-        s.matching.text = `${s.matching.text} ${text}`.trim();
+        // A heading that only named the kind ("Matching") gives way to the instruction.
+        s.matching.text = s.matching.text.split(/\s+/).length <= 2 && !/[:：]/.test(s.matching.text) ? text : `${s.matching.text} ${text}`.trim();
         s.matching.marks ??= marks;
         return;
       }
@@ -1035,6 +1036,8 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     // The answer box's blank read as letters or marks ("( ل )", "( لسسل)", "(0.- )") after the
     // statement's end: no mark to take, the statement alone.
     if (o.trueFalse) {
+      // Its full stop read as "0" against the last word, before the box: "الحديث0 (".
+      q.text = q.text.replace(/(?<=\p{L})0\s*[([][^[\]√✓✔×✗✘]{0,8}$/u, '.');
       q.text = q.text.replace(/([.؟?!])\s*[([]([^()[\]]{0,8})(?:[)\]]\s*)?$/u, (tail, end: string, inside: string) => {
         const mark = inside.replace(/[_.…ـ\s-]/g, '');
         return mark.length <= 5 && !trueMarks.test(mark) && !falseMarks.test(mark) && mark !== '' ? end : tail;
