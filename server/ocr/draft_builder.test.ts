@@ -963,6 +963,12 @@ describe('marks, wrapped headings, closings and heads as the recogniser gives th
     expect(read(lines)).toEqual(expected);
   });
 
+  it('keeps a finished question apart from a garbled heading after it', () => {
+    const questions = read(['السؤال الأول: أجب عما يلي:', '١- اذكر ركنين من أركان الإسلام.', 'كانم د الكائة القند بحة:', '٢- مقدار زكاة الذهب:', 'أ) ربع العشر', 'ب) العشر']);
+    expect(questions[0]).toEqual({ type: 'essay', text: 'اذكر ركنين من أركان الإسلام.' });
+    expect(questions.at(-1)).toEqual({ type: 'mcq', text: 'مقدار زكاة الذهب:', options: ['ربع العشر', 'العشر'] });
+  });
+
   it.each<[string, string[], [string[], string[]]]>([
     [
       'numbers written in blanks before column B, a spare item last',

@@ -890,6 +890,12 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         startQuestion(null, line);
         return;
       }
+      // A question that has ended ("... في النص.") does not go on with a line that opens what follows
+      // ("...:"): the next question, or a heading the reading garbled.
+      if (o.q.options.length === 0 && !o.trueFalse && /[.!؟?]\s*$/.test(o.q.text) && /[:：]\s*$/.test(line) && line.length >= 12 && /\p{L}{3}/u.test(line)) {
+        startQuestion(null, line);
+        return;
+      }
       if (o.lastWasOption) o.q.options[o.lastOption] = `${o.q.options[o.lastOption]} ${line}`.trim();
       else if (o.q.options.length === 0) o.q.text = `${o.q.text} ${line}`.trim();
       else o.q.options[o.lastOption] = `${o.q.options[o.lastOption]} ${line}`.trim();
