@@ -900,13 +900,15 @@ describe('marks, wrapped headings, closings and heads as the recogniser gives th
     ],
     [
       'the blank of a statement\'s box read as letters, and a mark kept as the key',
-      ['السؤال الثاني: ضع كلمة (صح) أو (خطأ):', '(1) الرياضة تقوي القلب. ( ل )', '(2) السكر مفيد للأسنان. ( لسسل)', '(3) النوم المبكر صحي. (0.- )', '(4) التدخين يضر الرئتين. (√)', '(5) الماء سائل0 (\t)'],
+      ['السؤال الثاني: ضع كلمة (صح) أو (خطأ):', '(1) الرياضة تقوي القلب. ( ل )', '(2) السكر مفيد للأسنان. ( لسسل)', '(3) النوم المبكر صحي. (0.- )', '(4) التدخين يضر الرئتين. (√)', '(5) الماء سائل0 (\t)', '(6) الملح مركب. (------', '(7) الحديد فلز. Co)'],
       [
         { type: 'true_false', text: 'الرياضة تقوي القلب.' },
         { type: 'true_false', text: 'السكر مفيد للأسنان.' },
         { type: 'true_false', text: 'النوم المبكر صحي.' },
         { type: 'true_false', text: 'التدخين يضر الرئتين.', key: 'true' },
         { type: 'true_false', text: 'الماء سائل.' },
+        { type: 'true_false', text: 'الملح مركب.' },
+        { type: 'true_false', text: 'الحديد فلز.' },
       ],
     ],
     [

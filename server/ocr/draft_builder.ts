@@ -186,7 +186,7 @@ function sectionKindOf(line: string): SectionKind | null {
   // A true/false instruction names the marks to put ("ضع علامة (√) ... (×)"): check it before
   // the choice words it may share.
   for (const [kind, pattern] of kindPatterns) {
-    if (kind === 'true_false' && !/(?:ضع|ضعي|علامة|أمام|امام|القوسين|put|mark|tick|write|state|decide|circle|indicate)/i.test(text)) {
+    if (kind === 'true_false' && !/(?:ضع|ضعي|علامة|أمام|امام|قوس|put|mark|tick|write|state|decide|circle|indicate)/i.test(text)) {
       if (!/^(?:true|false|صح|خطأ)\s*(?:or|أم|او|أو|\/)\s*(?:true|false|صح|خطأ)/i.test(text)) continue;
     }
     if (kind === 'true_false' && !pattern.test(text) && /\bT\s*(?:or|\/)\s*F\b/.test(text)) return kind;
@@ -1044,10 +1044,13 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     if (o.trueFalse) {
       // Its full stop read as "0" against the last word, before the box: "الحديث0 (".
       q.text = q.text.replace(/(?<=\p{L})0\s*[([][^[\]√✓✔×✗✘]{0,8}$/u, '.');
-      q.text = q.text.replace(/([.؟?!])\s*[([]([^()[\]]{0,8})(?:[)\]]\s*)?$/u, (tail, end: string, inside: string) => {
+      q.text = q.text.replace(/([.؟?!])\s*[([]([^()[\]]{0,8})([)\]]\s*)?$/u, (tail, end: string, inside: string, closed?: string) => {
         const mark = inside.replace(/[_.…ـ\s-]/g, '');
-        return mark.length <= 5 && !trueMarks.test(mark) && !falseMarks.test(mark) && mark !== '' ? end : tail;
+        // A whole empty box is left for the box check below.
+        return mark.length <= 5 && !trueMarks.test(mark) && !falseMarks.test(mark) && (mark !== '' || !closed) ? end : tail;
       });
+      // Its opening bracket lost: "... page. Co)".
+      q.text = q.text.replace(/([.؟?!])\s+([^\s()[\]]{1,3})[)\]]\s*$/u, (tail, end: string, inside: string) => (trueMarks.test(inside) || falseMarks.test(inside) ? tail : end));
     }
     // In a true/false section an answer box the recogniser broke ("1 )", ") (") still ends the line.
     if (o.trueFalse) q.text = q.text.replace(/([.؟?!٠])\s*[()[\]{}|!0-9lI_/\\\s-]{1,6}$/, (tail, end: string) => (/[()[\]{}]/.test(tail) ? `${end} ( )` : end));
