@@ -912,6 +912,16 @@ describe('marks, wrapped headings, closings and heads as the recogniser gives th
       ],
     ],
     [
+      'two columns of statements read as one row',
+      ['السؤال الثاني: ضع كلمة (صح) أو (خطأ):', ')١(\tغسل اليدين يقي من الأمراض.\t) --(\t() الرياضة تقوي عضلة القلب. (\t(', '(؟) المشروبات الغازية مفيدة للعظام.\t) 309\t(:) تناول الفطور يساعد على التركيز. (30--ل )'],
+      [
+        { type: 'true_false', text: 'غسل اليدين يقي من الأمراض.' },
+        { type: 'true_false', text: 'الرياضة تقوي عضلة القلب.' },
+        { type: 'true_false', text: 'المشروبات الغازية مفيدة للعظام.' },
+        { type: 'true_false', text: 'تناول الفطور يساعد على التركيز.' },
+      ],
+    ],
+    [
       'a closing misread, then a signature the reading garbled',
       ['السؤال الثالث:', '(1) اكتبي فقرة عن فصل الربيع.', 'امت الأسعلة ... دمتن متفوقات', 'معلية المادة: أ. سارة'],
       [{ type: 'essay', text: 'اكتبي فقرة عن فصل الربيع.' }],

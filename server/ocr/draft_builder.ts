@@ -664,6 +664,21 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     if (chunks.length === 1) return routeLine(line, first);
     // A matching row's answer cell is no true/false box.
     if (s?.matching && headingOf(chunks.join(' ')) === null && matchingRow(s.matching, chunks)) return;
+    // Two columns of statements read as one row: after a statement's box, a cell with words is
+    // the next statement.
+    if (s?.kind === 'true_false') {
+      const rows: string[][] = [[]];
+      for (let i = 0; i < chunks.length; i++) {
+        const words = /\p{L}{2}/u.test(chunks[i]);
+        const afterBox = i > 0 && !/\p{L}/u.test(chunks[i - 1]) && /[()[\]]/.test(chunks[i - 1]);
+        if (words && afterBox && rows[rows.length - 1].some((c) => /\p{L}{2}/u.test(c) && /[.؟?!]\s*$/.test(c))) rows.push([]);
+        rows[rows.length - 1].push(chunks[i]);
+      }
+      if (rows.length > 1) {
+        for (const row of rows) routeChunks(row.join('\t'), first);
+        return;
+      }
+    }
     const box = boxChunk(chunks[chunks.length - 1]);
     if (box) return routeLine(`${chunks.slice(0, -1).join(' ')} ${box}`, first);
     const flat = chunks.join(' ');
@@ -1042,6 +1057,8 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     // The answer box's blank read as letters or marks ("( ل )", "( لسسل)", "(0.- )") after the
     // statement's end: no mark to take, the statement alone.
     if (o.trueFalse) {
+      // A box read with its opening bracket twice ("( ( )"), and an empty label before the statement ("() ...").
+      q.text = q.text.replace(/[([]\s*(?=[([]\s*[^()[\]]{0,8}[)\]]\s*$)/u, '').replace(/^[([]\s*[)\]]\s+(?=\p{L})/u, '');
       // Its full stop read as "0" against the last word, before the box: "الحديث0 (".
       q.text = q.text.replace(/(?<=\p{L})0\s*[([][^[\]√✓✔×✗✘]{0,8}$/u, '.');
       q.text = q.text.replace(/([.؟?!])\s*[([]([^()[\]]{0,8})([)\]]\s*)?$/u, (tail, end: string, inside: string, closed?: string) => {
