@@ -933,7 +933,7 @@ describe('marks, wrapped headings, closings and heads as the recogniser gives th
     ],
     [
       'an English head: the school, the time, the ministry, before the first question',
-      ['Ministry of Education\tee', ':\t:\tGrade: Grade 8', 'Al-Noor International School : Time: 2 hours Science Final Examination', 'Part A: Multiple Choice (2 marks)', 'Q1. Which gas do plants take in?', 'A) Oxygen', 'B) Carbon dioxide'],
+      ['Ministry of Education\tee', '2\t:\tGrade: Grade 8', 'Al-Noor International School : Time: 2 hours Science Final Examination', 'Part A: Multiple Choice (2 marks)', 'Q1. Which gas do plants take in?', 'A) Oxygen', 'B) Carbon dioxide'],
       [{ type: 'mcq', text: 'Which gas do plants take in?', options: ['Oxygen', 'Carbon dioxide'], marks: 2 }],
     ],
     [

@@ -586,7 +586,9 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       // The paper's header: the school, the teacher's fields, the title.
       const lead = flat.replace(/^[^\p{L}]+/u, '');
       const header = headerWords.test(lead) || (questions.length === 0 && preambleWords.test(lead));
-      if ((!pageStarted || questions.length === 0) && header && !questionLabel(flat)) {
+      // A stray mark before a field read as a number ("2 : Grade: 8") numbers no question.
+      const field = /^(?:grade|subject|time|date|name|class|الصف|المادة|الزمن|التاريخ|الاسم)\s*:/i.test(lead);
+      if ((!pageStarted || questions.length === 0) && header && (field || !questionLabel(flat))) {
         if (p === 0 && !started && !title && titleWords.test(flat) && !sectionKindOf(flat)) title = cleanTitle(flat);
         continue;
       }
