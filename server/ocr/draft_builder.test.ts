@@ -975,6 +975,16 @@ describe('marks, wrapped headings, closings and heads as the recogniser gives th
     expect(read(lines)).toEqual(expected);
   });
 
+  it('reads a matching list whose labels are misread, the first item included', () => {
+    const questions = buildDraft([['السؤال الثالث: (٣ درجات)', 'صل كل عنصر غذائي بفائدته:', '-١ البروتين', '؟- الكالسيوم', '+- الحديد', 'أ يقوي العظام والأسنان', 'ب- يبني العضلات', 'ج- يمنع فقر الدم']]).questions;
+    expect(questions).toHaveLength(1);
+    expect([questions[0].type, questions[0].text]).toEqual(['matching', 'صل كل عنصر غذائي بفائدته:']);
+    expect([questions[0].matchLeft, questions[0].matchRight]).toEqual([
+      ['البروتين', 'الكالسيوم', 'الحديد'],
+      ['يقوي العظام والأسنان', 'يبني العضلات', 'يمنع فقر الدم'],
+    ]);
+  });
+
   it('keeps a finished question apart from a garbled heading after it', () => {
     const questions = read(['السؤال الأول: أجب عما يلي:', '١- اذكر ركنين من أركان الإسلام.', 'كانم د الكائة القند بحة:', '٢- مقدار زكاة الذهب:', 'أ) ربع العشر', 'ب) العشر']);
     expect(questions[0]).toEqual({ type: 'essay', text: 'اذكر ركنين من أركان الإسلام.' });

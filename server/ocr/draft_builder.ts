@@ -984,6 +984,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         .replace(/^[_.…\s]{2,}/, '')
         .replace(/^(?:\(?\s*(?:\d{1,2}|هـ|[أاإبجحدذه]|[a-hA-H]|[^\s\p{L}]{1,2}|\S)\s*[-.)]|\p{L}{2}\s?-|-\s?(?:\d{1,2}|[^\s\u0600-\u06ff]{1,2})(?=\s))\s*/u, '')
         .replace(/\s+(?:-\s?\d{1,2}|\d{1,2}\s?-)$/, '')
+        .replace(/^(?:هـ|[أبجد])\s+(?=\p{L}{2})/u, '')
         .replace(/\s*[([]\s*[)\]]\s*$/, '')
         // The rest of an answer blank split across cells: ") Memphis".
         .replace(/^[()[\]]\s+/, '')
@@ -991,9 +992,10 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     if (cells.length === 1) {
       // One cell left of the row: column B's spare item, or an item of column A alone.
       // Letters (however misread, "هم-") label column B; digits, or the marks they are misread as, column A.
-      const side = /^\(?\s*(?:\p{L}{1,2}|[a-hA-H])\s*[-.)]/u.test(cells[0])
+      // A letter alone before the item is its label with the bracket lost: no Arabic word is one letter.
+      const side = /^\(?\s*(?:\p{L}{1,2}|[a-hA-H])\s*[-.)]|^(?:هـ|[أبجد])\s+(?=\p{L}{2})/u.test(cells[0])
         ? m.matchRight
-        : /^\(?\s*(?:\d{1,2}|[^\s\p{L}\p{N}]{1,2})\s*[-.)]|\s(?:-\s?\d{1,2}|\d{1,2}\s?-)$/u.test(cells[0])
+        : /^\(?\s*(?:\d{1,2}|[^\s\p{L}\p{N}]{1,2})\s*[-.)]|^-\s?\d{1,2}\s+(?=\p{L})|\s(?:-\s?\d{1,2}|\d{1,2}\s?-)$/u.test(cells[0])
           ? m.matchLeft
           : null;
       if (!side || !bare(cells[0])) return false;
@@ -1028,6 +1030,8 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     }
     if (n.length === 0 && l.length === 0) {
       if (m.matchLeft.length === 0 && m.matchRight.length === 0) {
+        // The first item, its label misread ("-١ البروتين", "+- الحديد"), or the instruction's rest.
+        if (line.length <= 40 && matchingRow(m, [line])) return true;
         m.text = `${m.text} ${line}`.trim();
         return true;
       }
