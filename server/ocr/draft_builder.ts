@@ -173,7 +173,8 @@ const kindPatterns: readonly [SectionKind, RegExp][] = [
   // "ضع الرقم المناسب بين القوسين", "Write the number ... next to": a column's numbers written into the other's blanks.
   ['matching', /^(?:صل|صلي|وصل|وصّل|اربط|اربطي|زاوج|match|matching|connect)(?![\p{L}\p{M}])|العمود|column\s*[ab(]|(?:ضع|ضعي|اكتب|اكتبي)\s+(?:ال)?رقم(?![\p{L}\p{M}])|الرقم\s+(?:المناسب\s+)?(?:بين|أمام|امام|داخل)\s|write\s+the\s+(?:correct\s+)?(?:number|letter)\s+of\b/iu],
   // "... أمام العبارة الصحيحة" names a statement to mark, however its marks and words are misread.
-  ['true_false', /(?:صح(?![\u0600-\u06ff])|خطأ|خطا|صواب|√|✓|✔|×|true|false|\(\s*[yx✗✘]\s*\)|(?:ضع|ضعي)\s+(?:علامة|علامه|إشارة|اشارة|كلمة|كلمه)|أمام\s+(?:ال)?عبار)/i],
+  // "ضع كلمة (صح) أو (خطأ)" however its two words are misread: a word of two to put in the brackets.
+  ['true_false', /(?:\(\s*[^\s()]{1,4}\s*\)\s*(?:أو|او)\s*\(\s*[^\s()]{1,4}\s*\)\s*(?:بين|في|داخل)\s+(?:ال)?قوس|صح(?![\u0600-\u06ff])|خطأ|خطا|صواب|√|✓|✔|×|true|false|\(\s*[yx✗✘]\s*\)|(?:ضع|ضعي)\s+(?:علامة|علامه|إشارة|اشارة|كلمة|كلمه)|أمام\s+(?:ال)?عبار)/i],
   // "... الإجابة الصحيحة" with its verb misread ("اخثار ىر اللإجابة الصحيحدهة"); a blank to fill is no choice.
   ['mcq', /(?:اختر|اختاري|اختار|ضع دائرة|choose|circle|select|pick|multiple[\s-]*choice)|^(?!\s*(?:أكمل|اكمل|املأ|املا))\S*\s*\S*\s*\S*[اإ]جاب\S*\s+(?:ال)?صحيح/iu],
   ['essay', /^(?:أجب|اجب|أجيب|اجيب|أجيبي|اجيبي|answer)(?![\p{L}\p{M}]).*(?:التالي|التالية|يلي|following|questions|الأسئلة|الاسئلة|السؤالين)|^(?:أكمل|اكمل|complete|fill)(?![\p{L}\p{M}])|^(?:ال)?(?:تعبير|إنشاء|انشاء)(?![\p{L}\p{M}])|^(?:writing|composition|essay)\b|^(?:حل|حلي)\s+(?:المسائل|المسألة|التمارين)|^(?:أسئلة|اسئلة)\s+المقال/iu],
@@ -185,7 +186,7 @@ function sectionKindOf(line: string): SectionKind | null {
   // A true/false instruction names the marks to put ("ضع علامة (√) ... (×)"): check it before
   // the choice words it may share.
   for (const [kind, pattern] of kindPatterns) {
-    if (kind === 'true_false' && !/(?:ضع|ضعي|علامة|أمام|امام|put|mark|tick|write|state|decide|circle|indicate)/i.test(text)) {
+    if (kind === 'true_false' && !/(?:ضع|ضعي|علامة|أمام|امام|قوس|put|mark|tick|write|state|decide|circle|indicate)/i.test(text)) {
       if (!/^(?:true|false|صح|خطأ)\s*(?:or|أم|او|أو|\/)\s*(?:true|false|صح|خطأ)/i.test(text)) continue;
     }
     if (kind === 'true_false' && !pattern.test(text) && /\bT\s*(?:or|\/)\s*F\b/.test(text)) return kind;
@@ -331,7 +332,7 @@ const marksPattern = new RegExp(
   `[([]\\s*(\\d+(?:\\.\\d+)?)\\s*${markNouns}\\s*[)\\]]` +
     '|[([]\\s*(درجتان|درجتين|علامتان|علامتين|درجة واحدة|علامة واحدة|درجة|علامة)\\s*[)\\]]' +
     // Its digit misread as a mark ("(" علامات)", "(؛ درجات)") or lost: the marks are printed, their number not read.
-    `|[([]\\s*[^\\s\\p{L}\\p{N}()[\\]]{0,2}\\s*${markNouns}\\s*[)\\]]` +
+    `|[([]\\s*[^\\s\\p{L}()[\\]]{0,3}\\s*${markNouns}\\s*[)\\]]` +
     // "[2]" at the line's end.
     '|\\[\\s*(\\d{1,2})\\s*\\](?=\\s*$)',
   'iu',
@@ -412,7 +413,7 @@ function closingFrom(lines: readonly string[]): number {
 }
 
 /** The student's fields of a header, wherever the reading puts them. */
-const fieldLine = /(?:اسم الطال\S{1,3}\s*:|ال[جحع]لو\s?س\s*:|اسم الطالب|اسم الطالبة|الشعبة\s*[:.]|^الصف\s*:\s*[.…]*\s*(?:\S+\s*:|$)|رقم الجلوس\s*:|^seat\s*(?:no|number)\.?\s*:+$|^(?:student'?s? )?name\s*:|\bclass\s*:\s*\.{3})/i;
+const fieldLine = /(?:اسم الطال\S{1,3}\s*:|ال[جحع]لو\s?س\s*:|اسم الطالب|اسم الطالبة|الشعبة\s*[:.]|^الصف\s*:\s*[.…]*\s*(?:\S+\s*:|$)|رقم الجلوس\s*:|\bseat\s*(?:no|number)\.?\s*:+$|^(?:student'?s? )?name\s*:|\bclass\s*:\s*\.{3})/i;
 
 /**
  * A table's heading row, and what its table holds: true/false statements ("م | العبارة |
@@ -585,7 +586,9 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       // The paper's header: the school, the teacher's fields, the title.
       const lead = flat.replace(/^[^\p{L}]+/u, '');
       const header = headerWords.test(lead) || (questions.length === 0 && preambleWords.test(lead));
-      if ((!pageStarted || questions.length === 0) && header && !questionLabel(flat)) {
+      // A stray mark before a field read as a number ("2 : Grade: 8") numbers no question.
+      const field = /^(?:grade|subject|time|date|name|class|الصف|المادة|الزمن|التاريخ|الاسم)\s*:/i.test(lead);
+      if ((!pageStarted || questions.length === 0) && header && (field || !questionLabel(flat))) {
         if (p === 0 && !started && !title && titleWords.test(flat) && !sectionKindOf(flat)) title = cleanTitle(flat);
         continue;
       }
@@ -663,6 +666,21 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     if (chunks.length === 1) return routeLine(line, first);
     // A matching row's answer cell is no true/false box.
     if (s?.matching && headingOf(chunks.join(' ')) === null && matchingRow(s.matching, chunks)) return;
+    // Two columns of statements read as one row: after a statement's box, a cell with words is
+    // the next statement.
+    if (s?.kind === 'true_false') {
+      const rows: string[][] = [[]];
+      for (let i = 0; i < chunks.length; i++) {
+        const words = /\p{L}{2}/u.test(chunks[i]);
+        const afterBox = i > 0 && !/\p{L}/u.test(chunks[i - 1]) && /[()[\]]/.test(chunks[i - 1]);
+        if (words && afterBox && rows[rows.length - 1].some((c) => /\p{L}{2}/u.test(c) && /[.؟?!]\s*$/.test(c))) rows.push([]);
+        rows[rows.length - 1].push(chunks[i]);
+      }
+      if (rows.length > 1) {
+        for (const row of rows) routeChunks(row.join('\t'), first);
+        return;
+      }
+    }
     const box = boxChunk(chunks[chunks.length - 1]);
     if (box) return routeLine(`${chunks.slice(0, -1).join(' ')} ${box}`, first);
     const flat = chunks.join(' ');
@@ -793,11 +811,14 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       const passage = kind !== 'passage' && s.passage && s.passage.text ? s.passage : null;
       // The instruction under a matching heading ("Part C: Matching", then "Match each ... column B.").
       if (kind === 'matching' && s.matching && s.matching.matchLeft.length === 0 && s.matching.matchRight.length === 0) {
-        s.matching.text = `${s.matching.text} ${text}`.trim();
+        // A heading that only named the kind ("Matching") gives way to the instruction.
+        s.matching.text = s.matching.text.split(/\s+/).length <= 2 && !/[:：]/.test(s.matching.text) ? text : `${s.matching.text} ${text}`.trim();
         s.matching.marks ??= marks;
         return;
       }
-      startSection(kind, text, marks, passage);
+      // Marks printed on the heading above it ("السؤال الثاني: (٤ درجات)") are this section's.
+      const carried = s.kind === null && s.questions.length === 0 && !s.matching && !s.passage ? s.marks : null;
+      startSection(kind, text, marks ?? carried, passage);
       return;
     }
     if (open && asksQuestion(line, open)) {
@@ -886,6 +907,12 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         startQuestion(null, line);
         return;
       }
+      // A question that has ended ("... في النص.") does not go on with a line that opens what follows
+      // ("...:"): the next question, or a heading the reading garbled.
+      if (o.q.options.length === 0 && !o.trueFalse && /[.!؟?]\s*$/.test(o.q.text) && /[:：]\s*$/.test(line) && line.length >= 12 && /\p{L}{3}/u.test(line)) {
+        startQuestion(null, line);
+        return;
+      }
       if (o.lastWasOption) o.q.options[o.lastOption] = `${o.q.options[o.lastOption]} ${line}`.trim();
       else if (o.q.options.length === 0) o.q.text = `${o.q.text} ${line}`.trim();
       else o.q.options[o.lastOption] = `${o.q.options[o.lastOption]} ${line}`.trim();
@@ -957,6 +984,7 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         .replace(/^[_.…\s]{2,}/, '')
         .replace(/^(?:\(?\s*(?:\d{1,2}|هـ|[أاإبجحدذه]|[a-hA-H]|[^\s\p{L}]{1,2}|\S)\s*[-.)]|\p{L}{2}\s?-|-\s?(?:\d{1,2}|[^\s\u0600-\u06ff]{1,2})(?=\s))\s*/u, '')
         .replace(/\s+(?:-\s?\d{1,2}|\d{1,2}\s?-)$/, '')
+        .replace(/^(?:هـ|[أبجد])\s+(?=\p{L}{2})/u, '')
         .replace(/\s*[([]\s*[)\]]\s*$/, '')
         // The rest of an answer blank split across cells: ") Memphis".
         .replace(/^[()[\]]\s+/, '')
@@ -964,9 +992,10 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     if (cells.length === 1) {
       // One cell left of the row: column B's spare item, or an item of column A alone.
       // Letters (however misread, "هم-") label column B; digits, or the marks they are misread as, column A.
-      const side = /^\(?\s*(?:\p{L}{1,2}|[a-hA-H])\s*[-.)]/u.test(cells[0])
+      // A letter alone before the item is its label with the bracket lost: no Arabic word is one letter.
+      const side = /^\(?\s*(?:\p{L}{1,2}|[a-hA-H])\s*[-.)]|^(?:هـ|[أبجد])\s+(?=\p{L}{2})/u.test(cells[0])
         ? m.matchRight
-        : /^\(?\s*(?:\d{1,2}|[^\s\p{L}\p{N}]{1,2})\s*[-.)]|\s(?:-\s?\d{1,2}|\d{1,2}\s?-)$/u.test(cells[0])
+        : /^\(?\s*(?:\d{1,2}|[^\s\p{L}\p{N}]{1,2})\s*[-.)]|^-\s?\d{1,2}\s+(?=\p{L})|\s(?:-\s?\d{1,2}|\d{1,2}\s?-)$/u.test(cells[0])
           ? m.matchLeft
           : null;
       if (!side || !bare(cells[0])) return false;
@@ -1001,6 +1030,8 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     }
     if (n.length === 0 && l.length === 0) {
       if (m.matchLeft.length === 0 && m.matchRight.length === 0) {
+        // The first item, its label misread ("-١ البروتين", "+- الحديد"), or the instruction's rest.
+        if (line.length <= 40 && matchingRow(m, [line])) return true;
         m.text = `${m.text} ${line}`.trim();
         return true;
       }
@@ -1032,10 +1063,17 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     // The answer box's blank read as letters or marks ("( ل )", "( لسسل)", "(0.- )") after the
     // statement's end: no mark to take, the statement alone.
     if (o.trueFalse) {
-      q.text = q.text.replace(/([.؟?!])\s*[([]([^()[\]]{0,8})(?:[)\]]\s*)?$/u, (tail, end: string, inside: string) => {
+      // A box read with its opening bracket twice ("( ( )"), and an empty label before the statement ("() ...").
+      q.text = q.text.replace(/[([]\s*(?=[([]\s*[^()[\]]{0,8}[)\]]\s*$)/u, '').replace(/^[([]\s*[)\]]\s+(?=\p{L})/u, '');
+      // Its full stop read as "0" against the last word, before the box: "الحديث0 (".
+      q.text = q.text.replace(/(?<=\p{L})0\s*[([][^[\]√✓✔×✗✘]{0,8}$/u, '.');
+      q.text = q.text.replace(/([.؟?!])\s*[([]([^()[\]]{0,8})([)\]]\s*)?$/u, (tail, end: string, inside: string, closed?: string) => {
         const mark = inside.replace(/[_.…ـ\s-]/g, '');
-        return mark.length <= 5 && !trueMarks.test(mark) && !falseMarks.test(mark) && mark !== '' ? end : tail;
+        // A whole empty box is left for the box check below.
+        return mark.length <= 5 && !trueMarks.test(mark) && !falseMarks.test(mark) && (mark !== '' || !closed) ? end : tail;
       });
+      // Its opening bracket lost: "... page. Co)".
+      q.text = q.text.replace(/([.؟?!])\s+([^\s()[\]]{1,3})[)\]]\s*$/u, (tail, end: string, inside: string) => (trueMarks.test(inside) || falseMarks.test(inside) ? tail : end));
     }
     // In a true/false section an answer box the recogniser broke ("1 )", ") (") still ends the line.
     if (o.trueFalse) q.text = q.text.replace(/([.؟?!٠])\s*[()[\]{}|!0-9lI_/\\\s-]{1,6}$/, (tail, end: string) => (/[()[\]{}]/.test(tail) ? `${end} ( )` : end));

@@ -117,6 +117,16 @@ describe('the page layout', () => {
     });
   });
 
+  it('takes the dark table at the edge of a sheet photographed whole for no rule', () => {
+    // Two columns with no rule between them, and a band of dark table down the page beside a gap at the left.
+    const boxes: [number, number, number, number][] = [[200, 0, 60, 1300]];
+    for (let i = 0; i < 8; i++) boxes.push([100, 300 + i * 80, 60, 40], ...lines(350, 1100, 300 + i * 80, 1), ...lines(1350, 2300, 300 + i * 80, 1));
+    for (let i = 0; i < 4; i++) boxes.push(...lines(1350, 2300, 940 + i * 80, 1), [100, 940 + i * 80, 60, 40]);
+    const { splits } = pageLayout(page(2400, 1300, boxes));
+    expect(splits[0].gutter.left).toBeGreaterThanOrEqual(1060);
+    expect(splits[0].gutter.right).toBeLessThanOrEqual(1356);
+  });
+
   it('finds the pieces of text of a region, lines and far-apart items, and no specks', () => {
     const image = page(2400, 600, [...lines(1300, 2300, 100, 1), [1500, 220, 300, 40], [200, 220, 300, 40], [700, 400, 3, 3]]);
     const pieces = textPieces(image, { top: 0, left: 0, right: 2399, bottom: 599 });
