@@ -874,12 +874,13 @@ describe('marks, wrapped headings, closings and heads as the recogniser gives th
   it.each<[string, string[], Record<string, unknown>[]]>([
     [
       'marks at a line\'s end, in words, with their digit misread, or in square brackets',
-      ['السؤال الثالث: أجب عما يلي:', '١- عرّف التمثيل الضوئي. (علامتان)', '٢- اذكر وظيفتين للجذر. (" علامات)', '٣- علل سقوط الأوراق في الخريف. [3]', '٤- قارن بين الخلية النباتية والحيوانية. (٤ درجات)'],
+      ['السؤال الثالث: أجب عما يلي:', '١- عرّف التمثيل الضوئي. (علامتان)', '٢- اذكر وظيفتين للجذر. (" علامات)', '٣- علل سقوط الأوراق في الخريف. [3]', '٤- قارن بين الخلية النباتية والحيوانية. (٤ درجات)', '٥- اذكر نوعين من الأنسجة. ("7 علامات)'],
       [
         { type: 'essay', text: 'عرّف التمثيل الضوئي.', marks: 2 },
         { type: 'essay', text: 'اذكر وظيفتين للجذر.' },
         { type: 'essay', text: 'علل سقوط الأوراق في الخريف.', marks: 3 },
         { type: 'essay', text: 'قارن بين الخلية النباتية والحيوانية.', marks: 4 },
+        { type: 'essay', text: 'اذكر نوعين من الأنسجة.' },
       ],
     ],
     [
@@ -909,12 +910,25 @@ describe('marks, wrapped headings, closings and heads as the recogniser gives th
     ],
     [
       'the blank of a statement\'s box read as letters, and a mark kept as the key',
-      ['السؤال الثاني: ضع كلمة (صح) أو (خطأ):', '(1) الرياضة تقوي القلب. ( ل )', '(2) السكر مفيد للأسنان. ( لسسل)', '(3) النوم المبكر صحي. (0.- )', '(4) التدخين يضر الرئتين. (√)'],
+      ['السؤال الثاني: ضع كلمة (صح) أو (خطأ):', '(1) الرياضة تقوي القلب. ( ل )', '(2) السكر مفيد للأسنان. ( لسسل)', '(3) النوم المبكر صحي. (0.- )', '(4) التدخين يضر الرئتين. (√)', '(5) الماء سائل0 (\t)', '(6) الملح مركب. (------', '(7) الحديد فلز. Co)'],
       [
         { type: 'true_false', text: 'الرياضة تقوي القلب.' },
         { type: 'true_false', text: 'السكر مفيد للأسنان.' },
         { type: 'true_false', text: 'النوم المبكر صحي.' },
         { type: 'true_false', text: 'التدخين يضر الرئتين.', key: 'true' },
+        { type: 'true_false', text: 'الماء سائل.' },
+        { type: 'true_false', text: 'الملح مركب.' },
+        { type: 'true_false', text: 'الحديد فلز.' },
+      ],
+    ],
+    [
+      'two columns of statements read as one row',
+      ['السؤال الثاني: ضع كلمة (صح) أو (خطأ):', ')١(\tغسل اليدين يقي من الأمراض.\t) --(\t() الرياضة تقوي عضلة القلب. (\t(', '(؟) المشروبات الغازية مفيدة للعظام.\t) 309\t(:) تناول الفطور يساعد على التركيز. (30--ل )'],
+      [
+        { type: 'true_false', text: 'غسل اليدين يقي من الأمراض.' },
+        { type: 'true_false', text: 'الرياضة تقوي عضلة القلب.' },
+        { type: 'true_false', text: 'المشروبات الغازية مفيدة للعظام.' },
+        { type: 'true_false', text: 'تناول الفطور يساعد على التركيز.' },
       ],
     ],
     [
@@ -929,7 +943,7 @@ describe('marks, wrapped headings, closings and heads as the recogniser gives th
     ],
     [
       'an English head: the school, the time, the ministry, before the first question',
-      ['Ministry of Education\tee', ':\t:\tGrade: Grade 8', 'Al-Noor International School : Time: 2 hours Science Final Examination', 'Part A: Multiple Choice (2 marks)', 'Q1. Which gas do plants take in?', 'A) Oxygen', 'B) Carbon dioxide'],
+      ['Ministry of Education\tee', '2\t:\tGrade: Grade 8', 'Al-Noor International School : Time: 2 hours Science Final Examination', 'Part A: Multiple Choice (2 marks)', 'Q1. Which gas do plants take in?', 'A) Oxygen', 'B) Carbon dioxide'],
       [{ type: 'mcq', text: 'Which gas do plants take in?', options: ['Oxygen', 'Carbon dioxide'], marks: 2 }],
     ],
     [
@@ -945,7 +959,67 @@ describe('marks, wrapped headings, closings and heads as the recogniser gives th
         { type: 'true_false', text: 'الصوم ركن من أركان الإسلام.' },
       ],
     ],
+    [
+      'marks in words misread, and a heading\'s article read apart',
+      ['السؤال ال رابع: أجب عما يلي:', '١- قارن بين الجذر والساق. (ورحتان)', '٢- علل: تسمى الورقة مصنع الغذاء. («لحتان)', '٣- ما وظيفة (الرئتان)'],
+      [
+        { type: 'essay', text: 'قارن بين الجذر والساق.', marks: 2 },
+        { type: 'essay', text: 'علل: تسمى الورقة مصنع الغذاء.', marks: 2 },
+        { type: 'essay', text: 'ما وظيفة (الرئتان)' },
+      ],
+    ],
+    [
+      'a true/false instruction whose two words are misread',
+      ['السؤال الثاني: (٤ درجات)', 'اكتب (صم) أو (ذطا) بين القوسين:', '١- يتكون البروتين من أحماض أمينية. ( )', '٢- للخلايا النباتية جدار خلوي. ( )'],
+      [
+        { type: 'true_false', text: 'يتكون البروتين من أحماض أمينية.', marks: 2 },
+        { type: 'true_false', text: 'للخلايا النباتية جدار خلوي.', marks: 2 },
+      ],
+    ],
+    [
+      'a label left alone above the first heading',
+      ['Subject: Science', 'Middle Years Programme\t:', 'Time: 2 hours', 'Part A: Answer the following questions.', '(1) Name two states of matter.'],
+      [{ type: 'essay', text: 'Name two states of matter.' }],
+    ],
   ])('%s', (_name, lines, expected) => {
     expect(read(lines)).toEqual(expected);
+  });
+
+  it('reads a matching list whose labels are misread, the first item included', () => {
+    const questions = buildDraft([['السؤال الثالث: (٣ درجات)', 'صل كل عنصر غذائي بفائدته:', '-١ البروتين', '؟- الكالسيوم', '+- الحديد', 'أ يقوي العظام والأسنان', 'ب- يبني العضلات', 'ج- يمنع فقر الدم']]).questions;
+    expect(questions).toHaveLength(1);
+    expect([questions[0].type, questions[0].text]).toEqual(['matching', 'صل كل عنصر غذائي بفائدته:']);
+    expect([questions[0].matchLeft, questions[0].matchRight]).toEqual([
+      ['البروتين', 'الكالسيوم', 'الحديد'],
+      ['يقوي العظام والأسنان', 'يبني العضلات', 'يمنع فقر الدم'],
+    ]);
+  });
+
+  it('keeps a finished question apart from a garbled heading after it', () => {
+    const questions = read(['السؤال الأول: أجب عما يلي:', '١- اذكر ركنين من أركان الإسلام.', 'كانم د الكائة القند بحة:', '٢- مقدار زكاة الذهب:', 'أ) ربع العشر', 'ب) العشر']);
+    expect(questions[0]).toEqual({ type: 'essay', text: 'اذكر ركنين من أركان الإسلام.' });
+    expect(questions.at(-1)).toEqual({ type: 'mcq', text: 'مقدار زكاة الذهب:', options: ['ربع العشر', 'العشر'] });
+  });
+
+  it.each<[string, string[], [string[], string[]]]>([
+    [
+      'numbers written in blanks before column B, a spare item last',
+      ['Section 3 - Matching (3 marks)', 'Write the number of each country', 'next to its capital.', 'A\tB', '1-France\t( ) Paris', '2- Japan\t(_ ) Tokyo', '3-Kenya _ (_ ) Nairobi', '( ) Lima'],
+      [['France', 'Japan', 'Kenya'], ['Paris', 'Tokyo', 'Nairobi', 'Lima']],
+    ],
+    [
+      'column A\'s numbers lost, its row read as one line',
+      ['Matching: write the number of each animal next to its home.', 'Bee ( ) hive', 'Bird (_ ) nest', 'Fox ( ) den ( ) web'],
+      [['Bee', 'Bird', 'Fox'], ['hive', 'nest', 'den', 'web']],
+    ],
+    [
+      'an Arabic table under "ضع الرقم", its instruction\'s words misread',
+      ['السؤال الثالث:', 'اختر من العمد (ب) ما يناسبه من العمد (أ) وضع الرقم بين القوسين:', '-١ الهيموجلوبين\t( ) هرمون ينظم السكر في الدم', '-٢ الإنسولين\t( ) بروتين ينقل الأكسجين', '( ) إنزيم يهضم النشا'],
+      [['الهيموجلوبين', 'الإنسولين'], ['هرمون ينظم السكر في الدم', 'بروتين ينقل الأكسجين', 'إنزيم يهضم النشا']],
+    ],
+  ])('reads a matching table whose column B starts with answer blanks: %s', (_name, lines, columns) => {
+    const questions = buildDraft([lines]).questions;
+    expect(questions.map((q) => q.type)).toEqual(['matching']);
+    expect([questions[0].matchLeft, questions[0].matchRight]).toEqual(columns);
   });
 });

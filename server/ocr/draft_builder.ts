@@ -114,7 +114,8 @@ const ordinalHeading = new RegExp(
     // "السؤال الأول", or any one word after "السؤال" that ends in a colon: the recogniser often
     // misreads the ordinal's dots ("التالث"). Before a true ordinal, "السؤال" may itself be
     // misread ("اليؤال", "الميؤال", "السيؤال").
-    `(?:ال)?س[وؤ]ال\\s+(?:ال)?\\p{L}{3,8}\\s*[:-]` +
+    // Its article read apart ("السؤال ال رابع:").
+    `(?:ال)?س[وؤ]ال\\s+(?:ال\\s?)?\\p{L}{3,8}\\s*[:-]` +
     `|(?:ال)?\\p{L}{0,2}[ؤوئ]ال\\s+${arabicOrdinal}(?![\\p{L}\\p{M}])\\s*[:\\-.؟،]?` +
     // "السؤال 1:", "السؤال رقم (٢)"
     `|(?:ال)?س[وؤ]ال\\s+(?:رقم\\s*)?\\(?\\d{1,2}\\)?\\s*[:\\-.؟]` +
@@ -169,9 +170,11 @@ function headingOf(line: string, nextOption: number | null = null): string | nul
 const kindPatterns: readonly [SectionKind, RegExp][] = [
   // "اقرأ النص", however its ending is read ("اقريى الفقرة"), or "Read the passage".
   ['passage', /(?:(?:^|\s)[اإأ]?قر\p{L}{0,3}(?![\p{L}\p{M}]).*(?:النص|القطعة|الفقرة|الأبيات|القصة|الحوار)|read(?![\p{L}\p{M}]).*(?:passage|text|paragraph|story|poem|dialogue))/iu],
-  ['matching', /^(?:صل|صلي|وصل|وصّل|اربط|اربطي|زاوج|match|connect)(?![\p{L}\p{M}])|العمود|column\s*[ab(]/iu],
+  // "ضع الرقم المناسب بين القوسين", "Write the number ... next to": a column's numbers written into the other's blanks.
+  ['matching', /^(?:صل|صلي|وصل|وصّل|اربط|اربطي|زاوج|match|matching|connect)(?![\p{L}\p{M}])|العمود|column\s*[ab(]|(?:ضع|ضعي|اكتب|اكتبي)\s+(?:ال)?رقم(?![\p{L}\p{M}])|الرقم\s+(?:المناسب\s+)?(?:بين|أمام|امام|داخل)\s|write\s+the\s+(?:correct\s+)?(?:number|letter)\s+of\b/iu],
   // "... أمام العبارة الصحيحة" names a statement to mark, however its marks and words are misread.
-  ['true_false', /(?:صح(?![\u0600-\u06ff])|خطأ|خطا|صواب|√|✓|✔|×|true|false|\(\s*[yx✗✘]\s*\)|(?:ضع|ضعي)\s+(?:علامة|علامه|إشارة|اشارة|كلمة|كلمه)|أمام\s+(?:ال)?عبار)/i],
+  // "ضع كلمة (صح) أو (خطأ)" however its two words are misread: a word of two to put in the brackets.
+  ['true_false', /(?:\(\s*[^\s()]{1,4}\s*\)\s*(?:أو|او)\s*\(\s*[^\s()]{1,4}\s*\)\s*(?:بين|في|داخل)\s+(?:ال)?قوس|صح(?![\u0600-\u06ff])|خطأ|خطا|صواب|√|✓|✔|×|true|false|\(\s*[yx✗✘]\s*\)|(?:ضع|ضعي)\s+(?:علامة|علامه|إشارة|اشارة|كلمة|كلمه)|أمام\s+(?:ال)?عبار)/i],
   // "... الإجابة الصحيحة" with its verb misread ("اخثار ىر اللإجابة الصحيحدهة"); a blank to fill is no choice.
   ['mcq', /(?:اختر|اختاري|اختار|ضع دائرة|choose|circle|select|pick|multiple[\s-]*choice)|^(?!\s*(?:أكمل|اكمل|املأ|املا))\S*\s*\S*\s*\S*[اإ]جاب\S*\s+(?:ال)?صحيح/iu],
   ['essay', /^(?:أجب|اجب|أجيب|اجيب|أجيبي|اجيبي|answer)(?![\p{L}\p{M}]).*(?:التالي|التالية|يلي|following|questions|الأسئلة|الاسئلة|السؤالين)|^(?:أكمل|اكمل|complete|fill)(?![\p{L}\p{M}])|^(?:ال)?(?:تعبير|إنشاء|انشاء)(?![\p{L}\p{M}])|^(?:writing|composition|essay)\b|^(?:حل|حلي)\s+(?:المسائل|المسألة|التمارين)|^(?:أسئلة|اسئلة)\s+المقال/iu],
@@ -183,7 +186,7 @@ function sectionKindOf(line: string): SectionKind | null {
   // A true/false instruction names the marks to put ("ضع علامة (√) ... (×)"): check it before
   // the choice words it may share.
   for (const [kind, pattern] of kindPatterns) {
-    if (kind === 'true_false' && !/(?:ضع|ضعي|علامة|أمام|امام|put|mark|tick|write|state|decide|circle|indicate)/i.test(text)) {
+    if (kind === 'true_false' && !/(?:ضع|ضعي|علامة|أمام|امام|قوس|put|mark|tick|write|state|decide|circle|indicate)/i.test(text)) {
       if (!/^(?:true|false|صح|خطأ)\s*(?:or|أم|او|أو|\/)\s*(?:true|false|صح|خطأ)/i.test(text)) continue;
     }
     if (kind === 'true_false' && !pattern.test(text) && /\bT\s*(?:or|\/)\s*F\b/.test(text)) return kind;
@@ -332,7 +335,7 @@ const marksPattern = new RegExp(
   `[([]\\s*(\\d+(?:\\.\\d+)?)\\s*${markNouns}\\s*[)\\]]` +
     '|[([]\\s*(درجتان|درجتين|علامتان|علامتين|درجة واحدة|علامة واحدة|درجة|علامة)\\s*[)\\]]' +
     // Its digit misread as a mark ("(" علامات)", "(؛ درجات)") or lost: the marks are printed, their number not read.
-    `|[([]\\s*[^\\s\\p{L}\\p{N}()[\\]]{0,2}\\s*${markNouns}\\s*[)\\]]` +
+    `|[([]\\s*[^\\s\\p{L}()[\\]]{0,3}\\s*${markNouns}\\s*[)\\]]` +
     // "[2]" at the line's end.
     '|\\[\\s*(\\d{1,2})\\s*\\](?=\\s*$)',
   'iu',
@@ -341,7 +344,11 @@ const marksPattern = new RegExp(
 /** The printed marks of a line, and the line without them. */
 function takeMarks(text: string): { text: string; marks: number | null } {
   const m = marksPattern.exec(text);
-  if (!m) return { text, marks: null };
+  if (!m) {
+    // "(درجتان)" with its letters misread ("(ورحتان)", "(«لحتان)") at the line's end: a dual, two marks.
+    const dual = /[([]\s*(?!ال)[^\s()[\]\d]{2,4}ت(?:ان|ين)\s*[)\]]\s*$/u.exec(text);
+    return dual ? { text: text.slice(0, dual.index).trim(), marks: 2 } : { text, marks: null };
+  }
   const digits = m[1] ?? m[3];
   // No question is printed with no marks: a "0" there is a misread digit.
   const marks = digits !== undefined ? Number(digits) || null : m[2] !== undefined ? (/تان|تين/.test(m[2]) ? 2 : 1) : null;
@@ -409,7 +416,7 @@ function closingFrom(lines: readonly string[]): number {
 }
 
 /** The student's fields of a header, wherever the reading puts them. */
-const fieldLine = /(?:اسم الطال\S{1,3}\s*:|ال[جحع]لو\s?س\s*:|اسم الطالب|اسم الطالبة|الشعبة\s*[:.]|^الصف\s*:\s*[.…]*\s*(?:\S+\s*:|$)|رقم الجلوس\s*:|^(?:student'?s? )?name\s*:|\bclass\s*:\s*\.{3})/i;
+const fieldLine = /(?:اسم الطال\S{1,3}\s*:|ال[جحع]لو\s?س\s*:|اسم الطالب|اسم الطالبة|الشعبة\s*[:.]|^الصف\s*:\s*[.…]*\s*(?:\S+\s*:|$)|رقم الجلوس\s*:|\bseat\s*(?:no|number)\.?\s*:+$|^(?:student'?s? )?name\s*:|\bclass\s*:\s*\.{3})/i;
 
 /**
  * A table's heading row, and what its table holds: true/false statements ("م | العبارة |
@@ -582,10 +589,15 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       // The paper's header: the school, the teacher's fields, the title.
       const lead = flat.replace(/^[^\p{L}]+/u, '');
       const header = headerWords.test(lead) || (questions.length === 0 && preambleWords.test(lead));
-      if ((!pageStarted || questions.length === 0) && header && !questionLabel(flat)) {
+      // A stray mark before a field read as a number ("2 : Grade: 8") numbers no question.
+      const field = /^(?:grade|subject|time|date|name|class|الصف|المادة|الزمن|التاريخ|الاسم)\s*:/i.test(lead);
+      if ((!pageStarted || questions.length === 0) && header && (field || !questionLabel(flat))) {
         if (p === 0 && !started && !title && titleWords.test(flat) && !sectionKindOf(flat)) title = cleanTitle(flat);
         continue;
       }
+      // A short label with nothing after it ("Programme :", a field misread) above the first
+      // heading or question: the head's, no question.
+      if (p === 0 && questions.length === 0 && !(section as Section | null)?.heading && /^[^:؟?]{1,40}:\s*$/.test(flat) && flat.split(/\s+/).length <= 4 && !questionLabel(flat) && !sectionKindOf(flat) && headingOf(flat) === null) continue;
       const wasStarted = started;
       pageStarted = true;
       started = true;
@@ -657,6 +669,21 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     if (chunks.length === 1) return routeLine(line, first);
     // A matching row's answer cell is no true/false box.
     if (s?.matching && headingOf(chunks.join(' ')) === null && matchingRow(s.matching, chunks)) return;
+    // Two columns of statements read as one row: after a statement's box, a cell with words is
+    // the next statement.
+    if (s?.kind === 'true_false') {
+      const rows: string[][] = [[]];
+      for (let i = 0; i < chunks.length; i++) {
+        const words = /\p{L}{2}/u.test(chunks[i]);
+        const afterBox = i > 0 && !/\p{L}/u.test(chunks[i - 1]) && /[()[\]]/.test(chunks[i - 1]);
+        if (words && afterBox && rows[rows.length - 1].some((c) => /\p{L}{2}/u.test(c) && /[.؟?!]\s*$/.test(c))) rows.push([]);
+        rows[rows.length - 1].push(chunks[i]);
+      }
+      if (rows.length > 1) {
+        for (const row of rows) routeChunks(row.join('\t'), first);
+        return;
+      }
+    }
     const box = boxChunk(chunks[chunks.length - 1]);
     if (box) return routeLine(`${chunks.slice(0, -1).join(' ')} ${box}`, first);
     const flat = chunks.join(' ');
@@ -785,7 +812,16 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
       const { text, marks } = takeMarks(line.replace(/^[^\p{L}]{1,4}\s+(?=\p{L})/u, ''));
       // An instruction under a passage ("اختر الإجابة الصحيحة:") asks about the same passage.
       const passage = kind !== 'passage' && s.passage && s.passage.text ? s.passage : null;
-      startSection(kind, text, marks, passage);
+      // The instruction under a matching heading ("Part C: Matching", then "Match each ... column B.").
+      if (kind === 'matching' && s.matching && s.matching.matchLeft.length === 0 && s.matching.matchRight.length === 0) {
+        // A heading that only named the kind ("Matching") gives way to the instruction.
+        s.matching.text = s.matching.text.split(/\s+/).length <= 2 && !/[:：]/.test(s.matching.text) ? text : `${s.matching.text} ${text}`.trim();
+        s.matching.marks ??= marks;
+        return;
+      }
+      // Marks printed on the heading above it ("السؤال الثاني: (٤ درجات)") are this section's.
+      const carried = s.kind === null && s.questions.length === 0 && !s.matching && !s.passage ? s.marks : null;
+      startSection(kind, text, marks ?? carried, passage);
       return;
     }
     if (open && asksQuestion(line, open)) {
@@ -874,6 +910,12 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         startQuestion(null, line);
         return;
       }
+      // A question that has ended ("... في النص.") does not go on with a line that opens what follows
+      // ("...:"): the next question, or a heading the reading garbled.
+      if (o.q.options.length === 0 && !o.trueFalse && /[.!؟?]\s*$/.test(o.q.text) && /[:：]\s*$/.test(line) && line.length >= 12 && /\p{L}{3}/u.test(line)) {
+        startQuestion(null, line);
+        return;
+      }
       if (o.lastWasOption) o.q.options[o.lastOption] = `${o.q.options[o.lastOption]} ${line}`.trim();
       else if (o.q.options.length === 0) o.q.text = `${o.q.text} ${line}`.trim();
       else o.q.options[o.lastOption] = `${o.q.options[o.lastOption]} ${line}`.trim();
@@ -935,6 +977,9 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     if (cells.length === 0 || /^(?:العمود|column|القائمة|list)(?![\p{L}\p{M}])/iu.test(cells[0])) return false;
     // The table's heading row, read in pieces ("الإجابة | العمود (ب)").
     if (cells.every((c) => /^(?:(?:ال)?عمود|column|القائمة|list|(?:ال)?[إا]جاب\S{0,2}|answers?)(?![\p{L}\p{M}])/iu.test(plain(c)))) return true;
+    // The columns' heads, "A | B" ("أ | ب"), however the rest of their row is misread.
+    const raw = chunks.map((c) => c.trim()).filter(Boolean);
+    if (m.matchLeft.length === 0 && m.matchRight.length === 0 && raw.length >= 2 && raw.some((c) => /^\(?(?:[AB]|أ|ب)\)?$/u.test(c))) return true;
     // The item's label, however misread: a mark or two before "-", "." or ")", or after the
     // item where the reading turned it round ("جدة -١"); a blank for the answer before it.
     const bare = (c: string) =>
@@ -942,14 +987,18 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
         .replace(/^[_.…\s]{2,}/, '')
         .replace(/^(?:\(?\s*(?:\d{1,2}|هـ|[أاإبجحدذه]|[a-hA-H]|[^\s\p{L}]{1,2}|\S)\s*[-.)]|\p{L}{2}\s?-|-\s?(?:\d{1,2}|[^\s\u0600-\u06ff]{1,2})(?=\s))\s*/u, '')
         .replace(/\s+(?:-\s?\d{1,2}|\d{1,2}\s?-)$/, '')
+        .replace(/^(?:هـ|[أبجد])\s+(?=\p{L}{2})/u, '')
         .replace(/\s*[([]\s*[)\]]\s*$/, '')
+        // The rest of an answer blank split across cells: ") Memphis".
+        .replace(/^[()[\]]\s+/, '')
         .trim();
     if (cells.length === 1) {
       // One cell left of the row: column B's spare item, or an item of column A alone.
       // Letters (however misread, "هم-") label column B; digits, or the marks they are misread as, column A.
-      const side = /^\(?\s*(?:\p{L}{1,2}|[a-hA-H])\s*[-.)]/u.test(cells[0])
+      // A letter alone before the item is its label with the bracket lost: no Arabic word is one letter.
+      const side = /^\(?\s*(?:\p{L}{1,2}|[a-hA-H])\s*[-.)]|^(?:هـ|[أبجد])\s+(?=\p{L}{2})/u.test(cells[0])
         ? m.matchRight
-        : /^\(?\s*(?:\d{1,2}|[^\s\p{L}\p{N}]{1,2})\s*[-.)]|\s(?:-\s?\d{1,2}|\d{1,2}\s?-)$/u.test(cells[0])
+        : /^\(?\s*(?:\d{1,2}|[^\s\p{L}\p{N}]{1,2})\s*[-.)]|^-\s?\d{1,2}\s+(?=\p{L})|\s(?:-\s?\d{1,2}|\d{1,2}\s?-)$/u.test(cells[0])
           ? m.matchLeft
           : null;
       if (!side || !bare(cells[0])) return false;
@@ -972,8 +1021,20 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     const lettered = /(?:^|\s)\(?(هـ|[أاإبجحدذه]|[a-hA-H])\s*[-.)]\s*/g;
     const n = [...line.matchAll(numbered)];
     const l = [...line.matchAll(lettered)];
+    // Column B's items after the blank their number is written in ("Memphis" after "( )"), with
+    // column A's item before it on the same row or not.
+    if (n.length === 0 && l.length === 0) {
+      const pieces = blankPieces(line);
+      if (pieces) {
+        if (pieces[0]) (lettersFirst.get(m) ? m.matchRight : m.matchLeft).push(pieces[0]);
+        for (const t of pieces.slice(1)) (lettersFirst.get(m) ? m.matchLeft : m.matchRight).push(t);
+        return true;
+      }
+    }
     if (n.length === 0 && l.length === 0) {
       if (m.matchLeft.length === 0 && m.matchRight.length === 0) {
+        // The first item, its label misread ("-١ البروتين", "+- الحديد"), or the instruction's rest.
+        if (line.length <= 40 && matchingRow(m, [line])) return true;
         m.text = `${m.text} ${line}`.trim();
         return true;
       }
@@ -989,7 +1050,13 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     for (let i = 0; i < cuts.length; i++) {
       const piece = line.slice(cuts[i].at + cuts[i].len, i + 1 < cuts.length ? cuts[i + 1].at : undefined).trim();
       if (!piece) continue;
-      ((cuts[i].side === 'left') !== swap ? m.matchLeft : m.matchRight).push(piece);
+      const own = (cuts[i].side === 'left') !== swap ? m.matchLeft : m.matchRight;
+      // An item and, after the blank, the other column's ("3- Rome ( ) Carthage").
+      const pieces = blankPieces(piece);
+      if (pieces && pieces[0]) {
+        own.push(pieces[0]);
+        (own === m.matchLeft ? m.matchRight : m.matchLeft).push(...pieces.slice(1));
+      } else own.push(piece);
     }
     return true;
   }
@@ -999,10 +1066,17 @@ export function buildDraft(pages: readonly (readonly string[])[]): DraftExam {
     // The answer box's blank read as letters or marks ("( ل )", "( لسسل)", "(0.- )") after the
     // statement's end: no mark to take, the statement alone.
     if (o.trueFalse) {
-      q.text = q.text.replace(/([.؟?!])\s*[([]([^()[\]]{0,8})(?:[)\]]\s*)?$/u, (tail, end: string, inside: string) => {
+      // A box read with its opening bracket twice ("( ( )"), and an empty label before the statement ("() ...").
+      q.text = q.text.replace(/[([]\s*(?=[([]\s*[^()[\]]{0,8}[)\]]\s*$)/u, '').replace(/^[([]\s*[)\]]\s+(?=\p{L})/u, '');
+      // Its full stop read as "0" against the last word, before the box: "الحديث0 (".
+      q.text = q.text.replace(/(?<=\p{L})0\s*[([][^[\]√✓✔×✗✘]{0,8}$/u, '.');
+      q.text = q.text.replace(/([.؟?!])\s*[([]([^()[\]]{0,8})([)\]]\s*)?$/u, (tail, end: string, inside: string, closed?: string) => {
         const mark = inside.replace(/[_.…ـ\s-]/g, '');
-        return mark.length <= 5 && !trueMarks.test(mark) && !falseMarks.test(mark) && mark !== '' ? end : tail;
+        // A whole empty box is left for the box check below.
+        return mark.length <= 5 && !trueMarks.test(mark) && !falseMarks.test(mark) && (mark !== '' || !closed) ? end : tail;
       });
+      // Its opening bracket lost: "... page. Co)".
+      q.text = q.text.replace(/([.؟?!])\s+([^\s()[\]]{1,3})[)\]]\s*$/u, (tail, end: string, inside: string) => (trueMarks.test(inside) || falseMarks.test(inside) ? tail : end));
     }
     // In a true/false section an answer box the recogniser broke ("1 )", ") (") still ends the line.
     if (o.trueFalse) q.text = q.text.replace(/([.؟?!٠])\s*[()[\]{}|!0-9lI_/\\\s-]{1,6}$/, (tail, end: string) => (/[()[\]{}]/.test(tail) ? `${end} ( )` : end));
@@ -1090,6 +1164,17 @@ function wrapsHeading(heading: string, line: string): boolean {
   if (new RegExp(`^[^\\s\\p{L}\\p{N}]{0,2}\\s*\\d{0,2}\\s*${markNouns}\\s*[)\\]]\\s*[:.]?$`, 'iu').test(line)) return true;
   // A sentence does not end on "أمام", "في", "with", "the": the line goes on with it.
   return /(?:^|\s)(?:أمام|امام|في|من|عن|على|إلى|الى|بين|مع|ثم|و|أو|او|the|of|in|with|and|or|to|for|a|an|each|from)$/i.test(plain(heading).trim()) && !/[؟?]/.test(line);
+}
+
+/**
+ * A matching row split at its answer blanks ("Egypt ( ) Memphis", "( ) هرمون ..."): the item
+ * before the first blank (empty when the row starts with one) and those after it. Null when no
+ * item follows a blank.
+ */
+function blankPieces(line: string): string[] | null {
+  const pieces = line.split(/\s*[([]\s*[_.…ـ\s-]*[)\]]\s*/).map((t) => t.replace(/^[_.…ـ\s-]+|[_.…ـ\s-]+$/g, '').trim());
+  if (pieces.length < 2 || !pieces.slice(1).some((t) => /\p{L}{2}/u.test(t))) return null;
+  return [/\p{L}/u.test(pieces[0]) ? pieces[0] : '', ...pieces.slice(1).filter((t) => /\p{L}/u.test(t))];
 }
 
 /** An instruction that names what follows it ("أجب عما يلي", "Answer the following"). */

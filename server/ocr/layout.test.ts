@@ -86,6 +86,47 @@ describe('the page layout', () => {
     expect(splits[0].gutter.right).toBeLessThanOrEqual(1356);
   });
 
+  describe('options in a borderless two-by-two table under each stem', () => {
+    // Three questions: a stem from the right margin reaching far into the space between the
+    // option columns, then two rows of two short options.
+    const stems = [100, 340, 580];
+    const grid = (besideStems: boolean) => {
+      const boxes: [number, number, number, number][] = [];
+      for (const y of stems) {
+        boxes.push(...lines(1250, 2300, y, 1), ...lines(1850, 2300, y + 80, 2), ...lines(650, 1100, y + 80, 2));
+        // A column of its own on the left, with a line level with each stem.
+        if (besideStems) boxes.push(...lines(350, 1100, y, 1));
+      }
+      return pageLayout(page(2400, 900, boxes)).splits;
+    };
+
+    it('takes the sides for cells of the same rows: the stems reach over the gap', () => {
+      const splits = grid(false);
+      expect(splits).toHaveLength(1);
+      expect(splits[0].rows).toBe(true);
+      expect(splits[0].gutter.left).toBeGreaterThanOrEqual(1070);
+      expect(splits[0].gutter.right).toBeLessThanOrEqual(1250);
+    });
+
+    it('leaves them columns when the other side has lines level with the stems', () => {
+      const splits = grid(true);
+      expect(splits).toHaveLength(1);
+      expect(splits[0].top).toBeLessThanOrEqual(100);
+      expect(splits[0].bottom).toBeGreaterThan(740);
+      expect(splits[0].rows).toBeUndefined();
+    });
+  });
+
+  it('takes the dark table at the edge of a sheet photographed whole for no rule', () => {
+    // Two columns with no rule between them, and a band of dark table down the page beside a gap at the left.
+    const boxes: [number, number, number, number][] = [[200, 0, 60, 1300]];
+    for (let i = 0; i < 8; i++) boxes.push([100, 300 + i * 80, 60, 40], ...lines(350, 1100, 300 + i * 80, 1), ...lines(1350, 2300, 300 + i * 80, 1));
+    for (let i = 0; i < 4; i++) boxes.push(...lines(1350, 2300, 940 + i * 80, 1), [100, 940 + i * 80, 60, 40]);
+    const { splits } = pageLayout(page(2400, 1300, boxes));
+    expect(splits[0].gutter.left).toBeGreaterThanOrEqual(1060);
+    expect(splits[0].gutter.right).toBeLessThanOrEqual(1356);
+  });
+
   it('finds the pieces of text of a region, lines and far-apart items, and no specks', () => {
     const image = page(2400, 600, [...lines(1300, 2300, 100, 1), [1500, 220, 300, 40], [200, 220, 300, 40], [700, 400, 3, 3]]);
     const pieces = textPieces(image, { top: 0, left: 0, right: 2399, bottom: 599 });
@@ -122,6 +163,11 @@ describe('the two sides of a split band', () => {
     const right = [line(0, '1- ناتج ضرب 25 × 4 يساوي:'), line(80, 'أ) 100'), line(160, 'ج) 90')];
     const left = [line(85, 'ب) 29'), line(165, 'د) 125')];
     expect(arrangeSides(right, left)).toEqual(['1- ناتج ضرب 25 × 4 يساوي:', 'أ) 100\tب) 29', 'ج) 90\tد) 125']);
+    // A misread label that looks like a number on the second side: rows all the same when the
+    // page's ink showed rows.
+    const misread = [line(85, 'ب) 29'), line(165, '5- 125')];
+    expect(arrangeSides(right, misread)).toEqual(['1- ناتج ضرب 25 × 4 يساوي:', 'أ) 100', 'ج) 90', 'ب) 29', '5- 125']);
+    expect(arrangeSides(right, misread, true)).toEqual(['1- ناتج ضرب 25 × 4 يساوي:', 'أ) 100\tب) 29', 'ج) 90\t5- 125']);
   });
 
   it('reads two-column sections section by section', () => {

@@ -18,6 +18,11 @@ export interface Box {
 export interface Split extends Box {
   /** The empty strip between the sides. */
   readonly gutter: { readonly left: number; readonly right: number };
+  /**
+   * Lines with nothing beside them reach over the gap (a question's stem over two columns of
+   * its options): the sides are cells of the same rows, never columns read one after the other.
+   */
+  readonly rows?: boolean;
 }
 
 const scale = 4;
@@ -317,6 +322,52 @@ export function pageLayout(image: GrayImage): PageLayout {
   // gutter that separates the most bands; then the one nearest the middle.
   const better = (x: Gutter, y: Gutter | null) =>
     !y || (x.ruled && !y.ruled) || (x.ruled === y.ruled && (x.both > y.both || (x.both === y.both && offCentre(x) < offCentre(y))));
+  /** The empty run around [a, b] in band k: how far the ink on each side keeps away. */
+  const clearOf = (k: number, a: number, b: number): Interval => {
+    const { cols } = bands[k];
+    let lo = a;
+    while (lo - 1 >= left && cols[lo - 1] === 0) lo--;
+    let hi = b;
+    while (hi + 1 <= right && cols[hi + 1] === 0) hi++;
+    return [lo, hi];
+  };
+  /**
+   * Whether a gap from band i to `end` is crossed: a line with ink on one side only that
+   * reaches most of the way across the gap the rows above and below it leave (a question's
+   * stem running over the space between two columns of its options, nothing level with it on
+   * the other side). A column's lines stop at the column's edge, and the other column's lines
+   * stand level with them. Judged row by row: a stem and the options under it can touch as
+   * one band.
+   */
+  const crossed = (i: number, end: number, a: number, b: number): boolean => {
+    const sides = (k: number) => [hasInk(bands[k].cols, left, a - 1), hasInk(bands[k].cols, b + 1, right)];
+    // The nearest band each way within the gap's height, with ink on both sides.
+    const ref = (k: number, step: number): number | undefined => {
+      for (let n = k + step; n >= i && n <= end; n += step) if (sides(n).every(Boolean)) return n;
+      return undefined;
+    };
+    const minRows = Math.max(2, Math.round(lineHeight / 3));
+    for (let k = i; k <= end; k++) {
+      const above = ref(k, -1);
+      const below = ref(k, 1);
+      if (above === undefined || below === undefined) continue;
+      const gaps = [above, below].map((n) => clearOf(n, a, b));
+      let rows = 0;
+      for (let y = bands[k].top; y <= bands[k].bottom && rows < minRows; y++) {
+        const row = ink.subarray(y * w, (y + 1) * w);
+        let lo = a;
+        while (lo - 1 >= left && row[lo - 1] === 0) lo--;
+        let hi = b;
+        while (hi + 1 <= right && row[hi + 1] === 0) hi++;
+        const inkLeft = lo > left;
+        const inkRight = hi < right;
+        if (inkLeft === inkRight) continue;
+        if (gaps.every(([nlo, nhi]) => (inkRight ? hi - nlo : nhi - lo) < (nhi - nlo) / 2)) rows++;
+      }
+      if (rows >= minRows) return true;
+    }
+    return false;
+  };
   /** The best gutter starting at band i: how far it holds, and how many bands it separates. */
   const bestFrom = (i: number, last: number) => {
     let best: Gutter | null = null;
@@ -354,6 +405,7 @@ export function pageLayout(image: GrayImage): PageLayout {
       left: Math.max(0, (left - 2) * scale),
       right: Math.min(image.width - 1, (right + 3) * scale),
       gutter: { left: best.a * scale, right: (best.b + 1) * scale },
+      ...(crossed(best.start, best.end, best.a, best.b) ? { rows: true } : {}),
     });
     search(first, best.start - 1);
     search(best.end + 1, last);

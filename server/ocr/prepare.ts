@@ -432,8 +432,9 @@ export async function flattenLight(image: GrayImage): Promise<GrayImage> {
   );
   const out = new Uint8Array(image.data.length);
   const histogram = new Uint32Array(256);
+  const shade = background.data;
   for (let i = 0; i < out.length; i++) {
-    const v = Math.min(255, Math.round((image.data[i] * 255) / Math.max(24, background.data[i])));
+    const v = dividedLevel[(shade[i] << 8) | image.data[i]];
     out[i] = v;
     histogram[v]++;
   }
@@ -442,9 +443,13 @@ export async function flattenLight(image: GrayImage): Promise<GrayImage> {
   for (let seen = 0, target = out.length * 0.005; dark < 255 && seen + histogram[dark] < target; dark++) seen += histogram[dark];
   const floor = Math.min(dark, 160);
   const span = 255 - floor;
-  for (let i = 0; i < out.length; i++) out[i] = out[i] <= floor ? 0 : Math.round(((out[i] - floor) * 255) / span);
+  const stretched = Uint8Array.from({ length: 256 }, (_, v) => (v <= floor ? 0 : Math.round(((v - floor) * 255) / span)));
+  for (let i = 0; i < out.length; i++) out[i] = stretched[out[i]];
   return { width: image.width, height: image.height, data: out };
 }
+
+/** A level divided by the paper's level there, at 256 × the paper's level + the level. */
+const dividedLevel = Uint8Array.from({ length: 256 * 256 }, (_, k) => Math.min(255, Math.round(((k & 255) * 255) / Math.max(24, k >> 8))));
 
 /** Upright strips the slant is measured in: columns side by side are measured apart. */
 const skewStrips = 4;

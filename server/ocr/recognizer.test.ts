@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findTesseract, linesOf, linesOfTsv, linesToReread, mergeRereads, TesseractRecognizer, type TsvWord } from './recognizer';
+import { findTesseract, linesOf, linesOfTsv, linesToReread, mergeRereads, TesseractRecognizer, withLatinWords, type TsvWord } from './recognizer';
 
 describe('the recogniser', () => {
   it('gives the lines without the direction marks around mixed runs', () => {
@@ -33,25 +33,25 @@ describe('the recogniser', () => {
       w('4', 500, 900, '5-', 92), w('4', 500, 700, 'النبات', 91),
     ];
 
-    it('chooses the doubtful lines, least sure first, and the pieces of text no word falls in', () => {
+    it('chooses the pieces of text no word falls in, then the doubtful lines, least sure first', () => {
       const pieces = [
         { top: 100, bottom: 140, left: 700, right: 1000 }, // read: line 1
         { top: 400, bottom: 440, left: 600, right: 1000 }, // left out, alone
         { top: 500, bottom: 540, left: 100, right: 400 }, // left out, level with line 4
       ];
       const chosen = linesToReread(words, pieces);
-      expect(chosen.map((l) => [l.key, l.words.length])).toEqual([['2', 2], ['3', 3], ['missing.0', 0], ['4', 0]]);
+      expect(chosen.map((l) => [l.key, l.words.length])).toEqual([['missing.1', 0], ['4', 0], ['2', 2], ['3', 3]]);
     });
 
     it('takes a new reading only when clearly surer and as long; puts a line left out in its place', () => {
       const lines = linesToReread(words, [{ top: 400, bottom: 440, left: 600, right: 1000 }, { top: 600, bottom: 640, left: 600, right: 1000 }]);
       const merged = mergeRereads(words, lines, [
-        [w('x', 200, 900, '4-', 90), w('x', 200, 700, 'الأرض', 88)],
-        // Surer by a hair only.
-        [w('x', 300, 900, '358', 80), w('x', 300, 700, 'من', 80)],
         [w('x', 400, 900, 'السؤال', 90), w('x', 400, 700, 'الثالث', 90)],
         // Read again as a speck: left out still.
         [w('x', 600, 900, '.', 95)],
+        [w('x', 200, 900, '4-', 90), w('x', 200, 700, 'الأرض', 88)],
+        // Surer by a hair only.
+        [w('x', 300, 900, '358', 80), w('x', 300, 700, 'من', 80)],
       ]);
       expect(merged.map((m) => `${m.key}:${m.text}`)).toEqual([
         '1:1-', '1:الضوء',
@@ -60,6 +60,46 @@ describe('the recogniser', () => {
         'missing.0:السؤال', 'missing.0:الثالث',
         '4:5-', '4:النبات',
       ]);
+    });
+  });
+
+  it('makes one line of the pieces of a row the reading lost whole: the options of a row', () => {
+    const w = (key: string, top: number, left: number, text: string): TsvWord => ({ key, top, left, width: 200, height: 40, text, conf: 92 });
+    const words = [w('1', 100, 800, 'س٧: جمع كلمة'), w('2', 300, 800, 'ج- مكتبات')];
+    const lines = linesToReread(words, [{ top: 200, bottom: 240, left: 800, right: 1000 }, { top: 200, bottom: 240, left: 200, right: 400 }]);
+    const merged = mergeRereads(words, lines, [[w('?', 200, 800, 'أ- كتب')], [w('?', 200, 200, 'ب- كاتبون')]]);
+    expect(merged.map((m) => m.text)).toEqual(['س٧: جمع كلمة', 'ب- كاتبون', 'أ- كتب', 'ج- مكتبات']);
+    expect(new Set(merged.slice(1, 3).map((m) => m.key)).size).toBe(1);
+  });
+
+  it('keeps a heading\'s first word that a new reading loses', () => {
+    const w = (left: number, text: string, conf: number): TsvWord => ({ key: '1', top: 100, left, width: 100, height: 40, text, conf });
+    const words = [w(900, 'ثالثاء', 30), w(780, 'اختاريى', 50), w(660, 'الإجابة', 60)];
+    const merged = mergeRereads(words, linesToReread(words, []), [[w(900, 'خالتاه', 50), w(780, 'اختاري', 60), w(660, 'الإجابة', 60)]]);
+    expect(merged.map((m) => m.text)).toEqual(['ثالثاء', 'اختاريى', 'الإجابة']);
+  });
+
+  it('keeps the Latin words of a line read again, read by the English model in its place', () => {
+    const w = (top: number, left: number, text: string, conf: number, width = 100): TsvWord => ({ key: '1', top, left, width, height: 40, text, conf });
+    // "أ- kg": the Arabic model read the unit as "وا" (2); the English model read it again as "kg".
+    const words = [w(100, 900, 'أ-', 40), w(100, 780, 'kg', 2, 60)];
+    const lines = linesToReread(words, []);
+    const merged = mergeRereads(words, lines, [[w(100, 900, 'أ-', 90), w(100, 770, 'ول', 70, 70)]]);
+    expect(merged.map((m) => m.text)).toEqual(['أ-', 'kg']);
+  });
+
+  describe('Latin words read by the English model inside an Arabic line', () => {
+    const w = (left: number, text: string, conf: number, width = 80): TsvWord => ({ key: 'x', top: 100, left, width, height: 40, text, conf });
+
+    it.each([
+      ['a unit the Arabic model lost', [w(900, 'ب)', 90), w(780, 'لالا', 30, 60)], [w(780, 'kg', 91, 50)], 'ب) kg'],
+      ['a term in place of two doubtful words', [w(900, 'أ)', 90), w(700, 'ح', 20, 60), w(620, 'ع', 30, 60)], [w(620, 'Ctrl', 91, 140)], 'أ) Ctrl'],
+      ['a sure Arabic word', [w(900, 'برنامج', 90), w(700, 'من', 88)], [w(700, 'ye', 89)], 'برنامج من'],
+      ['an option label read as a Latin letter', [w(900, 'أ)', 40), w(700, 'الماء', 90)], [w(900, '(i', 95)], 'أ) الماء'],
+      ['a Latin word read with little confidence', [w(900, 'ب)', 90), w(700, 'لاا', 40)], [w(700, 'V', 60)], 'ب) لاا'],
+      ['Arabic words read fairly, taken for an English one', [w(900, 'أجيبي', 90), w(780, 'عما', 62), w(700, 'يلِي:', 58)], [w(700, 'bee', 88, 160)], 'أجيبي عما يلِي:'],
+    ])('%s', (_name, arabic, latin, text) => {
+      expect(withLatinWords(arabic, latin).map((x) => x.text).join(' ')).toBe(text);
     });
   });
 

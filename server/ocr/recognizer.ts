@@ -138,28 +138,22 @@ export class TesseractRecognizer implements PageRecognizer {
    * them cut out and stacked one under the other, read in one run. A word takes the new
    * reading only when it is in that script and read with clearly more confidence.
    */
-  private async rereadDoubtful(png: Buffer, words: TsvWord[], other: 'ara' | 'eng', signal: AbortSignal): Promise<void> {
+  private async rereadDoubtful(gray: GrayImage, words: TsvWord[], other: 'ara' | 'eng', signal: AbortSignal): Promise<void> {
     // The least sure first, as many as one run reads quickly.
     const doubtful = words
       .filter((w) => w.conf < 88 && w.width > 0 && w.height > 0 && /[\p{L}\p{N}]/u.test(w.text) && !optionLabel.test(w.text))
       .sort((a, b) => a.conf - b.conf)
       .slice(0, 120);
     if (doubtful.length === 0) return;
-    const meta = await sharp(png).metadata();
     const pad = 8;
     const boxes = doubtful.map((w) => {
       const left = Math.max(0, w.left - pad);
       const top = Math.max(0, w.top - pad);
-      return { left, top, width: Math.min((meta.width ?? 0) - left, w.width + pad * 2), height: Math.min((meta.height ?? 0) - top, w.height + pad * 2) };
+      return { left, top, width: Math.min(gray.width - left, w.width + pad * 2), height: Math.min(gray.height - top, w.height + pad * 2) };
     });
     const slot = Math.max(...boxes.map((b) => b.height)) + 30;
     const width = Math.max(...boxes.map((b) => b.width)) + 60;
-    const pieces = await Promise.all(boxes.map((b) => sharp(png).extract(b).png().toBuffer()));
-    const strip = await sharp({ create: { width, height: slot * boxes.length + 30, channels: 3, background: "#ffffff" } })
-      .composite(pieces.map((input, i) => ({ input, left: width - 30 - boxes[i].width, top: 15 + i * slot })))
-      .grayscale()
-      .png({ compressionLevel: 1 })
-      .toBuffer();
+    const strip = await pngOf(stackGray(width, slot * boxes.length + 30, boxes.map((b, i) => ({ image: cutGray(gray, b), left: width - 30 - b.width, top: 15 + i * slot }))));
     const result = await run(this.binary as string, ['stdin', 'stdout', '-l', other, '--psm', '6', '--dpi', '300', 'tsv'], strip, 1, signal);
     if (result.code !== 0) return;
     const texts = new Map<number, TsvWord[]>();
@@ -181,12 +175,12 @@ export class TesseractRecognizer implements PageRecognizer {
    * Reads again the lines read with little confidence, and the pieces of text the reading left
    * out (`pieces`: where the page's ink shows text, in the image's pixels): each cut out on its
    * own (the model stumbles on a line whose neighbours it took for part of it), stacked in one
-   * image read as it is and read softened a little (it stumbles too on the hard, ragged edges
-   * of a sharp scan or a JPEG), the surer of the two readings kept. A line takes the new
-   * reading only when it is read with clearly more confidence; a piece left out is added when
-   * it reads as words.
+   * image read as it is and read at half its size (the Arabic model reads large, sharp letters
+   * worse than small, smooth ones, and now and then not at all), the surer of the two readings
+   * kept. A line takes the new reading only when it is read with clearly more confidence; a
+   * piece left out is added when it reads as words.
    */
-  private async rereadLines(png: Buffer, words: TsvWord[], pieces: readonly Box[], languages: string, signal: AbortSignal): Promise<TsvWord[]> {
+  private async rereadLines(gray: GrayImage, words: TsvWord[], pieces: readonly Box[], languages: string, signal: AbortSignal): Promise<{ lines: Reread[]; again: TsvWord[][] }> {
     // The recogniser's time grows with the text it is given: the least sure lines first, as
     // many as fill a strip of about a third of a page.
     let room = rereadRoom;
@@ -196,10 +190,9 @@ export class TesseractRecognizer implements PageRecognizer {
       room -= h + 30;
       return true;
     });
-    if (lines.length === 0) return words;
-    const meta = await sharp(png).metadata();
-    const W = meta.width ?? 0;
-    const H = meta.height ?? 0;
+    if (lines.length === 0) return { lines, again: [] };
+    const W = gray.width;
+    const H = gray.height;
     const boxes = lines.map(({ box }) => {
       const padY = Math.round((box.bottom - box.top) * 0.15) + 4;
       const padX = 16;
@@ -217,20 +210,23 @@ export class TesseractRecognizer implements PageRecognizer {
       height += b.height + margin;
     }
     const slotOf = (y: number) => at.findIndex((a, i) => y >= a.y - margin / 2 && y < a.y + boxes[i].height + margin / 2);
-    const pieceImages = await Promise.all(boxes.map((b) => sharp(png).extract(b).png().toBuffer()));
-    const stacked = await sharp({ create: { width, height, channels: 3, background: '#ffffff' } })
-      .composite(pieceImages.map((input, i) => ({ input, left: at[i].x, top: at[i].y })))
-      .grayscale()
-      .png({ compressionLevel: 1 })
-      .toBuffer();
+    // Cut from the page as decoded once: cutting each line from the encoded page decodes it anew.
+    const stackedGray = stackGray(width, height, boxes.map((b, i) => ({ image: cutGray(gray, b), left: at[i].x, top: at[i].y })));
+    const stacked = await pngOf(stackedGray);
     // As cut out, and softened: each reads some lines the other misreads.
-    const softened = await sharp(stacked).blur(1).png({ compressionLevel: 1 }).toBuffer();
+    const half = await rawGray(stackedGray).resize({ width: Math.max(1, Math.round(width / 2)) }).png({ compressionLevel: 1 }).toBuffer();
+    // On an Arabic page the cut lines are read by the English model too, for the Latin words
+    // in them: units and terms the Arabic model loses ("kg", "s", "RAM").
+    const runs: [Buffer, string, number][] = [[stacked, languages, 1], [half, languages, 2]];
+    if (languages === 'ara') runs.push([stacked, 'eng', 1]);
     const readings = await Promise.all(
-      [stacked, softened].map(async (image) => {
-        const result = await run(this.binary as string, ['stdin', 'stdout', '-l', languages, '--psm', '6', '--dpi', '300', 'tsv'], image, 1, signal);
+      runs.map(async ([image, langs, k]) => {
+        // A reading again that takes long (grain read as text) is given up: the first reading stands.
+        const result = await run(this.binary as string, ['stdin', 'stdout', '-l', langs, '--psm', '6', '--dpi', String(300 / k), 'tsv'], image, 1, signal, rereadMs);
         const bySlot: TsvWord[][] = lines.map(() => []);
         if (result.code !== 0) return bySlot;
-        for (const w of tsvWords(result.stdout)) {
+        for (const read of tsvWords(result.stdout)) {
+          const w = k === 1 ? read : { ...read, left: read.left * k, top: read.top * k, width: read.width * k, height: read.height * k };
           const i = slotOf(w.top + w.height / 2);
           if (i < 0 || i >= lines.length) continue;
           const moved = { ...w, left: w.left + boxes[i].left - at[i].x, top: w.top + boxes[i].top - at[i].y };
@@ -244,10 +240,11 @@ export class TesseractRecognizer implements PageRecognizer {
       }),
     );
     const again = lines.map((_, i) => {
-      const [asCut, soft] = readings.map((r) => r[i]);
-      return soft.length && (!asCut.length || lineConfidence(soft) > lineConfidence(asCut)) ? soft : asCut;
+      const [asCut, small, latin] = readings.map((r) => r[i]);
+      const best = small.length && (!asCut.length || lineConfidence(small) > lineConfidence(asCut)) ? small : asCut;
+      return latin ? withLatinWords(best, latin) : best;
     });
-    return mergeRereads(words, lines, again);
+    return { lines, again };
   }
 
   /** How much of the probe reads as words, turned by the quarter turns given: confident letters. */
@@ -278,6 +275,8 @@ export class TesseractRecognizer implements PageRecognizer {
     const languages = inspection.script === 'latin' ? 'eng' : inspection.script === 'arabic' ? 'ara' : 'ara+eng';
     const { data, info } = await sharp(image).grayscale().raw().toBuffer({ resolveWithObject: true });
     const page: GrayImage = { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+    // The page as it came, for a page read as it stands.
+    const asGiven: GrayImage = { ...page, data: new Uint8Array(page.data) };
     removeUnderlines(page);
     const layout = pageLayout(page);
     const strokes = layout.strokes;
@@ -289,41 +288,57 @@ export class TesseractRecognizer implements PageRecognizer {
     const clean = new Uint8Array(page.data);
     for (const b of strokes) whiten(clean, b);
     const cleanPage: GrayImage = { ...page, data: clean };
-    const read = async (png: Buffer, dx: number, dy: number, threads: number, source: GrayImage, region: Box) => {
+    /** `shown`: the image read, `source`: the page it was cut from, `dx`, `dy` apart. */
+    const read = async (shown: GrayImage, dx: number, dy: number, threads: number, source: GrayImage, region: Box) => {
       const pieces = textPieces(source, region).map((b) => ({ top: b.top - dy, bottom: b.bottom - dy, left: b.left - dx, right: b.right - dx }));
-      const result = await run(binary, ['stdin', 'stdout', '-l', languages, '--psm', '4', '--dpi', '300', 'tsv'], png, threads, signal);
-      if (result.code !== 0) throw new Error(`tesseract exited with ${result.code}: ${result.stderr.trim().slice(0, 300)}`);
-      const first = tsvWords(result.stdout);
+      const png = shown === asGiven ? image : await pngOf(shown);
+      const readAt = async (psm: string) => {
+        const result = await run(binary, ['stdin', 'stdout', '-l', languages, '--psm', psm, '--dpi', '300', 'tsv'], png, threads, signal);
+        if (result.code !== 0) throw new Error(`tesseract exited with ${result.code}: ${result.stderr.trim().slice(0, 300)}`);
+        return tsvWords(result.stdout);
+      };
+      let first = await readAt('4');
+      // Read as columns of lines of many sizes, some pages and fonts come out in pieces, lines
+      // broken and put out of order; the same text read as one block of lines reads right. A
+      // reading that is unsure as a whole is done again so, and the surer one kept.
+      // Only where there is text to read: on a blank, grainy region the grain reads as words.
+      if (lineConfidence(first) < blockBelow && sureLetters(first) >= 20) {
+        const second = await readAt('6').catch(() => []);
+        const lineCount = (ws: readonly TsvWord[]) => new Set(ws.map((w) => w.key)).size;
+        // Surer, or as sure in fewer lines: the same text not broken into pieces.
+        if (sureLetters(second) > sureLetters(first) * 1.1 || (sureLetters(second) >= sureLetters(first) * 0.95 && lineCount(second) <= lineCount(first) * 0.8)) first = second;
+      }
       // Both at once: the words the other script's model reads again are changed in place, and
-      // a line read again whole takes its new words instead.
+      // a line read again whole takes its new words, with the Latin ones found that way.
       const other = languages === 'ara' ? 'eng' : languages === 'eng' ? 'ara' : null;
-      const [words] = await Promise.all([this.rereadLines(png, first, pieces, languages, signal), other ? this.rereadDoubtful(png, first, other, signal) : null]);
+      const [{ lines, again }] = await Promise.all([this.rereadLines(shown, first, pieces, languages, signal), other ? this.rereadDoubtful(shown, first, other, signal) : null]);
+      const words = mergeRereads(first, lines, again);
       return linesOfWords(words, dx, dy, languages === 'ara' ? true : languages === 'eng' ? false : undefined);
     };
     const whole: Box = { top: 0, left: 0, bottom: page.height - 1, right: page.width - 1 };
-    if (splits.length === 0) return (await read(strokes.length ? await pngOf(cleanPage) : image, 0, 0, this.threads, cleanPage, whole)).map((l) => l.text);
+    if (splits.length === 0) return (await read(strokes.length ? cleanPage : asGiven, 0, 0, this.threads, cleanPage, whole)).map((l) => l.text);
     // The page without its split bands, read whole; each side of each split band read apart.
     const rest = new Uint8Array(clean);
     for (const s of splits) whiten(rest, s);
     const crop = (s: Split, side: 'left' | 'right') => {
       const left = side === 'left' ? s.left : Math.round((s.gutter.left + s.gutter.right) / 2);
       const right = side === 'left' ? Math.round((s.gutter.left + s.gutter.right) / 2) : s.right;
-      return rawGray(cleanPage).extract({ left, top: s.top, width: right - left + 1, height: s.bottom - s.top + 1 }).extend({ top: 20, bottom: 20, left: 20, right: 20, background: '#ffffff' })
-        .png({ compressionLevel: 1 }).toBuffer().then((png) => ({ png, dx: left - 20, dy: s.top - 20, region: { top: s.top, bottom: s.bottom, left, right } }));
+      const cut = cutGray(cleanPage, { left, top: s.top, width: right - left + 1, height: s.bottom - s.top + 1 });
+      return { shown: stackGray(cut.width + 40, cut.height + 40, [{ image: cut, left: 20, top: 20 }]), dx: left - 20, dy: s.top - 20, region: { top: s.top, bottom: s.bottom, left, right } };
     };
     const tasks: (() => Promise<TextLine[]>)[] = [
       async () => {
         const restPage = { width: page.width, height: page.height, data: rest };
-        return read(await pngOf(restPage), 0, 0, 1, restPage, whole);
+        return read(restPage, 0, 0, 1, restPage, whole);
       },
       ...splits.flatMap((s) => (['right', 'left'] as const).map((side) => async () => {
-        const c = await crop(s, side);
-        return read(c.png, c.dx, c.dy, 1, cleanPage, c.region);
+        const c = crop(s, side);
+        return read(c.shown, c.dx, c.dy, 1, cleanPage, c.region);
       })),
     ];
     const results = await inParallel(tasks, this.threads);
     const items: { top: number; lines: string[] }[] = results[0].map((l) => ({ top: l.top, lines: [l.text] }));
-    splits.forEach((s, i) => items.push({ top: s.top, lines: arrangeSides(results[1 + i * 2], results[2 + i * 2]) }));
+    splits.forEach((s, i) => items.push({ top: s.top, lines: arrangeSides(results[1 + i * 2], results[2 + i * 2], s.rows) }));
     return items.sort((a, b) => a.top - b.top).flatMap((item) => item.lines);
   }
 }
@@ -365,6 +380,9 @@ const rereadWordBelow = 45;
 const rereadStartBelow = 70;
 /** What opens a question or an option: "أ)", "1-", "(١)", "Q1.", "س١:". A new reading that loses it is no better. */
 const itemLabel = /^[([]?(?:[\u0621-\u064a]|[0-9\u0660-\u0669]{1,2}|[a-dA-D]|Q\d{1,2}|س[0-9\u0660-\u0669]{1,2})[)(\].:-]/u;
+/** A heading's first word: "السؤال", "ثالثاً", "Part", "Section". */
+const headingWord = /^(?:ال)?(?:سؤال|أول|اول|ثان|ثالث|رابع|خامس|سادس)|^(?:q\d|question|part|section)/iu;
+const opensItem = (text: string) => itemLabel.test(text) || headingWord.test(text);
 /** How much surer a line's new reading must be to be taken. */
 const rereadGain = 6;
 const maxMissingPieces = 20;
@@ -398,8 +416,28 @@ function overlapShare(w: TsvWord, b: Box): number {
 }
 
 /**
- * The lines worth reading again: those read with little confidence, the least sure first, and
- * the pieces of text (`pieces`, found from the ink) that no word of the reading falls in. A
+ * An Arabic reading of a line with the Latin words the English model reads surely put in, each
+ * in place of the Arabic model's words it covers where those are doubtful. Word by word, and
+ * only sure ones: the English model reads Arabic words as Latin letters too.
+ */
+export function withLatinWords(arabic: readonly TsvWord[], latin: readonly TsvWord[]): TsvWord[] {
+  const out = [...arabic];
+  for (const m of latin) {
+    // A lone bracketed letter is an Arabic option's label read as Latin ("(i" for "أ)").
+    if (m.conf < latinAbove || !/[A-Za-z]/.test(m.text) || /[^A-Za-z0-9+\-=×/*^.,:;()²³%°]/.test(m.text) || /^[([]?[A-Za-z][)\]]?$/.test(m.text) && /[()[\]]/.test(m.text)) continue;
+    const covered = out.filter((a) => Math.min(a.left + a.width, m.left + m.width) - Math.max(a.left, m.left) > 0.5 * Math.min(a.width, m.width));
+    if (covered.some((a) => isLatin(a) || optionLabel.test(a.text) || itemLabel.test(a.text))) continue;
+    if (covered.length && lineConfidence(covered) >= Math.min(latinOver, m.conf - 30)) continue;
+    const at = covered.length ? out.indexOf(covered[0]) : out.length;
+    for (const a of covered) out.splice(out.indexOf(a), 1);
+    out.splice(Math.min(at, out.length), 0, m);
+  }
+  return out;
+}
+
+/**
+ * The lines worth reading again: the pieces of text (`pieces`, found from the ink) that no word
+ * of the reading falls in, then those read with little confidence, the least sure first. A
  * piece level with a line the reading kept belongs to that line (an option of a row).
  */
 export function linesToReread(words: readonly TsvWord[], pieces: readonly Box[]): Reread[] {
@@ -411,6 +449,8 @@ export function linesToReread(words: readonly TsvWord[], pieces: readonly Box[])
     // A line that slants across others (a photo still at an angle) is not read again: its cut would hold its neighbours.
     .filter((l) => l.box.bottom - l.box.top <= 2.2 * median(l.words.map((w) => w.height)))
     .filter((l) => (l.score < rereadBelow || l.words.some((w) => w.conf < rereadWordBelow && hasText(w)) || (l.words[0].conf < rereadStartBelow && hasText(l.words[0]))) && l.words.some((w) => hasText(w) && w.width > 0))
+    // Specks and grain read as lone letters are no line.
+    .filter((l) => l.words.some((w) => (w.text.match(/[\p{L}\p{N}]/gu)?.length ?? 0) >= 2))
     .sort((a, b) => a.score - b.score)
     .slice(0, maxRereadLines);
   const centreIn = (w: TsvWord, b: Box) => {
@@ -423,9 +463,12 @@ export function linesToReread(words: readonly TsvWord[], pieces: readonly Box[])
     .slice(0, maxMissingPieces)
     .map((box, i) => {
       const beside = words.find((w) => w.width > 0 && /\p{L}/u.test(w.text) && w.top + w.height / 2 >= box.top && w.top + w.height / 2 <= box.bottom);
-      return { key: beside?.key ?? `missing.${i}`, words: [], score: 0, box };
+      // Pieces of one row of ink (the options of a row the reading lost whole) make one line.
+      const row = pieces.findIndex((p) => p.top === box.top && p.bottom === box.bottom);
+      return { key: beside?.key ?? `missing.${row >= 0 ? row : i}`, words: [], score: 0, box };
     });
-  return [...doubtful, ...missing];
+  // Lines left out first: a lost question or option costs more than a misread word.
+  return [...missing, ...doubtful];
 }
 
 /**
@@ -444,7 +487,16 @@ export function mergeRereads(words: readonly TsvWord[], lines: readonly Reread[]
     const moved = next.map((w) => ({ ...w, key: l.key }));
     if (l.words.length === 0) {
       if (lineConfidence(next) >= missingAbove && (next.map((w) => w.text).join('').match(/\p{L}/gu)?.length ?? 0) >= 2) added.push(moved);
-    } else if (lineConfidence(next) >= l.score + rereadGain && letters(next) >= letters(l.words) * 0.7 && !(itemLabel.test(l.words[0].text) && !itemLabel.test(next[0].text))) {
+    } else if (lineConfidence(next) >= l.score + rereadGain && letters(next) >= letters(l.words) * 0.7 && !(opensItem(l.words[0].text) && !opensItem(next[0].text))) {
+      // The line's Latin words (read again by the other script's model) stay, in place of what
+      // the new reading has there.
+      for (const latin of l.words.filter(isLatin)) {
+        const covered = moved.filter((n) => Math.min(n.left + n.width, latin.left + latin.width) - Math.max(n.left, latin.left) > 0.5 * Math.min(n.width, latin.width));
+        if (covered.some(isLatin)) continue;
+        const at = covered.length ? moved.indexOf(covered[0]) : moved.length;
+        for (const n of covered) moved.splice(moved.indexOf(n), 1);
+        moved.splice(Math.min(at, moved.length), 0, { ...latin });
+      }
       replaced.set(l.key, moved);
     }
   });
@@ -489,6 +541,21 @@ export function mergeRereads(words: readonly TsvWord[], lines: readonly Reread[]
   return out;
 }
 
+/** How long one reading again of a page's doubtful lines may take. */
+const rereadMs = 8000;
+/** A page or side read with less confidence than this, as a whole, is read again as one block of lines. */
+const blockBelow = 80;
+
+/** The letters and digits read with some confidence: how much of the text a reading got. */
+function sureLetters(words: readonly TsvWord[]): number {
+  return words.reduce((n, w) => n + (w.conf >= 60 ? w.text.replace(/[^\p{L}\p{N}]/gu, '').length : 0), 0);
+}
+
+/** A Latin word the English model reads in an Arabic line is taken at this confidence, over Arabic words read with less than this. */
+const latinAbove = 85;
+const latinOver = 50;
+const isLatin = (w: TsvWord) => /[A-Za-z]/.test(w.text) && !/[\u0600-\u06ff]/.test(w.text);
+
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
@@ -506,6 +573,27 @@ function lineConfidence(words: readonly TsvWord[]): number {
   return n ? sum / n : 0;
 }
 const maxSplits = 4;
+
+/** A box of a gray image, clipped to it. */
+function cutGray(image: GrayImage, box: { left: number; top: number; width: number; height: number }): GrayImage {
+  const left = Math.max(0, Math.min(image.width - 1, box.left));
+  const top = Math.max(0, Math.min(image.height - 1, box.top));
+  const width = Math.max(1, Math.min(image.width - left, box.width));
+  const height = Math.max(1, Math.min(image.height - top, box.height));
+  const data = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) data.set(image.data.subarray((top + y) * image.width + left, (top + y) * image.width + left + width), y * width);
+  return { width, height, data };
+}
+
+/** Images laid on a white sheet, each at its place. */
+function stackGray(width: number, height: number, pieces: readonly { image: GrayImage; left: number; top: number }[]): GrayImage {
+  const data = new Uint8Array(width * height).fill(255);
+  for (const { image, left, top } of pieces) {
+    const w = Math.min(image.width, width - left);
+    for (let y = 0; y < image.height && top + y < height; y++) data.set(image.data.subarray(y * image.width, y * image.width + w), (top + y) * width + left);
+  }
+  return { width, height, data };
+}
 
 /** A line read, with its box on the page. */
 export interface TextLine {
@@ -529,8 +617,9 @@ const opensQuestion =
  * one on an Arabic page) opens questions of its own are columns, read one after the other;
  * otherwise they are cells of the same rows (options of a grid, a table's columns, a header
  * around a logo), and lines level with each other are joined by a tab, first side first.
+ * `rows`: the page's ink showed them cells of the same rows already.
  */
-export function arrangeSides(rightSide: readonly TextLine[], leftSide: readonly TextLine[]): string[] {
+export function arrangeSides(rightSide: readonly TextLine[], leftSide: readonly TextLine[], rows = false): string[] {
   const all = [...rightSide, ...leftSide].map((l) => l.text).join(' ');
   const rtl = (all.match(arabicLetter)?.length ?? 0) >= (all.match(latinLetter)?.length ?? 0);
   const [first, second] = rtl ? [rightSide, leftSide] : [leftSide, rightSide];
@@ -543,7 +632,7 @@ export function arrangeSides(rightSide: readonly TextLine[], leftSide: readonly 
   const cuts = [-Infinity, ...breaks.map((b) => b.top), Infinity];
   for (let i = 0; i + 1 < cuts.length; i++) {
     const within = (l: TextLine) => l.top >= cuts[i] && l.top < cuts[i + 1];
-    out.push(...arrangePart(first.filter(within), second.filter(within)));
+    out.push(...arrangePart(first.filter(within), second.filter(within), rows));
   }
   return out;
 }
@@ -554,8 +643,8 @@ const opensSection =
 /** The words an instruction opens with: "اختر", "ضع علامة", "Choose", "Mark". */
 const instruction = /^(?:اختر|اختاري|ضع|ضعي|صل|صلي|اقرأ|اقرا|أجب|اجب|أجيبي|أكمل|اكمل|علل|عرف|choose|circle|mark|match|read|answer|write|complete|fill|put|tick)(?![\p{L}\p{M}])/iu;
 
-function arrangePart(first: readonly TextLine[], second: readonly TextLine[]): string[] {
-  if (second.some((l) => opensQuestion.test(l.text.replace(invisibleMarks, '')))) {
+function arrangePart(first: readonly TextLine[], second: readonly TextLine[], asRows: boolean): string[] {
+  if (!asRows && second.some((l) => opensQuestion.test(l.text.replace(invisibleMarks, '')))) {
     // Columns; a heading that opens the part stays first.
     return [...first, ...second].map((l) => l.text);
   }
