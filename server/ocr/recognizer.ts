@@ -292,21 +292,34 @@ export class TesseractRecognizer implements PageRecognizer {
     const read = async (shown: GrayImage, dx: number, dy: number, threads: number, source: GrayImage, region: Box) => {
       const pieces = textPieces(source, region).map((b) => ({ top: b.top - dy, bottom: b.bottom - dy, left: b.left - dx, right: b.right - dx }));
       const png = shown === asGiven ? image : await pngOf(shown);
-      const readAt = async (psm: string) => {
-        const result = await run(binary, ['stdin', 'stdout', '-l', languages, '--psm', psm, '--dpi', '300', 'tsv'], png, threads, signal);
+      const readAt = async (psm: string, runThreads = threads, runSignal = signal) => {
+        const result = await run(binary, ['stdin', 'stdout', '-l', languages, '--psm', psm, '--dpi', '300', 'tsv'], png, runThreads, runSignal);
         if (result.code !== 0) throw new Error(`tesseract exited with ${result.code}: ${result.stderr.trim().slice(0, 300)}`);
         return tsvWords(result.stdout);
       };
-      let first = await readAt('4');
-      // Read as columns of lines of many sizes, some pages and fonts come out in pieces, lines
-      // broken and put out of order; the same text read as one block of lines reads right. A
-      // reading that is unsure as a whole is done again so, and the surer one kept.
-      // Only where there is text to read: on a blank, grainy region the grain reads as words.
-      if (lineConfidence(first) < blockBelow && sureLetters(first) >= 20) {
-        const second = await readAt('6').catch(() => []);
-        const lineCount = (ws: readonly TsvWord[]) => new Set(ws.map((w) => w.key)).size;
-        // Surer, or as sure in fewer lines: the same text not broken into pieces.
-        if (sureLetters(second) > sureLetters(first) * 1.1 || (sureLetters(second) >= sureLetters(first) * 0.95 && lineCount(second) <= lineCount(first) * 0.8)) first = second;
+      // The page read whole is a page's longest run: its reading as one block (below) is started
+      // beside it, on a core of its own, and stopped when it is not wanted, so that a page waits
+      // for the longer of the two, not for both.
+      const stop = new AbortController();
+      const stopIt = () => stop.abort();
+      signal.addEventListener('abort', stopIt, { once: true });
+      const early = region === whole ? readAt('6', 1, stop.signal).catch(() => []) : null;
+      let first: TsvWord[];
+      try {
+        first = await readAt('4');
+        // Read as columns of lines of many sizes, some pages and fonts come out in pieces, lines
+        // broken and put out of order; the same text read as one block of lines reads right. A
+        // reading that is unsure as a whole is done again so, and the surer one kept.
+        // Only where there is text to read: on a blank, grainy region the grain reads as words.
+        if (lineConfidence(first) < blockBelow && sureLetters(first) >= 20) {
+          const second = await (early ?? readAt('6').catch(() => []));
+          const lineCount = (ws: readonly TsvWord[]) => new Set(ws.map((w) => w.key)).size;
+          // Surer, or as sure in fewer lines: the same text not broken into pieces.
+          if (sureLetters(second) > sureLetters(first) * 1.1 || (sureLetters(second) >= sureLetters(first) * 0.95 && lineCount(second) <= lineCount(first) * 0.8)) first = second;
+        }
+      } finally {
+        stop.abort();
+        signal.removeEventListener('abort', stopIt);
       }
       // Both at once: the words the other script's model reads again are changed in place, and
       // a line read again whole takes its new words, with the Latin ones found that way.
